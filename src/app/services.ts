@@ -1,0 +1,62 @@
+import type { PhoneAuth } from '../backend/auth';
+import type { DocumentStore } from '../backend/store';
+import type {
+  AppControl,
+  CloudStorage,
+  Connectivity,
+  Launcher,
+  Links,
+  Messaging,
+  PackageInfo,
+  PaymentGateway,
+  RemoteConfig,
+  Screenshot,
+  Share,
+} from '../platform/ports';
+import type { Settings } from './settings';
+
+/** Every adapter the app runs on, chosen once at start from the settings. */
+export interface Services {
+  store: DocumentStore;
+  auth: PhoneAuth;
+  remoteConfig: RemoteConfig;
+  packageInfo: PackageInfo;
+  links: Links;
+  storage: CloudStorage;
+  messaging: Messaging;
+  connectivity: Connectivity;
+  launcher: Launcher;
+  share: Share;
+  screenshot: Screenshot;
+  gateway: PaymentGateway;
+  appControl: AppControl;
+}
+
+let installed: Services | null = null;
+
+/** The services in force. Screens and records reach the ports only through this. */
+export function services(): Services {
+  if (!installed) throw new Error('Services are not installed yet');
+  return installed;
+}
+
+export function installServices(value: Services): void {
+  installed = value;
+}
+
+/** Builds the adapters the settings ask for; the ones not in use are never downloaded. */
+export async function createServices(settings: Settings): Promise<Services> {
+  switch (settings.backend) {
+    case 'memory': {
+      const { createMemoryServices } = await import('../backend/memory/memory_services');
+      return createMemoryServices(settings);
+    }
+    case 'firebase':
+      throw new Error('The Firebase backend is not part of this build yet');
+    case 'local':
+    default: {
+      const { createLocalServices } = await import('../backend/local/local_services');
+      return createLocalServices(settings);
+    }
+  }
+}

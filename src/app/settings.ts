@@ -1,0 +1,120 @@
+/**
+ * Runtime settings: the values that identify the operator's deployment. They come from `/config.json`,
+ * fetched once before the first render, so one build serves every deployment. Anything missing falls back
+ * to a default that suits the embedded local backend; no secret has a built-in value.
+ */
+
+export type BackendKind = 'local' | 'memory' | 'firebase';
+
+export interface FirebaseSettings {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  vapidKey?: string;
+}
+
+export interface Settings {
+  /** Which adapters the app runs on. */
+  backend: BackendKind;
+  /** Web address of the embedded backend; "" means the origin the app was served from. */
+  localBackendUrl: string;
+  /** Website host of the terms page and the referral deep link, with scheme ("https://glossbay.example"). */
+  websiteHost: string;
+  /** Domain of the link shortener for referral links; "" shares the deep link itself. */
+  dynamicLinkDomain: string;
+  androidPackageName: string;
+  iosBundleId: string;
+  appStoreId: string;
+  playStoreUrl: string;
+  appStoreUrl: string;
+  socialPreviewImage: string;
+  defaultProfilePicture: string;
+  offerPlaceholderImage: string;
+  offerCardIcon: string;
+  /** Support number as ten digits, without the country code. */
+  supportPhoneNumber: string;
+  merchantId: string;
+  /** Only for a token server that still asks for the key in the request; empty by default. */
+  merchantKey: string;
+  /** Address of the token server; "" means the local backend. */
+  tokenServerUrl: string;
+  /** Host of the gateway callback address. */
+  callbackHost: string;
+  /** Host of the gateway's web checkout script. */
+  gatewayHost: string;
+  /** Demo data for the memory backend: an address to fetch it from, or the data itself. */
+  memorySeed?: string | MemorySeed;
+  firebase?: FirebaseSettings;
+}
+
+/** Documents and the signed-in user for the memory backend, with timestamps as {"$timestamp": ISO}. */
+export interface MemorySeed {
+  currentUser?: { uid: string; phoneNumber?: string | null; displayName?: string | null } | null;
+  documents?: Record<string, Record<string, unknown>>;
+}
+
+export const defaultSettings: Settings = {
+  backend: 'local',
+  localBackendUrl: '',
+  websiteHost: 'https://glossbay.example',
+  dynamicLinkDomain: '',
+  androidPackageName: 'com.glossbay.app',
+  iosBundleId: 'com.glossbay.app',
+  appStoreId: '',
+  playStoreUrl: 'https://play.google.com/store/apps/details?id=com.glossbay.app',
+  appStoreUrl: 'https://apps.apple.com/app/id0000000000',
+  socialPreviewImage: '/assets/png/Logo.png',
+  defaultProfilePicture: '/assets/png/profile.png',
+  offerPlaceholderImage: '/assets/png/offer_placeholder.png',
+  offerCardIcon: '/assets/png/Logo.png',
+  supportPhoneNumber: '9000000000',
+  merchantId: 'GLOSSBAYLOCAL',
+  merchantKey: '',
+  tokenServerUrl: '',
+  callbackHost: 'https://securegw-stage.paytm.in',
+  gatewayHost: 'https://securegw-stage.paytm.in',
+};
+
+let current: Settings = defaultSettings;
+
+/** The settings in force; the defaults until `loadSettings` has run. */
+export function settings(): Settings {
+  return current;
+}
+
+/** Merges a config object over the defaults, keeping only known keys of the right type. */
+export function parseSettings(raw: unknown): Settings {
+  const out: Settings = { ...defaultSettings };
+  if (raw === null || typeof raw !== 'object') return out;
+  const source = raw as Record<string, unknown>;
+  for (const key of Object.keys(defaultSettings) as (keyof Settings)[]) {
+    const value = source[key];
+    if (typeof value === typeof defaultSettings[key]) (out as unknown as Record<string, unknown>)[key] = value;
+  }
+  if (!['local', 'memory', 'firebase'].includes(out.backend)) out.backend = defaultSettings.backend;
+  if (typeof source.memorySeed === 'string' || (source.memorySeed && typeof source.memorySeed === 'object')) {
+    out.memorySeed = source.memorySeed as Settings['memorySeed'];
+  }
+  if (source.firebase && typeof source.firebase === 'object') out.firebase = source.firebase as FirebaseSettings;
+  return out;
+}
+
+/** Reads `/config.json`; a missing or broken file leaves the defaults, with a console line. */
+export async function loadSettings(fetcher: typeof fetch = fetch): Promise<Settings> {
+  try {
+    const response = await fetcher('/config.json', { cache: 'no-store' });
+    current = response.ok ? parseSettings(await response.json()) : defaultSettings;
+    if (!response.ok) console.log(`No /config.json (${response.status}); using the default settings`);
+  } catch (error) {
+    console.log('Unable to read /config.json; using the default settings', error);
+    current = defaultSettings;
+  }
+  return current;
+}
+
+export function useSettingsForTests(overrides: Partial<Settings>): void {
+  current = { ...defaultSettings, ...overrides };
+}

@@ -1,0 +1,65 @@
+import type { Services } from '../../app/services';
+import type { MemorySeed, Settings } from '../../app/settings';
+import {
+  FakeConnectivity,
+  FakeGateway,
+  FakeLinks,
+  FakeMessaging,
+  FakeRemoteConfig,
+  FakeStorage,
+  fakePackageInfo,
+  fakeScreenshot,
+} from '../../platform/fake/fake_platform';
+import { webAppControl, webLauncher, webShare } from '../../platform/web/web_platform';
+import { fromTaggedJson } from '../json_values';
+import type { DocumentData } from '../store';
+import { MemoryAuth } from './memory_auth';
+import { MemoryStore } from './memory_store';
+
+/** Loads seed documents into a memory store. */
+export async function seedStore(store: MemoryStore, seed: MemorySeed | undefined): Promise<void> {
+  for (const [path, fields] of Object.entries(seed?.documents ?? {})) {
+    await store.doc(path).set(fromTaggedJson(fields) as DocumentData);
+  }
+}
+
+/** Everything in memory: for tests and for a demo without the local backend. */
+export async function createMemoryServices(settings: Settings, overrides: Partial<Services> = {}): Promise<Services> {
+  let seed: MemorySeed | undefined;
+  if (typeof settings.memorySeed === 'string') {
+    seed = (await (await fetch(settings.memorySeed)).json()) as MemorySeed;
+  } else {
+    seed = settings.memorySeed;
+  }
+  const store = new MemoryStore();
+  await seedStore(store, seed);
+  const user = seed?.currentUser;
+  const auth = new MemoryAuth({
+    currentUser: user
+      ? {
+          uid: user.uid,
+          phoneNumber: user.phoneNumber ?? null,
+          displayName: user.displayName ?? null,
+          email: null,
+          photoUrl: null,
+        }
+      : null,
+  });
+  console.log('Running on the in-memory backend: nothing is saved, and sign-in codes are logged here.');
+  return {
+    store,
+    auth,
+    remoteConfig: new FakeRemoteConfig(),
+    packageInfo: fakePackageInfo,
+    links: new FakeLinks(),
+    storage: new FakeStorage(),
+    messaging: new FakeMessaging(),
+    connectivity: new FakeConnectivity(),
+    launcher: webLauncher,
+    share: webShare,
+    screenshot: fakeScreenshot,
+    gateway: new FakeGateway(),
+    appControl: webAppControl,
+    ...overrides,
+  };
+}

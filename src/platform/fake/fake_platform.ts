@@ -1,0 +1,130 @@
+import type {
+  CloudStorage,
+  Connectivity,
+  Links,
+  Messaging,
+  PackageInfo,
+  PaymentGateway,
+  PushMessage,
+  RemoteConfig,
+  Screenshot,
+} from '../ports';
+
+/** In-process stand-ins for the hosted platform services, for tests and the offline demo. */
+
+export class FakeRemoteConfig implements RemoteConfig {
+  private active: Record<string, string> = {};
+  fetched: Record<string, string> = {};
+  failure: Error | null = null;
+
+  constructor(values: Record<string, string> = {}) {
+    this.fetched = { ...values };
+  }
+
+  async fetch(): Promise<void> {
+    if (this.failure) throw this.failure;
+  }
+
+  async activate(): Promise<void> {
+    this.active = { ...this.fetched };
+  }
+
+  getString(key: string): string {
+    return this.active[key] ?? '';
+  }
+}
+
+export class FakeLinks implements Links {
+  readonly handlers = new Set<{ success: (link: URL) => void; error: (error: Error) => void }>();
+
+  constructor(private initial: URL | null = null) {}
+
+  async getInitialLink(): Promise<URL | null> {
+    return this.initial;
+  }
+
+  onLink(success: (link: URL) => void, error: (error: Error) => void) {
+    const entry = { success, error };
+    this.handlers.add(entry);
+    return () => void this.handlers.delete(entry);
+  }
+
+  async buildShortLink(link: URL): Promise<URL> {
+    return link;
+  }
+}
+
+export class FakeStorage implements CloudStorage {
+  constructor(private readonly base = '/storage/') {}
+
+  async getDownloadURL(path: string): Promise<string> {
+    return this.base + path.split('/').map(encodeURIComponent).join('/');
+  }
+}
+
+export class FakeMessaging implements Messaging {
+  handlers: Parameters<Messaging['configure']>[0] | null = null;
+
+  constructor(private readonly token: string | null = 'fake-device-token') {}
+
+  async requestPermission() {
+    return true;
+  }
+
+  async getToken() {
+    return this.token;
+  }
+
+  configure(handlers: Parameters<Messaging['configure']>[0]) {
+    this.handlers = handlers;
+    return () => {
+      this.handlers = null;
+    };
+  }
+
+  platform() {
+    return 'web';
+  }
+
+  /** Delivers a message as if it arrived while the app is in front. */
+  deliver(message: PushMessage) {
+    this.handlers?.onMessage(message);
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  private readonly listeners = new Set<(online: boolean) => void>();
+  constructor(private online = true) {}
+
+  isOnline() {
+    return this.online;
+  }
+
+  subscribe(listener: (online: boolean) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  set(online: boolean) {
+    this.online = online;
+    for (const listener of this.listeners) listener(online);
+  }
+}
+
+export class FakeGateway implements PaymentGateway {
+  readonly calls: { channel: string; method: string; args: Record<string, unknown> }[] = [];
+  constructor(public answer: Record<string, unknown> = { error: true }) {}
+
+  async invokeMethod(channel: string, method: string, args: Record<string, unknown>) {
+    this.calls.push({ channel, method, args });
+    return this.answer;
+  }
+}
+
+export const fakeScreenshot: Screenshot = {
+  async capture() {
+    return new Blob([], { type: 'image/png' });
+  },
+};
+
+export const fakePackageInfo: PackageInfo = { version: '1.0.0' };
