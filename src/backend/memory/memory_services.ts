@@ -24,7 +24,10 @@ export async function seedStore(store: MemoryStore, seed: MemorySeed | undefined
 }
 
 /** Everything in memory: for tests and for a demo without the local backend. */
-export async function createMemoryServices(settings: Settings, overrides: Partial<Services> = {}): Promise<Services> {
+export async function createMemoryServices(
+  settings: Settings,
+  overrides: Partial<Services> = {},
+): Promise<Services> {
   let seed: MemorySeed | undefined;
   if (typeof settings.memorySeed === 'string') {
     seed = (await (await fetch(settings.memorySeed)).json()) as MemorySeed;
