@@ -54,6 +54,7 @@ export interface Settings {
 export interface MemorySeed {
   currentUser?: { uid: string; phoneNumber?: string | null; displayName?: string | null } | null;
   documents?: Record<string, Record<string, unknown>>;
+  remoteConfig?: Record<string, string>;
 }
 
 export const defaultSettings: Settings = {

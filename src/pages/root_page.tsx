@@ -6,6 +6,7 @@ import type { Auth } from '../services/authentication';
 import { AuthStatus, RootStatics, takeCustomerDocument, type Destination } from './root_logic';
 import { WaitingScreen } from './waiting_screen';
 import { initDynamicLinks, versionCheck } from './root_jobs';
+import { useNavigator } from '../app/navigator';
 
 const AuthScreen = lazy(() => import('./NEW_AUTH/routes/auth').then((m) => ({ default: m.AuthScreen })));
 const OnBoard = lazy(() => import('./onBoardingPage/on_board').then((m) => ({ default: m.OnBoard })));
@@ -15,6 +16,7 @@ type View = { kind: 'waiting' } | { kind: 'auth' } | { kind: Destination; snapsh
 
 /** Decides what the user sees: sign-in, onboarding or home, loading the customer on the way. */
 export function RootPage({ auth }: { auth: Auth }) {
+  const navigator = useNavigator();
   const [status, setStatus] = useState(AuthStatus.NOT_DETERMINED);
   const [userId, setUserId] = useState('');
   // Bumped by `_onLoggedIn`, so that the customer document is read again (onboarding relies on it).
@@ -32,7 +34,7 @@ export function RootPage({ auth }: { auth: Auth }) {
       })
       .catch((error) => console.log('current user lookup failed', error));
     try {
-      void versionCheck();
+      void versionCheck(navigator);
     } catch {
       // a failure to start the check never holds the router up
     }
@@ -40,7 +42,7 @@ export function RootPage({ auth }: { auth: Auth }) {
     return () => {
       live = false;
     };
-  }, [auth]);
+  }, [auth, navigator]);
 
   const _onLoggedIn = useCallback(() => {
     auth

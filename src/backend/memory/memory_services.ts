@@ -3,13 +3,13 @@ import type { MemorySeed, Settings } from '../../app/settings';
 import {
   FakeConnectivity,
   FakeGateway,
-  FakeLinks,
   FakeMessaging,
   FakeRemoteConfig,
   FakeStorage,
-  fakePackageInfo,
   fakeScreenshot,
 } from '../../platform/fake/fake_platform';
+import { buildPackageInfo } from '../../platform/web/package_info';
+import { createWebLinks } from '../../platform/web/web_links';
 import { webAppControl, webLauncher, webShare } from '../../platform/web/web_platform';
 import { fromTaggedJson } from '../json_values';
 import type { DocumentData } from '../store';
@@ -52,9 +52,9 @@ export async function createMemoryServices(
   return {
     store,
     auth,
-    remoteConfig: new FakeRemoteConfig(),
-    packageInfo: fakePackageInfo,
-    links: new FakeLinks(),
+    remoteConfig: new FakeRemoteConfig(seed?.remoteConfig ?? {}),
+    packageInfo: buildPackageInfo,
+    links: createWebLinks(),
     storage: new FakeStorage(),
     messaging: new FakeMessaging(),
     connectivity: new FakeConnectivity(),
