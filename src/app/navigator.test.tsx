@@ -65,3 +65,18 @@ describe('navigator', () => {
     expect(screen.getByText('home')).toBeInTheDocument();
   });
 });
+
+describe('a page that fails to draw', () => {
+  it('shows a short message with a way back instead of a blank screen', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    mount();
+    function Broken(): never {
+      throw new Error('bad data');
+    }
+    act(() => void nav.push(() => <Broken />));
+    expect(screen.getByText('Something went wrong')).toBeInTheDocument();
+    act(() => screen.getByText('Go back').click());
+    expect(screen.getByText('home')).toBeInTheDocument();
+  });
+});

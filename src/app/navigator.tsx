@@ -1,3 +1,5 @@
+import { PageErrorBoundary } from './PageErrorBoundary';
+import { RestartWidget } from './RestartWidget';
 import {
   createContext,
   useCallback,
@@ -163,6 +165,7 @@ export function NavigatorHost({ initial }: { initial: RouteRender }) {
             kind={kind}
             hidden={hidden}
             inert={covered}
+            first={index === 0}
             onPop={(result) => remove(entry.id, result, false)}
             onBarrier={() => {
               if (entry.options.dismissible !== false && index === stackRef.current.length - 1) {
@@ -181,6 +184,7 @@ function RouteLayer({
   kind,
   hidden,
   inert,
+  first,
   onPop,
   onBarrier,
 }: {
@@ -188,6 +192,7 @@ function RouteLayer({
   kind: string;
   hidden: boolean;
   inert: boolean;
+  first: boolean;
   onPop: (result: unknown) => void;
   onBarrier: () => void;
 }) {
@@ -202,7 +207,12 @@ function RouteLayer({
       style={hidden ? { visibility: 'hidden' } : undefined}
     >
       {kind !== 'page' && <div className="route-barrier" onClick={onBarrier} />}
-      {entry.render(routeContext)}
+      <PageErrorBoundary
+        onBack={first ? undefined : () => onPop(undefined)}
+        onRestart={RestartWidget.restartApp}
+      >
+        {entry.render(routeContext)}
+      </PageErrorBoundary>
     </div>
   );
 }
