@@ -2,9 +2,9 @@ import type { DocumentSnapshot } from '../backend/store';
 import type { AddServices } from './AddServices';
 import type { Car } from './car';
 import { Customer } from './customer';
+import type { Subscription } from './Subscription';
 
-/** The cart holds orders; the order record is typed where it is defined. */
-type Order = unknown;
+type Order = Subscription;
 
 /**
  * The process-wide session store: the signed-in customer, the live car list, the township's services, the

@@ -2,6 +2,7 @@ import { MemoryStore } from '../backend/memory/memory_store';
 import { Customer } from './customer';
 import { AddServices } from './AddServices';
 import { Details } from './PersonalDetails';
+import { Subscription } from './Subscription';
 
 function service(id: string, name = id) {
   return Object.assign(new AddServices(), { id, name });
@@ -99,7 +100,7 @@ describe('Details', () => {
   it('keeps the cart and services across a restart of the same customer, and empties them for another', async () => {
     const details = Details.instance();
     await load('u1');
-    details.addToCart({ order: 1 });
+    details.addToCart(new Subscription());
     details.addService(service('daily_car_wash'));
     details.destroy();
     expect(Details.customer!.credits).toBe(0);
