@@ -100,7 +100,19 @@ describe('Details', () => {
   it('keeps the cart and services across a restart of the same customer, and empties them for another', async () => {
     const details = Details.instance();
     await load('u1');
-    details.addToCart(new Subscription());
+    details.addToCart(
+      new Subscription({
+        subscriptionId: 's1',
+        paymentId: 'p1',
+        userId: 'u1',
+        vehicleId: 'c1',
+        townshipId: 't',
+        serviceId: 'x',
+        fromDate: null,
+        slotPreference: [],
+        serviceDetails: service('x'),
+      }),
+    );
     details.addService(service('daily_car_wash'));
     details.destroy();
     expect(Details.customer!.credits).toBe(0);
