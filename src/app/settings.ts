@@ -54,6 +54,7 @@ export interface Settings {
 export interface MemorySeed {
   currentUser?: { uid: string; phoneNumber?: string | null; displayName?: string | null } | null;
   documents?: Record<string, Record<string, unknown>>;
+  remoteConfig?: Record<string, string>;
 }
 
 export const defaultSettings: Settings = {
@@ -92,13 +93,15 @@ export function parseSettings(raw: unknown): Settings {
   const source = raw as Record<string, unknown>;
   for (const key of Object.keys(defaultSettings) as (keyof Settings)[]) {
     const value = source[key];
-    if (typeof value === typeof defaultSettings[key]) (out as unknown as Record<string, unknown>)[key] = value;
+    if (typeof value === typeof defaultSettings[key])
+      (out as unknown as Record<string, unknown>)[key] = value;
   }
   if (!['local', 'memory', 'firebase'].includes(out.backend)) out.backend = defaultSettings.backend;
   if (typeof source.memorySeed === 'string' || (source.memorySeed && typeof source.memorySeed === 'object')) {
     out.memorySeed = source.memorySeed as Settings['memorySeed'];
   }
-  if (source.firebase && typeof source.firebase === 'object') out.firebase = source.firebase as FirebaseSettings;
+  if (source.firebase && typeof source.firebase === 'object')
+    out.firebase = source.firebase as FirebaseSettings;
   return out;
 }
 

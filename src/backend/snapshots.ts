@@ -1,4 +1,10 @@
-import type { DocumentChange, DocumentData, DocumentReference, DocumentSnapshot, QuerySnapshot } from './store';
+import type {
+  DocumentChange,
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  QuerySnapshot,
+} from './store';
 import { copyValue, valuesEqual } from './values';
 
 /** Snapshot classes and the change diff shared by the adapters that keep documents themselves. */
@@ -55,7 +61,10 @@ export class StoredQuerySnapshot implements QuerySnapshot {
  * The changes that turn one ordered result into the next: removals first (indexes in the old result),
  * then additions and modifications (indexes in the new result), as Firestore reports them.
  */
-export function diffResults(previous: StoredDocumentSnapshot[], next: StoredDocumentSnapshot[]): DocumentChange[] {
+export function diffResults(
+  previous: StoredDocumentSnapshot[],
+  next: StoredDocumentSnapshot[],
+): DocumentChange[] {
   const changes: DocumentChange[] = [];
   const nextByPath = new Map(next.map((doc, i) => [doc.ref.path, { doc, i }]));
   const previousByPath = new Map(previous.map((doc, i) => [doc.ref.path, { doc, i }]));

@@ -78,7 +78,11 @@ export interface Screenshot {
 
 /** The payment gateway's plug-in call, answering in the gateway's own map. */
 export interface PaymentGateway {
-  invokeMethod(channel: string, method: string, args: Record<string, unknown>): Promise<Record<string, unknown>>;
+  invokeMethod(
+    channel: string,
+    method: string,
+    args: Record<string, unknown>,
+  ): Promise<Record<string, unknown>>;
 }
 
 /** What the app asks of the platform itself. */

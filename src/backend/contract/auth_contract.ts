@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ERROR_INVALID_VERIFICATION_CODE, type AuthError, type PhoneAuth, type PhoneAuthCredential } from '../auth';
+import {
+  ERROR_INVALID_VERIFICATION_CODE,
+  type AuthError,
+  type PhoneAuth,
+  type PhoneAuthCredential,
+} from '../auth';
 
 export interface AuthUnderTest {
   auth: PhoneAuth;
@@ -38,7 +43,9 @@ export function describeAuthContract(name: string, open: () => Promise<AuthUnder
     it('signs in with the SMS code, keeps the user across a restart, and signs out', async () => {
       expect(await t.auth.currentUser()).toBeNull();
       const id = await requestCode(t.auth, '+919876543210');
-      const { user } = await t.auth.signInWithCredential(t.auth.credential(id, await t.readCode('+919876543210')));
+      const { user } = await t.auth.signInWithCredential(
+        t.auth.credential(id, await t.readCode('+919876543210')),
+      );
       expect(user.uid).toBeTruthy();
       expect(user.phoneNumber).toBe('+919876543210');
       await t.auth.updateProfile({ displayName: 'Asha', photoUrl: 'https://example.test/a.png' });
@@ -63,13 +70,17 @@ export function describeAuthContract(name: string, open: () => Promise<AuthUnder
 
     it('gives the same uid to the same number on a later sign-in', async () => {
       const first = await requestCode(t.auth, '+919800000001');
-      const a = await t.auth.signInWithCredential(t.auth.credential(first, await t.readCode('+919800000001')));
+      const a = await t.auth.signInWithCredential(
+        t.auth.credential(first, await t.readCode('+919800000001')),
+      );
       await t.auth.signOut();
       // A second code for the same number may be rate-limited by a real service; the contract only asks
       // that a successful sign-in maps to the same user, so the adapter's test may space the requests.
       const second = await requestCode(t.auth, '+919800000001').catch(() => null);
       if (second === null) return;
-      const b = await t.auth.signInWithCredential(t.auth.credential(second, await t.readCode('+919800000001')));
+      const b = await t.auth.signInWithCredential(
+        t.auth.credential(second, await t.readCode('+919800000001')),
+      );
       expect(b.user.uid).toBe(a.user.uid);
     });
   });

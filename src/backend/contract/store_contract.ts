@@ -25,7 +25,10 @@ export function recorder<T>() {
     nth(n: number, timeoutMs = 3000): Promise<T> {
       if (seen.length >= n) return Promise.resolve(seen[n - 1]);
       return new Promise<T>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`report ${n} did not arrive (saw ${seen.length})`)), timeoutMs);
+        const timer = setTimeout(
+          () => reject(new Error(`report ${n} did not arrive (saw ${seen.length})`)),
+          timeoutMs,
+        );
         waiters.push({
           n,
           resolve: (value) => {
@@ -70,7 +73,14 @@ export function describeStoreContract(name: string, open: () => Promise<StoreUnd
       expect(snap.id).toBe('a');
       expect(snap.ref.path).toBe(`${t.base}/items/a`);
       const data = snap.data()!;
-      expect(data).toMatchObject({ text: 'x', int: 150, real: 420.5, flag: false, none: null, list: ['a', 'b'] });
+      expect(data).toMatchObject({
+        text: 'x',
+        int: 150,
+        real: 420.5,
+        flag: false,
+        none: null,
+        list: ['a', 'b'],
+      });
       expect(Number.isInteger(data.whole)).toBe(true);
       expect(data.when).toBeInstanceOf(Timestamp);
       expect((data.when as Timestamp).toMillis()).toBe(when.getTime());

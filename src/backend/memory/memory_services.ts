@@ -3,13 +3,13 @@ import type { MemorySeed, Settings } from '../../app/settings';
 import {
   FakeConnectivity,
   FakeGateway,
-  FakeLinks,
   FakeMessaging,
   FakeRemoteConfig,
   FakeStorage,
-  fakePackageInfo,
   fakeScreenshot,
 } from '../../platform/fake/fake_platform';
+import { buildPackageInfo } from '../../platform/web/package_info';
+import { createWebLinks } from '../../platform/web/web_links';
 import { webAppControl, webLauncher, webShare } from '../../platform/web/web_platform';
 import { fromTaggedJson } from '../json_values';
 import type { DocumentData } from '../store';
@@ -24,7 +24,10 @@ export async function seedStore(store: MemoryStore, seed: MemorySeed | undefined
 }
 
 /** Everything in memory: for tests and for a demo without the local backend. */
-export async function createMemoryServices(settings: Settings, overrides: Partial<Services> = {}): Promise<Services> {
+export async function createMemoryServices(
+  settings: Settings,
+  overrides: Partial<Services> = {},
+): Promise<Services> {
   let seed: MemorySeed | undefined;
   if (typeof settings.memorySeed === 'string') {
     seed = (await (await fetch(settings.memorySeed)).json()) as MemorySeed;
@@ -49,9 +52,9 @@ export async function createMemoryServices(settings: Settings, overrides: Partia
   return {
     store,
     auth,
-    remoteConfig: new FakeRemoteConfig(),
-    packageInfo: fakePackageInfo,
-    links: new FakeLinks(),
+    remoteConfig: new FakeRemoteConfig(seed?.remoteConfig ?? {}),
+    packageInfo: buildPackageInfo,
+    links: createWebLinks(),
     storage: new FakeStorage(),
     messaging: new FakeMessaging(),
     connectivity: new FakeConnectivity(),

@@ -1,4 +1,8 @@
 import { describeStoreContract } from '../contract/store_contract';
 import { MemoryStore } from './memory_store';
 
-describeStoreContract('memory', async () => ({ store: new MemoryStore(), base: 'users/u1', close: async () => {} }));
+describeStoreContract('memory', async () => ({
+  store: new MemoryStore(),
+  base: 'users/u1',
+  close: async () => {},
+}));

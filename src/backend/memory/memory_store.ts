@@ -24,7 +24,10 @@ interface Filter {
 }
 
 /** Lets a test make chosen requests fail, to walk the error paths of a screen. */
-export type FaultRule = (operation: 'get' | 'set' | 'update' | 'delete' | 'listen', path: string) => Error | void;
+export type FaultRule = (
+  operation: 'get' | 'set' | 'update' | 'delete' | 'listen',
+  path: string,
+) => Error | void;
 
 interface Listener {
   matches(path: string): boolean;
@@ -53,7 +56,8 @@ export class MemoryStore implements DocumentStore {
 
   collection(path: string): CollectionReference {
     const segments = splitPath(path);
-    if (!isCollectionPath(segments)) throw new StoreError('invalid-argument', `"${path}" is not a collection`);
+    if (!isCollectionPath(segments))
+      throw new StoreError('invalid-argument', `"${path}" is not a collection`);
     return new MemoryCollection(this, segments.join('/'), []);
   }
 
@@ -74,7 +78,8 @@ export class MemoryStore implements DocumentStore {
     };
     const result = await handler(transaction);
     for (const { ref } of updates) {
-      if (!this.documents.has(ref.path)) throw new StoreError('not-found', `No document to update at "${ref.path}"`);
+      if (!this.documents.has(ref.path))
+        throw new StoreError('not-found', `No document to update at "${ref.path}"`);
     }
     for (const { ref, data } of updates) this.writeUpdate(ref.path, data);
     return result;
@@ -237,7 +242,10 @@ class MemoryQuery implements Query {
   ) {}
 
   where(field: string, op: WhereOp, value: unknown): Query {
-    return new MemoryQuery(this.store, this.path, [...this.filters, { field, op, value: normaliseBound(value) }]);
+    return new MemoryQuery(this.store, this.path, [
+      ...this.filters,
+      { field, op, value: normaliseBound(value) },
+    ]);
   }
 
   async get(): Promise<QuerySnapshot> {

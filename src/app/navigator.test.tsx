@@ -1,0 +1,82 @@
+import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { NavigatorHost, useNavigator, type Navigator } from './navigator';
+import { RestartWidget } from './RestartWidget';
+
+let nav: Navigator;
+function Grab() {
+  const n = useNavigator();
+  useEffect(() => {
+    nav = n;
+  }, [n]);
+  return <p>home</p>;
+}
+
+function mount() {
+  return render(
+    <RestartWidget>
+      <NavigatorHost initial={() => <Grab />} />
+    </RestartWidget>,
+  );
+}
+
+describe('navigator', () => {
+  it('pushes pages and overlays, pops with a result, and Back closes the top entry', async () => {
+    mount();
+    let result: unknown;
+    act(() => {
+      void nav
+        .push((route) => <button onClick={() => route.pop('done')}>page two</button>)
+        .then((r) => (result = r));
+    });
+    act(() => void nav.showOverlay(() => <p>a dialog</p>));
+    expect(screen.getByText('a dialog')).toBeInTheDocument();
+    expect(nav.depth()).toBe(3);
+
+    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(screen.queryByText('a dialog')).toBeNull();
+    act(() => screen.getByText('page two').click());
+    await act(async () => {});
+    expect(result).toBe('done');
+    expect(nav.depth()).toBe(1);
+  });
+
+  it('keeps an overlay that may not be dismissed when Back is pressed', () => {
+    mount();
+    act(() => void nav.showOverlay(() => <p>forced</p>, { dismissible: false }));
+    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(screen.getByText('forced')).toBeInTheDocument();
+  });
+
+  it('replace swaps the top page without growing the stack', () => {
+    mount();
+    act(() => void nav.replace(() => <p>instead</p>));
+    expect(screen.queryByText('home')).toBeNull();
+    expect(nav.depth()).toBe(1);
+  });
+
+  it('a restart removes every page and overlay', () => {
+    mount();
+    act(() => void nav.push(() => <p>deep page</p>));
+    act(() => void nav.showOverlay(() => <p>sheet</p>, { kind: 'sheet' }));
+    act(() => RestartWidget.restartApp());
+    expect(screen.queryByText('deep page')).toBeNull();
+    expect(screen.queryByText('sheet')).toBeNull();
+    expect(screen.getByText('home')).toBeInTheDocument();
+  });
+});
+
+describe('a page that fails to draw', () => {
+  it('shows a short message with a way back instead of a blank screen', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    mount();
+    function Broken(): never {
+      throw new Error('bad data');
+    }
+    act(() => void nav.push(() => <Broken />));
+    expect(screen.getByText('Something went wrong')).toBeInTheDocument();
+    act(() => screen.getByText('Go back').click());
+    expect(screen.getByText('home')).toBeInTheDocument();
+  });
+});

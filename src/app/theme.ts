@@ -1,0 +1,43 @@
+import { createTheme } from '@mui/material/styles';
+
+export const colors = {
+  primary: '#162A49',
+  orange: '#FF9800',
+  grey600: '#757575',
+  black: '#000000',
+  white: '#FFFFFF',
+} as const;
+
+/** Snack-bar backgrounds: success, failure and missing input. */
+export const snackColors = {
+  success: '#4CAF50',
+  failure: '#F44336',
+  missing: '#FFC107',
+  grey: '#9E9E9E',
+} as const;
+
+export const fonts = {
+  roboto: '"Roboto", system-ui, sans-serif',
+  workSans: '"Work Sans", "Roboto", system-ui, sans-serif',
+} as const;
+
+/** The app's theme: a dark navy primary colour, a grey light palette and five text styles. */
+export const appTheme = createTheme({
+  palette: {
+    primary: { main: colors.primary },
+    secondary: { main: '#9E9E9E', light: '#EEEEEE' },
+  },
+  typography: {
+    fontFamily: fonts.roboto,
+    // headline6, subtitle2, bodyText2, bodyText1 and headline4 in the original naming
+    h6: { fontFamily: fonts.roboto, fontSize: 25, fontWeight: 700, color: colors.primary },
+    subtitle2: { fontFamily: fonts.roboto, fontSize: 20, fontWeight: 700, color: colors.primary },
+    body2: { fontFamily: fonts.roboto, fontSize: 16, fontWeight: 500, color: colors.black },
+    body1: { fontSize: 15, color: colors.orange },
+    h4: { fontSize: 20, color: colors.grey600 },
+    button: { textTransform: 'none' },
+  },
+  components: {
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+  },
+});

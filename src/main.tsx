@@ -1,0 +1,27 @@
+import { createRoot } from 'react-dom/client';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/work-sans/latin-600.css';
+import './app/app.css';
+import { App } from './app/App';
+import { installServices, createServices } from './app/services';
+import { loadSettings } from './app/settings';
+import { StartupError } from './app/StartupError';
+
+/** Reads the settings, picks the adapters, locks portrait, then runs the app. */
+async function main() {
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    const settings = await loadSettings();
+    const services = await createServices(settings);
+    installServices(services);
+    await services.appControl.lockPortrait().catch(() => {});
+    root.render(<App />);
+  } catch (error) {
+    console.log('The app could not start', error);
+    root.render(<StartupError error={error as Error} />);
+  }
+}
+
+void main();

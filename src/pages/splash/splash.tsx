@@ -1,0 +1,27 @@
+import { useEffect } from 'react';
+import { useNavigator } from '../../app/navigator';
+import { RootPage } from '../root_page';
+import { Auth } from '../../services/authentication';
+
+export const SPLASH_MS = 2000;
+
+/** The logo and the name grow over one second; after two the router takes the splash's place. */
+export function AnimatedSplashScreen() {
+  const navigator = useNavigator();
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void navigator.replace(() => <RootPage auth={new Auth()} />, { transition: 'fade', name: 'root' });
+    }, SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, [navigator]);
+  return (
+    <main className="splash" aria-label="Glossbay">
+      <div className="splash-row">
+        <img className="splash-logo" src="/assets/png/Logo.png" alt="" />
+        <div className="splash-title">
+          <span>Glossbay</span>
+        </div>
+      </div>
+    </main>
+  );
+}
