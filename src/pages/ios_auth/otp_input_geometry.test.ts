@@ -57,12 +57,19 @@ describe('drawUnderLine', () => {
 
   it('draws the obscure text in place of each entered character', () => {
     const hidden = otpDecoration.copyWith({ obscureStyle: new ObscureStyle(true, '•') });
-    expect(drawUnderLine(size, '123', 6, hidden, measure).characters.map((c) => c.text)).toEqual(['•', '•', '•']);
+    expect(drawUnderLine(size, '123', 6, hidden, measure).characters.map((c) => c.text)).toEqual([
+      '•',
+      '•',
+      '•',
+    ]);
   });
 
   it('centres each glyph by its own measured width', () => {
     const widths: Record<string, number> = { '1': 8, '7': 12.5 };
-    const layout = drawUnderLine(size, '17', 6, otpDecoration, (text) => ({ width: widths[text] ?? 13, height: 28 }));
+    const layout = drawUnderLine(size, '17', 6, otpDecoration, (text) => ({
+      width: widths[text] ?? 13,
+      height: 28,
+    }));
     expect(layout.characters.map((c) => c.x)).toEqual([20 - 4, 56 + 20 - 6.5]);
   });
 });

@@ -170,7 +170,11 @@ export function drawUnderLine(
   const hintPoints = Array.from(decoration.hintText ?? '');
   for (const hint of hintPoints.slice(index)) {
     const metrics = measure(hint, decoration.hintTextStyle);
-    hints.push({ text: hint, x: cellX(index, metrics.width), y: size.height / 2 - Math.ceil(metrics.height) / 2 });
+    hints.push({
+      text: hint,
+      x: cellX(index, metrics.width),
+      y: size.height / 2 - Math.ceil(metrics.height) / 2,
+    });
     index++;
   }
 

@@ -1,4 +1,4 @@
-import { AuthScreenState, isValidPhoneNumber } from './auth_state';
+import { AuthScreenState, isValidPhoneNumber, termsUrl } from './auth_state';
 
 describe('validate', () => {
   beforeEach(() => {
@@ -50,5 +50,15 @@ describe('updateRefreshing', () => {
     state.updateRefreshing(true);
     expect(state.isRefreshing).toBe(true);
     expect(log).toHaveBeenLastCalledWith('[AUTH] Setting _isRefreshing (false) to true');
+  });
+});
+
+describe('termsUrl', () => {
+  it.each([
+    ['https://glossbay.example', 'https://glossbay.example/terms-and-conditions'],
+    ['https://glossbay.example/', 'https://glossbay.example/terms-and-conditions'],
+    ['glossbay.example', 'https://glossbay.example/terms-and-conditions'],
+  ])('%s gives %s', (host, url) => {
+    expect(termsUrl(host)).toBe(url);
   });
 });

@@ -71,3 +71,11 @@ export class AuthScreenState {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+export const TERMS_PATH = '/terms-and-conditions';
+
+/** The terms page on the website host; a host given without a scheme is taken as https. */
+export function termsUrl(websiteHost: string): string {
+  const host = /^[a-z][a-z0-9+.-]*:\/\//i.test(websiteHost) ? websiteHost : `https://${websiteHost}`;
+  return new URL(TERMS_PATH, host).toString();
+}

@@ -53,7 +53,12 @@ function setup() {
   const pull = (distance: number, release = true, axisDirection: AxisDirection = 'down') => {
     send({ type: 'start', depth: 0, metrics: metrics(axisDirection) });
     for (let done = 0; done < distance; done += 10) {
-      send({ type: 'overscroll', depth: 0, metrics: metrics(axisDirection), overscroll: -Math.min(10, distance - done) });
+      send({
+        type: 'overscroll',
+        depth: 0,
+        metrics: metrics(axisDirection),
+        overscroll: -Math.min(10, distance - done),
+      });
     }
     if (release) send({ type: 'end', depth: 0, metrics: metrics(axisDirection) });
   };
@@ -143,17 +148,20 @@ describe('ReactiveRefreshState', () => {
     expect(state.mode).toBeNull();
   });
 
-  it.each<AxisDirection>(['left', 'right'])('never starts a pull from a horizontal scroll (%s)', async (axis) => {
-    const { state, animator, onRefresh, pull } = setup();
-    pull(ARMING_PULL * 2, true, axis);
-    expect(state.mode).toBeNull();
-    expect(state.isIndicatorAtTop).toBeNull();
-    await animator.advance(500);
-    expect(onRefresh).not.toHaveBeenCalled();
-    // A vertical pull afterwards works as usual.
-    pull(50, false);
-    expect(state.mode).toBe('drag');
-  });
+  it.each<AxisDirection>(['left', 'right'])(
+    'never starts a pull from a horizontal scroll (%s)',
+    async (axis) => {
+      const { state, animator, onRefresh, pull } = setup();
+      pull(ARMING_PULL * 2, true, axis);
+      expect(state.mode).toBeNull();
+      expect(state.isIndicatorAtTop).toBeNull();
+      await animator.advance(500);
+      expect(onRefresh).not.toHaveBeenCalled();
+      // A vertical pull afterwards works as usual.
+      pull(50, false);
+      expect(state.mode).toBe('drag');
+    },
+  );
 
   it('cancels a pull once the content scrolls, and ignores scrolls that start scrolled or nested', () => {
     const { state, send, metrics } = setup();

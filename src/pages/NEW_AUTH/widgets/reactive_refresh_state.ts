@@ -39,7 +39,13 @@ export const defaultScrollNotificationPredicate = (notification: ScrollNotificat
 
 /** Runs one animation from `from` to `to`; the returned function stops it without calling `onDone`. */
 export interface Animator {
-  animate(from: number, to: number, durationMs: number, onValue: (value: number) => void, onDone: () => void): () => void;
+  animate(
+    from: number,
+    to: number,
+    durationMs: number,
+    onValue: (value: number) => void,
+    onDone: () => void,
+  ): () => void;
 }
 
 /** A value from 0 to 1 that can be set at once or animated. */
@@ -95,9 +101,12 @@ class AnimationValue {
   }
 }
 
-export interface ReactiveRefreshOptions {
+export interface ReactiveRefreshCallbacks {
   onRefresh: () => unknown;
   notificationPredicate?: (notification: ScrollNotification) => boolean;
+}
+
+export interface ReactiveRefreshOptions extends ReactiveRefreshCallbacks {
   animator: Animator;
   /** Runs a task as a new event after the current one (a microtask by default). */
   schedule?: (task: () => void) => void;
@@ -118,7 +127,7 @@ export class ReactiveRefreshState {
   readonly scale: AnimationValue;
   private mounted = true;
 
-  constructor(private readonly options: ReactiveRefreshOptions) {
+  constructor(private options: ReactiveRefreshOptions) {
     const changed = () => this.options.onChange?.();
     this.position = new AnimationValue(options.animator, changed);
     this.scale = new AnimationValue(options.animator, changed);
@@ -146,6 +155,11 @@ export class ReactiveRefreshState {
 
   get indeterminate(): boolean {
     return this.mode === 'refresh' || this.mode === 'done';
+  }
+
+  /** Takes the owner's latest callbacks. */
+  configure(callbacks: ReactiveRefreshCallbacks): void {
+    this.options = { ...this.options, ...callbacks };
   }
 
   /** Call after every rebuild by the owner, with its current flag. */
@@ -212,6 +226,11 @@ export class ReactiveRefreshState {
   /** True when the glow (on the web: the browser's own overscroll effect) must be suppressed. */
   handleGlowNotification(notification: GlowNotification): boolean {
     return notification.depth === 0 && notification.leading && this.mode === 'drag';
+  }
+
+  /** Marks the control as on screen again (a remount of the same view, as React's development mode does). */
+  mount(): void {
+    this.mounted = true;
   }
 
   dispose(): void {
