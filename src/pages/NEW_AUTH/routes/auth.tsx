@@ -76,7 +76,9 @@ export function AuthScreen(_props: AuthScreenProps) {
             <h1 className="auth-title">Welcome to Glossbay!</h1>
             <p className="auth-subtitle">Your complete Car care solution</p>
           </div>
-          <img className="auth-picture" src="/assets/png/waterlessCarWash.png" alt="" draggable={false} />
+          <div className="auth-picture-box">
+            <img className="auth-picture" src="/assets/png/waterlessCarWash.png" alt="" draggable={false} />
+          </div>
           <div className="auth-actions">
             <Button variant="contained" size="large" className="auth-sign-up" onClick={openSheet}>
               Sign up
