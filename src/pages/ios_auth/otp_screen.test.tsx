@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { ToastHost } from '../../app/feedback';
 import { RestartWidget } from '../../app/RestartWidget';
 import { installServices } from '../../app/services';
-import { defaultSettings, useSettingsForTests } from '../../app/settings';
+import { defaultSettings, overrideSettingsForTests } from '../../app/settings';
 import { appTheme } from '../../app/theme';
 import { AuthError, type PhoneAuthCredential, type VerifyPhoneNumberOptions } from '../../backend/auth';
 import { createMemoryServices } from '../../backend/memory/memory_services';
@@ -43,7 +43,7 @@ async function setup(options: { auth?: MemoryAuth; store?: MemoryStore } = {}) {
   const store = options.store ?? new MemoryStore();
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   installServices(await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { auth, store }));
-  useSettingsForTests({ defaultProfilePicture: PICTURE });
+  overrideSettingsForTests({ defaultProfilePicture: PICTURE });
   const restart = vi.spyOn(RestartWidget, 'restartApp').mockImplementation(() => {});
   const verify = vi.spyOn(auth, 'verifyPhoneNumber');
   const onBack = vi.fn();
