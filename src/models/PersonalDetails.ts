@@ -1,26 +1,22 @@
 import type { DocumentSnapshot } from '../backend/store';
+import type { AddServices } from './AddServices';
+import type { Car } from './car';
 import { Customer } from './customer';
+import type { Subscription } from './Subscription';
 
-/** What the session store needs of a car, a service and an order; the records themselves live beside it. */
-interface Identified {
-  id: string | null;
-}
+type Order = Subscription;
 
 /**
  * The process-wide session store: the signed-in customer, the live car list, the township's services, the
  * cart and the default promotion text. Its data are statics, so they outlive a restart of the app.
  */
-export class Details<
-  CarT extends Identified = Identified,
-  ServiceT extends Identified = Identified,
-  OrderT = unknown,
-> {
-  private static _details: Details<Identified, Identified, unknown> | null = null;
+export class Details {
+  private static _details: Details | null = null;
 
   static customer: Customer | null = null;
-  static _car_list: Identified[] = [];
-  static _addServices: Identified[] = [];
-  static cart: unknown[] = [];
+  static _car_list: Car[] = [];
+  static _addServices: AddServices[] = [];
+  static cart: Order[] = [];
   static discountText: string | null = null;
   /** The customer the cart and the services were loaded for. */
   private static loadedFor: string | null = null;
@@ -30,10 +26,10 @@ export class Details<
   /** The one instance; every call returns it. */
   static instance(): Details {
     if (!Details._details) Details._details = new Details();
-    return Details._details as Details;
+    return Details._details;
   }
 
-  static get car_list(): Identified[] {
+  static get car_list(): Car[] {
     return Details._car_list;
   }
 
@@ -58,8 +54,8 @@ export class Details<
     Details._car_list = [];
   }
 
-  getCarList(): CarT[] {
-    return Details._car_list as CarT[];
+  getCarList(): Car[] {
+    return Details._car_list;
   }
 
   getVehicleIndex(carId: string): number {
@@ -67,26 +63,26 @@ export class Details<
   }
 
   /** Adds a service, replacing an entry with the same id so a second load shows each service once. */
-  addService(service: ServiceT): void {
+  addService(service: AddServices): void {
     const index = this.getServiceIndex(service.id ?? '');
     if (index >= 0 && service.id !== null) Details._addServices[index] = service;
     else Details._addServices.push(service);
   }
 
-  getServices(): ServiceT[] {
-    return Details._addServices as ServiceT[];
+  getServices(): AddServices[] {
+    return Details._addServices;
   }
 
   getServiceIndex(serviceId: string): number {
     return Details._addServices.findIndex((service) => service.id === serviceId);
   }
 
-  addToCart(subscription: OrderT): void {
+  addToCart(subscription: Order): void {
     Details.cart.push(subscription);
   }
 
-  getCart(): OrderT[] {
-    return Details.cart as OrderT[];
+  getCart(): Order[] {
+    return Details.cart;
   }
 
   clearCart(): void {

@@ -1,6 +1,12 @@
 import { MemoryStore } from '../backend/memory/memory_store';
 import { Customer } from './customer';
+import { AddServices } from './AddServices';
 import { Details } from './PersonalDetails';
+import { Subscription } from './Subscription';
+
+function service(id: string, name = id) {
+  return Object.assign(new AddServices(), { id, name });
+}
 
 describe('Customer', () => {
   it('round-trips every field through the store, in the stored key order', async () => {
@@ -94,8 +100,20 @@ describe('Details', () => {
   it('keeps the cart and services across a restart of the same customer, and empties them for another', async () => {
     const details = Details.instance();
     await load('u1');
-    details.addToCart({ order: 1 });
-    details.addService({ id: 'daily_car_wash' });
+    details.addToCart(
+      new Subscription({
+        subscriptionId: 's1',
+        paymentId: 'p1',
+        userId: 'u1',
+        vehicleId: 'c1',
+        townshipId: 't',
+        serviceId: 'x',
+        fromDate: null,
+        slotPreference: [],
+        serviceDetails: service('x'),
+      }),
+    );
+    details.addService(service('daily_car_wash'));
     details.destroy();
     expect(Details.customer!.credits).toBe(0);
     expect(details.getCarList()).toEqual([]);
@@ -109,10 +127,13 @@ describe('Details', () => {
 
   it('replaces a service loaded twice and answers -1 for unknown ids', () => {
     const details = Details.instance();
-    details.addService({ id: 'a', v: 1 } as { id: string });
-    details.addService({ id: 'b' });
-    details.addService({ id: 'a', v: 2 } as { id: string });
-    expect(details.getServices()).toEqual([{ id: 'a', v: 2 }, { id: 'b' }]);
+    details.addService(service('a', 'first'));
+    details.addService(service('b'));
+    details.addService(service('a', 'second'));
+    expect(details.getServices().map((s) => [s.id, s.name])).toEqual([
+      ['a', 'second'],
+      ['b', 'b'],
+    ]);
     expect(details.getServiceIndex('b')).toBe(1);
     expect(details.getServiceIndex('zzz')).toBe(-1);
     expect(details.getVehicleIndex('nope')).toBe(-1);

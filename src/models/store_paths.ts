@@ -34,11 +34,13 @@ export const storePaths = {
   cars: (uid: string) => join(USERS, uid, 'cars'),
   car: (uid: string, carId: string) => join(USERS, uid, 'cars', carId),
   jobs: (uid: string, carId: string) => join(USERS, uid, 'cars', carId, 'jobs'),
+  job: (uid: string, carId: string, jobId: string) => join(USERS, uid, 'cars', carId, 'jobs', jobId),
   tokens: (uid: string) => join(USERS, uid, 'tokens'),
   token: (uid: string, token: string) => join(USERS, uid, 'tokens', token),
   townships: () => TOWNSHIPS,
   township: (townshipId: string) => join(TOWNSHIPS, townshipId),
   townshipServices: (townshipId: string) => join(TOWNSHIPS, townshipId, 'services'),
+  townshipService: (townshipId: string, entryId: string) => join(TOWNSHIPS, townshipId, 'services', entryId),
   defaultPromoText: (townshipId: string) => join(TOWNSHIPS, townshipId, 'promo', 'defaultText'),
   services: () => SERVICES,
   service: (serviceId: string) => join(SERVICES, serviceId),
@@ -46,13 +48,18 @@ export const storePaths = {
   vehicle: (vehicleId: string) => join(VEHICLES, vehicleId),
   promotionalCode: (code: string) => join(PROMOTIONAL_CODES, code),
   offers: () => OFFERS,
+  offer: (offerId: string) => join(OFFERS, offerId),
   subscriptions: () => SUBSCRIPTIONS,
   subscription: (subscriptionId: string) => join(SUBSCRIPTIONS, subscriptionId),
   payments: () => PAYMENTS,
   payment: (paymentId: string) => join(PAYMENTS, paymentId),
 } as const;
 
-/** Cloud-storage path of a vehicle model's picture: lower case, "#" as "-". */
+/**
+ * Cloud-storage path of a vehicle model's picture: lower case, "#" as "-". The id comes from the car's own
+ * document, which its owner can write, so it gets the same check as a store path segment.
+ */
 export function vehicleImagePath(vehicleId: string): string {
+  if (!isValidId(vehicleId)) throw new InvalidIdError(vehicleId);
   return `src/vehicleImages/${vehicleId.toLowerCase().replace(/#/g, '-')}.jpg`;
 }
