@@ -40,7 +40,22 @@ export type RequestBody =
   | { op: 'verify'; phoneNumber: string }
   | { op: 'signIn'; verificationId: string; code: string; session: string }
   | { op: 'updateProfile'; displayName?: string | null; photoUrl?: string | null }
-  | { op: 'signOut'; session: string };
+  | { op: 'signOut'; session: string }
+  | { op: 'remoteConfig' }
+  | { op: 'registerToken'; token: string };
+
+/** Operations that change something: the server keeps their answers so that a replay is not applied twice. */
+export const WRITE_OPS: ReadonlySet<string> = new Set([
+  'set',
+  'update',
+  'add',
+  'delete',
+  'commit',
+  'verify',
+  'signIn',
+  'updateProfile',
+  'signOut',
+]);
 
 export type ClientMessage =
   | { t: 'hello'; client: string; session?: string | null; acked?: number }
@@ -54,7 +69,8 @@ export type ServerMessage =
   | { t: 'res'; id: number; ok: false; error: WireError }
   | { t: 'snap'; sub: number; reset?: true; docs: WireDoc[] }
   | { t: 'subError'; sub: number; error: WireError }
-  | { t: 'error'; error: WireError };
+  | { t: 'error'; error: WireError }
+  | { t: 'push'; message: { notification?: { title?: string; body?: string }; data?: Record<string, string> } };
 
 /** Largest document the store keeps, measured as its stored JSON. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
