@@ -3,7 +3,7 @@ import { dirname, isAbsolute, resolve } from 'node:path';
 import { isPlainObject } from '../src/backend/values';
 import type { Backend } from './backend';
 import { documentPath } from './documents';
-import { objectFile, writeObject } from './storage';
+import { isObjectName, writeObject } from './storage';
 
 /**
  * The import format of the operator tools and the demo catalogue:
@@ -45,7 +45,7 @@ export function parseImport(raw: unknown, readObject: (value: unknown, name: str
   }
   const objects: Record<string, Buffer> = {};
   for (const [name, value] of Object.entries(storage)) {
-    if (!objectFile('/', name)) throw new ImportError(`Invalid storage path "${name}"`);
+    if (!isObjectName(name)) throw new ImportError(`Invalid storage path "${name}"`);
     objects[name] = readObject(value, name);
   }
   return { documents, remoteConfig: config, storage: objects };

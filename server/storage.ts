@@ -4,16 +4,18 @@ import { dirname, join, resolve, sep } from 'node:path';
 /** Object names are kept to plain file-name characters, so a name can never reach outside the folder. */
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
+export function isObjectName(name: string): boolean {
+  return name.length > 0 && name.length <= 1024 && name.split('/').every((s) => SEGMENT.test(s) && s !== '..');
+}
+
 /**
  * The file of a stored object under `root`, or null when the name is not a safe object path (empty or dot
  * segments, other characters, anything that would resolve outside `root`).
  */
 export function objectFile(root: string, name: string): string | null {
-  if (name.length === 0 || name.length > 1024) return null;
-  const segments = name.split('/');
-  if (!segments.every((s) => SEGMENT.test(s) && s !== '.' && s !== '..')) return null;
+  if (!isObjectName(name)) return null;
   const base = resolve(root);
-  const file = resolve(base, ...segments);
+  const file = resolve(base, ...name.split('/'));
   return file.startsWith(base + sep) ? file : null;
 }
 
