@@ -18,14 +18,19 @@ const WRITES = 200;
 /** Listening apps spread over a few worker threads, as phones would each decode their own messages. */
 const WORKERS = Math.max(1, Math.min(6, availableParallelism() - 4));
 
-async function listenerLatency(apps: number, phone: string, server: Awaited<ReturnType<typeof startServerProcess>>) {
+async function listenerLatency(
+  apps: number,
+  phone: string,
+  server: Awaited<ReturnType<typeof startServerProcess>>,
+) {
   const { storage, uid, app: writerApp } = await server.signedInStorage(phone);
   const writer = new LocalStore(writerApp);
   const path = `users/${uid}/bench/latency`;
   await writer.doc(path).set({ seq: -1 });
   const session = storage.getItem('glossbay.session')!;
-  const shares = Array.from({ length: Math.min(WORKERS, apps) }, (_, i) =>
-    Math.floor(apps / Math.min(WORKERS, apps)) + (i < apps % Math.min(WORKERS, apps) ? 1 : 0),
+  const shares = Array.from(
+    { length: Math.min(WORKERS, apps) },
+    (_, i) => Math.floor(apps / Math.min(WORKERS, apps)) + (i < apps % Math.min(WORKERS, apps) ? 1 : 0),
   );
   const workers = shares.map(
     (count) =>
@@ -89,7 +94,9 @@ export default async function listener(): Promise<string[]> {
   const lines: string[] = [];
   try {
     const direct = directSqlite();
-    lines.push(`direct SQLite write + read, same row: median ${ms(percentile(direct, 50))}, p99 ${ms(percentile(direct, 99))}`);
+    lines.push(
+      `direct SQLite write + read, same row: median ${ms(percentile(direct, 50))}, p99 ${ms(percentile(direct, 99))}`,
+    );
     for (const [i, apps] of [1, 50, 200].entries()) {
       const samples = await listenerLatency(apps, `+9190000000${i}`, server);
       lines.push(

@@ -9,7 +9,12 @@ import { LocalConnection, type SocketLike } from '../src/backend/local/connectio
 import { LocalStore } from '../src/backend/local/local_store';
 import { sharedStorage } from './local_server';
 
-const { url, session, path, apps } = workerData as { url: string; session: string; path: string; apps: number };
+const { url, session, path, apps } = workerData as {
+  url: string;
+  session: string;
+  path: string;
+  apps: number;
+};
 const now = () => performance.timeOrigin + performance.now();
 const arrivals = new Map<number, number[]>();
 let ready = 0;

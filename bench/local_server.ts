@@ -12,7 +12,9 @@ export interface ServerProcess {
   dataDir: string;
   app(storage: KeyValueStore): LocalConnection;
   /** Signs one app in and answers storage holding its session, to share with more apps of that user. */
-  signedInStorage(phoneNumber: string): Promise<{ storage: KeyValueStore; uid: string; app: LocalConnection }>;
+  signedInStorage(
+    phoneNumber: string,
+  ): Promise<{ storage: KeyValueStore; uid: string; app: LocalConnection }>;
   stop(): Promise<void>;
 }
 
@@ -57,7 +59,9 @@ export async function startServerProcess(): Promise<ServerProcess> {
     async signedInStorage(phoneNumber) {
       const storage = sharedStorage();
       const connection = app(storage);
-      const { verificationId } = (await connection.request({ op: 'verify', phoneNumber })) as { verificationId: string };
+      const { verificationId } = (await connection.request({ op: 'verify', phoneNumber })) as {
+        verificationId: string;
+      };
       const outbox = (await (await fetch(`${url}/dev/sms-outbox`)).json()) as { to: string; code: string }[];
       const code = outbox.filter((m) => m.to === phoneNumber).at(-1)!.code;
       const auth = new LocalAuth(connection);

@@ -20,7 +20,8 @@ function direct(oneTransaction: boolean): number {
   const insert = db.prepare('INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?)');
   const start = performance.now();
   const writeAll = () => {
-    for (let i = 0; i < COUNT; i++) insert.run(`users/u/items/d${i}`, 'users/u/items', `d${i}`, JSON.stringify({ n: i, text: 'small' }));
+    for (let i = 0; i < COUNT; i++)
+      insert.run(`users/u/items/d${i}`, 'users/u/items', `d${i}`, JSON.stringify({ n: i, text: 'small' }));
   };
   if (oneTransaction) db.transaction(writeAll)();
   else writeAll();
@@ -37,7 +38,9 @@ export default async function writes(): Promise<string[]> {
     const store = new LocalStore(app);
     const items = store.collection(`users/${uid}/items`);
     const start = performance.now();
-    await Promise.all(Array.from({ length: COUNT }, (_, i) => items.doc(`d${i}`).set({ n: i, text: 'small' })));
+    await Promise.all(
+      Array.from({ length: COUNT }, (_, i) => items.doc(`d${i}`).set({ n: i, text: 'small' })),
+    );
     const seconds = (performance.now() - start) / 1000;
     const count = (await items.get()).size;
     if (count !== COUNT) throw new Error(`Expected ${COUNT} documents, found ${count}`);

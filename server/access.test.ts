@@ -7,7 +7,11 @@ type Case = [
   access: Access,
   path: string,
   allowed: boolean,
-  extra?: { existing?: Record<string, unknown> | null; incoming?: Record<string, unknown>; filters?: { field: string; op: string; value: unknown }[] },
+  extra?: {
+    existing?: Record<string, unknown> | null;
+    incoming?: Record<string, unknown>;
+    filters?: { field: string; op: string; value: unknown }[];
+  },
 ];
 
 // Every rule of the policy, allowed and denied, as the server checks it on each request and listener.
@@ -42,20 +46,55 @@ const cases: Case[] = [
   ['the promotional codes are listed', 'u1', 'list', 'promotionalCodes', false],
   ['a promotional code is written', 'u1', 'update', 'promotionalCodes/FIRST50', false],
   ['own subscription is created', 'u1', 'create', 'subscriptions/s1', true, { incoming: { userId: 'u1' } }],
-  ["a subscription for someone else", 'u1', 'create', 'subscriptions/s1', false, { incoming: { userId: 'u2' } }],
+  [
+    'a subscription for someone else',
+    'u1',
+    'create',
+    'subscriptions/s1',
+    false,
+    { incoming: { userId: 'u2' } },
+  ],
   ['a subscription without owner', 'u1', 'create', 'subscriptions/s1', false, { incoming: {} }],
   ['own subscription is read', 'u1', 'get', 'subscriptions/s1', true, { existing: { userId: 'u1' } }],
   ["another's subscription is read", 'u1', 'get', 'subscriptions/s1', false, { existing: { userId: 'u2' } }],
   ['a missing subscription is read', 'u1', 'get', 'subscriptions/s1', false, { existing: null }],
-  ['own subscription is changed', 'u1', 'update', 'subscriptions/s1', false, { existing: { userId: 'u1' }, incoming: { userId: 'u1' } }],
+  [
+    'own subscription is changed',
+    'u1',
+    'update',
+    'subscriptions/s1',
+    false,
+    { existing: { userId: 'u1' }, incoming: { userId: 'u1' } },
+  ],
   ['own subscription is deleted', 'u1', 'delete', 'subscriptions/s1', false, { existing: { userId: 'u1' } }],
-  ['own subscriptions are listed', 'u1', 'list', 'subscriptions', true, { filters: [{ field: 'userId', op: '==', value: 'u1' }] }],
+  [
+    'own subscriptions are listed',
+    'u1',
+    'list',
+    'subscriptions',
+    true,
+    { filters: [{ field: 'userId', op: '==', value: 'u1' }] },
+  ],
   ['all subscriptions are listed', 'u1', 'list', 'subscriptions', false],
-  ["another's subscriptions are listed", 'u1', 'list', 'subscriptions', false, { filters: [{ field: 'userId', op: '==', value: 'u2' }] }],
+  [
+    "another's subscriptions are listed",
+    'u1',
+    'list',
+    'subscriptions',
+    false,
+    { filters: [{ field: 'userId', op: '==', value: 'u2' }] },
+  ],
   ['own payment is created', 'u1', 'create', 'payments/p1', true, { incoming: { userId: 'u1' } }],
   ['a payment for someone else', 'u1', 'create', 'payments/p1', false, { incoming: { userId: 'u2' } }],
   ['own payment is read', 'u1', 'get', 'payments/p1', false, { existing: { userId: 'u1' } }],
-  ['own payment is changed', 'u1', 'update', 'payments/p1', false, { existing: { userId: 'u1' }, incoming: { userId: 'u1' } }],
+  [
+    'own payment is changed',
+    'u1',
+    'update',
+    'payments/p1',
+    false,
+    { existing: { userId: 'u1' }, incoming: { userId: 'u1' } },
+  ],
   ['payments are listed', 'u1', 'list', 'payments', false],
   ['a collection nobody named', 'u1', 'create', 'secrets/x', false],
   ['signed out, a township', null, 'get', 'townships/t', false],

@@ -67,7 +67,12 @@ export const rules: Rule[] = [
   { pattern: 'offers/{offerId}', ...read(anyone) },
   // A code is fetched by what the customer typed; the list of codes stays hidden.
   { pattern: 'promotionalCodes/{code}', get: anyone },
-  { pattern: 'subscriptions/{subscriptionId}', get: existingIsOwn, list: filteredToOwn, create: incomingIsOwn },
+  {
+    pattern: 'subscriptions/{subscriptionId}',
+    get: existingIsOwn,
+    list: filteredToOwn,
+    create: incomingIsOwn,
+  },
   { pattern: 'payments/{paymentId}', create: incomingIsOwn },
 ];
 

@@ -55,7 +55,9 @@ export function requestFor(args: string[], projectDir: string): Record<string, u
     case 'import': {
       if (!rest[0]) throw new UsageError('Missing the import file');
       const data = readImportFile(resolve(rest[0]), projectDir);
-      const storage = Object.fromEntries(Object.entries(data.storage).map(([k, v]) => [k, v.toString('base64')]));
+      const storage = Object.fromEntries(
+        Object.entries(data.storage).map(([k, v]) => [k, v.toString('base64')]),
+      );
       return { op: 'import', data: { documents: data.documents, remoteConfig: data.remoteConfig, storage } };
     }
     case 'get':
@@ -65,10 +67,15 @@ export function requestFor(args: string[], projectDir: string): Record<string, u
       return { op: 'list', path: checked(collectionPath, rest[0], 'collection path') };
     case 'set':
     case 'update':
-      return { op: command, path: checked(documentPath, rest[0], 'document path'), data: parseJson(rest[1], 'document JSON') };
+      return {
+        op: command,
+        path: checked(documentPath, rest[0], 'document path'),
+        data: parseJson(rest[1], 'document JSON'),
+      };
     case 'notify': {
       const [uid, title, body] = rest;
-      if (!uid || title === undefined || body === undefined) throw new UsageError('notify needs UID TITLE BODY');
+      if (!uid || title === undefined || body === undefined)
+        throw new UsageError('notify needs UID TITLE BODY');
       return { op: 'notify', uid, title, body };
     }
     default:
@@ -87,7 +94,9 @@ export async function runAdmin(args: string[], options: AdminOptions): Promise<n
     return 2;
   }
   if (!options.token) {
-    options.print('Error: no operator token. Start the server once (npm start) or set GLOSSBAY_DATA to its data folder.');
+    options.print(
+      'Error: no operator token. Start the server once (npm start) or set GLOSSBAY_DATA to its data folder.',
+    );
     return 2;
   }
   let response: Response;

@@ -58,7 +58,9 @@ export class Backend {
   }
 
   remoteConfig(): Record<string, string> {
-    const rows = this.db.prepare<[], { key: string; value: string }>('SELECT key, value FROM remote_config').all();
+    const rows = this.db
+      .prepare<[], { key: string; value: string }>('SELECT key, value FROM remote_config')
+      .all();
     return Object.fromEntries(rows.map((r) => [r.key, r.value]));
   }
 

@@ -23,7 +23,8 @@ export function parseImport(raw: unknown, readObject: (value: unknown, name: str
   if (!isPlainObject(raw)) throw new ImportError('An import file must hold a JSON object');
   const known = new Set(['documents', 'remoteConfig', 'storage']);
   for (const key of Object.keys(raw))
-    if (!known.has(key)) throw new ImportError(`Unknown key "${key}" (expected documents, remoteConfig, storage)`);
+    if (!known.has(key))
+      throw new ImportError(`Unknown key "${key}" (expected documents, remoteConfig, storage)`);
   const documents = raw.documents ?? {};
   const remoteConfig = raw.remoteConfig ?? {};
   const storage = raw.storage ?? {};
@@ -64,7 +65,9 @@ export function readImportFile(file: string, projectDir: string): ImportData {
   }
   return parseImport(raw, (value, name) => {
     if (typeof value !== 'string') throw new ImportError(`The storage entry "${name}" must name a file`);
-    const candidates = isAbsolute(value) ? [value] : [resolve(dirname(file), value), resolve(projectDir, value)];
+    const candidates = isAbsolute(value)
+      ? [value]
+      : [resolve(dirname(file), value), resolve(projectDir, value)];
     const found = candidates.find((c) => existsSync(c));
     if (!found) throw new ImportError(`The picture for "${name}" is missing: ${value}`);
     return readFileSync(found);

@@ -15,7 +15,8 @@ class Raw {
 const rawDoc = ([path, fields]: Change) => `[${JSON.stringify(path)},${fields ?? 'null'}]`;
 
 function toWireError(error: unknown, log: (line: string) => void): WireError {
-  if (error instanceof StoreError || error instanceof SignInError) return { code: error.code, message: error.message };
+  if (error instanceof StoreError || error instanceof SignInError)
+    return { code: error.code, message: error.message };
   log(`Request failed: ${(error as Error)?.stack ?? String(error)}`);
   return { code: 'internal', message: 'The server could not do this. Please try again.' };
 }
@@ -49,7 +50,8 @@ export class Connection {
     let message: Record<string, unknown>;
     try {
       const parsed: unknown = JSON.parse(text);
-      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+        throw new Error('not an object');
       message = parsed as Record<string, unknown>;
     } catch {
       this.sendError({ code: 'invalid-argument', message: 'Messages must be JSON objects' });
@@ -66,7 +68,10 @@ export class Connection {
         case 'unsub':
           return this.unsubscribe(message.id);
         default:
-          this.sendError({ code: 'invalid-argument', message: `Unknown message type ${JSON.stringify(message.t)}` });
+          this.sendError({
+            code: 'invalid-argument',
+            message: `Unknown message type ${JSON.stringify(message.t)}`,
+          });
       }
     } catch (error) {
       this.sendError(toWireError(error, this.backend.log));
@@ -90,7 +95,11 @@ export class Connection {
   refused(sub: number): void {
     this.subs.delete(sub);
     this.send(
-      JSON.stringify({ t: 'subError', sub, error: { code: 'permission-denied', message: 'Missing or insufficient permissions' } }),
+      JSON.stringify({
+        t: 'subError',
+        sub,
+        error: { code: 'permission-denied', message: 'Missing or insufficient permissions' },
+      }),
     );
   }
 
@@ -109,7 +118,9 @@ export class Connection {
     // Answers up to `acked` reached the app, so it will never replay them.
     if (Number.isSafeInteger(message.acked) && (message.acked as number) > 0) {
       this.backend.commits.begin();
-      this.backend.db.prepare('DELETE FROM applied WHERE client = ? AND request <= ?').run(client, message.acked);
+      this.backend.db
+        .prepare('DELETE FROM applied WHERE client = ? AND request <= ?')
+        .run(client, message.acked);
     }
     this.send(JSON.stringify({ t: 'welcome', user }));
   }
@@ -173,7 +184,10 @@ export class Connection {
         return user;
       }
       case 'updateProfile':
-        return this.backend.signIn.updateProfile(this.uid, { displayName: m.displayName, photoUrl: m.photoUrl });
+        return this.backend.signIn.updateProfile(this.uid, {
+          displayName: m.displayName,
+          photoUrl: m.photoUrl,
+        });
       case 'signOut':
         this.backend.signIn.signOut(m.session);
         if (m.session === this.session) {
@@ -208,7 +222,9 @@ export class Connection {
 
   private answerOf(id: number): string | undefined {
     return this.backend.db
-      .prepare<[string, number], { answer: string }>('SELECT answer FROM applied WHERE client = ? AND request = ?')
+      .prepare<[string, number], { answer: string }>(
+        'SELECT answer FROM applied WHERE client = ? AND request = ?',
+      )
       .get(this.client!, id)?.answer;
   }
 

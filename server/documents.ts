@@ -32,7 +32,8 @@ const OPERATORS = new Set(['<', '<=', '==', '>=', '>']);
 
 export function documentPath(path: unknown): string {
   const segments = segmentsOf(path);
-  if (isCollectionPath(segments)) throw new StoreError('invalid-argument', `"${String(path)}" is not a document`);
+  if (isCollectionPath(segments))
+    throw new StoreError('invalid-argument', `"${String(path)}" is not a document`);
   return segments.join('/');
 }
 

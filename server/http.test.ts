@@ -55,7 +55,9 @@ describe('the HTTP side of the server', () => {
     expect(picture.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await picture.arrayBuffer()).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
     expect(await admin('get', 'offers/diwali')).toBe(0);
-    expect(JSON.parse(output.join('\n')).fields.validTill).toEqual({ $timestamp: '2026-12-31T18:29:59.999Z' });
+    expect(JSON.parse(output.join('\n')).fields.validTill).toEqual({
+      $timestamp: '2026-12-31T18:29:59.999Z',
+    });
 
     const config = new LocalRemoteConfig(backend.connect());
     await config.fetch();
@@ -66,7 +68,13 @@ describe('the HTTP side of the server', () => {
   });
 
   it('serves stored objects only from safe paths', async () => {
-    for (const bad of ['..%2Foperator-token', '%2e%2e/glossbay.sqlite', 'src/..%2F..%2Foperator-token', '.hidden', ''])
+    for (const bad of [
+      '..%2Foperator-token',
+      '%2e%2e/glossbay.sqlite',
+      'src/..%2F..%2Foperator-token',
+      '.hidden',
+      '',
+    ])
       expect((await fetch(`${base}/storage/${bad}`)).status, bad).toBe(404);
   });
 
@@ -90,7 +98,13 @@ describe('the HTTP side of the server', () => {
   });
 
   it('runs the operator commands, with clear errors', async () => {
-    expect(await admin('set', 'services/demo_wash', '{"name":"Demo","at":{"$timestamp":"2026-12-22T10:00:00+05:30"}}')).toBe(0);
+    expect(
+      await admin(
+        'set',
+        'services/demo_wash',
+        '{"name":"Demo","at":{"$timestamp":"2026-12-22T10:00:00+05:30"}}',
+      ),
+    ).toBe(0);
     expect(await admin('update', 'services/demo_wash', '{"price":0}')).toBe(0);
     expect(await admin('list', 'services')).toBe(0);
     expect(JSON.parse(output.join('\n'))).toEqual([
@@ -141,13 +155,19 @@ describe('the HTTP side of the server', () => {
     const elsewhere: PushMessage[] = [];
     const messaging = new LocalMessaging(app);
     messaging.configure({ onMessage: (m) => received.push(m), onLaunch: () => {}, onResume: () => {} });
-    new LocalMessaging(other).configure({ onMessage: (m) => elsewhere.push(m), onLaunch: () => {}, onResume: () => {} });
+    new LocalMessaging(other).configure({
+      onMessage: (m) => elsewhere.push(m),
+      onLaunch: () => {},
+      onResume: () => {},
+    });
     expect(await messaging.getToken()).toMatch(/^[A-Za-z0-9]{20,}$/);
     await new LocalStore(app).doc(`users/${uid}`).get();
 
     expect(await admin('notify', uid, 'Wash done', 'Your car is shining')).toBe(0);
     expect(JSON.parse(output.join('\n'))).toEqual({ delivered: 1 });
-    await expect.poll(() => received).toEqual([{ notification: { title: 'Wash done', body: 'Your car is shining' } }]);
+    await expect
+      .poll(() => received)
+      .toEqual([{ notification: { title: 'Wash done', body: 'Your car is shining' } }]);
     expect(elsewhere).toEqual([]);
   });
 });

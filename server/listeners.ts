@@ -76,7 +76,8 @@ export class Listeners {
           refused.add(listener);
           continue;
         }
-        const inResult = fields !== null && (listener.filters.length === 0 || passes(data(), listener.filters));
+        const inResult =
+          fields !== null && (listener.filters.length === 0 || passes(data(), listener.filters));
         const before = listener.members.get(path);
         if (inResult) {
           if (before === fields) continue;

@@ -19,8 +19,7 @@ try {
   console.log(`Glossbay is running on ${server.url}/ (data in ${dataDir})`);
   console.log(
     `Sign-in codes are printed here as "SMS to +91…: CODE" and listed at ${server.url}/dev/sms-outbox` +
-      (outbox ? ''
-        : ' (off on this address; set GLOSSBAY_SMS_OUTBOX=on to serve it)'),
+      (outbox ? '' : ' (off on this address; set GLOSSBAY_SMS_OUTBOX=on to serve it)'),
   );
   let stopping = false;
   const stop = (signal: string) => {

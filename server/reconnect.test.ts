@@ -60,7 +60,12 @@ describe('reconnection', () => {
     expect((await writer.store.doc(`${items}/counter`).get()).get('n')).toBe(299);
 
     await expect.poll(() => seen.seen.at(-1)?.size, { timeout: 5000 }).toBe(301);
-    const addedEvents = seen.seen.flatMap((s) => s.docChanges().filter((c) => c.type === 'added').map((c) => c.doc.id));
+    const addedEvents = seen.seen.flatMap((s) =>
+      s
+        .docChanges()
+        .filter((c) => c.type === 'added')
+        .map((c) => c.doc.id),
+    );
     expect(new Set(addedEvents).size).toBe(addedEvents.length);
     stop();
   });
@@ -143,17 +148,35 @@ describe('bad input', () => {
       [{ op: 'set', path: `${own}//x`, data: {} }, 'invalid-argument', /Invalid path/],
       [{ op: 'set', path: `${own}/./x`, data: {} }, 'invalid-argument', /Invalid path/],
       [{ op: 'set', path: own, data: {} }, 'invalid-argument', /not a document/],
-      [{ op: 'set', path: `${own}/big`, data: { text: 'x'.repeat(1024 * 1024) } }, 'invalid-argument', /1 MiB/],
+      [
+        { op: 'set', path: `${own}/big`, data: { text: 'x'.repeat(1024 * 1024) } },
+        'invalid-argument',
+        /1 MiB/,
+      ],
       [{ op: 'set', path: `${own}/list`, data: [1, 2] }, 'invalid-argument', /must be a map/],
-      [{ op: 'set', path: `${own}/when`, data: { at: { $timestamp: 'yesterday' } } }, 'invalid-argument', /timestamp/],
-      [{ op: 'set', path: `${own}/proto`, data: JSON.parse('{"__proto__": {"x": 1}}') }, 'invalid-argument', /__proto__/],
-      [{ op: 'query', path: own, filters: [{ field: 'n', op: 'like', value: 1 }] }, 'invalid-argument', /operator/],
+      [
+        { op: 'set', path: `${own}/when`, data: { at: { $timestamp: 'yesterday' } } },
+        'invalid-argument',
+        /timestamp/,
+      ],
+      [
+        { op: 'set', path: `${own}/proto`, data: JSON.parse('{"__proto__": {"x": 1}}') },
+        'invalid-argument',
+        /__proto__/,
+      ],
+      [
+        { op: 'query', path: own, filters: [{ field: 'n', op: 'like', value: 1 }] },
+        'invalid-argument',
+        /operator/,
+      ],
       [{ op: 'update', path: `${own}/missing`, data: { a: 1 } }, 'not-found', /No document/],
       [{ op: 'commit', updates: [{ path: `${own}/missing`, data: { a: 1 } }] }, 'not-found', /No document/],
       [{ op: 'get', path: 'users/someone-else' }, 'permission-denied', /permissions/],
     ];
     for (const [body, code, message] of requests) {
-      await expect(app.request(body as never)).rejects.toMatchObject({ wire: { code, message: expect.stringMatching(message) } });
+      await expect(app.request(body as never)).rejects.toMatchObject({
+        wire: { code, message: expect.stringMatching(message) },
+      });
     }
     // The big document alone passes the frame limit, so the same socket is still serving.
     expect(await app.request({ op: 'query', path: own, filters: [] })).toEqual([]);

@@ -34,7 +34,8 @@ export const routes: Route[] = [
         name = '';
       }
       const file = objectFile(backend.storageDir, name);
-      if (!file || !sendFile(req, res, file, 'public, max-age=300')) sendJson(res, 404, { error: 'No such object' });
+      if (!file || !sendFile(req, res, file, 'public, max-age=300'))
+        sendJson(res, 404, { error: 'No such object' });
     },
   },
   {

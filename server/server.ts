@@ -60,7 +60,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     distDir: options.distDir ?? join(PROJECT_DIR, 'dist'),
     smsOutbox: options.smsOutbox ?? isLoopback(host),
     operatorToken: operatorToken(options.dataDir),
-    appConfig: existsSync(appConfigFile) ? (JSON.parse(readFileSync(appConfigFile, 'utf8')) as Record<string, unknown>) : {},
+    appConfig: existsSync(appConfigFile)
+      ? (JSON.parse(readFileSync(appConfigFile, 'utf8')) as Record<string, unknown>)
+      : {},
   };
   const routes = options.routes ?? defaultRoutes;
 

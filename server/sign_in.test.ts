@@ -30,13 +30,26 @@ describe('phone sign-in limits', () => {
   it('sends a 6-digit code to the outbox and keeps the user record', () => {
     const { verificationId } = backend.signIn.verify(phone);
     expect(backend.outbox).toEqual([
-      { to: phone, code: expect.stringMatching(/^\d{6}$/), text: expect.stringContaining(codeOf()), sentAt: new Date(now).toISOString() },
+      {
+        to: phone,
+        code: expect.stringMatching(/^\d{6}$/),
+        text: expect.stringContaining(codeOf()),
+        sentAt: new Date(now).toISOString(),
+      },
     ]);
     const user = backend.signIn.signIn(verificationId, codeOf(), token(1));
-    expect(user).toEqual({ uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/), phoneNumber: phone, displayName: null, email: null, photoUrl: null });
+    expect(user).toEqual({
+      uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
+      phoneNumber: phone,
+      displayName: null,
+      email: null,
+      photoUrl: null,
+    });
     expect(backend.signIn.resume(token(1))).toEqual(user);
     // A used code opens nothing more.
-    expect(() => backend.signIn.signIn(verificationId, codeOf(), token(2))).toThrow(expect.objectContaining({ code: 'ERROR_INVALID_VERIFICATION_ID' }));
+    expect(() => backend.signIn.signIn(verificationId, codeOf(), token(2))).toThrow(
+      expect.objectContaining({ code: 'ERROR_INVALID_VERIFICATION_ID' }),
+    );
   });
 
   it('allows one code per 30 seconds and five per hour for a number', () => {
@@ -67,21 +80,29 @@ describe('phone sign-in limits', () => {
       expect(() => backend.signIn.signIn(verificationId, wrongFor(code), token(1))).toThrow(
         expect.objectContaining({ code: 'ERROR_INVALID_VERIFICATION_CODE' }),
       );
-    expect(() => backend.signIn.signIn(verificationId, code, token(1))).toThrow(expect.objectContaining({ code: 'ERROR_SESSION_EXPIRED' }));
+    expect(() => backend.signIn.signIn(verificationId, code, token(1))).toThrow(
+      expect.objectContaining({ code: 'ERROR_SESSION_EXPIRED' }),
+    );
     expect(backend.signIn.resume(token(1))).toBeNull();
   });
 
   it('lets a code expire after 10 minutes', () => {
     const { verificationId } = backend.signIn.verify(phone);
     now += 10 * 60_000;
-    expect(() => backend.signIn.signIn(verificationId, codeOf(), token(1))).toThrow(expect.objectContaining({ code: 'ERROR_SESSION_EXPIRED' }));
+    expect(() => backend.signIn.signIn(verificationId, codeOf(), token(1))).toThrow(
+      expect.objectContaining({ code: 'ERROR_SESSION_EXPIRED' }),
+    );
   });
 
   it('refuses malformed numbers and tokens', () => {
     for (const bad of ['9876543210', '+91 98765 43210', '', 42, null])
-      expect(() => backend.signIn.verify(bad)).toThrow(expect.objectContaining({ code: 'ERROR_INVALID_PHONE_NUMBER' }));
+      expect(() => backend.signIn.verify(bad)).toThrow(
+        expect.objectContaining({ code: 'ERROR_INVALID_PHONE_NUMBER' }),
+      );
     const { verificationId } = backend.signIn.verify(phone);
-    expect(() => backend.signIn.signIn(verificationId, codeOf(), 'short')).toThrow(expect.objectContaining({ code: 'ERROR_INVALID_SESSION' }));
+    expect(() => backend.signIn.signIn(verificationId, codeOf(), 'short')).toThrow(
+      expect.objectContaining({ code: 'ERROR_INVALID_SESSION' }),
+    );
   });
 });
 

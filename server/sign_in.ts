@@ -86,7 +86,9 @@ export class SignIn {
       throw new SignInError('ERROR_INVALID_PHONE_NUMBER', 'The phone number is not valid.');
     const now = this.clock();
     const sent = this.db
-      .prepare<[string, number], { at: number }>('SELECT at FROM codes_sent WHERE phone = ? AND at > ? ORDER BY at')
+      .prepare<[string, number], { at: number }>(
+        'SELECT at FROM codes_sent WHERE phone = ? AND at > ? ORDER BY at',
+      )
       .all(phoneNumber, now - HOUR_MS);
     const last = sent.at(-1)?.at;
     if (last !== undefined && now - last < RESEND_INTERVAL_MS)
@@ -139,7 +141,9 @@ export class SignIn {
     const given = Buffer.from(codeHash(verificationId, String(code)));
     if (!timingSafeEqual(given, Buffer.from(verification.code_hash))) {
       this.commits.begin();
-      this.db.prepare('UPDATE verifications SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(verificationId);
+      this.db
+        .prepare('UPDATE verifications SET wrong_tries = wrong_tries + 1 WHERE id = ?')
+        .run(verificationId);
       throw new SignInError('ERROR_INVALID_VERIFICATION_CODE', 'The SMS code is not valid.');
     }
     this.commits.begin();
@@ -177,7 +181,8 @@ export class SignIn {
     this.commits.begin();
     if (displayName !== undefined)
       this.db.prepare('UPDATE users SET display_name = ? WHERE uid = ?').run(displayName, uid);
-    if (photoUrl !== undefined) this.db.prepare('UPDATE users SET photo_url = ? WHERE uid = ?').run(photoUrl, uid);
+    if (photoUrl !== undefined)
+      this.db.prepare('UPDATE users SET photo_url = ? WHERE uid = ?').run(photoUrl, uid);
     return this.user(uid)!;
   }
 

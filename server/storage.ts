@@ -5,7 +5,9 @@ import { dirname, join, resolve, sep } from 'node:path';
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
 export function isObjectName(name: string): boolean {
-  return name.length > 0 && name.length <= 1024 && name.split('/').every((s) => SEGMENT.test(s) && s !== '..');
+  return (
+    name.length > 0 && name.length <= 1024 && name.split('/').every((s) => SEGMENT.test(s) && s !== '..')
+  );
 }
 
 /**

@@ -24,7 +24,10 @@ export async function startLocalServer(options: Partial<ServerOptions> = {}) {
       let code: string | undefined;
       await expect
         .poll(async () => {
-          const outbox = (await (await fetch(`${server.url}/dev/sms-outbox`)).json()) as { to: string; code: string }[];
+          const outbox = (await (await fetch(`${server.url}/dev/sms-outbox`)).json()) as {
+            to: string;
+            code: string;
+          }[];
           code = outbox.filter((m) => m.to === phoneNumber).at(-1)?.code;
           return code;
         })

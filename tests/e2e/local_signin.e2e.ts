@@ -3,7 +3,9 @@ import { startLocalServer } from './local_server';
 
 const MOBILE = '9876543210';
 
-test('signs in on the local backend with a code from the SMS outbox and stays signed in', async ({ page }) => {
+test('signs in on the local backend with a code from the SMS outbox and stays signed in', async ({
+  page,
+}) => {
   const server = await startLocalServer();
   try {
     await page.goto(server.url);

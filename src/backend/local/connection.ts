@@ -1,5 +1,13 @@
 import { generateDocumentId } from '../values';
-import type { ClientMessage, RequestBody, ServerMessage, WireDoc, WireError, WireUser } from './protocol';
+import {
+  MAX_FRAME_BYTES,
+  type ClientMessage,
+  type RequestBody,
+  type ServerMessage,
+  type WireDoc,
+  type WireError,
+  type WireUser,
+} from './protocol';
 
 /** The part of a browser WebSocket this client uses; the `ws` package's sockets fit too. */
 export interface SocketLike {
@@ -59,9 +67,14 @@ export class LocalConnection {
   user: WireUser | null = null;
   private session: string | null = null;
   private nextId = 1;
-  private readonly pending = new Map<number, { frame: string; resolve(v: unknown): void; reject(e: Error): void }>();
+  private readonly pending = new Map<
+    number,
+    { frame: string; resolve(v: unknown): void; reject(e: Error): void }
+  >();
   private readonly subs = new Map<number, Subscription>();
-  private readonly pushHandlers = new Set<(message: Extract<ServerMessage, { t: 'push' }>['message']) => void>();
+  private readonly pushHandlers = new Set<
+    (message: Extract<ServerMessage, { t: 'push' }>['message']) => void
+  >();
   private socket: SocketLike | null = null;
   private attempt = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -86,9 +99,15 @@ export class LocalConnection {
 
   /** Sends a request, now or once the socket is back, and resolves with the server's answer. */
   request(body: RequestBody): Promise<unknown> {
-    if (this.closed) return Promise.reject(new RequestError({ code: 'unavailable', message: 'The app is closing' }));
+    if (this.closed)
+      return Promise.reject(new RequestError({ code: 'unavailable', message: 'The app is closing' }));
     const id = this.nextId++;
     const frame = JSON.stringify({ t: 'req', id, ...body });
+    // The server drops a socket that sends a larger frame; queued, it would be replayed on every reconnect.
+    if (frame.length > MAX_FRAME_BYTES)
+      return Promise.reject(
+        new RequestError({ code: 'invalid-argument', message: 'The request is too large' }),
+      );
     return new Promise((resolve, reject) => {
       this.pending.set(id, { frame, resolve, reject });
       if (this.isOpen()) this.socket!.send(frame);
@@ -182,8 +201,11 @@ export class LocalConnection {
     socket.onopen = () => {
       if (this.socket !== socket) return;
       const lowest = Math.min(...this.pending.keys(), this.nextId);
-      socket.send(JSON.stringify({ t: 'hello', client: this.client, session: this.session, acked: lowest - 1 }));
-      for (const id of [...this.pending.keys()].sort((a, b) => a - b)) socket.send(this.pending.get(id)!.frame);
+      socket.send(
+        JSON.stringify({ t: 'hello', client: this.client, session: this.session, acked: lowest - 1 }),
+      );
+      for (const id of [...this.pending.keys()].sort((a, b) => a - b))
+        socket.send(this.pending.get(id)!.frame);
       for (const sub of this.subs.values()) socket.send(JSON.stringify(sub.frame));
     };
     socket.onmessage = (event) => {
@@ -260,7 +282,9 @@ export class LocalConnection {
       const raw = this.storage?.getItem(SESSION_KEY);
       if (!raw) return null;
       const saved = JSON.parse(raw) as { token?: unknown; user?: WireUser };
-      return typeof saved.token === 'string' && saved.user?.uid ? { token: saved.token, user: saved.user } : null;
+      return typeof saved.token === 'string' && saved.user?.uid
+        ? { token: saved.token, user: saved.user }
+        : null;
     } catch {
       return null;
     }

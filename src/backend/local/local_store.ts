@@ -52,7 +52,8 @@ export class LocalStore implements DocumentStore {
 
   collection(path: string): CollectionReference {
     const segments = splitPath(path);
-    if (!isCollectionPath(segments)) throw new StoreError('invalid-argument', `"${path}" is not a collection`);
+    if (!isCollectionPath(segments))
+      throw new StoreError('invalid-argument', `"${path}" is not a collection`);
     return new LocalCollection(this, segments.join('/'), []);
   }
 
@@ -156,7 +157,8 @@ class LocalQuery implements Query {
   ) {}
 
   where(field: string, op: WhereOp, value: unknown): Query {
-    if (typeof field !== 'string' || field === '') throw new StoreError('invalid-argument', 'A filter needs a field');
+    if (typeof field !== 'string' || field === '')
+      throw new StoreError('invalid-argument', 'A filter needs a field');
     const encoded = encodeDocument({ value: normaliseBound(value) }).value;
     return new LocalQuery(this.store, this.path, [...this.filters, { field, op, value: encoded }]);
   }

@@ -70,7 +70,10 @@ export type ServerMessage =
   | { t: 'snap'; sub: number; reset?: true; docs: WireDoc[] }
   | { t: 'subError'; sub: number; error: WireError }
   | { t: 'error'; error: WireError }
-  | { t: 'push'; message: { notification?: { title?: string; body?: string }; data?: Record<string, string> } };
+  | {
+      t: 'push';
+      message: { notification?: { title?: string; body?: string }; data?: Record<string, string> };
+    };
 
 /** Largest document the store keeps, measured as its stored JSON. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
@@ -97,7 +100,8 @@ function encodeValue(value: unknown, where: string): unknown {
   if (Array.isArray(value)) return value.map((item, i) => encodeValue(item, `${where}[${i}]`));
   if (isPlainObject(value)) {
     const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = encodeValue(item, where ? `${where}.${key}` : key);
+    for (const [key, item] of Object.entries(value))
+      out[key] = encodeValue(item, where ? `${where}.${key}` : key);
     return out;
   }
   return value;
@@ -138,7 +142,8 @@ export function decodeValue(value: unknown, now: Timestamp | null = null, where 
     const out: DocumentData = {};
     for (const key of keys) {
       // JSON.parse makes "__proto__" an own key; assigning it would replace the prototype instead.
-      if (key === '__proto__') throw new StoreError('invalid-argument', `Field name "__proto__" is not allowed`);
+      if (key === '__proto__')
+        throw new StoreError('invalid-argument', `Field name "__proto__" is not allowed`);
       out[key] = decodeValue(source[key], now, where ? `${where}.${key}` : key);
     }
     return out;

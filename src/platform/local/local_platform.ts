@@ -33,7 +33,8 @@ export class LocalCloudStorage implements CloudStorage {
 
   async getDownloadURL(path: string): Promise<string> {
     const segments = path.replace(/^\/+/, '').split('/');
-    if (segments.some((s) => s === '' || s === '.' || s === '..')) throw new Error(`Invalid storage path "${path}"`);
+    if (segments.some((s) => s === '' || s === '.' || s === '..'))
+      throw new Error(`Invalid storage path "${path}"`);
     const url = `${this.baseUrl}/storage/${segments.map(encodeURIComponent).join('/')}`;
     // Like the hosted service, a missing object fails here rather than as a broken picture later.
     const response = await this.fetcher(url, { method: 'HEAD' });
