@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PushMessage } from '../src/platform/ports';
 import { Commits } from './commits';
@@ -36,8 +36,6 @@ export class Backend {
   readonly clock: () => number;
   readonly log: (line: string) => void;
   readonly storageDir: string;
-  /** True when the data folder had no database before this start. */
-  readonly fresh: boolean;
 
   constructor(options: BackendOptions) {
     this.clock = options.clock ?? Date.now;
@@ -46,7 +44,6 @@ export class Backend {
     this.storageDir = join(options.dataDir, 'storage');
     mkdirSync(this.storageDir, { recursive: true });
     const file = join(options.dataDir, 'glossbay.sqlite');
-    this.fresh = !existsSync(file);
     this.db = openDatabase(file);
     this.commits = new Commits(this.db, (error) => this.flushed(error));
     this.documents = new Documents(this.db, this.commits, this.clock);
@@ -55,6 +52,19 @@ export class Backend {
     this.db.prepare('DELETE FROM applied WHERE at < ?').run(this.clock() - APPLIED_LIFETIME_MS);
     this.signIn.prune();
     this.commits.flush();
+  }
+
+  /** Whether the demo catalogue should be loaded: never loaded here before, and no document written yet. */
+  needsCatalogue(): boolean {
+    const loaded = this.db.prepare("SELECT 1 FROM meta WHERE key = 'catalogue'").get() !== undefined;
+    return !loaded && this.documents.isEmpty();
+  }
+
+  catalogueLoaded(): void {
+    this.commits.begin();
+    this.db
+      .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('catalogue', ?)")
+      .run(new Date(this.clock()).toISOString());
   }
 
   remoteConfig(): Record<string, string> {

@@ -74,14 +74,17 @@ export function readImportFile(file: string, projectDir: string): ImportData {
   });
 }
 
-/** Writes an import: documents all together (checked first, so a bad one changes nothing), then the rest. */
+/**
+ * Writes an import. Every document is checked first, so a bad one changes nothing; the pictures go first
+ * (rewriting a picture is harmless), then the documents and remote-config values in one commit.
+ */
 export function applyImport(backend: Backend, data: ImportData): { documents: number; objects: number } {
   const prepared = Object.entries(data.documents).map(([path, fields]) => ({
     path: documentPath(path),
     fields: backend.documents.prepareStored(fields),
   }));
+  for (const [name, content] of Object.entries(data.storage)) writeObject(backend.storageDir, name, content);
   backend.documents.importAll(prepared);
   backend.setRemoteConfig(data.remoteConfig);
-  for (const [name, content] of Object.entries(data.storage)) writeObject(backend.storageDir, name, content);
   return { documents: prepared.length, objects: Object.keys(data.storage).length };
 }

@@ -57,6 +57,11 @@ export function openDatabase(file: string): Db {
     );
     CREATE INDEX IF NOT EXISTS codes_sent_by_phone ON codes_sent (phone, at);
 
+    CREATE TABLE IF NOT EXISTS meta (
+      key TEXT PRIMARY KEY,
+      value TEXT NOT NULL
+    );
+
     CREATE TABLE IF NOT EXISTS remote_config (
       key TEXT PRIMARY KEY,
       value TEXT NOT NULL

@@ -50,10 +50,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = options.log ?? ((line: string) => console.log(line));
   const backend = new Backend({ dataDir: options.dataDir, clock: options.clock, log });
   const catalogue = options.catalogue === undefined ? DEMO_CATALOGUE : options.catalogue;
-  if (backend.fresh && catalogue && existsSync(catalogue)) {
-    const counts = applyImport(backend, readImportFile(catalogue, PROJECT_DIR));
-    backend.commits.flush();
-    log(`Loaded the demo catalogue: ${counts.documents} documents, ${counts.objects} pictures`);
+  if (catalogue && existsSync(catalogue) && backend.needsCatalogue()) {
+    try {
+      const counts = applyImport(backend, readImportFile(catalogue, PROJECT_DIR));
+      backend.catalogueLoaded();
+      backend.commits.flush();
+      log(`Loaded the demo catalogue: ${counts.documents} documents, ${counts.objects} pictures`);
+    } catch (error) {
+      // Nothing of it was written, so the next start tries again; meanwhile the app runs without data.
+      backend.commits.flush();
+      log(`The demo catalogue could not be loaded: ${(error as Error).message}`);
+    }
   }
   const appConfigFile = join(options.dataDir, 'app-config.json');
   const settings: HttpSettings = {
