@@ -121,7 +121,8 @@ describe('demo catalogue', () => {
         for (const car of cars) {
           const price = priceFor(service, priceKeyOf(car));
           expect(Number.isInteger(price), `${where} for ${car.vehicleId}`).toBe(true);
-          if (PAID.includes(service.type ?? -1)) expect(price, `${where} for ${car.vehicleId}`).toBeGreaterThan(0);
+          if (PAID.includes(service.type ?? -1))
+            expect(price, `${where} for ${car.vehicleId}`).toBeGreaterThan(0);
         }
       }
     }

@@ -25,12 +25,84 @@ const SILL = 262;
 
 /** L/R rear and front ends, belt line, roof, the cabin's four corners, wheel centres and size. */
 export const bodyStyles = {
-  hatchback: { L: 100, R: 505, belt: 194, hood: 198, roof: 126, rp: 112, rr: 150, rf: 320, wb: 400, w: [182, 428], r: 38 },
-  sedan: { L: 62, R: 540, belt: 192, hood: 200, roof: 132, rp: 132, rr: 215, rf: 352, wb: 425, w: [160, 448], r: 38 },
-  wagon: { L: 62, R: 540, belt: 190, hood: 200, roof: 128, rp: 70, rr: 100, rf: 360, wb: 430, w: [160, 448], r: 38 },
-  suv: { L: 72, R: 530, belt: 176, hood: 184, roof: 104, rp: 80, rr: 104, rf: 352, wb: 420, w: [168, 436], r: 44 },
-  muv: { L: 58, R: 542, belt: 184, hood: 198, roof: 106, rp: 64, rr: 88, rf: 388, wb: 452, w: [158, 452], r: 40 },
-  limousine: { L: 48, R: 552, belt: 198, hood: 206, roof: 140, rp: 142, rr: 240, rf: 372, wb: 446, w: [156, 458], r: 38 },
+  hatchback: {
+    L: 100,
+    R: 505,
+    belt: 194,
+    hood: 198,
+    roof: 126,
+    rp: 112,
+    rr: 150,
+    rf: 320,
+    wb: 400,
+    w: [182, 428],
+    r: 38,
+  },
+  sedan: {
+    L: 62,
+    R: 540,
+    belt: 192,
+    hood: 200,
+    roof: 132,
+    rp: 132,
+    rr: 215,
+    rf: 352,
+    wb: 425,
+    w: [160, 448],
+    r: 38,
+  },
+  wagon: {
+    L: 62,
+    R: 540,
+    belt: 190,
+    hood: 200,
+    roof: 128,
+    rp: 70,
+    rr: 100,
+    rf: 360,
+    wb: 430,
+    w: [160, 448],
+    r: 38,
+  },
+  suv: {
+    L: 72,
+    R: 530,
+    belt: 176,
+    hood: 184,
+    roof: 104,
+    rp: 80,
+    rr: 104,
+    rf: 352,
+    wb: 420,
+    w: [168, 436],
+    r: 44,
+  },
+  muv: {
+    L: 58,
+    R: 542,
+    belt: 184,
+    hood: 198,
+    roof: 106,
+    rp: 64,
+    rr: 88,
+    rf: 388,
+    wb: 452,
+    w: [158, 452],
+    r: 40,
+  },
+  limousine: {
+    L: 48,
+    R: 552,
+    belt: 198,
+    hood: 206,
+    roof: 140,
+    rp: 142,
+    rr: 240,
+    rf: 372,
+    wb: 446,
+    w: [156, 458],
+    r: 38,
+  },
 };
 
 function shade(hex, amount) {
@@ -57,16 +129,33 @@ function wheel(x, r) {
  * One car picture. `colour` is the paint, `trim` an optional chrome line for premium models, `badge` an
  * optional mark on the front door (a lightning bolt for an electric model).
  */
-export function carSvg({ style, colour, background = '#E6F0F8', trim = false, badge = null, width = 600, height = 340 }) {
+export function carSvg({
+  style,
+  colour,
+  background = '#E6F0F8',
+  trim = false,
+  badge = null,
+  width = 600,
+  height = 340,
+}) {
   const s = bodyStyles[style];
   const body = [
-    [s.L, SILL], [s.L, s.belt], [s.rp, s.belt], [s.rr, s.roof], [s.rf, s.roof], [s.wb, s.hood],
-    [s.R, s.hood + 12], [s.R, SILL],
+    [s.L, SILL],
+    [s.L, s.belt],
+    [s.rp, s.belt],
+    [s.rr, s.roof],
+    [s.rf, s.roof],
+    [s.wb, s.hood],
+    [s.R, s.hood + 12],
+    [s.R, SILL],
   ];
   const bodyPath = roundedPath(body, [10, 16, 10, 26, 22, 8, 22, 10]);
   const base = Math.min(s.belt, s.hood) - 4;
   const glass = [
-    [s.rp + 18, base], [s.rr + 9, s.roof + 11], [s.rf - 6, s.roof + 11], [s.wb - 20, base],
+    [s.rp + 18, base],
+    [s.rr + 9, s.roof + 11],
+    [s.rf - 6, s.roof + 11],
+    [s.wb - 20, base],
   ];
   const glassPath = roundedPath(glass, [4, 10, 8, 4]);
   const pillars =
@@ -77,15 +166,19 @@ export function carSvg({ style, colour, background = '#E6F0F8', trim = false, ba
   const light = shade(colour, 0.35);
   const doorTop = base + 8;
   const doors = pillars
-    .map((x) => `<line x1="${f(x + 4)}" y1="${doorTop}" x2="${f(x + 4)}" y2="${SILL - s.r - 6}" stroke="${dark}" stroke-width="3"/>`)
+    .map(
+      (x) =>
+        `<line x1="${f(x + 4)}" y1="${doorTop}" x2="${f(x + 4)}" y2="${SILL - s.r - 6}" stroke="${dark}" stroke-width="3"/>`,
+    )
     .join('');
   const handles = pillars
     .map((x) => `<rect x="${f(x - 34)}" y="${doorTop + 14}" width="24" height="6" rx="3" fill="${dark}"/>`)
     .join('');
   const arch = (x) => `<circle cx="${x}" cy="${SILL}" r="${s.r + 8}" fill="#3A4048"/>`;
-  const bolt = badge === 'bolt'
-    ? `<path d="M ${pillars[0] + 40} ${doorTop + 6} l -12 22 h 10 l -6 18 l 18 -26 h -10 l 8 -14 Z" fill="#FFD54F"/>`
-    : '';
+  const bolt =
+    badge === 'bolt'
+      ? `<path d="M ${pillars[0] + 40} ${doorTop + 6} l -12 22 h 10 l -6 18 l 18 -26 h -10 l 8 -14 Z" fill="#FFD54F"/>`
+      : '';
   const chrome = trim
     ? `<rect x="${s.L + 16}" y="${SILL - s.r - 24}" width="${s.R - s.L - 32}" height="5" rx="2.5" fill="#E4E9EE"/>`
     : '';

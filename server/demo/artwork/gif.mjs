@@ -42,7 +42,10 @@ function quantize(rgba) {
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   const room = sawTransparent ? 255 : 256;
-  const keys = [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, room).map(([key]) => key);
+  const keys = [...counts.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, room)
+    .map(([key]) => key);
   const palette = keys.map((key) => [key >> 16, (key >> 8) & 255, key & 255]);
   const transparent = sawTransparent ? palette.push([255, 255, 255]) - 1 : -1;
   const exact = new Map(keys.map((key, i) => [key, i]));

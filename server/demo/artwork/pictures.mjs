@@ -51,7 +51,11 @@ function calendar(x, y, w, h, marks) {
 
 /** A square service or offer picture: a tinted disc with an emblem in the middle. */
 const tile = (tint, emblem) =>
-  svg(240, 240, `<rect width="240" height="240" fill="#FFFFFF"/><circle cx="120" cy="120" r="112" fill="${tint}"/>${emblem}`);
+  svg(
+    240,
+    240,
+    `<rect width="240" height="240" fill="#FFFFFF"/><circle cx="120" cy="120" r="112" fill="${tint}"/>${emblem}`,
+  );
 
 const smallCar = (x, y, scale, colour) =>
   `<g transform="translate(${x} ${y}) scale(${scale})">
@@ -65,8 +69,14 @@ const smallCar = (x, y, scale, colour) =>
 
 const servicePictures = {
   daily_car_wash: tile('#DDEFFA', `${calendar(52, 58, 136, 124, () => true)}${drop(176, 170, 26)}`),
-  alternate_day_wash: tile('#E3F4EC', `${calendar(52, 58, 136, 124, (i) => i % 2 === 0)}${drop(176, 170, 26, '#26A69A')}`),
-  weekly_wash: tile('#EDE7F6', `${calendar(52, 58, 136, 124, (i) => i % 4 === 3)}${drop(176, 170, 26, '#7E57C2')}`),
+  alternate_day_wash: tile(
+    '#E3F4EC',
+    `${calendar(52, 58, 136, 124, (i) => i % 2 === 0)}${drop(176, 170, 26, '#26A69A')}`,
+  ),
+  weekly_wash: tile(
+    '#EDE7F6',
+    `${calendar(52, 58, 136, 124, (i) => i % 4 === 3)}${drop(176, 170, 26, '#7E57C2')}`,
+  ),
   interior_cleaning: tile(
     '#FFF3E0',
     `<path d="M 84 60 Q 80 40 100 40 L 132 40 Q 150 40 148 60 L 140 128 L 92 128 Z" fill="${NAVY}"/>
@@ -144,10 +154,16 @@ const illustration1 = svg(
   600,
   450,
   `<ellipse cx="300" cy="236" rx="262" ry="196" fill="#FFFFFF" opacity="0.08"/>
-   ${phone(208, 40, 184, 360, `${calendar(232, 92, 136, 124, (i) => i === 5 || i === 6)}
+   ${phone(
+     208,
+     40,
+     184,
+     360,
+     `${calendar(232, 92, 136, 124, (i) => i === 5 || i === 6)}
      <rect x="232" y="236" width="136" height="30" rx="8" fill="#29B6F6"/>
      <rect x="232" y="276" width="136" height="30" rx="8" fill="#D6E6F2"/>
-     <rect x="232" y="330" width="136" height="36" rx="18" fill="#FF9800"/>`)}
+     <rect x="232" y="330" width="136" height="36" rx="18" fill="#FF9800"/>`,
+   )}
    ${smallCar(376, 306, 0.95, '#F2F4F6')}
    ${sparkle(126, 120, 20)}${sparkle(480, 96, 14, '#FFFFFF')}${sparkle(96, 300, 12, '#81D4FA')}`,
 );
@@ -172,7 +188,12 @@ const illustration3 = svg(
   600,
   450,
   `<ellipse cx="300" cy="236" rx="262" ry="196" fill="#FFFFFF" opacity="0.08"/>
-   ${phone(208, 40, 184, 360, `
+   ${phone(
+     208,
+     40,
+     184,
+     360,
+     `
      <circle cx="250" cy="110" r="14" fill="#4CAF50"/><path d="M 243 110 l 5 5 l 9 -10" fill="none" stroke="#FFF" stroke-width="4" stroke-linecap="round"/>
      <rect x="274" y="102" width="90" height="16" rx="8" fill="#D6E6F2"/>
      <rect x="248" y="126" width="4" height="40" fill="#C9D6E3"/>
@@ -183,7 +204,8 @@ const illustration3 = svg(
      <rect x="274" y="242" width="84" height="16" rx="8" fill="#BBDEFB"/>
      <rect x="248" y="266" width="4" height="40" fill="#C9D6E3"/>
      <circle cx="250" cy="320" r="14" fill="#C9D6E3"/>
-     <rect x="274" y="312" width="60" height="16" rx="8" fill="#E3EAF3"/>`)}
+     <rect x="274" y="312" width="60" height="16" rx="8" fill="#E3EAF3"/>`,
+   )}
    <g transform="translate(410 120)">
      <path d="M 50 0 C 78 0 100 22 100 50 C 100 86 50 130 50 130 C 50 130 0 86 0 50 C 0 22 22 0 50 0 Z" fill="#FF9800"/>
      <circle cx="50" cy="48" r="20" fill="#FFFFFF"/>

@@ -30,20 +30,17 @@ for (const picture of pictures(carSvg)) {
   if (file.endsWith('.svg')) {
     writeFileSync(file, picture.svg + '\n');
   } else if (file.endsWith('.gif')) {
-    const pixels = await page.evaluate(
-      async ({ svg, width, height }) => {
-        const image = new Image();
-        image.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = width;
-        canvas.height = height;
-        const context = canvas.getContext('2d');
-        context.drawImage(image, 0, 0, width, height);
-        return Array.from(context.getImageData(0, 0, width, height).data);
-      },
-      picture,
-    );
+    const pixels = await page.evaluate(async ({ svg, width, height }) => {
+      const image = new Image();
+      image.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      context.drawImage(image, 0, 0, width, height);
+      return Array.from(context.getImageData(0, 0, width, height).data);
+    }, picture);
     writeFileSync(file, encodeGif(picture.width, picture.height, Uint8Array.from(pixels)));
   } else {
     const jpeg = file.endsWith('.jpg');
