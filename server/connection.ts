@@ -146,7 +146,7 @@ export class Connection {
     } catch (error) {
       frame = JSON.stringify({ t: 'res', id, ok: false, error: toWireError(error, this.backend.log) });
     }
-    this.send(frame);
+    this.send(frame, id as number);
   }
 
   private run(op: string, m: Record<string, unknown>): unknown {
@@ -306,8 +306,12 @@ export class Connection {
     this.send(JSON.stringify({ t: 'error', error }));
   }
 
-  /** Queues a frame behind everything sent before it and behind the commit of the writes made so far. */
-  private send(frame: string): void {
+  /**
+   * Queues a frame behind everything sent before it and behind the commit of the writes made so far. When
+   * that commit fails, a success answer would be a lie: the request `answerTo` is told it was not saved,
+   * and anything else (listener reports of the lost writes) is dropped.
+   */
+  private send(frame: string, answerTo?: number): void {
     const committed = this.backend.commits.committed();
     this.tail = this.tail
       .then(() => committed)
@@ -316,18 +320,9 @@ export class Connection {
           if (!this.closed) this.write(frame);
         },
         (error: Error) => {
-          if (this.closed) return;
-          // The commit failed: a success answer would be a lie; say what happened instead.
-          const match = /^\{"t":"res","id":(\d+),"ok":true/.exec(frame);
-          if (match)
-            this.write(
-              JSON.stringify({
-                t: 'res',
-                id: Number(match[1]),
-                ok: false,
-                error: { code: 'unavailable', message: `The write was not saved: ${error.message}` },
-              }),
-            );
+          if (this.closed || answerTo === undefined) return;
+          const failure = { code: 'unavailable', message: `The change was not saved: ${error.message}` };
+          this.write(JSON.stringify({ t: 'res', id: answerTo, ok: false, error: failure }));
         },
       );
   }
