@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PushMessage } from '../src/platform/ports';
@@ -36,6 +37,7 @@ export class Backend {
   readonly clock: () => number;
   readonly log: (line: string) => void;
   readonly storageDir: string;
+  private readonly statements = new Map<string, Statement>();
 
   constructor(options: BackendOptions) {
     this.clock = options.clock ?? Date.now;
@@ -52,6 +54,13 @@ export class Backend {
     this.db.prepare('DELETE FROM applied WHERE at < ?').run(this.clock() - APPLIED_LIFETIME_MS);
     this.signIn.prune();
     this.commits.flush();
+  }
+
+  /** A prepared statement, prepared once per process. */
+  statement<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
+    let prepared = this.statements.get(sql);
+    if (!prepared) this.statements.set(sql, (prepared = this.db.prepare(sql)));
+    return prepared as unknown as Statement<P, R>;
   }
 
   /** Whether the demo catalogue should be loaded: never loaded here before, and no document written yet. */

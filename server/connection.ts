@@ -115,13 +115,7 @@ export class Connection {
     const user = this.backend.signIn.resume(message.session);
     this.session = user ? (message.session as string) : null;
     this.setUser(user);
-    // Answers up to `acked` reached the app, so it will never replay them.
-    if (Number.isSafeInteger(message.acked) && (message.acked as number) > 0) {
-      this.backend.commits.begin();
-      this.backend.db
-        .prepare('DELETE FROM applied WHERE client = ? AND request <= ?')
-        .run(client, message.acked);
-    }
+    this.forgetAnswers(message.acked);
     this.send(JSON.stringify({ t: 'welcome', user }));
   }
 
@@ -131,6 +125,7 @@ export class Connection {
       throw new StoreError('invalid-argument', 'A request needs a positive whole-number id');
     const op = String(message.op);
     const remembered = WRITE_OPS.has(op) && this.client !== null;
+    if ((id as number) % 64 === 0) this.forgetAnswers(message.ack);
     let frame: string;
     try {
       const earlier = remembered ? this.answerOf(id as number) : undefined;
@@ -220,9 +215,16 @@ export class Connection {
     }
   }
 
+  /** Answers up to `acked` reached the app, so it will never replay those requests. */
+  private forgetAnswers(acked: unknown): void {
+    if (this.client === null || !Number.isSafeInteger(acked) || (acked as number) <= 0) return;
+    this.backend.commits.begin();
+    this.backend.statement('DELETE FROM applied WHERE client = ? AND request <= ?').run(this.client, acked);
+  }
+
   private answerOf(id: number): string | undefined {
-    return this.backend.db
-      .prepare<[string, number], { answer: string }>(
+    return this.backend
+      .statement<[string, number], { answer: string }>(
         'SELECT answer FROM applied WHERE client = ? AND request = ?',
       )
       .get(this.client!, id)?.answer;
@@ -231,8 +233,8 @@ export class Connection {
   private remember(id: number, result: unknown): void {
     const answer = result instanceof Raw ? result.json : JSON.stringify(result ?? null);
     this.backend.commits.begin();
-    this.backend.db
-      .prepare('INSERT OR REPLACE INTO applied (client, request, answer, at) VALUES (?, ?, ?, ?)')
+    this.backend
+      .statement('INSERT OR REPLACE INTO applied (client, request, answer, at) VALUES (?, ?, ?, ?)')
       .run(this.client!, id, answer, this.backend.clock());
   }
 

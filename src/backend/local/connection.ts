@@ -102,7 +102,8 @@ export class LocalConnection {
     if (this.closed)
       return Promise.reject(new RequestError({ code: 'unavailable', message: 'The app is closing' }));
     const id = this.nextId++;
-    const frame = JSON.stringify({ t: 'req', id, ...body });
+    // `ack`: every request below it has its answer, so the server may forget those answers.
+    const frame = JSON.stringify({ t: 'req', id, ack: this.lowestUnanswered() - 1, ...body });
     // The server drops a socket that sends a larger frame; queued, it would be replayed on every reconnect.
     if (frame.length > MAX_FRAME_BYTES)
       return Promise.reject(
@@ -184,6 +185,12 @@ export class LocalConnection {
     this.pending.clear();
   }
 
+  private lowestUnanswered(): number {
+    // Map keys keep insertion order, and ids only grow, so the first pending id is the lowest.
+    const first = this.pending.keys().next();
+    return first.done ? this.nextId : first.value;
+  }
+
   private isOpen(): boolean {
     return this.socket !== null && this.socket.readyState === OPEN;
   }
@@ -200,10 +207,8 @@ export class LocalConnection {
     this.socket = socket;
     socket.onopen = () => {
       if (this.socket !== socket) return;
-      const lowest = Math.min(...this.pending.keys(), this.nextId);
-      socket.send(
-        JSON.stringify({ t: 'hello', client: this.client, session: this.session, acked: lowest - 1 }),
-      );
+      const acked = this.lowestUnanswered() - 1;
+      socket.send(JSON.stringify({ t: 'hello', client: this.client, session: this.session, acked }));
       for (const id of [...this.pending.keys()].sort((a, b) => a - b))
         socket.send(this.pending.get(id)!.frame);
       for (const sub of this.subs.values()) socket.send(JSON.stringify(sub.frame));

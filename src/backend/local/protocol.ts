@@ -59,7 +59,7 @@ export const WRITE_OPS: ReadonlySet<string> = new Set([
 
 export type ClientMessage =
   | { t: 'hello'; client: string; session?: string | null; acked?: number }
-  | ({ t: 'req'; id: number } & RequestBody)
+  | ({ t: 'req'; id: number; ack?: number } & RequestBody)
   | { t: 'sub'; id: number; path: string; filters?: WireFilter[]; doc?: boolean }
   | { t: 'unsub'; id: number };
 
