@@ -4,6 +4,11 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+if (!existsSync('node_modules/better-sqlite3') || !existsSync('node_modules/vite')) {
+  console.error('The dependencies are not installed: run "npm ci" first, then "npm start".');
+  process.exit(1);
+}
+
 function newest(path) {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);

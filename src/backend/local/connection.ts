@@ -94,8 +94,18 @@ export class LocalConnection {
       this.session = saved.token;
       this.user = saved.user;
     }
+    globalThis.addEventListener?.('online', this.reconnectNow);
     this.connect();
   }
+
+  /** Back online: try at once instead of waiting out the back-off. */
+  private readonly reconnectNow = () => {
+    if (this.closed || this.socket || !this.timer) return;
+    clearTimeout(this.timer);
+    this.timer = null;
+    this.attempt = 0;
+    this.connect();
+  };
 
   /** Sends a request, now or once the socket is back, and resolves with the server's answer. */
   request(body: RequestBody): Promise<unknown> {
@@ -175,6 +185,7 @@ export class LocalConnection {
 
   close(): void {
     this.closed = true;
+    globalThis.removeEventListener?.('online', this.reconnectNow);
     if (this.timer) clearTimeout(this.timer);
     const socket = this.socket;
     this.socket = null;
