@@ -1,6 +1,8 @@
 /**
  * The server process: `HOST`, `PORT` and `GLOSSBAY_DATA` (defaults 127.0.0.1, 8080, ./data);
- * `GLOSSBAY_SMS_OUTBOX=on` serves the SMS outbox on a non-loopback address too. Stops on SIGINT/SIGTERM.
+ * `GLOSSBAY_SMS_OUTBOX=on` serves the SMS outbox on a non-loopback address too. Settings for the app beyond
+ * `backend: "local"` (support number, website host, …) go in `app-config.json` in the data folder and are
+ * served in `/config.json`. Stops on SIGINT/SIGTERM.
  */
 import { resolve } from 'node:path';
 import { isLoopback, startServer } from './server';
