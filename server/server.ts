@@ -45,6 +45,20 @@ export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\./.test(host);
 }
 
+/** The app's settings from the data folder; a broken file stops the start with a line saying so. */
+function readAppConfig(file: string): Record<string, unknown> {
+  if (!existsSync(file)) return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`${file} is not valid JSON: ${(error as Error).message}`);
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new Error(`${file} must hold a JSON object of app settings`);
+  return value as Record<string, unknown>;
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.log(line));
@@ -67,9 +81,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     distDir: options.distDir ?? join(PROJECT_DIR, 'dist'),
     smsOutbox: options.smsOutbox ?? isLoopback(host),
     operatorToken: operatorToken(options.dataDir),
-    appConfig: existsSync(appConfigFile)
-      ? (JSON.parse(readFileSync(appConfigFile, 'utf8')) as Record<string, unknown>)
-      : {},
+    appConfig: readAppConfig(appConfigFile),
   };
   const routes = options.routes ?? defaultRoutes;
 
