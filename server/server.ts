@@ -62,6 +62,7 @@ function readAppConfig(file: string): Record<string, unknown> {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.log(line));
+  const appConfig = readAppConfig(join(options.dataDir, 'app-config.json'));
   const backend = new Backend({ dataDir: options.dataDir, clock: options.clock, log });
   const catalogue = options.catalogue === undefined ? DEMO_CATALOGUE : options.catalogue;
   if (catalogue && existsSync(catalogue) && backend.needsCatalogue()) {
@@ -76,12 +77,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       log(`The demo catalogue could not be loaded: ${(error as Error).message}`);
     }
   }
-  const appConfigFile = join(options.dataDir, 'app-config.json');
   const settings: HttpSettings = {
     distDir: options.distDir ?? join(PROJECT_DIR, 'dist'),
     smsOutbox: options.smsOutbox ?? isLoopback(host),
     operatorToken: operatorToken(options.dataDir),
-    appConfig: readAppConfig(appConfigFile),
+    appConfig,
   };
   const routes = options.routes ?? defaultRoutes;
 
