@@ -118,6 +118,6 @@ export async function loadSettings(fetcher: typeof fetch = fetch): Promise<Setti
   return current;
 }
 
-export function useSettingsForTests(overrides: Partial<Settings>): void {
+export function overrideSettingsForTests(overrides: Partial<Settings>): void {
   current = { ...defaultSettings, ...overrides };
 }

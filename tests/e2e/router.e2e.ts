@@ -6,7 +6,7 @@ const user = { uid: 'u1', phoneNumber: '+919876543210' };
 test('the splash shows the name, then hands over to sign-in for a signed-out user', async ({ page }) => {
   await openOnMemory(page, { currentUser: null });
   await expect(page.getByText('Glossbay', { exact: true })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Sign up' })).toBeVisible({ timeout: 5000 });
+  await expect(page.getByRole('button', { name: 'Sign up' })).toBeVisible({ timeout: 5000 });
   await expect(page.getByText('Glossbay', { exact: true })).toHaveCount(0);
 });
 

@@ -44,6 +44,8 @@ export class MemoryAuth implements PhoneAuth {
     const verificationId = `verification-${++this.counter}`;
     const code = String(100000 + ((this.counter * 7919) % 900000));
     this.verifications.set(verificationId, { phoneNumber: options.phoneNumber, code });
+    // The memory backend has no SMS outbox: the console is where a tester reads the code.
+    console.log(`SMS to ${options.phoneNumber}: ${code}`);
     queueMicrotask(() => {
       options.codeSent(verificationId, this.counter);
       if (this.autoRetrieve) options.verificationCompleted(this.credential(verificationId, code));

@@ -1,0 +1,64 @@
+import { AuthScreenState, isValidPhoneNumber, termsUrl } from './auth_state';
+
+describe('validate', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  it.each([
+    ['987654321', false],
+    ['9876543210', true],
+    ['98765432101', false],
+    ['12345 6789', false],
+    ['98765-4321', false],
+    ['', false],
+  ])('%j is valid: %s', (text, valid) => {
+    expect(isValidPhoneNumber(text)).toBe(valid);
+    const state = new AuthScreenState();
+    state.setPhoneText(text);
+    expect(state.validate()).toBe(valid);
+    expect(state.isPhoneValid).toBe(valid);
+  });
+
+  it('logs the text and tells subscribers, so the error shows or hides at once', () => {
+    const log = vi.mocked(console.log);
+    const state = new AuthScreenState();
+    const heard = vi.fn();
+    state.subscribe(heard);
+    state.validate('9876543210');
+    expect(log).toHaveBeenCalledWith('in validate : 9876543210');
+    expect(heard).toHaveBeenCalled();
+    state.validate('98765');
+    expect(state.isPhoneValid).toBe(false);
+  });
+
+  it('starts invalid and not refreshing', () => {
+    const state = new AuthScreenState();
+    expect(state.isPhoneValid).toBe(false);
+    expect(state.isRefreshing).toBe(false);
+  });
+});
+
+describe('updateRefreshing', () => {
+  it('logs the change with the AUTH tag and rebuilds even when the value stays', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const state = new AuthScreenState();
+    const before = state.version;
+    state.updateRefreshing(false);
+    expect(log).toHaveBeenCalledWith('[AUTH] Setting _isRefreshing (false) to false');
+    expect(state.version).toBeGreaterThan(before);
+    state.updateRefreshing(true);
+    expect(state.isRefreshing).toBe(true);
+    expect(log).toHaveBeenLastCalledWith('[AUTH] Setting _isRefreshing (false) to true');
+  });
+});
+
+describe('termsUrl', () => {
+  it.each([
+    ['https://glossbay.example', 'https://glossbay.example/terms-and-conditions'],
+    ['https://glossbay.example/', 'https://glossbay.example/terms-and-conditions'],
+    ['glossbay.example', 'https://glossbay.example/terms-and-conditions'],
+  ])('%s gives %s', (host, url) => {
+    expect(termsUrl(host)).toBe(url);
+  });
+});

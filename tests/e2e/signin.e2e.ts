@@ -1,0 +1,75 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openOnMemory } from './memory_app';
+
+const MOBILE = '9876543210';
+
+/** The SMS codes the memory backend logs, by number, as they arrive. */
+function smsInbox(page: Page) {
+  const codes = new Map<string, string[]>();
+  page.on('console', (message) => {
+    const match = /^SMS to (\+\d+): (\d{6})$/.exec(message.text());
+    if (match) codes.set(match[1], [...(codes.get(match[1]) ?? []), match[2]]);
+  });
+  return {
+    async latest(number: string): Promise<string> {
+      await expect.poll(() => codes.get(number)?.length ?? 0).toBeGreaterThan(0);
+      const list = codes.get(number)!;
+      return list[list.length - 1];
+    },
+  };
+}
+
+async function openSheet(page: Page) {
+  await page.getByRole('button', { name: 'Sign up' }).click({ timeout: 10_000 });
+  await expect(page.getByRole('dialog', { name: 'Enter Phone Number' })).toBeVisible();
+}
+
+test('a new user signs up with a number and the SMS code and lands on onboarding', async ({ page }) => {
+  const inbox = smsInbox(page);
+  await openOnMemory(page, { currentUser: null });
+  await expect(page.getByRole('heading', { name: 'Welcome to Glossbay!' })).toBeVisible({ timeout: 10_000 });
+  await openSheet(page);
+  await expect(page.getByText('Please provide a valid 10 digit phone number')).toBeVisible();
+
+  const field = page.getByLabel('10 digit mobile number');
+  await expect(field).toBeFocused();
+  await field.fill(MOBILE);
+  await expect(page.getByText('Please provide a valid 10 digit phone number')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Generate OTP' }).click();
+
+  await expect(page.getByText('OTP sent to ' + MOBILE, { exact: true })).toBeVisible();
+  const code = await inbox.latest('+91' + MOBILE);
+  await page.getByLabel('OTP').fill(code);
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+
+  // The restart goes through the splash to the router, which sends a user without a township to onboarding.
+  await expect(page.getByRole('heading', { name: 'Welcome to Glossbay', exact: true })).toBeVisible({
+    timeout: 10_000,
+  });
+  await expect(page.getByText('OTP sent to ' + MOBILE)).toHaveCount(0);
+});
+
+test('Back from the OTP screen keeps the number in the sheet, and a wrong code says so', async ({ page }) => {
+  await openOnMemory(page, { currentUser: null });
+  await openSheet(page);
+  await page.getByLabel('10 digit mobile number').fill('98765');
+  await page.getByRole('button', { name: 'Generate OTP' }).click();
+  await expect(page.getByText('Please provide a valid 10 digit phone number')).toBeVisible();
+  await expect(page.getByText('OTP sent to ')).toHaveCount(0);
+
+  await page.getByLabel('10 digit mobile number').fill(MOBILE);
+  await page.getByRole('button', { name: 'Generate OTP' }).click();
+  await expect(page.getByText('OTP sent to ' + MOBILE)).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByLabel('10 digit mobile number')).toHaveValue(MOBILE);
+
+  await page.getByRole('button', { name: 'Generate OTP' }).click();
+  await page.getByLabel('OTP').fill('000000');
+  await page.getByLabel('OTP').press('Enter');
+  await expect(page.getByRole('alert').filter({ hasText: 'OTP Incorrect' })).toBeVisible();
+  await expect(page.getByText('OTP sent to ' + MOBILE)).toBeVisible();
+
+  // The browser's Back closes the OTP screen too.
+  await page.goBack();
+  await expect(page.getByLabel('10 digit mobile number')).toHaveValue(MOBILE);
+});
