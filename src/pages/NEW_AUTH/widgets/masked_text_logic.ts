@@ -39,6 +39,11 @@ export class MaskedTextLogic {
     this.lastTextSize = 0;
   }
 
+  /** Text put into the field by its owner rather than typed: the next edit is measured against it. */
+  textSetByOwner(text: string): void {
+    this.lastTextSize = text.length;
+  }
+
   private isLiteral(position: number): boolean {
     return position >= 0 && position < this.mask.length && this.mask[position] !== this.escapeCharacter;
   }
