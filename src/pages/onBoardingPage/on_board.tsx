@@ -15,7 +15,7 @@ import {
 } from 'react';
 import { showSnackBar } from '../../app/feedback';
 import { services } from '../../app/services';
-import { appTheme, colors } from '../../app/theme';
+import { colors, fonts } from '../../app/theme';
 import { Details } from '../../models/PersonalDetails';
 import { TownshipService } from '../../models/typeahead_data';
 import type { Auth } from '../../services/authentication';
@@ -30,9 +30,10 @@ const LAST = pageList.length - 1;
 // A pointer has to travel this far sideways before the pages follow it, so taps and scrolls stay taps.
 const DRAG_SLOP_PX = 8;
 
-// The form sits on the dark page background.
-const formTheme = createTheme(appTheme, {
+// The form sits on the dark page background: light fields, white text.
+const formTheme = createTheme({
   palette: { mode: 'dark', primary: { main: '#FFFFFF' }, background: { paper: '#1F3A63' } },
+  typography: { fontFamily: fonts.roboto, button: { textTransform: 'none' } },
 });
 
 interface Drag {
