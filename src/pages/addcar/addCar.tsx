@@ -1,7 +1,8 @@
 /**
- * The add-car dialog. Open it over any screen with `showAddCarPopup(useNavigator())` (also exported as
- * `openAddCar`); it fades in, writes the new car to the customer's cars collection and closes. The car
- * reaches the home screen through that screen's listener on the collection, not through the dialog.
+ * The add-car dialog. Open it over any screen with `openAddCar(useNavigator())`, or show `PopUpAddCar` as an
+ * overlay yourself, handing it the route and a `{ durationMs: 400 }` controller. It fades in, writes the new
+ * car to the customer's cars collection and fades out. The car reaches the home screen through that
+ * screen's listener on the collection, not through the dialog.
  */
 import Autocomplete from '@mui/material/Autocomplete';
 import Button from '@mui/material/Button';
@@ -37,16 +38,20 @@ import './addCar.css';
 /** How long the dialog takes to fade in and out. */
 export const FADE_MS = 400;
 
-/** Shows the add-car dialog over the current screen; resolves when it has closed. */
-export function showAddCarPopup(navigator: Navigator): Promise<unknown> {
-  return navigator.showOverlay((route) => <PopUpAddCar route={route} />, {
-    kind: 'dialog',
-    transition: 'none',
-    name: 'add-car',
-  });
+/** Drives the dialog's fade in and out. */
+export interface AnimationController {
+  durationMs: number;
 }
 
-export const openAddCar = showAddCarPopup;
+/** Shows the add-car dialog over the current screen; resolves when it has closed. */
+export function openAddCar(navigator: Navigator): Promise<unknown> {
+  const controller = { durationMs: FADE_MS };
+  return navigator.showOverlay((route) => <PopUpAddCar route={route} controller={controller} />, {
+    kind: 'dialog',
+    transition: 'none',
+    name: 'PopUpAddCar',
+  });
+}
 
 /** The unmasked vehicle number of the latest check; kept from one dialog to the next. */
 export class PopUpAddCarState {
@@ -69,7 +74,15 @@ interface FieldErrors {
 
 const NO_ERRORS: FieldErrors = { make: null, year: null, parking: null };
 
-export function PopUpAddCar({ route, now = () => new Date() }: { route: RouteContext; now?: () => Date }) {
+export function PopUpAddCar({
+  route,
+  controller = { durationMs: FADE_MS },
+  now = () => new Date(),
+}: {
+  route: RouteContext;
+  controller?: AnimationController;
+  now?: () => Date;
+}) {
   const [make, setMake] = useState('');
   const [year, setYear] = useState('');
   const [fuelType, setFuelType] = useState<string | null>(null);
@@ -98,9 +111,9 @@ export function PopUpAddCar({ route, now = () => new Date() }: { route: RouteCon
 
   useEffect(() => {
     if (!closing) return;
-    const timer = setTimeout(() => route.pop(), FADE_MS);
+    const timer = setTimeout(() => route.pop(), controller.durationMs);
     return () => clearTimeout(timer);
-  }, [closing, route]);
+  }, [closing, route, controller.durationMs]);
 
   const vehicleNumberValidator = (): boolean => {
     console.log('vehicle number error was', vehicleNumberErrorText);
@@ -149,7 +162,13 @@ export function PopUpAddCar({ route, now = () => new Date() }: { route: RouteCon
   const suggestions = make === '' || models.length === 0 ? [] : MakesService.getMakeSuggestions(make);
 
   return (
-    <div className={`add-car-frame${closing ? ' add-car-closing' : ''}`}>
+    <div
+      className={`add-car-frame${closing ? ' add-car-closing' : ''}`}
+      style={{
+        animationDuration: `${controller.durationMs}ms`,
+        transitionDuration: `${controller.durationMs}ms`,
+      }}
+    >
       <form
         className="add-car-panel"
         role="dialog"
