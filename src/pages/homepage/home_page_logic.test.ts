@@ -25,7 +25,10 @@ function customer(fields: DocumentData = {}): Customer {
   return c;
 }
 
-async function setup(documents: Record<string, DocumentData> = {}, storage: CloudStorage = new FakeStorage()) {
+async function setup(
+  documents: Record<string, DocumentData> = {},
+  storage: CloudStorage = new FakeStorage(),
+) {
   Details.resetForTests();
   HomeStatics._loading = false;
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -66,8 +69,14 @@ describe('loading the township services', () => {
     const { deps, refresh } = await setup(catalogue);
     const { settled } = await getServices(deps, 'green_park', customer({ demoRedeemed: redeemed ?? null }));
     await settled;
-    const byId = Object.fromEntries(Details.instance().getServices().map((s) => [s.id, s]));
-    expect(Object.keys(byId).sort()).toEqual(demo ? ['daily_car_wash', 'demo_wash', 'interior'] : ['daily_car_wash', 'interior']);
+    const byId = Object.fromEntries(
+      Details.instance()
+        .getServices()
+        .map((s) => [s.id, s]),
+    );
+    expect(Object.keys(byId).sort()).toEqual(
+      demo ? ['daily_car_wash', 'demo_wash', 'interior'] : ['daily_car_wash', 'interior'],
+    );
     expect(byId.daily_car_wash).toMatchObject({
       name: 'Daily wash',
       availableSlots: ['7-8 AM'],
@@ -87,7 +96,12 @@ describe('loading the township services', () => {
     const { settled } = await getServices(deps, 'green_park', customer());
     expect(store.log.filter((e) => e.path.startsWith('services/'))).toHaveLength(5);
     await settled;
-    expect(Details.instance().getServices().map((s) => s.id).sort()).toEqual(['daily_car_wash', 'demo_wash']);
+    expect(
+      Details.instance()
+        .getServices()
+        .map((s) => s.id)
+        .sort(),
+    ).toEqual(['daily_car_wash', 'demo_wash']);
   });
 });
 
@@ -96,7 +110,12 @@ describe('keeping the car list in step', () => {
     'vehicles/City#LX': { vehicleType: 'sedan', premium: false },
     'vehicles/lux': { vehicleType: 'sedan', premium: true },
   };
-  const car = (uid: string, number: string) => ({ uid, vehicleNumber: number, yearOfPurchase: 2020, status: 0 });
+  const car = (uid: string, number: string) => ({
+    uid,
+    vehicleNumber: number,
+    yearOfPurchase: 2020,
+    status: 0,
+  });
 
   it('adds, replaces in place and removes cars as the store reports them, each looked up', async () => {
     const { deps, store } = await setup({
@@ -105,9 +124,15 @@ describe('keeping the car list in step', () => {
       'users/u1/cars/c2': car('lux', 'KA02CD5678'),
     });
     const stop = startHome(deps, { customer: customer(), isIos: false, showForegroundMessage: () => {} });
-    await vi.waitFor(() => expect(Details.car_list.map((c) => c.vehicleClass ?? c.premium)).toEqual(['sedan', true]));
+    await vi.waitFor(() =>
+      expect(Details.car_list.map((c) => c.vehicleClass ?? c.premium)).toEqual(['sedan', true]),
+    );
     const [first, second] = Details.car_list;
-    expect(first).toMatchObject({ id: 'c1', premium: false, photo: '/storage/src/vehicleImages/city-lx.jpg' });
+    expect(first).toMatchObject({
+      id: 'c1',
+      premium: false,
+      photo: '/storage/src/vehicleImages/city-lx.jpg',
+    });
     expect(second).toMatchObject({ id: 'c2', premium: true });
     expect(HomeStatics._loading).toBe(false);
 
@@ -129,8 +154,12 @@ describe('keeping the car list in step', () => {
     ['missing', {}, undefined],
     ['unreadable', catalogue, 'vehicles/City#LX'],
   ])('a car whose model document is %s still ends the loading view', async (_, documents, failing) => {
-    const { deps, store, refresh } = await setup({ ...documents, 'users/u1/cars/c1': car('City#LX', 'KA01') });
-    if (failing) store.setFault((op, path) => (path === failing ? new StoreError('unavailable', 'x') : undefined));
+    const { deps, store, refresh } = await setup({
+      ...documents,
+      'users/u1/cars/c1': car('City#LX', 'KA01'),
+    });
+    if (failing)
+      store.setFault((_op, path) => (path === failing ? new StoreError('unavailable', 'x') : undefined));
     Details.car_list.push(Car.fromSnapshot(await store.doc('users/u1/cars/c1').get()));
     await getSinglePrice(deps, 0);
     expect(HomeStatics._loading).toBe(false);
@@ -193,7 +222,10 @@ describe('device token', () => {
     expect(store.log.map((e) => e.operation)).toEqual(['get']);
 
     await _saveDeviceToken({ ...deps, messaging: new FakeMessaging('token-b') }, 'u1');
-    expect((await store.collection('users/u1/tokens').get()).docs.map((d) => d.id)).toEqual(['token-a', 'token-b']);
+    expect((await store.collection('users/u1/tokens').get()).docs.map((d) => d.id)).toEqual([
+      'token-a',
+      'token-b',
+    ]);
   });
 
   it('writes nothing without a token', async () => {
