@@ -5,6 +5,7 @@ import type { Customer } from '../../models/customer';
 import type { Details } from '../../models/PersonalDetails';
 import { isValidId, storePaths, vehicleImagePath } from '../../models/store_paths';
 import { MakesService } from '../../models/typeahead_data';
+import { primeTownshipServices } from './sliding_cards_logic';
 import type { CloudStorage, Messaging, PushMessage, Unsubscribe } from '../../platform/ports';
 
 /** The township id of customers whose township is not served yet. */
@@ -35,6 +36,7 @@ export async function getServices(
   customer: Customer | null,
 ): Promise<{ settled: Promise<void> }> {
   const entries = await deps.store.collection(storePaths.townshipServices(townshipId)).get();
+  primeTownshipServices(townshipId, entries);
   const reads = entries.docs.map(async (entry) => {
     const serviceId = entry.get('id');
     if (!isValidId(serviceId)) {

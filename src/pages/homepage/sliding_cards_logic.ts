@@ -43,6 +43,17 @@ export const SlidingCardStatics = {
   reads: new Map<string, Promise<QuerySnapshot>>(),
 };
 
+/** Hands the cards a list the home screen has just read, so that they need not read it again. */
+export function primeTownshipServices(townshipId: string, snapshot: QuerySnapshot): void {
+  if (!SlidingCardStatics.reads.has(townshipId)) {
+    SlidingCardStatics.reads.set(townshipId, Promise.resolve(snapshot));
+    if (!SlidingCardStatics.load) {
+      SlidingCardStatics.servicesSnapshot = snapshot;
+      SlidingCardStatics.load = true;
+    }
+  }
+}
+
 export function townshipServicesOnce(store: DocumentStore, townshipId: string): Promise<QuerySnapshot> {
   let read = SlidingCardStatics.reads.get(townshipId);
   if (!read) {
