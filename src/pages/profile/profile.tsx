@@ -116,7 +116,7 @@ export function Profile({
             <path fill="#fff" d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
           </svg>
         </IconButton>
-        <span className="profile-bar-title">Profile</span>
+        <span className="profile-bar-title" />
         <IconButton aria-label="Settings" onClick={openMenu} disabled={signingOut}>
           {signingOut ? (
             <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Signing out" />
