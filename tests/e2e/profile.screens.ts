@@ -82,3 +82,24 @@ test('calendar, profile and offers screens', async ({ page }) => {
   await settle(page);
   await shot(page, 'offers');
 });
+
+test('profile of a new customer', async ({ page }) => {
+  await openOnMemory(page, {
+    currentUser: { uid: 'u2', phoneNumber: '+919000000001' },
+    documents: {
+      'users/u2': {
+        id: 'u2',
+        name: 'Ravi Kumar',
+        phoneNumber: '+919000000001',
+        address: { flatNumber: 'c-11', townshipId: 'lake_view' },
+        referrals: { credits: null, id: null, referredBy: '' },
+      },
+      'townships/lake_view': { joiningBonus: 100 },
+    },
+  });
+  await page.getByRole('button', { name: 'Profile' }).click({ timeout: 10_000 });
+  await expect(page.getByText('No Active Subscriptions')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await settle(page);
+  await shot(page, 'profile-empty');
+});
