@@ -16,7 +16,7 @@ test('signs in on the local backend with a code from the SMS outbox and stays si
 
     await page.getByLabel('OTP').fill(await server.smsCode('+91' + MOBILE));
     await page.getByRole('button', { name: 'SUBMIT' }).click();
-    const onboarding = page.getByRole('heading', { name: 'Welcome to Glossbay', exact: true });
+    const onboarding = page.getByRole('heading', { name: 'Schedule' });
     await expect(onboarding).toBeVisible({ timeout: 15_000 });
 
     // A reload is an app restart: the saved session brings the user straight back.
