@@ -91,7 +91,7 @@ test('Checkout opens the daily wash priced for the car pressed; a car without a 
   const unpriced = card(page, 'KA09XY0009');
   await expect(unpriced.getByText('Looks Like your package is expired')).toBeVisible();
   await expect(unpriced.getByText(/₹/)).toHaveCount(0);
-  await unpriced.getByRole('button', { name: 'Checkout' }).click({ force: true });
+  await unpriced.getByRole('button', { name: 'Checkout' }).click();
   await expect(
     page.getByText('The daily car wash is not available for this car yet. Please try again later.'),
   ).toBeVisible();
@@ -135,4 +135,30 @@ test('the avatar opens the profile and the ticket button the offers', async ({ p
   await page.goBack();
   await page.getByRole('button', { name: 'Offers' }).click();
   await expect(page.getByRole('heading', { name: 'Offers' })).toBeVisible();
+});
+
+test('the pager moves a card per page, each page 90 % of the width, and the cards shift halfway', async ({
+  page,
+}) => {
+  await openOnMemory(
+    page,
+    homeSeed({ c1: car('City#LX', 'KA01AB1234'), c2: car('Swift#VXI', 'KA02CD5678') }),
+  );
+  const second = card(page, 'KA02CD5678');
+  await expect(second.getByText('₹ 499')).toBeVisible();
+  const pager = page.getByLabel('Your cars', { exact: true });
+  const scrollTo = (fraction: number) =>
+    pager.evaluate((el, f) => el.scrollTo({ left: el.clientWidth * 0.9 * f, behavior: 'instant' }), fraction);
+
+  // Halfway between the pages the cards are pulled back by 32 px (a factor of 1).
+  await pager.evaluate((el) => (el.style.scrollSnapType = 'none'));
+  await scrollTo(0.5);
+  await expect(second).toHaveAttribute('style', /translateX\(-3[12]\.?\d*px\)/);
+
+  await pager.evaluate((el) => (el.style.scrollSnapType = ''));
+  await scrollTo(1);
+  const box = (await second.boundingBox())!;
+  // 5 % padding of 390 px plus the 6 px gutter.
+  expect(Math.abs(box.x - (19.5 + 6))).toBeLessThan(2);
+  expect(Math.abs(box.width - (390 * 0.9 - 12))).toBeLessThan(2);
 });
