@@ -162,3 +162,25 @@ test('the pager moves a card per page, each page 90 % of the width, and the card
   expect(Math.abs(box.x - (19.5 + 6))).toBeLessThan(2);
   expect(Math.abs(box.width - (390 * 0.9 - 12))).toBeLessThan(2);
 });
+
+test('a car added through the dialog appears as a priced card', async ({ page }) => {
+  await openOnMemory(page, homeSeed());
+  await page.getByRole('button', { name: 'Add Car' }).click();
+  const dialog = page.getByRole('dialog', { name: 'ADD CAR' });
+  await dialog.getByLabel('Make').fill('CITY');
+  await page.getByRole('option', { name: 'CITY LX' }).click();
+  await dialog.getByLabel('Year').fill('2021');
+  await dialog.getByRole('combobox', { name: 'Fuel Type' }).click();
+  await page.getByRole('option', { name: 'Petrol' }).click();
+  await dialog.getByLabel('Vehicle Number').pressSequentially('ka01ab1234');
+  await dialog.getByLabel('Parking Location').fill('B2 14');
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(page.getByText(/was added succesfully/)).toBeVisible();
+  const added = page.getByRole('article');
+  await expect(added).toHaveCount(1);
+  await expect(added.getByText('₹ 599')).toBeVisible();
+  await expect(added.getByRole('img', { name: 'City#LX' })).toHaveAttribute(
+    'src',
+    '/storage/src/vehicleImages/city-lx.jpg',
+  );
+});
