@@ -6,9 +6,8 @@ export function ServiceCheckout({ service, car }: { service: AddServices; car: C
   return (
     <main className="placeholder-page">
       <h1>ServiceCheckout</h1>
-      <p>
-        {service.name} for {car.vehicleNumber}: ₹ {service.price}
-      </p>
+      <p>{`${service.name} for ${car.vehicleNumber}`}</p>
+      <p>{`Cost : ${service.price}₹`}</p>
     </main>
   );
 }
