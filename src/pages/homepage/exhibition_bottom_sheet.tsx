@@ -36,6 +36,7 @@ export function runOnce(car: Car): AddServices[] {
 
 // Pixels a pointer may wander before a press counts as a drag instead of a tap.
 const TAP_SLOP = 8;
+const HEADER_HEIGHT = 40;
 
 function useScreen() {
   const read = () => ({ width: Math.min(window.innerWidth, 480), height: window.innerHeight });
@@ -57,6 +58,8 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
   const screen = useScreen();
   const g = sheetGeometry(t, screen);
   const expanded = !animating && t === 1;
+  // The list starts below the heading, so that the heading stays tappable over an expanded list.
+  const listTop = g.headerTopMargin / 1.5 + HEADER_HEIGHT;
 
   // t as the handlers see it, ahead of React's render.
   const tRef = useRef(0);
@@ -108,6 +111,8 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     // The expanded list scrolls under the finger; only the rest of the sheet moves it.
     if (expanded && (event.target as Element).closest('.sheet-list')) return;
+    // Follow the pointer even once it leaves the sheet, as a drag upwards soon does.
+    event.currentTarget.setPointerCapture?.(event.pointerId);
     drag.current = {
       id: event.pointerId,
       startY: event.clientY,
@@ -123,7 +128,6 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
     if (!d.moved && Math.abs(event.clientY - d.startY) < TAP_SLOP) return;
     if (!d.moved) {
       d.moved = true;
-      event.currentTarget.setPointerCapture?.(event.pointerId);
       // A drag takes the sheet over from any fling that is running.
       stop();
     }
@@ -198,7 +202,11 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
         ))}
       <div
         className="sheet-list"
-        style={{ paddingTop: g.iconTopMargin(0), pointerEvents: expanded ? undefined : 'none' }}
+        style={{
+          top: listTop,
+          paddingTop: Math.max(0, g.iconTopMargin(0) - listTop),
+          pointerEvents: expanded ? undefined : 'none',
+        }}
         aria-hidden={!expanded || undefined}
       >
         {serviceList.map((service, i) => (
