@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { Seed } from './memory_app';
+import { openOnMemory, type Seed } from './memory_app';
 
 /** A customer of one township with one hatchback, two services and a promo code. */
 export const checkoutSeed: Seed = {

@@ -1,5 +1,13 @@
 import SvgIcon from '@mui/material/SvgIcon';
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useNavigator } from '../../app/navigator';
 import type { QuerySnapshot } from '../../backend/store';
 import { AddServices, priceFor, priceKeyOf } from '../../models/AddServices';
@@ -38,15 +46,24 @@ export function runOnce(car: Car): AddServices[] {
 const TAP_SLOP = 8;
 const HEADER_HEIGHT = 40;
 
-function useScreen() {
+/** The screen's size, and the height of the card the sheet lies on (its first ancestor with a height). */
+function useScreen(sheet: RefObject<HTMLDivElement | null>) {
   const read = () => ({ width: Math.min(window.innerWidth, 480), height: window.innerHeight });
   const [screen, setScreen] = useState(read);
+  const [cardSpace, setCardSpace] = useState(Infinity);
   useEffect(() => {
     const onResize = () => setScreen(read());
     window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return screen;
+    let card = sheet.current?.parentElement ?? null;
+    while (card && card.clientHeight === 0) card = card.parentElement;
+    const observer = new ResizeObserver(() => card && setCardSpace(card.clientHeight));
+    if (card) observer.observe(card);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      observer.disconnect();
+    };
+  }, [sheet]);
+  return { ...screen, cardSpace };
 }
 
 /** The card's sheet of additional services: a strip of pictures that drags or taps up into a list. */
@@ -55,7 +72,8 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
   const [serviceList] = useState(() => runOnce(car));
   const [t, setT] = useState(0);
   const [animating, setAnimating] = useState(false);
-  const screen = useScreen();
+  const root = useRef<HTMLDivElement>(null);
+  const screen = useScreen(root);
   const g = sheetGeometry(t, screen);
   const expanded = !animating && t === 1;
   // The list starts below the heading, so that the heading stays tappable over an expanded list.
@@ -169,6 +187,7 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
 
   return (
     <div
+      ref={root}
       className="exhibition-sheet"
       style={{ height: g.height }}
       onPointerDown={onPointerDown}
