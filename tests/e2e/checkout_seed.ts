@@ -63,11 +63,9 @@ export const checkoutSeed: Seed = {
   },
 };
 
-/** Opens the bare car card of the seeded customer. */
+/** Opens the home screen of the seeded customer, once the car card and its services sheet are shown. */
 export async function openCarCard(page: Page, seed: Seed = checkoutSeed): Promise<void> {
-  await page.route('**/config.json', (route) =>
-    route.fulfill({ json: { backend: 'memory', memorySeed: seed } }),
-  );
-  await page.goto('/#checkout-harness');
-  await page.getByRole('button', { name: 'Checkout' }).waitFor({ timeout: 10_000 });
+  await openOnMemory(page, seed);
+  await page.getByRole('button', { name: 'Checkout' }).waitFor({ timeout: 15_000 });
+  await page.locator('.exhibition-sheet').waitFor();
 }
