@@ -1,4 +1,5 @@
 import SvgIcon from '@mui/material/SvgIcon';
+import { flushSync } from 'react-dom';
 import {
   useEffect,
   useRef,
@@ -14,7 +15,7 @@ import { AddServices, priceFor, priceKeyOf } from '../../models/AddServices';
 import type { Car } from '../../models/car';
 import { Details } from '../../models/PersonalDetails';
 import { ServiceCheckout } from '../checkout/serviceCheckout';
-import { transitionTag, type TransitionSuffix } from '../checkout/serviceCheckout_logic';
+import { transitionTag, viewTransitionName, type TransitionSuffix } from '../checkout/serviceCheckout_logic';
 import {
   dragEndVelocity,
   dragTo,
@@ -72,6 +73,7 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
   const [serviceList] = useState(() => runOnce(car));
   const [t, setT] = useState(0);
   const [animating, setAnimating] = useState(false);
+  const [flying, setFlying] = useState<AddServices | null>(null);
   const root = useRef<HTMLDivElement>(null);
   const screen = useScreen(root);
   const g = sheetGeometry(t, screen);
@@ -179,10 +181,28 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
     console.log(service.name);
     const index = Details.instance().getVehicleIndex(car.id);
     const target = Details.car_list[index] ?? car;
-    void navigator.push(() => <ServiceCheckout service={service} car={target} />, {
-      transition: 'slide-up-slow',
-      name: 'service-checkout',
-    });
+    const push = (transition: 'slide-up-slow' | 'none') =>
+      void navigator.push(() => <ServiceCheckout service={service} car={target} />, {
+        transition,
+        name: 'service-checkout',
+      });
+    const doc = document as Partial<Pick<Document, 'startViewTransition'>>;
+    if (!doc.startViewTransition || matchMedia('(prefers-reduced-motion: reduce)').matches) {
+      push('slide-up-slow');
+      return;
+    }
+    // The tapped entry's parts fly into the page's parts with the same tags; only this entry carries the
+    // tags meanwhile, since a tag may stand on one element at a time.
+    flushSync(() => setFlying(service));
+    const html = document.documentElement;
+    html.classList.add('sheet-to-checkout');
+    const transition = doc.startViewTransition.call(document, () =>
+      flushSync(() => {
+        setFlying(null);
+        push('none');
+      }),
+    );
+    void transition.finished.finally(() => html.classList.remove('sheet-to-checkout'));
   };
 
   return (
@@ -236,6 +256,7 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
             borderRadius={12}
             service={service}
             car={car}
+            flying={flying === service}
             onTap={() => open(service)}
           />
         ))}
@@ -264,6 +285,8 @@ export interface ExpandedEventItemProps {
   borderRadius: number;
   service: AddServices;
   car: Car;
+  /** Whether the entry is the one flying into its checkout page now. */
+  flying?: boolean;
   onTap?: () => void;
 }
 
@@ -274,9 +297,16 @@ export function ExpandedEventItem({
   borderRadius,
   service,
   car,
+  flying = false,
   onTap,
 }: ExpandedEventItemProps) {
-  const tag = (suffix: TransitionSuffix) => ({ 'data-hero': transitionTag(car, service, suffix) });
+  const tag = (suffix: TransitionSuffix) => {
+    const name = transitionTag(car, service, suffix);
+    return {
+      'data-hero': name,
+      style: flying ? ({ viewTransitionName: viewTransitionName(name) } as CSSProperties) : undefined,
+    };
+  };
   const priceLine = service.price !== null && (
     <span className="sheet-item-price" {...tag('_address')}>{`₹${service.price}`}</span>
   );
@@ -306,21 +336,23 @@ export function ExpandedEventItem({
     <button
       type="button"
       className="sheet-item"
-      style={{ minHeight: height, borderRadius, opacity: visible ? 1 : 0 } as CSSProperties}
+      {...tag('_root')}
+      style={
+        { minHeight: height, borderRadius, opacity: visible ? 1 : 0, ...tag('_root').style } as CSSProperties
+      }
       tabIndex={visible ? 0 : -1}
       onClick={(event) => {
         event.stopPropagation();
         onTap?.();
       }}
-      {...tag('_root')}
     >
       <img
         className="sheet-item-image"
         src={service.photoUrl ?? undefined}
         alt=""
         draggable={false}
-        style={{ width: height, height }}
         {...tag('_image')}
+        style={{ width: height, height, ...tag('_image').style }}
       />
       <span className="sheet-item-text">
         <span className="sheet-item-name" {...tag('_name')}>
