@@ -22,10 +22,20 @@ export interface OrderChoice {
   selectedSlots: string[];
 }
 
+/** What the confirmation page is given. */
+export interface SuccessProps {
+  subscription?: Subscription | null;
+  subscriptionList?: Subscription[];
+  payment: Payment;
+  isSingle: boolean;
+}
+
 export interface OrderPage extends OrderChoice {
   /** Closes the checkout page. */
   close(): void;
   showInSnackBar(message: string, color?: string): void;
+  /** Replaces the checkout page by the confirmation. */
+  showSuccess?(props: SuccessProps): void;
 }
 
 export async function initializeModel(choice: OrderChoice): Promise<OrderRecords> {

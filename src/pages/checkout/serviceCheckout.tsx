@@ -13,7 +13,7 @@ import type { Car } from '../../models/car';
 import { Details } from '../../models/PersonalDetails';
 import * as orders from './order_placement';
 import type { OrderPage, OrderRecords } from './order_placement';
-import { PaymentModes } from './payment_modes';
+import { PaymentModes, showSuccessPage } from './payment_modes';
 import { PromoBlock } from './promo_block';
 import {
   carName,
@@ -70,6 +70,7 @@ export function ServiceCheckout({ service, car, now = () => new Date() }: Servic
     selectedSlots,
     close: () => navigator.pop(),
     showInSnackBar,
+    showSuccess: (props) => showSuccessPage(navigator, props),
   };
 
   const passes = () => {
