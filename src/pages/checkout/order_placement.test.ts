@@ -5,7 +5,17 @@ import { storePaths } from '../../models/store_paths';
 import { FakeGateway } from '../../platform/fake/fake_platform';
 import { TransactionSuccess } from '../../services/Success';
 import { car, service, signedIn } from '../../../tests/fixtures/orders';
-import { FAILURE_PAUSE_MS, OrderPlacement, PAYMENT_FAILED, readGatewayAnswer, type OrderUi } from './order_placement';
+import {
+  FAILURE_PAUSE_MS,
+  PAYMENT_FAILED,
+  PaymentChoice,
+  addToCart,
+  initializeModel,
+  readGatewayAnswer,
+  schedule,
+  orderUi,
+  type OrderPage,
+} from './order_placement';
 
 const paid = {
   STATUS: 'TXN_SUCCESS',
@@ -16,22 +26,25 @@ const paid = {
   BANKNAME: 'Test Bank',
 };
 
-function fakeUi() {
+const date = new Date(2026, 11, 24);
+const slots = ['6 AM - 7 AM'];
+
+function fakePage(ts: TransactionSuccess, type: number, price: number) {
   const events: string[] = [];
-  const ui: OrderUi & { events: string[]; success: unknown[] } = {
+  const page: OrderPage & { events: string[] } = {
+    service: service('wash', 'Car Wash', type, price),
+    car: car('car1', 'maruti#swift', 'KA01'),
+    selectedDate: date,
+    selectedSlots: slots,
+    transactionSuccess: ts,
     events,
-    success: [],
-    rebuild: () => {},
-    toast: (text) => events.push(`toast ${text}`),
-    showInSnackBar: (text, color) => events.push(`snack ${text} ${color}`),
-    close: () => events.push('close'),
-    showSuccess: (props) => {
-      events.push('success');
-      ui.success.push(props);
-    },
+    toast: (text) => void events.push(`toast ${text}`),
+    showInSnackBar: (text, color) => void events.push(`snack ${text} ${color}`),
+    close: () => void events.push('close'),
+    showSuccess: () => void events.push('success'),
     wait: async (ms) => void events.push(`wait ${ms}`),
   };
-  return ui;
+  return page;
 }
 
 async function setUp(answer: Record<string, unknown> | (() => Promise<never>) = { error: true }, price = 499, type = 3) {
@@ -41,19 +54,17 @@ async function setUp(answer: Record<string, unknown> | (() => Promise<never>) = 
   if (typeof answer === 'function') gateway.invokeMethod = answer;
   else gateway.answer = answer;
   let n = 0;
-  const ts = new TransactionSuccess({
+  const ts: TransactionSuccess = new TransactionSuccess({
     store,
     gateway,
     settings: defaultSettings,
     fetch: async () => new Response('TOKEN'),
     pushId: () => `ID${++n}`,
   });
-  const placement = new OrderPlacement(service('wash', 'Car Wash', type, price), car('car1', 'maruti#swift', 'KA01'), ts);
-  return { store, gateway, ts, placement, ui: fakeUi() };
+  const page = fakePage(ts, type, price);
+  const choice = async () => new PaymentChoice(await initializeModel(page, ts), ts);
+  return { store, gateway, ts, page, choice, ui: orderUi(page) };
 }
-
-const date = new Date(2026, 11, 24);
-const slots = ['6 AM - 7 AM'];
 
 beforeEach(() => Details.resetForTests());
 
@@ -74,10 +85,10 @@ describe('reading the gateway answer', () => {
 
 describe('order placement', () => {
   it('builds the order and its payment with two new ids', async () => {
-    const { placement } = await setUp({}, 0, 2);
-    placement.service.price = null;
-    await placement.initializeModel(date, slots);
-    expect(placement.subscription?.toJson()).toMatchObject({
+    const { page, ts } = await setUp({}, 0, 2);
+    page.service.price = null;
+    const { subscription, payment } = await initializeModel(page, ts);
+    expect(subscription.toJson()).toMatchObject({
       subscriptionId: 'ID1',
       paymentId: 'ID2',
       userId: 'u1',
@@ -89,7 +100,7 @@ describe('order placement', () => {
       optedOn: null,
       status: null,
     });
-    expect(placement.payment?.toJson()).toMatchObject({
+    expect(payment.toJson()).toMatchObject({
       paymentId: 'ID2',
       subscriptionId: 'ID1',
       paymentAmount: 0,
@@ -100,27 +111,27 @@ describe('order placement', () => {
   });
 
   it('adds to the cart and closes the page', async () => {
-    const { placement, ui } = await setUp();
-    await placement.addToCart(date, slots, ui);
+    const { page } = await setUp();
+    await addToCart(page);
     expect(Details.instance().getCart().map((s) => s.subscriptionId)).toEqual(['ID1']);
-    expect(ui.events).toEqual(['toast Added to cart', 'close']);
+    expect(page.events).toEqual(['toast Added to cart', 'close']);
   });
 
   it('schedules with "temp_id" and shows the confirmation', async () => {
-    const { placement, ui, store, ts } = await setUp({}, 0, 0);
-    await placement.schedule(date, slots, ui);
-    expect(ui.events).toEqual(['toast Scheduled succesfully', 'success']);
+    const { page, store, ts } = await setUp({}, 0, 0);
+    await schedule(page);
+    expect(page.events).toEqual(['toast Scheduled succesfully', 'success']);
     await ts.writes;
     expect((await store.doc(storePaths.payment('ID2')).get()).data()).toMatchObject({ transactionId: 'temp_id', status: 1 });
     expect((await store.doc(storePaths.subscription('ID1')).get()).data()?.status).toBe(0);
   });
 
   it('records a paid order once, however often the button is tapped', async () => {
-    const { placement, ui, store, gateway, ts } = await setUp({ response: JSON.stringify(paid) });
-    await placement.initializeModel(date, slots);
-    await Promise.all([placement.payOnline(ui, 2), placement.payOnline(ui, 2), placement.payAtResidence(ui)]);
+    const { page, ui, store, gateway, ts, choice } = await setUp({ response: JSON.stringify(paid) });
+    const payment = await choice();
+    await Promise.all([payment.payOnline(ui, 2), payment.payOnline(ui, 2), payment.payAtResidence(ui)]);
     expect(gateway.calls).toHaveLength(1);
-    expect(ui.events).toEqual(['success']);
+    expect(page.events).toEqual(['success']);
     await ts.writes;
     expect((await store.doc(storePaths.payment('ID2')).get()).data()).toMatchObject({ status: 2, transactionId: paid.TXNID });
     expect((await store.doc(storePaths.subscription('ID1')).get()).data()?.status).toBe(1);
@@ -131,19 +142,19 @@ describe('order placement', () => {
     ['a cancelled payment', { error: true }],
     ['a gateway that fails outright', () => Promise.reject(new Error('plug-in missing'))],
   ])('shows the red message, pauses, closes and records nothing on %s', async (_, answer) => {
-    const { placement, ui, store } = await setUp(answer as never);
-    await placement.initializeModel(date, slots);
-    await placement.payOnline(ui);
-    expect(ui.events).toEqual([`snack ${PAYMENT_FAILED} #F44336`, `wait ${FAILURE_PAUSE_MS}`, 'close']);
-    expect(placement.isProcessing).toBe(false);
+    const { page, ui, store, choice } = await setUp(answer as never);
+    const payment = await choice();
+    await payment.payOnline(ui);
+    expect(page.events).toEqual([`snack ${PAYMENT_FAILED} #F44336`, `wait ${FAILURE_PAUSE_MS}`, 'close']);
+    expect(payment.isProcessing).toBe(false);
     expect((await store.doc(storePaths.payment('ID2')).get()).exists).toBe(false);
   });
 
   it('stays on the payment step when the gateway was closed without an outcome', async () => {
-    const { placement, ui } = await setUp({});
-    await placement.initializeModel(date, slots);
-    await placement.payOnline(ui);
-    expect(ui.events).toEqual([]);
-    expect(placement.isProcessing).toBe(false);
+    const { page, ui, choice } = await setUp({});
+    const payment = await choice();
+    await payment.payOnline(ui);
+    expect(page.events).toEqual([]);
+    expect(payment.isProcessing).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
-import { snackColors } from '../../app/theme';
+import { showToast } from '../../app/feedback';
+import { colors, snackColors } from '../../app/theme';
 import type { AddServices } from '../../models/AddServices';
 import type { Car } from '../../models/car';
 import { Details } from '../../models/PersonalDetails';
@@ -100,57 +101,122 @@ export async function triggerPayment(args: GatewayPayment): Promise<GatewayOutco
   return outcome.kind;
 }
 
+export interface OrderRecords {
+  subscription: Subscription;
+  payment: Payment;
+}
+
+/** What the customer chose on the details step. */
+export interface OrderChoice {
+  service: AddServices;
+  car: Car;
+  selectedDate: Date | null;
+  selectedSlots: string[];
+}
+
+/** The checkout page as the order steps see it. */
+export interface OrderPage extends OrderChoice {
+  /** Closes the checkout page. */
+  close(): void;
+  showInSnackBar(message: string, color?: string): void;
+  /** Replaces the checkout page by the confirmation. */
+  showSuccess?(props: SuccessProps): void;
+  /** The page's own payment service; a new one when not given. */
+  transactionSuccess?: TransactionSuccess;
+  toast?(text: string): void;
+  wait?(ms: number): Promise<void>;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The page's side of the order steps, with the defaults for what the page leaves out. */
+export function orderUi(page: OrderPage, rebuild: () => void = () => {}): OrderUi {
+  return {
+    rebuild,
+    toast: (text) => (page.toast ? page.toast(text) : showToast(text, colors.primary)),
+    showInSnackBar: (text, color) => page.showInSnackBar(text, color),
+    close: () => page.close(),
+    showSuccess: (props) => {
+      if (page.showSuccess) page.showSuccess(props);
+      else {
+        console.log('No confirmation page to show; closing');
+        page.close();
+      }
+    },
+    wait: page.wait ?? wait,
+  };
+}
+
+/** Builds a new order and its payment, with two new push ids. */
+export async function initializeModel(
+  choice: OrderChoice,
+  transactionSuccess: TransactionSuccess = new TransactionSuccess(),
+): Promise<OrderRecords> {
+  console.log('Building the order');
+  const subscriptionId = await transactionSuccess.getPushId();
+  const paymentId = await transactionSuccess.getPushId();
+  const customer = Details.customer;
+  const subscription = new Subscription({
+    subscriptionId,
+    paymentId,
+    userId: customer?.id ?? null,
+    vehicleId: choice.car.id,
+    townshipId: customer?.getTownshipId() ?? null,
+    serviceId: choice.service.id,
+    fromDate: choice.selectedDate,
+    slotPreference: choice.selectedSlots,
+    serviceDetails: choice.service,
+  });
+  const amount = choice.service.price ?? 0.0;
+  const payment = new Payment({
+    paymentId,
+    subscriptionId,
+    userId: subscription.userId,
+    townshipId: customer?.getTownshipId() ?? null,
+    paymentAmount: amount,
+    transactionAmount: amount,
+    credits: 0,
+    discount: 0.0,
+  });
+  return { subscription, payment };
+}
+
+/** "Add to Cart": the order joins the session's cart and the page closes; its payment is dropped. */
+export async function addToCart(page: OrderPage): Promise<void> {
+  const ui = orderUi(page);
+  const { subscription } = await initializeModel(page, page.transactionSuccess);
+  Details.instance().addToCart(subscription);
+  ui.rebuild();
+  console.log(subscription.toJson());
+  ui.toast('Added to cart');
+  ui.close();
+}
+
+/** "Schedule": records the unpaid order, then shows its confirmation. */
+export async function schedule(page: OrderPage): Promise<void> {
+  const ui = orderUi(page);
+  const transactionSuccess = page.transactionSuccess ?? new TransactionSuccess();
+  const { subscription, payment } = await initializeModel(page, transactionSuccess);
+  payment.transactionId = TEMP_ID;
+  transactionSuccess.success(payment, subscription);
+  ui.toast('Scheduled succesfully');
+  ui.showSuccess({ subscription, payment, isSingle: true });
+}
+
 /**
- * The order buttons of the checkout page and its payment-mode choice. A tap while an order is still being
- * placed does nothing, so one tap places one order.
+ * The payment step's three buttons for one order. A tap while a payment is still under way does nothing,
+ * so one tap places one order.
  */
-export class OrderPlacement {
-  subscription: Subscription | null = null;
-  payment: Payment | null = null;
+export class PaymentChoice {
   isProcessing = false;
   private busy = false;
 
   constructor(
-    readonly service: AddServices,
-    readonly car: Car,
+    readonly records: OrderRecords,
     readonly transactionSuccess: TransactionSuccess = new TransactionSuccess(),
     private readonly isIos = false,
   ) {}
 
-  /** Builds a new order and its payment, with two new push ids. */
-  async initializeModel(selectedDate: Date | null, selectedSlots: string[]): Promise<void> {
-    console.log('Building the order');
-    this.payment = null;
-    this.subscription = null;
-    const subscriptionId = await this.transactionSuccess.getPushId();
-    const paymentId = await this.transactionSuccess.getPushId();
-    const customer = Details.customer;
-    const subscription = new Subscription({
-      subscriptionId,
-      paymentId,
-      userId: customer?.id ?? null,
-      vehicleId: this.car.id,
-      townshipId: customer?.getTownshipId() ?? null,
-      serviceId: this.service.id,
-      fromDate: selectedDate,
-      slotPreference: selectedSlots,
-      serviceDetails: this.service,
-    });
-    const amount = this.service.price ?? 0.0;
-    this.subscription = subscription;
-    this.payment = new Payment({
-      paymentId,
-      subscriptionId,
-      userId: subscription.userId,
-      townshipId: customer?.getTownshipId() ?? null,
-      paymentAmount: amount,
-      transactionAmount: amount,
-      credits: 0,
-      discount: 0.0,
-    });
-  }
-
-  /** Runs one order step unless another is still running. */
   private async once(step: () => Promise<void>): Promise<void> {
     if (this.busy) return;
     this.busy = true;
@@ -161,42 +227,9 @@ export class OrderPlacement {
     }
   }
 
-  proceedToPayment(selectedDate: Date | null, selectedSlots: string[], onReady: () => void): Promise<void> {
-    return this.once(async () => {
-      await this.initializeModel(selectedDate, selectedSlots);
-      onReady();
-    });
-  }
-
-  addToCart(selectedDate: Date | null, selectedSlots: string[], ui: OrderUi): Promise<void> {
-    return this.once(async () => {
-      await this.initializeModel(selectedDate, selectedSlots);
-      const subscription = this.subscription!;
-      Details.instance().addToCart(subscription);
-      ui.rebuild();
-      console.log(subscription.toJson());
-      ui.toast('Added to cart');
-      ui.close();
-    });
-  }
-
-  schedule(selectedDate: Date | null, selectedSlots: string[], ui: OrderUi): Promise<void> {
-    return this.once(async () => {
-      await this.initializeModel(selectedDate, selectedSlots);
-      const payment = this.payment!;
-      const subscription = this.subscription!;
-      payment.transactionId = TEMP_ID;
-      this.transactionSuccess.success(payment, subscription);
-      ui.toast('Scheduled succesfully');
-      ui.showSuccess({ subscription, payment, isSingle: true });
-    });
-  }
-
   payAtResidence(ui: OrderUi): Promise<void> {
     return this.once(async () => {
-      const payment = this.payment;
-      const subscription = this.subscription;
-      if (!payment || !subscription) return;
+      const { payment, subscription } = this.records;
       console.log('Pay at residence');
       payment.transactionId = TEMP_ID;
       this.transactionSuccess.success(payment, subscription);
@@ -208,9 +241,7 @@ export class OrderPlacement {
   /** "Pay with UPI" (mode 2) and "Pay with Paytm" (no mode). */
   payOnline(ui: OrderUi, mode?: number): Promise<void> {
     return this.once(async () => {
-      const payment = this.payment;
-      const subscription = this.subscription;
-      if (!payment || !subscription) return;
+      const { payment, subscription } = this.records;
       console.log(mode === undefined ? 'Pay with Paytm' : 'Pay with UPI');
       await triggerPayment({
         transactionSuccess: this.transactionSuccess,
