@@ -42,9 +42,8 @@ function OrderRow({ subscription }: { subscription: Subscription }) {
       <div style={{ minWidth: 0 }}>
         <div style={{ fontWeight: 600, color: colors.primary }}>{subscription.serviceDetails.name}</div>
         <div style={{ fontSize: 13, color: colors.grey600 }}>
-          {car ? car.vehicleNumber : 'This car is no longer in your list'}
-          <br />
-          {car ? modelLine(car) : ''}
+          <div>{car ? car.vehicleNumber : 'This car is no longer in your list'}</div>
+          {car && <div>{modelLine(car)}</div>}
         </div>
       </div>
     </li>
