@@ -92,7 +92,7 @@ test('the profile shows the customer, the car and the orders, and signs out to t
   await open(page);
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect(page.getByText('9876543210 | B-402 | GREEN PARK')).toBeVisible();
-  await expect(page.getByText('AR', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Profile picture').getByText('AR', { exact: true })).toBeVisible();
   const orders = page.getByRole('list', { name: 'Your subscriptions' }).getByRole('listitem');
   await expect(orders).toHaveCount(2);
   await expect(orders.filter({ hasText: 's1' })).toContainText('Scheduled');
