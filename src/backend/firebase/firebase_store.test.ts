@@ -5,12 +5,14 @@ import { describe, expect, it } from 'vitest';
 import { describeStoreContract } from '../contract/store_contract';
 import { FirebaseStore, openFirestore } from './firebase_store';
 
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+// The app's type settings have no Node types; the tests still run under Node.
+const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
+const emulatorHost = env.FIRESTORE_EMULATOR_HOST;
 let opened = 0;
 
 if (emulatorHost) {
   describeStoreContract(`firebase (emulator at ${emulatorHost})`, async () => {
-    const name = `store-contract-${process.pid}-${++opened}`;
+    const name = `store-contract-${Math.random().toString(36).slice(2, 8)}-${++opened}`;
     const app = initializeApp({ projectId: 'demo-glossbay', apiKey: 'demo-key', appId: 'demo-app' }, name);
     const db = openFirestore(app, { cache: 'memory', emulatorHost });
     return {
