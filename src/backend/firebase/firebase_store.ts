@@ -146,7 +146,10 @@ class FirebaseQuery implements Query {
 }
 
 class FirebaseCollection extends FirebaseQuery implements CollectionReference {
-  constructor(store: FirebaseStore, readonly sdk: SdkCollectionReference) {
+  constructor(
+    store: FirebaseStore,
+    readonly sdk: SdkCollectionReference,
+  ) {
     super(store, sdk);
   }
 

@@ -1,0 +1,45 @@
+import { deleteApp, initializeApp } from 'firebase/app';
+import { describe, it } from 'vitest';
+import { describeAuthContract } from '../contract/auth_contract';
+import { FirebaseAuth, type Verifier } from './firebase_auth';
+import { authSdk, openAuth } from './firebase_auth_sdk';
+
+// The app's type settings have no Node types; the tests still run under Node.
+const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
+const emulatorHost = env.FIREBASE_AUTH_EMULATOR_HOST;
+const projectId = 'demo-glossbay';
+
+// The emulator accepts any reCAPTCHA answer; the SDK only resets the verifier it was given.
+const emulatorVerifier = (): Verifier =>
+  ({ type: 'recaptcha', verify: async () => 'emulator', _reset: () => {} }) as Verifier;
+
+if (emulatorHost) {
+  let opened = 0;
+  describeAuthContract(`firebase (emulator at ${emulatorHost})`, async () => {
+    const app = initializeApp({ projectId, apiKey: 'demo-key', appId: 'demo-app' }, `auth-${++opened}`);
+    const client = openAuth(app, { emulatorHost });
+    const auth = new FirebaseAuth(authSdk(client, { newVerifier: emulatorVerifier }));
+    return {
+      auth,
+      async readCode(phoneNumber) {
+        const response = await fetch(
+          `http://${emulatorHost}/emulator/v1/projects/${projectId}/verificationCodes`,
+        );
+        const { verificationCodes } = (await response.json()) as {
+          verificationCodes: { phoneNumber: string; code: string }[];
+        };
+        return verificationCodes.filter((v) => v.phoneNumber === phoneNumber).at(-1)!.code;
+      },
+      // The same client stands for the restarted app: under Node the session lives in memory only.
+      reopen: async () => auth,
+      close: async () => {
+        await client.signOut();
+        await deleteApp(app);
+      },
+    };
+  });
+} else {
+  describe('phone sign-in contract: firebase', () => {
+    it.skip('needs FIREBASE_AUTH_EMULATOR_HOST (for example 127.0.0.1:9099) to run against the emulator', () => {});
+  });
+}
