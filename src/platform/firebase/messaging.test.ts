@@ -1,6 +1,7 @@
 import workerSource from '../../../public/firebase-messaging-sw.js?raw';
 import { describe, expect, it, vi } from 'vitest';
-import { FirebaseMessaging, platformName, routeWorkerMessage, type MessagingDeps } from './messaging';
+import { FirebaseMessaging, type MessagingDeps } from './messaging';
+import { platformName, routeWorkerMessage } from './push_routing';
 
 const handlers = () => ({ onMessage: vi.fn(), onLaunch: vi.fn(), onResume: vi.fn() });
 const message = { notification: { title: 'Wash done', body: 'Your car is clean' }, data: { carId: 'c1' } };

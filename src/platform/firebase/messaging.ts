@@ -1,6 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported } from 'firebase/messaging';
-import type { Messaging, PushMessage } from '../ports';
+import type { Messaging } from '../ports';
+import { platformName, routeWorkerMessage, type Handlers } from './push_routing';
 
 /**
  * Cloud Messaging on the web. The service worker `/firebase-messaging-sw.js` receives the pushes: it shows
@@ -12,47 +13,6 @@ import type { Messaging, PushMessage } from '../ports';
 export const MESSAGING_WORKER_URL = '/firebase-messaging-sw.js';
 // A scope of its own, so this worker never takes over the pages of an app-shell worker.
 export const MESSAGING_WORKER_SCOPE = '/firebase-cloud-messaging-push-scope';
-
-type Handlers = Parameters<Messaging['configure']>[0];
-
-/** A message of the service worker for the handlers; anything else is not ours and is ignored. */
-export function routeWorkerMessage(data: unknown, handlers: Handlers): boolean {
-  if (!data || typeof data !== 'object') return false;
-  const { glossbay, message } = data as { glossbay?: unknown; message?: unknown };
-  if (!message || typeof message !== 'object') return false;
-  const push = toPushMessage(message as Record<string, unknown>);
-  if (glossbay === 'message') handlers.onMessage(push);
-  else if (glossbay === 'launch') handlers.onLaunch(push);
-  else if (glossbay === 'resume') handlers.onResume(push);
-  else return false;
-  return true;
-}
-
-/** The notification title and body and the text data of a pushed payload. */
-export function toPushMessage(payload: Record<string, unknown>): PushMessage {
-  const out: PushMessage = {};
-  const notification = payload.notification as Record<string, unknown> | undefined;
-  if (notification && typeof notification === 'object') {
-    out.notification = {};
-    if (typeof notification.title === 'string') out.notification.title = notification.title;
-    if (typeof notification.body === 'string') out.notification.body = notification.body;
-  }
-  const data = payload.data as Record<string, unknown> | undefined;
-  if (data && typeof data === 'object') {
-    out.data = Object.fromEntries(Object.entries(data).filter(([, v]) => typeof v === 'string')) as Record<
-      string,
-      string
-    >;
-  }
-  return out;
-}
-
-/** The operating system under the browser, as phones name themselves; "web" on a desktop. */
-export function platformName(userAgent: string): string {
-  if (/android/i.test(userAgent)) return 'android';
-  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
-  return 'web';
-}
 
 /** What the adapter needs of the browser and the SDK, so that tests can stand in for both. */
 export interface MessagingDeps {
