@@ -70,6 +70,8 @@ const MESSAGES: Record<string, string> = {
   'auth/code-expired': 'The code has expired. Ask for a new one.',
   'auth/invalid-verification-code': 'The SMS code is not valid.',
   'auth/operation-not-allowed': 'Sign-in by phone is not enabled for this app.',
+  // What the SDK reports when the reCAPTCHA or the service cannot be reached.
+  'auth/internal-error': 'Sign-in could not start. Check your internet connection and try again.',
 };
 
 /** The SDK's error as the port's: the plug-in style code and a message a user can read. */
