@@ -12,6 +12,18 @@ const AuthScreen = lazy(() => import('./NEW_AUTH/routes/auth').then((m) => ({ de
 const OnBoard = lazy(() => import('./onBoardingPage/on_board').then((m) => ({ default: m.OnBoard })));
 const HomePage = lazy(() => import('./homepage/home_page').then((m) => ({ default: m.HomePage })));
 
+/** Starts downloading the screen the router will most likely show while the splash is still up. */
+export function prefetchFirstScreen(auth: Auth): void {
+  auth
+    .getCurrentUser()
+    .then((user): Promise<unknown> =>
+      user ? import('./homepage/home_page') : import('./NEW_AUTH/routes/auth'),
+    )
+    .catch(() => {
+      // only a head start: the router loads the screen itself when it needs it
+    });
+}
+
 type View = { kind: 'waiting' } | { kind: 'auth' } | { kind: Destination; snapshot: DocumentSnapshot };
 
 /** Decides what the user sees: sign-in, onboarding or home, loading the customer on the way. */

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useNavigator } from '../../app/navigator';
-import { RootPage } from '../root_page';
+import { prefetchFirstScreen, RootPage } from '../root_page';
 import { Auth } from '../../services/authentication';
 
 export const SPLASH_MS = 2000;
@@ -8,6 +8,7 @@ export const SPLASH_MS = 2000;
 /** The logo and the name grow over one second; after two the router takes the splash's place. */
 export function AnimatedSplashScreen() {
   const navigator = useNavigator();
+  useEffect(() => prefetchFirstScreen(new Auth()), []);
   useEffect(() => {
     const timer = setTimeout(() => {
       void navigator.replace(() => <RootPage auth={new Auth()} />, { transition: 'fade', name: 'root' });
