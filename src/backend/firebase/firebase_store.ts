@@ -18,6 +18,7 @@ import {
   setDoc,
   updateDoc,
   where as sdkWhere,
+  writeBatch,
   type CollectionReference as SdkCollectionReference,
   type DocumentReference as SdkDocumentReference,
   type DocumentSnapshot as SdkDocumentSnapshot,
@@ -88,8 +89,45 @@ export class FirebaseStore implements DocumentStore {
     return new FirebaseDocument(this, sdkDoc(this.db, segments.join('/')));
   }
 
-  runTransaction<T>(handler: (transaction: Transaction) => Promise<T>): Promise<T> {
-    return guard(sdkRunTransaction(this.db, (tx) => handler(new FirebaseTransaction(this, tx))));
+  /**
+   * A handler that only updates is committed as one batch: the SDK keeps a batch in its local cache until
+   * the server has it, where a transaction needs the server and is lost when the device is offline. A
+   * handler that reads runs as a real transaction (and may run again, as transaction handlers do).
+   */
+  async runTransaction<T>(handler: (transaction: Transaction) => Promise<T>): Promise<T> {
+    const recording = new RecordingTransaction();
+    let result: T;
+    try {
+      result = await handler(recording);
+    } catch (error) {
+      if (error !== NEEDS_READS) throw toStoreError(error);
+      return guard(sdkRunTransaction(this.db, (tx) => handler(new FirebaseTransaction(this, tx))));
+    }
+    const batch = writeBatch(this.db);
+    for (const { ref, data } of recording.updates) {
+      const [first, value, ...rest] = updateArguments(data);
+      batch.update(sdkRefOf(ref), first, value, ...rest);
+    }
+    await guard(batch.commit());
+    return result;
+  }
+}
+
+const NEEDS_READS = Symbol('the handler reads');
+
+/** Collects a handler's updates; its first read sends the handler to a real transaction. */
+class RecordingTransaction implements Transaction {
+  readonly updates: { ref: DocumentReference; data: DocumentData }[] = [];
+
+  get(): Promise<DocumentSnapshot> {
+    return Promise.reject(NEEDS_READS);
+  }
+
+  update(ref: DocumentReference, data: DocumentData): Transaction {
+    sdkRefOf(ref);
+    updateArguments(data);
+    this.updates.push({ ref, data });
+    return this;
   }
 }
 
