@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import failure from '../../../tests/fixtures/paytm/status_failure.json';
 import success from '../../../tests/fixtures/paytm/status_success.json';
-import { PaytmWebCheckout, checkoutScriptUrl, type CheckoutConfig, type CheckoutJs } from './paytm_checkout';
+import {
+  PaytmWebCheckout,
+  checkoutScriptUrl,
+  loadCheckoutScript,
+  type CheckoutConfig,
+  type CheckoutJs,
+} from './paytm_checkout';
 
 const request = {
   mId: 'GLOSSBAYTEST00000001',
@@ -113,5 +119,27 @@ describe('Paytm web checkout', () => {
     ['https://securegw.paytm.in', 'A?x=1'],
   ])('refuses the script address for host %s and merchant %s', (host, mid) => {
     expect(() => checkoutScriptUrl(host, mid)).toThrow();
+  });
+});
+
+describe('gateway script loader', () => {
+  const scriptFor = (url: string) =>
+    [...document.head.querySelectorAll('script')].filter((s) => s.getAttribute('src') === url);
+
+  it('adds the script once, waits for the checkout to be ready, and tries again after a failed load', async () => {
+    const url = 'https://securegw-stage.paytm.in/merchantpgpui/checkoutjs/merchants/LOADER1.js';
+    const failed = loadCheckoutScript(url);
+    scriptFor(url)[0].dispatchEvent(new Event('error'));
+    await expect(failed).rejects.toThrow('did not load');
+
+    const checkout = { init: vi.fn(), invoke: vi.fn(), onLoad: (ready: () => void) => ready() };
+    const first = loadCheckoutScript(url);
+    const second = loadCheckoutScript(url);
+    expect(scriptFor(url)).toHaveLength(2);
+    window.Paytm = { CheckoutJS: checkout };
+    scriptFor(url)[1].dispatchEvent(new Event('load'));
+    expect(await first).toBe(checkout);
+    expect(await second).toBe(checkout);
+    delete window.Paytm;
   });
 });
