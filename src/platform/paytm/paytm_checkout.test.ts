@@ -113,6 +113,26 @@ describe('Paytm web checkout', () => {
     await expect(paytm.invokeMethod('paytm', 'payWithPaytm', { ...request, txnToken: 5 })).rejects.toThrow();
   });
 
+  it('gives up on a sheet that never reports back once the session is over', async () => {
+    const { checkout } = fakeCheckout(() => {});
+    let expire: (() => void) | undefined;
+    const cancel = vi.fn();
+    const paytm = new PaytmWebCheckout({
+      gatewayHost: 'https://securegw-stage.paytm.in',
+      load: async () => checkout,
+      setTimer: (run, ms) => {
+        expect(ms).toBe(15 * 60_000);
+        expire = run;
+        return cancel;
+      },
+    });
+    const answer = paytm.invokeMethod('paytm', 'payWithPaytm', request);
+    await vi.waitFor(() => expect(checkout.invoke).toHaveBeenCalled());
+    expire!();
+    expect(await answer).toMatchObject({ error: true });
+    expect(checkout.close).toHaveBeenCalled();
+  });
+
   it.each([
     ['http://securegw.paytm.in', 'GLOSSBAY1'],
     ['https://securegw.paytm.in', '../evil'],

@@ -80,6 +80,16 @@ export interface PaytmCheckoutOptions {
   gatewayHost: string;
   /** Loads the checkout script for a merchant; the browser loader when absent. */
   load?: (url: string) => Promise<CheckoutJs>;
+  /** How long a payment may stay open; the gateway's token is valid for 15 minutes. */
+  sessionTimeoutMs?: number;
+  setTimer?: (run: () => void, ms: number) => () => void;
+}
+
+const SESSION_TIMEOUT_MS = 15 * 60_000;
+
+function browserTimer(run: () => void, ms: number): () => void {
+  const id = setTimeout(run, ms);
+  return () => clearTimeout(id);
 }
 
 export class PaytmWebCheckout implements PaymentGateway {
@@ -121,8 +131,18 @@ export class PaytmWebCheckout implements PaymentGateway {
       const settle = (outcome: CheckoutOutcome) => {
         if (settled) return;
         settled = true;
+        cancelTimer();
         resolve(outcome);
       };
+      // A sheet that never reports back must not leave the page waiting for ever.
+      const cancelTimer = (this.options.setTimer ?? browserTimer)(() => {
+        try {
+          checkout.close?.();
+        } catch (error) {
+          console.log(error);
+        }
+        settle({ kind: 'error', message: 'The payment session has expired' });
+      }, this.options.sessionTimeoutMs ?? SESSION_TIMEOUT_MS);
       const config: CheckoutConfig = {
         root: '',
         flow: 'DEFAULT',
