@@ -47,3 +47,12 @@ test('without the sign-in service the OTP screen says what went wrong and does n
   });
   await expect(page.getByText(/Firebase|auth\//)).toHaveCount(0);
 });
+
+test('settings that choose Firebase without a project say what is missing', async ({ page }) => {
+  await page.route('**/config.json', (route) =>
+    route.fulfill({ json: { backend: 'firebase', firebase: { projectId: 'demo-glossbay' } } }),
+  );
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Glossbay could not start' })).toBeVisible();
+  await expect(page.getByText('The "firebase" settings lack apiKey, appId')).toBeVisible();
+});

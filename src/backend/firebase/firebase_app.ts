@@ -21,7 +21,7 @@ export function firebaseApp(value: FirebaseSettings | undefined): FirebaseApp {
 
 /** "host:port" into its two parts; the emulators are addressed this way. */
 export function parseHostPort(text: string): { host: string; port: number } {
-  const match = /^\[?([^\]]+?)\]?:(\d{1,5})$/.exec(text.trim());
+  const match = /^(?:\[([0-9A-Fa-f:.]+)\]|([A-Za-z0-9.-]+)):(\d{1,5})$/.exec(text.trim());
   if (!match) throw new Error(`Not a host:port address: "${text}"`);
-  return { host: match[1], port: Number(match[2]) };
+  return { host: match[1] ?? match[2], port: Number(match[3]) };
 }
