@@ -34,10 +34,12 @@ export function openAuth(app: FirebaseApp, options: AuthClientOptions = {}): Aut
   return auth;
 }
 
-/** An invisible reCAPTCHA in a hidden box of its own, removed again when it has been used. */
+/**
+ * An invisible reCAPTCHA in a box of its own, removed again when it has been used. Its badge shows while a
+ * code is being requested, as reCAPTCHA's terms ask.
+ */
 export function invisibleRecaptcha(auth: Auth): Verifier {
   const box = document.createElement('div');
-  box.style.display = 'none';
   document.body.appendChild(box);
   return new (class extends RecaptchaVerifier {
     override clear() {
