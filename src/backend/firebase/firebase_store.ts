@@ -45,9 +45,8 @@ import {
   type WhereOp,
 } from '../store';
 import { copyValue, normaliseBound } from '../values';
-import { fromSdkValue, toSdkData, toSdkValue, toStoreError } from './firestore_values';
-
 import { parseHostPort } from './firebase_app';
+import { fromSdkValue, toSdkData, toSdkValue, toStoreError } from './firestore_values';
 
 export interface FirestoreOptions {
   /** "persistent" keeps the cache and the unsent writes in IndexedDB, so they survive a closed tab. */
@@ -104,9 +103,9 @@ export class FirebaseStore implements DocumentStore {
       return guard(sdkRunTransaction(this.db, (tx) => handler(new FirebaseTransaction(this, tx))));
     }
     const batch = writeBatch(this.db);
-    for (const { ref, data } of recording.updates) {
-      const [first, value, ...rest] = updateArguments(data);
-      batch.update(sdkRefOf(ref), first, value, ...rest);
+    for (const { ref, args } of recording.updates) {
+      const [first, value, ...rest] = args;
+      batch.update(ref, first, value, ...rest);
     }
     await guard(batch.commit());
     return result;
@@ -117,16 +116,15 @@ const NEEDS_READS = Symbol('the handler reads');
 
 /** Collects a handler's updates; its first read sends the handler to a real transaction. */
 class RecordingTransaction implements Transaction {
-  readonly updates: { ref: DocumentReference; data: DocumentData }[] = [];
+  // Converted when recorded, so a map the handler changes afterwards is written as it was given.
+  readonly updates: { ref: SdkDocumentReference; args: ReturnType<typeof updateArguments> }[] = [];
 
   get(): Promise<DocumentSnapshot> {
     return Promise.reject(NEEDS_READS);
   }
 
   update(ref: DocumentReference, data: DocumentData): Transaction {
-    sdkRefOf(ref);
-    updateArguments(data);
-    this.updates.push({ ref, data });
+    this.updates.push({ ref: sdkRefOf(ref), args: updateArguments(data) });
     return this;
   }
 }
