@@ -16,11 +16,15 @@ const emulatorVerifier = (): Verifier =>
 if (emulatorHost) {
   let opened = 0;
   describeAuthContract(`firebase (emulator at ${emulatorHost})`, async () => {
-    const app = initializeApp({ projectId, apiKey: 'demo-key', appId: 'demo-app' }, `auth-${++opened}`);
-    const client = openAuth(app, { emulatorHost });
-    const auth = new FirebaseAuth(authSdk(client, { newVerifier: emulatorVerifier }));
+    const name = `auth-${++opened}`;
+    const open = () => {
+      const app = initializeApp({ projectId, apiKey: 'demo-key', appId: 'demo-app' }, name);
+      const client = openAuth(app, { emulatorHost });
+      return { app, client, auth: new FirebaseAuth(authSdk(client, { newVerifier: emulatorVerifier })) };
+    };
+    let current = open();
     return {
-      auth,
+      auth: current.auth,
       async readCode(phoneNumber) {
         const response = await fetch(
           `http://${emulatorHost}/emulator/v1/projects/${projectId}/verificationCodes`,
@@ -30,11 +34,15 @@ if (emulatorHost) {
         };
         return verificationCodes.filter((v) => v.phoneNumber === phoneNumber).at(-1)!.code;
       },
-      // The same client stands for the restarted app: under Node the session lives in memory only.
-      reopen: async () => auth,
+      // A restart: the app goes away and a new one of the same name reads the session that was kept.
+      async reopen() {
+        await deleteApp(current.app);
+        current = open();
+        return current.auth;
+      },
       close: async () => {
-        await client.signOut();
-        await deleteApp(app);
+        await current.client.signOut();
+        await deleteApp(current.app);
       },
     };
   });
