@@ -1,8 +1,11 @@
 import { deleteApp, initializeApp } from 'firebase/app';
-import { describe, it } from 'vitest';
+import { describe, it, vi } from 'vitest';
 import { describeAuthContract } from '../contract/auth_contract';
 import { FirebaseAuth, type Verifier } from './firebase_auth';
 import { authSdk, openAuth } from './firebase_auth_sdk';
+
+// Tests resolve the SDK's Node build, which has no phone sign-in; the adapter runs on the browser build.
+vi.mock('firebase/auth', () => import('../../../node_modules/@firebase/auth/dist/esm/index.js'));
 
 // The app's type settings have no Node types; the tests still run under Node.
 const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
