@@ -37,6 +37,8 @@ export interface Settings {
   defaultProfilePicture: string;
   offerPlaceholderImage: string;
   offerCardIcon: string;
+  /** Icon of the daily-wash offer on the car cards. */
+  glassCleanerIcon: string;
   /** Support number as ten digits, without the country code. */
   supportPhoneNumber: string;
   merchantId: string;
@@ -74,6 +76,7 @@ export const defaultSettings: Settings = {
   defaultProfilePicture: '/assets/png/profile.png',
   offerPlaceholderImage: '/assets/png/offer_placeholder.png',
   offerCardIcon: '/assets/png/Logo.png',
+  glassCleanerIcon: '/assets/png/glass_cleaner.png',
   supportPhoneNumber: '9000000000',
   merchantId: 'GLOSSBAYLOCAL',
   merchantKey: '',

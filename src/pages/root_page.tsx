@@ -36,6 +36,8 @@ export function RootPage({ auth }: { auth: Auth }) {
   const [view, setView] = useState<View>({ kind: 'waiting' });
 
   useEffect(() => {
+    // Start-up benchmarks measure from here.
+    performance.mark('router-start');
     let live = true;
     auth
       .getCurrentUser()

@@ -15,7 +15,7 @@ test('a customer without a township is sent to onboarding', async ({ page }) => 
     currentUser: user,
     documents: { 'users/u1': { id: 'u1', phoneNumber: user.phoneNumber, referrals: { credits: null } } },
   });
-  await expect(page.getByRole('heading', { name: 'Welcome to Glossbay' })).toBeVisible({ timeout: 5000 });
+  await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible({ timeout: 5000 });
 });
 
 test('a customer with a township is sent home, and Back does not return to the splash', async ({ page }) => {

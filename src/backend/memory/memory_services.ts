@@ -1,7 +1,6 @@
 import type { Services } from '../../app/services';
 import type { MemorySeed, Settings } from '../../app/settings';
 import {
-  FakeConnectivity,
   FakeGateway,
   FakeMessaging,
   FakeRemoteConfig,
@@ -10,7 +9,7 @@ import {
 } from '../../platform/fake/fake_platform';
 import { buildPackageInfo } from '../../platform/web/package_info';
 import { createWebLinks } from '../../platform/web/web_links';
-import { webAppControl, webLauncher, webShare } from '../../platform/web/web_platform';
+import { webAppControl, webConnectivity, webLauncher, webShare } from '../../platform/web/web_platform';
 import { fromTaggedJson } from '../json_values';
 import type { DocumentData } from '../store';
 import { MemoryAuth } from './memory_auth';
@@ -49,6 +48,11 @@ export async function createMemoryServices(
       : null,
   });
   console.log('Running on the in-memory backend: nothing is saved, and sign-in codes are logged here.');
+  const messaging = new FakeMessaging();
+  // The demo's operator console: the browser journeys change documents and send messages through it.
+  if (typeof window !== 'undefined') {
+    (window as unknown as { glossbayMemory: unknown }).glossbayMemory = { store, messaging };
+  }
   return {
     store,
     auth,
@@ -56,8 +60,9 @@ export async function createMemoryServices(
     packageInfo: buildPackageInfo,
     links: createWebLinks(),
     storage: new FakeStorage(),
-    messaging: new FakeMessaging(),
-    connectivity: new FakeConnectivity(),
+    messaging,
+    // The browser's own online state, so a demo (and a journey) can go offline.
+    connectivity: webConnectivity,
     launcher: webLauncher,
     share: webShare,
     screenshot: fakeScreenshot,

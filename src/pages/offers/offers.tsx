@@ -1,0 +1,168 @@
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { showSnackBar } from '../../app/feedback';
+import { useNavigator } from '../../app/navigator';
+import { services } from '../../app/services';
+import { settings } from '../../app/settings';
+import { snackColors } from '../../app/theme';
+import { Details } from '../../models/PersonalDetails';
+import { storePaths } from '../../models/store_paths';
+import { PNetworkImage } from '../../utils/network_image';
+import {
+  buildReferralLink,
+  offerOf,
+  offerPicture,
+  referralShareText,
+  SHARE_SUBJECT,
+  tillText,
+  type Offer,
+} from './offers_logic';
+import './offers.css';
+
+const INVITE_TEXT =
+  'Invite your friends to Glossbay and once the user completes their first order you and your friend will earn ₹100 credits each';
+
+/** Current offers under a refer-a-friend card whose button shares the customer's referral link. */
+export function Offers() {
+  const navigator = useNavigator();
+  const [_isCreatingLink, setCreatingLink] = useState(false);
+
+  const _createDynamicLink = async (short: boolean, queryParameters: Record<string, string>) => {
+    setCreatingLink(true);
+    let link: string;
+    try {
+      link = await buildReferralLink(short, queryParameters, { settings: settings(), links: services().links });
+    } catch (error) {
+      console.log('referral link not built', error);
+      setCreatingLink(false);
+      showSnackBar('Could not create your referral link. Please try again.', snackColors.failure);
+      return;
+    }
+    setCreatingLink(false);
+    try {
+      await services().share.shareText(referralShareText(link), SHARE_SUBJECT);
+    } catch (error) {
+      // Closing the share sheet without choosing anything is not a failure.
+      if ((error as Error).name !== 'AbortError') console.log('share failed', error);
+    }
+  };
+
+  const _buildRefer = () => {
+    console.log('Height is :' + window.innerHeight);
+    const customerId = Details.customer?.id ?? null;
+    return (
+      <Card className="refer-card" variant="outlined">
+        <img className="refer-picture" src="/assets/png/refer.png" alt="" />
+        <div className="refer-column">
+          <h2 className="refer-title">Invite a Friend</h2>
+          <FitText className="refer-text">{INVITE_TEXT}</FitText>
+          <div className="refer-action">
+            <Button
+              variant="contained"
+              disabled={_isCreatingLink || !customerId}
+              onClick={() => void _createDynamicLink(true, { id: customerId ?? '' })}
+            >
+              Refer now!
+            </Button>
+          </div>
+        </div>
+      </Card>
+    );
+  };
+
+  const _mainListBuilder = (index: number) => (index === 0 ? _buildRefer() : <OffersList />);
+
+  return (
+    <div className="offers-page">
+      <header className="offers-bar">
+        <IconButton aria-label="Back" onClick={() => navigator.pop()}>
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden>
+            <path fill="#fff" d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
+          </svg>
+        </IconButton>
+      </header>
+      <ul className="offers-list">
+        {[0, 1].map((index) => (
+          <li key={index}>{_mainListBuilder(index)}</li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** `_buildOffers`: the whole "offers" collection, live, one card per document in the order delivered. */
+function OffersList() {
+  const [offers, setOffers] = useState<Offer[] | null>(null);
+
+  useEffect(() => {
+    try {
+      return services()
+        .store.collection(storePaths.offers())
+        .onSnapshot(
+          (result) => setOffers(result.docs.map(offerOf)),
+          (error) => console.log('offers not read', error),
+        );
+    } catch (error) {
+      console.log('offers not read', error);
+    }
+  }, []);
+
+  return (
+    <div className="offers-box">
+      {offers === null ? (
+        <p className="offers-loading">Loading...</p>
+      ) : (
+        offers.map((offer, index) => {
+          console.log(index);
+          return <ShopItem key={index} offer={offer} />;
+        })
+      )}
+    </div>
+  );
+}
+
+/** One offer: validity and name at the top, the description at the bottom, the picture in a round badge. */
+export function ShopItem({ offer }: { offer: Offer }) {
+  return (
+    <div className="shop-item">
+      <div className="shop-panel">
+        <div>
+          {offer.validTill && <span className="shop-till">{tillText(offer.validTill)}</span>}
+          <h3 className="shop-name">{offer.name}</h3>
+        </div>
+        <p className="shop-description">{offer.description}</p>
+      </div>
+      <div className="shop-badge">
+        <PNetworkImage url={offerPicture(offer, settings().offerPlaceholderImage)} alt={offer.name} />
+      </div>
+    </div>
+  );
+}
+
+/** Text that shrinks its font until it fits its box. */
+function FitText({ children, className }: { children: ReactNode; className: string }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const fit = () => {
+      let size = 16;
+      element.style.fontSize = `${size}px`;
+      while (size > 10 && element.scrollHeight > element.clientHeight) {
+        size -= 0.5;
+        element.style.fontSize = `${size}px`;
+      }
+    };
+    fit();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    observer?.observe(element);
+    return () => observer?.disconnect();
+  }, [children]);
+  return (
+    <p ref={ref} className={className}>
+      {children}
+    </p>
+  );
+}

@@ -1,0 +1,64 @@
+import { format } from 'date-fns';
+import type { Services } from '../../app/services';
+import type { Settings } from '../../app/settings';
+import { Timestamp, type DocumentSnapshot } from '../../backend/store';
+
+export const REFER_PATH = '/refer';
+export const SHARE_SUBJECT = 'This is subject';
+
+/** One offer card's content; `validTill` is null when the document has no usable timestamp. */
+export interface Offer {
+  name: string;
+  description: string;
+  photoUrl: string;
+  validTill: Date | null;
+}
+
+export function offerOf(doc: DocumentSnapshot): Offer {
+  const text = (key: string) => {
+    const value = doc.get(key);
+    return typeof value === 'string' ? value : '';
+  };
+  const validTill = doc.get('validTill');
+  return {
+    name: text('name'),
+    description: text('description'),
+    photoUrl: text('photoUrl'),
+    validTill: validTill instanceof Timestamp ? validTill.toDate() : null,
+  };
+}
+
+/** "Till: " with the month name and the year, in local time; the day is not shown. */
+export function tillText(validTill: Date): string {
+  return 'Till: ' + format(validTill, 'MMMM yyyy');
+}
+
+/** The offer's own picture, or the placeholder when it has none. */
+export function offerPicture(offer: Offer, placeholder: string): string {
+  return offer.photoUrl === '' ? placeholder : offer.photoUrl;
+}
+
+/** The deep link on the website host: "/refer" with the given query parameters. */
+export function referralLink(websiteHost: string, queryParameters: Record<string, string>): URL {
+  const link = new URL(REFER_PATH, websiteHost);
+  for (const [key, value] of Object.entries(queryParameters)) link.searchParams.set(key, value);
+  return link;
+}
+
+export function referralShareText(link: string): string {
+  return 'Register through the below link \n ' + link;
+}
+
+/**
+ * The link to share: the short form when asked for and a link shortener is configured, otherwise the deep
+ * link itself.
+ */
+export async function buildReferralLink(
+  short: boolean,
+  queryParameters: Record<string, string>,
+  deps: { settings: Pick<Settings, 'websiteHost' | 'dynamicLinkDomain'>; links: Services['links'] },
+): Promise<string> {
+  const link = referralLink(deps.settings.websiteHost, queryParameters);
+  if (!short || deps.settings.dynamicLinkDomain === '') return link.toString();
+  return (await deps.links.buildShortLink(link)).toString();
+}

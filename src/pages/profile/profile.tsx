@@ -1,0 +1,264 @@
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useEffect, useRef, useState } from 'react';
+import { showSnackBar } from '../../app/feedback';
+import { useNavigator } from '../../app/navigator';
+import { RestartWidget } from '../../app/RestartWidget';
+import { services } from '../../app/services';
+import { snackColors } from '../../app/theme';
+import type { Car } from '../../models/car';
+import { Details } from '../../models/PersonalDetails';
+import { subscriptionStateOf, type Subscription } from '../../models/Subscription';
+import { Auth } from '../../services/authentication';
+import { PNetworkImage } from '../../utils/network_image';
+import { PopUpAddCar } from '../addcar/addCar';
+import {
+  carLabelOf,
+  counters,
+  dateLabel,
+  getName,
+  loadSubscriptions,
+  locationLine,
+  orderDate,
+  ProfileSetting,
+  slotsText,
+  vehicleLabel,
+} from './profile_logic';
+import './profile.css';
+
+const UNKNOWN_STATE = { name: 'Unknown', colour: '#9E9E9E' };
+
+/** Signs out, forgets the session's customer and cars, and starts the app again at the splash. */
+export async function signout(auth: Pick<Auth, 'signOut'>): Promise<void> {
+  await auth.signOut();
+  Details.instance().destroy();
+  RestartWidget.restartApp();
+}
+
+/** The signed-in customer with credits and order counts, their cars and every order they placed. */
+export function Profile({
+  cars,
+  auth = new Auth(),
+}: {
+  cars: Car[];
+  auth?: Pick<Auth, 'signOut'>;
+  onSignedOut?: () => void;
+}) {
+  const navigator = useNavigator();
+  const [subscriptions, setSubscriptions] = useState<Subscription[]>([]);
+  const [, refresh] = useState(0);
+  const [signingOut, setSigningOut] = useState(false);
+  const started = useRef(false);
+  const customer = Details.customer;
+
+  useEffect(() => {
+    // Read the orders once per opening of the screen.
+    if (started.current) return;
+    started.current = true;
+    void loadSubscriptions(services().store, customer?.subscriptions ?? null, (subscription) =>
+      setSubscriptions((list) => [...list, subscription]),
+    );
+  }, [customer]);
+
+  useEffect(() => {
+    // The car list is the home screen's live list; look at it now and then so a new car shows up here too.
+    let seen = carsKey(cars);
+    const timer = setInterval(() => {
+      const now = carsKey(cars);
+      if (now !== seen) {
+        seen = now;
+        refresh((n) => n + 1);
+      }
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [cars]);
+
+  const openAddCar = () => {
+    const controller = { durationMs: 400 };
+    void navigator
+      .showOverlay((route) => <PopUpAddCar controller={controller} route={route} />, { name: 'add-car' })
+      .then(() => refresh((n) => n + 1));
+  };
+
+  const openMenu = () => {
+    void navigator.showOverlay(
+      (route) => (
+        <div className="profile-menu" role="menu">
+          <button type="button" role="menuitem" onClick={() => route.pop(ProfileSetting.logout)}>
+            Logout
+          </button>
+        </div>
+      ),
+      { kind: 'menu', transition: 'fade', name: 'profile-menu' },
+    ).then((choice) => {
+      if (choice === ProfileSetting.logout) startSignOut();
+    });
+  };
+
+  const startSignOut = () => {
+    setSigningOut(true);
+    signout(auth).catch((error: Error) => {
+      console.log('sign-out failed', error);
+      setSigningOut(false);
+      showSnackBar('Could not sign out. Please try again.', snackColors.failure);
+    });
+  };
+
+  const count = counters(customer, subscriptions);
+  const initials = getName(customer).toUpperCase();
+
+  return (
+    <div className="profile-page">
+      <header className="profile-bar">
+        <IconButton aria-label="Back" onClick={() => navigator.pop()}>
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden>
+            <path fill="#fff" d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
+          </svg>
+        </IconButton>
+        <span className="profile-bar-title" />
+        <IconButton aria-label="Settings" onClick={openMenu} disabled={signingOut}>
+          {signingOut ? (
+            <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Signing out" />
+          ) : (
+            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden>
+              <path
+                fill="#fff"
+                d="M10.1 15.6 11.5 17l5-5-5-5-1.4 1.4 2.6 2.6H3v2h9.7zM19 3H5a2 2 0 0 0-2 2v4h2V5h14v14H5v-4H3v4a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2z"
+              />
+            </svg>
+          )}
+        </IconButton>
+      </header>
+
+      <ul className="profile-list">
+        <li className="profile-header-item">
+          <div className="profile-avatar" aria-label="Profile picture">
+            {customer?.photoUrl ? (
+              <PNetworkImage url={customer.photoUrl} alt={customer.name ?? ''} />
+            ) : (
+              <span className="profile-initials">{initials}</span>
+            )}
+          </div>
+          <Card className="profile-header-card" elevation={3}>
+            <h1 className="profile-name">{customer?.name ?? ''}</h1>
+            <p className="profile-location">{locationLine(customer)}</p>
+            <div className="profile-counters">
+              <Counter value={count.credits} label="CREDITS" />
+              <Counter value={String(count.active)} label="ACTIVE ORDERS" />
+              <Counter value={String(count.completed)} label="COMPLETED ORDERS" />
+            </div>
+          </Card>
+        </li>
+
+        <li className="profile-section">
+          <h2>Your Cars</h2>
+          <button type="button" className="profile-text-button" onClick={openAddCar}>
+            Create new
+          </button>
+        </li>
+
+        <li>
+          {cars.length === 0 ? (
+            <EmptyCard title="No Vehicles Added" text="Please click on the Create new button." />
+          ) : (
+            <div className="profile-cars" role="list" aria-label="Your cars">
+              {cars.map((car, index) => (
+                <Card key={car.id || index} className="profile-car" role="listitem" elevation={2}>
+                  <div className="profile-car-picture">
+                    <PNetworkImage url={car.photo} alt={vehicleLabel(car.vehicleId)} />
+                  </div>
+                  <span className="profile-car-name">{vehicleLabel(car.vehicleId)}</span>
+                </Card>
+              ))}
+            </div>
+          )}
+        </li>
+
+        <li className="profile-section">
+          <h2>Your Subscriptions</h2>
+        </li>
+
+        <li>
+          {subscriptions.length === 0 ? (
+            <EmptyCard
+              title="No Active Subscriptions"
+              text="Please goto home page and schedule your first service."
+            />
+          ) : (
+            <div className="profile-orders" role="list" aria-label="Your subscriptions">
+              {subscriptions.map((subscription, index) => (
+                <OrderCard key={`${subscription.subscriptionId}-${index}`} subscription={subscription} cars={cars} />
+              ))}
+            </div>
+          )}
+        </li>
+      </ul>
+    </div>
+  );
+}
+
+function carsKey(cars: readonly Car[]): string {
+  return cars.map((car) => `${car.id}:${car.vehicleId}:${car.photo ?? ''}`).join('|');
+}
+
+function Counter({ value, label }: { value: string; label: string }) {
+  return (
+    <div className="profile-counter">
+      <span className="profile-counter-value">{value}</span>
+      <span className="profile-counter-label">{label}</span>
+    </div>
+  );
+}
+
+function EmptyCard({ title, text }: { title: string; text: string }) {
+  return (
+    <Card className="profile-empty" elevation={2}>
+      <strong>{title}</strong>
+      <span>{text}</span>
+    </Card>
+  );
+}
+
+function OrderCard({ subscription, cars }: { subscription: Subscription; cars: readonly Car[] }) {
+  const state = subscriptionStateOf(subscription.status) ?? UNKNOWN_STATE;
+  const car = carLabelOf(subscription, cars);
+  return (
+    <Card
+      className="profile-order"
+      role="listitem"
+      variant="outlined"
+      sx={{ borderColor: state.colour, borderWidth: 2 }}
+    >
+      <div className="profile-order-row">
+        <span>
+          <b>Subscription Id:</b> {subscription.subscriptionId}
+        </span>
+        <span className="profile-chip" style={{ background: state.colour, color: chipText(state.colour) }}>
+          {state.name}
+        </span>
+      </div>
+      <div className="profile-order-row">
+        <span>
+          <b>Service Name:</b> {subscription.serviceDetails.name ?? ''}
+        </span>
+        <span>
+          <b>{dateLabel(subscription)}</b> {orderDate(subscription.optedOn)}
+        </span>
+      </div>
+      <div className="profile-order-row">
+        <span>
+          <b>Car:</b> {car ?? '—'}
+        </span>
+        <span>
+          <b>Selected Slots</b> {slotsText(subscription.slotPreference)}
+        </span>
+      </div>
+    </Card>
+  );
+}
+
+// White on yellow is unreadable, so the yellow chip gets dark text.
+function chipText(colour: string): string {
+  return colour === '#FFEB3B' ? '#000' : '#fff';
+}

@@ -1,0 +1,138 @@
+import { expect, test, type Page } from '@playwright/test';
+import { car, homeSeed } from './home_fixture';
+import { openOnMemory } from './memory_app';
+
+/** What the memory backend puts on the window for the journeys. */
+interface MemoryHandle {
+  glossbayMemory: {
+    store: { doc(path: string): Record<'set' | 'update' | 'delete', (data?: unknown) => Promise<void>> };
+    messaging: { deliver(message: unknown): void };
+  };
+}
+
+/** The memory backend's operator handle: what the operator CLI does on the local backend. */
+async function operator(page: Page, action: string, path: string, data?: Record<string, unknown>) {
+  await page.evaluate(
+    async ([action, path, data]) => {
+      const { store } = (window as unknown as MemoryHandle).glossbayMemory;
+      const ref = store.doc(path);
+      if (action === 'set') await ref.set(data);
+      else if (action === 'update') await ref.update(data);
+      else await ref.delete();
+    },
+    [action, path, data] as const,
+  );
+}
+
+const card = (page: Page, number: string) => page.getByRole('article', { name: number });
+
+test.beforeEach(async ({ page }) => {
+  await page.route('**/storage/src/vehicleImages/**', (route) =>
+    route.fulfill({ path: 'public/assets/png/car_temp.gif', contentType: 'image/gif' }),
+  );
+});
+
+test('a customer of a township not served yet sees only the support card, and closing it ends the app', async ({
+  page,
+}) => {
+  await openOnMemory(page, homeSeed({ c1: car('City#LX', 'KA01AB1234') }, 'others'));
+  await expect(
+    page.getByText('We are just a few steps away from serving you. Feel free to contact us.'),
+  ).toBeVisible();
+  await expect(page.getByText('+91 9000000000')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Profile' })).toHaveCount(0);
+  await expect(page.getByText('KA01AB1234')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Close the app' }).click();
+  await expect(page.getByText('You can close this window now.')).toBeVisible();
+});
+
+test('cars added, changed and deleted in the store appear, change in place and disappear', async ({
+  page,
+}) => {
+  await openOnMemory(page, homeSeed());
+  await expect(page.getByText('Hey! We are done with all our Setup')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Contact support' })).toBeVisible();
+
+  await operator(page, 'set', 'users/u1/cars/c1', car('City#LX', 'KA01AB1234'));
+  await expect(card(page, 'KA01AB1234').getByText('₹ 599')).toBeVisible();
+  await expect(card(page, 'KA01AB1234').getByRole('img', { name: 'City#LX' })).toHaveAttribute(
+    'src',
+    '/storage/src/vehicleImages/city-lx.jpg',
+  );
+  await expect(page.getByText('Hey! We are done with all our Setup')).toHaveCount(0);
+
+  await operator(page, 'set', 'users/u1/cars/c2', car('Swift#VXI', 'KA02CD5678'));
+  await expect(card(page, 'KA02CD5678').getByText('₹ 499')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cart' })).toBeVisible();
+
+  // A premium model is priced as premium; the card keeps its place in the pager.
+  await operator(page, 'update', 'users/u1/cars/c1', { uid: 'Lux#S', vehicleNumber: 'KA01ZZ0001' });
+  await expect(card(page, 'KA01ZZ0001').getByText('₹ 899')).toBeVisible();
+  await expect(page.getByRole('article')).toHaveText([/KA01ZZ0001/, /KA02CD5678/]);
+
+  await operator(page, 'delete', 'users/u1/cars/c1');
+  await expect(card(page, 'KA01ZZ0001')).toHaveCount(0);
+  await expect(page.getByRole('article')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Contact support' })).toBeVisible();
+});
+
+test('Checkout opens the daily wash priced for the car pressed; a car without a price explains why', async ({
+  page,
+}) => {
+  await openOnMemory(
+    page,
+    homeSeed({ c1: car('City#LX', 'KA01AB1234'), c2: car('Unknown#Model', 'KA09XY0009', 2) }),
+  );
+  await expect(card(page, 'KA01AB1234').getByText('₹ 599')).toBeVisible();
+  await card(page, 'KA01AB1234').getByRole('button', { name: 'Checkout' }).click();
+  await expect(page.getByText('Daily car wash for KA01AB1234: ₹ 599')).toBeVisible();
+  await page.goBack();
+
+  const unpriced = card(page, 'KA09XY0009');
+  await expect(unpriced.getByText('Looks Like your package is expired')).toBeVisible();
+  await expect(unpriced.getByText(/₹/)).toHaveCount(0);
+  await unpriced.getByRole('button', { name: 'Checkout' }).click({ force: true });
+  await expect(
+    page.getByText('The daily car wash is not available for this car yet. Please try again later.'),
+  ).toBeVisible();
+  await expect(page.getByText(/Daily car wash for/)).toHaveCount(0);
+});
+
+test('a notification in front shows a dialog that Ok closes', async ({ page }) => {
+  await openOnMemory(page, homeSeed({ c1: car('City#LX', 'KA01AB1234') }));
+  await expect(card(page, 'KA01AB1234')).toBeVisible();
+  await page.evaluate(() =>
+    (window as unknown as MemoryHandle).glossbayMemory.messaging.deliver({
+      notification: { title: 'Wash complete', body: 'KA01AB1234 is sparkling clean' },
+    }),
+  );
+  const dialog = page.getByRole('alertdialog', { name: 'Wash complete' });
+  await expect(dialog.getByText('KA01AB1234 is sparkling clean')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(dialog).toHaveCount(0);
+});
+
+test('going offline shows the offline view, and coming back restores the home view', async ({
+  page,
+  context,
+}) => {
+  await openOnMemory(page, homeSeed({ c1: car('City#LX', 'KA01AB1234') }));
+  await expect(card(page, 'KA01AB1234').getByText('₹ 599')).toBeVisible();
+  await context.setOffline(true);
+  await expect(
+    page.getByText('Oops, Looks like your internet is down. Please check your internet connection.'),
+  ).toBeVisible();
+  await expect(page.getByText('KA01AB1234')).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(card(page, 'KA01AB1234').getByText('₹ 599')).toBeVisible();
+});
+
+test('the avatar opens the profile and the ticket button the offers', async ({ page }) => {
+  await openOnMemory(page, homeSeed({ c1: car('City#LX', 'KA01AB1234') }));
+  await expect(page.getByRole('button', { name: 'Profile' })).toHaveText('AR');
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByRole('heading', { name: 'Your Subscriptions' })).toBeVisible();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Offers' }).click();
+  await expect(page.getByRole('heading', { name: 'Invite a Friend' })).toBeVisible();
+});

@@ -1,0 +1,33 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openOnMemory } from './memory_app';
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `docs/screens/${name}.png`, animations: 'disabled' });
+const settle = (page: Page) => page.waitForTimeout(500);
+
+test('onboarding screens', async ({ page }) => {
+  await openOnMemory(page, {
+    currentUser: { uid: 'u1', phoneNumber: '+919876543210' },
+    documents: {
+      'users/u1': { id: 'u1', referrals: { credits: null, id: null, referredBy: '' } },
+      'townships/green_park': { joiningBonus: 100 },
+      'townships/lake_view': { joiningBonus: 50 },
+      'townships/others': {},
+    },
+  });
+  await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible({ timeout: 10_000 });
+  await page.evaluate(() => document.fonts.ready);
+  await settle(page);
+  await shot(page, 'onboard-first');
+
+  const pager = page.locator('[aria-roledescription="carousel"]');
+  await pager.focus();
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
+  await page.getByLabel('Name', { exact: true }).fill('Asha Rao');
+  await page.getByRole('combobox', { name: 'Township Name' }).fill('green');
+  await page.getByRole('option', { name: 'GREEN PARK' }).click();
+  await page.getByLabel('Flat Number').click();
+  await settle(page);
+  await shot(page, 'onboard-last');
+});

@@ -1,0 +1,167 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openOnMemory, type Seed } from './memory_app';
+
+// The browser's clock stands still at a Tuesday morning, so the calendar's week is always the same one.
+const NOW = new Date('2026-12-22T10:00:00+05:30');
+const at = (iso: string) => ({ $timestamp: iso });
+const user = { uid: 'u1', phoneNumber: '+919876543210' };
+
+function seed(): Seed {
+  return {
+    currentUser: user,
+    documents: {
+      'users/u1': {
+        id: 'u1',
+        name: 'Asha Rao',
+        phoneNumber: user.phoneNumber,
+        address: { flatNumber: 'b-402', townshipId: 'green_park' },
+        subscriptions: ['s1', 's2'],
+        referrals: { credits: 50, id: null, referredBy: '' },
+      },
+      'townships/green_park': { joiningBonus: 100 },
+      'users/u1/cars/c1': { id: 'c1', uid: 'maruti#swift', vehicleNumber: 'TS-09-AB-1234', status: 1 },
+      'users/u1/cars/c1/jobs/j1': {
+        jobDate: at('2026-12-21T07:00:00+05:30'),
+        actualEndTime: at('2026-12-21T09:05:00+05:30'),
+        status: 1,
+      },
+      'users/u1/cars/c1/jobs/j2': { jobDate: at('2026-12-23T07:00:00+05:30'), status: 2, comment: 'Gate was locked' },
+      'users/u1/cars/c1/jobs/j3': { jobDate: at('2026-12-24T07:00:00+05:30'), status: 0 },
+      'users/u1/cars/c1/jobs/old': { jobDate: at('2026-12-01T07:00:00+05:30'), status: 3 },
+      'subscriptions/s1': {
+        subscriptionId: 's1',
+        vehicleId: 'c1',
+        status: 1,
+        optedOn: at('2026-12-02T09:00:00+05:30'),
+        slotPreference: ['6-7 AM'],
+        serviceDetails: { name: 'Daily Car Wash', type: 3 },
+      },
+      'subscriptions/s2': {
+        subscriptionId: 's2',
+        vehicleId: 'c1',
+        status: 3,
+        optedOn: at('2026-12-10T09:00:00+05:30'),
+        slotPreference: ['7-8 AM'],
+        serviceDetails: { name: 'Interior Cleaning', type: 2 },
+      },
+      'offers/o1': {
+        name: 'Festive Foam Wash',
+        description: 'Foam wash at half price for every car in December.',
+        photoUrl: '',
+        validTill: at('2026-12-31T23:59:00+05:30'),
+      },
+    },
+  };
+}
+
+async function open(page: Page, data: Seed = seed(), settings: Record<string, unknown> = {}) {
+  await page.clock.setFixedTime(NOW);
+  await openOnMemory(page, data, settings);
+  await expect(page.getByRole('heading', { name: 'Your Cars' })).toBeVisible({ timeout: 10_000 });
+}
+
+const day = (page: Page, name: string) => page.getByRole('gridcell', { name });
+
+test('the wash calendar colours the job days and tells what happened on the chosen one', async ({ page }) => {
+  await open(page);
+  await expect(day(page, 'Monday 21 December 2026').locator('[data-status="1"]')).toBeVisible();
+  await expect(day(page, 'Wednesday 23 December 2026').locator('[data-status="2"]')).toBeVisible();
+  await expect(day(page, 'Thursday 24 December 2026').locator('[data-status="0"]')).toBeVisible();
+  await expect(page.locator('[data-status]')).toHaveCount(3);
+
+  await day(page, 'Monday 21 December 2026').click();
+  await expect(page.getByText('Completed at 9:5')).toBeVisible();
+  await day(page, 'Wednesday 23 December 2026').click();
+  await expect(page.getByText('Gate was locked')).toBeVisible();
+  await day(page, 'Friday 25 December 2026').click();
+  await expect(page.getByText('Gate was locked')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Two Weeks' }).click();
+  await expect(page.getByRole('gridcell')).toHaveCount(14);
+});
+
+test('a car without jobs in the window shows the calendar empty with a message', async ({ page }) => {
+  const data = seed();
+  for (const key of Object.keys(data.documents!)) if (key.includes('/jobs/') && !key.endsWith('old')) delete data.documents![key];
+  await open(page, data);
+  await expect(page.getByRole('alert')).toHaveText('Your subscription details are not found');
+  await expect(page.locator('[data-status]')).toHaveCount(0);
+});
+
+test('the profile shows the customer, the car and the orders, and signs out to the welcome page', async ({ page }) => {
+  await open(page);
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByText('9876543210 | B-402 | GREEN PARK')).toBeVisible();
+  await expect(page.getByLabel('Profile picture').getByText('AR', { exact: true })).toBeVisible();
+  const orders = page.getByRole('list', { name: 'Your subscriptions' }).getByRole('listitem');
+  await expect(orders).toHaveCount(2);
+  await expect(orders.filter({ hasText: 's1' })).toContainText('Scheduled');
+  await expect(orders.filter({ hasText: 's2' })).toContainText('Completed');
+  await expect(orders.filter({ hasText: 's1' })).toContainText('Start Date: 2-12-2026');
+  await expect(page.getByRole('list', { name: 'Your cars' })).toContainText('maruti swift');
+  await expect(page.getByText('CREDITS').locator('..')).toContainText('50');
+  await expect(page.getByText('ACTIVE ORDERS').locator('..')).toContainText('1');
+  await expect(page.getByText('COMPLETED ORDERS').locator('..')).toContainText('1');
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('menuitem', { name: 'Logout' }).click();
+  await expect(page.getByRole('button', { name: 'Sign up' })).toBeVisible({ timeout: 10_000 });
+});
+
+test('a friend who opens the shared referral link and signs in is credited', async ({ page, browser, baseURL }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: ShareData) => {
+        (window as unknown as { shared: ShareData }).shared = data;
+      },
+    });
+  });
+  await open(page, seed(), { websiteHost: baseURL });
+  await page.getByRole('button', { name: 'Offers' }).click();
+  await expect(page.getByText('Festive Foam Wash')).toBeVisible();
+  await expect(page.getByText('Till: December 2026')).toBeVisible();
+  await page.getByRole('button', { name: 'Refer now!' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { shared?: ShareData }).shared?.text)).toBe(
+    `Register through the below link \n ${baseURL}/refer?id=u1`,
+  );
+
+  // The friend already has a profile, so the credited sign-in lands on home, where the profile shows it.
+  const friend = await (await browser.newContext({ baseURL })).newPage();
+  const codes: string[] = [];
+  friend.on('console', (message) => {
+    const match = /^SMS to \+919000000001: (\d{6})$/.exec(message.text());
+    if (match) codes.push(match[1]);
+  });
+  await friend.clock.setFixedTime(NOW);
+  await friend.route('**/config.json', (route) =>
+    route.fulfill({
+      json: {
+        backend: 'memory',
+        memorySeed: {
+          currentUser: null,
+          documents: {
+            'users/uid-919000000001': {
+              id: 'uid-919000000001',
+              name: 'Ravi Kumar',
+              phoneNumber: '+919000000001',
+              address: { flatNumber: 'c-11', townshipId: 'green_park' },
+              referrals: { credits: 0, id: null, referredBy: '' },
+            },
+            'townships/green_park': { joiningBonus: 100 },
+          },
+        },
+      },
+    }),
+  );
+  await friend.goto('/refer?id=u1');
+  await friend.getByRole('button', { name: 'Sign up' }).click({ timeout: 10_000 });
+  await friend.getByLabel('10 digit mobile number').fill('9000000001');
+  await friend.getByRole('button', { name: 'Generate OTP' }).click();
+  await expect.poll(() => codes.length).toBeGreaterThan(0);
+  await friend.getByLabel('OTP').fill(codes[0]);
+  await friend.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(friend.getByRole('heading', { name: 'Your Cars' })).toBeVisible({ timeout: 10_000 });
+  await friend.getByRole('button', { name: 'Profile' }).click();
+  await expect(friend.getByText('CREDITS').locator('..')).toContainText('150');
+  await friend.context().close();
+});
