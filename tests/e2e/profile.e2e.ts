@@ -186,3 +186,37 @@ test('a car added from the profile shows up in its cars row', async ({ page }) =
   await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('list', { name: 'Your cars' })).toContainText('city-hatch lx');
 });
+
+test.describe('update prompts for the installed 1.0.0', () => {
+  const withVersions = (force: string, update: string) => ({
+    ...seed(),
+    remoteConfig: { force_update_current_version: force, update_current_version: update },
+  });
+
+  test('a newer published version asks, and "Later" lets the customer go on', async ({ page }) => {
+    await open(page, withVersions('1.0.0', '1.1'));
+    const dialog = page.getByRole('alertdialog', { name: 'New Update Available' });
+    await expect(dialog).toContainText('There is a newer version of app available please update it now.');
+    await dialog.getByRole('button', { name: 'Later' }).click();
+    await expect(dialog).toHaveCount(0);
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await expect(page.getByText('CREDITS')).toBeVisible();
+  });
+
+  test('a forced version offers only updating or leaving', async ({ page }) => {
+    await open(page, withVersions('1.0.1', '1.0.1'));
+    const dialog = page.getByRole('alertdialog', { name: 'New Update Available' });
+    await expect(dialog.getByRole('button')).toHaveText(['Update Now', 'Cancel']);
+    await page.goBack();
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByText('You can close this window now.')).toBeVisible();
+  });
+
+  test('the same version asks nothing', async ({ page }) => {
+    await open(page, withVersions('1.0.0', '1.0.0'));
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await expect(page.getByText('CREDITS')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+});

@@ -113,6 +113,7 @@ export function Profile({
             <path fill="#fff" d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
           </svg>
         </IconButton>
+        <h1 className="page-title-hidden">Profile</h1>
         <span className="profile-bar-title" />
         <IconButton aria-label="Settings" onClick={openMenu} disabled={signingOut}>
           {signingOut ? (
@@ -138,7 +139,7 @@ export function Profile({
             )}
           </div>
           <Card className="profile-header-card" elevation={3}>
-            <h1 className="profile-name">{customer?.name ?? ''}</h1>
+            <h2 className="profile-name">{customer?.name ?? ''}</h2>
             <p className="profile-location">{locationLine(customer)}</p>
             <div className="profile-counters">
               <Counter value={count.credits} label="CREDITS" />
