@@ -110,3 +110,18 @@ test('profile of a new customer', async ({ page }) => {
   await settle(page);
   await shot(page, 'profile-empty');
 });
+
+test('update prompts', async ({ page }) => {
+  for (const [name, force, update] of [
+    ['update-optional', '1.0.0', '1.1'],
+    ['update-forced', '1.0.1', '1.0.1'],
+  ]) {
+    const data = { ...seed, remoteConfig: { force_update_current_version: force, update_current_version: update } };
+    await page.clock.setFixedTime(new Date('2026-12-22T10:00:00+05:30'));
+    await openOnMemory(page, data);
+    await expect(page.getByRole('alertdialog', { name: 'New Update Available' })).toBeVisible({ timeout: 10_000 });
+    await page.evaluate(() => document.fonts.ready);
+    await settle(page);
+    await shot(page, name);
+  }
+});
