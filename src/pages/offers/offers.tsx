@@ -33,7 +33,10 @@ export function Offers() {
     setCreatingLink(true);
     let link: string;
     try {
-      link = await buildReferralLink(short, queryParameters, { settings: settings(), links: services().links });
+      link = await buildReferralLink(short, queryParameters, {
+        settings: settings(),
+        links: services().links,
+      });
     } catch (error) {
       console.log('referral link not built', error);
       setCreatingLink(false);

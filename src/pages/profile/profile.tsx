@@ -79,18 +79,20 @@ export function Profile({
   };
 
   const openMenu = () => {
-    void navigator.showOverlay(
-      (route) => (
-        <div className="profile-menu" role="menu">
-          <button type="button" role="menuitem" onClick={() => route.pop(ProfileSetting.logout)}>
-            Logout
-          </button>
-        </div>
-      ),
-      { kind: 'menu', transition: 'fade', name: 'profile-menu' },
-    ).then((choice) => {
-      if (choice === ProfileSetting.logout) startSignOut();
-    });
+    void navigator
+      .showOverlay(
+        (route) => (
+          <div className="profile-menu" role="menu">
+            <button type="button" role="menuitem" onClick={() => route.pop(ProfileSetting.logout)}>
+              Logout
+            </button>
+          </div>
+        ),
+        { kind: 'menu', transition: 'fade', name: 'profile-menu' },
+      )
+      .then((choice) => {
+        if (choice === ProfileSetting.logout) startSignOut();
+      });
   };
 
   const startSignOut = () => {
@@ -186,7 +188,11 @@ export function Profile({
           ) : (
             <div className="profile-orders" role="list" aria-label="Your subscriptions">
               {subscriptions.map((subscription, index) => (
-                <OrderCard key={`${subscription.subscriptionId}-${index}`} subscription={subscription} cars={cars} />
+                <OrderCard
+                  key={`${subscription.subscriptionId}-${index}`}
+                  subscription={subscription}
+                  cars={cars}
+                />
               ))}
             </div>
           )}
