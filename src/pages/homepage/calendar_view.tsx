@@ -48,6 +48,7 @@ export function CalendarView({ carId, clock = () => new Date() }: { carId: strin
           if (result.empty) {
             showToast(NO_JOBS_TEXT, 'red');
             setDayMap(new Map());
+            setSelectedEntry([]);
             return;
           }
           const map = buildDayMap(result.docs);
