@@ -11,13 +11,21 @@ export type LocalServer = Awaited<ReturnType<typeof startLocalServer>>;
 export async function admin(server: LocalServer, ...args: string[]): Promise<unknown> {
   const lines: string[] = [];
   const token = readFileSync(join(server.dataDir, OPERATOR_TOKEN_FILE), 'utf8').trim();
-  const code = await runAdmin(args, { url: server.url, token, projectDir: process.cwd(), print: (l) => lines.push(l) });
+  const code = await runAdmin(args, {
+    url: server.url,
+    token,
+    projectDir: process.cwd(),
+    print: (l) => lines.push(l),
+  });
   if (code !== 0) throw new Error(`admin ${args.join(' ')} failed: ${lines.join('\n')}`);
   return JSON.parse(lines.join('\n'));
 }
 
 /** The stored documents of a collection, by id. */
-export async function documents(server: LocalServer, collection: string): Promise<Record<string, Record<string, unknown>>> {
+export async function documents(
+  server: LocalServer,
+  collection: string,
+): Promise<Record<string, Record<string, unknown>>> {
   const rows = (await admin(server, 'list', collection)) as { id: string; fields: Record<string, unknown> }[];
   return Object.fromEntries(rows.map((row) => [row.id, row.fields]));
 }
@@ -58,7 +66,14 @@ export async function customerAtHome(
       server,
       'set',
       `users/${uid}/cars/${id}`,
-      JSON.stringify({ id, ...car, parkingLocation: 'B2-14', type: 'Petrol', yearOfPurchase: 2021, status: 0 }),
+      JSON.stringify({
+        id,
+        ...car,
+        parkingLocation: 'B2-14',
+        type: 'Petrol',
+        yearOfPurchase: 2021,
+        status: 0,
+      }),
     );
   }
   await page.reload();
