@@ -22,7 +22,9 @@ test('home with no car', async ({ page }) => {
 });
 
 test('home with two cars', async ({ page }) => {
-  await openOnMemory(page, homeSeed({ c1: car('City#LX', 'KA01AB1234'), c2: car('Lux#S', 'KA02CD5678', 2) }));
+  const seed = homeSeed({ c1: car('City#LX', 'KA01AB1234'), c2: car('Lux#S', 'KA02CD5678', 2) });
+  seed.documents!['users/u1'].photoUrl = '/assets/png/profile.png';
+  await openOnMemory(page, seed);
   await expect(page.getByText('₹ 599')).toBeVisible({ timeout: 10_000 });
   await page.evaluate(() => document.fonts.ready);
   await settle(page);
