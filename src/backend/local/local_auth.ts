@@ -24,6 +24,8 @@ export class LocalAuth implements PhoneAuth {
   constructor(private readonly connection: LocalConnection) {}
 
   async currentUser(): Promise<AuthUser | null> {
+    // Without a saved session there is nothing for the server to confirm.
+    if (!this.connection.sessionToken) return null;
     await this.connection.ready(CONFIRM_SESSION_MS);
     return this.connection.user;
   }
