@@ -170,4 +170,46 @@ describe('the HTTP side of the server', () => {
       .toEqual([{ notification: { title: 'Wash done', body: 'Your car is shining' } }]);
     expect(elsewhere).toEqual([]);
   });
+
+  it('serves the token server, and refuses a payment recorded as paid that the gateway never confirmed', async () => {
+    const app = backend.connect();
+    const uid = await backend.signIn(app, '+919800000077');
+    const store = new LocalStore(app);
+    const paid = (transactionId: string) => ({
+      userId: uid,
+      status: 2,
+      transactionId,
+      transactionAmount: 420,
+    });
+    await expect(store.doc('payments/order1').set(paid('forged'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+
+    const query = new URLSearchParams({
+      mid: 'GLOSSBAYLOCAL',
+      orderId: 'order1',
+      amount: '420.0',
+      custId: uid,
+    });
+    const token = await (await fetch(`${base}/generateTxnToken?${query}`)).text();
+    const settled = await fetch(`${base}/testGateway/settle`, {
+      method: 'POST',
+      body: JSON.stringify({
+        mId: 'GLOSSBAYLOCAL',
+        orderId: 'order1',
+        txnToken: token,
+        txnAmount: '420.0',
+        outcome: 'pay',
+        paymentMode: 'UPI',
+      }),
+    });
+    const { TXNID } = (await settled.json()) as { TXNID: string };
+    await store.doc('payments/order1').set(paid(TXNID));
+    expect(
+      (await store
+        .doc('payments/order1')
+        .get()
+        .catch((e: Error) => e)) instanceof Error,
+    ).toBe(true);
+  });
 });

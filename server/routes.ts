@@ -1,5 +1,6 @@
 import { readBody, sendFile, sendJson, type Route } from './http';
 import { OperatorError, runOperator, tokenMatches } from './operator';
+import { SETTLE_PATH, TOKEN_PATH, handleSettle, handleTokenRequest, ledgerOf } from './payments';
 import { objectFile } from './storage';
 
 /** The largest operator request: an import with its pictures. */
@@ -37,6 +38,16 @@ export const routes: Route[] = [
       if (!file || !sendFile(req, res, file, 'public, max-age=300'))
         sendJson(res, 404, { error: 'No such object' });
     },
+  },
+  {
+    method: 'GET',
+    path: TOKEN_PATH,
+    handle: ({ res, url, backend }) => handleTokenRequest(ledgerOf(backend), res, url),
+  },
+  {
+    method: 'POST',
+    path: SETTLE_PATH,
+    handle: ({ req, res, backend }) => handleSettle(ledgerOf(backend), req, res),
   },
   {
     method: 'POST',
