@@ -205,11 +205,7 @@ describe('the HTTP side of the server', () => {
     });
     const { TXNID } = (await settled.json()) as { TXNID: string };
     await store.doc('payments/order1').set(paid(TXNID));
-    expect(
-      (await store
-        .doc('payments/order1')
-        .get()
-        .catch((e: Error) => e)) instanceof Error,
-    ).toBe(true);
+    expect(await admin('get', 'payments/order1')).toBe(0);
+    expect(JSON.parse(output.join('\n')).fields).toMatchObject({ status: 2, transactionId: TXNID });
   });
 });
