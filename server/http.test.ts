@@ -207,5 +207,12 @@ describe('the HTTP side of the server', () => {
     await store.doc('payments/order1').set(paid(TXNID));
     expect(await admin('get', 'payments/order1')).toBe(0);
     expect(JSON.parse(output.join('\n')).fields).toMatchObject({ status: 2, transactionId: TXNID });
+    expect(await admin('payment', 'order1')).toBe(0);
+    expect(JSON.parse(output.join('\n'))).toMatchObject({
+      status: 'TXN_SUCCESS',
+      amount: '420.0',
+      txnId: TXNID,
+    });
+    expect(await admin('payment', 'never-started')).toBe(1);
   });
 });
