@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -83,6 +84,16 @@ describe('the HTTP side of the server', () => {
     await app.request({ op: 'verify', phoneNumber: '+919812345678' });
     const outbox = (await (await fetch(`${base}/dev/sms-outbox`)).json()) as { to: string; code: string }[];
     expect(outbox.at(-1)).toMatchObject({ to: '+919812345678', code: backend.lastCode('+919812345678') });
+    // A foreign name pointed at this machine does not get the codes.
+    const status = await new Promise<number>((resolve, reject) =>
+      request(`${base}/dev/sms-outbox`, { headers: { host: 'rebound.example:80' } }, (res) => {
+        res.resume();
+        resolve(res.statusCode!);
+      })
+        .on('error', reject)
+        .end(),
+    );
+    expect(status).toBe(403);
   });
 
   it('keeps the operator token private and refuses requests without it', async () => {
