@@ -1,10 +1,10 @@
 import type { Services } from '../../app/services';
 import type { Settings } from '../../app/settings';
-import { fakeScreenshot } from '../../platform/fake/fake_platform';
 import type { PaymentGateway } from '../../platform/ports';
 import { LocalCloudStorage, LocalMessaging, LocalRemoteConfig } from '../../platform/local/local_platform';
 import { buildPackageInfo } from '../../platform/web/package_info';
 import { createWebLinks } from '../../platform/web/web_links';
+import { webScreenshot } from '../../platform/web/web_screenshot';
 import { webAppControl, webConnectivity, webLauncher, webShare } from '../../platform/web/web_platform';
 import { LocalConnection } from './connection';
 import { LocalAuth } from './local_auth';
@@ -40,7 +40,7 @@ export async function createLocalServices(settings: Settings): Promise<Services>
     connectivity: webConnectivity,
     launcher: webLauncher,
     share: webShare,
-    screenshot: fakeScreenshot,
+    screenshot: webScreenshot,
     gateway: lazyGateway(base),
     appControl: webAppControl,
   };
