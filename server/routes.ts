@@ -1,6 +1,13 @@
 import { readBody, sendFile, sendJson, type Route } from './http';
 import { OperatorError, runOperator, tokenMatches } from './operator';
+import { SETTLE_PATH, TOKEN_PATH, handleSettle, handleTokenRequest, ledgerOf } from './payments';
 import { objectFile } from './storage';
+
+/** Whether a Host header names this machine's loopback interface. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  const name = (host ?? '').replace(/:\d+$/, '').toLowerCase();
+  return name === 'localhost' || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name);
+}
 
 /** The largest operator request: an import with its pictures. */
 const OPERATOR_BODY_LIMIT = 64 * 1024 * 1024;
@@ -18,8 +25,11 @@ export const routes: Route[] = [
   {
     method: 'GET',
     path: '/dev/sms-outbox',
-    handle: ({ res, settings, backend }) => {
+    handle: ({ req, res, settings, backend }) => {
       if (!settings.smsOutbox) sendJson(res, 404, { error: 'The SMS outbox is off on this server' });
+      // A page of another site can rebind its own name to this machine; only loopback names may read codes.
+      else if (!settings.smsOutboxAnyHost && !isLoopbackHost(req.headers.host))
+        sendJson(res, 403, { error: 'The SMS outbox answers only on 127.0.0.1 or localhost' });
       else sendJson(res, 200, backend.outbox);
     },
   },
@@ -37,6 +47,16 @@ export const routes: Route[] = [
       if (!file || !sendFile(req, res, file, 'public, max-age=300'))
         sendJson(res, 404, { error: 'No such object' });
     },
+  },
+  {
+    method: 'GET',
+    path: TOKEN_PATH,
+    handle: ({ res, url, backend }) => handleTokenRequest(ledgerOf(backend), res, url),
+  },
+  {
+    method: 'POST',
+    path: SETTLE_PATH,
+    handle: ({ req, res, backend }) => handleSettle(ledgerOf(backend), req, res),
   },
   {
     method: 'POST',
