@@ -10,6 +10,8 @@ import { LocalAuth } from '../src/backend/local/local_auth';
 export interface ServerProcess {
   url: string;
   dataDir: string;
+  /** The server's own process, for its memory and to see whether it stopped. */
+  child: ChildProcess;
   app(storage: KeyValueStore): LocalConnection;
   /** Signs one app in and answers storage holding its session, to share with more apps of that user. */
   signedInStorage(
@@ -55,6 +57,7 @@ export async function startServerProcess(): Promise<ServerProcess> {
   return {
     url,
     dataDir,
+    child,
     app,
     async signedInStorage(phoneNumber) {
       const storage = sharedStorage();

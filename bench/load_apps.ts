@@ -1,0 +1,431 @@
+/**
+ * Simulated apps for the load run: each signs in with its own number, adds its cars, listens to its cars,
+ * its user document and its orders, then changes cars and places orders until told to stop. Every change an
+ * app writes carries a sequence number, so the app knows exactly which notifications it must hear; the
+ * report compares that with what arrived.
+ */
+import { performance } from 'node:perf_hooks';
+import { WebSocket } from 'ws';
+import { LocalConnection, type SocketLike } from '../src/backend/local/connection';
+import { LocalAuth } from '../src/backend/local/local_auth';
+import { LocalStore } from '../src/backend/local/local_store';
+import type { WireDoc } from '../src/backend/local/protocol';
+import { Timestamp } from '../src/backend/store';
+import { generateDocumentId } from '../src/backend/values';
+import { storePaths } from '../src/models/store_paths';
+import { sharedStorage } from './local_server';
+
+export interface AppsOptions {
+  /** The server's http address. */
+  url: string;
+  phones: string[];
+  seconds: number;
+  /** Pause between one app's actions; 0 keeps every app busy all the time. */
+  thinkMs?: number;
+  /** How long to wait after the run for notifications still on their way. */
+  drainMs?: number;
+  /** Resolves when the timed run may begin (all apps of all threads are ready). */
+  start?: () => Promise<void>;
+}
+
+export interface AppsReport {
+  apps: number;
+  /** Timed-run wall time, seconds. */
+  seconds: number;
+  requests: number;
+  failedRequests: number;
+  orders: number;
+  carChanges: number;
+  /** Milliseconds from sending a request to its answer. */
+  requestLatency: Float64Array;
+  /** Milliseconds from sending a write to its notification reaching the app's listener. */
+  deliveryLatency: Float64Array;
+  expected: number;
+  delivered: number;
+  lost: number;
+  duplicated: number;
+  /** Notifications of changes no app of this set made. */
+  unexpected: number;
+  /** Fresh results sent after a reconnect; the changes they already show count as delivered. */
+  resyncs: number;
+  /** A few lines describing what went wrong, for the report. */
+  problems: string[];
+}
+
+const CARS_PER_APP = 2;
+const SIGN_IN_CONCURRENCY = 8;
+const now = () => performance.timeOrigin + performance.now();
+
+/** Signs one app in through the SMS outbox, as the sign-in screens would with the code typed in. */
+async function signIn(
+  url: string,
+  phoneNumber: string,
+): Promise<{ connection: LocalConnection; uid: string }> {
+  const connection = new LocalConnection({
+    url: `${url.replace('http', 'ws')}/ws`,
+    createSocket: (u) => new WebSocket(u) as unknown as SocketLike,
+    storage: sharedStorage(),
+  });
+  const { verificationId } = (await connection.request({ op: 'verify', phoneNumber })) as {
+    verificationId: string;
+  };
+  const outbox = (await (await fetch(`${url}/dev/sms-outbox`)).json()) as { to: string; code: string }[];
+  const message = outbox.filter((m) => m.to === phoneNumber).at(-1);
+  if (!message) throw new Error(`No sign-in code reached the outbox for ${phoneNumber}`);
+  const auth = new LocalAuth(connection);
+  const { user } = await auth.signInWithCredential(auth.credential(verificationId, message.code));
+  return { connection, uid: user.uid };
+}
+
+/** What one listener must hear, and what it heard: change tokens are "path@seq". */
+export class Ledger {
+  readonly expected = new Map<string, number>();
+  readonly delivered = new Set<string>();
+  /** Expected sequence numbers per path, to settle a fresh result that shows a later state. */
+  private readonly byPath = new Map<string, number[]>();
+  duplicated = 0;
+  unexpected = 0;
+  resyncs = 0;
+
+  constructor(
+    private readonly latency: number[] = [],
+    private readonly problems: string[] = [],
+  ) {}
+
+  expect(path: string, seq: number): void {
+    this.expected.set(`${path}@${seq}`, 0);
+    let list = this.byPath.get(path);
+    if (!list) this.byPath.set(path, (list = []));
+    list.push(seq);
+  }
+
+  /** A write that failed will not be heard of. */
+  forget(path: string, seq: number): void {
+    this.expected.delete(`${path}@${seq}`);
+    const list = this.byPath.get(path);
+    if (list) list.splice(list.indexOf(seq), 1);
+  }
+
+  hear(docs: WireDoc[], reset: boolean): void {
+    const at = now();
+    if (reset) {
+      // A fresh result follows a reconnect and shows the current state, which settles every earlier change
+      // of those documents.
+      this.resyncs++;
+      for (const [path, fields] of docs) {
+        const seq = typeof fields?.seq === 'number' ? fields.seq : -1;
+        for (const earlier of this.byPath.get(path) ?? [])
+          if (earlier <= seq) this.delivered.add(`${path}@${earlier}`);
+      }
+      return;
+    }
+    for (const [path, fields] of docs) {
+      const seq = fields?.seq;
+      if (typeof seq !== 'number') continue;
+      const token = `${path}@${seq}`;
+      if (!this.expected.has(token)) {
+        if (this.unexpected++ < 3) this.problems.push(`unexpected notification ${token}`);
+      } else if (this.delivered.has(token)) {
+        if (this.duplicated++ < 3) this.problems.push(`duplicate notification ${token}`);
+      } else {
+        this.delivered.add(token);
+        if (typeof fields?.sentAt === 'number') this.latency.push(at - fields.sentAt);
+      }
+    }
+  }
+
+  get missing(): string[] {
+    return [...this.expected.keys()].filter((token) => !this.delivered.has(token));
+  }
+}
+
+interface App {
+  uid: string;
+  connection: LocalConnection;
+  store: LocalStore;
+  carIds: string[];
+  orderIds: string[];
+  seq: number;
+  cars: Ledger;
+  carDocs: Ledger;
+  user: Ledger;
+  orders: Ledger;
+  unsubscribe: (() => void)[];
+}
+
+export async function runApps(options: AppsOptions): Promise<AppsReport> {
+  const requestLatency: number[] = [];
+  const deliveryLatency: number[] = [];
+  const problems: string[] = [];
+  let requests = 0;
+  let failedRequests = 0;
+  let orders = 0;
+  let carChanges = 0;
+
+  /** One request, timed; a failure is counted and passed on. */
+  const timed = async <T>(work: Promise<T>, start: number): Promise<T> => {
+    try {
+      const result = await work;
+      requestLatency.push(now() - start);
+      return result;
+    } catch (error) {
+      failedRequests++;
+      if (problems.length < 10) problems.push(`request failed: ${(error as Error).message}`);
+      throw error;
+    } finally {
+      requests++;
+    }
+  };
+
+  const apps: App[] = [];
+  const queue = [...options.phones];
+  const township = { id: '' };
+  const service = { id: '' };
+  await Promise.all(
+    Array.from({ length: Math.min(SIGN_IN_CONCURRENCY, queue.length) }, async () => {
+      for (let phone = queue.shift(); phone; phone = queue.shift()) apps.push(await setUp(phone));
+    }),
+  );
+
+  async function setUp(phone: string): Promise<App> {
+    const { connection, uid } = await signIn(options.url, phone);
+    const store = new LocalStore(connection);
+    if (!township.id) {
+      const townships = await store.collection(storePaths.townships()).get();
+      const services = await store.collection(storePaths.services()).get();
+      township.id = townships.docs[0]?.id ?? 'township';
+      service.id = services.docs[0]?.id ?? 'service';
+    }
+    await store.doc(storePaths.user(uid)).set({
+      name: `Load ${phone}`,
+      phoneNumber: phone,
+      townshipId: township.id,
+      subscriptions: [],
+      seq: 0,
+    });
+    const carIds: string[] = [];
+    for (let i = 0; i < CARS_PER_APP; i++) {
+      const carId = generateDocumentId();
+      carIds.push(carId);
+      await store.doc(storePaths.car(uid, carId)).set({
+        vehicleNumber: `MH12AB${1000 + i}`,
+        parkingLocation: 'Tower A',
+        type: 'Hatchback',
+        yearOfPurchase: 2020,
+        status: 0,
+        seq: 0,
+      });
+    }
+    const app: App = {
+      uid,
+      connection,
+      store,
+      carIds,
+      orderIds: [],
+      seq: 0,
+      cars: new Ledger(deliveryLatency, problems),
+      carDocs: new Ledger(deliveryLatency, problems),
+      user: new Ledger(deliveryLatency, problems),
+      orders: new Ledger(deliveryLatency, problems),
+      unsubscribe: [],
+    };
+    // Raw listener frames, not snapshots: the store's snapshots hide a repeated delivery of the same data.
+    // The first result of each listener is the state before the run.
+    const listen = (target: Parameters<LocalConnection['subscribe']>[0], ledger: Ledger) =>
+      new Promise<void>((resolve, reject) => {
+        let first = true;
+        app.unsubscribe.push(
+          connection.subscribe(
+            target,
+            (docs, reset) => {
+              if (!first) ledger.hear(docs, reset);
+              first = false;
+              resolve();
+            },
+            (error) => {
+              problems.push(`listener refused: ${error.message}`);
+              reject(new Error(error.message));
+            },
+          ),
+        );
+      });
+    await Promise.all([
+      listen({ path: storePaths.cars(uid) }, app.cars),
+      ...carIds.map((carId) => listen({ path: storePaths.car(uid, carId), doc: true }, app.carDocs)),
+      listen({ path: storePaths.user(uid), doc: true }, app.user),
+      listen(
+        { path: storePaths.subscriptions(), filters: [{ field: 'userId', op: '==', value: uid }] },
+        app.orders,
+      ),
+    ]);
+    return app;
+  }
+
+  async function changeCar(app: App): Promise<void> {
+    const seq = ++app.seq;
+    const carId = app.carIds[seq % app.carIds.length];
+    const path = storePaths.car(app.uid, carId);
+    app.cars.expect(path, seq);
+    app.carDocs.expect(path, seq);
+    const start = now();
+    try {
+      await timed(
+        app.store.doc(path).update({ parkingLocation: `Tower ${seq % 26}, slot ${seq}`, seq, sentAt: start }),
+        start,
+      );
+      carChanges++;
+    } catch {
+      app.cars.forget(path, seq);
+      app.carDocs.forget(path, seq);
+    }
+  }
+
+  /** An order paid at the residence, written as the checkout does: the order, the user's list, the payment. */
+  async function placeOrder(app: App): Promise<void> {
+    const seq = ++app.seq;
+    const orderId = generateDocumentId();
+    const paymentId = generateDocumentId();
+    const orderPath = storePaths.subscription(orderId);
+    const userPath = storePaths.user(app.uid);
+    app.orderIds.push(orderId);
+    app.orders.expect(orderPath, seq);
+    app.user.expect(userPath, seq);
+    const start = now();
+    const optedOn = Timestamp.fromMillis(Date.now());
+    const writes = [
+      timed(
+        app.store.doc(orderPath).set({
+          subscriptionId: orderId,
+          paymentId,
+          userId: app.uid,
+          vehicleId: app.carIds[seq % app.carIds.length],
+          townshipId: township.id,
+          serviceId: service.id,
+          optedOn,
+          status: 0,
+          fromDate: optedOn,
+          slotPreference: ['Morning'],
+          seq,
+          sentAt: start,
+        }),
+        start,
+      ).catch(() => app.orders.forget(orderPath, seq)),
+      timed(
+        app.store.runTransaction(async (transaction) => {
+          transaction.update(app.store.doc(userPath), {
+            subscriptions: [...app.orderIds],
+            seq,
+            sentAt: start,
+          });
+        }),
+        start,
+      ).catch(() => app.user.forget(userPath, seq)),
+      timed(
+        app.store.doc(storePaths.payment(paymentId)).set({
+          paymentId,
+          subscriptionId: orderId,
+          userId: app.uid,
+          transactionAmount: 499,
+          transactionDate: optedOn,
+          paymentMode: 'Cash',
+          status: 1,
+        }),
+        start,
+      ).catch(() => undefined),
+    ];
+    await Promise.all(writes);
+    orders++;
+  }
+
+  async function readCatalogue(app: App): Promise<void> {
+    const start = now();
+    await timed(app.store.doc(storePaths.service(service.id)).get(), start).catch(() => undefined);
+  }
+
+  await options.start?.();
+  const began = now();
+  const ends = began + options.seconds * 1000;
+  const think = options.thinkMs ?? 0;
+  await Promise.all(
+    apps.map(async (app) => {
+      while (now() < ends) {
+        const roll = Math.random();
+        if (roll < 0.45) await changeCar(app);
+        else if (roll < 0.8) await placeOrder(app);
+        else await readCatalogue(app);
+        if (think > 0) await new Promise((resolve) => setTimeout(resolve, think * (0.5 + Math.random())));
+      }
+    }),
+  );
+  const seconds = (now() - began) / 1000;
+
+  const ledgers = apps.flatMap((app) => [app.cars, app.carDocs, app.user, app.orders]);
+  const missing = () => ledgers.reduce((n, ledger) => n + ledger.missing.length, 0);
+  const drainUntil = now() + (options.drainMs ?? 10_000);
+  while (missing() > 0 && now() < drainUntil) await new Promise((resolve) => setTimeout(resolve, 50));
+  // Anything arriving late would be a duplicate or a stray; give it a moment to show.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+
+  for (const ledger of ledgers)
+    for (const token of ledger.missing.slice(0, 3))
+      if (problems.length < 20) problems.push(`lost notification ${token}`);
+  const sum = (pick: (ledger: Ledger) => number) => ledgers.reduce((n, ledger) => n + pick(ledger), 0);
+  const report: AppsReport = {
+    apps: apps.length,
+    seconds,
+    requests,
+    failedRequests,
+    orders,
+    carChanges,
+    requestLatency: Float64Array.from(requestLatency),
+    deliveryLatency: Float64Array.from(deliveryLatency),
+    expected: sum((l) => l.expected.size),
+    delivered: sum((l) => l.delivered.size),
+    lost: missing(),
+    duplicated: sum((l) => l.duplicated),
+    unexpected: sum((l) => l.unexpected),
+    resyncs: sum((l) => l.resyncs),
+    problems,
+  };
+  for (const app of apps) {
+    for (const stop of app.unsubscribe) stop();
+    app.connection.close();
+  }
+  return report;
+}
+
+/** Adds up the reports of several threads; latencies are concatenated, not averaged. */
+export function mergeReports(reports: AppsReport[]): AppsReport {
+  const concat = (pick: (r: AppsReport) => Float64Array) => {
+    const out = new Float64Array(reports.reduce((n, r) => n + pick(r).length, 0));
+    let at = 0;
+    for (const r of reports) {
+      out.set(pick(r), at);
+      at += pick(r).length;
+    }
+    return out;
+  };
+  const sum = (pick: (r: AppsReport) => number) => reports.reduce((n, r) => n + pick(r), 0);
+  return {
+    apps: sum((r) => r.apps),
+    seconds: Math.max(...reports.map((r) => r.seconds)),
+    requests: sum((r) => r.requests),
+    failedRequests: sum((r) => r.failedRequests),
+    orders: sum((r) => r.orders),
+    carChanges: sum((r) => r.carChanges),
+    requestLatency: concat((r) => r.requestLatency),
+    deliveryLatency: concat((r) => r.deliveryLatency),
+    expected: sum((r) => r.expected),
+    delivered: sum((r) => r.delivered),
+    lost: sum((r) => r.lost),
+    duplicated: sum((r) => r.duplicated),
+    unexpected: sum((r) => r.unexpected),
+    resyncs: sum((r) => r.resyncs),
+    problems: reports.flatMap((r) => r.problems).slice(0, 20),
+  };
+}
+
+/** Phone numbers for `count` apps, distinct so that each has its own user and sign-in limits. */
+export function loadPhones(count: number, from = 0): string[] {
+  return Array.from({ length: count }, (_, i) => `+9197${String(from + i).padStart(8, '0')}`);
+}
