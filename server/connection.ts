@@ -125,7 +125,9 @@ export class Connection {
       throw new StoreError('invalid-argument', 'A request needs a positive whole-number id');
     const op = String(message.op);
     const remembered = WRITE_OPS.has(op) && this.client !== null;
-    if ((id as number) % 64 === 0) this.forgetAnswers(message.ack);
+    // An ack can only speak for requests before this one; this one's answer may still be needed for a replay.
+    if ((id as number) % 64 === 0 && Number.isSafeInteger(message.ack))
+      this.forgetAnswers(Math.min(message.ack as number, (id as number) - 1));
     let frame: string;
     try {
       const earlier = remembered ? this.answerOf(id as number) : undefined;

@@ -116,9 +116,11 @@ export class LocalConnection {
   request(body: RequestBody): Promise<unknown> {
     if (this.closed)
       return Promise.reject(new RequestError({ code: 'unavailable', message: 'The app is closing' }));
+    // `ack`: every request up to it has its answer, so the server may forget those answers. It is taken
+    // before this request gets its id, so it never covers the request itself.
+    const ack = this.lowestUnanswered() - 1;
     const id = this.nextId++;
-    // `ack`: every request below it has its answer, so the server may forget those answers.
-    const frame = JSON.stringify({ t: 'req', id, ack: this.lowestUnanswered() - 1, ...body });
+    const frame = JSON.stringify({ t: 'req', id, ack, ...body });
     // The server drops a socket that sends a larger frame; queued, it would be replayed on every reconnect.
     if (frame.length > MAX_FRAME_BYTES)
       return Promise.reject(
