@@ -3,7 +3,8 @@
  * on WebSockets, spread over worker threads. Each app signs in, adds two cars, listens to its cars, its user
  * document and its orders, then changes cars and places orders for a bounded time. Prints throughput,
  * latency percentiles, server memory, and checks that every change notification arrived exactly once.
- * `LOAD_APPS` (default 500), `LOAD_SECONDS` (60) and `LOAD_THINK_MS` (0: every app always busy) override.
+ * `LOAD_APPS` (default 500), `LOAD_SECONDS` (60), `LOAD_THINK_MS` (0: every app always busy) and
+ * `LOAD_DROP_MS` (0: sockets stay up; else each app drops its socket about that often) override.
  * Only a lost, duplicated or stray notification, or a crash, makes the run fail; time figures never do.
  */
 import { readFileSync } from 'node:fs';
@@ -16,6 +17,8 @@ import { ms, percentile, startServerProcess } from './local_server';
 const APPS = positive(process.env.LOAD_APPS, 500);
 const SECONDS = positive(process.env.LOAD_SECONDS, 60);
 const THINK_MS = positive(process.env.LOAD_THINK_MS, 0);
+/** 0: sockets stay up; otherwise each app drops its socket about this often and must still hear everything. */
+const DROP_MS = positive(process.env.LOAD_DROP_MS, 0);
 /** The server has one thread; leave it and the system a few cores. */
 const WORKERS = Math.max(1, Math.min(8, availableParallelism() - 4, APPS));
 
@@ -60,7 +63,13 @@ export default async function load(): Promise<string[]> {
     for (let w = 0; w < WORKERS; w++) {
       const share = phones.filter((_, i) => i % WORKERS === w);
       const worker = new Worker(new URL('./load_worker.mjs', import.meta.url), {
-        workerData: { url: server.url, phones: share, seconds: SECONDS, thinkMs: THINK_MS },
+        workerData: {
+          url: server.url,
+          phones: share,
+          seconds: SECONDS,
+          thinkMs: THINK_MS,
+          dropEveryMs: DROP_MS,
+        },
       });
       workers.push(worker);
       let markReady!: () => void;
@@ -98,6 +107,7 @@ export default async function load(): Promise<string[]> {
     const lines = [
       `${merged.apps} apps on ${WORKERS} threads, ${merged.seconds.toFixed(1)} s` +
         (THINK_MS ? `, ${THINK_MS} ms between an app's actions` : ', every app always busy') +
+        (DROP_MS ? `, each dropping its socket every ~${DROP_MS} ms` : '') +
         ` (signed in and listening after ${setUpSeconds.toFixed(1)} s)`,
       `requests: ${count(merged.requests / merged.seconds)}/s (${count(merged.requests)} in all, ` +
         `${merged.failedRequests} failed); orders ${count(merged.orders / merged.seconds)}/s, ` +

@@ -22,6 +22,8 @@ export interface AppsOptions {
   seconds: number;
   /** Pause between one app's actions; 0 keeps every app busy all the time. */
   thinkMs?: number;
+  /** When set, each app drops its socket about this often, as a phone losing its network would. */
+  dropEveryMs?: number;
   /** How long to wait after the run for notifications still on their way. */
   drainMs?: number;
   /** Resolves when the timed run may begin (all apps of all threads are ready). */
@@ -346,6 +348,11 @@ export async function runApps(options: AppsOptions): Promise<AppsReport> {
   const began = now();
   const ends = began + options.seconds * 1000;
   const think = options.thinkMs ?? 0;
+  const drops = options.dropEveryMs
+    ? apps.map((app) =>
+        setInterval(() => app.connection.dropSocket(), options.dropEveryMs! * (0.5 + Math.random())),
+      )
+    : [];
   await Promise.all(
     apps.map(async (app) => {
       while (now() < ends) {
@@ -358,6 +365,7 @@ export async function runApps(options: AppsOptions): Promise<AppsReport> {
     }),
   );
   const seconds = (now() - began) / 1000;
+  for (const timer of drops) clearInterval(timer);
 
   const ledgers = apps.flatMap((app) => [app.cars, app.carDocs, app.user, app.orders]);
   const missing = () => ledgers.reduce((n, ledger) => n + ledger.missing.length, 0);
