@@ -20,6 +20,8 @@ export function openDatabase(file: string): Db {
       fields TEXT NOT NULL
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, id);
+    -- Orders and other top-level collections are listed by their owner.
+    CREATE INDEX IF NOT EXISTS documents_by_user ON documents (parent, json_extract(fields, '$.userId'));
 
     -- Answers to writes already applied, so that a request replayed after a lost answer is not applied twice.
     CREATE TABLE IF NOT EXISTS applied (

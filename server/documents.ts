@@ -84,6 +84,8 @@ export function decodeStored(fields: string): DocumentData {
  * rules. Writes open the current group commit; `touched` collects what changed for the listeners.
  */
 export class Documents {
+  /** Children selected in SQL by one top-level text field, per field name. */
+  private readonly selectByField = new Map<string, Statement<[string, string], StoredDoc>>();
   /** Final stored JSON (or null when deleted) of every document written since the last commit. */
   readonly touched = new Map<string, string | null>();
   /** A further check of the app's writes: the payment ledger's, that an order recorded as paid was paid. */
@@ -136,7 +138,7 @@ export class Documents {
 
   /** The documents of a collection that pass the filters, in result order. */
   run(path: string, filters: Filter[]): StoredDoc[] {
-    const rows = this.selectChildren.all(path);
+    const rows = this.candidates(path, filters);
     const byId = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
     if (filters.length === 0) return rows.sort(byId);
     const orderField = orderFieldOf(filters);
@@ -217,6 +219,27 @@ export class Documents {
       for (const { path, fields } of documents) this.upsert.run(path, parentOf(path), idOf(path), fields);
     })();
     for (const { path, fields } of documents) this.touched.set(path, fields);
+  }
+
+  /**
+   * The children that may pass the filters. An equality on a text field is done in SQL first (the orders of
+   * one user among everyone's, through an index on userId), so a query does not decode the whole collection;
+   * the filters are still applied to what comes back.
+   */
+  private candidates(path: string, filters: Filter[]): StoredDoc[] {
+    const exact = filters.find(
+      (f) => f.op === '==' && typeof f.value === 'string' && /^[A-Za-z_][A-Za-z0-9_]*$/.test(f.field),
+    );
+    if (!exact) return this.selectChildren.all(path);
+    let select = this.selectByField.get(exact.field);
+    if (!select) {
+      // The field name is checked above and spelled into the SQL so that an index on the expression applies.
+      select = this.db.prepare(
+        `SELECT path, id, fields FROM documents WHERE parent = ? AND json_extract(fields, '$.${exact.field}') = ?`,
+      );
+      this.selectByField.set(exact.field, select);
+    }
+    return select.all(path, exact.value as string);
   }
 
   /** Checks a document as a whole-document write would and gives its stored JSON. */

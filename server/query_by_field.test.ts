@@ -1,0 +1,47 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import { Backend } from './backend';
+
+let dataDir: string;
+afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+it('finds by a text field in SQL the same documents as checking each one', () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'glossbay-query-'));
+  const backend = new Backend({ dataDir, log: () => {} });
+  const docs = backend.documents;
+  const orders: Record<string, unknown> = {
+    a: { userId: 'u1', status: 0 },
+    b: { userId: 'u1', status: 2 },
+    c: { userId: 'u2', status: 0 },
+    d: { userId: 7, status: 0 },
+    e: { userId: { nested: 'u1' }, status: 0 },
+    f: { status: 0 },
+    g: { userId: ['u1'], status: 0 },
+    h: { 'user-id': 'u1', userId: 'u3' },
+  };
+  for (const [id, data] of Object.entries(orders)) docs.set('operator', `subscriptions/${id}`, data);
+  backend.commits.flush();
+  const ids = (filters: unknown[]) => docs.query('operator', 'subscriptions', filters).map((row) => row.id);
+  expect(ids([{ field: 'userId', op: '==', value: 'u1' }])).toEqual(['a', 'b']);
+  expect(
+    ids([
+      { field: 'userId', op: '==', value: 'u1' },
+      { field: 'status', op: '>', value: 1 },
+    ]),
+  ).toEqual(['b']);
+  expect(ids([{ field: 'userId', op: '==', value: 7 }])).toEqual(['d']);
+  // A field name that cannot be spelled into SQL is checked document by document instead.
+  expect(ids([{ field: 'user-id', op: '==', value: 'u1' }])).toEqual(['h']);
+  expect(ids([{ field: 'userId', op: '==', value: 'nobody' }])).toEqual([]);
+  // The orders of one user are read through the index, not by reading every order.
+  const plan = backend.db
+    .prepare(
+      "EXPLAIN QUERY PLAN SELECT path FROM documents WHERE parent = ? AND json_extract(fields, '$.userId') = ?",
+    )
+    .all('subscriptions', 'u1') as { detail: string }[];
+  expect(plan.map((step) => step.detail).join(' ')).toContain('documents_by_user');
+  backend.close();
+});
