@@ -130,6 +130,8 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     // The expanded list scrolls under the finger; only the rest of the sheet moves it.
+    // A drag that ended off the sheet brings no click; never let it swallow this press's tap.
+    justDragged.current = false;
     if (expanded && (event.target as Element).closest('.sheet-list')) return;
     // Follow the pointer even once it leaves the sheet, as a drag upwards soon does.
     event.currentTarget.setPointerCapture?.(event.pointerId);
