@@ -22,6 +22,7 @@ import {
   offeredSlots,
   orderButtons,
   pickerRange,
+  snapshotService,
   transitionTag,
   validate,
   viewTransitionName,
@@ -43,8 +44,9 @@ export interface ServiceCheckoutProps {
 }
 
 /** The page on which a customer books one service for one car: the details step, then the payment step. */
-export function ServiceCheckout({ service, car, now = () => new Date() }: ServiceCheckoutProps) {
+export function ServiceCheckout({ service: opened, car, now = () => new Date() }: ServiceCheckoutProps) {
   const navigator = useNavigator();
+  const [service] = useState(() => snapshotService(opened));
   const [selectedSlots, setSelectedSlots] = useState<string[]>([]);
   const [selectedDate, setSelectedDate] = useState<Date | null>(null);
   const [step, setStep] = useState(0);
