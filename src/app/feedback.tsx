@@ -26,8 +26,10 @@ export function showSnackBar(text: string, color: string = snackColors.grey, rep
   for (const listener of snackListeners) listener(message, replace);
 }
 
-export function showToast(text: string, color: 'red' | 'green'): void {
-  const message = { id: nextId++, text, color: color === 'red' ? snackColors.failure : snackColors.success };
+/** A centred toast on red, green, or any other colour given as CSS (the checkout's use the primary colour). */
+export function showToast(text: string, color: 'red' | 'green' | (string & {})): void {
+  const background = color === 'red' ? snackColors.failure : color === 'green' ? snackColors.success : color;
+  const message = { id: nextId++, text, color: background };
   for (const listener of toastListeners) listener(message);
 }
 

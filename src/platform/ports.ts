@@ -71,9 +71,9 @@ export interface Share {
   shareFile(file: Blob, fileName: string, text: string): Promise<void>;
 }
 
-/** A picture of a part of the screen. */
+/** A picture of a part of the screen, as PNG; `size` asks for about that many pixels across. */
 export interface Screenshot {
-  capture(element: HTMLElement): Promise<Blob>;
+  capture(element: HTMLElement, options?: { size?: number }): Promise<Blob>;
 }
 
 /** The payment gateway's plug-in call, answering in the gateway's own map. */

@@ -1,0 +1,160 @@
+import { MemoryStore } from '../../backend/memory/memory_store';
+import { defaultSettings } from '../../app/settings';
+import { Details } from '../../models/PersonalDetails';
+import { storePaths } from '../../models/store_paths';
+import { FakeGateway } from '../../platform/fake/fake_platform';
+import { TransactionSuccess } from '../../services/Success';
+import { car, service, signedIn } from '../../../tests/fixtures/orders';
+import {
+  FAILURE_PAUSE_MS,
+  PAYMENT_FAILED,
+  PaymentChoice,
+  addToCart,
+  initializeModel,
+  readGatewayAnswer,
+  schedule,
+  orderUi,
+  type OrderPage,
+} from './order_placement';
+
+const paid = {
+  STATUS: 'TXN_SUCCESS',
+  TXNID: 'TXN0000000001234567',
+  TXNAMOUNT: '499.00',
+  PAYMENTMODE: 'UPI',
+  BANKTXNID: 'B1',
+  BANKNAME: 'Test Bank',
+};
+
+const date = new Date(2026, 11, 24);
+const slots = ['6 AM - 7 AM'];
+
+function fakePage(ts: TransactionSuccess, type: number, price: number) {
+  const events: string[] = [];
+  const page: OrderPage & { events: string[] } = {
+    service: service('wash', 'Car Wash', type, price),
+    car: car('car1', 'maruti#swift', 'KA01'),
+    selectedDate: date,
+    selectedSlots: slots,
+    transactionSuccess: ts,
+    events,
+    toast: (text) => void events.push(`toast ${text}`),
+    showInSnackBar: (text, color) => void events.push(`snack ${text} ${color}`),
+    close: () => void events.push('close'),
+    showSuccess: () => void events.push('success'),
+    wait: async (ms) => void events.push(`wait ${ms}`),
+  };
+  return page;
+}
+
+async function setUp(answer: Record<string, unknown> | (() => Promise<never>) = { error: true }, price = 499, type = 3) {
+  const store = new MemoryStore();
+  await signedIn(store, 0);
+  const gateway = new FakeGateway();
+  if (typeof answer === 'function') gateway.invokeMethod = answer;
+  else gateway.answer = answer;
+  let n = 0;
+  const ts: TransactionSuccess = new TransactionSuccess({
+    store,
+    gateway,
+    settings: defaultSettings,
+    fetch: async () => new Response('TOKEN'),
+    pushId: () => `ID${++n}`,
+  });
+  const page = fakePage(ts, type, price);
+  const choice = async () => new PaymentChoice(await initializeModel(page, ts), ts);
+  return { store, gateway, ts, page, choice, ui: orderUi(page) };
+}
+
+beforeEach(() => Details.resetForTests());
+
+describe('reading the gateway answer', () => {
+  it.each([
+    ['success', { response: JSON.stringify(paid) }, false, 'paid'],
+    ['decline', { response: JSON.stringify({ STATUS: 'TXN_FAILURE' }) }, false, 'failed'],
+    ['text that is not JSON', { response: 'oops' }, false, 'failed'],
+    ['JSON that is not an object', { response: 'null' }, false, 'failed'],
+    ['an error', { error: true }, false, 'failed'],
+    ['a closed gateway', {}, false, 'none'],
+    ['an error entry that is not true', { error: 'yes' }, false, 'none'],
+    ['iOS details in the answer itself', { response: 1, ...paid }, true, 'paid'],
+  ])('%s', (_, answer, ios, kind) => {
+    expect(readGatewayAnswer(answer, ios).kind).toBe(kind);
+  });
+});
+
+describe('order placement', () => {
+  it('builds the order and its payment with two new ids', async () => {
+    const { page, ts } = await setUp({}, 0, 2);
+    page.service.price = null;
+    const { subscription, payment } = await initializeModel(page, ts);
+    expect(subscription.toJson()).toMatchObject({
+      subscriptionId: 'ID1',
+      paymentId: 'ID2',
+      userId: 'u1',
+      vehicleId: 'car1',
+      townshipId: 'green_park',
+      serviceId: 'wash',
+      fromDate: date,
+      slotPreference: slots,
+      optedOn: null,
+      status: null,
+    });
+    expect(payment.toJson()).toMatchObject({
+      paymentId: 'ID2',
+      subscriptionId: 'ID1',
+      paymentAmount: 0,
+      transactionAmount: 0,
+      credits: 0,
+      discount: 0,
+    });
+  });
+
+  it('adds to the cart and closes the page', async () => {
+    const { page } = await setUp();
+    await addToCart(page);
+    expect(Details.instance().getCart().map((s) => s.subscriptionId)).toEqual(['ID1']);
+    expect(page.events).toEqual(['toast Added to cart', 'close']);
+  });
+
+  it('schedules with "temp_id" and shows the confirmation', async () => {
+    const { page, store, ts } = await setUp({}, 0, 0);
+    await schedule(page);
+    expect(page.events).toEqual(['toast Scheduled succesfully', 'success']);
+    await ts.writes;
+    expect((await store.doc(storePaths.payment('ID2')).get()).data()).toMatchObject({ transactionId: 'temp_id', status: 1 });
+    expect((await store.doc(storePaths.subscription('ID1')).get()).data()?.status).toBe(0);
+  });
+
+  it('records a paid order once, however often the button is tapped', async () => {
+    const { page, ui, store, gateway, ts, choice } = await setUp({ response: JSON.stringify(paid) });
+    const payment = await choice();
+    await Promise.all([payment.payOnline(ui, 2), payment.payOnline(ui, 2), payment.payAtResidence(ui)]);
+    expect(gateway.calls).toHaveLength(1);
+    expect(page.events).toEqual(['success']);
+    await ts.writes;
+    expect((await store.doc(storePaths.payment('ID2')).get()).data()).toMatchObject({ status: 2, transactionId: paid.TXNID });
+    expect((await store.doc(storePaths.subscription('ID1')).get()).data()?.status).toBe(1);
+  });
+
+  it.each([
+    ['a declined payment', { response: JSON.stringify({ STATUS: 'TXN_FAILURE' }) }],
+    ['a cancelled payment', { error: true }],
+    ['a gateway that fails outright', () => Promise.reject(new Error('plug-in missing'))],
+  ])('shows the red message, pauses, closes and records nothing on %s', async (_, answer) => {
+    const { page, ui, store, choice } = await setUp(answer as never);
+    const payment = await choice();
+    await payment.payOnline(ui);
+    expect(page.events).toEqual([`snack ${PAYMENT_FAILED} #F44336`, `wait ${FAILURE_PAUSE_MS}`, 'close']);
+    expect(payment.isProcessing).toBe(false);
+    expect((await store.doc(storePaths.payment('ID2')).get()).exists).toBe(false);
+  });
+
+  it('stays on the payment step when the gateway was closed without an outcome', async () => {
+    const { page, ui, choice } = await setUp({});
+    const payment = await choice();
+    await payment.payOnline(ui);
+    expect(page.events).toEqual([]);
+    expect(payment.isProcessing).toBe(false);
+  });
+});

@@ -1,0 +1,90 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { NavigatorHost } from '../../app/navigator';
+import { installServices } from '../../app/services';
+import { defaultSettings } from '../../app/settings';
+import { appTheme } from '../../app/theme';
+import { createMemoryServices } from '../../backend/memory/memory_services';
+import { Details } from '../../models/PersonalDetails';
+import type { Screenshot, Share } from '../../platform/ports';
+import { car, order, payment, service } from '../../../tests/fixtures/orders';
+import { Cart } from './Cart';
+import { SuccessPage } from './SuccessPage';
+
+async function setup(ui: React.ReactNode) {
+  const shared: { name: string; text: string }[] = [];
+  const share: Share = { shareText: async () => {}, shareFile: async (_f, name, text) => void shared.push({ name, text }) };
+  const screenshot: Screenshot = { capture: async () => new Blob(['png'], { type: 'image/png' }) };
+  installServices(await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { share, screenshot }));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  render(
+    <ThemeProvider theme={appTheme}>
+      <NavigatorHost initial={() => ui} />
+    </ThemeProvider>,
+  );
+  return { shared, user: userEvent.setup() };
+}
+
+const wash = service('wash', 'Car Wash', 3, 499);
+const polish = service('polish', 'Car Polish', 3, 499);
+
+beforeEach(() => {
+  Details.resetForTests();
+  Details.instance().getCarList().push(car('car1', 'Swift#VXI', 'KA01AB1234'), car('car2', 'City-LX', 'KA02CD5678'));
+});
+
+describe('confirmation', () => {
+  it('shows a paid cart with one row per order, the amount and the id, and shares a picture', async () => {
+    const p = payment('PAYID', 898);
+    p.transactionId = '2026122200000009876543';
+    const { shared, user } = await setup(
+      <SuccessPage
+        subscriptionList={[order('A', wash, 'car1'), order('B', polish, 'car2'), order('C', wash, 'gone')]}
+        payment={p}
+        isSingle={false}
+        onDone={() => {}}
+      />,
+    );
+    const orders = screen.getByRole('list', { name: 'Orders' });
+    expect(within(orders).getAllByRole('separator')).toHaveLength(2);
+    expect(within(orders).getByText('KA02CD5678')).toBeInTheDocument();
+    expect(within(orders).getByText('City LX')).toBeInTheDocument();
+    expect(within(orders).getByText('This car is no longer in your list')).toBeInTheDocument();
+    expect(screen.getByText('Total Amount: ₹ 898.0')).toBeInTheDocument();
+    expect(screen.getByText('Transaction Id: 9876543')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() =>
+      expect(shared).toEqual([
+        { name: 'PAYID.jpg', text: 'Hey, I have scheduled Car Wash, Car Polish, Car Wash from GLOSSBAY.' },
+      ]),
+    );
+  });
+
+  it('shows neither amount nor transaction id for an order paid at the residence', async () => {
+    const p = payment('P1', 499);
+    p.transactionId = 'temp_id';
+    await setup(<SuccessPage subscription={order('A', wash)} payment={p} isSingle onDone={() => {}} />);
+    expect(screen.getByText('Your subscription is recieved.')).toBeInTheDocument();
+    expect(screen.queryByText(/Total Amount/)).toBeNull();
+    expect(screen.queryByText(/Transaction Id/)).toBeNull();
+  });
+});
+
+describe('cart', () => {
+  it('shows the combo on two packages, and the empty card once both are removed', async () => {
+    Details.instance().addToCart(order('A', wash, 'car1'));
+    Details.instance().addToCart(order('B', polish, 'car2'));
+    const { user } = await setup(<Cart />);
+    expect(screen.getByText('Car: Swift VXI')).toBeInTheDocument();
+    expect(screen.getByText('Combo offer applied')).toBeInTheDocument();
+    expect(screen.getByText('998').tagName).toBe('S');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Pay Now' })).toBeEnabled());
+    await user.click(screen.getByRole('button', { name: 'Remove Car Polish' }));
+    expect(screen.queryByText('Combo offer applied')).toBeNull();
+    expect(screen.getByLabelText('Price summary')).toHaveTextContent('₹499.0');
+    await user.click(screen.getByRole('button', { name: 'Remove Car Wash' }));
+    expect(screen.getByText('Hey Looks like your cart is empty!')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Pay Now' })).toBeNull();
+  });
+});

@@ -1,0 +1,142 @@
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import { ThemeProvider } from '@mui/material/styles';
+import { appTheme, colors } from '../../app/theme';
+import type { PaymentGateway } from '../ports';
+
+/** The methods the test sheet offers: label and the gateway's payment-mode code. */
+export const TEST_METHODS = [
+  { label: 'UPI', code: 'UPI' },
+  { label: 'Credit card', code: 'CC' },
+  { label: 'Debit card', code: 'DC' },
+  { label: 'Net banking', code: 'NetBanking' },
+  { label: 'Wallet', code: 'PPI' },
+] as const;
+
+export type SheetChoice = { outcome: 'pay'; paymentMode: string } | { outcome: 'decline' | 'cancel' } | null;
+
+export function TestPaymentSheet({
+  orderId,
+  amount,
+  busy,
+  onChoose,
+}: {
+  orderId: string;
+  amount: string;
+  busy: boolean;
+  /** null: the sheet was dismissed. */
+  onChoose: (choice: SheetChoice) => void;
+}) {
+  const [method, setMethod] = useState<string>('UPI');
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => !busy && onChoose(null)}
+      slotProps={{ paper: { sx: { borderRadius: '16px 16px 0 0', p: 2.5 }, role: 'dialog', 'aria-label': 'Test payment' } }}
+    >
+      <h2 style={{ margin: 0, color: colors.primary, fontSize: 22 }}>Test payment</h2>
+      <p style={{ margin: '4px 0 0', color: colors.grey600, fontSize: 13 }}>
+        No money moves: this is the local test gateway.
+      </p>
+      <dl style={{ display: 'grid', gridTemplateColumns: 'auto 1fr', gap: '4px 12px', margin: '16px 0' }}>
+        <dt style={{ color: colors.grey600 }}>Order</dt>
+        <dd style={{ margin: 0, fontFamily: 'monospace', wordBreak: 'break-all' }}>{orderId}</dd>
+        <dt style={{ color: colors.grey600 }}>Amount</dt>
+        <dd style={{ margin: 0, fontWeight: 700, fontSize: 20 }}>₹ {amount}</dd>
+      </dl>
+      <RadioGroup aria-label="Payment method" value={method} onChange={(e) => setMethod(e.target.value)}>
+        {TEST_METHODS.map((m) => (
+          <FormControlLabel key={m.code} value={m.code} control={<Radio />} label={m.label} disabled={busy} />
+        ))}
+      </RadioGroup>
+      <div style={{ display: 'flex', gap: 8, marginTop: 16, alignItems: 'center' }}>
+        <Button
+          variant="contained"
+          disabled={busy}
+          onClick={() => onChoose({ outcome: 'pay', paymentMode: method })}
+          sx={{ flex: 1, bgcolor: '#4CAF50' }}
+        >
+          Pay
+        </Button>
+        <Button variant="outlined" color="error" disabled={busy} onClick={() => onChoose({ outcome: 'decline' })}>
+          Decline
+        </Button>
+        <Button disabled={busy} onClick={() => onChoose({ outcome: 'cancel' })}>
+          Cancel
+        </Button>
+        {busy && <CircularProgress size={24} aria-label="Paying" />}
+      </div>
+    </Drawer>
+  );
+}
+
+/**
+ * The local backend's stand-in for the gateway's plug-in: a sheet that settles the payment with the token
+ * server and answers in the gateway's own format — {"response": details as JSON text} for "Pay" and
+ * "Decline", {"error": true} for "Cancel" or a refused token, and neither when the sheet is dismissed.
+ */
+export class LocalGateway implements PaymentGateway {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly fetcher: typeof fetch = (...args) => fetch(...args),
+  ) {}
+
+  invokeMethod(channel: string, method: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
+    if (channel !== 'paytm' || method !== 'payWithPaytm')
+      return Promise.reject(new Error(`No such gateway method ${channel}.${method}`));
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    return new Promise<Record<string, unknown>>((resolve, reject) => {
+      const finish = (answer: Record<string, unknown> | Error) => {
+        root.unmount();
+        host.remove();
+        if (answer instanceof Error) reject(answer);
+        else resolve(answer);
+      };
+      const render = (busy: boolean) =>
+        root.render(
+          <ThemeProvider theme={appTheme}>
+            <TestPaymentSheet
+              orderId={String(args.orderId ?? '')}
+              amount={String(args.txnAmount ?? '')}
+              busy={busy}
+              onChoose={(choice) => {
+                if (choice === null) return finish({});
+                render(true);
+                this.settle(args, choice).then(finish, (error: Error) => finish(error));
+              }}
+            />
+          </ThemeProvider>,
+        );
+      render(false);
+    });
+  }
+
+  private async settle(args: Record<string, unknown>, choice: NonNullable<SheetChoice>) {
+    const response = await this.fetcher(`${this.baseUrl.replace(/\/+$/, '')}/testGateway/settle`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        mId: args.mId,
+        orderId: args.orderId,
+        txnToken: args.txnToken,
+        txnAmount: args.txnAmount,
+        ...choice,
+      }),
+    });
+    const body = (await response.json()) as Record<string, unknown>;
+    if (!response.ok || body.error !== undefined) {
+      console.log('The test gateway refused the payment', body.error);
+      return { error: true };
+    }
+    return { response: JSON.stringify(body) };
+  }
+}

@@ -1,0 +1,60 @@
+import { expect, test, type Page } from '@playwright/test';
+import { customerAtHome, pickDateAndSlot } from './payment_local';
+import { startLocalServer } from './local_server';
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `docs/screens/${name}.png`, animations: 'disabled' });
+const settle = (page: Page, ms = 700) => page.waitForTimeout(ms);
+
+test('payment screens', async ({ page }) => {
+  const server = await startLocalServer();
+  try {
+    await customerAtHome(
+      page,
+      server,
+      {
+        c1: { uid: 'aravali-spark', vehicleNumber: 'KA 01 AB 1234' },
+        c2: { uid: 'nilgiri-breeze', vehicleNumber: 'KA 02 CD 5678' },
+      },
+      300,
+    );
+    await page.evaluate(() => document.fonts.ready);
+
+    // One order, paid on the test gateway.
+    await page.getByRole('button', { name: 'Checkout' }).first().click();
+    await pickDateAndSlot(page);
+    await page.getByRole('button', { name: 'Proceed to Payment' }).click();
+    await expect(page.getByText('Please select the Payment mode')).toBeVisible();
+    await page.getByText('Please select the Payment mode').scrollIntoViewIfNeeded();
+    await settle(page);
+    await shot(page, 'payment-modes');
+    await page.getByRole('button', { name: 'Pay with UPI' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Test payment' });
+    await expect(sheet).toBeVisible();
+    await settle(page);
+    await shot(page, 'payment-test-gateway');
+    await sheet.getByRole('button', { name: 'Pay' }).click();
+    await expect(page.getByText(/Total Amount/)).toBeVisible();
+    await settle(page);
+    await shot(page, 'payment-confirmation-single');
+    await page.getByRole('button', { name: 'Done' }).click();
+
+    // Two packages in the cart earn the combo.
+    for (const n of [0, 1]) {
+      await page.getByRole('button', { name: 'Checkout' }).nth(n).click();
+      await pickDateAndSlot(page);
+      await page.getByRole('button', { name: 'Add to Cart' }).click();
+      await expect(page.getByRole('button', { name: 'Add to Cart' })).toHaveCount(0);
+    }
+    await page.getByRole('button', { name: 'Cart' }).click();
+    await expect(page.getByText('Combo offer applied')).toBeVisible();
+    await settle(page);
+    await shot(page, 'cart-combo');
+    await page.getByRole('button', { name: 'Pay Now' }).click();
+    await page.getByRole('dialog', { name: 'Test payment' }).getByRole('button', { name: 'Pay' }).click();
+    await expect(page.getByText(/Total Amount/)).toBeVisible();
+    await settle(page);
+    await shot(page, 'payment-confirmation-cart');
+  } finally {
+    await server.close();
+  }
+});
