@@ -11,6 +11,7 @@ import { snackColors } from '../../app/theme';
 import type { AddServices } from '../../models/AddServices';
 import type { Car } from '../../models/car';
 import { Details } from '../../models/PersonalDetails';
+import { TransactionSuccess } from '../../services/Success';
 import * as orders from './order_placement';
 import type { OrderPage, OrderRecords } from './order_placement';
 import { PaymentModes, showSuccessPage } from './payment_modes';
@@ -47,6 +48,8 @@ export interface ServiceCheckoutProps {
 export function ServiceCheckout({ service: opened, car, now = () => new Date() }: ServiceCheckoutProps) {
   const navigator = useNavigator();
   const [service] = useState(() => snapshotService(opened));
+  // The page's one payment service: push ids, the gateway and the recording of its order.
+  const [transactionSuccess] = useState(() => new TransactionSuccess());
   const [selectedSlots, setSelectedSlots] = useState<string[]>([]);
   const [selectedDate, setSelectedDate] = useState<Date | null>(null);
   const [step, setStep] = useState(0);
@@ -73,6 +76,7 @@ export function ServiceCheckout({ service: opened, car, now = () => new Date() }
     close: () => navigator.pop(),
     showInSnackBar,
     showSuccess: (props) => showSuccessPage(navigator, props),
+    transactionSuccess,
   };
 
   const passes = () => {
@@ -97,7 +101,7 @@ export function ServiceCheckout({ service: opened, car, now = () => new Date() }
 
   const proceedToPayment = () =>
     run(async () => {
-      setRecords(await orders.initializeModel(page));
+      setRecords(await orders.initializeModel(page, transactionSuccess));
       setStep(1);
     });
 
