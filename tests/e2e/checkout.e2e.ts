@@ -109,3 +109,20 @@ test('a slow drag settles the sheet at the nearer end', async ({ page }) => {
   await slowDrag(box.y + 20, box.y + 20 - (844 * 3) / 5);
   await expect(sheet.locator('.sheet-icon')).toHaveCount(0);
 });
+
+test('a finger flicked up expands the sheet', async ({ page }) => {
+  await openCarCard(page);
+  const sheet = page.locator('.exhibition-sheet');
+  const box = (await sheet.boundingBox())!;
+  const touch = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  let y = box.y + 30;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 0; step < 8; step++) {
+    y -= 25;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(sheet.locator('.sheet-icon')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /Twelve Wash Pack/ })).toBeVisible();
+});

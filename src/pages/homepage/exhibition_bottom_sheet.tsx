@@ -215,7 +215,21 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
-      onPointerCancel={() => (drag.current = null)}
+      onPointerCancel={() => {
+        // The browser took the gesture over (a sideways swipe): settle the sheet where it was left.
+        const moved = drag.current?.moved;
+        drag.current = null;
+        const v = moved
+          ? dragEndVelocity({
+              t: tRef.current,
+              velocity: 0,
+              maxHeight: g.maxHeight,
+              animating: frame.current !== null,
+              expanded: frame.current === null && tRef.current === 1,
+            })
+          : null;
+        if (v !== null) fling(v);
+      }}
       onClick={() => {
         if (justDragged.current) {
           justDragged.current = false;
