@@ -134,12 +134,13 @@ export function ServiceCheckout({ service: opened, car, now = () => new Date() }
           <h3 className="checkout-heading">List Of Services</h3>
           <p className="checkout-list">{listOfServices(service.details)}</p>
         </div>
-        <button type="button" className="checkout-date-row" onClick={() => void openDatePicker()}>
+        {/* The whole row opens the picker; only the date itself is the button, named by what it shows. */}
+        <div className="checkout-date-row" onClick={() => void openDatePicker()}>
           <span className="checkout-label">Scheduled Date : </span>
-          <span className="checkout-date">
+          <button type="button" className="checkout-date">
             {selectedDate ? formatScheduledDate(selectedDate) : 'Select date'}
-          </span>
-        </button>
+          </button>
+        </div>
         {slots && (
           <div className="checkout-slots">
             <div className="checkout-label">Slot Preference : </div>
