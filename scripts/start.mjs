@@ -1,25 +1,31 @@
-// `npm start`: builds the app when it is missing or stale, then serves it.
-import { spawnSync, spawn } from 'node:child_process';
-import { existsSync, statSync, readdirSync } from 'node:fs';
+// `npm start`: builds the app when it is missing or older than its sources, then runs the local backend,
+// which serves it. Installs nothing. HOST, PORT and GLOSSBAY_DATA pass through to the server.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-function newest(dir) {
+if (!existsSync('node_modules/better-sqlite3') || !existsSync('node_modules/vite')) {
+  console.error('The dependencies are not installed: run "npm ci" first, then "npm start".');
+  process.exit(1);
+}
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
   let latest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    latest = Math.max(latest, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs);
-  }
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
   return latest;
 }
 
 const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
-if (built < Math.max(newest('src'), newest('public'), statSync('index.html').mtimeMs)) {
-  console.log('Building the app…');
-  const result = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map(newest));
+if (built < sources) {
+  console.log(built === 0 ? 'Building the app…' : 'The app changed since the last build; building it again…');
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
-const port = process.env.PORT ?? '8080';
-console.log(`Glossbay on http://127.0.0.1:${port}/ (in-memory backend: nothing is saved between runs)`);
-spawn('npx', ['vite', 'preview', '--port', port, '--strictPort', '--host', process.env.HOST ?? '127.0.0.1'], {
-  stdio: 'inherit',
-});
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

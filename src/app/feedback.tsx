@@ -15,14 +15,15 @@ interface Message {
   color: string;
 }
 
-type Listener = (message: Message) => void;
+type Listener = (message: Message, replace?: boolean) => void;
 const snackListeners = new Set<Listener>();
 const toastListeners = new Set<Listener>();
 let nextId = 1;
 
-export function showSnackBar(text: string, color: string = snackColors.grey): void {
+/** Queues a message; with `replace`, drops whatever is showing or waiting so this one shows at once. */
+export function showSnackBar(text: string, color: string = snackColors.grey, replace = false): void {
   const message = { id: nextId++, text, color };
-  for (const listener of snackListeners) listener(message);
+  for (const listener of snackListeners) listener(message, replace);
 }
 
 /** A centred toast on red, green, or any other colour given as CSS (the checkout's use the primary colour). */
@@ -35,7 +36,7 @@ export function showToast(text: string, color: 'red' | 'green' | (string & {})):
 function useQueue(listeners: Set<Listener>, durationMs: number): Message | null {
   const [queue, setQueue] = useState<Message[]>([]);
   useEffect(() => {
-    const listener: Listener = (message) => setQueue((q) => [...q, message]);
+    const listener: Listener = (message, replace) => setQueue((q) => (replace ? [message] : [...q, message]));
     listeners.add(listener);
     return () => void listeners.delete(listener);
   }, [listeners]);

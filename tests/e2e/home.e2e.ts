@@ -85,7 +85,8 @@ test('Checkout opens the daily wash priced for the car pressed; a car without a 
   );
   await expect(card(page, 'KA01AB1234').getByText('₹ 599')).toBeVisible();
   await card(page, 'KA01AB1234').getByRole('button', { name: 'Checkout' }).click();
-  await expect(page.getByText('Daily car wash for KA01AB1234: ₹ 599')).toBeVisible();
+  await expect(page.getByText('Car Name : City LX')).toBeVisible();
+  await expect(page.getByText('Cost : 599₹')).toBeVisible();
   await page.goBack();
 
   const unpriced = card(page, 'KA09XY0009');
@@ -95,7 +96,7 @@ test('Checkout opens the daily wash priced for the car pressed; a car without a 
   await expect(
     page.getByText('The daily car wash is not available for this car yet. Please try again later.'),
   ).toBeVisible();
-  await expect(page.getByText(/Daily car wash for/)).toHaveCount(0);
+  await expect(page.getByText(/^Cost :/)).toHaveCount(0);
 });
 
 test('a notification in front shows a dialog that Ok closes', async ({ page }) => {
@@ -131,8 +132,8 @@ test('the avatar opens the profile and the ticket button the offers', async ({ p
   await openOnMemory(page, homeSeed({ c1: car('City#LX', 'KA01AB1234') }));
   await expect(page.getByRole('button', { name: 'Profile' })).toHaveText('AR');
   await page.getByRole('button', { name: 'Profile' }).click();
-  await expect(page.getByRole('heading', { name: 'Your Subscriptions' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
   await page.goBack();
   await page.getByRole('button', { name: 'Offers' }).click();
-  await expect(page.getByRole('heading', { name: 'Invite a Friend' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Offers' })).toBeVisible();
 });

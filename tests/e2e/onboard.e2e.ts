@@ -67,6 +67,10 @@ test('a new user swipes through the pages, fills the form and lands on the home 
   await page.getByLabel('Flat Number').fill('B-204');
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByText('Your Cars').first()).toBeVisible();
+
+  // Not referred: the customer holds exactly the township's joining bonus.
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(page.locator('.profile-counter', { hasText: 'CREDITS' })).toHaveText('100CREDITS');
 });
 
 test('choosing OTHERS asks for the full address and still leads home', async ({ page }) => {
@@ -79,5 +83,8 @@ test('choosing OTHERS asks for the full address and still leads home', async ({ 
   await expect(page.getByLabel('Flat Number')).toHaveCount(0);
   await page.getByLabel('Full Address').fill('12, MG Road, Pune');
   await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(
+    page.getByText('We are just a few steps away from serving you. Feel free to contact us.'),
+  ).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Myself' })).toHaveCount(0);
 });

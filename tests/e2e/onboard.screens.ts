@@ -31,3 +31,25 @@ test('onboarding screens', async ({ page }) => {
   await settle(page);
   await shot(page, 'onboard-last');
 });
+
+test('add-car dialog with every error', async ({ page }) => {
+  await openOnMemory(page, {
+    currentUser: { uid: 'u1', phoneNumber: '+919876543210' },
+    documents: {
+      'users/u1': { id: 'u1', name: 'Asha Rao', address: { flatNumber: 'B-204', townshipId: 'green_park' } },
+      'townships/green_park': { joiningBonus: 100 },
+      'vehicles/swift-vxi': { premium: false, vehicleType: 'hatchback' },
+    },
+  });
+  await page.getByRole('button', { name: 'AddCar' }).click({ timeout: 15_000 });
+  const dialog = page.getByRole('dialog', { name: 'ADD CAR' });
+  await dialog.getByLabel('Make').fill('Swift');
+  await page.keyboard.press('Escape');
+  await dialog.getByLabel('Year').fill('19');
+  await dialog.getByLabel('Vehicle Number').pressSequentially('ts09ab');
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(dialog.getByText('Enter valid vehicle number')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await settle(page);
+  await shot(page, 'addcar-errors');
+});

@@ -92,7 +92,7 @@ test('the profile shows the customer, the car and the orders, and signs out to t
   await open(page);
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect(page.getByText('9876543210 | B-402 | GREEN PARK')).toBeVisible();
-  await expect(page.getByLabel('Profile picture').getByText('AR', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Profile picture')).toHaveText('AR');
   const orders = page.getByRole('list', { name: 'Your subscriptions' }).getByRole('listitem');
   await expect(orders).toHaveCount(2);
   await expect(orders.filter({ hasText: 's1' })).toContainText('Scheduled');
@@ -164,4 +164,25 @@ test('a friend who opens the shared referral link and signs in is credited', asy
   await friend.getByRole('button', { name: 'Profile' }).click();
   await expect(friend.getByText('CREDITS').locator('..')).toContainText('150');
   await friend.context().close();
+});
+
+test('a car added from the profile shows up in its cars row', async ({ page }) => {
+  const data = seed();
+  for (const key of Object.keys(data.documents!)) if (key.startsWith('users/u1/cars')) delete data.documents![key];
+  data.documents!['vehicles/city-hatch#lx'] = { premium: false, vehicleType: 'hatchback' };
+  await open(page, data);
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByText('No Vehicles Added')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Create new' }).click();
+  const dialog = page.getByRole('dialog', { name: 'ADD CAR' });
+  await dialog.getByLabel('Make').fill('CITY HATCH LX');
+  await dialog.getByLabel('Year').fill('2019');
+  await dialog.getByRole('combobox', { name: 'Fuel Type' }).click();
+  await page.getByRole('option', { name: 'Petrol' }).click();
+  await dialog.getByLabel('Vehicle Number').pressSequentially('ts09ab1234');
+  await dialog.getByLabel('Parking Location').fill('bs1 502');
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('list', { name: 'Your cars' })).toContainText('city-hatch lx');
 });

@@ -51,6 +51,12 @@ const seed = {
   },
 };
 
+test.beforeEach(async ({ page }) => {
+  await page.route('**/storage/src/vehicleImages/**', (route) =>
+    route.fulfill({ path: 'public/assets/png/car_temp.gif', contentType: 'image/gif' }),
+  );
+});
+
 test('calendar, profile and offers screens', async ({ page }) => {
   await page.clock.setFixedTime(new Date('2026-12-22T10:00:00+05:30'));
   await openOnMemory(page, seed);
@@ -62,6 +68,7 @@ test('calendar, profile and offers screens', async ({ page }) => {
   await expect(page.getByText('Completed at 9:5')).toBeVisible();
   await settle(page);
   await calendar.screenshot({ path: 'docs/screens/calendar-week.png', animations: 'disabled' });
+  await shot(page, 'calendar-home');
   await page.getByRole('button', { name: 'Two Weeks' }).click();
   await page.getByRole('gridcell', { name: 'Wednesday 23 December 2026' }).click();
   await calendar.screenshot({ path: 'docs/screens/calendar-two-weeks.png', animations: 'disabled' });

@@ -23,6 +23,8 @@ const Profile = lazyRetry(() => import('../profile/profile').then((m) => m.Profi
 const Offers = lazyRetry(() => import('../offers/offers').then((m) => m.Offers));
 
 export const OFFLINE_TEXT = 'Oops, Looks like your internet is down. Please check your internet connection. ';
+export const CARS_FAILED_TEXT =
+  'Your cars could not be loaded. Please check your connection and try again later.';
 const PROFILE_TAG = '_profile';
 const _homePageScaffoldKey = 'home-page-scaffold';
 
@@ -64,6 +66,7 @@ export function HomePage({
   // Taken once: the router replaces the customer object on every read, the start-up runs once per screen.
   const [customer] = useState(() => Details.customer);
   const [carsArrived, setCarsArrived] = useState(false);
+  const [carsFailed, setCarsFailed] = useState(false);
 
   useEffect(() => {
     if (!customer) return;
@@ -74,6 +77,7 @@ export function HomePage({
       isIos: isIos(),
       showForegroundMessage: (message) => showForegroundMessage(navigator, message),
       onFirstCarsSnapshot: () => setCarsArrived(true),
+      onCarsError: () => setCarsFailed(true),
     });
   }, [customer, navigator]);
 
@@ -99,6 +103,10 @@ export function HomePage({
               <Tabs details={Details.instance()} />
               <SlidingCardsView cars={Details.instance().getCarList()} />
             </>
+          ) : carsFailed ? (
+            <p className="home-cars-failed" role="alert">
+              {CARS_FAILED_TEXT}
+            </p>
           ) : (
             <WaitingScreen />
           )}

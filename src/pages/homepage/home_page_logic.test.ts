@@ -123,6 +123,8 @@ describe('keeping the car list in step', () => {
       'users/u1/cars/c1': car('City#LX', 'KA01AB1234'),
       'users/u1/cars/c2': car('lux', 'KA02CD5678'),
     });
+    // A car left in the list by an earlier home screen is not the store's and must not stay.
+    Details.car_list.push(Car.fromMap({ uid: 'City#LX' }, 'c1'));
     const stop = startHome(deps, { customer: customer(), isIos: false, showForegroundMessage: () => {} });
     await vi.waitFor(() =>
       expect(Details.car_list.map((c) => c.vehicleClass ?? c.premium)).toEqual(['sedan', true]),
@@ -179,6 +181,14 @@ describe('keeping the car list in step', () => {
 });
 
 describe('start-up', () => {
+  it('reports a car list that cannot be followed, instead of loading for ever', async () => {
+    const { deps, store } = await setup();
+    store.setFault((op) => (op === 'listen' ? new StoreError('permission-denied', 'no') : undefined));
+    const onCarsError = vi.fn();
+    startHome(deps, { customer: customer(), isIos: false, showForegroundMessage: () => {}, onCarsError });
+    await vi.waitFor(() => expect(onCarsError).toHaveBeenCalled());
+  });
+
   it('loads nothing for a township that is not served yet', async () => {
     const { deps, store, messaging } = await setup();
     const init = vi.spyOn(MakesService, 'init1');

@@ -111,10 +111,13 @@ export function addListener(
   deps: HomeDeps,
   customerId: string,
   onFirstSnapshot: () => void = () => {},
+  onError: (error: Error) => void = () => {},
 ): Unsubscribe {
   let first = true;
   return deps.store.collection(storePaths.cars(customerId)).onSnapshot(
     (snapshot) => {
+      // The first answer lists every car as added: cars left from an earlier home screen would double.
+      if (first) deps.details.getCarList().length = 0;
       applyCarChanges(deps.details, snapshot, (index) => getSinglePrice(deps, index));
       if (first) {
         first = false;
@@ -122,7 +125,10 @@ export function addListener(
       }
       deps.refresh();
     },
-    (error) => console.log('the cars could not be followed', error),
+    (error) => {
+      console.log('the cars could not be followed', error);
+      onError(error);
+    },
   );
 }
 
@@ -199,6 +205,7 @@ export interface StartOptions {
   /** Shows a message that arrived while the app is in front. */
   showForegroundMessage(message: PushMessage): void;
   onFirstCarsSnapshot?(): void;
+  onCarsError?(error: Error): void;
 }
 
 /**
@@ -218,7 +225,7 @@ export function startHome(deps: HomeDeps, options: StartOptions): Unsubscribe {
     return () => {};
   }
   console.log('refresh');
-  const cancelCars = addListener(deps, customerId, options.onFirstCarsSnapshot);
+  const cancelCars = addListener(deps, customerId, options.onFirstCarsSnapshot, options.onCarsError);
   if (isValidId(townshipId)) {
     getServices2(deps, townshipId, customer).catch((error) =>
       console.log('the township services could not be read', error),

@@ -40,7 +40,7 @@ export function showAddCarPopup(navigator: Navigator): Promise<unknown> {
         <PopUpAddCar controller={controller} route={route} />
       </Suspense>
     ),
-    { name: 'PopUpAddCar' },
+    { name: 'PopUpAddCar', transition: 'none' },
   );
 }
 

@@ -59,23 +59,24 @@ export function OnBoard({ onSignedIn }: { auth: Auth; onSignedIn: () => void }) 
   const [otherTownship, setOtherTownship] = useState(false);
   const [townships, setTownships] = useState<readonly string[]>(() => [...TownshipService.townships_names]);
   const [saving, setSaving] = useState(false);
-  const pager = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const mounted = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    let live = true;
+  const loadTownships = useCallback(() => {
     TownshipService.init1()
       .then(() => {
-        if (live) setTownships([...TownshipService.townships_names]);
+        if (mounted.current) setTownships([...TownshipService.townships_names]);
       })
       .catch((error) => console.log(error));
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    loadTownships();
     return () => {
-      live = false;
       mounted.current = false;
     };
-  }, []);
+  }, [loadTownships]);
 
   const showInSnackBar = useCallback((message: string) => {
     if (mounted.current) showSnackBar(message);
@@ -183,6 +184,10 @@ export function OnBoard({ onSignedIn }: { auth: Auth; onSignedIn: () => void }) 
           options={townships.length ? TownshipService.getTownshipSuggestions(township) : []}
           filterOptions={(options) => options}
           inputValue={township}
+          // A first load that failed (no network at the start) is tried again when the field is used.
+          onOpen={() => {
+            if (townships.length === 0) loadTownships();
+          }}
           onInputChange={(_event, value) => setTownship(value)}
           onChange={(_event, value) => {
             if (typeof value === 'string') setOtherTownship(value === OTHERS);
@@ -213,7 +218,6 @@ export function OnBoard({ onSignedIn }: { auth: Auth; onSignedIn: () => void }) 
   return (
     <div className="onboard" style={{ background: colors.primary }}>
       <div
-        ref={pager}
         className="onboard-pager"
         tabIndex={0}
         aria-roledescription="carousel"

@@ -12,7 +12,7 @@ import { Details } from '../../models/PersonalDetails';
 import { subscriptionStateOf, type Subscription } from '../../models/Subscription';
 import { Auth } from '../../services/authentication';
 import { PNetworkImage } from '../../utils/network_image';
-import { PopUpAddCar } from '../addcar/addCar';
+import { openAddCar as showAddCarDialog } from '../addcar/addCar';
 import {
   carLabelOf,
   counters,
@@ -75,10 +75,7 @@ export function Profile({
   }, [cars]);
 
   const openAddCar = () => {
-    const controller = { durationMs: 400 };
-    void navigator
-      .showOverlay((route) => <PopUpAddCar controller={controller} route={route} />, { name: 'add-car' })
-      .then(() => refresh((n) => n + 1));
+    void showAddCarDialog(navigator).then(() => refresh((n) => n + 1));
   };
 
   const openMenu = () => {

@@ -1,0 +1,55 @@
+/**
+ * Writes per second for 10,000 small documents from one app through the server (each acknowledged only
+ * once on disk), next to the same rows written directly on SQLite: one synced transaction per row, and all
+ * rows in one transaction.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { LocalStore } from '../src/backend/local/local_store';
+import { openDatabase } from '../server/database';
+import { startServerProcess } from './local_server';
+
+const COUNT = 10_000;
+const perSecond = (seconds: number) => `${Math.round(COUNT / seconds).toLocaleString('en-US')} writes/s`;
+
+function direct(oneTransaction: boolean): number {
+  const dir = mkdtempSync(join(tmpdir(), 'glossbay-bench-sqlite-'));
+  const db = openDatabase(join(dir, 'direct.sqlite'));
+  const insert = db.prepare('INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?)');
+  const start = performance.now();
+  const writeAll = () => {
+    for (let i = 0; i < COUNT; i++)
+      insert.run(`users/u/items/d${i}`, 'users/u/items', `d${i}`, JSON.stringify({ n: i, text: 'small' }));
+  };
+  if (oneTransaction) db.transaction(writeAll)();
+  else writeAll();
+  const seconds = (performance.now() - start) / 1000;
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+  return seconds;
+}
+
+export default async function writes(): Promise<string[]> {
+  const server = await startServerProcess();
+  try {
+    const { uid, app } = await server.signedInStorage('+919111111111');
+    const store = new LocalStore(app);
+    const items = store.collection(`users/${uid}/items`);
+    const start = performance.now();
+    await Promise.all(
+      Array.from({ length: COUNT }, (_, i) => items.doc(`d${i}`).set({ n: i, text: 'small' })),
+    );
+    const seconds = (performance.now() - start) / 1000;
+    const count = (await items.get()).size;
+    if (count !== COUNT) throw new Error(`Expected ${COUNT} documents, found ${count}`);
+    return [
+      `through the server, one app, ${COUNT.toLocaleString('en-US')} set()s in flight: ${perSecond(seconds)}`,
+      `direct SQLite, one synced transaction per row: ${perSecond(direct(false))}`,
+      `direct SQLite, all rows in one transaction: ${perSecond(direct(true))}`,
+    ];
+  } finally {
+    await server.stop();
+  }
+}

@@ -1,0 +1,271 @@
+import type { Statement } from 'better-sqlite3';
+import { StoreError, Timestamp, isCollectionPath, splitPath, type DocumentData } from '../src/backend/store';
+import { compareValues, generateDocumentId, matchesWhere, prepareWrite } from '../src/backend/values';
+import {
+  MAX_DOCUMENT_BYTES,
+  decodeDocument,
+  decodeValue,
+  encodeStored,
+  type WireFilter,
+} from '../src/backend/local/protocol';
+import { isAllowed, type Access } from './access';
+import type { Commits } from './commits';
+import type { Db } from './database';
+
+/** A stored document: its path, its id and its fields as stored JSON (tagged timestamps). */
+export interface StoredDoc {
+  path: string;
+  id: string;
+  fields: string;
+}
+
+export interface Filter {
+  field: string;
+  op: WireFilter['op'];
+  value: unknown;
+}
+
+/** The caller of an operation: an app's signed-in user (or nobody), or the operator, who passes every rule. */
+export type Caller = { uid: string | null } | 'operator';
+
+const OPERATORS = new Set(['<', '<=', '==', '>=', '>']);
+
+export function documentPath(path: unknown): string {
+  const segments = segmentsOf(path);
+  if (isCollectionPath(segments))
+    throw new StoreError('invalid-argument', `"${String(path)}" is not a document`);
+  return segments.join('/');
+}
+
+export function collectionPath(path: unknown): string {
+  const segments = segmentsOf(path);
+  if (!isCollectionPath(segments))
+    throw new StoreError('invalid-argument', `"${String(path)}" is not a collection`);
+  return segments.join('/');
+}
+
+function segmentsOf(path: unknown): string[] {
+  if (typeof path !== 'string') throw new StoreError('invalid-argument', 'A path must be text');
+  return splitPath(path);
+}
+
+const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+export function parseFilters(raw: unknown): Filter[] {
+  if (raw === undefined) return [];
+  if (!Array.isArray(raw)) throw new StoreError('invalid-argument', 'Filters must be a list');
+  return raw.map((f) => {
+    const { field, op, value } = (f ?? {}) as Record<string, unknown>;
+    if (typeof field !== 'string' || field === '')
+      throw new StoreError('invalid-argument', 'A filter needs a field name');
+    if (typeof op !== 'string' || !OPERATORS.has(op))
+      throw new StoreError('invalid-argument', `Unsupported operator "${String(op)}"`);
+    return { field, op: op as Filter['op'], value: decodeValue(value) };
+  });
+}
+
+/** Whether a document's fields pass every filter. */
+export function passes(fields: DocumentData, filters: Filter[]): boolean {
+  return filters.every((f) => matchesWhere(fields[f.field], f.op, f.value));
+}
+
+/** Result order: by the first range-filtered field, then by id, as the app's adapters promise. */
+export function orderFieldOf(filters: Filter[]): string | undefined {
+  return filters.find((f) => f.op !== '==')?.field;
+}
+
+export function decodeStored(fields: string): DocumentData {
+  return decodeDocument(JSON.parse(fields));
+}
+
+/**
+ * The document store on SQLite with the checks every write passes: paths, value types, size and the access
+ * rules. Writes open the current group commit; `touched` collects what changed for the listeners.
+ */
+export class Documents {
+  /** Final stored JSON (or null when deleted) of every document written since the last commit. */
+  readonly touched = new Map<string, string | null>();
+  private readonly selectOne: Statement<[string], { fields: string }>;
+  private readonly selectChildren: Statement<[string], StoredDoc>;
+  private readonly upsert: Statement<[string, string, string, string]>;
+  private readonly remove: Statement<[string]>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly commits: Commits,
+    private readonly clock: () => number,
+  ) {
+    this.selectOne = db.prepare('SELECT fields FROM documents WHERE path = ?');
+    this.selectChildren = db.prepare('SELECT path, id, fields FROM documents WHERE parent = ?');
+    this.upsert = db.prepare(
+      'INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT (path) DO UPDATE SET fields = excluded.fields',
+    );
+    this.remove = db.prepare('DELETE FROM documents WHERE path = ?');
+  }
+
+  now(): Timestamp {
+    return Timestamp.fromMillis(this.clock());
+  }
+
+  /** Stored JSON of one document, or null. No access check: for the server's own use. */
+  read(path: string): string | null {
+    return this.selectOne.get(path)?.fields ?? null;
+  }
+
+  isEmpty(): boolean {
+    return this.db.prepare('SELECT 1 FROM documents LIMIT 1').get() === undefined;
+  }
+
+  get(caller: Caller, rawPath: unknown): string | null {
+    const path = documentPath(rawPath);
+    const fields = this.read(path);
+    this.check(caller, 'get', path, { existing: fields === null ? null : decodeStored(fields) });
+    return fields;
+  }
+
+  query(caller: Caller, rawPath: unknown, rawFilters: unknown): StoredDoc[] {
+    const path = collectionPath(rawPath);
+    const filters = parseFilters(rawFilters);
+    this.check(caller, 'list', path, { filters });
+    return this.run(path, filters);
+  }
+
+  /** The documents of a collection that pass the filters, in result order. */
+  run(path: string, filters: Filter[]): StoredDoc[] {
+    const rows = this.selectChildren.all(path);
+    const byId = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+    if (filters.length === 0) return rows.sort(byId);
+    const orderField = orderFieldOf(filters);
+    const kept = rows
+      .map((row) => ({ row, data: decodeStored(row.fields) }))
+      .filter(({ data }) => passes(data, filters));
+    kept.sort((a, b) => {
+      if (orderField) {
+        const c = compareValues(a.data[orderField], b.data[orderField]);
+        if (c !== 0) return c;
+      }
+      return byId(a.row, b.row);
+    });
+    return kept.map(({ row }) => row);
+  }
+
+  set(caller: Caller, rawPath: unknown, data: unknown): void {
+    const path = documentPath(rawPath);
+    const incoming = this.prepare(data);
+    const existing = this.read(path);
+    this.check(caller, existing === null ? 'create' : 'update', path, {
+      existing: existing === null ? null : decodeStored(existing),
+      incoming,
+    });
+    this.write(path, this.stored(incoming));
+  }
+
+  update(caller: Caller, rawPath: unknown, data: unknown): void {
+    const path = documentPath(rawPath);
+    const { fields } = this.prepareUpdate(caller, path, data);
+    this.write(path, fields);
+  }
+
+  add(caller: Caller, rawPath: unknown, data: unknown): string {
+    const parent = collectionPath(rawPath);
+    let id = generateDocumentId();
+    while (this.read(`${parent}/${id}`) !== null) id = generateDocumentId();
+    const path = `${parent}/${id}`;
+    const incoming = this.prepare(data);
+    this.check(caller, 'create', path, { existing: null, incoming });
+    this.write(path, this.stored(incoming));
+    return id;
+  }
+
+  delete(caller: Caller, rawPath: unknown): void {
+    const path = documentPath(rawPath);
+    const existing = this.read(path);
+    this.check(caller, 'delete', path, { existing: existing === null ? null : decodeStored(existing) });
+    if (existing === null) return;
+    this.commits.begin();
+    this.remove.run(path);
+    this.touched.set(path, null);
+  }
+
+  /** Several updates that land together or not at all; every one is checked before any is written. */
+  commit(caller: Caller, rawUpdates: unknown): void {
+    if (!Array.isArray(rawUpdates) || rawUpdates.length === 0)
+      throw new StoreError('invalid-argument', 'A transaction needs a list of updates');
+    const merged = new Map<string, string>();
+    for (const entry of rawUpdates) {
+      const { path: rawPath, data } = (entry ?? {}) as Record<string, unknown>;
+      const path = documentPath(rawPath);
+      // Later updates of the same document build on the earlier ones, as they would one after another.
+      const { fields } = this.prepareUpdate(caller, path, data, merged.get(path));
+      merged.set(path, fields);
+    }
+    this.commits.begin();
+    this.db.transaction(() => {
+      for (const [path, fields] of merged) this.upsert.run(path, parentOf(path), idOf(path), fields);
+    })();
+    for (const [path, fields] of merged) this.touched.set(path, fields);
+  }
+
+  /** Writes prepared documents without access checks: the operator's import. All or nothing. */
+  importAll(documents: { path: string; fields: string }[]): void {
+    this.commits.begin();
+    this.db.transaction(() => {
+      for (const { path, fields } of documents) this.upsert.run(path, parentOf(path), idOf(path), fields);
+    })();
+    for (const { path, fields } of documents) this.touched.set(path, fields);
+  }
+
+  /** Checks a document as a whole-document write would and gives its stored JSON. */
+  prepareStored(data: unknown): string {
+    return this.stored(this.prepare(data));
+  }
+
+  private prepareUpdate(
+    caller: Caller,
+    path: string,
+    data: unknown,
+    current: string | null = this.read(path),
+  ): { fields: string } {
+    const patch = this.prepare(data);
+    if (current === null) throw new StoreError('not-found', `No document to update at "${path}"`);
+    const existing = decodeStored(current);
+    const incoming = { ...existing, ...patch };
+    this.check(caller, 'update', path, { existing, incoming });
+    return { fields: this.stored(incoming) };
+  }
+
+  private prepare(data: unknown): DocumentData {
+    const now = this.now();
+    return prepareWrite(decodeDocument(data, now), now);
+  }
+
+  private stored(fields: DocumentData): string {
+    const json = JSON.stringify(encodeStored(fields));
+    if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES)
+      throw new StoreError('invalid-argument', 'The document is larger than 1 MiB');
+    return json;
+  }
+
+  private write(path: string, fields: string): void {
+    this.commits.begin();
+    this.upsert.run(path, parentOf(path), idOf(path), fields);
+    this.touched.set(path, fields);
+  }
+
+  private check(
+    caller: Caller,
+    access: Access,
+    path: string,
+    extra: { existing?: DocumentData | null; incoming?: DocumentData; filters?: Filter[] },
+  ): void {
+    if (caller === 'operator') return;
+    if (!isAllowed({ uid: caller.uid, access, path: path.split('/'), ...extra })) {
+      throw new StoreError(
+        'permission-denied',
+        caller.uid ? `Missing or insufficient permissions for "${path}"` : 'Sign in first',
+      );
+    }
+  }
+}

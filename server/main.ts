@@ -1,0 +1,46 @@
+/**
+ * The server process: `HOST`, `PORT` and `GLOSSBAY_DATA` (defaults 127.0.0.1, 8080, ./data);
+ * `GLOSSBAY_SMS_OUTBOX=on` serves the SMS outbox on a non-loopback address too. Settings for the app beyond
+ * `backend: "local"` (support number, website host, …) go in `app-config.json` in the data folder and are
+ * served in `/config.json`. Stops on SIGINT/SIGTERM.
+ */
+import { resolve } from 'node:path';
+import { isLoopback, startServer } from './server';
+
+const host = process.env.HOST || '127.0.0.1';
+const port = Number(process.env.PORT || 8080);
+const dataDir = resolve(process.env.GLOSSBAY_DATA || 'data');
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(2);
+}
+
+try {
+  const outbox = process.env.GLOSSBAY_SMS_OUTBOX === 'on' || isLoopback(host);
+  const server = await startServer({ host, port, dataDir, smsOutbox: outbox });
+  console.log(`Glossbay is running on ${server.url}/ (data in ${dataDir})`);
+  console.log(
+    `Sign-in codes are printed here as "SMS to +91…: CODE" and listed at ${server.url}/dev/sms-outbox` +
+      (outbox ? '' : ' (off on this address; set GLOSSBAY_SMS_OUTBOX=on to serve it)'),
+  );
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping…`);
+    server.close().then(
+      () => process.exit(0),
+      (error: Error) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+} catch (error) {
+  const e = error as NodeJS.ErrnoException;
+  if (e.code === 'EADDRINUSE') console.error(`Port ${port} on ${host} is in use; set PORT to another one.`);
+  else console.error(e.stack ?? e.message);
+  process.exit(1);
+}

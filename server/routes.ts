@@ -1,0 +1,71 @@
+import { readBody, sendFile, sendJson, type Route } from './http';
+import { OperatorError, runOperator, tokenMatches } from './operator';
+import { objectFile } from './storage';
+
+/** The largest operator request: an import with its pictures. */
+const OPERATOR_BODY_LIMIT = 64 * 1024 * 1024;
+
+/**
+ * Every HTTP address the server answers besides the built app and `/ws`. A new service adds its route
+ * here, one line each.
+ */
+export const routes: Route[] = [
+  {
+    method: 'GET',
+    path: '/config.json',
+    handle: ({ res, settings }) => sendJson(res, 200, { ...settings.appConfig, backend: 'local' }),
+  },
+  {
+    method: 'GET',
+    path: '/dev/sms-outbox',
+    handle: ({ res, settings, backend }) => {
+      if (!settings.smsOutbox) sendJson(res, 404, { error: 'The SMS outbox is off on this server' });
+      else sendJson(res, 200, backend.outbox);
+    },
+  },
+  {
+    method: 'GET',
+    path: '/storage/',
+    handle: ({ req, res, url, backend }) => {
+      let name: string;
+      try {
+        name = decodeURIComponent(url.pathname.slice('/storage/'.length));
+      } catch {
+        name = '';
+      }
+      const file = objectFile(backend.storageDir, name);
+      if (!file || !sendFile(req, res, file, 'public, max-age=300'))
+        sendJson(res, 404, { error: 'No such object' });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/admin',
+    handle: async ({ req, res, backend, settings }) => {
+      const header = req.headers.authorization;
+      const given = header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined;
+      if (!tokenMatches(settings.operatorToken, given)) {
+        sendJson(res, 401, { error: 'The operator token is missing or wrong' });
+        return;
+      }
+      let request: unknown;
+      try {
+        request = JSON.parse(await readBody(req, OPERATOR_BODY_LIMIT));
+      } catch {
+        sendJson(res, 400, { error: 'The request is not JSON, or is larger than 64 MiB' });
+        return;
+      }
+      try {
+        const result = runOperator(backend, request);
+        await backend.commits.committed();
+        sendJson(res, 200, result);
+      } catch (error) {
+        if (error instanceof OperatorError) sendJson(res, error.status, { error: error.message });
+        else {
+          backend.log(`Operator request failed: ${(error as Error).stack ?? String(error)}`);
+          sendJson(res, 500, { error: (error as Error).message });
+        }
+      }
+    },
+  },
+];

@@ -1,0 +1,317 @@
+import { generateDocumentId } from '../values';
+import {
+  MAX_FRAME_BYTES,
+  type ClientMessage,
+  type RequestBody,
+  type ServerMessage,
+  type WireDoc,
+  type WireError,
+  type WireUser,
+} from './protocol';
+
+/** The part of a browser WebSocket this client uses; the `ws` package's sockets fit too. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export type SocketFactory = (url: string) => SocketLike;
+
+/** Where the session is kept between app starts: localStorage in the browser. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export class RequestError extends Error {
+  constructor(readonly wire: WireError) {
+    super(wire.message);
+    this.name = 'RequestError';
+  }
+}
+
+export interface ConnectionOptions {
+  /** The socket address, "ws://host:port/ws". */
+  url: string;
+  createSocket?: SocketFactory;
+  storage?: KeyValueStore | null;
+  /** First and longest wait before reconnecting, in milliseconds. */
+  backoff?: { initialMs: number; maxMs: number };
+}
+
+type SubscriptionFrame = Extract<ClientMessage, { t: 'sub' }>;
+
+interface Subscription {
+  frame: SubscriptionFrame;
+  onDocs(docs: WireDoc[], reset: boolean): void;
+  onError(error: WireError): void;
+}
+
+const SESSION_KEY = 'glossbay.session';
+const OPEN = 1;
+
+/**
+ * The app's one socket to the embedded backend. Requests carry increasing ids and wait in `pending` until
+ * answered, so while the socket is down they queue, and on reconnect they are sent again in order; the
+ * server recognises a write it already applied by (client id, request id) and answers as before. Listeners
+ * are re-opened on reconnect and start again from the server's current result.
+ */
+export class LocalConnection {
+  readonly client = generateDocumentId();
+  user: WireUser | null = null;
+  private session: string | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { frame: string; resolve(v: unknown): void; reject(e: Error): void }
+  >();
+  private readonly subs = new Map<number, Subscription>();
+  private readonly pushHandlers = new Set<
+    (message: Extract<ServerMessage, { t: 'push' }>['message']) => void
+  >();
+  private socket: SocketLike | null = null;
+  private attempt = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+  private welcomed = false;
+  private welcomeWaiters: (() => void)[] = [];
+  private readonly createSocket: SocketFactory;
+  private readonly storage: KeyValueStore | null;
+  private readonly backoff: { initialMs: number; maxMs: number };
+
+  constructor(private readonly options: ConnectionOptions) {
+    this.createSocket = options.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike);
+    this.storage = options.storage === undefined ? (globalThis.localStorage ?? null) : options.storage;
+    this.backoff = options.backoff ?? { initialMs: 250, maxMs: 5000 };
+    const saved = this.readSaved();
+    if (saved) {
+      this.session = saved.token;
+      this.user = saved.user;
+    }
+    globalThis.addEventListener?.('online', this.reconnectNow);
+    this.connect();
+  }
+
+  /** Back online: try at once instead of waiting out the back-off. */
+  private readonly reconnectNow = () => {
+    if (this.closed || this.socket || !this.timer) return;
+    clearTimeout(this.timer);
+    this.timer = null;
+    this.attempt = 0;
+    this.connect();
+  };
+
+  /** Sends a request, now or once the socket is back, and resolves with the server's answer. */
+  request(body: RequestBody): Promise<unknown> {
+    if (this.closed)
+      return Promise.reject(new RequestError({ code: 'unavailable', message: 'The app is closing' }));
+    const id = this.nextId++;
+    // `ack`: every request below it has its answer, so the server may forget those answers.
+    const frame = JSON.stringify({ t: 'req', id, ack: this.lowestUnanswered() - 1, ...body });
+    // The server drops a socket that sends a larger frame; queued, it would be replayed on every reconnect.
+    if (frame.length > MAX_FRAME_BYTES)
+      return Promise.reject(
+        new RequestError({ code: 'invalid-argument', message: 'The request is too large' }),
+      );
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { frame, resolve, reject });
+      if (this.isOpen()) this.socket!.send(frame);
+    });
+  }
+
+  /** Opens a listener; it survives reconnects until the returned function is called. */
+  subscribe(
+    target: Omit<SubscriptionFrame, 't' | 'id'>,
+    onDocs: Subscription['onDocs'],
+    onError: Subscription['onError'],
+  ): () => void {
+    const id = this.nextId++;
+    const frame: SubscriptionFrame = { t: 'sub', id, ...target };
+    this.subs.set(id, { frame, onDocs, onError });
+    if (this.isOpen()) this.socket!.send(JSON.stringify(frame));
+    return () => {
+      if (!this.subs.delete(id)) return;
+      if (this.isOpen()) this.socket!.send(JSON.stringify({ t: 'unsub', id }));
+    };
+  }
+
+  onPush(handler: (message: Extract<ServerMessage, { t: 'push' }>['message']) => void): () => void {
+    this.pushHandlers.add(handler);
+    return () => void this.pushHandlers.delete(handler);
+  }
+
+  get sessionToken(): string | null {
+    return this.session;
+  }
+
+  setSession(token: string, user: WireUser): void {
+    this.session = token;
+    this.setUser(user);
+  }
+
+  setUser(user: WireUser): void {
+    this.user = user;
+    if (this.session) this.storage?.setItem(SESSION_KEY, JSON.stringify({ token: this.session, user }));
+  }
+
+  clearSession(): void {
+    this.session = null;
+    this.user = null;
+    this.storage?.removeItem(SESSION_KEY);
+  }
+
+  /** Resolves when the server has told who is signed in, or after `timeoutMs` when it cannot be reached. */
+  ready(timeoutMs: number): Promise<void> {
+    if (this.welcomed || this.closed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, timeoutMs);
+      this.welcomeWaiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  /** Drops the socket as a network loss would; the connection comes back by itself. */
+  dropSocket(): void {
+    this.socket?.close();
+  }
+
+  close(): void {
+    this.closed = true;
+    globalThis.removeEventListener?.('online', this.reconnectNow);
+    if (this.timer) clearTimeout(this.timer);
+    const socket = this.socket;
+    this.socket = null;
+    socket?.close();
+    for (const waiter of this.welcomeWaiters.splice(0)) waiter();
+    for (const { reject } of this.pending.values())
+      reject(new RequestError({ code: 'unavailable', message: 'The connection was closed' }));
+    this.pending.clear();
+  }
+
+  private lowestUnanswered(): number {
+    // Map keys keep insertion order, and ids only grow, so the first pending id is the lowest.
+    const first = this.pending.keys().next();
+    return first.done ? this.nextId : first.value;
+  }
+
+  private isOpen(): boolean {
+    return this.socket !== null && this.socket.readyState === OPEN;
+  }
+
+  private connect(): void {
+    if (this.closed) return;
+    let socket: SocketLike;
+    try {
+      socket = this.createSocket(this.options.url);
+    } catch {
+      this.retry();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      if (this.socket !== socket) return;
+      const acked = this.lowestUnanswered() - 1;
+      socket.send(JSON.stringify({ t: 'hello', client: this.client, session: this.session, acked }));
+      for (const id of [...this.pending.keys()].sort((a, b) => a - b))
+        socket.send(this.pending.get(id)!.frame);
+      for (const sub of this.subs.values()) socket.send(JSON.stringify(sub.frame));
+    };
+    socket.onmessage = (event) => {
+      if (this.socket !== socket || typeof event.data !== 'string') return;
+      let message: ServerMessage;
+      try {
+        message = JSON.parse(event.data) as ServerMessage;
+      } catch {
+        return;
+      }
+      this.receive(message);
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.retry();
+    };
+    socket.onerror = () => {
+      // A close follows every error; the retry is scheduled there.
+    };
+  }
+
+  private retry(): void {
+    if (this.closed || this.timer) return;
+    const base = Math.min(this.backoff.maxMs, this.backoff.initialMs * 2 ** this.attempt);
+    this.attempt++;
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        this.connect();
+      },
+      base * (0.5 + Math.random() / 2),
+    );
+  }
+
+  private receive(message: ServerMessage): void {
+    switch (message.t) {
+      case 'welcome':
+        this.attempt = 0;
+        // The server no longer knows the saved session (signed out elsewhere, or wiped): forget it.
+        if (message.user === null && this.session) this.clearSession();
+        else if (message.user) this.setUser(message.user);
+        this.welcomed = true;
+        for (const waiter of this.welcomeWaiters.splice(0)) waiter();
+        return;
+      case 'res': {
+        const entry = this.pending.get(message.id);
+        if (!entry) return;
+        this.pending.delete(message.id);
+        if (message.ok) entry.resolve(message.result);
+        else entry.reject(new RequestError(message.error));
+        return;
+      }
+      case 'snap':
+        this.subs.get(message.sub)?.onDocs(message.docs, message.reset === true);
+        return;
+      case 'subError': {
+        const sub = this.subs.get(message.sub);
+        this.subs.delete(message.sub);
+        sub?.onError(message.error);
+        return;
+      }
+      case 'push':
+        for (const handler of this.pushHandlers) handler(message.message);
+        return;
+      case 'error':
+        console.log(`The local backend refused a message: ${message.error.message}`);
+        return;
+    }
+  }
+
+  private readSaved(): { token: string; user: WireUser } | null {
+    try {
+      const raw = this.storage?.getItem(SESSION_KEY);
+      if (!raw) return null;
+      const saved = JSON.parse(raw) as { token?: unknown; user?: WireUser };
+      return typeof saved.token === 'string' && saved.user?.uid
+        ? { token: saved.token, user: saved.user }
+        : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** A fresh session token: 32 random bytes, base64url. */
+export function newSessionToken(): string {
+  const bytes = new Uint8Array(32);
+  crypto.getRandomValues(bytes);
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}

@@ -1,0 +1,223 @@
+import { StoredDocumentSnapshot, StoredQuerySnapshot, diffResults } from '../snapshots';
+import {
+  StoreError,
+  isCollectionPath,
+  splitPath,
+  type CollectionReference,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type Query,
+  type QuerySnapshot,
+  type Transaction,
+  type Unsubscribe,
+  type WhereOp,
+} from '../store';
+import { compareValues, generateDocumentId, normaliseBound } from '../values';
+import { RequestError, type LocalConnection } from './connection';
+import {
+  MAX_DOCUMENT_BYTES,
+  decodeDocument,
+  encodeDocument,
+  toStoreError,
+  type WireDoc,
+  type WireError,
+  type WireFilter,
+} from './protocol';
+
+/** Turns a refused request into the store's own error. */
+function storeFailure(error: unknown): never {
+  if (error instanceof RequestError) throw toStoreError(error.wire);
+  throw error;
+}
+
+/** Wire JSON of a document, checked before it is queued so that a bad write fails at once. */
+function encodeForWrite(data: DocumentData): Record<string, unknown> {
+  const encoded = encodeDocument(data);
+  // Counted in UTF-16 units, an upper bound of what the server measures in bytes only for ASCII; the
+  // server has the final say, this only keeps oversized frames off the socket.
+  if (JSON.stringify(encoded).length > MAX_DOCUMENT_BYTES)
+    throw new StoreError('invalid-argument', 'The document is larger than 1 MiB');
+  return encoded;
+}
+
+const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+const byId = (a: StoredDocumentSnapshot, b: StoredDocumentSnapshot) =>
+  a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+
+/** The document store on the embedded backend, over the app's one socket. */
+export class LocalStore implements DocumentStore {
+  constructor(readonly connection: LocalConnection) {}
+
+  collection(path: string): CollectionReference {
+    const segments = splitPath(path);
+    if (!isCollectionPath(segments))
+      throw new StoreError('invalid-argument', `"${path}" is not a collection`);
+    return new LocalCollection(this, segments.join('/'), []);
+  }
+
+  doc(path: string): DocumentReference {
+    const segments = splitPath(path);
+    if (isCollectionPath(segments)) throw new StoreError('invalid-argument', `"${path}" is not a document`);
+    return new LocalDocument(this, segments.join('/'));
+  }
+
+  async runTransaction<T>(handler: (transaction: Transaction) => Promise<T>): Promise<T> {
+    const updates: { path: string; data: Record<string, unknown> }[] = [];
+    const transaction: Transaction = {
+      get: (ref) => ref.get(),
+      update(ref, data) {
+        updates.push({ path: ref.path, data: encodeForWrite(data) });
+        return transaction;
+      },
+    };
+    const result = await handler(transaction);
+    if (updates.length > 0) await this.connection.request({ op: 'commit', updates }).catch(storeFailure);
+    return result;
+  }
+
+  snapshot(path: string, fields: unknown): StoredDocumentSnapshot {
+    return new StoredDocumentSnapshot(
+      new LocalDocument(this, path),
+      fields === null || fields === undefined ? undefined : decodeDocument(fields),
+    );
+  }
+}
+
+class LocalDocument implements DocumentReference {
+  constructor(
+    private readonly store: LocalStore,
+    readonly path: string,
+  ) {}
+
+  get id(): string {
+    return idOf(this.path);
+  }
+
+  get parent(): CollectionReference {
+    return new LocalCollection(this.store, this.path.slice(0, this.path.lastIndexOf('/')), []);
+  }
+
+  collection(id: string): CollectionReference {
+    return this.store.collection(`${this.path}/${id}`);
+  }
+
+  async get(): Promise<DocumentSnapshot> {
+    const fields = await this.store.connection.request({ op: 'get', path: this.path }).catch(storeFailure);
+    return this.store.snapshot(this.path, fields);
+  }
+
+  async set(data: DocumentData): Promise<void> {
+    const encoded = encodeForWrite(data);
+    await this.store.connection.request({ op: 'set', path: this.path, data: encoded }).catch(storeFailure);
+  }
+
+  async update(data: DocumentData): Promise<void> {
+    const encoded = encodeForWrite(data);
+    await this.store.connection.request({ op: 'update', path: this.path, data: encoded }).catch(storeFailure);
+  }
+
+  async delete(): Promise<void> {
+    await this.store.connection.request({ op: 'delete', path: this.path }).catch(storeFailure);
+  }
+
+  onSnapshot(next: (snapshot: DocumentSnapshot) => void, error?: (error: Error) => void): Unsubscribe {
+    let current: StoredDocumentSnapshot | null = null;
+    return this.store.connection.subscribe(
+      { path: this.path, doc: true },
+      (docs) => {
+        const entry = docs.find(([path]) => path === this.path);
+        if (!entry) return;
+        const snapshot = this.store.snapshot(this.path, entry[1]);
+        const previous = current;
+        current = snapshot;
+        // A reconnect re-sends the document; the app hears only when it really changed.
+        if (previous && diffResults(listOf(previous), listOf(snapshot)).length === 0) return;
+        next(snapshot);
+      },
+      (wire) => reportListenerError(wire, error),
+    );
+  }
+}
+
+const listOf = (snapshot: StoredDocumentSnapshot) => (snapshot.exists ? [snapshot] : []);
+
+function reportListenerError(wire: WireError, error?: (error: Error) => void): void {
+  const failure = toStoreError(wire);
+  if (error) error(failure);
+  else console.log(`A listener was stopped: ${failure.message}`);
+}
+
+class LocalQuery implements Query {
+  constructor(
+    protected readonly store: LocalStore,
+    readonly path: string,
+    protected readonly filters: WireFilter[],
+  ) {}
+
+  where(field: string, op: WhereOp, value: unknown): Query {
+    if (typeof field !== 'string' || field === '')
+      throw new StoreError('invalid-argument', 'A filter needs a field');
+    const encoded = encodeDocument({ value: normaliseBound(value) }).value;
+    return new LocalQuery(this.store, this.path, [...this.filters, { field, op, value: encoded }]);
+  }
+
+  async get(): Promise<QuerySnapshot> {
+    const rows = (await this.store.connection
+      .request({ op: 'query', path: this.path, filters: this.filters })
+      .catch(storeFailure)) as WireDoc[];
+    const docs = rows.map(([path, fields]) => this.store.snapshot(path, fields));
+    return new StoredQuerySnapshot(docs, diffResults([], docs));
+  }
+
+  onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (error: Error) => void): Unsubscribe {
+    const orderField = this.filters.find((f) => f.op !== '==')?.field;
+    const order = (a: StoredDocumentSnapshot, b: StoredDocumentSnapshot) => {
+      if (orderField) {
+        const c = compareValues(a.rawFields()?.[orderField], b.rawFields()?.[orderField]);
+        if (c !== 0) return c;
+      }
+      return byId(a, b);
+    };
+    let members = new Map<string, StoredDocumentSnapshot>();
+    let previous: StoredDocumentSnapshot[] | null = null;
+    return this.store.connection.subscribe(
+      { path: this.path, filters: this.filters },
+      (docs, reset) => {
+        if (reset) members = new Map();
+        for (const [path, fields] of docs) {
+          if (fields === null) members.delete(path);
+          else members.set(path, this.store.snapshot(path, fields));
+        }
+        const result = [...members.values()].sort(order);
+        const changes = diffResults(previous ?? [], result);
+        const first = previous === null;
+        previous = result;
+        if (first || changes.length > 0) next(new StoredQuerySnapshot(result, changes));
+      },
+      (wire) => reportListenerError(wire, error),
+    );
+  }
+}
+
+class LocalCollection extends LocalQuery implements CollectionReference {
+  get id(): string {
+    return idOf(this.path);
+  }
+
+  doc(id?: string): DocumentReference {
+    const docId = id ?? generateDocumentId();
+    if (docId === '' || docId === '.' || docId === '..' || docId.includes('/'))
+      throw new StoreError('invalid-argument', `Invalid document id "${docId}"`);
+    return new LocalDocument(this.store, `${this.path}/${docId}`);
+  }
+
+  async add(data: DocumentData): Promise<DocumentReference> {
+    const encoded = encodeForWrite(data);
+    const { id } = (await this.store.connection
+      .request({ op: 'add', path: this.path, data: encoded })
+      .catch(storeFailure)) as { id: string };
+    return new LocalDocument(this.store, `${this.path}/${id}`);
+  }
+}

@@ -1,0 +1,63 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openOnMemory, type Seed } from './memory_app';
+
+const seed: Seed = {
+  currentUser: { uid: 'u1', phoneNumber: '+919876543210' },
+  documents: {
+    'users/u1': {
+      id: 'u1',
+      name: 'Asha Rao',
+      address: { flatNumber: 'B-204', townshipId: 'green_park' },
+      referrals: { credits: 100, id: null, referredBy: '' },
+    },
+    'townships/green_park': { joiningBonus: 100 },
+    'vehicles/swift-vxi': { premium: false, vehicleType: 'hatchback' },
+    'vehicles/city-zx': { premium: true, vehicleType: 'sedan' },
+  },
+};
+
+async function openDialog(page: Page) {
+  await openOnMemory(page, seed);
+  await page.getByRole('button', { name: 'AddCar' }).click({ timeout: 15_000 });
+  const dialog = page.getByRole('dialog', { name: 'ADD CAR' });
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+test('a car added through the dialog is announced and shows up on the home screen', async ({ page }) => {
+  const dialog = await openDialog(page);
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  for (const error of [
+    'Not Selected',
+    'Please select a year',
+    "Vehicle number can't be empty",
+    'parking location cant be empty',
+  ]) {
+    await expect(dialog.getByText(error)).toBeVisible();
+  }
+
+  await dialog.getByLabel('Make').fill('swi');
+  await page.getByRole('option', { name: 'SWIFT VXI' }).click();
+  await dialog.getByLabel('Year').fill('2019');
+  await dialog.getByRole('combobox', { name: 'Fuel Type' }).click();
+  await page.getByRole('option', { name: 'Diesel' }).click();
+  await dialog.getByLabel('Vehicle Number').pressSequentially('ts09ab1234');
+  await expect(dialog.getByLabel('Vehicle Number')).toHaveValue('TS-09-AB-1234');
+  await dialog.getByLabel('Parking Location').fill('bs1 502');
+  await dialog.getByRole('button', { name: 'Add' }).click();
+
+  await expect(page.getByText('SWIFT VXI was added succesfully')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('TS-09-AB-1234').first()).toBeVisible();
+});
+
+test('the close button and a tap beside the panel close the dialog at once', async ({ page }) => {
+  const dialog = await openDialog(page);
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'AddCar' }).click();
+  await expect(dialog).toBeVisible();
+  await page.mouse.click(195, 20);
+  await expect(dialog).toHaveCount(0);
+});

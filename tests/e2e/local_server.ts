@@ -1,0 +1,48 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect } from '@playwright/test';
+import { startServer, type RunningServer, type ServerOptions } from '../../server/server';
+
+/**
+ * The real local backend for a journey: a free port, a fresh data folder (with the demo catalogue unless
+ * told otherwise) and the built app from `dist/`.
+ */
+export async function startLocalServer(options: Partial<ServerOptions> = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'glossbay-e2e-'));
+  const start = (port: number) => startServer({ port, log: () => {}, ...options, dataDir });
+  let server: RunningServer = await start(0);
+  return {
+    get url() {
+      return server.url;
+    },
+    get backend() {
+      return server.backend;
+    },
+    /** The code of the latest SMS to a number, read from the server's outbox as a tester would. */
+    async smsCode(phoneNumber: string): Promise<string> {
+      let code: string | undefined;
+      await expect
+        .poll(async () => {
+          const outbox = (await (await fetch(`${server.url}/dev/sms-outbox`)).json()) as {
+            to: string;
+            code: string;
+          }[];
+          code = outbox.filter((m) => m.to === phoneNumber).at(-1)?.code;
+          return code;
+        })
+        .toBeTruthy();
+      return code!;
+    },
+    /** Stops the server and starts it again on the same port with the data kept. */
+    async restart() {
+      const port = server.port;
+      await server.close();
+      server = await start(port);
+    },
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,89 @@
+import { expect, test } from '@playwright/test';
+import { startLocalServer } from './local_server';
+
+const MOBILE = '9876543210';
+
+test('signs in on the local backend with a code from the SMS outbox and stays signed in', async ({
+  page,
+}) => {
+  const server = await startLocalServer();
+  try {
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Sign up' }).click({ timeout: 15_000 });
+    await page.getByLabel('10 digit mobile number').fill(MOBILE);
+    await page.getByRole('button', { name: 'Generate OTP' }).click();
+    await expect(page.getByText('OTP sent to ' + MOBILE, { exact: true })).toBeVisible();
+
+    await page.getByLabel('OTP').fill(await server.smsCode('+91' + MOBILE));
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    const onboarding = page.getByRole('heading', { name: 'Schedule' });
+    await expect(onboarding).toBeVisible({ timeout: 15_000 });
+
+    // A reload is an app restart: the saved session brings the user straight back.
+    await page.reload();
+    await expect(onboarding).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: 'Sign up' })).toHaveCount(0);
+
+    // So is a restart of the server, which keeps its data.
+    await server.restart();
+    await page.reload();
+    await expect(onboarding).toBeVisible({ timeout: 15_000 });
+  } finally {
+    await server.close();
+  }
+});
+
+test('a new customer onboards on the local backend with the demo catalogue and reaches home', async ({
+  page,
+}) => {
+  const server = await startLocalServer();
+  const refusals: string[] = [];
+  page.on('console', (message) => {
+    if (/permission|insufficient|refused/i.test(message.text())) refusals.push(message.text());
+  });
+  try {
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Sign up' }).click({ timeout: 15_000 });
+    await page.getByLabel('10 digit mobile number').fill('9800000001');
+    await page.getByRole('button', { name: 'Generate OTP' }).click();
+    await page.getByLabel('OTP').fill(await server.smsCode('+919800000001'));
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible({ timeout: 15_000 });
+
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.move(320, 300);
+      await page.mouse.down();
+      for (let step = 1; step <= 8; step++) await page.mouse.move(320 - (260 * step) / 8, 300);
+      await page.mouse.up();
+    }
+    await page.getByLabel('Name', { exact: true }).fill('Asha Rao');
+    await page.getByRole('combobox', { name: 'Township Name' }).fill('river');
+    await page.getByRole('option', { name: 'RIVERVIEW HEIGHTS' }).click();
+    await page.getByLabel('Flat Number').fill('B-204');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('Your Cars').first()).toBeVisible({ timeout: 15_000 });
+
+    const users = server.backend.db.prepare("SELECT fields FROM documents WHERE parent = 'users'").all() as {
+      fields: string;
+    }[];
+    expect(users.map((u) => JSON.parse(u.fields))).toEqual([
+      expect.objectContaining({
+        name: 'Asha Rao',
+        address: { flatNumber: 'B-204', townshipId: 'riverview_heights' },
+      }),
+    ]);
+    expect(refusals).toEqual([]);
+
+    // What `npm run admin -- notify UID TITLE BODY` does: the open app shows it in front.
+    const uid = (JSON.parse(users[0].fields) as { id: string }).id;
+    await expect
+      .poll(() =>
+        server.backend.notify(uid, { notification: { title: 'Wash complete', body: 'Sparkling clean' } }),
+      )
+      .toBe(1);
+    const dialog = page.getByRole('alertdialog', { name: 'Wash complete' });
+    await expect(dialog.getByText('Sparkling clean')).toBeVisible();
+  } finally {
+    await server.close();
+  }
+});
