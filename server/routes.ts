@@ -1,5 +1,6 @@
 import { readBody, sendFile, sendJson, type Route } from './http';
 import { OperatorError, runOperator, tokenMatches } from './operator';
+import { paymentRoutes } from './payments';
 import { objectFile } from './storage';
 
 /** The largest operator request: an import with its pictures. */
@@ -10,6 +11,7 @@ const OPERATOR_BODY_LIMIT = 64 * 1024 * 1024;
  * here, one line each.
  */
 export const routes: Route[] = [
+  ...paymentRoutes,
   {
     method: 'GET',
     path: '/config.json',

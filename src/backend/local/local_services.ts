@@ -1,10 +1,11 @@
 import type { Services } from '../../app/services';
 import type { Settings } from '../../app/settings';
-import { FakeGateway, fakeScreenshot } from '../../platform/fake/fake_platform';
+import { LocalGateway } from '../../platform/local/local_gateway';
 import { LocalCloudStorage, LocalMessaging, LocalRemoteConfig } from '../../platform/local/local_platform';
 import { buildPackageInfo } from '../../platform/web/package_info';
 import { createWebLinks } from '../../platform/web/web_links';
 import { webAppControl, webConnectivity, webLauncher, webShare } from '../../platform/web/web_platform';
+import { webScreenshot } from '../../platform/web/web_screenshot';
 import { LocalConnection } from './connection';
 import { LocalAuth } from './local_auth';
 import { LocalStore } from './local_store';
@@ -29,8 +30,8 @@ export async function createLocalServices(settings: Settings): Promise<Services>
     connectivity: webConnectivity,
     launcher: webLauncher,
     share: webShare,
-    screenshot: fakeScreenshot,
-    gateway: new FakeGateway(),
+    screenshot: webScreenshot,
+    gateway: new LocalGateway(base),
     appControl: webAppControl,
   };
 }
