@@ -43,7 +43,7 @@ export async function customerAtHome(
   await page.getByRole('button', { name: 'Generate OTP' }).click();
   await page.getByLabel('OTP').fill(await server.smsCode('+91' + MOBILE));
   await page.getByRole('button', { name: 'SUBMIT' }).click();
-  await expect(page.getByRole('heading', { name: 'Welcome to Glossbay', exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible({ timeout: 15_000 });
   const users = await documents(server, 'users');
   const uid = Object.keys(users)[0];
   await admin(
