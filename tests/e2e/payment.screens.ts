@@ -47,6 +47,7 @@ test('payment screens', async ({ page }) => {
     }
     await page.getByRole('button', { name: 'Cart' }).click();
     await expect(page.getByText('Combo offer applied')).toBeVisible();
+    await expect(page.getByText('Added to cart')).toHaveCount(0, { timeout: 5000 });
     await settle(page);
     await shot(page, 'cart-combo');
     await page.getByRole('button', { name: 'Pay Now' }).click();
