@@ -91,7 +91,7 @@ test('a declined payment says so, closes the page after 3 seconds and records no
   expect(await documents(server, 'subscriptions')).toEqual({});
 });
 
-test('a cart of two packages for two cars, paid together with the combo, then shared', async ({ page }) => {
+test('a cart of two packages for two cars, paid together with the combo, then shared', async ({ page }, testInfo) => {
   await customerAtHome(page, server, twoCars);
   for (const number of ['KA01AB1234', 'KA02CD5678']) {
     await page.getByRole('article', { name: number }).getByRole('button', { name: 'Checkout' }).click({ force: true });
@@ -124,6 +124,7 @@ test('a cart of two packages for two cars, paid together with the combo, then sh
   expect(picture.suggestedFilename()).toBe(`${payment.paymentId}.jpg`);
   const bytes = await (await picture.createReadStream()).toArray();
   expect(Buffer.concat(bytes).subarray(1, 4).toString()).toBe('PNG');
+  await picture.saveAs(testInfo.outputPath('shared.png'));
 
   await page.getByRole('button', { name: 'Done' }).click();
   await page.getByRole('button', { name: 'Cart' }).click();
