@@ -51,8 +51,10 @@ export async function createServices(settings: Settings): Promise<Services> {
       const { createMemoryServices } = await import('../backend/memory/memory_services');
       return createMemoryServices(settings);
     }
-    case 'firebase':
-      throw new Error('The Firebase backend is not part of this build yet');
+    case 'firebase': {
+      const { createFirebaseServices } = await import('../backend/firebase/firebase_services');
+      return createFirebaseServices(settings);
+    }
     case 'local':
     default: {
       const { createLocalServices } = await import('../backend/local/local_services');

@@ -13,7 +13,10 @@ export interface FirebaseSettings {
   storageBucket: string;
   messagingSenderId: string;
   appId: string;
+  /** Web-push key pair of Cloud Messaging (the public half). */
   vapidKey?: string;
+  /** "host:port" of local emulators to use instead of the project's services. */
+  emulators?: { firestore?: string; auth?: string; storage?: string };
 }
 
 export interface Settings {

@@ -132,8 +132,8 @@ test('the avatar opens the profile and the ticket button the offers', async ({ p
   await openOnMemory(page, homeSeed({ c1: car('City#LX', 'KA01AB1234') }));
   await expect(page.getByRole('button', { name: 'Profile' })).toHaveText('AR');
   await page.getByRole('button', { name: 'Profile' }).click();
-  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Your Subscriptions' })).toBeVisible();
   await page.goBack();
   await page.getByRole('button', { name: 'Offers' }).click();
-  await expect(page.getByRole('heading', { name: 'Offers' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Invite a Friend' })).toBeVisible();
 });

@@ -13,6 +13,8 @@ export async function startLocalServer(options: Partial<ServerOptions> = {}) {
   const start = (port: number) => startServer({ port, log: () => {}, ...options, dataDir });
   let server: RunningServer = await start(0);
   return {
+    /** The server's data folder (the operator token lives there). */
+    dataDir,
     get url() {
       return server.url;
     },

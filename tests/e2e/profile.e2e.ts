@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { startLocalServer } from './local_server';
 import { openOnMemory, type Seed } from './memory_app';
+import { admin, documents, MOBILE, pickDateAndSlot, type LocalServer } from './payment_local';
 
 // The browser's clock stands still at a Tuesday morning, so the calendar's week is always the same one.
 const NOW = new Date('2026-12-22T10:00:00+05:30');
@@ -25,7 +27,11 @@ function seed(): Seed {
         actualEndTime: at('2026-12-21T09:05:00+05:30'),
         status: 1,
       },
-      'users/u1/cars/c1/jobs/j2': { jobDate: at('2026-12-23T07:00:00+05:30'), status: 2, comment: 'Gate was locked' },
+      'users/u1/cars/c1/jobs/j2': {
+        jobDate: at('2026-12-23T07:00:00+05:30'),
+        status: 2,
+        comment: 'Gate was locked',
+      },
       'users/u1/cars/c1/jobs/j3': { jobDate: at('2026-12-24T07:00:00+05:30'), status: 0 },
       'users/u1/cars/c1/jobs/old': { jobDate: at('2026-12-01T07:00:00+05:30'), status: 3 },
       'subscriptions/s1': {
@@ -82,13 +88,16 @@ test('the wash calendar colours the job days and tells what happened on the chos
 
 test('a car without jobs in the window shows the calendar empty with a message', async ({ page }) => {
   const data = seed();
-  for (const key of Object.keys(data.documents!)) if (key.includes('/jobs/') && !key.endsWith('old')) delete data.documents![key];
+  for (const key of Object.keys(data.documents!))
+    if (key.includes('/jobs/') && !key.endsWith('old')) delete data.documents![key];
   await open(page, data);
   await expect(page.getByRole('alert')).toHaveText('Your subscription details are not found');
   await expect(page.locator('[data-status]')).toHaveCount(0);
 });
 
-test('the profile shows the customer, the car and the orders, and signs out to the welcome page', async ({ page }) => {
+test('the profile shows the customer, the car and the orders, and signs out to the welcome page', async ({
+  page,
+}) => {
   await open(page);
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect(page.getByText('9876543210 | B-402 | GREEN PARK')).toBeVisible();
@@ -108,7 +117,11 @@ test('the profile shows the customer, the car and the orders, and signs out to t
   await expect(page.getByRole('button', { name: 'Sign up' })).toBeVisible({ timeout: 10_000 });
 });
 
-test('a friend who opens the shared referral link and signs in is credited', async ({ page, browser, baseURL }) => {
+test('a friend who opens the shared referral link and signs in is credited', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
   await page.addInitScript(() => {
     Object.defineProperty(navigator, 'share', {
       value: async (data: ShareData) => {
@@ -121,9 +134,9 @@ test('a friend who opens the shared referral link and signs in is credited', asy
   await expect(page.getByText('Festive Foam Wash')).toBeVisible();
   await expect(page.getByText('Till: December 2026')).toBeVisible();
   await page.getByRole('button', { name: 'Refer now!' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { shared?: ShareData }).shared?.text)).toBe(
-    `Register through the below link \n ${baseURL}/refer?id=u1`,
-  );
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared?: ShareData }).shared?.text))
+    .toBe(`Register through the below link \n ${baseURL}/refer?id=u1`);
 
   // The friend already has a profile, so the credited sign-in lands on home, where the profile shows it.
   const friend = await (await browser.newContext({ baseURL })).newPage();
@@ -168,7 +181,8 @@ test('a friend who opens the shared referral link and signs in is credited', asy
 
 test('a car added from the profile shows up in its cars row', async ({ page }) => {
   const data = seed();
-  for (const key of Object.keys(data.documents!)) if (key.startsWith('users/u1/cars')) delete data.documents![key];
+  for (const key of Object.keys(data.documents!))
+    if (key.startsWith('users/u1/cars')) delete data.documents![key];
   data.documents!['vehicles/city-hatch#lx'] = { premium: false, vehicleType: 'hatchback' };
   await open(page, data);
   await page.getByRole('button', { name: 'Profile' }).click();
@@ -185,4 +199,140 @@ test('a car added from the profile shows up in its cars row', async ({ page }) =
   await dialog.getByRole('button', { name: 'Add' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('list', { name: 'Your cars' })).toContainText('city-hatch lx');
+});
+
+test.describe('update prompts for the installed 1.0.0', () => {
+  const withVersions = (force: string, update: string) => ({
+    ...seed(),
+    remoteConfig: { force_update_current_version: force, update_current_version: update },
+  });
+
+  test('a newer published version asks, and "Later" lets the customer go on', async ({ page }) => {
+    await open(page, withVersions('1.0.0', '1.1'));
+    const dialog = page.getByRole('alertdialog', { name: 'New Update Available' });
+    await expect(dialog).toContainText('There is a newer version of app available please update it now.');
+    await dialog.getByRole('button', { name: 'Later' }).click();
+    await expect(dialog).toHaveCount(0);
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await expect(page.getByText('CREDITS')).toBeVisible();
+  });
+
+  test('a forced version offers only updating or leaving', async ({ page }) => {
+    await open(page, withVersions('1.0.1', '1.0.1'));
+    const dialog = page.getByRole('alertdialog', { name: 'New Update Available' });
+    await expect(dialog.getByRole('button')).toHaveText(['Update Now', 'Cancel']);
+    await page.goBack();
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByText('You can close this window now.')).toBeVisible();
+  });
+
+  test('the same version asks nothing', async ({ page }) => {
+    await open(page, withVersions('1.0.0', '1.0.0'));
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await expect(page.getByText('CREDITS')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+});
+
+test.describe('on the local backend', () => {
+  /** Signs up with the code from the SMS outbox; the operator then files the customer with a car. */
+  async function customerWithCar(page: Page, server: LocalServer): Promise<string> {
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Sign up' }).click({ timeout: 15_000 });
+    await page.getByLabel('10 digit mobile number').fill(MOBILE);
+    await page.getByRole('button', { name: 'Generate OTP' }).click();
+    await page.getByLabel('OTP').fill(await server.smsCode('+91' + MOBILE));
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    let uid = '';
+    await expect
+      .poll(async () => (uid = Object.keys(await documents(server, 'users'))[0] ?? ''))
+      .not.toBe('');
+    await admin(
+      server,
+      'update',
+      `users/${uid}`,
+      JSON.stringify({
+        name: 'Asha Rao',
+        address: { townshipId: 'riverview_heights', flatNumber: 'A-101' },
+        referrals: { credits: 0, id: [], referredBy: '' },
+      }),
+    );
+    await admin(
+      server,
+      'set',
+      `users/${uid}/cars/c1`,
+      JSON.stringify({
+        id: 'c1',
+        uid: 'aravali-spark',
+        vehicleNumber: 'KA 01 AB 1234',
+        parkingLocation: 'B2-14',
+        type: 'Petrol',
+        yearOfPurchase: 2021,
+        status: 0,
+      }),
+    );
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Your Cars' })).toBeVisible({ timeout: 15_000 });
+    return uid;
+  }
+
+  test('jobs the operator writes colour the calendar, and a changed status recolours it live', async ({
+    page,
+  }) => {
+    const server = await startLocalServer();
+    try {
+      await page.clock.setFixedTime(NOW);
+      const uid = await customerWithCar(page, server);
+      const job = (status: number, day: string) =>
+        JSON.stringify({ jobDate: { $timestamp: `2026-12-${day}T07:00:00+05:30` }, status });
+      await admin(server, 'set', `users/${uid}/cars/c1/jobs/j1`, job(1, '21'));
+      await admin(server, 'set', `users/${uid}/cars/c1/jobs/j2`, job(0, '24'));
+      await admin(server, 'update', `users/${uid}/cars/c1`, JSON.stringify({ status: 1 }));
+
+      const thursday = day(page, 'Thursday 24 December 2026');
+      await expect(thursday.locator('[data-status="0"]')).toBeVisible({ timeout: 15_000 });
+      await expect(day(page, 'Monday 21 December 2026').locator('[data-status="1"]')).toBeVisible();
+      await admin(server, 'update', `users/${uid}/cars/c1/jobs/j2`, JSON.stringify({ status: 2 }));
+      await expect(thursday.locator('[data-status="2"]')).toBeVisible();
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('the profile shows an order placed earlier in its state, and signs out for good', async ({ page }) => {
+    const server = await startLocalServer();
+    try {
+      await customerWithCar(page, server);
+      await page.getByRole('button', { name: 'Checkout' }).first().click();
+      await pickDateAndSlot(page);
+      await page.getByRole('button', { name: 'Proceed to Payment' }).click();
+      await page.getByRole('button', { name: 'Pay at residence' }).click();
+      await expect(page.getByText('Your subscription is recieved.')).toBeVisible();
+      await page.getByRole('button', { name: 'Done' }).click();
+
+      await page.getByRole('button', { name: 'Profile' }).click();
+      const orders = page.getByRole('list', { name: 'Your subscriptions' }).getByRole('listitem');
+      await expect(orders).toHaveCount(1);
+      await expect(orders).toContainText('Waiting For Approval');
+      await expect(orders).toContainText('Car: aravali-spark');
+      await expect(page.getByText('ACTIVE ORDERS').locator('..')).toContainText('1');
+
+      // The operator completes the order; the profile reads it again when it is opened again.
+      const [id] = Object.keys(await documents(server, 'subscriptions'));
+      await admin(server, 'update', `subscriptions/${id}`, JSON.stringify({ status: 3 }));
+      await page.goBack();
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await expect(orders).toContainText('Completed');
+      await expect(page.getByText('COMPLETED ORDERS').locator('..')).toContainText('1');
+
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('menuitem', { name: 'Logout' }).click();
+      await expect(page.getByRole('button', { name: 'Sign up' })).toBeVisible({ timeout: 15_000 });
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Sign up' })).toBeVisible({ timeout: 15_000 });
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openOnMemory } from './memory_app';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `docs/screens/${name}.png`, animations: 'disabled' });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `docs/screens/${name}.png`, animations: 'disabled' });
 const settle = (page: Page) => page.waitForTimeout(1200);
 const at = (iso: string) => ({ $timestamp: iso });
 
@@ -28,14 +29,47 @@ const seed = {
     'townships/green_park_towers': { joiningBonus: 100 },
     'users/u1/cars/c1': { id: 'c1', uid: 'maruti#swift', vehicleNumber: 'TS-09-AB-1234', status: 1 },
     'users/u1/cars/c2': { id: 'c2', uid: 'hyundai#creta', vehicleNumber: 'TS-07-CD-5678', status: 0 },
-    'users/u1/cars/c1/jobs/j1': { jobDate: at('2026-12-21T07:00:00+05:30'), actualEndTime: at('2026-12-21T09:05:00+05:30'), status: 1 },
-    'users/u1/cars/c1/jobs/j2': { jobDate: at('2026-12-22T07:00:00+05:30'), status: 1, actualEndTime: at('2026-12-22T07:40:00+05:30') },
-    'users/u1/cars/c1/jobs/j3': { jobDate: at('2026-12-23T07:00:00+05:30'), status: 2, comment: 'Gate was locked' },
+    'users/u1/cars/c1/jobs/j1': {
+      jobDate: at('2026-12-21T07:00:00+05:30'),
+      actualEndTime: at('2026-12-21T09:05:00+05:30'),
+      status: 1,
+    },
+    'users/u1/cars/c1/jobs/j2': {
+      jobDate: at('2026-12-22T07:00:00+05:30'),
+      status: 1,
+      actualEndTime: at('2026-12-22T07:40:00+05:30'),
+    },
+    'users/u1/cars/c1/jobs/j3': {
+      jobDate: at('2026-12-23T07:00:00+05:30'),
+      status: 2,
+      comment: 'Gate was locked',
+    },
     'users/u1/cars/c1/jobs/j4': { jobDate: at('2026-12-24T07:00:00+05:30'), status: 0 },
     'users/u1/cars/c1/jobs/j5': { jobDate: at('2026-12-19T07:00:00+05:30'), status: 3 },
-    'subscriptions/-OeA1xq0Bc2Dd3Ee4Ff5': order('-OeA1xq0Bc2Dd3Ee4Ff5', 1, 'Daily Car Wash', 3, '2026-12-02T09:00:00+05:30', ['6-7 AM', '7-8 AM']),
-    'subscriptions/-OeA1xq0Bc2Dd3Ee4Ff6': order('-OeA1xq0Bc2Dd3Ee4Ff6', 3, 'Interior Cleaning', 2, '2026-12-10T09:00:00+05:30', ['7-8 AM']),
-    'subscriptions/-OeA1xq0Bc2Dd3Ee4Ff7': order('-OeA1xq0Bc2Dd3Ee4Ff7', 4, 'Demo Wash', 2, '2026-12-12T09:00:00+05:30', ['8-9 AM']),
+    'subscriptions/-OeA1xq0Bc2Dd3Ee4Ff5': order(
+      '-OeA1xq0Bc2Dd3Ee4Ff5',
+      1,
+      'Daily Car Wash',
+      3,
+      '2026-12-02T09:00:00+05:30',
+      ['6-7 AM', '7-8 AM'],
+    ),
+    'subscriptions/-OeA1xq0Bc2Dd3Ee4Ff6': order(
+      '-OeA1xq0Bc2Dd3Ee4Ff6',
+      3,
+      'Interior Cleaning',
+      2,
+      '2026-12-10T09:00:00+05:30',
+      ['7-8 AM'],
+    ),
+    'subscriptions/-OeA1xq0Bc2Dd3Ee4Ff7': order(
+      '-OeA1xq0Bc2Dd3Ee4Ff7',
+      4,
+      'Demo Wash',
+      2,
+      '2026-12-12T09:00:00+05:30',
+      ['8-9 AM'],
+    ),
     'offers/o1': {
       name: 'Festive Foam Wash',
       description: 'Foam wash at half price for every car in December.',
@@ -109,4 +143,24 @@ test('profile of a new customer', async ({ page }) => {
   await page.evaluate(() => document.fonts.ready);
   await settle(page);
   await shot(page, 'profile-empty');
+});
+
+test('update prompts', async ({ page }) => {
+  for (const [name, force, update] of [
+    ['update-optional', '1.0.0', '1.1'],
+    ['update-forced', '1.0.1', '1.0.1'],
+  ]) {
+    const data = {
+      ...seed,
+      remoteConfig: { force_update_current_version: force, update_current_version: update },
+    };
+    await page.clock.setFixedTime(new Date('2026-12-22T10:00:00+05:30'));
+    await openOnMemory(page, data);
+    await expect(page.getByRole('alertdialog', { name: 'New Update Available' })).toBeVisible({
+      timeout: 10_000,
+    });
+    await page.evaluate(() => document.fonts.ready);
+    await settle(page);
+    await shot(page, name);
+  }
 });

@@ -31,7 +31,8 @@ async function setup(jobs: Record<string, Record<string, unknown>>) {
 }
 
 const day = (date: number) => screen.getByRole('gridcell', { name: new RegExp(` ${date} December 2026`) });
-const statusOf = (date: number) => day(date).querySelector('[data-status]')?.getAttribute('data-status') ?? null;
+const statusOf = (date: number) =>
+  day(date).querySelector('[data-status]')?.getAttribute('data-status') ?? null;
 
 describe('CalendarView', () => {
   it('colours job days, and shows the selected day’s event line only for a day with a job', async () => {

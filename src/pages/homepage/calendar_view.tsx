@@ -48,6 +48,7 @@ export function CalendarView({ carId, clock = () => new Date() }: { carId: strin
           if (result.empty) {
             showToast(NO_JOBS_TEXT, 'red');
             setDayMap(new Map());
+            setSelectedEntry([]);
             return;
           }
           const map = buildDayMap(result.docs);
@@ -73,7 +74,12 @@ export function CalendarView({ carId, clock = () => new Date() }: { carId: strin
     const colour = statusColour(entry[0]);
     return (
       <span
-        className={['day-cell', 'day-job', flags.isSelected ? 'day-selected' : '', fading ? 'day-fade' : ''].join(' ')}
+        className={[
+          'day-cell',
+          'day-job',
+          flags.isSelected ? 'day-selected' : '',
+          fading ? 'day-fade' : '',
+        ].join(' ')}
         style={colour ? { background: colour } : undefined}
         data-status={entry[0] ?? undefined}
       >

@@ -1,7 +1,14 @@
 import { addDays } from 'date-fns';
 import { MemoryStore } from '../../backend/memory/memory_store';
 import { Timestamp } from '../../backend/store';
-import { buildDayMap, entryForDay, eventText, jobsQuery, statusColour, type DayEntry } from './calendar_view_logic';
+import {
+  buildDayMap,
+  entryForDay,
+  eventText,
+  jobsQuery,
+  statusColour,
+  type DayEntry,
+} from './calendar_view_logic';
 
 const NOW = new Date(2026, 11, 22, 10, 0, 0);
 
@@ -40,7 +47,9 @@ describe('the day map', () => {
       [1, new Date(2026, 11, 20, 9, 5), ''],
       [2, new Date(2026, 11, 21, 8), 'Gate locked'],
     ]);
-    expect(entryForDay(map, new Date(2026, 11, 21, 23, 59))).toEqual(map.get(new Date(2026, 11, 21, 8).getTime()));
+    expect(entryForDay(map, new Date(2026, 11, 21, 23, 59))).toEqual(
+      map.get(new Date(2026, 11, 21, 8).getTime()),
+    );
     expect(entryForDay(map, new Date(2026, 11, 22))).toEqual([]);
   });
 

@@ -70,7 +70,10 @@ export function WeekStrip({
           </span>
         ))}
         {days.map((day) => {
-          const flags = { isToday: isSameDay(day, today), isSelected: !!selectedDay && isSameDay(day, selectedDay) };
+          const flags = {
+            isToday: isSameDay(day, today),
+            isSelected: !!selectedDay && isSameDay(day, selectedDay),
+          };
           const custom = dayCell(day, flags);
           return (
             <button
@@ -106,7 +109,11 @@ function Chevron({ direction }: { direction: 'left' | 'right' }) {
   return (
     <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden>
       <path
-        d={direction === 'left' ? 'M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z' : 'M8.6 16.6 10 18l6-6-6-6-1.4 1.4 4.6 4.6z'}
+        d={
+          direction === 'left'
+            ? 'M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z'
+            : 'M8.6 16.6 10 18l6-6-6-6-1.4 1.4 4.6 4.6z'
+        }
         fill={colors.primary}
       />
     </svg>

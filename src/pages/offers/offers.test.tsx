@@ -23,8 +23,18 @@ describe('referral links', () => {
 
   it.each([
     ['no shortener configured: the deep link', '', true, 'https://glossbay.example/refer?id=u1'],
-    ['a shortener and a short link asked for', 'go.glossbay.example', true, 'https://go.glossbay.example/Ab3'],
-    ['a shortener but the long link asked for', 'go.glossbay.example', false, 'https://glossbay.example/refer?id=u1'],
+    [
+      'a shortener and a short link asked for',
+      'go.glossbay.example',
+      true,
+      'https://go.glossbay.example/Ab3',
+    ],
+    [
+      'a shortener but the long link asked for',
+      'go.glossbay.example',
+      false,
+      'https://glossbay.example/refer?id=u1',
+    ],
   ])('%s', async (_name, dynamicLinkDomain, short, link) => {
     const deps = { settings: { websiteHost: HOST, dynamicLinkDomain }, links: shortener };
     expect(await buildReferralLink(short, { id: 'u1' }, deps)).toBe(link);
@@ -38,7 +48,9 @@ describe('referral links', () => {
 
   it('escapes an id that is not plain text', async () => {
     const deps = { settings: { websiteHost: HOST, dynamicLinkDomain: '' }, links: shortener };
-    expect(await buildReferralLink(true, { id: 'a&b=c' }, deps)).toBe('https://glossbay.example/refer?id=a%26b%3Dc');
+    expect(await buildReferralLink(true, { id: 'a&b=c' }, deps)).toBe(
+      'https://glossbay.example/refer?id=a%26b%3Dc',
+    );
   });
 });
 
@@ -56,7 +68,9 @@ async function setup(links = new FakeLinks(), offers: Record<string, Record<stri
   const store = new MemoryStore();
   for (const [id, fields] of Object.entries(offers)) await store.doc(`offers/${id}`).set(fields);
   const share: Share = { shareText: vi.fn(async () => {}), shareFile: vi.fn(async () => {}) };
-  installServices(await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { store, links, share }));
+  installServices(
+    await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { store, links, share }),
+  );
   overrideSettingsForTests({ websiteHost: HOST, dynamicLinkDomain: 'go.glossbay.example' });
   Details.resetForTests();
   Details.customer = new Customer('Asha', null, null, 'u1', null, false);
@@ -72,7 +86,12 @@ async function setup(links = new FakeLinks(), offers: Record<string, Record<stri
 describe('Offers', () => {
   it('lists the offers live under the refer card', async () => {
     const { store } = await setup(undefined, {
-      a: { name: 'Festive Foam', description: 'Foam wash at half price', photoUrl: '', validTill: new Date(2026, 11, 31) },
+      a: {
+        name: 'Festive Foam',
+        description: 'Foam wash at half price',
+        photoUrl: '',
+        validTill: new Date(2026, 11, 31),
+      },
     });
     expect(await screen.findByText('Festive Foam')).toBeInTheDocument();
     expect(screen.getByText('Till: December 2026')).toBeInTheDocument();

@@ -33,7 +33,10 @@ export function Offers() {
     setCreatingLink(true);
     let link: string;
     try {
-      link = await buildReferralLink(short, queryParameters, { settings: settings(), links: services().links });
+      link = await buildReferralLink(short, queryParameters, {
+        settings: settings(),
+        links: services().links,
+      });
     } catch (error) {
       console.log('referral link not built', error);
       setCreatingLink(false);
@@ -82,6 +85,7 @@ export function Offers() {
             <path fill="#fff" d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
           </svg>
         </IconButton>
+        <h1 className="page-title-hidden">Offers</h1>
       </header>
       <ul className="offers-list">
         {[0, 1].map((index) => (

@@ -52,7 +52,9 @@ describe('Profile', () => {
     await setup();
     expect(screen.getByText('AR')).toBeInTheDocument();
     expect(screen.getByText('9876543210 | B-402 | GREEN PARK')).toBeInTheDocument();
-    await waitFor(() => expect(within(screen.getByLabelText('Your subscriptions')).getAllByRole('listitem')).toHaveLength(2));
+    await waitFor(() =>
+      expect(within(screen.getByLabelText('Your subscriptions')).getAllByRole('listitem')).toHaveLength(2),
+    );
     const [first, second] = within(screen.getByLabelText('Your subscriptions')).getAllByRole('listitem');
     expect(first).toHaveTextContent('Scheduled');
     expect(first).toHaveTextContent('Start Date: 2-12-2026');

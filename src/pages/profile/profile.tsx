@@ -79,18 +79,20 @@ export function Profile({
   };
 
   const openMenu = () => {
-    void navigator.showOverlay(
-      (route) => (
-        <div className="profile-menu" role="menu">
-          <button type="button" role="menuitem" onClick={() => route.pop(ProfileSetting.logout)}>
-            Logout
-          </button>
-        </div>
-      ),
-      { kind: 'menu', transition: 'fade', name: 'profile-menu' },
-    ).then((choice) => {
-      if (choice === ProfileSetting.logout) startSignOut();
-    });
+    void navigator
+      .showOverlay(
+        (route) => (
+          <div className="profile-menu" role="menu">
+            <button type="button" role="menuitem" onClick={() => route.pop(ProfileSetting.logout)}>
+              Logout
+            </button>
+          </div>
+        ),
+        { kind: 'menu', transition: 'fade', name: 'profile-menu' },
+      )
+      .then((choice) => {
+        if (choice === ProfileSetting.logout) startSignOut();
+      });
   };
 
   const startSignOut = () => {
@@ -113,6 +115,7 @@ export function Profile({
             <path fill="#fff" d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
           </svg>
         </IconButton>
+        <h1 className="page-title-hidden">Profile</h1>
         <span className="profile-bar-title" />
         <IconButton aria-label="Settings" onClick={openMenu} disabled={signingOut}>
           {signingOut ? (
@@ -138,7 +141,7 @@ export function Profile({
             )}
           </div>
           <Card className="profile-header-card" elevation={3}>
-            <h1 className="profile-name">{customer?.name ?? ''}</h1>
+            <h2 className="profile-name">{customer?.name ?? ''}</h2>
             <p className="profile-location">{locationLine(customer)}</p>
             <div className="profile-counters">
               <Counter value={count.credits} label="CREDITS" />
@@ -185,7 +188,11 @@ export function Profile({
           ) : (
             <div className="profile-orders" role="list" aria-label="Your subscriptions">
               {subscriptions.map((subscription, index) => (
-                <OrderCard key={`${subscription.subscriptionId}-${index}`} subscription={subscription} cars={cars} />
+                <OrderCard
+                  key={`${subscription.subscriptionId}-${index}`}
+                  subscription={subscription}
+                  cars={cars}
+                />
               ))}
             </div>
           )}

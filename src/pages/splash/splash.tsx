@@ -11,7 +11,10 @@ export function AnimatedSplashScreen() {
   useEffect(() => prefetchFirstScreen(new Auth()), []);
   useEffect(() => {
     const timer = setTimeout(() => {
-      void navigator.replace(() => <RootPage auth={new Auth()} />, { transition: 'fade', name: 'root' });
+      // One Auth for the router's life: the page is rendered again on every push, and a new Auth each time
+      // would start the router's start-up work (user lookup, version check) over and over.
+      const auth = new Auth();
+      void navigator.replace(() => <RootPage auth={auth} />, { transition: 'fade', name: 'root' });
     }, SPLASH_MS);
     return () => clearTimeout(timer);
   }, [navigator]);
