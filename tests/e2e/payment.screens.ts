@@ -55,6 +55,11 @@ test('payment screens', async ({ page }) => {
     await expect(page.getByText(/Total Amount/)).toBeVisible();
     await settle(page);
     await shot(page, 'payment-confirmation-cart');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('button', { name: 'Cart' }).click();
+    await expect(page.getByText('Hey Looks like your cart is empty!')).toBeVisible();
+    await settle(page);
+    await shot(page, 'cart-empty');
   } finally {
     await server.close();
   }
