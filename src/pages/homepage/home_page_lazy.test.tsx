@@ -20,3 +20,16 @@ it('downloads a part again once back online, instead of keeping the failure', as
   expect(await screen.findByText('Sheet')).toBeInTheDocument();
   expect(load).toHaveBeenCalledTimes(2);
 });
+
+it('a part downloaded ahead of need renders at once, without the fallback', async () => {
+  const Part = lazyRetry(async () => () => <p>Sheet</p>);
+  Part.preload();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  render(
+    <Suspense fallback={<p>Waiting</p>}>
+      <Part />
+    </Suspense>,
+  );
+  expect(screen.getByText('Sheet')).toBeInTheDocument();
+  expect(screen.queryByText('Waiting')).toBeNull();
+});

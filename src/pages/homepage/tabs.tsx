@@ -11,6 +11,8 @@ import './tabs.css';
 
 const Cart = lazyRetry(() => import('../checkout/Cart').then((m) => m.Cart));
 
+export const headerParts = [Cart];
+
 export const TAB_ACCENT = '#FF5A1D';
 
 /** One tab label with the accent bar under the selected one. */
