@@ -18,6 +18,7 @@ export const USAGE = `Usage: npm run admin -- COMMAND
   update PATH JSON         replace top-level keys of an existing document
   delete PATH              delete a document
   notify UID TITLE BODY    send a push message to the user's open apps
+  payment ORDER_ID         print what the test gateway recorded for an order
 Timestamps in JSON are written {"$timestamp": "2026-12-22T10:00:00+05:30"}.`;
 
 export interface AdminOptions {
@@ -78,6 +79,9 @@ export function requestFor(args: string[], projectDir: string): Record<string, u
         throw new UsageError('notify needs UID TITLE BODY');
       return { op: 'notify', uid, title, body };
     }
+    case 'payment':
+      if (!rest[0]) throw new UsageError('Missing the order id');
+      return { op: 'payment', orderId: rest[0] };
     default:
       throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');
   }

@@ -6,6 +6,7 @@ import { Commits } from './commits';
 import { openDatabase, type Db } from './database';
 import { Documents } from './documents';
 import { Listeners } from './listeners';
+import { ledgerOf } from './payments';
 import { SignIn, type SmsMessage } from './sign_in';
 import type { Connection } from './connection';
 
@@ -49,6 +50,7 @@ export class Backend {
     this.db = openDatabase(file);
     this.commits = new Commits(this.db, (error) => this.flushed(error));
     this.documents = new Documents(this.db, this.commits, this.clock);
+    this.documents.writeGuard = (path, incoming) => ledgerOf(this).allowsWrite(path, incoming);
     this.signIn = new SignIn(this.db, this.commits, this.clock, (message) => this.sendSms(message));
     this.commits.begin();
     this.db.prepare('DELETE FROM applied WHERE at < ?').run(this.clock() - APPLIED_LIFETIME_MS);

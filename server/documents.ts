@@ -9,6 +9,7 @@ import {
   type WireFilter,
 } from '../src/backend/local/protocol';
 import { isAllowed, type Access } from './access';
+import { ledgerOf } from './payments';
 import type { Commits } from './commits';
 import type { Db } from './database';
 
@@ -86,6 +87,8 @@ export function decodeStored(fields: string): DocumentData {
 export class Documents {
   /** Final stored JSON (or null when deleted) of every document written since the last commit. */
   readonly touched = new Map<string, string | null>();
+  /** A further check of the app's writes: the payment ledger's, that an order recorded as paid was paid. */
+  writeGuard: ((path: string[], incoming: DocumentData | undefined) => boolean) | null = null;
   private readonly selectOne: Statement<[string], { fields: string }>;
   private readonly selectChildren: Statement<[string], StoredDoc>;
   private readonly upsert: Statement<[string, string, string, string]>;
@@ -261,11 +264,18 @@ export class Documents {
     extra: { existing?: DocumentData | null; incoming?: DocumentData; filters?: Filter[] },
   ): void {
     if (caller === 'operator') return;
-    if (!isAllowed({ uid: caller.uid, access, path: path.split('/'), ...extra })) {
+    const segments = path.split('/');
+    const written = access === 'create' || access === 'update';
+    if (written && this.writeGuard && !this.writeGuard(segments, extra.incoming))
+      throw new StoreError('permission-denied', `The payment for "${path}" was not confirmed by the gateway`);
+    if (!isAllowed({ uid: caller.uid, access, path: segments, ...extra })) {
       throw new StoreError(
         'permission-denied',
         caller.uid ? `Missing or insufficient permissions for "${path}"` : 'Sign in first',
       );
     }
+    // An order or a payment recorded as paid online stands only on a payment the test gateway saw succeed.
+    if (extra.incoming && !ledgerOf({ db: this.db, clock: this.clock, commits: this.commits }).allowsWrite(path.split('/'), extra.incoming))
+      throw new StoreError('permission-denied', `No successful payment stands behind "${path}"`);
   }
 }

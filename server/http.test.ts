@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -83,6 +84,16 @@ describe('the HTTP side of the server', () => {
     await app.request({ op: 'verify', phoneNumber: '+919812345678' });
     const outbox = (await (await fetch(`${base}/dev/sms-outbox`)).json()) as { to: string; code: string }[];
     expect(outbox.at(-1)).toMatchObject({ to: '+919812345678', code: backend.lastCode('+919812345678') });
+    // A foreign name pointed at this machine does not get the codes.
+    const status = await new Promise<number>((resolve, reject) =>
+      request(`${base}/dev/sms-outbox`, { headers: { host: 'rebound.example:80' } }, (res) => {
+        res.resume();
+        resolve(res.statusCode!);
+      })
+        .on('error', reject)
+        .end(),
+    );
+    expect(status).toBe(403);
   });
 
   it('keeps the operator token private and refuses requests without it', async () => {
@@ -169,5 +180,50 @@ describe('the HTTP side of the server', () => {
       .poll(() => received)
       .toEqual([{ notification: { title: 'Wash done', body: 'Your car is shining' } }]);
     expect(elsewhere).toEqual([]);
+  });
+
+  it('serves the token server, and refuses a payment recorded as paid that the gateway never confirmed', async () => {
+    const app = backend.connect();
+    const uid = await backend.signIn(app, '+919800000077');
+    const store = new LocalStore(app);
+    const paid = (transactionId: string) => ({
+      userId: uid,
+      status: 2,
+      transactionId,
+      transactionAmount: 420,
+    });
+    await expect(store.doc('payments/order1').set(paid('forged'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+
+    const query = new URLSearchParams({
+      mid: 'GLOSSBAYLOCAL',
+      orderId: 'order1',
+      amount: '420.0',
+      custId: uid,
+    });
+    const token = await (await fetch(`${base}/generateTxnToken?${query}`)).text();
+    const settled = await fetch(`${base}/testGateway/settle`, {
+      method: 'POST',
+      body: JSON.stringify({
+        mId: 'GLOSSBAYLOCAL',
+        orderId: 'order1',
+        txnToken: token,
+        txnAmount: '420.0',
+        outcome: 'pay',
+        paymentMode: 'UPI',
+      }),
+    });
+    const { TXNID } = (await settled.json()) as { TXNID: string };
+    await store.doc('payments/order1').set(paid(TXNID));
+    expect(await admin('get', 'payments/order1')).toBe(0);
+    expect(JSON.parse(output.join('\n')).fields).toMatchObject({ status: 2, transactionId: TXNID });
+    expect(await admin('payment', 'order1')).toBe(0);
+    expect(JSON.parse(output.join('\n'))).toMatchObject({
+      status: 'TXN_SUCCESS',
+      amount: '420.0',
+      txnId: TXNID,
+    });
+    expect(await admin('payment', 'never-started')).toBe(1);
   });
 });

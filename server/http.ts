@@ -16,6 +16,8 @@ export interface HttpSettings {
   distDir: string;
   /** Whether `/dev/sms-outbox` answers: on loopback, or when the operator enabled it. */
   smsOutbox: boolean;
+  /** Set when the operator turned the outbox on explicitly; then any host name may read it. */
+  smsOutboxAnyHost: boolean;
   operatorToken: string;
   /** Extra keys served in `/config.json` next to `backend: "local"`. */
   appConfig: Record<string, unknown>;

@@ -6,6 +6,7 @@ import { isPlainObject } from '../src/backend/values';
 import type { Backend } from './backend';
 import { applyImport, ImportError, parseImport } from './catalogue';
 import { documentPath } from './documents';
+import { ledgerOf } from './payments';
 
 export const OPERATOR_TOKEN_FILE = 'operator-token';
 
@@ -74,6 +75,12 @@ export function runOperator(backend: Backend, request: unknown): unknown {
         if (typeof uid !== 'string' || typeof title !== 'string' || typeof body !== 'string')
           throw new OperatorError(400, 'notify needs a uid, a title and a body');
         return { delivered: backend.notify(uid, { notification: { title, body } }) };
+      }
+      case 'payment': {
+        if (typeof request.orderId !== 'string') throw new OperatorError(400, 'payment needs an order id');
+        const record = ledgerOf(backend).status(request.orderId);
+        if (!record) throw new OperatorError(404, `No payment was started for order "${request.orderId}"`);
+        return record;
       }
       default:
         throw new OperatorError(400, `Unknown operation ${JSON.stringify(request.op)}`);

@@ -3,6 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { LocalStore } from '../src/backend/local/local_store';
+import { openBackend } from '../tests/fixtures/local_backend';
+import { runAdmin } from './admin';
+import { operatorToken } from './operator';
 import { PaymentLedger, SETTLE_PATH, TOKEN_PATH, handleSettle, handleTokenRequest } from './payments';
 
 const MID = 'GLOSSBAYLOCAL';
@@ -11,8 +15,10 @@ let server: Server;
 let base: string;
 
 beforeEach(async () => {
-  ledger = new PaymentLedger(new Database(':memory:'), { merchantId: MID, merchantKey: 'KEY1234567890123' }, () =>
-    Date.UTC(2026, 11, 22, 10),
+  ledger = new PaymentLedger(
+    new Database(':memory:'),
+    { merchantId: MID, merchantKey: 'KEY1234567890123' },
+    () => Date.UTC(2026, 11, 22, 10),
   );
   server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -27,7 +33,15 @@ afterEach(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 const callback = encodeURIComponent('https://gw.example/theia/paytmCallback?ORDER_ID=P1');
 const tokenQuery = (over: Record<string, string> = {}) =>
-  Object.entries({ mid: MID, website: 'DEFAULT', orderId: 'P1', amount: '420.0', callbackUrl: callback, custId: 'u1', ...over })
+  Object.entries({
+    mid: MID,
+    website: 'DEFAULT',
+    orderId: 'P1',
+    amount: '420.0',
+    callbackUrl: callback,
+    custId: 'u1',
+    ...over,
+  })
     .map(([k, v]) => `${k}=${v}`)
     .join('&');
 
@@ -69,13 +83,26 @@ describe('token server', () => {
 
 describe('test gateway', () => {
   const pay = (txnToken: string, over: Record<string, unknown> = {}) =>
-    settle({ mId: MID, orderId: 'P1', txnToken, txnAmount: '420.0', outcome: 'pay', paymentMode: 'UPI', ...over });
+    settle({
+      mId: MID,
+      orderId: 'P1',
+      txnToken,
+      txnAmount: '420.0',
+      outcome: 'pay',
+      paymentMode: 'UPI',
+      ...over,
+    });
 
   it('settles a paid order once, in the gateway keys, and lets it be recorded as paid', async () => {
     const { body: txnToken } = await token();
     const { status, body } = await pay(txnToken);
     expect(status).toBe(200);
-    expect(body).toMatchObject({ STATUS: 'TXN_SUCCESS', TXNAMOUNT: '420.00', PAYMENTMODE: 'UPI', BANKNAME: 'Glossbay Test Bank' });
+    expect(body).toMatchObject({
+      STATUS: 'TXN_SUCCESS',
+      TXNAMOUNT: '420.00',
+      PAYMENTMODE: 'UPI',
+      BANKNAME: 'Glossbay Test Bank',
+    });
     expect(body.TXNID).toMatch(/^20261222\d{16}$/);
     expect(ledger.status('P1')).toMatchObject({ status: 'TXN_SUCCESS', txnId: body.TXNID });
     expect((await pay(txnToken)).status).toBe(409);
@@ -85,7 +112,9 @@ describe('test gateway', () => {
     expect(ledger.allowsWrite(['payments', 'P1'], paid)).toBe(true);
     expect(ledger.allowsWrite(['payments', 'P1'], { ...paid, transactionAmount: 1 })).toBe(false);
     expect(ledger.allowsWrite(['payments', 'P1'], { ...paid, userId: 'u2' })).toBe(false);
-    expect(ledger.allowsWrite(['subscriptions', 'S1'], { userId: 'u1', status: 1, paymentId: 'P1' })).toBe(true);
+    expect(ledger.allowsWrite(['subscriptions', 'S1'], { userId: 'u1', status: 1, paymentId: 'P1' })).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -106,12 +135,25 @@ describe('test gateway', () => {
     expect(cancelled.body).toEqual({ error: true });
     expect([ledger.status('P1')?.status, ledger.status('P3')?.status]).toEqual(['TXN_FAILURE', 'CANCELLED']);
     for (const id of ['P1', 'P3', 'P9']) {
-      expect(ledger.allowsWrite(['payments', id], { userId: 'u1', status: 2, transactionId: null, transactionAmount: 420 })).toBe(false);
-      expect(ledger.allowsWrite(['subscriptions', 'S'], { userId: 'u1', status: 1, paymentId: id })).toBe(false);
+      expect(
+        ledger.allowsWrite(['payments', id], {
+          userId: 'u1',
+          status: 2,
+          transactionId: null,
+          transactionAmount: 420,
+        }),
+      ).toBe(false);
+      expect(ledger.allowsWrite(['subscriptions', 'S'], { userId: 'u1', status: 1, paymentId: id })).toBe(
+        false,
+      );
     }
     // Orders paid at the residence need no gateway.
-    expect(ledger.allowsWrite(['payments', 'P9'], { userId: 'u1', status: 1, transactionId: 'temp_id' })).toBe(true);
-    expect(ledger.allowsWrite(['subscriptions', 'S'], { userId: 'u1', status: 0, paymentId: 'P9' })).toBe(true);
+    expect(
+      ledger.allowsWrite(['payments', 'P9'], { userId: 'u1', status: 1, transactionId: 'temp_id' }),
+    ).toBe(true);
+    expect(ledger.allowsWrite(['subscriptions', 'S'], { userId: 'u1', status: 0, paymentId: 'P9' })).toBe(
+      true,
+    );
   });
 
   it('issues a fresh token for an order still pending, and only the newest one settles it', async () => {
@@ -119,5 +161,45 @@ describe('test gateway', () => {
     const second = (await token({ amount: '400.0' })).body;
     expect((await pay(first, { txnAmount: '400.0' })).status).toBe(403);
     expect((await pay(second, { txnAmount: '400.0' })).status).toBe(200);
+  });
+});
+
+describe('on the running local backend', () => {
+  it('refuses an order recorded as paid until the test gateway saw it paid, and tells the operator', async () => {
+    const backend = await openBackend();
+    try {
+      const app = backend.connect();
+      const uid = await backend.signIn(app);
+      const store = new LocalStore(app);
+      const url = backend.server.url;
+      const paid = (transactionId: string | null) => ({
+        paymentId: 'P1',
+        userId: uid,
+        status: 2,
+        transactionId,
+        transactionAmount: 420,
+      });
+      await expect(store.doc('payments/P1').set(paid('forged'))).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(
+        store.doc('subscriptions/S1').set({ userId: uid, paymentId: 'P1', status: 1 }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+
+      const query = `mid=${MID}&website=DEFAULT&orderId=P1&amount=420.0&callbackUrl=${callback}&custId=${uid}`;
+      const txnToken = await (await fetch(`${url}/generateTxnToken?${query}`)).text();
+      const settled = await fetch(`${url}/testGateway/settle`, {
+        method: 'POST',
+        body: JSON.stringify({ mId: MID, orderId: 'P1', txnToken, txnAmount: '420.0', outcome: 'pay', paymentMode: 'DC' }),
+      });
+      const details = (await settled.json()) as { TXNID: string };
+      await store.doc('subscriptions/S1').set({ userId: uid, paymentId: 'P1', status: 1 });
+      await store.doc('payments/P1').set(paid(details.TXNID));
+
+      const lines: string[] = [];
+      const token = operatorToken(backend.dataDir);
+      expect(await runAdmin(['payment', 'P1'], { url, token, projectDir: '.', print: (l) => void lines.push(l) })).toBe(0);
+      expect(JSON.parse(lines.join('\n'))).toMatchObject({ status: 'TXN_SUCCESS', txnId: details.TXNID, paymentMode: 'DC' });
+    } finally {
+      await backend.close();
+    }
   });
 });

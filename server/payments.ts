@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type Database from 'better-sqlite3';
+import type { Route } from './http';
 
 /**
  * The token server and the test gateway of the local backend. A token is issued for one order and one
@@ -149,7 +150,8 @@ export class PaymentLedger {
       return { status: 400, body: 'Bad payment mode' };
 
     const existing = this.row(orderId);
-    if (existing && existing.status !== 'PENDING') return { status: 409, body: 'This order is already settled' };
+    if (existing && existing.status !== 'PENDING')
+      return { status: 409, body: 'This order is already settled' };
     const token = randomBytes(24).toString('base64url');
     const now = this.clock();
     this.commits?.begin();
@@ -170,13 +172,18 @@ export class PaymentLedger {
    * issued for that order and amount. Answers the payment details in the gateway's own keys.
    */
   async settle(request: unknown): Promise<Answer> {
-    if (request === null || typeof request !== 'object') return { status: 400, body: { error: 'Bad request' } };
+    if (request === null || typeof request !== 'object')
+      return { status: 400, body: { error: 'Bad request' } };
     const { mId, orderId, txnToken, txnAmount, outcome, paymentMode } = request as Record<string, unknown>;
     if (mId !== this.settings.merchantId) return { status: 401, body: { error: 'Unknown merchant' } };
     if (typeof orderId !== 'string' || typeof txnToken !== 'string' || typeof txnAmount !== 'string')
       return { status: 400, body: { error: 'Bad request' } };
     const row = this.row(orderId);
-    if (!row || !timingSafeEqual(row.token_hash, hashToken(txnToken)) || parseAmount(txnAmount) !== parseAmount(row.amount))
+    if (
+      !row ||
+      !timingSafeEqual(row.token_hash, hashToken(txnToken)) ||
+      parseAmount(txnAmount) !== parseAmount(row.amount)
+    )
       return { status: 403, body: { error: 'This token was not issued for this order and amount' } };
     if (row.status !== 'PENDING') return { status: 409, body: { error: 'This order is already settled' } };
 
@@ -212,9 +219,20 @@ export class PaymentLedger {
       };
     }
     if (outcome === 'decline') {
-      update.run('TXN_FAILURE', null, null, null, typeof paymentMode === 'string' ? paymentMode : null, now, orderId);
+      update.run(
+        'TXN_FAILURE',
+        null,
+        null,
+        null,
+        typeof paymentMode === 'string' ? paymentMode : null,
+        now,
+        orderId,
+      );
       await this.written();
-      return { status: 200, body: { ...base, STATUS: 'TXN_FAILURE', RESPCODE: '227', RESPMSG: 'Payment declined' } };
+      return {
+        status: 200,
+        body: { ...base, STATUS: 'TXN_FAILURE', RESPCODE: '227', RESPMSG: 'Payment declined' },
+      };
     }
     update.run('CANCELLED', null, null, null, null, now, orderId);
     await this.written();
@@ -293,7 +311,8 @@ function readJson(req: IncomingMessage): Promise<unknown> {
 function send(res: ServerResponse, answer: Answer): void {
   const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
   res.writeHead(answer.status, {
-    'content-type': typeof answer.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
+    'content-type':
+      typeof answer.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
     'cache-control': 'no-store',
   });
@@ -304,27 +323,41 @@ export const TOKEN_PATH = '/generateTxnToken';
 export const SETTLE_PATH = '/testGateway/settle';
 
 /** `GET /generateTxnToken`. */
-export async function handleTokenRequest(ledger: PaymentLedger, res: ServerResponse, url: URL): Promise<void> {
+export async function handleTokenRequest(
+  ledger: PaymentLedger,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
   send(res, await ledger.issueToken(url.searchParams));
 }
 
 /** `POST /testGateway/settle`. */
-export async function handleSettle(ledger: PaymentLedger, req: IncomingMessage, res: ServerResponse): Promise<void> {
+export async function handleSettle(
+  ledger: PaymentLedger,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   send(res, await ledger.settle(await readJson(req)));
 }
 
-const ledgers = new WeakMap<object, PaymentLedger>();
+const ledgers = new WeakMap<Database.Database, PaymentLedger>();
 
-/** The one ledger of a backend, made on first use over the backend's database. */
+/** The one ledger of a backend's database, made on first use. */
 export function ledgerOf(backend: {
   db: Database.Database;
   clock: () => number;
   commits: CommitHooks;
 }): PaymentLedger {
-  let ledger = ledgers.get(backend);
+  let ledger = ledgers.get(backend.db);
   if (!ledger) {
     ledger = new PaymentLedger(backend.db, paymentSettingsFromEnv(), backend.clock, backend.commits);
-    ledgers.set(backend, ledger);
+    ledgers.set(backend.db, ledger);
   }
   return ledger;
 }
+
+/** The token server's and the test gateway's addresses, for the server's route table. */
+export const paymentRoutes: Route[] = [
+  { method: 'GET', path: TOKEN_PATH, handle: ({ res, url, backend }) => handleTokenRequest(ledgerOf(backend), res, url) },
+  { method: 'POST', path: SETTLE_PATH, handle: ({ req, res, backend }) => handleSettle(ledgerOf(backend), req, res) },
+];

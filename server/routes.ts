@@ -1,6 +1,13 @@
 import { readBody, sendFile, sendJson, type Route } from './http';
 import { OperatorError, runOperator, tokenMatches } from './operator';
+import { paymentRoutes } from './payments';
 import { objectFile } from './storage';
+
+/** Whether a Host header names this machine's loopback interface. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  const name = (host ?? '').replace(/:\d+$/, '').toLowerCase();
+  return name === 'localhost' || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name);
+}
 
 /** The largest operator request: an import with its pictures. */
 const OPERATOR_BODY_LIMIT = 64 * 1024 * 1024;
@@ -10,6 +17,7 @@ const OPERATOR_BODY_LIMIT = 64 * 1024 * 1024;
  * here, one line each.
  */
 export const routes: Route[] = [
+  ...paymentRoutes,
   {
     method: 'GET',
     path: '/config.json',
@@ -18,8 +26,11 @@ export const routes: Route[] = [
   {
     method: 'GET',
     path: '/dev/sms-outbox',
-    handle: ({ res, settings, backend }) => {
+    handle: ({ req, res, settings, backend }) => {
       if (!settings.smsOutbox) sendJson(res, 404, { error: 'The SMS outbox is off on this server' });
+      // A page of another site can rebind its own name to this machine; only loopback names may read codes.
+      else if (!settings.smsOutboxAnyHost && !isLoopbackHost(req.headers.host))
+        sendJson(res, 403, { error: 'The SMS outbox answers only on 127.0.0.1 or localhost' });
       else sendJson(res, 200, backend.outbox);
     },
   },

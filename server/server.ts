@@ -80,6 +80,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const settings: HttpSettings = {
     distDir: options.distDir ?? join(PROJECT_DIR, 'dist'),
     smsOutbox: options.smsOutbox ?? isLoopback(host),
+    smsOutboxAnyHost: options.smsOutbox === true && !isLoopback(host),
     operatorToken: operatorToken(options.dataDir),
     appConfig,
   };

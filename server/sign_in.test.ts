@@ -106,6 +106,22 @@ describe('phone sign-in limits', () => {
   });
 });
 
+it('an app started while the server is down keeps its user, and its requests wait for the server', async () => {
+  const backend = await openBackend();
+  try {
+    const storage = memoryStorage();
+    const uid = await backend.signIn(backend.connect(storage));
+    await backend.server.close();
+    const app = backend.connect(storage);
+    expect((await new LocalAuth(app, 50).currentUser())?.uid).toBe(uid);
+    const read = app.request({ op: 'get', path: `users/${uid}` });
+    await backend.restart();
+    expect(await read).toBeNull();
+  } finally {
+    await backend.close();
+  }
+});
+
 describeAuthContract('local backend', async () => {
   let now = Date.now();
   const backend = await openBackend({ clock: () => now });

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { startLocalServer } from './local_server';
 import { openOnMemory, type Seed } from './memory_app';
+import { signUpAndOnboard } from './onboard_steps';
 
 const seed: Seed = {
   currentUser: { uid: 'u1', phoneNumber: '+919876543210' },
@@ -60,4 +62,45 @@ test('the close button and a tap beside the panel close the dialog at once', asy
   await expect(dialog).toBeVisible();
   await page.mouse.click(195, 20);
   await expect(dialog).toHaveCount(0);
+});
+
+test('on the local backend the new car appears as a card with its picture and price', async ({ page }) => {
+  const server = await startLocalServer();
+  try {
+    await signUpAndOnboard(page, server, {
+      mobile: '9800000003',
+      name: 'Kiran Das',
+      township: 'PALM MEADOWS',
+      flatNumber: 'D-7',
+    });
+    await page.getByRole('button', { name: 'AddCar' }).click();
+    const dialog = page.getByRole('dialog', { name: 'ADD CAR' });
+    await dialog.getByLabel('Make').fill('nilgiri');
+    await page.getByRole('option', { name: 'NILGIRI BREEZE ZX' }).click();
+    await dialog.getByLabel('Year').fill('2021');
+    await dialog.getByRole('combobox', { name: 'Fuel Type' }).click();
+    await page.getByRole('option', { name: 'Petrol' }).click();
+    await dialog.getByLabel('Vehicle Number').pressSequentially('ka01mn4321');
+    await dialog.getByLabel('Parking Location').fill('p2 14');
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await expect(page.getByText('NILGIRI BREEZE ZX was added succesfully')).toBeVisible();
+
+    // A sedan in this township: the daily wash at the sedan price, with the model's own picture.
+    const card = page.getByRole('article', { name: 'KA-01-MN-4321' });
+    await expect(card.getByText('₹ 1049')).toBeVisible({ timeout: 15_000 });
+    await expect(card.locator('img.car-picture')).toHaveAttribute('src', /nilgiri-breeze-zx\.jpg/);
+
+    // One car document, new (status 0), carrying its own id once the follow-up write has landed.
+    const cars = server.backend.db
+      .prepare("SELECT id, fields FROM documents WHERE parent LIKE 'users/%/cars'")
+      .all() as { id: string; fields: string }[];
+    expect(cars).toHaveLength(1);
+    expect(JSON.parse(cars[0].fields)).toMatchObject({
+      status: 0,
+      id: cars[0].id,
+      vehicleNumber: 'KA-01-MN-4321',
+    });
+  } finally {
+    await server.close();
+  }
 });

@@ -85,18 +85,19 @@ test('Checkout opens the daily wash priced for the car pressed; a car without a 
   );
   await expect(card(page, 'KA01AB1234').getByText('₹ 599')).toBeVisible();
   await card(page, 'KA01AB1234').getByRole('button', { name: 'Checkout' }).click();
-  await expect(page.getByText('Car Name : City LX')).toBeVisible();
-  await expect(page.getByText('Cost : 599₹')).toBeVisible();
+  const checkout = page.locator('[data-route="ServiceCheckout"]');
+  await expect(checkout.getByText('Car Name : City LX')).toBeVisible();
+  await expect(checkout.getByText('Cost : 599₹')).toBeVisible();
   await page.goBack();
 
   const unpriced = card(page, 'KA09XY0009');
   await expect(unpriced.getByText('Looks Like your package is expired')).toBeVisible();
   await expect(unpriced.getByText(/₹/)).toHaveCount(0);
-  await unpriced.getByRole('button', { name: 'Checkout' }).click({ force: true });
+  await unpriced.getByRole('button', { name: 'Checkout' }).click();
   await expect(
     page.getByText('The daily car wash is not available for this car yet. Please try again later.'),
   ).toBeVisible();
-  await expect(page.getByText(/^Cost :/)).toHaveCount(0);
+  await expect(page.locator('[data-route="ServiceCheckout"]')).toHaveCount(0);
 });
 
 test('a notification in front shows a dialog that Ok closes', async ({ page }) => {
@@ -132,8 +133,60 @@ test('the avatar opens the profile and the ticket button the offers', async ({ p
   await openOnMemory(page, homeSeed({ c1: car('City#LX', 'KA01AB1234') }));
   await expect(page.getByRole('button', { name: 'Profile' })).toHaveText('AR');
   await page.getByRole('button', { name: 'Profile' }).click();
-  await expect(page.getByRole('heading', { name: 'Your Subscriptions' })).toBeVisible();
+  await expect(
+    page.locator('[data-route="Profile"]').getByRole('heading', { name: 'Your Subscriptions' }),
+  ).toBeVisible();
   await page.goBack();
   await page.getByRole('button', { name: 'Offers' }).click();
-  await expect(page.getByRole('heading', { name: 'Invite a Friend' })).toBeVisible();
+  await expect(
+    page.locator('[data-route="Offers"]').getByRole('heading', { name: 'Invite a Friend' }),
+  ).toBeVisible();
+});
+
+test('the pager moves a card per page, each page 90 % of the width, and the cards shift halfway', async ({
+  page,
+}) => {
+  await openOnMemory(
+    page,
+    homeSeed({ c1: car('City#LX', 'KA01AB1234'), c2: car('Swift#VXI', 'KA02CD5678') }),
+  );
+  const second = card(page, 'KA02CD5678');
+  await expect(second.getByText('₹ 499')).toBeVisible();
+  const pager = page.getByLabel('Your cars', { exact: true });
+  const scrollTo = (fraction: number) =>
+    pager.evaluate((el, f) => el.scrollTo({ left: el.clientWidth * 0.9 * f, behavior: 'instant' }), fraction);
+
+  // Halfway between the pages the cards are pulled back by 32 px (a factor of 1).
+  await pager.evaluate((el) => (el.style.scrollSnapType = 'none'));
+  await scrollTo(0.5);
+  await expect(second).toHaveAttribute('style', /translateX\(-3[12]\.?\d*px\)/);
+
+  await pager.evaluate((el) => (el.style.scrollSnapType = ''));
+  await scrollTo(1);
+  const box = (await second.boundingBox())!;
+  // 5 % padding of 390 px plus the 6 px gutter.
+  expect(Math.abs(box.x - (19.5 + 6))).toBeLessThan(2);
+  expect(Math.abs(box.width - (390 * 0.9 - 12))).toBeLessThan(2);
+});
+
+test('a car added through the dialog appears as a priced card', async ({ page }) => {
+  await openOnMemory(page, homeSeed());
+  await page.getByRole('button', { name: 'Add Car' }).click();
+  const dialog = page.getByRole('dialog', { name: 'ADD CAR' });
+  await dialog.getByLabel('Make').fill('CITY');
+  await page.getByRole('option', { name: 'CITY LX' }).click();
+  await dialog.getByLabel('Year').fill('2021');
+  await dialog.getByRole('combobox', { name: 'Fuel Type' }).click();
+  await page.getByRole('option', { name: 'Petrol' }).click();
+  await dialog.getByLabel('Vehicle Number').pressSequentially('ka01ab1234');
+  await dialog.getByLabel('Parking Location').fill('B2 14');
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(page.getByText(/was added succesfully/)).toBeVisible();
+  const added = page.getByRole('article');
+  await expect(added).toHaveCount(1);
+  await expect(added.getByText('₹ 599')).toBeVisible();
+  await expect(added.getByRole('img', { name: 'City#LX' })).toHaveAttribute(
+    'src',
+    '/storage/src/vehicleImages/city-lx.jpg',
+  );
 });

@@ -22,7 +22,9 @@ test('home with no car', async ({ page }) => {
 });
 
 test('home with two cars', async ({ page }) => {
-  await openOnMemory(page, homeSeed({ c1: car('City#LX', 'KA01AB1234'), c2: car('Lux#S', 'KA02CD5678', 2) }));
+  const seed = homeSeed({ c1: car('City#LX', 'KA01AB1234'), c2: car('Lux#S', 'KA02CD5678', 2) });
+  seed.documents!['users/u1'].photoUrl = '/assets/png/profile.png';
+  await openOnMemory(page, seed);
   await expect(page.getByText('₹ 599')).toBeVisible({ timeout: 10_000 });
   await page.evaluate(() => document.fonts.ready);
   await settle(page);
@@ -51,4 +53,18 @@ test('support dialog and offline view', async ({ page, context }) => {
   await expect(page.getByText(/Looks like your internet is down/)).toBeVisible();
   await settle(page);
   await shot(page, 'home-offline');
+});
+
+test('a car with an active package shows its wash calendar', async ({ page }) => {
+  const seed = homeSeed({ c1: car('City#LX', 'KA01AB1234', 1) });
+  // Washes around the day the screenshot is taken, so the calendar has something to show.
+  const day = (offset: number) => ({ $timestamp: new Date(Date.now() + offset * 86_400_000).toISOString() });
+  seed.documents!['users/u1/cars/c1/jobs/j1'] = { jobDate: day(-1), status: 2, actualEndTime: day(-1) };
+  seed.documents!['users/u1/cars/c1/jobs/j2'] = { jobDate: day(1), status: 0 };
+  await openOnMemory(page, seed);
+  await expect(page.getByRole('article', { name: 'KA01AB1234' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('₹ 599')).toHaveCount(0);
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(800);
+  await shot(page, 'home-active-package');
 });

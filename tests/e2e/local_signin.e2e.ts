@@ -74,6 +74,24 @@ test('a new customer onboards on the local backend with the demo catalogue and r
     ]);
     expect(refusals).toEqual([]);
 
+    // A car of a demo model: its card shows the model's picture from the backend's storage.
+    await page.getByRole('button', { name: 'AddCar' }).click();
+    const addCar = page.getByRole('dialog', { name: 'ADD CAR' });
+    await addCar.getByLabel('Make').fill('ARAVALI SPARK');
+    await addCar.getByLabel('Year').fill('2021');
+    await addCar.getByRole('combobox', { name: 'Fuel Type' }).click();
+    await page.getByRole('option', { name: 'Diesel' }).click();
+    await addCar.getByLabel('Vehicle Number').fill('ts09ab1234');
+    await addCar.getByLabel('Parking Location').fill('bs1 502');
+    await addCar.getByRole('button', { name: 'Add' }).click();
+    const picture = page
+      .getByRole('article', { name: 'TS09AB1234' })
+      .getByRole('img', { name: 'aravali-spark' });
+    await expect(picture).toHaveAttribute('src', /\/storage\/src\/vehicleImages\/aravali-spark\.jpg$/);
+    await expect
+      .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+
     // What `npm run admin -- notify UID TITLE BODY` does: the open app shows it in front.
     const uid = (JSON.parse(users[0].fields) as { id: string }).id;
     await expect

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { startLocalServer } from './local_server';
 import { openOnMemory, type Seed } from './memory_app';
+import { signUpAndOnboard } from './onboard_steps';
 
 const seed: Seed = {
   currentUser: { uid: 'u1', phoneNumber: '+919876543210' },
@@ -87,4 +89,37 @@ test('choosing OTHERS asks for the full address and still leads home', async ({ 
     page.getByText('We are just a few steps away from serving you. Feel free to contact us.'),
   ).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Myself' })).toHaveCount(0);
+});
+
+test('on the local backend a new user gets exactly the joining bonus of the chosen township', async ({
+  page,
+}) => {
+  const server = await startLocalServer();
+  try {
+    await signUpAndOnboard(page, server, {
+      mobile: '9800000002',
+      name: 'Meera Iyer',
+      township: 'PALM MEADOWS',
+      flatNumber: 'C-12',
+    });
+    const fields = (path: string) =>
+      JSON.parse(
+        (
+          server.backend.db.prepare('SELECT fields FROM documents WHERE path = ?').get(path) as {
+            fields: string;
+          }
+        ).fields,
+      ) as Record<string, unknown>;
+    const bonus = fields('townships/palm_meadows').joiningBonus;
+    const [user] = server.backend.db.prepare("SELECT id FROM documents WHERE parent = 'users'").all() as {
+      id: string;
+    }[];
+    expect(fields('users/' + user.id)).toMatchObject({
+      name: 'Meera Iyer',
+      referrals: { credits: bonus, referredBy: '' },
+      address: { flatNumber: 'C-12', townshipId: 'palm_meadows' },
+    });
+  } finally {
+    await server.close();
+  }
 });

@@ -55,6 +55,8 @@ interface Subscription {
 
 const SESSION_KEY = 'glossbay.session';
 const OPEN = 1;
+/** How long awaited answers may stay unheard of before the socket is taken for dead. */
+const STALL_MS = 15_000;
 
 /**
  * The app's one socket to the embedded backend. Requests carry increasing ids and wait in `pending` until
@@ -78,6 +80,9 @@ export class LocalConnection {
   private socket: SocketLike | null = null;
   private attempt = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private watchdog: ReturnType<typeof setInterval> | null = null;
+  /** Since when answers are awaited without a word from the server. */
+  private waitingSince = 0;
   private closed = false;
   private welcomed = false;
   private welcomeWaiters: (() => void)[] = [];
@@ -120,7 +125,9 @@ export class LocalConnection {
         new RequestError({ code: 'invalid-argument', message: 'The request is too large' }),
       );
     return new Promise((resolve, reject) => {
+      if (this.pending.size === 0) this.waitingSince = Date.now();
       this.pending.set(id, { frame, resolve, reject });
+      this.watch();
       if (this.isOpen()) this.socket!.send(frame);
     });
   }
@@ -187,6 +194,7 @@ export class LocalConnection {
     this.closed = true;
     globalThis.removeEventListener?.('online', this.reconnectNow);
     if (this.timer) clearTimeout(this.timer);
+    if (this.watchdog) clearInterval(this.watchdog);
     const socket = this.socket;
     this.socket = null;
     socket?.close();
@@ -218,6 +226,7 @@ export class LocalConnection {
     this.socket = socket;
     socket.onopen = () => {
       if (this.socket !== socket) return;
+      this.waitingSince = Date.now();
       const acked = this.lowestUnanswered() - 1;
       socket.send(JSON.stringify({ t: 'hello', client: this.client, session: this.session, acked }));
       for (const id of [...this.pending.keys()].sort((a, b) => a - b))
@@ -232,6 +241,7 @@ export class LocalConnection {
       } catch {
         return;
       }
+      this.waitingSince = Date.now();
       this.receive(message);
     };
     socket.onclose = () => {
@@ -242,6 +252,27 @@ export class LocalConnection {
     socket.onerror = () => {
       // A close follows every error; the retry is scheduled there.
     };
+  }
+
+  /**
+   * A socket can die without closing (a phone switching networks): when answers are awaited and the server
+   * has said nothing for a while, the socket is given up and the requests go again on a new one.
+   */
+  private watch(): void {
+    if (this.watchdog) return;
+    this.watchdog = setInterval(() => {
+      if (this.pending.size === 0) {
+        clearInterval(this.watchdog!);
+        this.watchdog = null;
+        return;
+      }
+      const socket = this.socket;
+      if (!socket || socket.readyState !== OPEN || Date.now() - this.waitingSince < STALL_MS) return;
+      this.socket = null;
+      socket.close();
+      this.waitingSince = Date.now();
+      this.retry();
+    }, STALL_MS / 3);
   }
 
   private retry(): void {

@@ -21,10 +21,15 @@ const CONFIRM_SESSION_MS = 3000;
  * browser's localStorage), so the user stays signed in across reloads and server restarts until sign-out.
  */
 export class LocalAuth implements PhoneAuth {
-  constructor(private readonly connection: LocalConnection) {}
+  constructor(
+    private readonly connection: LocalConnection,
+    private readonly confirmSessionMs = CONFIRM_SESSION_MS,
+  ) {}
 
   async currentUser(): Promise<AuthUser | null> {
-    await this.connection.ready(CONFIRM_SESSION_MS);
+    // Without a saved session there is nothing for the server to confirm.
+    if (!this.connection.sessionToken) return null;
+    await this.connection.ready(this.confirmSessionMs);
     return this.connection.user;
   }
 

@@ -1,9 +1,10 @@
 import type { Services } from '../../app/services';
 import type { Settings } from '../../app/settings';
-import { FakeGateway, fakeScreenshot } from '../../platform/fake/fake_platform';
+import type { PaymentGateway } from '../../platform/ports';
 import { LocalCloudStorage, LocalMessaging, LocalRemoteConfig } from '../../platform/local/local_platform';
 import { buildPackageInfo } from '../../platform/web/package_info';
 import { createWebLinks } from '../../platform/web/web_links';
+import { webScreenshot } from '../../platform/web/web_screenshot';
 import { webAppControl, webConnectivity, webLauncher, webShare } from '../../platform/web/web_platform';
 import { LocalConnection } from './connection';
 import { LocalAuth } from './local_auth';
@@ -12,6 +13,16 @@ import { LocalStore } from './local_store';
 /** The backend's web address: the setting, or the origin the app was served from. */
 export function backendBaseUrl(settings: Settings, origin = globalThis.location?.origin ?? ''): string {
   return (settings.localBackendUrl || origin).replace(/\/+$/, '');
+}
+
+/** The test payment sheet, downloaded only when a payment starts. */
+function lazyGateway(base: string): PaymentGateway {
+  return {
+    async invokeMethod(channel, method, args) {
+      const { LocalGateway } = await import('../../platform/local/local_gateway');
+      return new LocalGateway(base).invokeMethod(channel, method, args);
+    },
+  };
 }
 
 /** Adapters over the embedded local backend: one socket for the store, sign-in, remote config and push. */
@@ -29,8 +40,8 @@ export async function createLocalServices(settings: Settings): Promise<Services>
     connectivity: webConnectivity,
     launcher: webLauncher,
     share: webShare,
-    screenshot: fakeScreenshot,
-    gateway: new FakeGateway(),
+    screenshot: webScreenshot,
+    gateway: lazyGateway(base),
     appControl: webAppControl,
   };
 }

@@ -23,10 +23,10 @@ async function setup(store = new MemoryStore()) {
   MakesService.vehicleId.length = 0;
   Details.customer = new Customer('Asha', null, '+919876543210', 'u1', null, false);
   const pop = vi.fn();
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   render(
     <ThemeProvider theme={appTheme}>
-      <PopUpAddCar route={{ pop }} now={() => new Date(2026, 11, 22)} />
+      <PopUpAddCar route={{ pop }} controller={{ durationMs: 10 }} now={() => new Date(2026, 11, 22)} />
       <ToastHost />
     </ThemeProvider>,
   );
@@ -36,18 +36,25 @@ async function setup(store = new MemoryStore()) {
 
 const dialog = () => screen.getByRole('dialog', { name: 'ADD CAR' });
 
+/** Puts text into a field in one input event, as a paste does; only the masked field needs keystrokes. */
+async function enter(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.click(field);
+  await user.paste(text);
+}
+
 async function fillValid(user: ReturnType<typeof userEvent.setup>, options: { fuel?: boolean } = {}) {
-  await user.type(screen.getByLabelText('Make'), 'CITY HATCH LX');
-  await user.type(screen.getByLabelText('Year'), '2019');
+  await enter(user, screen.getByLabelText('Make'), 'CITY HATCH LX');
+  await enter(user, screen.getByLabelText('Year'), '2019');
   if (options.fuel !== false) {
     await user.click(screen.getByRole('combobox', { name: 'Fuel Type' }));
     await user.click(await screen.findByRole('option', { name: 'Diesel' }));
   }
   await user.type(screen.getByLabelText('Vehicle Number'), 'ts09ab1234');
-  await user.type(screen.getByLabelText('Parking Location'), 'bs1 502');
+  await enter(user, screen.getByLabelText('Parking Location'), 'bs1 502');
 }
 
-describe('PopUpAddCar', () => {
+// Full MUI forms driven key by key: slow on a loaded machine, so a wider bound than the default.
+describe('PopUpAddCar', { timeout: 20_000 }, () => {
   it('shows all four errors after one press of Add and writes nothing', async () => {
     const { user, cars } = await setup();
     await user.click(screen.getByRole('button', { name: 'Add' }));

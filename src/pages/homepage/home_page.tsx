@@ -12,9 +12,9 @@ import type { Auth } from '../../services/authentication';
 import { WaitingScreen } from '../waiting_screen';
 import { CarIcon, ErrorIcon, TicketIcon } from './home_page_icons';
 import { getName, HomeStatics, NOT_SERVED_TOWNSHIP, startHome, type HomeDeps } from './home_page_logic';
-import { FitText, showAddCarPopup, SlidingCardsView } from './sliding_cards';
-import { NotServingContactSupport, Tabs } from './tabs';
-import { lazyRetry } from './home_page_lazy';
+import { cardParts, FitText, showAddCarPopup, SlidingCardsView } from './sliding_cards';
+import { headerParts, NotServingContactSupport, Tabs } from './tabs';
+import { lazyRetry, preloadWhenIdle } from '../../app/lazy_part';
 import './home_page.css';
 // Bundled into the script: the offline view cannot fetch its own picture.
 import offlinePicture from './home_page_offline.svg?inline';
@@ -67,6 +67,8 @@ export function HomePage({
   const [customer] = useState(() => Details.customer);
   const [carsArrived, setCarsArrived] = useState(false);
   const [carsFailed, setCarsFailed] = useState(false);
+
+  useEffect(() => preloadWhenIdle([Profile, Offers, ...cardParts, ...headerParts]), []);
 
   useEffect(() => {
     if (!customer) return;

@@ -18,7 +18,7 @@ import {
   shiftFactor,
   townshipServicesOnce,
 } from './sliding_cards_logic';
-import { lazyRetry } from './home_page_lazy';
+import { lazyRetry } from '../../app/lazy_part';
 import './sliding_cards.css';
 
 const PopUpAddCar = lazyRetry(() => import('../addcar/addCar').then((m) => m.PopUpAddCar));
@@ -27,6 +27,9 @@ const ExhibitionBottomSheet = lazyRetry(() =>
 );
 const CalendarView = lazyRetry(() => import('./calendar_view').then((m) => m.CalendarView));
 const ServiceCheckout = lazyRetry(() => import('../checkout/serviceCheckout').then((m) => m.ServiceCheckout));
+
+/** What the cards may open, for downloading ahead of need. */
+export const cardParts = [PopUpAddCar, ExhibitionBottomSheet, CalendarView, ServiceCheckout];
 
 export const CAR_PLACEHOLDER = '/assets/png/car_temp.gif';
 const ADD_CAR_MS = 400;

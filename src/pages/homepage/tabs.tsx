@@ -6,10 +6,12 @@ import { colors } from '../../app/theme';
 import type { Details } from '../../models/PersonalDetails';
 import { CartIcon, CloseIcon, ContactsIcon, MessageIcon, PhoneIcon } from './home_page_icons';
 import { headerLeadsToCart, supportForms, whatsAppChatUrl } from './tabs_logic';
-import { lazyRetry } from './home_page_lazy';
+import { lazyRetry } from '../../app/lazy_part';
 import './tabs.css';
 
 const Cart = lazyRetry(() => import('../checkout/Cart').then((m) => m.Cart));
+
+export const headerParts = [Cart];
 
 export const TAB_ACCENT = '#FF5A1D';
 

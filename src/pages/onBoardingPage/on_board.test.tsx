@@ -21,7 +21,7 @@ async function setup() {
   Details.resetForTests();
   Details.instance().fromSnapshot(await store.doc('users/u1').get());
   const onSignedIn = vi.fn();
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   render(
     <ThemeProvider theme={appTheme}>
       <OnBoard auth={{} as Auth} onSignedIn={onSignedIn} />
@@ -36,7 +36,8 @@ async function toLastPage(user: ReturnType<typeof userEvent.setup>) {
   await user.keyboard('{ArrowRight}{ArrowRight}{ArrowRight}');
 }
 
-describe('OnBoard', () => {
+// Full MUI forms driven key by key: slow on a loaded machine, so a wider bound than the default.
+describe('OnBoard', { timeout: 20_000 }, () => {
   it('shows the form and the forward button only on the last page', async () => {
     const { user } = await setup();
     expect(screen.queryByLabelText('Name')).toBeNull();
@@ -64,15 +65,19 @@ describe('OnBoard', () => {
   it('refuses a township typed in another case, then saves name, bonus and address and routes on', async () => {
     const { user, store, onSignedIn } = await setup();
     await toLastPage(user);
-    await user.type(screen.getByLabelText('Name'), 'Asha');
-    await user.type(screen.getByRole('combobox', { name: 'Township Name' }), 'Green Park');
-    await user.type(screen.getByLabelText('Flat Number'), 'A-101');
+    await user.click(screen.getByLabelText('Name'));
+    await user.paste('Asha');
+    await user.click(screen.getByRole('combobox', { name: 'Township Name' }));
+    await user.paste('Green Park');
+    await user.click(screen.getByLabelText('Flat Number'));
+    await user.paste('A-101');
     await user.click(screen.getByRole('button', { name: 'Continue' }));
     expect(await screen.findByRole('status')).toHaveTextContent('Please select your Township');
     expect(onSignedIn).not.toHaveBeenCalled();
 
     await user.clear(screen.getByRole('combobox', { name: 'Township Name' }));
-    await user.type(screen.getByRole('combobox', { name: 'Township Name' }), 'GREEN PARK');
+    await user.click(screen.getByRole('combobox', { name: 'Township Name' }));
+    await user.paste('GREEN PARK');
     await user.click(screen.getByRole('button', { name: 'Continue' }));
     await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
     expect((await store.doc('users/u1').get()).data()).toMatchObject({

@@ -21,7 +21,7 @@ function Owner({ handle }: { handle: React.Ref<MaskedTextFieldHandle> }) {
 
 describe('MaskedTextField in an input', () => {
   it('puts the dashes in as the user types, in capitals, and lets a trailing dash be deleted', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const handle = createRef<MaskedTextFieldHandle>();
     render(<Owner handle={handle} />);
     const input = screen.getByLabelText('Vehicle Number');

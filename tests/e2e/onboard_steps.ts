@@ -1,0 +1,34 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Turns the onboarding pages to the form with three mouse swipes. */
+export async function swipeToForm(page: Page) {
+  await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible({ timeout: 15_000 });
+  for (let i = 0; i < 3; i++) {
+    await page.mouse.move(320, 300);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++) await page.mouse.move(320 - (260 * step) / 8, 300);
+    await page.mouse.up();
+  }
+  await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
+}
+
+/** Signs up on the local backend with a code from its SMS outbox and onboards into a township. */
+export async function signUpAndOnboard(
+  page: Page,
+  server: { url: string; smsCode(phoneNumber: string): Promise<string> },
+  user: { mobile: string; name: string; township: string; flatNumber: string },
+) {
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Sign up' }).click({ timeout: 15_000 });
+  await page.getByLabel('10 digit mobile number').fill(user.mobile);
+  await page.getByRole('button', { name: 'Generate OTP' }).click();
+  await page.getByLabel('OTP').fill(await server.smsCode('+91' + user.mobile));
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+  await swipeToForm(page);
+  await page.getByLabel('Name', { exact: true }).fill(user.name);
+  await page.getByRole('combobox', { name: 'Township Name' }).fill(user.township.slice(0, 4).toLowerCase());
+  await page.getByRole('option', { name: user.township }).click();
+  await page.getByLabel('Flat Number').fill(user.flatNumber);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText('Your Cars').first()).toBeVisible({ timeout: 15_000 });
+}
