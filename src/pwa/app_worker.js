@@ -1,4 +1,4 @@
-/* global self, caches, fetch, Request, URL */
+/* global self, caches */
 // The app-shell worker: the built files come from a cache so that a second start needs no network, pictures
 // are kept once seen, and the settings are always asked of the network first. The build prepends
 // `self.__GLOSSBAY_SHELL__ = {version, files}` with the list of built files (see vite.config.ts).
