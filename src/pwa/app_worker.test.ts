@@ -147,7 +147,9 @@ describe('app-shell worker', () => {
     expect(await (await worker.request('/config.json'))!.text()).toBe(`network ${ORIGIN}/config.json`);
     worker.network.mockResolvedValueOnce(new Response('{"backend":"firebase"}'));
     expect(await (await worker.request('/config.json'))!.text()).toBe('{"backend":"firebase"}');
-    expect(await (await worker.request('/home', { mode: 'navigate' }))!.text()).toBe(`network ${ORIGIN}/home`);
+    expect(await (await worker.request('/home', { mode: 'navigate' }))!.text()).toBe(
+      `network ${ORIGIN}/home`,
+    );
 
     worker.setOnline(false);
     expect(await (await worker.request('/home', { mode: 'navigate' }))!.text()).toBe(`${ORIGIN}/index.html`);
