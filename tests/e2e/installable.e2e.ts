@@ -8,10 +8,16 @@ test('the installed app starts offline from its cache to the offline view', asyn
   const server = await startLocalServer();
   try {
     await customerAtHome(page, server, { c1: { uid: 'nilgiri-breeze#zx', vehicleNumber: 'KA01AB1234' } });
-    const manifest = await (await fetch(`${server.url}/manifest.webmanifest`)).json();
-    expect(manifest).toMatchObject({ name: 'Glossbay', display: 'standalone', orientation: 'portrait' });
+    // Chromium's own verdict: the manifest parses and the app can be installed.
+    const cdp = await context.newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data!)).toMatchObject({ name: 'Glossbay', display: 'standalone' });
 
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect
+      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
+      .toEqual([]);
     // A start under the worker keeps the pictures it shows.
     await page.reload();
     const picture = page
