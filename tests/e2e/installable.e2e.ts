@@ -15,9 +15,12 @@ test('the installed app starts offline from its cache to the offline view', asyn
     expect(JSON.parse(manifest.data!)).toMatchObject({ name: 'Glossbay', display: 'standalone' });
 
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await expect
-      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
-      .toEqual([]);
+    // A test browser's profile is always private, which alone keeps Chromium from offering to install.
+    const installBlockers = async () =>
+      (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors
+        .map((error) => error.errorId)
+        .filter((id) => id !== 'in-incognito');
+    await expect.poll(installBlockers).toEqual([]);
     // A start under the worker keeps the pictures it shows.
     await page.reload();
     const picture = page
@@ -26,6 +29,8 @@ test('the installed app starts offline from its cache to the offline view', asyn
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     const pictureUrl = await picture.getAttribute('src');
 
+    // An open inspector session keeps the next page's navigator.onLine at true under emulated offline.
+    await cdp.detach();
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByText(/Looks like your internet is down/)).toBeVisible({ timeout: 15_000 });
