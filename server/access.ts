@@ -58,7 +58,8 @@ const referralsOf = (data: DocumentData): DocumentData => (isMap(data.referrals)
 /** The credit balance; a customer document without one (a new customer's holds null) has none. */
 const creditsOf = (data: DocumentData): unknown => referralsOf(data).credits ?? 0;
 const referredByOf = (data: DocumentData): unknown => referralsOf(data).referredBy ?? '';
-const townshipOf = (data: DocumentData): unknown => (isMap(data.address) ? (data.address.townshipId ?? null) : null);
+const townshipOf = (data: DocumentData): unknown =>
+  isMap(data.address) ? (data.address.townshipId ?? null) : null;
 const isDocumentId = (value: unknown): value is string =>
   typeof value === 'string' && value !== '' && !value.includes('/');
 
@@ -97,7 +98,9 @@ const customerUpdate: Condition = ({ uid, request }) => {
     return true;
   const township = townshipOf(after);
   return (
-    townshipOf(before) === null && isDocumentId(township) && balance === was + joiningBonus(request.lookup, township)
+    townshipOf(before) === null &&
+    isDocumentId(township) &&
+    balance === was + joiningBonus(request.lookup, township)
   );
 };
 /** A first-time customer document starts without credits. */

@@ -30,7 +30,12 @@ type Row = [
 const referrals = (credits: unknown, referredBy: unknown = '') => ({
   referrals: { credits, id: null, referredBy },
 });
-const customer = (fields: Fields) => ({ name: 'Asha', phoneNumber: '+919876543210', demoRedeemed: false, ...fields });
+const customer = (fields: Fields) => ({
+  name: 'Asha',
+  phoneNumber: '+919876543210',
+  demoRedeemed: false,
+  ...fields,
+});
 const onboarded = { address: { flatNumber: 'B-204', townshipId: 'green_acres' } };
 // A referrer who is a real customer, and a township that pays a joining bonus.
 const world = {
@@ -70,7 +75,14 @@ const rows: Row[] = [
   ['the promotional codes are listed', 'u1', 'list', 'promotionalCodes', false],
   ['a promotional code is written', 'u1', 'update', 'promotionalCodes/FIRST50', false],
   ['own subscription is created', 'u1', 'create', 'subscriptions/s1', true, { incoming: { userId: 'u1' } }],
-  ['a subscription for someone else', 'u1', 'create', 'subscriptions/s1', false, { incoming: { userId: 'u2' } }],
+  [
+    'a subscription for someone else',
+    'u1',
+    'create',
+    'subscriptions/s1',
+    false,
+    { incoming: { userId: 'u2' } },
+  ],
   ['a subscription without owner', 'u1', 'create', 'subscriptions/s1', false, { incoming: {} }],
   ['own subscription is read', 'u1', 'get', 'subscriptions/s1', true, { existing: { userId: 'u1' } }],
   ["another's subscription is read", 'u1', 'get', 'subscriptions/s1', false, { existing: { userId: 'u2' } }],
@@ -142,7 +154,10 @@ const credits: Row[] = [
     'update',
     'users/u1',
     true,
-    { existing: customer({ ...onboarded, ...referrals(300) }), incoming: customer({ ...onboarded, ...referrals(200) }) },
+    {
+      existing: customer({ ...onboarded, ...referrals(300) }),
+      incoming: customer({ ...onboarded, ...referrals(200) }),
+    },
   ],
   [
     'credits raised with no reason',
@@ -150,7 +165,10 @@ const credits: Row[] = [
     'update',
     'users/u1',
     false,
-    { existing: customer({ ...onboarded, ...referrals(300) }), incoming: customer({ ...onboarded, ...referrals(400) }) },
+    {
+      existing: customer({ ...onboarded, ...referrals(300) }),
+      incoming: customer({ ...onboarded, ...referrals(400) }),
+    },
   ],
   [
     'credits written as text',
@@ -248,7 +266,10 @@ const credits: Row[] = [
     true,
     {
       existing: customer(referrals(null)),
-      incoming: customer({ address: { flatNumber: 'H.no 4, Baner, Pune', townshipId: 'others' }, ...referrals(0) }),
+      incoming: customer({
+        address: { flatNumber: 'H.no 4, Baner, Pune', townshipId: 'others' },
+        ...referrals(0),
+      }),
       world,
     },
   ],
@@ -258,7 +279,10 @@ const credits: Row[] = [
     'update',
     'users/u1',
     false,
-    { existing: customer({ ...onboarded, ...referrals(100) }), incoming: customer({ address: null, ...referrals(100) }) },
+    {
+      existing: customer({ ...onboarded, ...referrals(100) }),
+      incoming: customer({ address: null, ...referrals(100) }),
+    },
   ],
   [
     'the demonstration wash offered again by clearing its flag',

@@ -74,7 +74,11 @@ function query(c: AccessCase) {
     fieldFilter: { field: { fieldPath: f.field }, op: OPS[f.op], value: encode(f.value) },
   }));
   const where =
-    filters.length === 0 ? undefined : filters.length === 1 ? filters[0] : { compositeFilter: { op: 'AND', filters } };
+    filters.length === 0
+      ? undefined
+      : filters.length === 1
+        ? filters[0]
+        : { compositeFilter: { op: 'AND', filters } };
   return {
     parent: [root, ...segments.slice(0, -1)].join('/'),
     body: { structuredQuery: { from: [{ collectionId: segments[segments.length - 1] }], where } },
@@ -118,15 +122,25 @@ if (host) {
   describe(`access rules on the Firestore emulator at ${host}`, () => {
     beforeAll(async () => {
       const content = readFileSync(new URL('../firestore.rules', import.meta.url), 'utf8');
-      const response = await call(`http://${host}/emulator/v1/projects/${project}:securityRules`, 'PUT', null, {
-        rules: { files: [{ name: 'firestore.rules', content }] },
-      });
+      const response = await call(
+        `http://${host}/emulator/v1/projects/${project}:securityRules`,
+        'PUT',
+        null,
+        {
+          rules: { files: [{ name: 'firestore.rules', content }] },
+        },
+      );
       const answer = await response.text();
-      if (!response.ok || /"error"|"issues"/.test(answer)) throw new Error(`The rules were not loaded: ${answer}`);
+      if (!response.ok || /"error"|"issues"/.test(answer))
+        throw new Error(`The rules were not loaded: ${answer}`);
     });
 
     it.each(accessCases)('$what', async (c) => {
-      const cleared = await call(`http://${host}/emulator/v1/projects/${project}/databases/(default)/documents`, 'DELETE', null);
+      const cleared = await call(
+        `http://${host}/emulator/v1/projects/${project}/databases/(default)/documents`,
+        'DELETE',
+        null,
+      );
       expect(cleared.ok).toBe(true);
       for (const [path, fields] of Object.entries(c.world ?? {})) await put(path, fields);
       const { existing } = documentsOf(c);
