@@ -83,6 +83,12 @@ if (host) {
       if (existing) await emulator.put(c.path, existing);
       expect(await attempt(emulator, c)).toBe(c.allowed);
     });
+
+    // No Storage emulator runs here, so only the compiler sees the Storage rules.
+    it('compiles storage.rules', async () => {
+      const storage = new EmulatorProject(host, newProjectId('storage'));
+      await storage.loadRules(new URL('../storage.rules', import.meta.url));
+    });
   });
 } else {
   describe('access rules on the Firestore emulator', () => {
