@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startLocalServer } from './local_server';
-import { admin, documents, MOBILE, type LocalServer } from './payment_local';
+import { admin, customerAtHome, type LocalServer } from './payment_local';
 
 let server: LocalServer;
 test.beforeEach(async () => {
@@ -15,40 +15,7 @@ test.afterEach(async () => {
  * township, a hatchback and 600 credits, and prices the daily wash at 500 for hatchbacks.
  */
 async function customerWithHatchback(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await page.getByRole('button', { name: 'Sign up' }).click({ timeout: 15_000 });
-  await page.getByLabel('10 digit mobile number').fill(MOBILE);
-  await page.getByRole('button', { name: 'Generate OTP' }).click();
-  await page.getByLabel('OTP').fill(await server.smsCode('+91' + MOBILE));
-  await page.getByRole('button', { name: 'SUBMIT' }).click();
-  let uid = '';
-  await expect
-    .poll(async () => (uid = Object.keys(await documents(server, 'users'))[0] ?? ''), { timeout: 15_000 })
-    .not.toBe('');
-  await admin(
-    server,
-    'update',
-    `users/${uid}`,
-    JSON.stringify({
-      name: 'Asha Rao',
-      address: { townshipId: 'riverview_heights', flatNumber: 'A-101' },
-      referrals: { credits: 600, id: [], referredBy: '' },
-    }),
-  );
-  await admin(
-    server,
-    'set',
-    `users/${uid}/cars/c1`,
-    JSON.stringify({
-      id: 'c1',
-      uid: 'aravali-spark',
-      vehicleNumber: 'KA 01 AB 1234',
-      parkingLocation: 'B2-14',
-      type: 'Petrol',
-      yearOfPurchase: 2021,
-      status: 0,
-    }),
-  );
+  await customerAtHome(page, server, { c1: { uid: 'aravali-spark', vehicleNumber: 'KA 01 AB 1234' } }, 600);
   await admin(
     server,
     'update',

@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { customerAtHome, pickDateAndSlot } from './payment_local';
 import { startLocalServer } from './local_server';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `docs/screens/${name}.png`, animations: 'disabled' });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `docs/screens/${name}.png`, animations: 'disabled' });
 const settle = (page: Page, ms = 700) => page.waitForTimeout(ms);
 
 test('payment screens', async ({ page }) => {
@@ -40,7 +41,10 @@ test('payment screens', async ({ page }) => {
 
     // Two packages in the cart earn the combo.
     for (const number of ['KA01AB1234', 'KA02CD5678']) {
-      await page.getByRole('article', { name: number }).getByRole('button', { name: 'Checkout' }).click({ force: true });
+      await page
+        .getByRole('article', { name: number })
+        .getByRole('button', { name: 'Checkout' })
+        .click({ force: true });
       await pickDateAndSlot(page);
       await page.getByRole('button', { name: 'Add to Cart' }).click();
       await expect(page.getByRole('button', { name: 'Add to Cart' })).toHaveCount(0);

@@ -4,6 +4,7 @@ import { OPERATOR_TOKEN_FILE } from '../../server/operator';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { startLocalServer } from './local_server';
+import { signInWithOutbox } from './onboard_steps';
 
 export type LocalServer = Awaited<ReturnType<typeof startLocalServer>>;
 
@@ -20,7 +21,10 @@ export async function admin(server: LocalServer, ...args: string[]): Promise<unk
 }
 
 /** The stored documents of a collection, by id. */
-export async function documents(server: LocalServer, collection: string): Promise<Record<string, Record<string, unknown>>> {
+export async function documents(
+  server: LocalServer,
+  collection: string,
+): Promise<Record<string, Record<string, unknown>>> {
   const rows = (await admin(server, 'list', collection)) as { id: string; fields: Record<string, unknown> }[];
   return Object.fromEntries(rows.map((row) => [row.id, row.fields]));
 }
@@ -37,12 +41,7 @@ export async function customerAtHome(
   cars: Record<string, { uid: string; vehicleNumber: string }>,
   credits = 0,
 ): Promise<string> {
-  await page.goto(server.url);
-  await page.getByRole('button', { name: 'Sign up' }).click({ timeout: 15_000 });
-  await page.getByLabel('10 digit mobile number').fill(MOBILE);
-  await page.getByRole('button', { name: 'Generate OTP' }).click();
-  await page.getByLabel('OTP').fill(await server.smsCode('+91' + MOBILE));
-  await page.getByRole('button', { name: 'SUBMIT' }).click();
+  await signInWithOutbox(page, server, MOBILE);
   await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible({ timeout: 15_000 });
   const users = await documents(server, 'users');
   const uid = Object.keys(users)[0];
@@ -61,7 +60,14 @@ export async function customerAtHome(
       server,
       'set',
       `users/${uid}/cars/${id}`,
-      JSON.stringify({ id, ...car, parkingLocation: 'B2-14', type: 'Petrol', yearOfPurchase: 2021, status: 0 }),
+      JSON.stringify({
+        id,
+        ...car,
+        parkingLocation: 'B2-14',
+        type: 'Petrol',
+        yearOfPurchase: 2021,
+        status: 0,
+      }),
     );
   }
   await page.reload();
