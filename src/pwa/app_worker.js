@@ -17,7 +17,13 @@ const MAX_PICTURES = 120;
 const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 
 // Live connections, payments, the operator's endpoint and the developer tools always go to the server.
-const NEVER = [/^\/ws(\/|$)/, /^\/generateTxnToken(\/|$)/, /^\/admin(\/|$)/, /^\/dev\//];
+const NEVER = [
+  /^\/ws(\/|$)/,
+  /^\/generateTxnToken(\/|$)/,
+  /^\/testGateway(\/|$)/,
+  /^\/admin(\/|$)/,
+  /^\/dev\//,
+];
 const PICTURE_FILE = /\.(png|jpe?g|gif|webp|svg|avif|ico)$/i;
 // Vite's built files carry a content hash, so they never change under the same name.
 const HASHED_FILE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i;
@@ -43,8 +49,13 @@ async function fromShell(request) {
   const cached = await cache.match(request, { ignoreSearch: true });
   if (cached) return cached;
   const response = await fetch(request);
-  if (response.ok) await cache.put(request, response.clone());
+  // A host that answers every address with the page would otherwise leave HTML kept as a script.
+  if (response.ok && !isPage(response)) await cache.put(request, response.clone());
   return response;
+}
+
+function isPage(response) {
+  return (response.headers.get('content-type') || '').startsWith('text/html');
 }
 
 /** Pages: the network when it answers, else the cached shell page, which routes in the app itself. */

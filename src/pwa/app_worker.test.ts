@@ -122,6 +122,7 @@ describe('app-shell worker', () => {
   it.each([
     ['the live connection', '/ws', {}],
     ['the token server', '/generateTxnToken?orderId=o1', {}],
+    ['the test payment sheet', '/testGateway/settle', {}],
     ['the operator endpoint', '/admin/documents', {}],
     ['the SMS outbox', '/dev/sms-outbox', {}],
     ['a write', '/config.json', { method: 'POST' }],
@@ -154,6 +155,21 @@ describe('app-shell worker', () => {
     worker.setOnline(false);
     expect(await (await worker.request('/home', { mode: 'navigate' }))!.text()).toBe(`${ORIGIN}/index.html`);
     expect(await (await worker.request('/config.json'))!.text()).toBe('{"backend":"firebase"}');
+  });
+
+  it('does not keep the page as a built file when the host answers a removed file with it', async () => {
+    const worker = startWorker();
+    worker.network.mockResolvedValueOnce(
+      new Response('<!doctype html>', { headers: { 'content-type': 'text/html; charset=utf-8' } }),
+    );
+    await worker.request('/assets/old_chunk-Qq1Ww2Ee.js');
+    expect(
+      await worker.stores.get('glossbay-shell-b2')!.match('/assets/old_chunk-Qq1Ww2Ee.js'),
+    ).toBeUndefined();
+    await worker.request('/assets/new_chunk-Rr3Tt4Yy.js');
+    expect(
+      await worker.stores.get('glossbay-shell-b2')!.match('/assets/new_chunk-Rr3Tt4Yy.js'),
+    ).toBeDefined();
   });
 
   it('fails the settings offline when they were never fetched, as the network would', async () => {
