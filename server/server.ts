@@ -25,6 +25,8 @@ export interface ServerOptions {
   clock?: () => number;
   log?: (line: string) => void;
   routes?: Route[];
+  /** Holds every answer to the app this long (socket frames and its HTTP calls), as a slow network would. */
+  latencyMs?: number;
 }
 
 export interface RunningServer {
@@ -40,6 +42,8 @@ export const DEMO_CATALOGUE = join(PROJECT_DIR, 'server', 'demo', 'catalogue.jso
 
 /** Seconds between pings; a socket that missed one is dropped, so dead phones free their listeners. */
 const HEARTBEAT_MS = 30_000;
+
+const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\./.test(host);
@@ -85,12 +89,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     appConfig,
   };
   const routes = options.routes ?? defaultRoutes;
+  const latencyMs = Math.max(0, options.latencyMs ?? 0);
+  // Operator and tester endpoints answer at once; only what the app itself calls is slowed.
+  const slowed = (path: string) => latencyMs > 0 && !path.startsWith('/admin') && !path.startsWith('/dev/');
 
   const http: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const context = { req, res, url, backend, settings };
     const route = findRoute(routes, req.method ?? 'GET', url.pathname);
-    Promise.resolve()
+    const wait = route && slowed(url.pathname) ? delay(latencyMs) : Promise.resolve();
+    wait
       .then(() => {
         if (route) return route.handle(context);
         if (req.method === 'GET' || req.method === 'HEAD') return serveApp(context);
@@ -114,9 +122,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   sockets.on('connection', (ws: WebSocket) => {
     alive.set(ws, true);
-    const connection = new Connection(backend, (frame) => {
+    const send = (frame: string) => {
       if (ws.readyState === ws.OPEN) ws.send(frame);
-    });
+    };
+    // Timers of one duration fire in the order they were set, so delayed frames keep their order.
+    const connection = new Connection(
+      backend,
+      latencyMs > 0 ? (frame) => void setTimeout(send, latencyMs, frame) : send,
+    );
     ws.on('message', (data, isBinary) => {
       if (isBinary) connection.receive('');
       else connection.receive(data.toString());
