@@ -38,9 +38,15 @@ export async function startLocalServer(options: Partial<ServerOptions> = {}) {
     },
     /** Stops the server and starts it again on the same port with the data kept. */
     async restart() {
-      const port = server.port;
+      await this.stop();
+      await this.resume();
+    },
+    /** Stops the server, keeping its port and data for `resume()`: the app sees the backend go away. */
+    async stop() {
       await server.close();
-      server = await start(port);
+    },
+    async resume() {
+      server = await start(server.port);
     },
     async close() {
       await server.close();
