@@ -1,17 +1,19 @@
 // @vitest-environment node
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { LocalStore } from '../src/backend/local/local_store';
 import { openBackend } from '../tests/fixtures/local_backend';
+import { delayedWriter } from './delayed_writer';
 
-let backend: Awaited<ReturnType<typeof openBackend>>;
+let backend: Awaited<ReturnType<typeof openBackend>> | undefined;
 afterEach(async () => {
-  await backend.close();
+  await backend?.close();
+  backend = undefined;
 });
 
 it('holds each answer for the set latency and keeps answers in the order asked', async () => {
-  backend = await openBackend({ latencyMs: 300 });
-  const connection = backend.connect();
-  const uid = await backend.signIn(connection);
+  const opened = (backend = await openBackend({ latencyMs: 300 }));
+  const connection = opened.connect();
+  const uid = await opened.signIn(connection);
   const store = new LocalStore(connection);
   const order: string[] = [];
   const write = store
@@ -30,4 +32,31 @@ it('holds each answer for the set latency and keeps answers in the order asked',
   await write;
   expect(await read).toBe(1);
   expect(order).toEqual(['write', 'read']);
+});
+
+it('never lets a frame overtake an earlier one when the latency drops in between', () => {
+  vi.useFakeTimers();
+  try {
+    let latency = 400;
+    const sent: string[] = [];
+    const writer = delayedWriter(
+      (frame) => sent.push(frame),
+      () => latency,
+    );
+    writer.write('a');
+    latency = 0;
+    writer.write('b');
+    expect(sent).toEqual([]);
+    vi.advanceTimersByTime(400);
+    expect(sent).toEqual(['a', 'b']);
+    writer.write('c');
+    expect(sent).toEqual(['a', 'b', 'c']);
+    latency = 100;
+    writer.write('d');
+    writer.close();
+    vi.advanceTimersByTime(200);
+    expect(sent).toEqual(['a', 'b', 'c']);
+  } finally {
+    vi.useRealTimers();
+  }
 });

@@ -8,6 +8,7 @@ import { MAX_FRAME_BYTES } from '../src/backend/local/protocol';
 import { Backend } from './backend';
 import { applyImport, readImportFile } from './catalogue';
 import { Connection } from './connection';
+import { delayedWriter } from './delayed_writer';
 import { findRoute, sendJson, serveApp, type HttpSettings, type Route } from './http';
 import { operatorToken } from './operator';
 import { routes as defaultRoutes } from './routes';
@@ -33,6 +34,8 @@ export interface RunningServer {
   readonly url: string;
   readonly port: number;
   readonly backend: Backend;
+  /** Changes the latency of `ServerOptions.latencyMs` from the next answer on. */
+  setLatency(ms: number): void;
   /** Stops accepting, closes every socket and the database, with every acknowledged write on disk. */
   close(): Promise<void>;
 }
@@ -89,7 +92,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     appConfig,
   };
   const routes = options.routes ?? defaultRoutes;
-  const latencyMs = Math.max(0, options.latencyMs ?? 0);
+  let latencyMs = Math.max(0, options.latencyMs ?? 0);
   // Operator and tester endpoints answer at once; only what the app itself calls is slowed.
   const slowed = (path: string) => latencyMs > 0 && !path.startsWith('/admin') && !path.startsWith('/dev/');
 
@@ -125,18 +128,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const send = (frame: string) => {
       if (ws.readyState === ws.OPEN) ws.send(frame);
     };
-    // Timers of one duration fire in the order they were set, so delayed frames keep their order.
-    const connection = new Connection(
-      backend,
-      latencyMs > 0 ? (frame) => void setTimeout(send, latencyMs, frame) : send,
-    );
+    const writer = delayedWriter(send, () => latencyMs);
+    const connection = new Connection(backend, writer.write);
     ws.on('message', (data, isBinary) => {
       if (isBinary) connection.receive('');
       else connection.receive(data.toString());
     });
     ws.on('pong', () => alive.set(ws, true));
-    ws.on('close', () => connection.close());
-    ws.on('error', () => connection.close());
+    ws.on('close', () => {
+      writer.close();
+      connection.close();
+    });
+    ws.on('error', () => {
+      writer.close();
+      connection.close();
+    });
   });
   const heartbeat = setInterval(() => {
     for (const ws of sockets.clients) {
@@ -163,6 +169,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: `http://${shownHost}:${port}`,
     port,
     backend,
+    setLatency(ms) {
+      latencyMs = Math.max(0, ms);
+    },
     close() {
       closing ??= (async () => {
         clearInterval(heartbeat);

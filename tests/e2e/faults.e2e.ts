@@ -44,12 +44,23 @@ async function storeContents(server: LocalServer): Promise<Contents> {
   return contents;
 }
 
+const tokenCount = (server: LocalServer) =>
+  (
+    server.backend.db
+      .prepare("SELECT count(*) AS n FROM documents WHERE parent LIKE 'users/%/tokens'")
+      .get() as {
+      n: number;
+    }
+  ).n;
+
 /** The same steps on a second server with no fault, in a browser context of its own. */
 async function calmRun(browser: Browser, steps: (page: Page, server: LocalServer) => Promise<void>) {
   const context = await browser.newContext();
   const server = await startLocalServer();
   try {
     await steps(await context.newPage(), server);
+    // The home screen registers the device for push in the background; the snapshot waits for it.
+    await expect.poll(() => tokenCount(server)).toBe(1);
     return await storeContents(server);
   } finally {
     await context.close();
@@ -65,6 +76,8 @@ async function toOnboardingForm(page: Page, server: LocalServer) {
   await page.getByLabel('10 digit mobile number').fill(mobile);
   await page.getByRole('button', { name: 'Generate OTP' }).click();
   await page.getByLabel('OTP').fill(await server.smsCode('+91' + mobile));
+  // The code is taken once the screen has its verification id, which a slow answer brings after the SMS.
+  await expect(page.getByLabel('Please wait')).toHaveCount(0);
   await page.getByRole('button', { name: 'SUBMIT' }).click();
   await swipeToForm(page);
   await page.getByLabel('Name', { exact: true }).fill('Meera Iyer');
@@ -101,46 +114,76 @@ test.afterEach(async () => {
   await server?.close();
 });
 
-test('the server goes away in the middle of onboarding: a banner, then the profile lands once', async ({
-  page,
-  browser,
-}) => {
-  server = await startLocalServer();
-  const calm = calmRun(browser, onboard);
-  await toOnboardingForm(page, server);
-  await server.stop();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(banner(page)).toBeVisible();
-  // The form waits, with its progress showing, instead of failing or moving on.
-  await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
-  await expect(page.getByRole('progressbar').first()).toBeVisible();
-  await server.resume();
-  await atHome(page);
-  await expect(banner(page)).toHaveCount(0);
-  expect(await storeContents(server)).toEqual(await calm);
-});
+/**
+ * When the server goes away: before the tap, so the writes wait in the app's queue; or, on a slow network
+ * from the tap on, just after the server stored them with their answers still on the way, so the app sends
+ * them again to a server that already has them.
+ */
+const outages = [
+  { when: 'before the tap', latencyMs: 0 },
+  { when: 'with the answers on the way', latencyMs: 400 },
+] as const;
 
-test('the server restarts in the middle of an order paid at residence: each write lands once', async ({
-  page,
-  browser,
-}) => {
-  server = await startLocalServer();
-  const calm = calmRun(browser, orderPaidAtResidence);
-  await customerAtHome(page, server, hatchback);
-  await toPaymentStep(page);
-  await server.stop();
-  await page.getByRole('button', { name: 'Pay at residence' }).click();
-  await expect(page.getByText('Your subscription is recieved.')).toBeVisible();
-  await expect(banner(page)).toBeVisible();
-  await server.resume();
-  await expect(banner(page)).toHaveCount(0);
-  await expect.poll(async () => Object.keys(await documents(server, 'payments')).length).toBe(1);
-  // A second restart once everything landed replays nothing.
-  await server.restart();
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByText('Your Cars')).toBeVisible();
-  expect(await storeContents(server)).toEqual(await calm);
-});
+/** The onboarding form was saved: the customer's document has its address. */
+const profileSaved = async (server: LocalServer) =>
+  Object.values(await documents(server, 'users')).some((user) => user.address);
+const orderSaved = async (server: LocalServer) => Object.keys(await documents(server, 'payments')).length > 0;
+
+for (const { when, latencyMs } of outages) {
+  test(`the server goes away ${when} in onboarding: a banner, then the profile lands once`, async ({
+    page,
+    browser,
+  }) => {
+    server = await startLocalServer();
+    const calm = calmRun(browser, onboard);
+    await toOnboardingForm(page, server);
+    server.setLatency(latencyMs);
+    if (!latencyMs) await server.stop();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    if (latencyMs) {
+      await expect.poll(() => profileSaved(server)).toBe(true);
+      await server.stop();
+    }
+    await expect(banner(page)).toBeVisible();
+    // The form waits, with its progress showing, instead of failing or moving on.
+    await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Continue' }).getByRole('progressbar')).toBeVisible();
+    await server.resume();
+    await atHome(page);
+    await expect(banner(page)).toHaveCount(0);
+    await expect.poll(() => storeContents(server)).toEqual(await calm);
+  });
+
+  test(`the server goes away ${when} in an order paid at residence: each write lands once`, async ({
+    page,
+    browser,
+  }) => {
+    server = await startLocalServer();
+    const calm = calmRun(browser, orderPaidAtResidence);
+    await customerAtHome(page, server, hatchback);
+    await toPaymentStep(page);
+    server.setLatency(latencyMs);
+    if (!latencyMs) await server.stop();
+    await page.getByRole('button', { name: 'Pay at residence' }).click();
+    if (latencyMs) {
+      await expect.poll(() => orderSaved(server)).toBe(true);
+      await server.stop();
+    }
+    await expect(page.getByText('Your subscription is recieved.')).toBeVisible();
+    await expect(banner(page)).toBeVisible();
+    await server.resume();
+    await expect(banner(page)).toHaveCount(0);
+    await expect.poll(async () => Object.keys(await documents(server, 'payments')).length).toBe(1);
+    await expect
+      .poll(async () => Object.values(await documents(server, 'users'))[0]?.subscriptions)
+      .toHaveLength(1);
+    // A quick restart once everything landed replays nothing.
+    await server.restart();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByText('Your Cars')).toBeVisible();
+    await expect.poll(() => storeContents(server)).toEqual(await calm);
+  });
+}
 
 /** Onboards, adds a car through the dialog and orders its wash paid at residence, tapping each button twice. */
 async function slowJourney(page: Page, server: LocalServer, tap: 'click' | 'dblclick') {
@@ -188,6 +231,7 @@ test('with 300 ms per answer, slow steps show progress and double taps add no se
   await page.getByRole('button', { name: 'Generate OTP' }).click();
   await expect(page.getByRole('progressbar').first()).toBeVisible();
   await page.getByLabel('OTP').fill(await server.smsCode('+919800000099'));
+  await expect(page.getByLabel('Please wait')).toHaveCount(0);
   await page.getByRole('button', { name: 'SUBMIT' }).click();
   await expect(page.getByRole('progressbar').first()).toBeVisible();
   await swipeToForm(page);
@@ -204,5 +248,5 @@ test('with 300 ms per answer, slow steps show progress and double taps add no se
   await server.close();
   server = await startLocalServer({ latencyMs: 300 });
   await slowJourney(fresh, server, 'dblclick');
-  expect(await storeContents(server)).toEqual(await calm);
+  await expect.poll(() => storeContents(server)).toEqual(await calm);
 });
