@@ -189,6 +189,8 @@ for (const { when, latencyMs } of outages) {
 async function slowJourney(page: Page, server: LocalServer, tap: 'click' | 'dblclick') {
   await toOnboardingForm(page, server);
   await page.getByRole('button', { name: 'Continue' })[tap]();
+  if (tap === 'dblclick')
+    await expect(page.getByRole('button', { name: 'Continue' }).getByRole('progressbar')).toBeVisible();
   await atHome(page);
 
   await page.getByRole('button', { name: 'AddCar' }).click();
@@ -201,6 +203,8 @@ async function slowJourney(page: Page, server: LocalServer, tap: 'click' | 'dblc
   await dialog.getByLabel('Vehicle Number').pressSequentially('ka01mn4321');
   await dialog.getByLabel('Parking Location').fill('p2 14');
   await dialog.getByRole('button', { name: 'Add' })[tap]();
+  if (tap === 'dblclick')
+    await expect(dialog.getByRole('button', { name: 'Add' }).getByRole('progressbar')).toBeVisible();
   await expect(page.getByText('NILGIRI BREEZE ZX was added succesfully')).toBeVisible();
   await expect(dialog).toHaveCount(0);
 
