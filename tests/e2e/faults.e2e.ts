@@ -212,6 +212,11 @@ async function slowJourney(page: Page, server: LocalServer, tap: 'click' | 'dblc
   await card.getByRole('button', { name: 'Checkout' }).click({ timeout: 15_000 });
   await pickDateAndSlot(page);
   await page.getByRole('button', { name: 'Proceed to Payment' })[tap]();
+  await page.getByLabel('Add Promo').fill('WELCOME10');
+  await page.getByRole('button', { name: 'Apply promo' })[tap]();
+  if (tap === 'dblclick')
+    await expect(page.getByRole('progressbar', { name: 'Checking the promo' })).toBeVisible();
+  await expect(page.getByText('Promocode applied sucessfully')).toBeVisible();
   await page.getByRole('button', { name: 'Pay at residence' })[tap]();
   await expect(page.getByText('Your subscription is recieved.')).toBeVisible();
   await expect.poll(async () => Object.keys(await documents(server, 'payments')).length).toBe(1);
