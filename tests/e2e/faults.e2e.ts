@@ -214,8 +214,11 @@ async function slowJourney(page: Page, server: LocalServer, tap: 'click' | 'dblc
   await page.getByRole('button', { name: 'Proceed to Payment' })[tap]();
   await page.getByLabel('Add Promo').fill('WELCOME10');
   await page.getByRole('button', { name: 'Apply promo' })[tap]();
-  if (tap === 'dblclick')
+  if (tap === 'dblclick') {
     await expect(page.getByRole('progressbar', { name: 'Checking the promo' })).toBeVisible();
+    // The code cannot change under a lookup that is still on its way.
+    await expect(page.getByLabel('Add Promo')).toBeDisabled();
+  }
   await expect(page.getByText('Promocode applied sucessfully')).toBeVisible();
   await page.getByRole('button', { name: 'Pay at residence' })[tap]();
   await expect(page.getByText('Your subscription is recieved.')).toBeVisible();

@@ -98,13 +98,19 @@ export function PromoBlock({ payment, page, showInSnackBar, onChange, store }: P
             placeholder="Eg., GLO20"
             size="small"
             value={code}
+            // An edit while the lookup runs would get the discount of the code it replaced.
+            disabled={checking}
             autoComplete="off"
             onChange={(event) => {
               setCode(event.target.value);
               promo.clearPromo(ctx);
             }}
           />
-          <IconButton type="submit" aria-label={applied ? 'Promo applied' : 'Apply promo'} disabled={checking}>
+          <IconButton
+            type="submit"
+            aria-label={applied ? 'Promo applied' : 'Apply promo'}
+            disabled={checking}
+          >
             {checking ? (
               <CircularProgress size={20} aria-label="Checking the promo" />
             ) : applied ? (
