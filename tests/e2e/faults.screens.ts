@@ -18,6 +18,17 @@ test('reconnecting and slow-network screens', async ({ page }) => {
     await server.resume();
     await expect(page.getByText('Reconnecting…')).toHaveCount(0);
 
+    // Over a page with a dark app bar.
+    await page.getByRole('button', { name: 'Checkout' }).first().click();
+    await expect(page.getByText('Select date')).toBeVisible();
+    await page.waitForTimeout(500);
+    await server.stop();
+    await expect(page.getByText('Reconnecting…')).toBeVisible();
+    await shot(page, 'checkout-reconnecting');
+    await server.resume();
+    await expect(page.getByText('Reconnecting…')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+
     // A slow network: what the home screen shows while its cars are on the way.
     server.setLatency(1500);
     await page.reload();
