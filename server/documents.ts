@@ -268,7 +268,11 @@ export class Documents {
     const written = access === 'create' || access === 'update';
     if (written && this.writeGuard && !this.writeGuard(segments, extra.incoming))
       throw new StoreError('permission-denied', `The payment for "${path}" was not confirmed by the gateway`);
-    if (!isAllowed({ uid: caller.uid, access, path: segments, ...extra })) {
+    const lookup = (other: string[]) => {
+      const fields = this.read(other.join('/'));
+      return fields === null ? null : decodeStored(fields);
+    };
+    if (!isAllowed({ uid: caller.uid, access, path: segments, ...extra, lookup })) {
       throw new StoreError(
         'permission-denied',
         caller.uid ? `Missing or insufficient permissions for "${path}"` : 'Sign in first',
