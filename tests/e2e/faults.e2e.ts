@@ -262,3 +262,27 @@ test('with 300 ms per answer, slow steps show progress and double taps add no se
   await slowJourney(fresh, server, 'dblclick');
   await expect.poll(() => storeContents(server)).toEqual(await calm);
 });
+
+test('with 300 ms per answer, a double tap on an online payment pays and records one order', async ({
+  page,
+}) => {
+  server = await startLocalServer();
+  await customerAtHome(page, server, hatchback);
+  server.setLatency(300);
+  await toPaymentStep(page);
+  await page.getByRole('button', { name: 'Pay with UPI' }).dblclick();
+  await expect(page.getByRole('progressbar', { name: 'Processing the payment' })).toBeVisible();
+  await page.getByRole('dialog', { name: 'Test payment' }).getByRole('button', { name: 'Pay' }).dblclick();
+  await expect(page.getByText('Total Amount: ₹ 899.0')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Test payment' })).toHaveCount(0);
+
+  await expect.poll(async () => Object.keys(await documents(server, 'payments')).length).toBe(1);
+  await expect
+    .poll(async () => Object.values(await documents(server, 'users'))[0]?.subscriptions)
+    .toHaveLength(1);
+  expect(Object.keys(await documents(server, 'subscriptions'))).toHaveLength(1);
+  expect(Object.values(await documents(server, 'payments'))[0]).toMatchObject({
+    status: 2,
+    transactionAmount: 899,
+  });
+});
