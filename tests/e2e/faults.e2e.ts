@@ -121,7 +121,7 @@ test.afterEach(async () => {
  */
 const outages = [
   { when: 'before the tap', latencyMs: 0 },
-  { when: 'with the answers on the way', latencyMs: 400 },
+  { when: 'with the answers on the way', latencyMs: 2000 },
 ] as const;
 
 /** The onboarding form was saved: the customer's document has its address. */
@@ -141,7 +141,7 @@ for (const { when, latencyMs } of outages) {
     if (!latencyMs) await server.stop();
     await page.getByRole('button', { name: 'Continue' }).click();
     if (latencyMs) {
-      await expect.poll(() => profileSaved(server)).toBe(true);
+      await expect.poll(() => profileSaved(server), { intervals: [50] }).toBe(true);
       await server.stop();
     }
     await expect(banner(page)).toBeVisible();
@@ -166,7 +166,7 @@ for (const { when, latencyMs } of outages) {
     if (!latencyMs) await server.stop();
     await page.getByRole('button', { name: 'Pay at residence' }).click();
     if (latencyMs) {
-      await expect.poll(() => orderSaved(server)).toBe(true);
+      await expect.poll(() => orderSaved(server), { intervals: [50] }).toBe(true);
       await server.stop();
     }
     await expect(page.getByText('Your subscription is recieved.')).toBeVisible();
