@@ -52,7 +52,14 @@ export default async function load(): Promise<string[]> {
   const server = await startServerProcess();
   const pid = server.child.pid!;
   let crashed: string | null = null;
-  server.child.once('exit', (code, signal) => (crashed = `the server stopped (${signal ?? code})`));
+  // Apps whose server is gone would wait for it forever; a crash ends the run at once.
+  const crash = new Promise<never>((_, reject) =>
+    server.child.once('exit', (code, signal) => {
+      crashed = `the server stopped (${signal ?? code})`;
+      reject(new Error(crashed));
+    }),
+  );
+  crash.catch(() => {});
   const idle = memoryOf(pid);
   const workers: Worker[] = [];
   try {
@@ -86,7 +93,7 @@ export default async function load(): Promise<string[]> {
       );
     }
     // A worker that fails while signing in rejects its report; do not wait for its "ready" forever.
-    await Promise.race([Promise.all(ready), Promise.all(reports)]);
+    await Promise.race([Promise.all(ready), Promise.all(reports), crash]);
     const setUpSeconds = (performance.now() - setUpStart) / 1000;
     const connected = memoryOf(pid);
     let highest = connected?.rss ?? 0;
@@ -94,7 +101,7 @@ export default async function load(): Promise<string[]> {
     for (const worker of workers) worker.postMessage({ go: true });
     let merged: AppsReport;
     try {
-      merged = mergeReports(await Promise.all(reports));
+      merged = mergeReports(await Promise.race([Promise.all(reports), crash]));
     } finally {
       clearInterval(sampler);
     }
