@@ -19,8 +19,8 @@ function each(docs: Documents, prefix: string, change: (doc: Record<string, unkn
 interface Row {
   name: string;
   brk(docs: Documents): void;
-  /** A console line that names what the app left out. */
-  skipped: RegExp;
+  /** Console lines that name what the app left out; none when nothing needs leaving out. */
+  skipped: RegExp[];
 }
 
 const rows: Row[] = [
@@ -38,7 +38,10 @@ const rows: Row[] = [
       delete docs['offers/new_year_shine'].name;
       delete docs['subscriptions/s1'].serviceDetails;
     },
-    skipped: /weekly_wash.*price/i,
+    skipped: [
+      /service weekly_wash: skipped prices \((missing|null)/,
+      /service daily_car_wash: skipped, it has no name/,
+    ],
   },
   {
     name: 'numbers written as text',
@@ -52,7 +55,7 @@ const rows: Row[] = [
       docs['users/u1/cars/c1/jobs/j1'].status = '1';
       docs['users/u1'].referrals = { credits: '50', id: [], referredBy: '' };
     },
-    skipped: /type/i,
+    skipped: [/service daily_car_wash: skipped type \(text\)/, /car c1: skipped yearOfPurchase \(text\)/],
   },
   {
     name: 'maps written as lists, lists as maps',
@@ -63,7 +66,7 @@ const rows: Row[] = [
       docs['users/u1'].subscriptions = { s1: true };
       docs['subscriptions/s1'].serviceDetails = ['Daily Car Wash'];
     },
-    skipped: /daily_car_wash.*price/i,
+    skipped: [/service daily_car_wash: skipped prices \(a list/, /customer: skipped referrals \(a list/],
   },
   {
     name: 'nulls everywhere',
@@ -79,7 +82,7 @@ const rows: Row[] = [
       docs['offers/winter_interior'] = { name: null, description: null, photoUrl: null, validTill: null };
       docs['users/u1/cars/c1/jobs/j2'] = { jobDate: null, status: null };
     },
-    skipped: /price/i,
+    skipped: [/service daily_car_wash: skipped prices \(null/],
   },
   {
     name: 'empty strings',
@@ -95,7 +98,7 @@ const rows: Row[] = [
       docs['users/u1/cars/c2'].vehicleNumber = '';
       docs['offers/combo_saver'].photoUrl = '';
     },
-    skipped: /no usable service id/,
+    skipped: [/no usable service id/, /service daily_car_wash: skipped availableSlots\[0\] \(empty text/],
   },
   {
     name: 'unknown categories and states',
@@ -106,7 +109,7 @@ const rows: Row[] = [
       docs['subscriptions/s1'].status = 42;
       docs['users/u1/cars/c1/jobs/j1'].status = 17;
     },
-    skipped: /wax_polish.*(type|categor)/i,
+    skipped: [/service wax_polish: skipped, unknown category 7/],
   },
   {
     name: 'prices written as text or fractions',
@@ -114,7 +117,10 @@ const rows: Row[] = [
       docs[`${RIVERVIEW}/daily_car_wash`].prices = { hatchback: '899', sedan: '₹999', premium: 1499 };
       docs[`${RIVERVIEW}/weekly_wash`].prices = { hatchback: 399.5, sedan: -449 };
     },
-    skipped: /daily_car_wash.*hatchback/i,
+    skipped: [
+      /service daily_car_wash: skipped prices.hatchback \(text/,
+      /service weekly_wash: skipped prices.sedan/,
+    ],
   },
   {
     name: 'huge texts',
@@ -128,7 +134,7 @@ const rows: Row[] = [
       docs['users/u1/cars/c1'].vehicleNumber = HUGE;
       docs['users/u1/cars/c1/jobs/j2'].comment = HUGE;
     },
-    skipped: /./,
+    skipped: [],
   },
   {
     name: 'bad timestamps',
@@ -137,11 +143,12 @@ const rows: Row[] = [
       docs[`${RIVERVIEW}/weekly_wash`].availableFrom = 1764547200000;
       docs[`${RIVERVIEW}/wax_polish`].availableFrom = { $timestamp: 8.64e15 + 1 };
       docs['offers/new_year_shine'].validTill = 'soon';
+      docs['offers/combo_saver'].validTill = { $timestamp: 8.64e15 + 1 };
       docs['users/u1/cars/c1/jobs/j1'].jobDate = '2026-12-21';
       docs['subscriptions/s1'].optedOn = 'yesterday';
       docs['subscriptions/s1'].fromDate = { $timestamp: -8.64e15 - 1 };
     },
-    skipped: /daily_car_wash.*(start date|availableFrom)/i,
+    skipped: [/service daily_car_wash is not offered/, /offer combo_saver: skipped validTill \(a timestamp/],
   },
   {
     name: 'unknown vehicle ids',
@@ -149,7 +156,7 @@ const rows: Row[] = [
       docs['users/u1/cars/c1'].uid = 'no-such-model';
       docs['users/u1/cars/c2'].uid = '../../users/u2';
     },
-    skipped: /no-such-model/,
+    skipped: [/vehicle no-such-model is not in the catalogue/],
   },
   {
     name: 'slots that are not lists',
@@ -158,7 +165,10 @@ const rows: Row[] = [
       docs[`${RIVERVIEW}/weekly_wash`].availableSlots = 3;
       docs[`${RIVERVIEW}/interior_cleaning`].availableSlots = [6, null, { from: 6 }, '4 PM - 6 PM'];
     },
-    skipped: /daily_car_wash.*slot/i,
+    skipped: [
+      /service daily_car_wash: skipped availableSlots \(text/,
+      /service interior_cleaning: skipped availableSlots\[1\] \(null/,
+    ],
   },
 ];
 
@@ -204,18 +214,53 @@ async function pickDateAndSlot(checkout: Locator, page: Page) {
   if ((await slots.count()) > 0) await slots.first().check();
 }
 
+/** A checkout that opened shows its details and takes a date and a slot; one that did not says why. */
+async function openedCheckout(page: Page, where: string): Promise<Locator | null> {
+  const checkout = page.locator('[data-route="ServiceCheckout"], [data-route="service-checkout"]');
+  if (!(await checkout.isVisible({ timeout: 2000 }).catch(() => false))) {
+    await healthy(page, `${where} refused`);
+    return null;
+  }
+  await healthy(page, `${where} details`);
+  await pickDateAndSlot(checkout, page);
+  await healthy(page, `${where} with a date`);
+  return checkout;
+}
+
 async function walkSignedIn(page: Page) {
   await expect(home(page)).toBeVisible({ timeout: 15_000 });
   const cards = page.getByRole('article');
   await expect(cards.first()).toBeVisible();
   await healthy(page, 'home');
 
-  // The services sheet, opened and closed.
+  // The services sheet: each entry opened into its checkout, then back.
   const sheet = cards.first().locator('.exhibition-sheet');
-  await sheet.click({ position: { x: 40, y: 12 } });
-  await page.waitForTimeout(400);
+  const items = sheet.locator('.sheet-item');
+  const expand = async () => {
+    if ((await sheet.locator('.sheet-icon').count()) > 0 || (await items.count()) === 0) {
+      await sheet.click({ position: { x: 40, y: 12 } });
+      await page.waitForTimeout(400);
+    }
+  };
+  await expand();
   await healthy(page, 'services sheet');
-  await sheet.click({ position: { x: 40, y: 12 } });
+  const entries = await items.count();
+  let carted = false;
+  for (let i = 0; i < entries; i++) {
+    await expand();
+    await items.nth(i).click();
+    const checkout = await openedCheckout(page, `sheet entry ${i}`);
+    // The first package that can go into the cart does, so that the cart has something to show.
+    const addToCart = checkout?.getByRole('button', { name: 'Add to Cart' });
+    if (!carted && addToCart && (await addToCart.isVisible())) {
+      await addToCart.click();
+      carted = true;
+      await page.waitForTimeout(300);
+      await healthy(page, 'added to cart');
+    }
+    await backHome(page);
+  }
+  if ((await sheet.locator('.sheet-icon').count()) === 0) await sheet.click({ position: { x: 40, y: 12 } });
 
   // The wash calendar of the car in front.
   const days = page.getByRole('gridcell');
@@ -224,29 +269,23 @@ async function walkSignedIn(page: Page) {
     await healthy(page, 'wash calendar');
   }
 
-  // Checkout of each car's daily wash: details, then the payment step or the cart.
-  const checkouts = page.getByRole('button', { name: 'Checkout' });
+  // Checkout of each car's daily wash: details, then the payment step.
   for (const n of [0, 1]) {
-    if ((await checkouts.count()) <= n) break;
-    await checkouts.nth(n).scrollIntoViewIfNeeded();
-    await checkouts.nth(n).click();
-    const checkout = page.locator('[data-route="ServiceCheckout"]');
-    if (await checkout.isVisible({ timeout: 2000 }).catch(() => false)) {
-      await healthy(page, 'checkout details');
-      await pickDateAndSlot(checkout, page);
-      const addToCart = checkout.getByRole('button', { name: 'Add to Cart' });
+    if ((await cards.count()) <= n) break;
+    await cards.nth(n).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    // A car with an active package has no Checkout button.
+    const button = cards.nth(n).getByRole('button', { name: 'Checkout' });
+    if ((await button.count()) === 0) continue;
+    await button.click();
+    const checkout = await openedCheckout(page, `checkout ${n}`);
+    if (checkout) {
       const proceed = checkout.getByRole('button', { name: 'Proceed to Payment' });
-      if (n === 0 && (await addToCart.isVisible())) {
-        await addToCart.click();
-      } else if (await proceed.isVisible()) {
+      if (await proceed.isVisible()) {
         await proceed.click();
         await page.waitForTimeout(300);
-        await healthy(page, 'checkout payment step');
+        await healthy(page, 'payment step');
       }
-      await page.waitForTimeout(300);
-      await healthy(page, 'checkout');
-    } else {
-      await healthy(page, 'checkout refused');
     }
     await backHome(page);
   }
@@ -309,11 +348,14 @@ for (const row of rows) {
       row.brk(seed.documents);
       await openOnMemory(page, seed);
       await walkSignedIn(page);
+      if (process.env.MALFORMED_LOGS)
+        console.log(logs.filter((l) => l.includes(process.env.MALFORMED_LOGS!)));
       expect(errors).toEqual([]);
-      expect(
-        logs.some((line) => row.skipped.test(line)),
-        `no console line matched ${row.skipped}`,
-      ).toBe(true);
+      for (const line of row.skipped)
+        expect(
+          logs.filter((l) => line.test(l)),
+          `no line ${line}`,
+        ).not.toEqual([]);
     });
 
     test('a new customer reaches the onboarding form', async ({ page }) => {
