@@ -192,6 +192,7 @@ async function healthy(page: Page, where: string) {
   expect(text.length, `${where} is blank`).toBeGreaterThan(10);
   // MALFORMED_SHOTS=dir keeps a picture of every step, to look at what each row leaves on screen.
   const shots = process.env.MALFORMED_SHOTS;
+  if (shots) await page.waitForTimeout(800);
   if (shots) await page.screenshot({ path: `${shots}/${test.info().titlePath[1]}-${where}.png` });
 }
 
@@ -244,6 +245,9 @@ async function walkSignedIn(page: Page) {
   };
   await expand();
   await healthy(page, 'services sheet');
+  await expect(sheet.getByText('No other services here yet')).toHaveCount(
+    (await items.count()) === 0 ? 1 : 0,
+  );
   const entries = await items.count();
   let carted = false;
   for (let i = 0; i < entries; i++) {
