@@ -2,6 +2,10 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 
+// `npm run dev` serves the sources; the data come from a running local backend (`npm start`).
+const backend = process.env.GLOSSBAY_BACKEND ?? 'http://127.0.0.1:8080';
+const backendPaths = ['/config.json', '/storage', '/dev', '/generateTxnToken', '/testGateway'];
+
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
@@ -16,6 +20,10 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
+    proxy: {
+      '/ws': { target: backend, ws: true },
+      ...Object.fromEntries(backendPaths.map((path) => [path, backend])),
+    },
   },
   test: {
     globals: true,

@@ -1,4 +1,4 @@
-import type { DocumentData } from '../src/backend/store';
+import { Timestamp, type DocumentData } from '../src/backend/store';
 import { valuesEqual } from '../src/backend/values';
 
 /**
@@ -20,6 +20,8 @@ export interface AccessRequest {
   incoming?: DocumentData;
   /** The filters of a list, with their values as the store compares them. */
   filters?: { field: string; op: string; value: unknown }[];
+  /** Reads another stored document (null when missing), for the checks that look beyond the request. */
+  lookup?: (path: string[]) => DocumentData | null;
 }
 
 interface Context {
@@ -48,6 +50,62 @@ const existingIsOwn: Condition = ({ uid, request }) =>
 const filteredToOwn: Condition = ({ uid, request }) =>
   (request.filters ?? []).some((f) => f.field === 'userId' && f.op === '==' && valuesEqual(f.value, uid));
 
+const REFERRAL_CREDIT = 150;
+
+const isMap = (value: unknown): value is DocumentData =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
+const referralsOf = (data: DocumentData): DocumentData => (isMap(data.referrals) ? data.referrals : {});
+/** The credit balance; a customer document without one (a new customer's holds null) has none. */
+const creditsOf = (data: DocumentData): unknown => referralsOf(data).credits ?? 0;
+const referredByOf = (data: DocumentData): unknown => referralsOf(data).referredBy ?? '';
+const townshipOf = (data: DocumentData): unknown =>
+  isMap(data.address) ? (data.address.townshipId ?? null) : null;
+const isDocumentId = (value: unknown): value is string =>
+  typeof value === 'string' && value !== '' && !value.includes('/');
+
+/** A township's joining bonus: nothing for a township that is not a document or names no whole bonus. */
+function joiningBonus(lookup: AccessRequest['lookup'], townshipId: string): number {
+  const bonus = lookup?.(['townships', townshipId])?.joiningBonus;
+  return Number.isInteger(bonus) ? (bonus as number) : 0;
+}
+
+/**
+ * The balance may fall (credits spent) or stay; it rises only by the referral credit, once, from a referrer
+ * who is another existing customer, or by the township's joining bonus when the customer first gets a
+ * township. Once set, the referrer and the township stay, so neither rise can be claimed again, and the
+ * demonstration-wash flag, which the operators set, is never changed by the app.
+ */
+const customerUpdate: Condition = ({ uid, request }) => {
+  const before = request.existing ?? {};
+  const after = request.incoming ?? {};
+  const referrer = referredByOf(before);
+  if (referrer !== '' && referredByOf(after) !== referrer) return false;
+  if (townshipOf(before) !== null && townshipOf(after) === null) return false;
+  if (!valuesEqual(before.demoRedeemed ?? null, after.demoRedeemed ?? null)) return false;
+  const was = creditsOf(before);
+  const now = creditsOf(after);
+  if (!Number.isInteger(now) || typeof was !== 'number') return false;
+  const balance = now as number;
+  if (balance <= was) return true;
+  const newReferrer = referredByOf(after);
+  if (
+    balance === was + REFERRAL_CREDIT &&
+    referrer === '' &&
+    isDocumentId(newReferrer) &&
+    newReferrer !== uid &&
+    !!request.lookup?.(['users', newReferrer])
+  )
+    return true;
+  const township = townshipOf(after);
+  return (
+    townshipOf(before) === null &&
+    isDocumentId(township) &&
+    balance === was + joiningBonus(request.lookup, township)
+  );
+};
+/** A first-time customer document starts without credits. */
+const customerCreate: Condition = ({ request }) => creditsOf(request.incoming ?? {}) === 0;
+
 const read = (condition: Condition) => ({ get: condition, list: condition });
 const readWrite = (condition: Condition) => ({
   get: condition,
@@ -60,6 +118,13 @@ const readWrite = (condition: Condition) => ({
 export const rules: Rule[] = [
   // Wash jobs are written by the operators; their owner only reads them.
   { pattern: 'users/{userId}/cars/{carId}/jobs/**', ...read(owner) },
+  // The customer document itself is never deleted by the app: a new one would earn every credit again.
+  {
+    pattern: 'users/{userId}',
+    ...read(owner),
+    create: (context) => owner(context) && customerCreate(context),
+    update: (context) => owner(context) && customerUpdate(context),
+  },
   { pattern: 'users/{userId}/**', ...readWrite(owner) },
   { pattern: 'townships/**', ...read(anyone) },
   { pattern: 'services/{serviceId}', ...read(anyone) },

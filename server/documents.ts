@@ -9,6 +9,7 @@ import {
   type WireFilter,
 } from '../src/backend/local/protocol';
 import { isAllowed, type Access } from './access';
+import { ledgerOf } from './payments';
 import type { Commits } from './commits';
 import type { Db } from './database';
 
@@ -267,11 +268,18 @@ export class Documents {
     const written = access === 'create' || access === 'update';
     if (written && this.writeGuard && !this.writeGuard(segments, extra.incoming))
       throw new StoreError('permission-denied', `The payment for "${path}" was not confirmed by the gateway`);
-    if (!isAllowed({ uid: caller.uid, access, path: segments, ...extra })) {
+    const lookup = (other: string[]) => {
+      const fields = this.read(other.join('/'));
+      return fields === null ? null : decodeStored(fields);
+    };
+    if (!isAllowed({ uid: caller.uid, access, path: segments, ...extra, lookup })) {
       throw new StoreError(
         'permission-denied',
         caller.uid ? `Missing or insufficient permissions for "${path}"` : 'Sign in first',
       );
     }
+    // An order or a payment recorded as paid online stands only on a payment the test gateway saw succeed.
+    if (extra.incoming && !ledgerOf({ db: this.db, clock: this.clock, commits: this.commits }).allowsWrite(path.split('/'), extra.incoming))
+      throw new StoreError('permission-denied', `No successful payment stands behind "${path}"`);
   }
 }

@@ -3,6 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { LocalStore } from '../src/backend/local/local_store';
+import { openBackend } from '../tests/fixtures/local_backend';
+import { runAdmin } from './admin';
+import { operatorToken } from './operator';
 import { PaymentLedger, SETTLE_PATH, TOKEN_PATH, handleSettle, handleTokenRequest } from './payments';
 
 const MID = 'GLOSSBAYLOCAL';
@@ -157,5 +161,45 @@ describe('test gateway', () => {
     const second = (await token({ amount: '400.0' })).body;
     expect((await pay(first, { txnAmount: '400.0' })).status).toBe(403);
     expect((await pay(second, { txnAmount: '400.0' })).status).toBe(200);
+  });
+});
+
+describe('on the running local backend', () => {
+  it('refuses an order recorded as paid until the test gateway saw it paid, and tells the operator', async () => {
+    const backend = await openBackend();
+    try {
+      const app = backend.connect();
+      const uid = await backend.signIn(app);
+      const store = new LocalStore(app);
+      const url = backend.server.url;
+      const paid = (transactionId: string | null) => ({
+        paymentId: 'P1',
+        userId: uid,
+        status: 2,
+        transactionId,
+        transactionAmount: 420,
+      });
+      await expect(store.doc('payments/P1').set(paid('forged'))).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(
+        store.doc('subscriptions/S1').set({ userId: uid, paymentId: 'P1', status: 1 }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+
+      const query = `mid=${MID}&website=DEFAULT&orderId=P1&amount=420.0&callbackUrl=${callback}&custId=${uid}`;
+      const txnToken = await (await fetch(`${url}/generateTxnToken?${query}`)).text();
+      const settled = await fetch(`${url}/testGateway/settle`, {
+        method: 'POST',
+        body: JSON.stringify({ mId: MID, orderId: 'P1', txnToken, txnAmount: '420.0', outcome: 'pay', paymentMode: 'DC' }),
+      });
+      const details = (await settled.json()) as { TXNID: string };
+      await store.doc('subscriptions/S1').set({ userId: uid, paymentId: 'P1', status: 1 });
+      await store.doc('payments/P1').set(paid(details.TXNID));
+
+      const lines: string[] = [];
+      const token = operatorToken(backend.dataDir);
+      expect(await runAdmin(['payment', 'P1'], { url, token, projectDir: '.', print: (l) => void lines.push(l) })).toBe(0);
+      expect(JSON.parse(lines.join('\n'))).toMatchObject({ status: 'TXN_SUCCESS', txnId: details.TXNID, paymentMode: 'DC' });
+    } finally {
+      await backend.close();
+    }
   });
 });

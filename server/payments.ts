@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type Database from 'better-sqlite3';
+import type { Route } from './http';
 
 /**
  * The token server and the test gateway of the local backend. A token is issued for one order and one
@@ -339,18 +340,24 @@ export async function handleSettle(
   send(res, await ledger.settle(await readJson(req)));
 }
 
-const ledgers = new WeakMap<object, PaymentLedger>();
+const ledgers = new WeakMap<Database.Database, PaymentLedger>();
 
-/** The one ledger of a backend, made on first use over the backend's database. */
+/** The one ledger of a backend's database, made on first use. */
 export function ledgerOf(backend: {
   db: Database.Database;
   clock: () => number;
   commits: CommitHooks;
 }): PaymentLedger {
-  let ledger = ledgers.get(backend);
+  let ledger = ledgers.get(backend.db);
   if (!ledger) {
     ledger = new PaymentLedger(backend.db, paymentSettingsFromEnv(), backend.clock, backend.commits);
-    ledgers.set(backend, ledger);
+    ledgers.set(backend.db, ledger);
   }
   return ledger;
 }
+
+/** The token server's and the test gateway's addresses, for the server's route table. */
+export const paymentRoutes: Route[] = [
+  { method: 'GET', path: TOKEN_PATH, handle: ({ res, url, backend }) => handleTokenRequest(ledgerOf(backend), res, url) },
+  { method: 'POST', path: SETTLE_PATH, handle: ({ req, res, backend }) => handleSettle(ledgerOf(backend), req, res) },
+];

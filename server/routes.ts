@@ -1,6 +1,6 @@
 import { readBody, sendFile, sendJson, type Route } from './http';
 import { OperatorError, runOperator, tokenMatches } from './operator';
-import { SETTLE_PATH, TOKEN_PATH, handleSettle, handleTokenRequest, ledgerOf } from './payments';
+import { paymentRoutes } from './payments';
 import { objectFile } from './storage';
 
 /** Whether a Host header names this machine's loopback interface. */
@@ -17,6 +17,7 @@ const OPERATOR_BODY_LIMIT = 64 * 1024 * 1024;
  * here, one line each.
  */
 export const routes: Route[] = [
+  ...paymentRoutes,
   {
     method: 'GET',
     path: '/config.json',
@@ -47,16 +48,6 @@ export const routes: Route[] = [
       if (!file || !sendFile(req, res, file, 'public, max-age=300'))
         sendJson(res, 404, { error: 'No such object' });
     },
-  },
-  {
-    method: 'GET',
-    path: TOKEN_PATH,
-    handle: ({ res, url, backend }) => handleTokenRequest(ledgerOf(backend), res, url),
-  },
-  {
-    method: 'POST',
-    path: SETTLE_PATH,
-    handle: ({ req, res, backend }) => handleSettle(ledgerOf(backend), req, res),
   },
   {
     method: 'POST',

@@ -85,3 +85,44 @@ test('the services sheet: drag it up, open a package, and come back', async ({ p
   await sheet.click({ position: { x: 60, y: 20 } });
   await expect(sheet.locator('.sheet-icon')).toHaveCount(3);
 });
+
+test('a slow drag settles the sheet at the nearer end', async ({ page }) => {
+  await openCarCard(page);
+  const sheet = page.locator('.exhibition-sheet');
+  const box = (await sheet.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const slowDrag = async (fromY: number, toY: number) => {
+    await page.mouse.move(x, fromY);
+    await page.mouse.down();
+    await page.mouse.move(x, toY, { steps: 10 });
+    // Resting before letting go releases the sheet with no speed.
+    await page.waitForTimeout(400);
+    await page.mouse.up();
+  };
+
+  // A quarter of the screen up is below one half: the sheet falls back.
+  await slowDrag(box.y + 20, box.y + 20 - 844 / 4);
+  await expect.poll(async () => (await sheet.boundingBox())!.height).toBe(125);
+  await expect(sheet.locator('.sheet-icon')).toHaveCount(3);
+
+  // Three fifths of the screen up is past one half: the sheet rises the rest of the way.
+  await slowDrag(box.y + 20, box.y + 20 - (844 * 3) / 5);
+  await expect(sheet.locator('.sheet-icon')).toHaveCount(0);
+});
+
+test('a finger flicked up expands the sheet', async ({ page }) => {
+  await openCarCard(page);
+  const sheet = page.locator('.exhibition-sheet');
+  const box = (await sheet.boundingBox())!;
+  const touch = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  let y = box.y + 30;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 0; step < 8; step++) {
+    y -= 25;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(sheet.locator('.sheet-icon')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /Twelve Wash Pack/ })).toBeVisible();
+});

@@ -66,6 +66,6 @@ export const checkoutSeed: Seed = {
 /** Opens the home screen of the seeded customer, once the car card and its services sheet are shown. */
 export async function openCarCard(page: Page, seed: Seed = checkoutSeed): Promise<void> {
   await openOnMemory(page, seed);
-  await page.getByRole('button', { name: 'Checkout' }).waitFor({ timeout: 15_000 });
-  await page.locator('.exhibition-sheet').waitFor();
+  await page.getByRole('button', { name: 'Checkout' }).first().waitFor({ timeout: 15_000 });
+  await page.locator('.exhibition-sheet').first().waitFor();
 }

@@ -1,27 +1,16 @@
 import { expect, test } from '@playwright/test';
 import { startLocalServer } from './local_server';
+import { signUpAndOnboard } from './onboard_steps';
 
 test('home on the local backend with the demo catalogue', async ({ page }) => {
   const server = await startLocalServer();
   try {
-    await page.goto(server.url);
-    await page.getByRole('button', { name: 'Sign up' }).click({ timeout: 15_000 });
-    await page.getByLabel('10 digit mobile number').fill('9800000002');
-    await page.getByRole('button', { name: 'Generate OTP' }).click();
-    await page.getByLabel('OTP').fill(await server.smsCode('+919800000002'));
-    await page.getByRole('button', { name: 'SUBMIT' }).click();
-    await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible({ timeout: 15_000 });
-    for (let i = 0; i < 3; i++) {
-      await page.mouse.move(320, 300);
-      await page.mouse.down();
-      for (let step = 1; step <= 8; step++) await page.mouse.move(320 - (260 * step) / 8, 300);
-      await page.mouse.up();
-    }
-    await page.getByLabel('Name', { exact: true }).fill('Asha Rao');
-    await page.getByRole('combobox', { name: 'Township Name' }).fill('river');
-    await page.getByRole('option', { name: 'RIVERVIEW HEIGHTS' }).click();
-    await page.getByLabel('Flat Number').fill('B-204');
-    await page.getByRole('button', { name: 'Continue' }).click();
+    await signUpAndOnboard(page, server, {
+      mobile: '9800000002',
+      name: 'Asha Rao',
+      township: 'RIVERVIEW HEIGHTS',
+      flatNumber: 'B-204',
+    });
     await page.getByRole('button', { name: 'AddCar' }).click({ timeout: 15_000 });
     const addCar = page.getByRole('dialog', { name: 'ADD CAR' });
     await addCar.getByLabel('Make').fill('VINDHYA SUMMIT LUX');

@@ -12,18 +12,25 @@ export async function swipeToForm(page: Page) {
   await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
 }
 
+type OutboxServer = { url: string; smsCode(phoneNumber: string): Promise<string> };
+
+/** Opens the app and signs in with a mobile number and the code the local backend's SMS outbox holds. */
+export async function signInWithOutbox(page: Page, server: OutboxServer, mobile: string) {
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Sign up' }).click({ timeout: 15_000 });
+  await page.getByLabel('10 digit mobile number').fill(mobile);
+  await page.getByRole('button', { name: 'Generate OTP' }).click();
+  await page.getByLabel('OTP').fill(await server.smsCode('+91' + mobile));
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+}
+
 /** Signs up on the local backend with a code from its SMS outbox and onboards into a township. */
 export async function signUpAndOnboard(
   page: Page,
-  server: { url: string; smsCode(phoneNumber: string): Promise<string> },
+  server: OutboxServer,
   user: { mobile: string; name: string; township: string; flatNumber: string },
 ) {
-  await page.goto(server.url);
-  await page.getByRole('button', { name: 'Sign up' }).click({ timeout: 15_000 });
-  await page.getByLabel('10 digit mobile number').fill(user.mobile);
-  await page.getByRole('button', { name: 'Generate OTP' }).click();
-  await page.getByLabel('OTP').fill(await server.smsCode('+91' + user.mobile));
-  await page.getByRole('button', { name: 'SUBMIT' }).click();
+  await signInWithOutbox(page, server, user.mobile);
   await swipeToForm(page);
   await page.getByLabel('Name', { exact: true }).fill(user.name);
   await page.getByRole('combobox', { name: 'Township Name' }).fill(user.township.slice(0, 4).toLowerCase());

@@ -10,8 +10,8 @@ test.afterEach(async () => {
   await server.close();
 });
 
-const hatchback = { c1: { uid: 'aravali-spark', vehicleNumber: 'KA 01 AB 1234' } };
-const twoCars = { ...hatchback, c2: { uid: 'nilgiri-breeze', vehicleNumber: 'KA 02 CD 5678' } };
+const hatchback = { c1: { uid: 'aravali-spark', vehicleNumber: 'KA01AB1234' } };
+const twoCars = { ...hatchback, c2: { uid: 'nilgiri-breeze', vehicleNumber: 'KA02CD5678' } };
 
 /** Opens the daily wash of the car on screen and goes to the payment step. */
 async function toPaymentStep(page: Page) {
@@ -32,14 +32,21 @@ test('schedule a service that is not paid in the app', async ({ page }) => {
   await sheet.click({ position: { x: 60, y: 20 } });
   await page.getByRole('button', { name: /Dent and Scratch Check/ }).click();
   await pickDateAndSlot(page);
-  await page.getByRole('button', { name: 'Schedule' }).click();
+  await page.getByRole('button', { name: 'Schedule', exact: true }).click();
   await expect(page.getByText('Scheduled succesfully')).toBeVisible();
   await expect(page.getByText('Your subscription is recieved.')).toBeVisible();
   await expect(page.getByText(/Total Amount/)).toHaveCount(0);
 
   await expect.poll(async () => Object.keys(await documents(server, 'payments')).length).toBe(1);
-  expect(only(await documents(server, 'payments'))).toMatchObject({ status: 1, paymentMode: 0, transactionId: 'temp_id' });
-  expect(only(await documents(server, 'subscriptions'))).toMatchObject({ status: 0, serviceId: 'dent_inspection' });
+  expect(only(await documents(server, 'payments'))).toMatchObject({
+    status: 1,
+    paymentMode: 0,
+    transactionId: 'temp_id',
+  });
+  expect(only(await documents(server, 'subscriptions'))).toMatchObject({
+    status: 0,
+    serviceId: 'dent_inspection',
+  });
 });
 
 test('pay at the residence', async ({ page }) => {
@@ -52,8 +59,16 @@ test('pay at the residence', async ({ page }) => {
 
   await expect.poll(async () => Object.keys(await documents(server, 'payments')).length).toBe(1);
   const payment = only(await documents(server, 'payments'));
-  expect(payment).toMatchObject({ status: 1, paymentMode: 0, transactionId: 'temp_id', transactionAmount: 899 });
-  expect(only(await documents(server, 'subscriptions'))).toMatchObject({ status: 0, paymentId: payment.paymentId });
+  expect(payment).toMatchObject({
+    status: 1,
+    paymentMode: 0,
+    transactionId: 'temp_id',
+    transactionAmount: 899,
+  });
+  expect(only(await documents(server, 'subscriptions'))).toMatchObject({
+    status: 0,
+    paymentId: payment.paymentId,
+  });
 });
 
 test('pay with UPI on the test gateway, with credits', async ({ page }) => {
@@ -69,13 +84,25 @@ test('pay with UPI on the test gateway, with credits', async ({ page }) => {
 
   await expect.poll(async () => Object.keys(await documents(server, 'payments')).length).toBe(1);
   const payment = only(await documents(server, 'payments'));
-  expect(payment).toMatchObject({ status: 2, transactionAmount: 399, paymentMode: 2, credits: 500, bankName: 'Glossbay Test Bank' });
+  expect(payment).toMatchObject({
+    status: 2,
+    transactionAmount: 399,
+    paymentMode: 2,
+    credits: 500,
+    bankName: 'Glossbay Test Bank',
+  });
   await expect(page.getByText(`Transaction Id: ${String(payment.transactionId).slice(-7)}`)).toBeVisible();
   expect(only(await documents(server, 'subscriptions'))).toMatchObject({ status: 1 });
   await expect
-    .poll(async () => ((await admin(server, 'get', `users/${uid}`)) as { fields: { referrals: unknown } }).fields.referrals)
+    .poll(
+      async () =>
+        ((await admin(server, 'get', `users/${uid}`)) as { fields: { referrals: unknown } }).fields.referrals,
+    )
     .toEqual({ credits: 100, id: [], referredBy: '' });
-  expect(await admin(server, 'payment', String(payment.paymentId))).toMatchObject({ status: 'TXN_SUCCESS', amount: '399.0' });
+  expect(await admin(server, 'payment', String(payment.paymentId))).toMatchObject({
+    status: 'TXN_SUCCESS',
+    amount: '399.0',
+  });
 });
 
 test('a declined payment says so, closes the page after 3 seconds and records nothing', async ({ page }) => {
@@ -91,10 +118,15 @@ test('a declined payment says so, closes the page after 3 seconds and records no
   expect(await documents(server, 'subscriptions')).toEqual({});
 });
 
-test('a cart of two packages for two cars, paid together with the combo, then shared', async ({ page }) => {
+test('a cart of two packages for two cars, paid together with the combo, then shared', async ({
+  page,
+}, testInfo) => {
   await customerAtHome(page, server, twoCars);
-  for (const n of [0, 1]) {
-    await page.getByRole('button', { name: 'Checkout' }).nth(n).click();
+  for (const number of ['KA01AB1234', 'KA02CD5678']) {
+    await page
+      .getByRole('article', { name: number })
+      .getByRole('button', { name: 'Checkout' })
+      .click({ force: true });
     await pickDateAndSlot(page);
     await page.getByRole('button', { name: 'Add to Cart' }).click();
     await expect(page.getByText('Added to cart')).toBeVisible();
@@ -103,6 +135,7 @@ test('a cart of two packages for two cars, paid together with the combo, then sh
   await page.getByRole('button', { name: 'Cart' }).click();
   await expect(page.getByRole('heading', { name: 'Your Cart' })).toBeVisible();
   await expect(page.getByText('Combo offer applied')).toBeVisible();
+  await expect(page.getByText(/^Car: /)).toHaveText(['Car: aravali-spark', 'Car: nilgiri-breeze']);
   const summary = page.getByLabel('Price summary');
   await expect(summary).toContainText('₹ 1708.0');
   await expect(summary.locator('s')).toHaveText('1898');
@@ -114,8 +147,13 @@ test('a cart of two packages for two cars, paid together with the combo, then sh
   await expect.poll(async () => Object.keys(await documents(server, 'subscriptions')).length).toBe(2);
   const payment = only(await documents(server, 'payments'));
   const orders = await documents(server, 'subscriptions');
-  expect(payment).toMatchObject({ status: 2, transactionAmount: 1708, subscriptionId: `,${Object.keys(orders).join(',')}` });
-  for (const order of Object.values(orders)) expect(order).toMatchObject({ status: 1, paymentId: payment.paymentId });
+  expect(payment).toMatchObject({
+    status: 2,
+    transactionAmount: 1708,
+    subscriptionId: `,${Object.keys(orders).join(',')}`,
+  });
+  for (const order of Object.values(orders))
+    expect(order).toMatchObject({ status: 1, paymentId: payment.paymentId });
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share' }).click();
@@ -123,6 +161,7 @@ test('a cart of two packages for two cars, paid together with the combo, then sh
   expect(picture.suggestedFilename()).toBe(`${payment.paymentId}.jpg`);
   const bytes = await (await picture.createReadStream()).toArray();
   expect(Buffer.concat(bytes).subarray(1, 4).toString()).toBe('PNG');
+  await picture.saveAs(testInfo.outputPath('shared.png'));
 
   await page.getByRole('button', { name: 'Done' }).click();
   await page.getByRole('button', { name: 'Cart' }).click();

@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { customerAtHome, pickDateAndSlot } from './payment_local';
 import { startLocalServer } from './local_server';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `docs/screens/${name}.png`, animations: 'disabled' });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `docs/screens/${name}.png`, animations: 'disabled' });
 const settle = (page: Page, ms = 700) => page.waitForTimeout(ms);
 
 test('payment screens', async ({ page }) => {
@@ -12,8 +13,8 @@ test('payment screens', async ({ page }) => {
       page,
       server,
       {
-        c1: { uid: 'aravali-spark', vehicleNumber: 'KA 01 AB 1234' },
-        c2: { uid: 'nilgiri-breeze', vehicleNumber: 'KA 02 CD 5678' },
+        c1: { uid: 'aravali-spark', vehicleNumber: 'KA01AB1234' },
+        c2: { uid: 'nilgiri-breeze', vehicleNumber: 'KA02CD5678' },
       },
       300,
     );
@@ -39,14 +40,18 @@ test('payment screens', async ({ page }) => {
     await page.getByRole('button', { name: 'Done' }).click();
 
     // Two packages in the cart earn the combo.
-    for (const n of [0, 1]) {
-      await page.getByRole('button', { name: 'Checkout' }).nth(n).click();
+    for (const number of ['KA01AB1234', 'KA02CD5678']) {
+      await page
+        .getByRole('article', { name: number })
+        .getByRole('button', { name: 'Checkout' })
+        .click({ force: true });
       await pickDateAndSlot(page);
       await page.getByRole('button', { name: 'Add to Cart' }).click();
       await expect(page.getByRole('button', { name: 'Add to Cart' })).toHaveCount(0);
     }
     await page.getByRole('button', { name: 'Cart' }).click();
     await expect(page.getByText('Combo offer applied')).toBeVisible();
+    await expect(page.getByText('Added to cart')).toHaveCount(0, { timeout: 5000 });
     await settle(page);
     await shot(page, 'cart-combo');
     await page.getByRole('button', { name: 'Pay Now' }).click();
@@ -54,6 +59,11 @@ test('payment screens', async ({ page }) => {
     await expect(page.getByText(/Total Amount/)).toBeVisible();
     await settle(page);
     await shot(page, 'payment-confirmation-cart');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('button', { name: 'Cart' }).click();
+    await expect(page.getByText('Hey Looks like your cart is empty!')).toBeVisible();
+    await settle(page);
+    await shot(page, 'cart-empty');
   } finally {
     await server.close();
   }

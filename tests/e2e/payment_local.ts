@@ -2,21 +2,20 @@ import { expect, type Page } from '@playwright/test';
 import { runAdmin } from '../../server/admin';
 import { OPERATOR_TOKEN_FILE } from '../../server/operator';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { startLocalServer } from './local_server';
+import { signInWithOutbox } from './onboard_steps';
 
 export type LocalServer = Awaited<ReturnType<typeof startLocalServer>>;
 
 /** Runs one operator command against the journey's server, as `npm run admin -- …` would, and answers its JSON. */
 export async function admin(server: LocalServer, ...args: string[]): Promise<unknown> {
   const lines: string[] = [];
-  const token = readFileSync(join(server.dataDir, OPERATOR_TOKEN_FILE), 'utf8').trim();
-  const code = await runAdmin(args, {
-    url: server.url,
-    token,
-    projectDir: process.cwd(),
-    print: (l) => lines.push(l),
-  });
+  // The operator token lies in the data folder, beside the stored objects.
+  const dataDir = dirname(server.backend.storageDir);
+  const token = readFileSync(join(dataDir, OPERATOR_TOKEN_FILE), 'utf8').trim();
+  const print = (line: string) => void lines.push(line);
+  const code = await runAdmin(args, { url: server.url, token, projectDir: process.cwd(), print });
   if (code !== 0) throw new Error(`admin ${args.join(' ')} failed: ${lines.join('\n')}`);
   return JSON.parse(lines.join('\n'));
 }
@@ -42,12 +41,7 @@ export async function customerAtHome(
   cars: Record<string, { uid: string; vehicleNumber: string }>,
   credits = 0,
 ): Promise<string> {
-  await page.goto(server.url);
-  await page.getByRole('button', { name: 'Sign up' }).click({ timeout: 15_000 });
-  await page.getByLabel('10 digit mobile number').fill(MOBILE);
-  await page.getByRole('button', { name: 'Generate OTP' }).click();
-  await page.getByLabel('OTP').fill(await server.smsCode('+91' + MOBILE));
-  await page.getByRole('button', { name: 'SUBMIT' }).click();
+  await signInWithOutbox(page, server, MOBILE);
   await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible({ timeout: 15_000 });
   const users = await documents(server, 'users');
   const uid = Object.keys(users)[0];

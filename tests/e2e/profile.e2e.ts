@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startLocalServer } from './local_server';
 import { openOnMemory, type Seed } from './memory_app';
-import { admin, documents, MOBILE, pickDateAndSlot, type LocalServer } from './payment_local';
+import { admin, customerAtHome, documents, pickDateAndSlot, type LocalServer } from './payment_local';
 
 // The browser's clock stands still at a Tuesday morning, so the calendar's week is always the same one.
 const NOW = new Date('2026-12-22T10:00:00+05:30');
@@ -238,43 +238,7 @@ test.describe('update prompts for the installed 1.0.0', () => {
 test.describe('on the local backend', () => {
   /** Signs up with the code from the SMS outbox; the operator then files the customer with a car. */
   async function customerWithCar(page: Page, server: LocalServer): Promise<string> {
-    await page.goto(server.url);
-    await page.getByRole('button', { name: 'Sign up' }).click({ timeout: 15_000 });
-    await page.getByLabel('10 digit mobile number').fill(MOBILE);
-    await page.getByRole('button', { name: 'Generate OTP' }).click();
-    await page.getByLabel('OTP').fill(await server.smsCode('+91' + MOBILE));
-    await page.getByRole('button', { name: 'SUBMIT' }).click();
-    let uid = '';
-    await expect
-      .poll(async () => (uid = Object.keys(await documents(server, 'users'))[0] ?? ''))
-      .not.toBe('');
-    await admin(
-      server,
-      'update',
-      `users/${uid}`,
-      JSON.stringify({
-        name: 'Asha Rao',
-        address: { townshipId: 'riverview_heights', flatNumber: 'A-101' },
-        referrals: { credits: 0, id: [], referredBy: '' },
-      }),
-    );
-    await admin(
-      server,
-      'set',
-      `users/${uid}/cars/c1`,
-      JSON.stringify({
-        id: 'c1',
-        uid: 'aravali-spark',
-        vehicleNumber: 'KA 01 AB 1234',
-        parkingLocation: 'B2-14',
-        type: 'Petrol',
-        yearOfPurchase: 2021,
-        status: 0,
-      }),
-    );
-    await page.reload();
-    await expect(page.getByRole('heading', { name: 'Your Cars' })).toBeVisible({ timeout: 15_000 });
-    return uid;
+    return customerAtHome(page, server, { c1: { uid: 'aravali-spark', vehicleNumber: 'KA 01 AB 1234' } });
   }
 
   test('jobs the operator writes colour the calendar, and a changed status recolours it live', async ({

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openOnMemory } from './memory_app';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `docs/screens/${name}.png`, animations: 'disabled' });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `docs/screens/${name}.png`, animations: 'disabled' });
 
 // Route transitions take 300 ms; a picture taken halfway shows a page sliding in.
 const settle = (page: Page) => page.waitForTimeout(500);

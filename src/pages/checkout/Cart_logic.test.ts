@@ -7,6 +7,7 @@ import { TransactionSuccess } from '../../services/Success';
 import { order, service, signedIn } from '../../../tests/fixtures/orders';
 import { CartModel, cartPromoPage, creditsCap, getTotalAmount, priceSummary } from './Cart_logic';
 import type { OrderUi } from './order_placement';
+import { priceLines, useCredits } from './promo';
 
 const pack = (id: string, price: number) => order(id, service(`p${id}`, `Pack ${id}`, 3, price));
 const single = (id: string, price: number) => order(id, service(`s${id}`, `Wash ${id}`, 2, price));
@@ -66,6 +67,11 @@ describe('cart totals', () => {
   it('sums up with the combo struck through, or the plain price', async () => {
     const combo = await openCart([pack('A', 499), pack('B', 499)]);
     expect(priceSummary(combo.model.payment, combo.model.totals())).toEqual({ combo: true, amount: '₹ 898.0 ', struck: '998' });
+    expect(priceLines(combo.model.payment, cartPromoPage(combo.model.totals()))).toEqual([
+      'Price : ₹998',
+      '-99.80( Combo )',
+      'Total : ₹898.0',
+    ]);
     Details.resetForTests();
     const plain = await openCart([pack('A', 499), single('B', 499)]);
     expect(priceSummary(plain.model.payment, plain.model.totals())).toEqual({ combo: false, amount: '₹998.0' });
@@ -73,7 +79,8 @@ describe('cart totals', () => {
 
   it('never lets credits take the total below nothing', async () => {
     const { model } = await openCart([pack('A', 200), pack('B', 200)], {}, 500);
-    model.payment.credits = 400; // what the shared credits rule applies: the total before the combo
+    useCredits(model.promo(model));
+    expect(model.payment.credits).toBe(400); // the shared rule caps at the total before the combo
     model.keepCreditsInBounds();
     expect(model.payment.credits).toBe(360);
     expect(model.payment.transactionAmount).toBe(0);

@@ -37,11 +37,11 @@ function useSize<T extends HTMLElement>() {
 function OrderRow({ subscription }: { subscription: Subscription }) {
   const car = carOf(subscription);
   return (
-    <li style={{ display: 'flex', gap: 12, alignItems: 'center', padding: '8px 12px' }}>
+    <li style={{ display: 'flex', gap: 12, alignItems: 'center', padding: '4px 12px', lineHeight: 1.3 }}>
       <CheckCircleIcon sx={{ color: '#4CAF50' }} />
       <div style={{ minWidth: 0 }}>
-        <div style={{ fontWeight: 600, color: colors.primary }}>{subscription.serviceDetails.name}</div>
-        <div style={{ fontSize: 13, color: colors.grey600 }}>
+        <div style={{ fontWeight: 600, fontSize: 15, color: colors.primary }}>{subscription.serviceDetails.name}</div>
+        <div style={{ fontSize: 12, color: colors.grey600 }}>
           <div>{car ? car.vehicleNumber : 'This car is no longer in your list'}</div>
           {car && <div>{modelLine(car)}</div>}
         </div>
@@ -139,7 +139,10 @@ export function SuccessPage({
             border: '1px solid #BDBDBD',
             borderRadius: 6,
             height: `${orders.length * 8}vh`,
-            minHeight: 64,
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: orders.length === 1 ? 'center' : 'flex-start',
             overflowY: 'auto',
           }}
         >

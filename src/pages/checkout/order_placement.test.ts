@@ -110,6 +110,15 @@ describe('order placement', () => {
     });
   });
 
+  it('gives each order its own copy of the shared service record, at the price it was ordered for', async () => {
+    const { page, ts } = await setUp({}, 899);
+    const first = await initializeModel(page, ts);
+    page.service.price = 999;
+    const second = await initializeModel(page, ts);
+    expect([first.subscription.serviceDetails.price, second.subscription.serviceDetails.price]).toEqual([899, 999]);
+    expect(first.subscription.serviceDetails.name).toBe('Car Wash');
+  });
+
   it('adds to the cart and closes the page', async () => {
     const { page } = await setUp();
     await addToCart(page);

@@ -1,6 +1,6 @@
 import { showToast } from '../../app/feedback';
 import { colors, snackColors } from '../../app/theme';
-import type { AddServices } from '../../models/AddServices';
+import { AddServices } from '../../models/AddServices';
 import type { Car } from '../../models/car';
 import { Details } from '../../models/PersonalDetails';
 import { Payment, Subscription } from '../../models/Subscription';
@@ -147,6 +147,18 @@ export function orderUi(page: OrderPage, rebuild: () => void = () => {}): OrderU
   };
 }
 
+/**
+ * The order's own copy of the service: the home screen hands every car the one shared record, priced for
+ * the car pressed last, so an order kept in the cart must not follow it when another car is priced.
+ */
+function pricedCopy(service: AddServices): AddServices {
+  const copy = AddServices.fromObject(service);
+  copy.price = service.price;
+  copy.reference = service.reference;
+  copy.setPriceMap(service._priceMap);
+  return copy;
+}
+
 /** Builds a new order and its payment, with two new push ids. */
 export async function initializeModel(
   choice: OrderChoice,
@@ -164,8 +176,8 @@ export async function initializeModel(
     townshipId: customer?.getTownshipId() ?? null,
     serviceId: choice.service.id,
     fromDate: choice.selectedDate,
-    slotPreference: choice.selectedSlots,
-    serviceDetails: choice.service,
+    slotPreference: [...choice.selectedSlots],
+    serviceDetails: pricedCopy(choice.service),
   });
   const amount = choice.service.price ?? 0.0;
   const payment = new Payment({

@@ -90,6 +90,7 @@ describe('getPromo', () => {
     ['a code with a slash', 'glo20/x'],
     ['a dot', '.'],
     ['two dots', '..'],
+    ['a reserved id', '__name__'],
   ])('treats %s as invalid and clears the discount, keeping promo', async (_, code) => {
     const { ctx, payment, store, messages } = await setup(checkout(500));
     await promo.getPromo(ctx, 'GLO20');
@@ -99,7 +100,7 @@ describe('getPromo', () => {
     expect(payment.discount).toBe(0);
     expect(payment.transactionAmount).toBe(500);
     expect(payment.promo).toBe('GLO20');
-    if (code.includes('.') || code.includes('/')) expect(store.log.length).toBe(reads);
+    if (/[./]|__/.test(code)) expect(store.log.length).toBe(reads);
   });
 
   it('leaves the reductions as they were when the read fails, and says nothing', async () => {

@@ -59,7 +59,9 @@ export function updatePrice(ctx: PromoContext): void {
 /** The id of a code's document, or null for a text that cannot stand as one document id. */
 export function promoDocumentId(code: string): string | null {
   const id = code.toUpperCase();
-  return isValidId(id) ? id : null;
+  // The store refuses ids of the reserved form __X__ and ids past 1500 bytes: such a code cannot exist.
+  if (!isValidId(id) || /^__.*__$/.test(id) || new TextEncoder().encode(id).length > 1500) return null;
+  return id;
 }
 
 /** The percentage and cap of a code document; null when either is missing or not a number. */

@@ -178,6 +178,19 @@ describe('ServiceCheckout', () => {
     expect(screen.queryByText(/Car Name/)).toBeNull();
   });
 
+  it('keeps the price it was opened with when the shared record is repriced for another car', async () => {
+    const shared = makeService();
+    const { user, pickDate } = await setup(shared, 2);
+    shared.price = 600;
+    await pickDate('24');
+    await user.click(screen.getByLabelText('7 AM - 9 AM'));
+    await user.click(screen.getByRole('button', { name: 'Add to Cart' }));
+    await waitFor(() => expect(Details.cart).toHaveLength(1));
+    shared.price = 700;
+    expect(Details.cart[0].serviceDetails.price).toBe(500);
+    expect(Details.cart[0].serviceDetails.toJson()).toEqual({ ...shared.toJson(), price: 500 });
+  });
+
   it('offers no order for a paid service that has no price for this car', async () => {
     await setup(makeService({ price: null }), 2);
     expect(screen.getByText('This service is not available for this car yet')).toBeVisible();

@@ -11,6 +11,7 @@ import { snackColors } from '../../app/theme';
 import type { AddServices } from '../../models/AddServices';
 import type { Car } from '../../models/car';
 import { Details } from '../../models/PersonalDetails';
+import { TransactionSuccess } from '../../services/Success';
 import * as orders from './order_placement';
 import type { OrderPage, OrderRecords } from './order_placement';
 import { PaymentModes, showSuccessPage } from './payment_modes';
@@ -22,6 +23,7 @@ import {
   offeredSlots,
   orderButtons,
   pickerRange,
+  snapshotService,
   transitionTag,
   validate,
   viewTransitionName,
@@ -43,8 +45,11 @@ export interface ServiceCheckoutProps {
 }
 
 /** The page on which a customer books one service for one car: the details step, then the payment step. */
-export function ServiceCheckout({ service, car, now = () => new Date() }: ServiceCheckoutProps) {
+export function ServiceCheckout({ service: opened, car, now = () => new Date() }: ServiceCheckoutProps) {
   const navigator = useNavigator();
+  const [service] = useState(() => snapshotService(opened));
+  // The page's one payment service: push ids, the gateway and the recording of its order.
+  const [transactionSuccess] = useState(() => new TransactionSuccess());
   const [selectedSlots, setSelectedSlots] = useState<string[]>([]);
   const [selectedDate, setSelectedDate] = useState<Date | null>(null);
   const [step, setStep] = useState(0);
@@ -71,6 +76,7 @@ export function ServiceCheckout({ service, car, now = () => new Date() }: Servic
     close: () => navigator.pop(),
     showInSnackBar,
     showSuccess: (props) => showSuccessPage(navigator, props),
+    transactionSuccess,
   };
 
   const passes = () => {
@@ -95,7 +101,7 @@ export function ServiceCheckout({ service, car, now = () => new Date() }: Servic
 
   const proceedToPayment = () =>
     run(async () => {
-      setRecords(await orders.initializeModel(page));
+      setRecords(await orders.initializeModel(page, transactionSuccess));
       setStep(1);
     });
 
@@ -128,12 +134,13 @@ export function ServiceCheckout({ service, car, now = () => new Date() }: Servic
           <h3 className="checkout-heading">List Of Services</h3>
           <p className="checkout-list">{listOfServices(service.details)}</p>
         </div>
-        <button type="button" className="checkout-date-row" onClick={() => void openDatePicker()}>
+        {/* The whole row opens the picker; only the date itself is the button, named by what it shows. */}
+        <div className="checkout-date-row" onClick={() => void openDatePicker()}>
           <span className="checkout-label">Scheduled Date : </span>
-          <span className="checkout-date">
+          <button type="button" className="checkout-date">
             {selectedDate ? formatScheduledDate(selectedDate) : 'Select date'}
-          </span>
-        </button>
+          </button>
+        </div>
         {slots && (
           <div className="checkout-slots">
             <div className="checkout-label">Slot Preference : </div>

@@ -1,5 +1,5 @@
 import { addDays } from 'date-fns';
-import type { AddServices } from '../../models/AddServices';
+import { AddServices } from '../../models/AddServices';
 import type { Car } from '../../models/car';
 
 /** The rules of the checkout page, apart from its view. */
@@ -76,4 +76,17 @@ export type TransitionSuffix = '_root' | '_image' | '_name' | '_ticket' | '_type
 /** A tag as a CSS view-transition name: any character outside a plain identifier is escaped. */
 export function viewTransitionName(tag: string): string {
   return `t-${tag.replace(/[^A-Za-z0-9_-]/g, (c) => `-${c.codePointAt(0)!.toString(16)}-`)}`;
+}
+
+/**
+ * The page's own copy of the service as it was opened, every field included. The car cards price one
+ * shared record in place, so without a copy, pressing "Checkout" on another car would reprice an order
+ * already in the cart.
+ */
+export function snapshotService(service: AddServices): AddServices {
+  const copy = Object.assign(new AddServices(), service);
+  copy.availableFrom = service.availableFrom && new Date(service.availableFrom.getTime());
+  copy.availableSlots = service.availableSlots && [...service.availableSlots];
+  copy._priceMap = service._priceMap && { ...service._priceMap };
+  return copy;
 }

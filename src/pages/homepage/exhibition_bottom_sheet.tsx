@@ -130,6 +130,8 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     // The expanded list scrolls under the finger; only the rest of the sheet moves it.
+    // A drag that ended off the sheet brings no click; never let it swallow this press's tap.
+    justDragged.current = false;
     if (expanded && (event.target as Element).closest('.sheet-list')) return;
     // Follow the pointer even once it leaves the sheet, as a drag upwards soon does.
     event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -213,7 +215,21 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
-      onPointerCancel={() => (drag.current = null)}
+      onPointerCancel={() => {
+        // The browser took the gesture over (a sideways swipe): settle the sheet where it was left.
+        const moved = drag.current?.moved;
+        drag.current = null;
+        const v = moved
+          ? dragEndVelocity({
+              t: tRef.current,
+              velocity: 0,
+              maxHeight: g.maxHeight,
+              animating: frame.current !== null,
+              expanded: frame.current === null && tRef.current === 1,
+            })
+          : null;
+        if (v !== null) fling(v);
+      }}
       onClick={() => {
         if (justDragged.current) {
           justDragged.current = false;

@@ -14,7 +14,7 @@ import { CarIcon, ErrorIcon, TicketIcon } from './home_page_icons';
 import { getName, HomeStatics, NOT_SERVED_TOWNSHIP, startHome, type HomeDeps } from './home_page_logic';
 import { cardParts, FitText, showAddCarPopup, SlidingCardsView } from './sliding_cards';
 import { headerParts, NotServingContactSupport, Tabs } from './tabs';
-import { lazyRetry, preloadWhenIdle } from './home_page_lazy';
+import { lazyRetry, preloadWhenIdle } from '../../app/lazy_part';
 import './home_page.css';
 // Bundled into the script: the offline view cannot fetch its own picture.
 import offlinePicture from './home_page_offline.svg?inline';

@@ -18,7 +18,7 @@ import {
   shiftFactor,
   townshipServicesOnce,
 } from './sliding_cards_logic';
-import { lazyRetry } from './home_page_lazy';
+import { lazyRetry } from '../../app/lazy_part';
 import './sliding_cards.css';
 
 const PopUpAddCar = lazyRetry(() => import('../addcar/addCar').then((m) => m.PopUpAddCar));

@@ -6,7 +6,7 @@ import { colors } from '../../app/theme';
 import type { Details } from '../../models/PersonalDetails';
 import { CartIcon, CloseIcon, ContactsIcon, MessageIcon, PhoneIcon } from './home_page_icons';
 import { headerLeadsToCart, supportForms, whatsAppChatUrl } from './tabs_logic';
-import { lazyRetry } from './home_page_lazy';
+import { lazyRetry } from '../../app/lazy_part';
 import './tabs.css';
 
 const Cart = lazyRetry(() => import('../checkout/Cart').then((m) => m.Cart));

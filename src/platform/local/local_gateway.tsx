@@ -53,7 +53,14 @@ export function TestPaymentSheet({
       </dl>
       <RadioGroup aria-label="Payment method" value={method} onChange={(e) => setMethod(e.target.value)}>
         {TEST_METHODS.map((m) => (
-          <FormControlLabel key={m.code} value={m.code} control={<Radio />} label={m.label} disabled={busy} />
+          <FormControlLabel
+            key={m.code}
+            value={m.code}
+            control={<Radio />}
+            label={m.label}
+            disabled={busy}
+            slotProps={{ typography: { sx: { color: colors.primary, fontSize: 16 } } }}
+          />
         ))}
       </RadioGroup>
       <div style={{ display: 'flex', gap: 8, marginTop: 16, alignItems: 'center' }}>

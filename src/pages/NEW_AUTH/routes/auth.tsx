@@ -1,18 +1,10 @@
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import {
-  useCallback,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type PointerEvent as ReactPointerEvent,
-} from 'react';
-import { useNavigator, type RouteContext } from '../../../app/navigator';
+import { Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazyRetry, preloadWhenIdle } from '../../../app/lazy_part';
+import { useNavigator } from '../../../app/navigator';
 import { services } from '../../../app/services';
 import { settings } from '../../../app/settings';
 import type { Auth } from '../../../services/authentication';
-import { OTPScreen } from '../../ios_auth/otp_screen';
 import { ReactiveRefreshIndicator } from '../widgets/reactive_refresh_indicator';
 import { AuthScreenState, termsUrl } from './auth_state';
 import './auth.css';
@@ -23,7 +15,9 @@ export interface AuthScreenProps {
   onSignedIn: () => void;
 }
 
-const PHONE_ERROR = 'Please provide a valid 10 digit phone number';
+// The sheet and the OTP screen come after a tap, so they download while the welcome page is idle.
+const PhoneSheet = lazyRetry(() => import('./phone_sheet').then((m) => m.PhoneSheet));
+const OTPScreen = lazyRetry(() => import('../../ios_auth/otp_screen').then((m) => m.OTPScreen));
 
 async function _launchURL(): Promise<void> {
   const url = termsUrl(settings().websiteHost);
@@ -37,6 +31,7 @@ export function AuthScreen(_props: AuthScreenProps) {
   const [state] = useState(() => new AuthScreenState());
   useSyncExternalStore(state.subscribe, state.getVersion);
   const navigator = useNavigator();
+  useEffect(() => preloadWhenIdle([PhoneSheet, OTPScreen]), []);
 
   const _onRefresh = useCallback(() => {
     // Nothing to reload here: the number is typed in the sheet, not on the page.
@@ -46,10 +41,17 @@ export function AuthScreen(_props: AuthScreenProps) {
   const generateOtp = useCallback(() => {
     if (state.isPhoneValid) {
       const mobile = state.phoneText;
-      void navigator.push((route) => <OTPScreen mobile={mobile} onBack={() => route.pop()} />, {
-        transition: 'slide',
-        name: 'otp',
-      });
+      void navigator.push(
+        (route) => (
+          <Suspense fallback={null}>
+            <OTPScreen mobile={mobile} onBack={() => route.pop()} />
+          </Suspense>
+        ),
+        {
+          transition: 'slide',
+          name: 'otp',
+        },
+      );
     } else {
       state.validate();
     }
@@ -58,7 +60,11 @@ export function AuthScreen(_props: AuthScreenProps) {
   const openSheet = () => {
     console.log('pressed');
     void navigator.showOverlay(
-      (route) => <PhoneSheet state={state} route={route} onGenerate={generateOtp} />,
+      (route) => (
+        <Suspense fallback={null}>
+          <PhoneSheet state={state} route={route} onGenerate={generateOtp} />
+        </Suspense>
+      ),
       {
         kind: 'sheet',
         transition: 'slide-up',
@@ -101,100 +107,5 @@ export function AuthScreen(_props: AuthScreenProps) {
         </div>
       </div>
     </ReactiveRefreshIndicator>
-  );
-}
-
-// A downward swipe past this share of the sheet's height, or a quick flick, closes it.
-const DISMISS_SHARE = 0.25;
-const FLICK_PX_PER_MS = 0.7;
-
-/** The bottom sheet with the number field; its text and error live in the screen's state. */
-function PhoneSheet({
-  state,
-  route,
-  onGenerate,
-}: {
-  state: AuthScreenState;
-  route: RouteContext;
-  onGenerate: () => void;
-}) {
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  const [offset, setOffset] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  const drag = useRef<{ y: number; t: number; id: number } | null>(null);
-
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if ((e.target as HTMLElement).closest('input, button')) return;
-    drag.current = { y: e.clientY, t: e.timeStamp, id: e.pointerId };
-    setDragging(true);
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-  };
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (drag.current?.id === e.pointerId) setOffset(Math.max(0, e.clientY - drag.current.y));
-  };
-  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const start = drag.current;
-    if (start?.id !== e.pointerId) return;
-    drag.current = null;
-    setDragging(false);
-    const moved = Math.max(0, e.clientY - start.y);
-    const speed = moved / Math.max(1, e.timeStamp - start.t);
-    if (moved > e.currentTarget.clientHeight * DISMISS_SHARE || (moved > 24 && speed > FLICK_PX_PER_MS))
-      route.pop();
-    else setOffset(0);
-  };
-
-  return (
-    <div
-      className="phone-sheet"
-      role="dialog"
-      aria-label="Enter Phone Number"
-      style={{
-        transform: offset ? `translateY(${offset}px)` : undefined,
-        transition: dragging ? 'none' : undefined,
-      }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
-    >
-      <div className="phone-sheet-handle" aria-hidden />
-      <h2 className="phone-sheet-title">Enter Phone Number</h2>
-      <TextField
-        variant="standard"
-        fullWidth
-        autoFocus
-        label="10 digit mobile number"
-        value={state.phoneText}
-        error={!state.isPhoneValid}
-        helperText={state.isPhoneValid ? ' ' : PHONE_ERROR}
-        onChange={(e) => {
-          state.setPhoneText(e.target.value);
-          state.validate(e.target.value);
-        }}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') onGenerate();
-        }}
-        slotProps={{
-          input: { startAdornment: <InputAdornment position="start">+91</InputAdornment> },
-          htmlInput: {
-            inputMode: 'numeric',
-            autoComplete: 'tel-national',
-            autoCorrect: 'off',
-            autoCapitalize: 'off',
-            spellCheck: false,
-          },
-        }}
-      />
-      <Button
-        variant="contained"
-        size="large"
-        fullWidth
-        className="phone-sheet-generate"
-        onClick={onGenerate}
-      >
-        Generate OTP
-      </Button>
-    </div>
   );
 }

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
-import { lazyRetry } from './home_page_lazy';
+import { lazyRetry } from './lazy_part';
 
 it('downloads a part again once back online, instead of keeping the failure', async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

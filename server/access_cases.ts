@@ -1,0 +1,323 @@
+import type { Access } from './access';
+
+type Fields = Record<string, unknown>;
+
+export interface AccessCase {
+  what: string;
+  uid: string | null;
+  access: Access;
+  path: string;
+  allowed: boolean;
+  /** The stored document at `path` before the request (missing when null or left out). */
+  existing?: Fields | null;
+  /** The document at `path` as it would be after a create or update. */
+  incoming?: Fields;
+  filters?: { field: string; op: string; value: unknown }[];
+  /** Other documents that exist while the request is decided, by path. */
+  world?: Record<string, Fields>;
+}
+
+type Row = [
+  what: string,
+  uid: string | null,
+  access: Access,
+  path: string,
+  allowed: boolean,
+  extra?: Omit<AccessCase, 'what' | 'uid' | 'access' | 'path' | 'allowed'>,
+];
+
+/** The referral map of a customer document, as every writer in the app writes it: all three keys. */
+const referrals = (credits: unknown, referredBy: unknown = '') => ({
+  referrals: { credits, id: null, referredBy },
+});
+const customer = (fields: Fields) => ({
+  name: 'Asha',
+  phoneNumber: '+919876543210',
+  demoRedeemed: false,
+  ...fields,
+});
+const onboarded = { address: { flatNumber: 'B-204', townshipId: 'green_acres' } };
+// A referrer who is a real customer, and a township that pays a joining bonus.
+const world = {
+  'users/u2': customer({ id: 'u2' }),
+  'townships/green_acres': { name: 'Green Acres', joiningBonus: 100 },
+};
+
+const rows: Row[] = [
+  ['own user document', 'u1', 'get', 'users/u1', true],
+  ['own user document is written', 'u1', 'update', 'users/u1', true],
+  ['own user document is created', 'u1', 'create', 'users/u1', true],
+  ['own user document is deleted', 'u1', 'delete', 'users/u1', false, { existing: customer({}) }],
+  ["another user's document", 'u1', 'get', 'users/u2', false],
+  ["another user's document is written", 'u1', 'update', 'users/u2', false],
+  ['the users collection is listed', 'u1', 'list', 'users', false],
+  ['own cars are listed', 'u1', 'list', 'users/u1/cars', true],
+  ['own car is added', 'u1', 'create', 'users/u1/cars/c1', true],
+  ["another user's cars", 'u1', 'list', 'users/u2/cars', false],
+  ['own device token is written', 'u1', 'create', 'users/u1/tokens/t1', true],
+  ['own wash jobs are listed', 'u1', 'list', 'users/u1/cars/c1/jobs', true],
+  ['own wash job is read', 'u1', 'get', 'users/u1/cars/c1/jobs/j1', true],
+  ['own wash job is changed', 'u1', 'update', 'users/u1/cars/c1/jobs/j1', false],
+  ['a wash job is created by the app', 'u1', 'create', 'users/u1/cars/c1/jobs/j1', false],
+  ["another user's wash jobs", 'u1', 'list', 'users/u2/cars/c1/jobs', false],
+  ['townships are listed', 'u1', 'list', 'townships', true],
+  ['a township service entry is read', 'u1', 'list', 'townships/t/services', true],
+  ['the default promotion text is read', 'u1', 'get', 'townships/t/promo/defaultText', true],
+  ['a township is written', 'u1', 'update', 'townships/t', false],
+  ['a township service entry is written', 'u1', 'create', 'townships/t/services/s', false],
+  ['services are read', 'u1', 'get', 'services/daily_car_wash', true],
+  ['a service is written', 'u1', 'update', 'services/daily_car_wash', false],
+  ['vehicles are listed', 'u1', 'list', 'vehicles', true],
+  ['a vehicle is deleted', 'u1', 'delete', 'vehicles/v', false],
+  ['offers are listed', 'u1', 'list', 'offers', true],
+  ['an offer is created', 'u1', 'create', 'offers/o', false],
+  ['a promotional code is read by id', 'u1', 'get', 'promotionalCodes/FIRST50', true],
+  ['the promotional codes are listed', 'u1', 'list', 'promotionalCodes', false],
+  ['a promotional code is written', 'u1', 'update', 'promotionalCodes/FIRST50', false],
+  ['own subscription is created', 'u1', 'create', 'subscriptions/s1', true, { incoming: { userId: 'u1' } }],
+  [
+    'a subscription for someone else',
+    'u1',
+    'create',
+    'subscriptions/s1',
+    false,
+    { incoming: { userId: 'u2' } },
+  ],
+  ['a subscription without owner', 'u1', 'create', 'subscriptions/s1', false, { incoming: {} }],
+  ['own subscription is read', 'u1', 'get', 'subscriptions/s1', true, { existing: { userId: 'u1' } }],
+  ["another's subscription is read", 'u1', 'get', 'subscriptions/s1', false, { existing: { userId: 'u2' } }],
+  ['a missing subscription is read', 'u1', 'get', 'subscriptions/s1', false, { existing: null }],
+  [
+    'own subscription is changed',
+    'u1',
+    'update',
+    'subscriptions/s1',
+    false,
+    { existing: { userId: 'u1' }, incoming: { userId: 'u1' } },
+  ],
+  ['own subscription is deleted', 'u1', 'delete', 'subscriptions/s1', false, { existing: { userId: 'u1' } }],
+  [
+    'own subscriptions are listed',
+    'u1',
+    'list',
+    'subscriptions',
+    true,
+    { filters: [{ field: 'userId', op: '==', value: 'u1' }] },
+  ],
+  ['all subscriptions are listed', 'u1', 'list', 'subscriptions', false],
+  [
+    "another's subscriptions are listed",
+    'u1',
+    'list',
+    'subscriptions',
+    false,
+    { filters: [{ field: 'userId', op: '==', value: 'u2' }] },
+  ],
+  ['own payment is created', 'u1', 'create', 'payments/p1', true, { incoming: { userId: 'u1' } }],
+  ['a payment for someone else', 'u1', 'create', 'payments/p1', false, { incoming: { userId: 'u2' } }],
+  ['own payment is read', 'u1', 'get', 'payments/p1', false, { existing: { userId: 'u1' } }],
+  [
+    'own payment is changed',
+    'u1',
+    'update',
+    'payments/p1',
+    false,
+    { existing: { userId: 'u1' }, incoming: { userId: 'u1' } },
+  ],
+  ['payments are listed', 'u1', 'list', 'payments', false],
+  ['a collection nobody named', 'u1', 'create', 'secrets/x', false],
+  ['signed out, a township', null, 'get', 'townships/t', false],
+  ['signed out, a user document', null, 'get', 'users/u1', false],
+];
+
+/** The writes to a customer document that change its credit balance, allowed and denied. */
+const credits: Row[] = [
+  [
+    'a first-time customer document without credits',
+    'u1',
+    'create',
+    'users/u1',
+    true,
+    { incoming: customer({ id: 'u1', ...referrals(null, null) }) },
+  ],
+  [
+    'a first-time customer document that brings credits',
+    'u1',
+    'create',
+    'users/u1',
+    false,
+    { incoming: customer({ id: 'u1', ...referrals(500, null) }) },
+  ],
+  [
+    'credits spent on an order',
+    'u1',
+    'update',
+    'users/u1',
+    true,
+    {
+      existing: customer({ ...onboarded, ...referrals(300) }),
+      incoming: customer({ ...onboarded, ...referrals(200) }),
+    },
+  ],
+  [
+    'credits raised with no reason',
+    'u1',
+    'update',
+    'users/u1',
+    false,
+    {
+      existing: customer({ ...onboarded, ...referrals(300) }),
+      incoming: customer({ ...onboarded, ...referrals(400) }),
+    },
+  ],
+  [
+    'credits written as text',
+    'u1',
+    'update',
+    'users/u1',
+    false,
+    { existing: customer(referrals(300)), incoming: customer(referrals('9000')) },
+  ],
+  [
+    'the referral credit of 150 from another customer',
+    'u1',
+    'update',
+    'users/u1',
+    true,
+    { existing: customer(referrals(null)), incoming: customer(referrals(150, 'u2')), world },
+  ],
+  [
+    'a referral credit of more than 150',
+    'u1',
+    'update',
+    'users/u1',
+    false,
+    { existing: customer(referrals(null)), incoming: customer(referrals(500, 'u2')), world },
+  ],
+  [
+    'a second referral credit',
+    'u1',
+    'update',
+    'users/u1',
+    false,
+    { existing: customer(referrals(150, 'u3')), incoming: customer(referrals(300, 'u2')), world },
+  ],
+  [
+    'a referral credit from oneself',
+    'u1',
+    'update',
+    'users/u1',
+    false,
+    { existing: customer(referrals(null)), incoming: customer(referrals(150, 'u1')), world },
+  ],
+  [
+    'a referral credit from nobody who exists',
+    'u1',
+    'update',
+    'users/u1',
+    false,
+    { existing: customer(referrals(null)), incoming: customer(referrals(150, 'u9')), world },
+  ],
+  [
+    'the referrer is wiped while credits are spent',
+    'u1',
+    'update',
+    'users/u1',
+    false,
+    { existing: customer(referrals(150, 'u2')), incoming: customer(referrals(100, '')) },
+  ],
+  [
+    "the township's joining bonus at onboarding, on top of a referral credit",
+    'u1',
+    'update',
+    'users/u1',
+    true,
+    {
+      existing: customer(referrals(150, 'u2')),
+      incoming: customer({ name: 'Asha K', ...onboarded, ...referrals(250, 'u2') }),
+      world,
+    },
+  ],
+  [
+    'a joining bonus larger than the township gives',
+    'u1',
+    'update',
+    'users/u1',
+    false,
+    { existing: customer(referrals(null)), incoming: customer({ ...onboarded, ...referrals(1000) }), world },
+  ],
+  [
+    'a joining bonus claimed a second time',
+    'u1',
+    'update',
+    'users/u1',
+    false,
+    {
+      existing: customer({ ...onboarded, ...referrals(100) }),
+      incoming: customer({ ...onboarded, ...referrals(200) }),
+      world,
+    },
+  ],
+  [
+    'onboarding in a township that is not a document, with no bonus',
+    'u1',
+    'update',
+    'users/u1',
+    true,
+    {
+      existing: customer(referrals(null)),
+      incoming: customer({
+        address: { flatNumber: 'H.no 4, Baner, Pune', townshipId: 'others' },
+        ...referrals(0),
+      }),
+      world,
+    },
+  ],
+  [
+    'the township removed after onboarding, to onboard again',
+    'u1',
+    'update',
+    'users/u1',
+    false,
+    {
+      existing: customer({ ...onboarded, ...referrals(100) }),
+      incoming: customer({ address: null, ...referrals(100) }),
+    },
+  ],
+  [
+    'the demonstration wash offered again by clearing its flag',
+    'u1',
+    'update',
+    'users/u1',
+    false,
+    {
+      existing: customer({ ...onboarded, demoRedeemed: true, ...referrals(0) }),
+      incoming: customer({ ...onboarded, demoRedeemed: false, ...referrals(0) }),
+    },
+  ],
+];
+
+// Every rule of the policy, allowed and denied. The local server's policy and the production rules are
+// both held to this one table.
+export const accessCases: AccessCase[] = [...rows, ...credits].map(
+  ([what, uid, access, path, allowed, extra]) => ({ what, uid, access, path, allowed, ...extra }),
+);
+
+/**
+ * The documents a case means, with the defaults both runners use: an update or delete acts on a document
+ * that exists, an update without new fields writes the same ones back, a create starts from nothing.
+ */
+export function documentsOf(c: AccessCase): { existing: Fields | null; incoming?: Fields } {
+  switch (c.access) {
+    case 'create':
+      return { existing: null, incoming: c.incoming ?? {} };
+    case 'update': {
+      const existing = c.existing ?? {};
+      return { existing, incoming: c.incoming ?? existing };
+    }
+    case 'delete':
+      return { existing: c.existing ?? {} };
+    default:
+      return { existing: c.existing ?? null };
+  }
+}

@@ -1,0 +1,135 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import type { DocumentData, DocumentStore } from '../src/backend/store';
+import { defaultSettings } from '../src/app/settings';
+import { LocalStore } from '../src/backend/local/local_store';
+import { AddServices } from '../src/models/AddServices';
+import { Customer } from '../src/models/customer';
+import { Details } from '../src/models/PersonalDetails';
+import { storePaths } from '../src/models/store_paths';
+import { Payment, Subscription } from '../src/models/Subscription';
+import { FakeGateway } from '../src/platform/fake/fake_platform';
+import { saveOnboarding } from '../src/pages/onBoardingPage/on_board_logic';
+import { applyReferralCredit } from '../src/pages/root_logic';
+import { TEMP_ID, TransactionSuccess } from '../src/services/Success';
+import { EmulatorProject, OWNER, emulatorHost, newProjectId } from '../tests/fixtures/firestore_emulator';
+import { openBackend } from '../tests/fixtures/local_backend';
+import { runOperator } from './operator';
+
+/** A backend as one signed-in customer sees it, and as the operators do (past every rule). */
+interface Walk {
+  uid: string;
+  store: DocumentStore;
+  put(path: string, data: DocumentData): Promise<void>;
+  stored(path: string): Promise<DocumentData | null>;
+}
+
+const REFERRER = 'referrer-uid';
+
+/**
+ * The writes the app makes to a customer's credits, in the order a new customer meets them, through the
+ * app's own code: the first-time document, the referral credit, onboarding with the joining bonus, and an
+ * order that spends credits. Every one must pass the access rules, or the balance at the end is wrong.
+ */
+async function walkTheAppsWrites({ uid, store, put, stored }: Walk) {
+  await put(storePaths.user(REFERRER), { id: REFERRER, name: 'Ravi' });
+  await put(storePaths.township('green_acres'), { name: 'Green Acres', joiningBonus: 100 });
+  const credits = async () => ((await stored(storePaths.user(uid)))?.referrals as DocumentData)?.credits;
+
+  const userRef = store.doc(storePaths.user(uid));
+  await userRef.set(new Customer(null, null, '+919876543210', uid, null, false).toJson());
+
+  Details.instance().fromSnapshot(await userRef.get());
+  applyReferralCredit(store, Details.customer!, REFERRER, true);
+  await vi.waitFor(async () => expect(await credits()).toBe(150));
+
+  await saveOnboarding(
+    store,
+    uid,
+    { name: 'Asha', township: 'GREEN ACRES', flatNumber: 'B-204' },
+    'green_acres',
+  );
+  expect(await credits()).toBe(250);
+
+  Details.instance().fromSnapshot(await userRef.get());
+  const service = AddServices.fromMap({ name: 'Daily Car Wash', type: 2 }, 'daily_car_wash');
+  const order = new Subscription({
+    subscriptionId: 'order-1',
+    paymentId: 'payment-1',
+    userId: uid,
+    vehicleId: 'car-1',
+    townshipId: 'green_acres',
+    serviceId: 'daily_car_wash',
+    fromDate: new Date(Date.UTC(2026, 11, 24)),
+    slotPreference: ['6 AM - 7 AM'],
+    serviceDetails: service,
+  });
+  const payment = new Payment({
+    paymentId: 'payment-1',
+    subscriptionId: 'order-1',
+    userId: uid,
+    townshipId: 'green_acres',
+    paymentAmount: 500,
+    transactionAmount: 400,
+    credits: 100,
+    discount: 0,
+  });
+  payment.transactionId = TEMP_ID;
+  const recorder = new TransactionSuccess({ store, gateway: new FakeGateway(), settings: defaultSettings });
+  recorder.success(payment, order);
+  await recorder.writes;
+
+  const customer = await stored(storePaths.user(uid));
+  expect(customer).toMatchObject({
+    name: 'Asha',
+    address: { flatNumber: 'B-204', townshipId: 'green_acres' },
+    subscriptions: ['order-1'],
+    referrals: { credits: 150, referredBy: REFERRER },
+  });
+  expect(await stored(storePaths.subscription('order-1'))).toMatchObject({ userId: uid, status: 0 });
+  expect(await stored(storePaths.payment('payment-1'))).toMatchObject({
+    userId: uid,
+    credits: 100,
+    status: 1,
+  });
+}
+
+describe("the app's credit writes pass the access rules", () => {
+  it('on the local backend', async () => {
+    const backend = await openBackend();
+    try {
+      const connection = backend.connect();
+      const uid = await backend.signIn(connection);
+      const operator = (request: Record<string, unknown>) => runOperator(backend.server.backend, request);
+      await walkTheAppsWrites({
+        uid,
+        store: new LocalStore(connection),
+        put: async (path, data) => void operator({ op: 'set', path, data }),
+        stored: async (path) => (operator({ op: 'get', path }) as { fields: DocumentData | null }).fields,
+      });
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it.skipIf(!emulatorHost)(
+    'on the Firestore emulator with firestore.rules (needs FIRESTORE_EMULATOR_HOST)',
+    async () => {
+      const emulator = new EmulatorProject(emulatorHost!, newProjectId('writes'));
+      await emulator.loadRules(new URL('../firestore.rules', import.meta.url));
+      const customer = emulator.openStore('walker');
+      const operators = emulator.openStore(OWNER);
+      try {
+        await walkTheAppsWrites({
+          uid: 'walker',
+          store: customer.store,
+          put: (path, data) => emulator.put(path, data),
+          stored: async (path) => (await operators.store.doc(path).get()).data() ?? null,
+        });
+      } finally {
+        await customer.close();
+        await operators.close();
+      }
+    },
+  );
+});
