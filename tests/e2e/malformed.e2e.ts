@@ -123,6 +123,15 @@ const rows: Row[] = [
     ],
   },
   {
+    name: 'promo codes out of range',
+    brk(docs) {
+      docs['promotionalCodes/GLO20'] = { percentage: -20, maxDiscount: 80 };
+      docs['promotionalCodes/WELCOME10'] = { percentage: 150, maxDiscount: 5000 };
+      docs['promotionalCodes/NEWYEAR25'] = { percentage: '25', maxDiscount: [250] };
+    },
+    skipped: [/promo code skipped: a negative percentage -20/],
+  },
+  {
     name: 'huge texts',
     brk(docs) {
       const service = docs['services/daily_car_wash'];
@@ -190,6 +199,7 @@ async function healthy(page: Page, where: string) {
   await expect(page.locator('.page-error'), `${where} fell into the error page`).toHaveCount(0);
   const text = (await page.locator('body').innerText()).trim();
   expect(text.length, `${where} is blank`).toBeGreaterThan(10);
+  expect(text, `${where} shows a negative amount`).not.toMatch(/₹ ?-/);
   // MALFORMED_SHOTS=dir keeps a picture of every step, to look at what each row leaves on screen.
   const shots = process.env.MALFORMED_SHOTS;
   if (shots) await page.waitForTimeout(800);
@@ -289,6 +299,12 @@ async function walkSignedIn(page: Page) {
         await proceed.click();
         await page.waitForTimeout(300);
         await healthy(page, 'payment step');
+        for (const code of ['GLO20', 'WELCOME10', 'NEWYEAR25']) {
+          await page.getByLabel('Add Promo').fill(code);
+          await page.getByRole('button', { name: 'Apply promo' }).click();
+          await page.waitForTimeout(200);
+          await healthy(page, `promo ${code}`);
+        }
       }
     }
     await backHome(page);
