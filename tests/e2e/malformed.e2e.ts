@@ -55,7 +55,10 @@ const rows: Row[] = [
       docs['users/u1/cars/c1/jobs/j1'].status = '1';
       docs['users/u1'].referrals = { credits: '50', id: [], referredBy: '' };
     },
-    skipped: [/service daily_car_wash: skipped type \(text\)/, /car c1: skipped yearOfPurchase \(text\)/],
+    skipped: [
+      /service daily_car_wash: skipped, unknown category "3"/,
+      /car c1: skipped yearOfPurchase \(text\)/,
+    ],
   },
   {
     name: 'maps written as lists, lists as maps',

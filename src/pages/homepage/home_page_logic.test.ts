@@ -110,6 +110,7 @@ describe('loading the township services', () => {
       { name: 'Wax', type: 7 },
       'service wax: skipped, unknown category 7',
     ],
+    ['a category written as text', { name: 'Wax', type: '3' }, 'service wax: skipped, unknown category "3"'],
     ['no name', { name: ' ', type: 2 }, 'service wax: skipped, it has no name'],
     ['a start date too far out to be a date', { name: 'Wax', type: 2 }, 'service wax is not offered'],
   ])('leaves out a service with %s and says so', async (why, service, line) => {

@@ -59,9 +59,11 @@ export async function getServices(
       service.setPriceMap(entry.get('prices'));
       const data = entry.data() ?? {};
       service.setAvailableSlots(Object.hasOwn(data, 'availableSlots') ? data.availableSlots : null);
-      // An unknown category would fall through to the free "Schedule" button: better not offered at all.
-      if (service.type !== null && !KNOWN_CATEGORIES.includes(service.type)) {
-        console.log(`service ${serviceId}: skipped, unknown category ${service.type}`);
+      // An unknown or mistyped category ("3" for 3) would fall through to the free "Schedule" button:
+      // better not offered at all. A document without one keeps its old reading.
+      const category: unknown = document.get('type');
+      if (category !== null && category !== undefined && !KNOWN_CATEGORIES.includes(category as number)) {
+        console.log(`service ${serviceId}: skipped, unknown category ${JSON.stringify(category)}`);
         return;
       }
       // Without a name the entry would be a blank card that nobody can tell apart.
