@@ -54,6 +54,7 @@ const rows: Row[] = [
       docs['users/u1/cars/c1'].status = '1';
       docs['users/u1/cars/c1/jobs/j1'].status = '1';
       docs['users/u1'].referrals = { credits: '50', id: [], referredBy: '' };
+      docs['townships/riverview_heights'].joiningBonus = '100';
     },
     skipped: [
       /service daily_car_wash: skipped, unknown category "3"/,
@@ -84,6 +85,7 @@ const rows: Row[] = [
       docs['vehicles/aravali-spark'] = { premium: null, vehicleType: null };
       docs['offers/winter_interior'] = { name: null, description: null, photoUrl: null, validTill: null };
       docs['users/u1/cars/c1/jobs/j2'] = { jobDate: null, status: null };
+      docs['townships/riverview_heights'] = { joiningBonus: null };
     },
     skipped: [/service daily_car_wash: skipped prices \(null/],
   },
@@ -351,9 +353,14 @@ async function walkOnboarding(page: Page) {
     await page.mouse.up();
   }
   await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
-  await page.getByRole('combobox', { name: 'Township Name' }).fill('r');
-  await page.waitForTimeout(300);
+  await page.getByLabel('Name', { exact: true }).fill('Asha Rao');
+  await page.getByRole('combobox', { name: 'Township Name' }).fill('rive');
+  await page.getByRole('option', { name: 'Riverview Heights' }).click();
+  await page.getByLabel('Flat Number').fill('B-402');
   await healthy(page, 'onboarding form');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(home(page)).toBeVisible({ timeout: 15_000 });
+  await healthy(page, 'home after onboarding');
 }
 
 for (const row of rows) {
@@ -381,7 +388,7 @@ for (const row of rows) {
         ).not.toEqual([]);
     });
 
-    test('a new customer reaches the onboarding form', async ({ page }) => {
+    test('a new customer fills the onboarding form and reaches home', async ({ page }) => {
       const { errors } = watch(page);
       const seed = demoSeed({ onboarded: false });
       row.brk(seed.documents);
