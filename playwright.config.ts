@@ -32,6 +32,8 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // The app-shell worker would answer requests that journeys stub with page.route; its own journey allows it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1`,

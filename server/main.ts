@@ -1,6 +1,7 @@
 /**
  * The server process: `HOST`, `PORT` and `GLOSSBAY_DATA` (defaults 127.0.0.1, 8080, ./data);
- * `GLOSSBAY_SMS_OUTBOX=on` serves the SMS outbox on a non-loopback address too. Settings for the app beyond
+ * `GLOSSBAY_SMS_OUTBOX=on` serves the SMS outbox on a non-loopback address too; `GLOSSBAY_LATENCY_MS` holds
+ * each answer to the app that long, to try it on a slow network. Settings for the app beyond
  * `backend: "local"` (support number, website host, …) go in `app-config.json` in the data folder and are
  * served in `/config.json`. Stops on SIGINT/SIGTERM.
  */
@@ -14,11 +15,19 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
   process.exit(2);
 }
+const latencyMs = Number(process.env.GLOSSBAY_LATENCY_MS || 0);
+if (!Number.isInteger(latencyMs) || latencyMs < 0) {
+  console.error(
+    `GLOSSBAY_LATENCY_MS must be a whole number of milliseconds, not "${process.env.GLOSSBAY_LATENCY_MS}"`,
+  );
+  process.exit(2);
+}
 
 try {
   const outbox = process.env.GLOSSBAY_SMS_OUTBOX === 'on' || isLoopback(host);
-  const server = await startServer({ host, port, dataDir, smsOutbox: outbox });
+  const server = await startServer({ host, port, dataDir, smsOutbox: outbox, latencyMs });
   console.log(`Glossbay is running on ${server.url}/ (data in ${dataDir})`);
+  if (latencyMs) console.log(`Every answer to the app is held ${latencyMs} ms (GLOSSBAY_LATENCY_MS)`);
   console.log(
     `Sign-in codes are printed here as "SMS to +91…: CODE" and listed at ${server.url}/dev/sms-outbox` +
       (outbox ? '' : ' (off on this address; set GLOSSBAY_SMS_OUTBOX=on to serve it)'),

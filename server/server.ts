@@ -8,6 +8,7 @@ import { MAX_FRAME_BYTES } from '../src/backend/local/protocol';
 import { Backend } from './backend';
 import { applyImport, readImportFile } from './catalogue';
 import { Connection } from './connection';
+import { delayedWriter } from './delayed_writer';
 import { findRoute, sendJson, serveApp, type HttpSettings, type Route } from './http';
 import { operatorToken } from './operator';
 import { routes as defaultRoutes } from './routes';
@@ -25,12 +26,16 @@ export interface ServerOptions {
   clock?: () => number;
   log?: (line: string) => void;
   routes?: Route[];
+  /** Holds every answer to the app this long (socket frames and its HTTP calls), as a slow network would. */
+  latencyMs?: number;
 }
 
 export interface RunningServer {
   readonly url: string;
   readonly port: number;
   readonly backend: Backend;
+  /** Changes the latency of `ServerOptions.latencyMs` from the next answer on. */
+  setLatency(ms: number): void;
   /** Stops accepting, closes every socket and the database, with every acknowledged write on disk. */
   close(): Promise<void>;
 }
@@ -40,6 +45,8 @@ export const DEMO_CATALOGUE = join(PROJECT_DIR, 'server', 'demo', 'catalogue.jso
 
 /** Seconds between pings; a socket that missed one is dropped, so dead phones free their listeners. */
 const HEARTBEAT_MS = 30_000;
+
+const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\./.test(host);
@@ -85,12 +92,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     appConfig,
   };
   const routes = options.routes ?? defaultRoutes;
+  let latencyMs = Math.max(0, options.latencyMs ?? 0);
+  // Operator and tester endpoints answer at once; only what the app itself calls is slowed.
+  const slowed = (path: string) => latencyMs > 0 && !path.startsWith('/admin') && !path.startsWith('/dev/');
 
   const http: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const context = { req, res, url, backend, settings };
     const route = findRoute(routes, req.method ?? 'GET', url.pathname);
-    Promise.resolve()
+    const wait = route && slowed(url.pathname) ? delay(latencyMs) : Promise.resolve();
+    wait
       .then(() => {
         if (route) return route.handle(context);
         if (req.method === 'GET' || req.method === 'HEAD') return serveApp(context);
@@ -114,16 +125,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   sockets.on('connection', (ws: WebSocket) => {
     alive.set(ws, true);
-    const connection = new Connection(backend, (frame) => {
+    const send = (frame: string) => {
       if (ws.readyState === ws.OPEN) ws.send(frame);
-    });
+    };
+    const writer = delayedWriter(send, () => latencyMs);
+    const connection = new Connection(backend, writer.write);
     ws.on('message', (data, isBinary) => {
       if (isBinary) connection.receive('');
       else connection.receive(data.toString());
     });
     ws.on('pong', () => alive.set(ws, true));
-    ws.on('close', () => connection.close());
-    ws.on('error', () => connection.close());
+    ws.on('close', () => {
+      writer.close();
+      connection.close();
+    });
+    ws.on('error', () => {
+      writer.close();
+      connection.close();
+    });
   });
   const heartbeat = setInterval(() => {
     for (const ws of sockets.clients) {
@@ -150,6 +169,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: `http://${shownHost}:${port}`,
     port,
     backend,
+    setLatency(ms) {
+      latencyMs = Math.max(0, ms);
+    },
     close() {
       closing ??= (async () => {
         clearInterval(heartbeat);

@@ -8,6 +8,7 @@ import { App } from './app/App';
 import { installServices, createServices } from './app/services';
 import { loadSettings } from './app/settings';
 import { StartupError } from './app/StartupError';
+import { registerAppWorker } from './pwa/register_worker';
 
 /** Reads the settings, picks the adapters, locks portrait, then runs the app. */
 async function main() {
@@ -25,3 +26,4 @@ async function main() {
 }
 
 void main();
+registerAppWorker();

@@ -1,12 +1,14 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { AnimatedSplashScreen } from '../pages/splash/splash';
+import { ConnectionBanner } from './connection_banner';
 import { SnackBarHost, ToastHost } from './feedback';
 import { NavigatorHost } from './navigator';
+import { services } from './services';
 import { RestartWidget } from './RestartWidget';
 import { appTheme } from './theme';
 import { ExitScreen } from './ExitScreen';
 
-/** The application frame: theme, restart boundary, the page stack and the message hosts. */
+/** The application frame: theme, restart boundary, the page stack, the message hosts and the reconnecting banner. */
 export function App() {
   return (
     <ThemeProvider theme={appTheme}>
@@ -15,6 +17,7 @@ export function App() {
           <NavigatorHost initial={() => <AnimatedSplashScreen />} />
           <SnackBarHost />
           <ToastHost />
+          <ConnectionBanner link={services().backendLink} />
         </RestartWidget>
         <ExitScreen />
       </div>

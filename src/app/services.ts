@@ -2,6 +2,7 @@ import type { PhoneAuth } from '../backend/auth';
 import type { DocumentStore } from '../backend/store';
 import type {
   AppControl,
+  BackendLink,
   CloudStorage,
   Connectivity,
   Launcher,
@@ -30,6 +31,8 @@ export interface Services {
   screenshot: Screenshot;
   gateway: PaymentGateway;
   appControl: AppControl;
+  /** Only backends reached over a socket of their own have one. */
+  backendLink?: BackendLink;
 }
 
 let installed: Services | null = null;

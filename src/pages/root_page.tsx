@@ -7,10 +7,12 @@ import { AuthStatus, RootStatics, takeCustomerDocument, type Destination } from 
 import { WaitingScreen } from './waiting_screen';
 import { initDynamicLinks, versionCheck } from './root_jobs';
 import { useNavigator } from '../app/navigator';
+import { useOnline } from '../app/use_online';
 
 const AuthScreen = lazy(() => import('./NEW_AUTH/routes/auth').then((m) => ({ default: m.AuthScreen })));
 const OnBoard = lazy(() => import('./onBoardingPage/on_board').then((m) => ({ default: m.OnBoard })));
 const HomePage = lazy(() => import('./homepage/home_page').then((m) => ({ default: m.HomePage })));
+const OfflineView = lazy(() => import('./homepage/home_page').then((m) => ({ default: m.OfflineView })));
 
 /** Starts downloading the screen the router will most likely show while the splash is still up. */
 export function prefetchFirstScreen(auth: Auth): void {
@@ -34,6 +36,7 @@ export function RootPage({ auth }: { auth: Auth }) {
   // Bumped by `_onLoggedIn`, so that the customer document is read again (onboarding relies on it).
   const [generation, setGeneration] = useState(0);
   const [view, setView] = useState<View>({ kind: 'waiting' });
+  const online = useOnline();
 
   useEffect(() => {
     // Start-up benchmarks measure from here.
@@ -114,8 +117,10 @@ export function RootPage({ auth }: { auth: Auth }) {
   if (status === AuthStatus.NOT_DETERMINED) content = <WaitingScreen />;
   else if (status === AuthStatus.NOT_LOGGED_IN) {
     content = <AuthScreen auth={auth} onSignedIn={_onLoggedIn} />;
-  } else if (userId === '' || view.kind === 'waiting' || view.kind === 'auth') content = <WaitingScreen />;
-  else if (view.kind === 'home')
+  } else if (userId === '' || view.kind === 'waiting' || view.kind === 'auth') {
+    // Started without a network, the customer cannot be read until it returns: say so rather than spin.
+    content = online === false && userId !== '' ? <OfflineView /> : <WaitingScreen />;
+  } else if (view.kind === 'home')
     content = <HomePage auth={auth} onSignedOut={_onSignedOut} snapshot={view.snapshot} />;
   else content = <OnBoard auth={auth} onSignedIn={_onLoggedIn} />;
 

@@ -59,6 +59,15 @@ export interface Connectivity {
   subscribe(listener: (online: boolean) => void): Unsubscribe;
 }
 
+/**
+ * The app's live link to its own backend, where it has one: `connected` is false while requests wait for the
+ * link to come back. Backends without such a link do not provide this port.
+ */
+export interface BackendLink {
+  readonly connected: boolean;
+  subscribe(listener: (connected: boolean) => void): Unsubscribe;
+}
+
 /** Opening addresses outside the app: web pages, "tel:", "sms:", WhatsApp chats. */
 export interface Launcher {
   canLaunch(url: string): Promise<boolean>;

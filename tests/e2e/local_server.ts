@@ -10,7 +10,8 @@ import { startServer, type RunningServer, type ServerOptions } from '../../serve
  */
 export async function startLocalServer(options: Partial<ServerOptions> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'glossbay-e2e-'));
-  const start = (port: number) => startServer({ port, log: () => {}, ...options, dataDir });
+  let latencyMs = options.latencyMs ?? 0;
+  const start = (port: number) => startServer({ port, log: () => {}, ...options, latencyMs, dataDir });
   let server: RunningServer = await start(0);
   return {
     /** The server's data folder (the operator token lives there). */
@@ -38,9 +39,20 @@ export async function startLocalServer(options: Partial<ServerOptions> = {}) {
     },
     /** Stops the server and starts it again on the same port with the data kept. */
     async restart() {
-      const port = server.port;
+      await this.stop();
+      await this.resume();
+    },
+    /** Holds each answer to the app this long from now on, across restarts too. */
+    setLatency(ms: number) {
+      latencyMs = ms;
+      server.setLatency(ms);
+    },
+    /** Stops the server, keeping its port and data for `resume()`: the app sees the backend go away. */
+    async stop() {
       await server.close();
-      server = await start(port);
+    },
+    async resume() {
+      server = await start(server.port);
     },
     async close() {
       await server.close();

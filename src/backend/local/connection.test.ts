@@ -80,3 +80,20 @@ it('stays on a quiet socket when nothing is awaited', async () => {
   sockets[0].answer({ t: 'res', id: sockets[0].sent.at(-1)!.id, ok: true, result: { a: '1' } });
   expect(await second).toEqual({ a: '1' });
 });
+
+it('reports the socket going down and coming back, once per change', async () => {
+  const changes: boolean[] = [];
+  connection.onConnectionChange((connected) => changes.push(connected));
+  sockets[0].open();
+  const write = connection.request({ op: 'set', path: 'users/u/cars/c', data: {} });
+  sockets[0].onclose?.({});
+  sockets[0].onclose?.({});
+  expect(connection.connected).toBe(false);
+  await vi.advanceTimersByTimeAsync(10);
+  sockets[1].open();
+  expect(changes).toEqual([true, false, true]);
+  // The queued write went again on the new socket.
+  const resent = sockets[1].sent.find((f) => f.t === 'req')!;
+  sockets[1].answer({ t: 'res', id: resent.id, ok: true });
+  await write;
+});

@@ -86,6 +86,8 @@ export class LocalConnection {
   private closed = false;
   private welcomed = false;
   private welcomeWaiters: (() => void)[] = [];
+  private linkUp = false;
+  private readonly linkListeners = new Set<(connected: boolean) => void>();
   private readonly createSocket: SocketFactory;
   private readonly storage: KeyValueStore | null;
   private readonly backoff: { initialMs: number; maxMs: number };
@@ -185,6 +187,23 @@ export class LocalConnection {
     });
   }
 
+  /** Whether the socket is open now; while it is not, requests wait in the queue. */
+  get connected(): boolean {
+    return this.linkUp;
+  }
+
+  /** Tells `listener` each time the socket opens or goes down. */
+  onConnectionChange(listener: (connected: boolean) => void): () => void {
+    this.linkListeners.add(listener);
+    return () => void this.linkListeners.delete(listener);
+  }
+
+  private setOpen(open: boolean): void {
+    if (this.linkUp === open) return;
+    this.linkUp = open;
+    for (const listener of [...this.linkListeners]) listener(open);
+  }
+
   /** Drops the socket as a network loss would; the connection comes back by itself. */
   dropSocket(): void {
     this.socket?.close();
@@ -198,6 +217,8 @@ export class LocalConnection {
     const socket = this.socket;
     this.socket = null;
     socket?.close();
+    this.setOpen(false);
+    this.linkListeners.clear();
     for (const waiter of this.welcomeWaiters.splice(0)) waiter();
     for (const { reject } of this.pending.values())
       reject(new RequestError({ code: 'unavailable', message: 'The connection was closed' }));
@@ -232,6 +253,7 @@ export class LocalConnection {
       for (const id of [...this.pending.keys()].sort((a, b) => a - b))
         socket.send(this.pending.get(id)!.frame);
       for (const sub of this.subs.values()) socket.send(JSON.stringify(sub.frame));
+      this.setOpen(true);
     };
     socket.onmessage = (event) => {
       if (this.socket !== socket || typeof event.data !== 'string') return;
@@ -247,6 +269,7 @@ export class LocalConnection {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.setOpen(false);
       this.retry();
     };
     socket.onerror = () => {
@@ -270,6 +293,7 @@ export class LocalConnection {
       if (!socket || socket.readyState !== OPEN || Date.now() - this.waitingSince < STALL_MS) return;
       this.socket = null;
       socket.close();
+      this.setOpen(false);
       this.waitingSince = Date.now();
       this.retry();
     }, STALL_MS / 3);

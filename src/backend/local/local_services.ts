@@ -43,5 +43,11 @@ export async function createLocalServices(settings: Settings): Promise<Services>
     screenshot: webScreenshot,
     gateway: lazyGateway(base),
     appControl: webAppControl,
+    backendLink: {
+      get connected() {
+        return connection.connected;
+      },
+      subscribe: (listener) => connection.onConnectionChange(listener),
+    },
   };
 }

@@ -1,5 +1,6 @@
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import SvgIcon from '@mui/material/SvgIcon';
 import TextField from '@mui/material/TextField';
@@ -29,6 +30,8 @@ export function PromoBlock({ payment, page, showInSnackBar, onChange, store }: P
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [useCreditsFlag, setUseCreditsFlag] = useState(false);
   const [code, setCode] = useState('');
+  // The code is looked up in the store, which can take a while on a slow network.
+  const [checking, setChecking] = useState(false);
   const balance = Details.customer?.credits ?? null;
 
   const ctx: PromoContext = {
@@ -45,8 +48,11 @@ export function PromoBlock({ payment, page, showInSnackBar, onChange, store }: P
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (code !== '') void promo.getPromo(ctx, code);
-    else promo.clearPromo(ctx);
+    if (checking) return;
+    if (code !== '') {
+      setChecking(true);
+      void promo.getPromo(ctx, code).finally(() => setChecking(false));
+    } else promo.clearPromo(ctx);
   };
 
   const lines = (
@@ -92,14 +98,22 @@ export function PromoBlock({ payment, page, showInSnackBar, onChange, store }: P
             placeholder="Eg., GLO20"
             size="small"
             value={code}
+            // An edit while the lookup runs would get the discount of the code it replaced.
+            disabled={checking}
             autoComplete="off"
             onChange={(event) => {
               setCode(event.target.value);
               promo.clearPromo(ctx);
             }}
           />
-          <IconButton type="submit" aria-label={applied ? 'Promo applied' : 'Apply promo'}>
-            {applied ? (
+          <IconButton
+            type="submit"
+            aria-label={applied ? 'Promo applied' : 'Apply promo'}
+            disabled={checking}
+          >
+            {checking ? (
+              <CircularProgress size={20} aria-label="Checking the promo" />
+            ) : applied ? (
               <SvgIcon sx={{ color: snackColors.success }}>
                 <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4L9 16.2Z" />
               </SvgIcon>

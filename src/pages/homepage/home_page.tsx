@@ -1,10 +1,11 @@
 import { CircularProgress } from '@mui/material';
-import { Suspense, useCallback, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { AlertDialog, isIos } from '../../app/AlertDialog';
 import { useNavigator, type Navigator } from '../../app/navigator';
 import { services } from '../../app/services';
 import { colors } from '../../app/theme';
+import { useOnline } from '../../app/use_online';
 import type { DocumentSnapshot } from '../../backend/store';
 import { Details } from '../../models/PersonalDetails';
 import type { PushMessage } from '../../platform/ports';
@@ -28,14 +29,14 @@ export const CARS_FAILED_TEXT =
 const PROFILE_TAG = '_profile';
 const _homePageScaffoldKey = 'home-page-scaffold';
 
-/** The browser's online state through the connectivity port; null until it has reported. */
-function useOnline(): boolean | null {
-  const connectivity = services().connectivity;
-  const subscribe = useCallback(
-    (changed: () => void) => connectivity.subscribe(() => changed()),
-    [connectivity],
+/** What replaces the whole home screen without a network. */
+export function OfflineView() {
+  return (
+    <div className="offline-view">
+      <img src={offlinePicture} alt="" width={240} height={200} />
+      <FitText text={OFFLINE_TEXT} size={20} lines={4} className="offline-text" />
+    </div>
   );
-  return useSyncExternalStore(subscribe, () => connectivity.isOnline());
 }
 
 function showForegroundMessage(navigator: Navigator, message: PushMessage) {
@@ -84,14 +85,7 @@ export function HomePage({
   }, [customer, navigator]);
 
   if (online === null) return null;
-  if (!online) {
-    return (
-      <div className="offline-view">
-        <img src={offlinePicture} alt="" width={240} height={200} />
-        <FitText text={OFFLINE_TEXT} size={20} lines={4} className="offline-text" />
-      </div>
-    );
-  }
+  if (!online) return <OfflineView />;
 
   let content;
   if (customer?.getTownshipId() === NOT_SERVED_TOWNSHIP) content = <NotServingContactSupport />;
