@@ -76,4 +76,19 @@ describe('ExhibitionBottomSheet', () => {
     expect(await screen.findByText('Selected Car: Honda City')).toBeVisible();
     expect(screen.getByText('Cost : 300₹')).toBeVisible();
   });
+
+  it('prices services that reach the session store after the card appeared', () => {
+    const mine = car('car1', 'sedan');
+    const sheet = () => (
+      <ThemeProvider theme={appTheme}>
+        <NavigatorHost initial={() => <ExhibitionBottomSheet car={mine} />} />
+      </ThemeProvider>
+    );
+    const { container, rerender } = render(sheet());
+    expect(container.querySelectorAll('.sheet-icon')).toHaveLength(3);
+    Details.instance().addService(service('wax', 2));
+    rerender(sheet());
+    expect(container.querySelectorAll('.sheet-icon')).toHaveLength(4);
+    expect(screen.getByText('About wax', { exact: false })).toBeInTheDocument();
+  });
 });

@@ -70,7 +70,14 @@ function useScreen(sheet: RefObject<HTMLDivElement | null>) {
 /** The card's sheet of additional services: a strip of pictures that drags or taps up into a list. */
 export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
   const navigator = useNavigator();
-  const [serviceList] = useState(() => runOnce(car));
+  const [serviceList, setServiceList] = useState(() => runOnce(car));
+  // The home screen may show the card before the township's services have all arrived: price the late ones too.
+  const known = Details.instance().getServices().length;
+  const [priced, setPriced] = useState(known);
+  if (priced !== known) {
+    setPriced(known);
+    setServiceList(runOnce(car));
+  }
   const [t, setT] = useState(0);
   const [animating, setAnimating] = useState(false);
   const [flying, setFlying] = useState<AddServices | null>(null);
