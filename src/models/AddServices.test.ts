@@ -152,8 +152,41 @@ describe('priceFor', () => {
   it('gives no price without a price map, or for an entry that is not whole rupees', () => {
     const service = AddServices.fromMap({}, 'x');
     expect(priceFor(service, 'sedan')).toBeNull();
-    service.setPriceMap({ sedan: 599.5, premium: 899 });
+    service.setPriceMap({ sedan: 599.5, premium: 899, hatchback: -449, suv: 0 });
     expect(priceFor(service, 'sedan')).toBeNull();
     expect(priceFor(service, 'premium')).toBe(899);
+    // A negative price would pay the customer; a free service stays free.
+    expect(priceFor(service, 'hatchback')).toBeNull();
+    expect(priceFor(service, 'suv')).toBe(0);
+  });
+});
+
+describe('an entry with unusable fields', () => {
+  it('names each field it leaves out on the console, by kind and never by content', () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    const service = AddServices.fromMap({ name: 'Polish', type: '2', details: ['Wax'] }, 'polish');
+    service.setAvailableFrom(Timestamp.fromMillis(8.64e15 + 1));
+    service.setPriceMap({ sedan: '₹599', suv: 699.5, hatchback: 499 });
+    service.setAvailableSlots(['6 AM - 8 AM', '', 7]);
+    expect(service.availableFrom).toBeNull();
+    expect(service.availableSlots).toEqual(['6 AM - 8 AM']);
+    expect(lines).toEqual([
+      'service polish: skipped details (a list)',
+      'service polish: skipped type (text)',
+      'service polish: skipped availableFrom (a timestamp)',
+      'service polish: skipped prices.sedan (text, not whole rupees)',
+      'service polish: skipped prices.suv (a fraction, not whole rupees)',
+      'service polish: skipped availableSlots[1] (empty text)',
+      'service polish: skipped availableSlots[2] (a whole number)',
+    ]);
+    lines.length = 0;
+    service.setPriceMap([499, 599]);
+    service.setAvailableSlots('6 AM - 8 AM');
+    expect([service._priceMap, service.availableSlots]).toEqual([null, null]);
+    expect(lines).toEqual([
+      'service polish: skipped prices (a list, no price for any car)',
+      'service polish: skipped availableSlots (text)',
+    ]);
   });
 });

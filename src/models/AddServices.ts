@@ -4,6 +4,7 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
 } from '../backend/store';
+import { dateOfTimestamp, logSkipped } from './skipped';
 
 /**
  * One bookable service of the customer's township: the service document ("services"/{id}) combined with the
@@ -45,6 +46,7 @@ export class AddServices {
     const service = new AddServices();
     service.reference = reference;
     service.id = id;
+    skipWrongTypes(`service ${id}`, map);
     service.name = textOrNull(map.name);
     service.description = textOrNull(map.description);
     service.type = integerOrNull(map.type);
@@ -71,29 +73,43 @@ export class AddServices {
     return service;
   }
 
-  /** Takes the entry's "availableFrom" as stored; anything but a timestamp leaves no date. */
+  /**
+   * Takes the entry's "availableFrom" as stored; anything but a timestamp, or one too far out to be a
+   * date, leaves no date.
+   */
   setAvailableFrom(timestamp: unknown): void {
-    this.availableFrom = timestamp instanceof Timestamp ? new Date(timestamp.toMillis()) : null;
+    this.availableFrom = dateOfTimestamp(timestamp);
+    if (this.availableFrom === null) logSkipped(`service ${this.id}`, 'availableFrom', timestamp);
   }
 
   /** Takes the entry's "prices" as stored, keeping only the entries that are numbers. */
   setPriceMap(map: unknown): void {
     if (!isMap(map)) {
+      logSkipped(`service ${this.id}`, 'prices', map, 'no price for any car');
       this._priceMap = null;
       return;
     }
     const prices: Record<string, number> = {};
     for (const [key, value] of Object.entries(map)) {
       if (typeof value === 'number' && Number.isFinite(value)) prices[key] = value;
+      if (!isPrice(value)) logSkipped(`service ${this.id}`, `prices.${key}`, value, 'not whole rupees');
     }
     this._priceMap = prices;
   }
 
-  /** Takes the entry's "availableSlots" as stored; null when there is no list. */
+  /** Takes the entry's "availableSlots" as stored; null when there is no list. Empty names are dropped. */
   setAvailableSlots(list: unknown): void {
-    this.availableSlots = Array.isArray(list)
-      ? list.filter((slot): slot is string => typeof slot === 'string')
-      : null;
+    if (!Array.isArray(list)) {
+      if (list !== null && list !== undefined) logSkipped(`service ${this.id}`, 'availableSlots', list);
+      this.availableSlots = null;
+      return;
+    }
+    const slots: string[] = [];
+    list.forEach((slot: unknown, i) => {
+      if (typeof slot === 'string' && slot.trim() !== '') slots.push(slot);
+      else logSkipped(`service ${this.id}`, `availableSlots[${i}]`, slot);
+    });
+    this.availableSlots = slots;
   }
 
   toJson(): DocumentData {
@@ -120,12 +136,34 @@ export function priceKeyOf(car: { premium: boolean; vehicleClass: string | null 
   return car.premium ? 'premium' : car.vehicleClass;
 }
 
-/** A service's price in whole rupees under a price key; null without a map, an entry or a whole number. */
+/**
+ * A service's price in whole rupees under a price key; null without a map, an entry or a whole number.
+ * A negative entry is a typo, not a refund: selling it would pay the customer.
+ */
 export function priceFor(service: AddServices, key: string | null): number | null {
   const prices = service._priceMap;
   if (key === null || prices === null || !Object.hasOwn(prices, key)) return null;
   const price = prices[key];
-  return Number.isInteger(price) ? price : null;
+  return isPrice(price) ? price : null;
+}
+
+function isPrice(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= 0;
+}
+
+const TEXT_FIELDS = ['name', 'description', 'photoUrl', 'details', 'smallDescription'];
+const WHOLE_FIELDS = ['type', 'numberOfSessions'];
+
+/** Logs the catalogue fields that are there but of the wrong kind; absent and null ones are normal. */
+function skipWrongTypes(record: string, map: DocumentData): void {
+  for (const field of TEXT_FIELDS) {
+    const value = map[field];
+    if (value !== undefined && value !== null && typeof value !== 'string') logSkipped(record, field, value);
+  }
+  for (const field of WHOLE_FIELDS) {
+    const value = map[field];
+    if (value !== undefined && value !== null && !Number.isInteger(value)) logSkipped(record, field, value);
+  }
 }
 
 export function textOrNull(value: unknown): string | null {

@@ -1,5 +1,6 @@
-import { Timestamp, type DocumentData, type DocumentReference } from '../backend/store';
+import type { DocumentData, DocumentReference } from '../backend/store';
 import { AddServices, integerOrNull, isMap, textOrNull } from './AddServices';
+import { dateOfTimestamp } from './skipped';
 
 /** Order states: the stored value indexes this table. The app writes 0 and 1; operators set the rest. */
 export const subscriptionStates = [
@@ -196,5 +197,5 @@ export class Payment {
 }
 
 function dateOrNull(value: unknown): Date | null {
-  return value instanceof Timestamp ? new Date(value.toMillis()) : null;
+  return dateOfTimestamp(value);
 }

@@ -1,4 +1,5 @@
 import type { DocumentData, DocumentReference, DocumentSnapshot } from '../backend/store';
+import { logSkipped } from './skipped';
 
 /** What the add-car dialog knows of a new car; the rest starts empty. */
 export interface NewCar {
@@ -52,6 +53,13 @@ export class Car {
   static fromMap(map: DocumentData, id: string | null, reference: DocumentReference | null = null): Car {
     const car = new Car();
     car.id = id ?? '';
+    const record = `car ${car.id}`;
+    for (const field of ['vehicleNumber', 'parkingLocation', 'type', 'uid']) {
+      if (!absent(map[field]) && typeof map[field] !== 'string') logSkipped(record, field, map[field]);
+    }
+    for (const field of ['yearOfPurchase', 'status']) {
+      if (!absent(map[field]) && !Number.isInteger(map[field])) logSkipped(record, field, map[field]);
+    }
     car.reference = reference;
     car.vehicleNumber = text(map.vehicleNumber);
     car.parkingLocation = text(map.parkingLocation);
@@ -87,6 +95,10 @@ export class Car {
   setClass(vehicleClass: string | null): void {
     this.vehicleClass = vehicleClass;
   }
+}
+
+function absent(value: unknown): boolean {
+  return value === undefined || value === null;
 }
 
 function text(value: unknown): string {

@@ -1,4 +1,5 @@
 import { Timestamp, type DocumentData, type DocumentSnapshot } from '../backend/store';
+import { dateOfTimestamp, logSkipped } from './skipped';
 
 /** A user's document in "users", as the app holds it. */
 export class Customer {
@@ -42,13 +43,13 @@ export class Customer {
       stringOrNull(data.photoUrl),
       typeof data.demoRedeemed === 'boolean' ? data.demoRedeemed : null,
     );
-    customer.dateOfBirth =
-      data.dateOfBirth instanceof Timestamp ? new Date(data.dateOfBirth.toMillis()) : null;
+    customer.dateOfBirth = dateOfTimestamp(data.dateOfBirth);
     customer.gender = typeof data.gender === 'number' ? data.gender : null;
     customer.subscriptions = Array.isArray(data.subscriptions)
       ? data.subscriptions.filter((s): s is string => typeof s === 'string')
       : null;
     customer.address = isMap(data.address) ? { ...data.address } : null;
+    skipWrongKinds(data);
     const referrals = isMap(data.referrals) ? data.referrals : null;
     if (referrals) {
       customer.credits = typeof referrals.credits === 'number' ? referrals.credits : null;
@@ -103,6 +104,24 @@ export class Customer {
     if (this.address === null) return null;
     const id = this.address.townshipId;
     return typeof id === 'string' ? id : null;
+  }
+}
+
+/** Logs the fields that are there but of the wrong kind, by name and kind only: they are personal. */
+function skipWrongKinds(data: DocumentData): void {
+  const record = 'customer';
+  const present = (value: unknown) => value !== undefined && value !== null;
+  if (present(data.address) && !isMap(data.address)) logSkipped(record, 'address', data.address);
+  if (present(data.subscriptions) && !Array.isArray(data.subscriptions)) {
+    logSkipped(record, 'subscriptions', data.subscriptions);
+  }
+  if (present(data.referrals) && !isMap(data.referrals)) logSkipped(record, 'referrals', data.referrals);
+  if (
+    isMap(data.referrals) &&
+    present(data.referrals.credits) &&
+    typeof data.referrals.credits !== 'number'
+  ) {
+    logSkipped(record, 'referrals.credits', data.referrals.credits);
   }
 }
 

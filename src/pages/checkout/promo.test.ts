@@ -14,6 +14,9 @@ async function setup(page: PromoPage, balance: number | null = 0, paymentAmount?
   await store.doc('promotionalCodes/HALF').set({ percentage: 50, maxDiscount: 75.5 });
   await store.doc('promotionalCodes/NOPCT').set({ maxDiscount: 80 });
   await store.doc('promotionalCodes/TEXTCAP').set({ percentage: 20, maxDiscount: '80' });
+  await store.doc('promotionalCodes/OVER').set({ percentage: 150, maxDiscount: 5000 });
+  await store.doc('promotionalCodes/MINUS').set({ percentage: -25, maxDiscount: 250 });
+  await store.doc('promotionalCodes/MINUSCAP').set({ percentage: 20, maxDiscount: -80 });
   const amount = paymentAmount ?? (page.kind === 'checkout' ? page.price : page.totalAmount);
   const payment = new Payment({
     userId: 'u1',
@@ -87,6 +90,9 @@ describe('getPromo', () => {
     ['an unknown code', 'NOPE'],
     ['a code without a percentage', 'nopct'],
     ['a code whose cap is text', 'textcap'],
+    // A negative code would raise the price.
+    ['a code of a negative percentage', 'minus'],
+    ['a code with a negative cap', 'minuscap'],
     ['a code with a slash', 'glo20/x'],
     ['a dot', '.'],
     ['two dots', '..'],
@@ -101,6 +107,12 @@ describe('getPromo', () => {
     expect(payment.transactionAmount).toBe(500);
     expect(payment.promo).toBe('GLO20');
     if (/[./]|__/.test(code)) expect(store.log.length).toBe(reads);
+  });
+
+  it('makes a service free, never a payout, with a code of more than 100 %', async () => {
+    const { ctx, payment } = await setup(checkout(500));
+    expect(await promo.getPromo(ctx, 'over')).toBe(true);
+    expect([payment.discount, payment.transactionAmount]).toEqual([500, 0]);
   });
 
   it('leaves the reductions as they were when the read fails, and says nothing', async () => {

@@ -64,7 +64,10 @@ export function promoDocumentId(code: string): string | null {
   return id;
 }
 
-/** The percentage and cap of a code document; null when either is missing or not a number. */
+/**
+ * The percentage and cap of a code document; null when either is missing or not a number, or negative:
+ * a negative share or cap would raise the price.
+ */
 export function promoTerms(
   data: Record<string, unknown> | undefined,
 ): { percentage: number; maxDiscount: number } | null {
@@ -72,6 +75,10 @@ export function promoTerms(
   const maxDiscount = data?.maxDiscount;
   if (typeof percentage !== 'number' || !Number.isFinite(percentage)) return null;
   if (typeof maxDiscount !== 'number' || !Number.isFinite(maxDiscount)) return null;
+  if (percentage < 0 || maxDiscount < 0) {
+    console.log(`promo code skipped: a negative percentage ${percentage} or cap ${maxDiscount}`);
+    return null;
+  }
   return { percentage, maxDiscount };
 }
 
@@ -103,6 +110,8 @@ export async function getPromo(ctx: PromoContext, typed: string): Promise<boolea
   payment.discount = 0.0;
   let discount = (terms.percentage / 100) * base;
   if (discount > terms.maxDiscount) discount = terms.maxDiscount;
+  // A code of more than 100 % makes the service free, not a payout.
+  if (discount > base) discount = base;
   payment.discount = discount;
   log(ctx, `${base}${discount}`);
   updatePrice(ctx);

@@ -239,6 +239,12 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
       }}
     >
       <SheetHeader fontSize={g.headerFontSize} topMargin={g.headerTopMargin} />
+      {serviceList.length === 0 && (
+        // Every entry of the township may have been left out as unusable: say so rather than show a void.
+        <p className="sheet-empty" style={{ top: g.iconTopMargin(0) }}>
+          No other services here yet
+        </p>
+      )}
       {!expanded &&
         serviceList.map((service, i) => (
           <img

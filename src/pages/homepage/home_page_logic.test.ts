@@ -103,6 +103,30 @@ describe('loading the township services', () => {
         .sort(),
     ).toEqual(['daily_car_wash', 'demo_wash']);
   });
+
+  it.each([
+    [
+      'a category the app does not know',
+      { name: 'Wax', type: 7 },
+      'service wax: skipped, unknown category 7',
+    ],
+    ['a category written as text', { name: 'Wax', type: '3' }, 'service wax: skipped, unknown category "3"'],
+    ['no name', { name: ' ', type: 2 }, 'service wax: skipped, it has no name'],
+    ['a start date too far out to be a date', { name: 'Wax', type: 2 }, 'service wax is not offered'],
+  ])('leaves out a service with %s and says so', async (why, service, line) => {
+    const availableFrom = why.startsWith('a start') ? Timestamp.fromMillis(8.64e15 + 1) : FROM;
+    const { deps } = await setup({
+      'services/wax': service,
+      'townships/green_park/services/w': { id: 'wax', availableFrom, prices: { hatchback: 499 } },
+    });
+    await (
+      await getServices(deps, 'green_park', customer())
+    ).settled;
+    expect(Details.instance().getServices()).toEqual([]);
+    expect(vi.mocked(console.log).mock.calls.map(([text]) => String(text))).toContainEqual(
+      expect.stringContaining(line),
+    );
+  });
 });
 
 describe('keeping the car list in step', () => {

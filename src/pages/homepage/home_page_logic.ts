@@ -1,9 +1,10 @@
-import { serverTimestamp, Timestamp, type DocumentStore, type QuerySnapshot } from '../../backend/store';
+import { serverTimestamp, type DocumentStore, type QuerySnapshot } from '../../backend/store';
 import { AddServices } from '../../models/AddServices';
 import { Car } from '../../models/car';
 import type { Customer } from '../../models/customer';
 import type { Details } from '../../models/PersonalDetails';
 import { isValidId, storePaths, vehicleImagePath } from '../../models/store_paths';
+import { dateOfTimestamp } from '../../models/skipped';
 import { MakesService } from '../../models/typeahead_data';
 import { primeTownshipServices } from './sliding_cards_logic';
 import type { CloudStorage, Messaging, PushMessage, Unsubscribe } from '../../platform/ports';
@@ -19,6 +20,9 @@ export interface HomeDeps {
   /** Asks the screen for a rebuild. */
   refresh(): void;
 }
+
+/** Service categories: 0 and 1 are scheduled without payment, 2 and 3 are paid in the app. */
+const KNOWN_CATEGORIES = [0, 1, 2, 3];
 
 /** Values shared by every home screen, as the screen's class-wide fields. */
 export const HomeStatics = {
@@ -46,7 +50,7 @@ export async function getServices(
     try {
       const document = await deps.store.doc(storePaths.service(serviceId)).get();
       const availableFrom = entry.get('availableFrom');
-      if (!document.exists || !(availableFrom instanceof Timestamp)) {
+      if (!document.exists || dateOfTimestamp(availableFrom) === null) {
         console.log(`service ${serviceId} is not offered: its document or its start date is missing`);
         return;
       }
@@ -55,6 +59,18 @@ export async function getServices(
       service.setPriceMap(entry.get('prices'));
       const data = entry.data() ?? {};
       service.setAvailableSlots(Object.hasOwn(data, 'availableSlots') ? data.availableSlots : null);
+      // An unknown or mistyped category ("3" for 3) would fall through to the free "Schedule" button:
+      // better not offered at all. A document without one keeps its old reading.
+      const category: unknown = document.get('type');
+      if (category !== null && category !== undefined && !KNOWN_CATEGORIES.includes(category as number)) {
+        console.log(`service ${serviceId}: skipped, unknown category ${JSON.stringify(category)}`);
+        return;
+      }
+      // Without a name the entry would be a blank card that nobody can tell apart.
+      if (!service.name?.trim()) {
+        console.log(`service ${serviceId}: skipped, it has no name`);
+        return;
+      }
       if (serviceId === 'demo_wash' && customer?.demoRedeemed === true) return;
       deps.details.addService(service);
       deps.refresh();

@@ -1,7 +1,8 @@
 import { format } from 'date-fns';
 import type { Services } from '../../app/services';
 import type { Settings } from '../../app/settings';
-import { Timestamp, type DocumentSnapshot } from '../../backend/store';
+import type { DocumentSnapshot } from '../../backend/store';
+import { dateOfTimestamp, logSkipped } from '../../models/skipped';
 
 export const REFER_PATH = '/refer';
 export const SHARE_SUBJECT = 'This is subject';
@@ -17,14 +18,20 @@ export interface Offer {
 export function offerOf(doc: DocumentSnapshot): Offer {
   const text = (key: string) => {
     const value = doc.get(key);
-    return typeof value === 'string' ? value : '';
+    if (typeof value === 'string') return value;
+    if (value !== undefined && value !== null) logSkipped(`offer ${doc.id}`, key, value);
+    return '';
   };
-  const validTill = doc.get('validTill');
+  const stored = doc.get('validTill');
+  const validTill = dateOfTimestamp(stored);
+  if (validTill === null && stored !== undefined && stored !== null) {
+    logSkipped(`offer ${doc.id}`, 'validTill', stored);
+  }
   return {
     name: text('name'),
     description: text('description'),
     photoUrl: text('photoUrl'),
-    validTill: validTill instanceof Timestamp ? validTill.toDate() : null,
+    validTill,
   };
 }
 
