@@ -15,6 +15,12 @@ describe('app-shell worker registration', () => {
     expect(workers.register).not.toHaveBeenCalled();
   });
 
+  it('is skipped in the Android shell, which serves its bundled files over https', () => {
+    const workers = container();
+    expect(registerAppWorker(true, 'https:', workers, true)).toBe(false);
+    expect(workers.register).not.toHaveBeenCalled();
+  });
+
   it('is skipped where the browser has no service workers', () => {
     expect(registerAppWorker(true, 'https:', undefined)).toBe(false);
   });

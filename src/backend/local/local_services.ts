@@ -2,6 +2,7 @@ import type { Services } from '../../app/services';
 import type { Settings } from '../../app/settings';
 import type { PaymentGateway } from '../../platform/ports';
 import { LocalCloudStorage, LocalMessaging, LocalRemoteConfig } from '../../platform/local/local_platform';
+import { withNativePlatform } from '../../platform/native/with_native';
 import { buildPackageInfo } from '../../platform/web/package_info';
 import { createWebLinks } from '../../platform/web/web_links';
 import { webScreenshot } from '../../platform/web/web_screenshot';
@@ -29,7 +30,7 @@ function lazyGateway(base: string): PaymentGateway {
 export async function createLocalServices(settings: Settings): Promise<Services> {
   const base = backendBaseUrl(settings);
   const connection = new LocalConnection({ url: `${base.replace(/^http/, 'ws')}/ws` });
-  return {
+  return withNativePlatform({
     store: new LocalStore(connection),
     auth: new LocalAuth(connection),
     remoteConfig: new LocalRemoteConfig(connection),
@@ -49,5 +50,5 @@ export async function createLocalServices(settings: Settings): Promise<Services>
       },
       subscribe: (listener) => connection.onConnectionChange(listener),
     },
-  };
+  });
 }
