@@ -45,7 +45,7 @@ test('schedule a service that is not paid in the app', async ({ page }) => {
   });
   expect(only(await documents(server, 'subscriptions'))).toMatchObject({
     status: 0,
-    serviceId: 'dent_inspection',
+    serviceId: 'dent_check',
   });
 });
 

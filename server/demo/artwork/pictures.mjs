@@ -91,7 +91,7 @@ const servicePictures = {
      <rect x="146" y="60" width="24" height="20" rx="4" fill="#FFE0B2"/>
      ${sparkle(84, 70, 20)}${sparkle(116, 50, 11)}${sparkle(196, 128, 12)}`,
   ),
-  dent_inspection: tile(
+  dent_check: tile(
     '#ECEFF1',
     `${smallCar(14, 110, 1.02, '#A9B4C2')}
      <circle cx="112" cy="100" r="40" fill="#FFFFFF" fill-opacity="0.55" stroke="${NAVY}" stroke-width="12"/>
