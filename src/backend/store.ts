@@ -149,3 +149,17 @@ export function splitPath(path: string): string[] {
 export function isCollectionPath(segments: string[]): boolean {
   return segments.length % 2 === 1;
 }
+
+/** The checked, normalised path of a collection; a document's path is refused. */
+export function collectionPath(path: string): string {
+  const segments = splitPath(path);
+  if (!isCollectionPath(segments)) throw new StoreError('invalid-argument', `"${path}" is not a collection`);
+  return segments.join('/');
+}
+
+/** The checked, normalised path of a document; a collection's path is refused. */
+export function documentPath(path: string): string {
+  const segments = splitPath(path);
+  if (isCollectionPath(segments)) throw new StoreError('invalid-argument', `"${path}" is not a document`);
+  return segments.join('/');
+}

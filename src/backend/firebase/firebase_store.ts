@@ -30,8 +30,8 @@ import {
 } from 'firebase/firestore';
 import {
   StoreError,
-  isCollectionPath,
-  splitPath,
+  collectionPath,
+  documentPath,
   type CollectionReference,
   type DocumentChange,
   type DocumentData,
@@ -77,15 +77,11 @@ export class FirebaseStore implements DocumentStore {
   constructor(readonly db: Firestore) {}
 
   collection(path: string): CollectionReference {
-    const segments = splitPath(path);
-    if (!isCollectionPath(segments)) throw new StoreError('invalid-argument', `Not a collection: "${path}"`);
-    return new FirebaseCollection(this, sdkCollection(this.db, segments.join('/')));
+    return new FirebaseCollection(this, sdkCollection(this.db, collectionPath(path)));
   }
 
   doc(path: string): DocumentReference {
-    const segments = splitPath(path);
-    if (isCollectionPath(segments)) throw new StoreError('invalid-argument', `Not a document: "${path}"`);
-    return new FirebaseDocument(this, sdkDoc(this.db, segments.join('/')));
+    return new FirebaseDocument(this, sdkDoc(this.db, documentPath(path)));
   }
 
   /**

@@ -1,8 +1,8 @@
 import { StoredDocumentSnapshot, StoredQuerySnapshot, diffResults } from '../snapshots';
 import {
   StoreError,
-  isCollectionPath,
-  splitPath,
+  collectionPath,
+  documentPath,
   type CollectionReference,
   type DocumentData,
   type DocumentReference,
@@ -51,16 +51,11 @@ export class LocalStore implements DocumentStore {
   constructor(readonly connection: LocalConnection) {}
 
   collection(path: string): CollectionReference {
-    const segments = splitPath(path);
-    if (!isCollectionPath(segments))
-      throw new StoreError('invalid-argument', `"${path}" is not a collection`);
-    return new LocalCollection(this, segments.join('/'), []);
+    return new LocalCollection(this, collectionPath(path), []);
   }
 
   doc(path: string): DocumentReference {
-    const segments = splitPath(path);
-    if (isCollectionPath(segments)) throw new StoreError('invalid-argument', `"${path}" is not a document`);
-    return new LocalDocument(this, segments.join('/'));
+    return new LocalDocument(this, documentPath(path));
   }
 
   async runTransaction<T>(handler: (transaction: Transaction) => Promise<T>): Promise<T> {

@@ -1,7 +1,8 @@
 import {
   StoreError,
   Timestamp,
-  isCollectionPath,
+  collectionPath,
+  documentPath,
   splitPath,
   type CollectionReference,
   type DocumentData,
@@ -55,16 +56,11 @@ export class MemoryStore implements DocumentStore {
   }
 
   collection(path: string): CollectionReference {
-    const segments = splitPath(path);
-    if (!isCollectionPath(segments))
-      throw new StoreError('invalid-argument', `"${path}" is not a collection`);
-    return new MemoryCollection(this, segments.join('/'), []);
+    return new MemoryCollection(this, collectionPath(path), []);
   }
 
   doc(path: string): DocumentReference {
-    const segments = splitPath(path);
-    if (isCollectionPath(segments)) throw new StoreError('invalid-argument', `"${path}" is not a document`);
-    return new MemoryDocument(this, segments.join('/'));
+    return new MemoryDocument(this, documentPath(path));
   }
 
   async runTransaction<T>(handler: (transaction: Transaction) => Promise<T>): Promise<T> {
