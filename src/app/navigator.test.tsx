@@ -80,3 +80,40 @@ describe('a page that fails to draw', () => {
     expect(screen.getByText('home')).toBeInTheDocument();
   });
 });
+
+describe('overlay focus', () => {
+  function openFrom(options: { dismissible?: boolean } = {}) {
+    mount();
+    const opener = document.createElement('button');
+    opener.textContent = 'open';
+    document.body.append(opener);
+    opener.focus();
+    act(() => void nav.showOverlay(() => <button>inside</button>, options));
+    return opener;
+  }
+
+  it('moves focus into the overlay, and Escape closes it and gives focus back to the opener', async () => {
+    const opener = openFrom();
+    expect(screen.getByText('inside')).toHaveFocus();
+    act(() =>
+      screen
+        .getByText('inside')
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    );
+    await act(async () => {});
+    expect(screen.queryByText('inside')).toBeNull();
+    expect(opener).toHaveFocus();
+    opener.remove();
+  });
+
+  it('Escape leaves an overlay that may not be dismissed open', () => {
+    const opener = openFrom({ dismissible: false });
+    act(() =>
+      screen
+        .getByText('inside')
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    );
+    expect(screen.getByText('inside')).toHaveFocus();
+    opener.remove();
+  });
+});

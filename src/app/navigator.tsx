@@ -179,6 +179,9 @@ export function NavigatorHost({ initial }: { initial: RouteRender }) {
   );
 }
 
+const FOCUSABLE =
+  'input:not([disabled]), button:not([disabled]), select:not([disabled]), textarea:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+
 function RouteLayer({
   entry,
   kind,
@@ -198,8 +201,35 @@ function RouteLayer({
 }) {
   const routeContext = useMemo<RouteContext>(() => ({ pop: (result) => onPop(result) }), [onPop]);
   const transition = entry.options.transition ?? 'none';
+  const overlay = kind !== 'page';
+  const layerRef = useRef<HTMLDivElement>(null);
+  // Taken while rendering, before the dialog's own fields can grab focus.
+  const [opener] = useState(() => (overlay ? (document.activeElement as HTMLElement | null) : null));
+  useEffect(() => {
+    if (!overlay) return;
+    const layer = layerRef.current;
+    if (layer && !layer.contains(document.activeElement)) {
+      (layer.querySelector<HTMLElement>(FOCUSABLE) ?? layer).focus();
+    }
+    // Focus goes back to what opened the dialog, if it is still on screen.
+    return () => {
+      if (opener?.isConnected && opener !== document.body) opener.focus();
+    };
+  }, [overlay, opener]);
   return (
     <div
+      ref={layerRef}
+      tabIndex={overlay ? -1 : undefined}
+      onKeyDown={
+        overlay
+          ? (event) => {
+              if (event.key === 'Escape') {
+                event.stopPropagation();
+                onBarrier();
+              }
+            }
+          : undefined
+      }
       className={`route route-${kind} route-in-${transition}`}
       data-route={entry.options.name}
       aria-hidden={hidden || undefined}

@@ -158,7 +158,10 @@ function BottomNavBar({ auth, onSignedOut }: { auth: Auth; onSignedOut: () => vo
       <button
         type="button"
         className="home-avatar"
-        aria-label="Profile"
+        // The initials shown stay part of the name, so voice control can say what it sees.
+        aria-label={
+          Details.customer?.photoUrl ? 'Profile' : `Profile ${getName(Details.customer).toUpperCase()}`
+        }
         style={avatarTagged ? { viewTransitionName: PROFILE_TAG } : undefined}
         onClick={openProfile}
       >

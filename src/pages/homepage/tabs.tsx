@@ -40,8 +40,11 @@ export function Tabs({ details }: { details: Details }) {
     }
   };
   return (
-    <div className="cars-header" role="tablist">
-      <MyTab text="Your Cars" isSelected />
+    <div className="cars-header">
+      {/* Only the tab belongs to the tab list; the icon button beside it does not. */}
+      <div role="tablist" style={{ display: 'contents' }}>
+        <MyTab text="Your Cars" isSelected />
+      </div>
       <span className="cars-header-gap" />
       <IconButton
         onClick={press}

@@ -1,0 +1,74 @@
+import { expect, type Page } from '@playwright/test';
+import { resolve } from 'node:path';
+
+const AXE = resolve('node_modules/axe-core/axe.min.js');
+
+interface AxeResult {
+  violations: {
+    id: string;
+    impact: string | null;
+    help: string;
+    nodes: { target: unknown[]; failureSummary?: string }[];
+  }[];
+}
+
+/**
+ * Runs axe-core on what the page shows now and fails on any serious or critical finding,
+ * listing rule, element and help so the fault is plain from the test output.
+ */
+export async function expectAccessible(page: Page, name: string, exclude: string[] = []): Promise<void> {
+  // Colours are only judged once fades and slides have settled.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ path: AXE });
+  const result = await page.evaluate(async (exclude) => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<unknown> } }).axe;
+    const context = exclude.length ? { exclude: exclude.map((s) => [s]) } : document;
+    return (await axe.run(context, { resultTypes: ['violations'] })) as unknown;
+  }, exclude);
+  const findings = (result as AxeResult).violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map(
+        (n) => `${v.impact} ${v.id} at ${JSON.stringify(n.target)}: ${v.help} (${n.failureSummary ?? ''})`,
+      ),
+    );
+  expect(findings, `accessibility findings on ${name}`).toEqual([]);
+}
+
+/** Icon-only buttons (no visible text) must still carry a name for screen readers. */
+export async function expectNamedButtons(page: Page, name: string): Promise<void> {
+  const unnamed = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('button, [role="button"]'))
+      .filter((b) => (b as HTMLElement).offsetParent !== null)
+      .filter((b) => !(b.textContent ?? '').trim())
+      .filter(
+        (b) =>
+          !b.getAttribute('aria-label')?.trim() &&
+          !b.getAttribute('aria-labelledby') &&
+          !b.getAttribute('title'),
+      )
+      .map((b) => b.outerHTML.slice(0, 120)),
+  );
+  expect(unnamed, `icon buttons without a name on ${name}`).toEqual([]);
+}
+
+/** Buttons smaller than a 48×48 CSS px touch target, for the report. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('button, [role="button"]'))
+      .map((b) => ({ b, r: b.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && r.height > 0 && (r.width < 48 || r.height < 48))
+      .map(
+        ({ b, r }) =>
+          `${(b.getAttribute('aria-label') ?? b.textContent ?? '').trim()} ${Math.round(r.width)}×${Math.round(r.height)}`,
+      ),
+  );
+}

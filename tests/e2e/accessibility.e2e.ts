@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible, expectNamedButtons, smallTargets } from './a11y';
+import { car, homeSeed } from './home_fixture';
+import { openOnMemory } from './memory_app';
+
+test.beforeEach(async ({ page }) => {
+  await page.route('**/storage/src/vehicleImages/**', (route) =>
+    route.fulfill({ path: 'public/assets/png/car_temp.gif', contentType: 'image/gif' }),
+  );
+});
+
+async function check(page: Page, name: string) {
+  await expectAccessible(page, name);
+  await expectNamedButtons(page, name);
+  const small = await smallTargets(page);
+  if (small.length) console.log(`small touch targets on ${name}: ${small.join(', ')}`);
+}
+
+test('the welcome page, the number sheet and the OTP screen pass the checker; the sheet holds and returns focus', async ({
+  page,
+}) => {
+  await openOnMemory(page, { currentUser: null });
+  await expect(page.getByRole('heading', { name: 'Welcome to Glossbay!' })).toBeVisible({ timeout: 10_000 });
+  await check(page, 'welcome');
+
+  const opener = page.getByRole('button', { name: 'Sign up' });
+  await opener.click();
+  const sheet = page.getByRole('dialog', { name: 'Enter Phone Number' });
+  await expect(sheet).toBeVisible();
+  await expect(page.getByLabel('10 digit mobile number')).toBeFocused();
+  await check(page, 'number sheet');
+
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(opener).toBeFocused();
+
+  await opener.click();
+  await page.getByLabel('10 digit mobile number').fill('9876543210');
+  await page.getByRole('button', { name: 'Generate OTP' }).click();
+  await expect(page.getByText('OTP sent to 9876543210', { exact: true })).toBeVisible();
+  await check(page, 'OTP screen');
+});
+
+test('home with cars and the add-car dialog pass the checker; the dialog holds and returns focus', async ({
+  page,
+}) => {
+  await openOnMemory(
+    page,
+    homeSeed({ c1: car('City#LX', 'KA01AB1234'), c2: car('Swift#VXI', 'KA02CD5678') }),
+  );
+  await expect(page.getByRole('article', { name: 'KA01AB1234' })).toBeVisible({ timeout: 10_000 });
+  await check(page, 'home');
+  for (const name of ['Cart', 'Profile', 'Offers']) {
+    await expect(page.getByRole('button', { name })).toBeVisible();
+  }
+
+  const opener = page.getByRole('button', { name: 'AddCar' });
+  await opener.click();
+  const dialog = page.getByRole('dialog', { name: 'ADD CAR' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator(':focus')).toHaveCount(1);
+  await check(page, 'add-car dialog');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(opener).toBeFocused();
+});
+
+test('the profile passes the checker', async ({ page }) => {
+  await openOnMemory(page, homeSeed({ c1: car('City#LX', 'KA01AB1234') }));
+  await page.getByRole('button', { name: 'Profile' }).click({ timeout: 10_000 });
+  await expect(page.getByText('CREDITS')).toBeVisible();
+  await check(page, 'profile');
+});
