@@ -16,7 +16,13 @@ interface AxeResult {
  * Runs axe-core on what the page shows now and fails on any serious or critical finding,
  * listing rule, element and help so the fault is plain from the test output.
  */
-export async function expectAccessible(page: Page, name: string, exclude: string[] = []): Promise<void> {
+/** A finding accepted on one element, with the reason kept next to it by the caller. */
+export interface Waiver {
+  rule: string;
+  target: string;
+}
+
+export async function expectAccessible(page: Page, name: string, waived: Waiver[] = []): Promise<void> {
   // Colours are only judged once fades and slides have settled.
   await page.evaluate(() =>
     Promise.all(
@@ -28,17 +34,18 @@ export async function expectAccessible(page: Page, name: string, exclude: string
   );
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ path: AXE });
-  const result = await page.evaluate(async (exclude) => {
+  const result = (await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<unknown> } }).axe;
-    const context = exclude.length ? { exclude: exclude.map((s) => [s]) } : document;
-    return (await axe.run(context, { resultTypes: ['violations'] })) as unknown;
-  }, exclude);
-  const findings = (result as AxeResult).violations
+    return axe.run(document, { resultTypes: ['violations'] });
+  })) as AxeResult;
+  const findings = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
-      v.nodes.map(
-        (n) => `${v.impact} ${v.id} at ${JSON.stringify(n.target)}: ${v.help} (${n.failureSummary ?? ''})`,
-      ),
+      v.nodes
+        .filter((n) => !waived.some((w) => w.rule === v.id && JSON.stringify(n.target).includes(w.target)))
+        .map(
+          (n) => `${v.impact} ${v.id} at ${JSON.stringify(n.target)}: ${v.help} (${n.failureSummary ?? ''})`,
+        ),
     );
   expect(findings, `accessibility findings on ${name}`).toEqual([]);
 }
