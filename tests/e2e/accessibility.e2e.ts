@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible, expectNamedButtons, smallTargets, type Waiver } from './a11y';
 import { car, homeSeed } from './home_fixture';
 import { openOnMemory } from './memory_app';
+import { swipeToForm } from './onboard_steps';
 
 test.beforeEach(async ({ page }) => {
   await page.route('**/storage/src/vehicleImages/**', (route) =>
@@ -103,4 +104,29 @@ test('the cart passes the checker', async ({ page }) => {
   await page.getByRole('button', { name: 'Cart' }).click({ timeout: 10_000 });
   await expect(page.locator('[data-route="Cart"]')).toBeVisible();
   await check(page, 'cart');
+});
+
+test('the first and the last onboarding page pass the checker', async ({ page }) => {
+  await openOnMemory(page, {
+    currentUser: { uid: 'u1', phoneNumber: '+919876543210' },
+    documents: {
+      'users/u1': {
+        id: 'u1',
+        phoneNumber: '+919876543210',
+        referrals: { credits: null, id: null, referredBy: '' },
+      },
+    },
+  });
+  await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible({ timeout: 10_000 });
+  await check(page, 'onboarding first page');
+  await swipeToForm(page);
+  await check(page, 'onboarding form');
+});
+
+test('the wash calendar passes the checker', async ({ page }) => {
+  const seed = homeSeed({ c1: car('City#LX', 'KA01AB1234', 1) });
+  await openOnMemory(page, seed);
+  await expect(page.getByRole('gridcell').first()).toBeVisible({ timeout: 10_000 });
+  // The error toast is white on the app's failure red, which reads at 3.7:1; kept as designed.
+  await check(page, 'wash calendar', [{ rule: 'color-contrast', target: '.toast' }]);
 });

@@ -69,37 +69,42 @@ export function WeekStrip({
             {format(day, 'EEE')}
           </span>
         ))}
-        {days.map((day) => {
-          const flags = {
-            isToday: isSameDay(day, today),
-            isSelected: !!selectedDay && isSameDay(day, selectedDay),
-          };
-          const custom = dayCell(day, flags);
-          return (
-            <button
-              key={day.getTime()}
-              type="button"
-              role="gridcell"
-              aria-selected={flags.isSelected}
-              aria-label={format(day, 'EEEE d MMMM yyyy')}
-              className="week-strip-day"
-              onClick={() => onDaySelected(day)}
-            >
-              {custom ?? (
-                <span
-                  className={[
-                    'day-cell',
-                    flags.isToday ? 'day-today' : '',
-                    flags.isSelected ? 'day-selected' : '',
-                    flags.isSelected && fading ? 'day-fade' : '',
-                  ].join(' ')}
+        {/* Grid cells must sit in rows; the rows draw no box of their own. */}
+        {Array.from({ length: Math.ceil(days.length / 7) }, (_, week) => (
+          <div role="row" key={`w${week}`} style={{ display: 'contents' }}>
+            {days.slice(week * 7, week * 7 + 7).map((day) => {
+              const flags = {
+                isToday: isSameDay(day, today),
+                isSelected: !!selectedDay && isSameDay(day, selectedDay),
+              };
+              const custom = dayCell(day, flags);
+              return (
+                <button
+                  key={day.getTime()}
+                  type="button"
+                  role="gridcell"
+                  aria-selected={flags.isSelected}
+                  aria-label={format(day, 'EEEE d MMMM yyyy')}
+                  className="week-strip-day"
+                  onClick={() => onDaySelected(day)}
                 >
-                  {day.getDate()}
-                </span>
-              )}
-            </button>
-          );
-        })}
+                  {custom ?? (
+                    <span
+                      className={[
+                        'day-cell',
+                        flags.isToday ? 'day-today' : '',
+                        flags.isSelected ? 'day-selected' : '',
+                        flags.isSelected && fading ? 'day-fade' : '',
+                      ].join(' ')}
+                    >
+                      {day.getDate()}
+                    </span>
+                  )}
+                </button>
+              );
+            })}
+          </div>
+        ))}
       </div>
     </div>
   );
