@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible, expectNamedButtons, smallTargets, type Waiver } from './a11y';
 import { car, homeSeed } from './home_fixture';
 import { openOnMemory } from './memory_app';
+import { openCarCard } from './checkout_seed';
 import { swipeToForm } from './onboard_steps';
 
 test.beforeEach(async ({ page }) => {
@@ -129,4 +130,18 @@ test('the wash calendar passes the checker', async ({ page }) => {
   await expect(page.getByRole('gridcell').first()).toBeVisible({ timeout: 10_000 });
   // The error toast is white on the app's failure red, which reads at 3.7:1; kept as designed.
   await check(page, 'wash calendar', [{ rule: 'color-contrast', target: '.toast' }]);
+});
+
+test('the payment step and the confirmation pass the checker', async ({ page }) => {
+  await openCarCard(page);
+  await page.getByRole('button', { name: 'Checkout' }).click();
+  await page.getByText('Select date').click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByLabel('8 AM - 10 AM').check();
+  await page.getByRole('button', { name: 'Proceed to Payment' }).click();
+  await expect(page.getByText('Please select the Payment mode')).toBeVisible();
+  await check(page, 'payment step');
+  await page.getByRole('button', { name: 'Pay at residence' }).click();
+  await expect(page.getByText('Your subscription is recieved.')).toBeVisible();
+  await check(page, 'confirmation');
 });

@@ -3,12 +3,21 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useNavigator, type Navigator } from '../../app/navigator';
 import { colors } from '../../app/theme';
-import { orderUi, PaymentChoice, UPI_MODE, type OrderPage, type OrderRecords, type SuccessProps } from './order_placement';
+import {
+  orderUi,
+  PaymentChoice,
+  UPI_MODE,
+  type OrderPage,
+  type OrderRecords,
+  type SuccessProps,
+} from './order_placement';
 import { SuccessPage } from './SuccessPage';
 
 /** Replaces the page that placed the order by its confirmation; "Done" closes it. */
 export function showSuccessPage(navigator: Navigator, props: SuccessProps): void {
-  void navigator.replace((route) => <SuccessPage {...props} onDone={() => route.pop()} />, { name: 'success' });
+  void navigator.replace((route) => <SuccessPage {...props} onDone={() => route.pop()} />, {
+    name: 'success',
+  });
 }
 
 /**
@@ -34,7 +43,9 @@ export function PaymentModes({ records, page }: { records: OrderRecords; page: O
   const button = { fontWeight: 700, borderRadius: 2, py: 1.2 } as const;
   return (
     <section className="payment-modes" style={{ padding: '16px 0' }}>
-      <h3 style={{ margin: '0 0 12px', color: colors.primary, fontSize: 18 }}>Please select the Payment mode</h3>
+      <h3 style={{ margin: '0 0 12px', color: colors.primary, fontSize: 18 }}>
+        Please select the Payment mode
+      </h3>
       <div style={{ display: 'flex', gap: 12, alignItems: 'stretch' }}>
         <Button
           variant="outlined"
@@ -49,7 +60,8 @@ export function PaymentModes({ records, page }: { records: OrderRecords; page: O
           </Button>
           <Button
             variant="contained"
-            sx={{ ...button, bgcolor: '#00BAF2', '&:hover': { bgcolor: '#0096c7' } }}
+            // A deeper wallet blue: white on the light brand blue is too faint to read.
+            sx={{ ...button, bgcolor: '#00729E', '&:hover': { bgcolor: '#005F85' } }}
             onClick={() => void choice.payOnline(ui)}
           >
             Pay with Paytm
