@@ -1,8 +1,9 @@
 /**
  * `npm run bench`: runs every `bench/*.bench.ts` in name order. Each module's default export is an async
  * function that returns the lines it wants printed (a figure per line, with its unit).
+ * Without a filter argument the printed lines are also written to docs/performance.md as a table.
  */
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -13,13 +14,37 @@ const files = readdirSync(here)
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 
+const rows: [string, string][] = [];
 for (const file of files) {
+  const name = file.replace('.bench.ts', '');
   const module = (await import(pathToFileURL(join(here, file)).href)) as { default: () => Promise<string[]> };
-  console.log(`\n## ${file.replace('.bench.ts', '')}`);
+  console.log(`\n## ${name}`);
   try {
-    for (const line of await module.default()) console.log(line);
+    for (const line of await module.default()) {
+      console.log(line);
+      rows.push([name, line]);
+    }
   } catch (error) {
     console.log(`failed: ${(error as Error).stack ?? error}`);
+    rows.push([name, `failed: ${(error as Error).message ?? error}`]);
     process.exitCode = 1;
   }
+}
+
+// A filtered run measures only part of the set, so it leaves the published table alone.
+if (only.length === 0) {
+  const cell = (text: string) => text.replace(/\|/g, '\\|').replace(/\s*\n\s*/g, ' ');
+  const table = rows.map(([bench, figure]) => `| ${bench} | ${cell(figure)} |`).join('\n');
+  const page = `# Performance
+
+Figures of the last full benchmark run on ${new Date().toISOString().slice(0, 10)} (Node.js ${process.version},
+${process.platform}). Regenerate this page with \`npm run bench\` (no arguments); \`npm run bench -- NAME\`
+runs only the benchmarks whose file name contains NAME and prints them without touching this page.
+
+| bench | figure |
+| ----- | ------ |
+${table}
+`;
+  writeFileSync(join(here, '..', 'docs', 'performance.md'), page);
+  console.log('\nwrote docs/performance.md');
 }
