@@ -4,7 +4,7 @@
  * through a browser whose profile Lighthouse then reuses. A figure never fails the run; an error is reported
  * as "skipped".
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -75,7 +75,7 @@ async function audit(url: string, userDataDir: string | undefined, label: string
     return [
       `${label}: performance score ${score == null ? 'n/a' : Math.round(score * 100)}`,
       `${label}: FCP ${shown('first-contentful-paint')}`,
-      `${label}: LCP ${shown('largest-contentful-paint')} (includes the splash's 2 s by design)`,
+      `${label}: LCP ${shown('largest-contentful-paint')} (the splash stays 2 s by design before this screen, so LCP may be the splash itself)`,
       `${label}: TBT ${shown('total-blocking-time')}`,
       `${label}: CLS ${shown('cumulative-layout-shift')}`,
     ];
@@ -93,6 +93,7 @@ async function guarded(label: string, run: () => Promise<string[]>): Promise<str
 }
 
 export default async function lighthouseFigures(): Promise<string[]> {
+  if (!existsSync('dist/index.html')) return ['skipped: no dist/ (run the bundle bench or `npm run build` first)'];
   let server: ServerProcess;
   try {
     server = await startServerProcess();
