@@ -106,6 +106,7 @@ export default async function lighthouseFigures(): Promise<string[]> {
     lines.push(
       ...(await guarded('home', async () => {
         await signInProfile(server, profile);
+        // Known gap: Lighthouse can stop before the splash's 2 s end here, so these may be the splash's figures.
         return audit(server.url, profile, 'home');
       })),
     );
