@@ -64,6 +64,8 @@ async function audit(url: string, userDataDir: string | undefined, label: string
       logLevel: 'error',
       onlyCategories: ['performance'],
       formFactor: 'mobile',
+      // The splash holds the first screen back 2 s; wait past it so the audit ends on the real screen.
+      pauseAfterFcpMs: 3000,
       // Keep the signed-in profile's storage: clearing it would audit the sign-in screen again.
       disableStorageReset: userDataDir !== undefined,
     });
@@ -106,7 +108,6 @@ export default async function lighthouseFigures(): Promise<string[]> {
     lines.push(
       ...(await guarded('home', async () => {
         await signInProfile(server, profile);
-        // Known gap: Lighthouse can stop before the splash's 2 s end here, so these may be the splash's figures.
         return audit(server.url, profile, 'home');
       })),
     );
