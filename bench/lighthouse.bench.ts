@@ -1,0 +1,119 @@
+/**
+ * Lighthouse performance on a phone (its default mobile form factor and throttling) for two screens served by
+ * a fresh local server: the sign-in screen, and the home screen of a user who signed in and onboarded once
+ * through a browser whose profile Lighthouse then reuses. A figure never fails the run; an error is reported
+ * as "skipped".
+ */
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromiumPath } from '../tests/e2e/chromium';
+import { signUpAndOnboard } from '../tests/e2e/onboard_steps';
+import { startServerProcess, type ServerProcess } from './local_server';
+
+const chromeFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--headless=new', '--no-sandbox'] : ['--headless=new']),
+];
+
+async function smsCode(server: ServerProcess, phoneNumber: string): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const outbox = (await (await fetch(`${server.url}/dev/sms-outbox`)).json()) as { to: string; code: string }[];
+    const code = outbox.filter((m) => m.to === phoneNumber).at(-1)?.code;
+    if (code) return code;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`no SMS to ${phoneNumber} in the outbox`);
+}
+
+/** Signs a user in and onboards them in a browser profile kept in `userDataDir`. */
+async function signInProfile(server: ServerProcess, userDataDir: string) {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    args: chromeFlags.filter((f) => !f.startsWith('--headless')),
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await signUpAndOnboard(
+      page,
+      { url: server.url, smsCode: (phone) => smsCode(server, phone) },
+      { mobile: '9876500011', name: 'Bench User', township: 'RIVERVIEW HEIGHTS', flatNumber: 'B-101' },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function audit(url: string, userDataDir: string | undefined, label: string): Promise<string[]> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags,
+    userDataDir: userDataDir ?? false,
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      formFactor: 'mobile',
+      // The splash holds the first screen back 2 s; wait past it so the audit ends on the real screen.
+      pauseAfterFcpMs: 3000,
+      // Keep the signed-in profile's storage: clearing it would audit the sign-in screen again.
+      disableStorageReset: userDataDir !== undefined,
+    });
+    if (!result) return [`${label}: skipped: Lighthouse returned no result`];
+    const { lhr } = result;
+    if (lhr.runtimeError) return [`${label}: skipped: ${lhr.runtimeError.message}`];
+    const score = lhr.categories.performance?.score;
+    const shown = (id: string) => lhr.audits[id]?.displayValue ?? 'n/a';
+    return [
+      `${label}: performance score ${score == null ? 'n/a' : Math.round(score * 100)}`,
+      `${label}: FCP ${shown('first-contentful-paint')}`,
+      `${label}: LCP ${shown('largest-contentful-paint')} (the splash stays 2 s by design before this screen, so LCP may be the splash itself)`,
+      `${label}: TBT ${shown('total-blocking-time')}`,
+      `${label}: CLS ${shown('cumulative-layout-shift')}`,
+    ];
+  } finally {
+    chrome.kill();
+  }
+}
+
+async function guarded(label: string, run: () => Promise<string[]>): Promise<string[]> {
+  try {
+    return await run();
+  } catch (error) {
+    return [`${label}: skipped: ${(error as Error).message.split('\n')[0]}`];
+  }
+}
+
+export default async function lighthouseFigures(): Promise<string[]> {
+  if (!existsSync('dist/index.html')) return ['skipped: no dist/ (run the bundle bench or `npm run build` first)'];
+  let server: ServerProcess;
+  try {
+    server = await startServerProcess();
+  } catch (error) {
+    return [`skipped: ${(error as Error).message}`];
+  }
+  const profile = mkdtempSync(join(tmpdir(), 'glossbay-lighthouse-'));
+  try {
+    const lines = await guarded('sign-in', () => audit(server.url, undefined, 'sign-in'));
+    lines.push(
+      ...(await guarded('home', async () => {
+        await signInProfile(server, profile);
+        return audit(server.url, profile, 'home');
+      })),
+    );
+    return lines;
+  } finally {
+    await server.stop();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
