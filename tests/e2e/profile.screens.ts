@@ -114,8 +114,8 @@ test('calendar, profile and offers screens', async ({ page }) => {
   await page.getByRole('button', { name: 'Settings' }).click();
   await settle(page);
   await shot(page, 'profile-menu');
+  // Escape closes the menu; Back then closes the profile.
   await page.keyboard.press('Escape');
-  await page.goBack();
   await page.goBack();
 
   await page.getByRole('button', { name: 'Offers' }).click();
