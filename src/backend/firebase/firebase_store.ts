@@ -44,7 +44,8 @@ import {
   type Unsubscribe,
   type WhereOp,
 } from '../store';
-import { copyValue, normaliseBound } from '../values';
+import { StoredDocumentSnapshot } from '../snapshots';
+import { normaliseBound } from '../values';
 import { parseHostPort } from './firebase_app';
 import { fromSdkValue, toSdkData, toSdkValue, toStoreError } from './firestore_values';
 
@@ -227,7 +228,7 @@ class FirebaseDocument implements DocumentReference {
   }
 
   async get(): Promise<DocumentSnapshot> {
-    return new FirebaseDocumentSnapshot(this.store, await guard(getDoc(this.sdk)));
+    return documentSnapshotOf(this.store, await guard(getDoc(this.sdk)));
   }
 
   async set(data: DocumentData): Promise<void> {
@@ -247,43 +248,18 @@ class FirebaseDocument implements DocumentReference {
   onSnapshot(next: (snapshot: DocumentSnapshot) => void, error?: (error: Error) => void): Unsubscribe {
     return sdkOnSnapshot(
       this.sdk,
-      (snapshot) => next(new FirebaseDocumentSnapshot(this.store, snapshot)),
+      (snapshot) => next(documentSnapshotOf(this.store, snapshot)),
       (failure) => (error ? error(toStoreError(failure)) : console.log(failure)),
     );
   }
 }
 
-class FirebaseDocumentSnapshot implements DocumentSnapshot {
-  private readonly fields: DocumentData | undefined;
-
-  constructor(
-    store: FirebaseStore,
-    private readonly sdk: SdkDocumentSnapshot,
-  ) {
-    this.ref = new FirebaseDocument(store, sdk.ref);
-    // A server timestamp still on its way reads as the local estimate rather than as null.
-    const raw = sdk.data({ serverTimestamps: 'estimate' });
-    this.fields = raw === undefined ? undefined : (fromSdkValue(raw) as DocumentData);
-  }
-
-  readonly ref: DocumentReference;
-
-  get id(): string {
-    return this.sdk.id;
-  }
-
-  get exists(): boolean {
-    return this.fields !== undefined;
-  }
-
-  data(): DocumentData | undefined {
-    return this.fields === undefined ? undefined : copyValue(this.fields);
-  }
-
-  get(field: string): unknown {
-    const value = this.fields?.[field];
-    return value === undefined ? null : copyValue(value);
-  }
+/** The port's snapshot of an SDK snapshot, with the fields converted once. */
+function documentSnapshotOf(store: FirebaseStore, sdk: SdkDocumentSnapshot): DocumentSnapshot {
+  // A server timestamp still on its way reads as the local estimate rather than as null.
+  const raw = sdk.data({ serverTimestamps: 'estimate' });
+  const fields = raw === undefined ? undefined : (fromSdkValue(raw) as DocumentData);
+  return new StoredDocumentSnapshot(new FirebaseDocument(store, sdk.ref), fields);
 }
 
 class FirebaseQuerySnapshot implements QuerySnapshot {
@@ -293,7 +269,7 @@ class FirebaseQuerySnapshot implements QuerySnapshot {
     private readonly store: FirebaseStore,
     private readonly sdk: SdkQuerySnapshot,
   ) {
-    this.docs = sdk.docs.map((doc) => new FirebaseDocumentSnapshot(store, doc));
+    this.docs = sdk.docs.map((doc) => documentSnapshotOf(store, doc));
   }
 
   get size(): number {
@@ -307,7 +283,7 @@ class FirebaseQuerySnapshot implements QuerySnapshot {
   docChanges(): DocumentChange[] {
     return this.sdk.docChanges().map((change) => ({
       type: change.type,
-      doc: new FirebaseDocumentSnapshot(this.store, change.doc),
+      doc: documentSnapshotOf(this.store, change.doc),
       oldIndex: change.oldIndex,
       newIndex: change.newIndex,
     }));
@@ -321,7 +297,7 @@ class FirebaseTransaction implements Transaction {
   ) {}
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
-    return new FirebaseDocumentSnapshot(this.store, await this.sdk.get(sdkRefOf(ref)));
+    return documentSnapshotOf(this.store, await this.sdk.get(sdkRefOf(ref)));
   }
 
   update(ref: DocumentReference, data: DocumentData): Transaction {
