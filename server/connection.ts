@@ -1,5 +1,11 @@
 import { StoreError, splitPath } from '../src/backend/store';
-import { WRITE_OPS, type WireError, type WireUser } from '../src/backend/local/protocol';
+import {
+  RECOVERABLE_OPS,
+  WRITE_OPS,
+  type RequestOrigin,
+  type WireError,
+  type WireUser,
+} from '../src/backend/local/protocol';
 import type { PushMessage } from '../src/platform/ports';
 import { isAllowed } from './access';
 import type { Backend } from './backend';
@@ -19,6 +25,10 @@ function toWireError(error: unknown, log: (line: string) => void): WireError {
     return { code: error.code, message: error.message };
   log(`Request failed: ${(error as Error)?.stack ?? String(error)}`);
   return { code: 'internal', message: 'The server could not do this. Please try again.' };
+}
+
+function isClientId(value: unknown): value is string {
+  return typeof value === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(value);
 }
 
 function encodeResult(result: unknown): string {
@@ -109,8 +119,7 @@ export class Connection {
 
   private hello(message: Record<string, unknown>): void {
     const client = message.client;
-    if (typeof client !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(client))
-      throw new StoreError('invalid-argument', 'A hello needs a client id');
+    if (!isClientId(client)) throw new StoreError('invalid-argument', 'A hello needs a client id');
     this.client = client;
     const user = this.backend.signIn.resume(message.session);
     this.session = user ? (message.session as string) : null;
@@ -124,20 +133,20 @@ export class Connection {
     if (!Number.isSafeInteger(id) || (id as number) <= 0)
       throw new StoreError('invalid-argument', 'A request needs a positive whole-number id');
     const op = String(message.op);
-    const remembered = WRITE_OPS.has(op) && this.client !== null;
     // An ack can only speak for requests before this one; this one's answer may still be needed for a replay.
     if ((id as number) % 64 === 0 && Number.isSafeInteger(message.ack))
       this.forgetAnswers(Math.min(message.ack as number, (id as number) - 1));
     let frame: string;
     try {
-      const earlier = remembered ? this.answerOf(id as number) : undefined;
+      const key = this.answerKey(op, id as number, message.origin);
+      const earlier = key ? this.answerOf(key) : undefined;
       let result: unknown;
       if (earlier !== undefined) {
         result = new Raw(earlier);
         this.replayed(op, message);
       } else {
         result = this.run(op, message);
-        if (remembered) this.remember(id as number, result);
+        if (key) this.remember(key, result);
       }
       frame = `{"t":"res","id":${id},"ok":true${encodeResult(result)}}`;
     } catch (error) {
@@ -224,20 +233,41 @@ export class Connection {
     this.backend.statement('DELETE FROM applied WHERE client = ? AND request <= ?').run(this.client, acked);
   }
 
-  private answerOf(id: number): string | undefined {
+  /**
+   * Under which (client, request) a write's answer is kept: its own on this socket, or the origin a later
+   * app start names when it sends again a write an earlier start left unanswered. Reads keep nothing.
+   */
+  private answerKey(op: string, id: number, origin: unknown): RequestOrigin | null {
+    if (origin === undefined)
+      return WRITE_OPS.has(op) && this.client !== null ? { client: this.client, id } : null;
+    if (!RECOVERABLE_OPS.has(op))
+      throw new StoreError('invalid-argument', `An origin cannot be given for ${JSON.stringify(op)}`);
+    const given = origin as Partial<RequestOrigin> | null;
+    if (
+      typeof given !== 'object' ||
+      given === null ||
+      !isClientId(given.client) ||
+      !Number.isSafeInteger(given.id) ||
+      (given.id as number) <= 0
+    )
+      throw new StoreError('invalid-argument', 'An origin needs a client id and a positive request id');
+    return { client: given.client, id: given.id as number };
+  }
+
+  private answerOf(key: RequestOrigin): string | undefined {
     return this.backend
       .statement<[string, number], { answer: string }>(
         'SELECT answer FROM applied WHERE client = ? AND request = ?',
       )
-      .get(this.client!, id)?.answer;
+      .get(key.client, key.id)?.answer;
   }
 
-  private remember(id: number, result: unknown): void {
+  private remember(key: RequestOrigin, result: unknown): void {
     const answer = result instanceof Raw ? result.json : JSON.stringify(result ?? null);
     this.backend.commits.begin();
     this.backend
       .statement('INSERT OR REPLACE INTO applied (client, request, answer, at) VALUES (?, ?, ?, ?)')
-      .run(this.client!, id, answer, this.backend.clock());
+      .run(key.client, key.id, answer, this.backend.clock());
   }
 
   private subscribe(m: Record<string, unknown>): void {

@@ -1,4 +1,5 @@
 import { generateDocumentId } from '../values';
+import { browserOutbox, KEPT_OPS, type Outbox, type OutboxEntry, type OutboxStorage } from './outbox';
 import {
   MAX_FRAME_BYTES,
   type ClientMessage,
@@ -43,6 +44,19 @@ export interface ConnectionOptions {
   storage?: KeyValueStore | null;
   /** First and longest wait before reconnecting, in milliseconds. */
   backoff?: { initialMs: number; maxMs: number };
+  /**
+   * Where unanswered writes are kept across app starts, made for this connection's client id; by default
+   * `storage` when it can list its keys (localStorage can), and none otherwise.
+   */
+  outbox?: ((client: string) => Outbox | null) | null;
+}
+
+interface Pending {
+  frame: string;
+  resolve(v: unknown): void;
+  reject(e: Error): void;
+  /** The (client, id) under which the write is kept in the outbox, if it is. */
+  kept?: { client: string; id: number };
 }
 
 type SubscriptionFrame = Extract<ClientMessage, { t: 'sub' }>;
@@ -63,16 +77,18 @@ const STALL_MS = 15_000;
  * answered, so while the socket is down they queue, and on reconnect they are sent again in order; the
  * server recognises a write it already applied by (client id, request id) and answers as before. Listeners
  * are re-opened on reconnect and start again from the server's current result.
+ *
+ * Writes are also kept in the outbox until answered. On the next start the writes an earlier start left
+ * behind go first, once the server has confirmed the same user is signed in, under their original
+ * (client id, request id); writes of another user are dropped.
  */
 export class LocalConnection {
   readonly client = generateDocumentId();
   user: WireUser | null = null;
   private session: string | null = null;
   private nextId = 1;
-  private readonly pending = new Map<
-    number,
-    { frame: string; resolve(v: unknown): void; reject(e: Error): void }
-  >();
+  /** Unanswered requests in the order they go out (by id, except that recovered writes lead). */
+  private pending = new Map<number, Pending>();
   private readonly subs = new Map<number, Subscription>();
   private readonly pushHandlers = new Set<
     (message: Extract<ServerMessage, { t: 'push' }>['message']) => void
@@ -91,6 +107,13 @@ export class LocalConnection {
   private readonly createSocket: SocketFactory;
   private readonly storage: KeyValueStore | null;
   private readonly backoff: { initialMs: number; maxMs: number };
+  private readonly outbox: Outbox | null;
+  /** Writes earlier starts left behind, once found; null while the outbox is still being read. */
+  private recovered: OutboxEntry[] | null = null;
+  /** True until those writes are sent or dropped: nothing else may go before them. */
+  private holding = false;
+  /** Whether the current socket has been welcomed, so the signed-in user is the server's word. */
+  private socketWelcomed = false;
 
   constructor(private readonly options: ConnectionOptions) {
     this.createSocket = options.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike);
@@ -100,6 +123,21 @@ export class LocalConnection {
     if (saved) {
       this.session = saved.token;
       this.user = saved.user;
+    }
+    const makeOutbox =
+      options.outbox === undefined
+        ? (client: string) => browserOutbox(client, this.storage as OutboxStorage | null)
+        : options.outbox;
+    this.outbox = makeOutbox?.(this.client) ?? null;
+    if (this.outbox) {
+      this.holding = true;
+      this.outbox.recover().then(
+        (entries) => this.recoveredFound(entries),
+        (error: Error) => {
+          console.log(`Writes left by an earlier start could not be read: ${error?.message}`);
+          this.recoveredFound([]);
+        },
+      );
     }
     globalThis.addEventListener?.('online', this.reconnectNow);
     this.connect();
@@ -130,9 +168,19 @@ export class LocalConnection {
       );
     return new Promise((resolve, reject) => {
       if (this.pending.size === 0) this.waitingSince = Date.now();
-      this.pending.set(id, { frame, resolve, reject });
+      const entry: Pending = { frame, resolve, reject };
+      // Kept before it is sent, so that a start ending at any moment after this leaves it behind.
+      const uid = this.user?.uid;
+      if (
+        this.outbox &&
+        uid &&
+        KEPT_OPS.has(body.op) &&
+        this.outbox.keep({ client: this.client, id, uid, body })
+      )
+        entry.kept = { client: this.client, id };
+      this.pending.set(id, entry);
       this.watch();
-      if (this.isOpen()) this.socket!.send(frame);
+      if (this.isOpen() && !this.holding) this.socket!.send(frame);
     });
   }
 
@@ -213,6 +261,8 @@ export class LocalConnection {
 
   close(): void {
     this.closed = true;
+    // Kept writes stay in the outbox: a closed connection is a start that ended, and the next one sends them.
+    this.outbox?.release();
     globalThis.removeEventListener?.('online', this.reconnectNow);
     if (this.timer) clearTimeout(this.timer);
     if (this.watchdog) clearInterval(this.watchdog);
@@ -228,9 +278,48 @@ export class LocalConnection {
   }
 
   private lowestUnanswered(): number {
-    // Map keys keep insertion order, and ids only grow, so the first pending id is the lowest.
-    const first = this.pending.keys().next();
-    return first.done ? this.nextId : first.value;
+    let lowest = this.nextId;
+    for (const id of this.pending.keys()) if (id < lowest) lowest = id;
+    return lowest;
+  }
+
+  private recoveredFound(entries: OutboxEntry[]): void {
+    this.recovered = entries;
+    this.sendRecovered();
+  }
+
+  /**
+   * Once the outbox is read and the server has said who is signed in, sends the writes of earlier starts
+   * ahead of everything queued since, each under its original (client, id) so the server applies it once.
+   */
+  private sendRecovered(): void {
+    if (!this.holding || this.recovered === null || !this.socketWelcomed || !this.isOpen()) return;
+    this.holding = false;
+    const uid = this.user?.uid ?? null;
+    const ack = this.lowestUnanswered() - 1;
+    const first = new Map<number, Pending>();
+    for (const entry of this.recovered) {
+      if (entry.uid !== uid) {
+        // Made under another user (signed out since, or someone else signed in): never applied for this one.
+        this.outbox!.forget(entry.client, entry.id);
+        continue;
+      }
+      const id = this.nextId++;
+      const origin = { client: entry.client, id: entry.id };
+      first.set(id, {
+        frame: JSON.stringify({ ...entry.body, t: 'req', id, ack, origin }),
+        resolve: () => {},
+        reject: (error) => console.log(`A write left by an earlier start was refused: ${error.message}`),
+        kept: origin,
+      });
+    }
+    this.recovered = [];
+    if (first.size > 0) {
+      if (this.pending.size === 0) this.waitingSince = Date.now();
+      this.pending = new Map([...first, ...this.pending]);
+      this.watch();
+    }
+    for (const { frame } of this.pending.values()) this.socket!.send(frame);
   }
 
   private isOpen(): boolean {
@@ -250,10 +339,10 @@ export class LocalConnection {
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.waitingSince = Date.now();
+      this.socketWelcomed = false;
       const acked = this.lowestUnanswered() - 1;
       socket.send(JSON.stringify({ t: 'hello', client: this.client, session: this.session, acked }));
-      for (const id of [...this.pending.keys()].sort((a, b) => a - b))
-        socket.send(this.pending.get(id)!.frame);
+      if (!this.holding) for (const { frame } of this.pending.values()) socket.send(frame);
       for (const sub of this.subs.values()) socket.send(JSON.stringify(sub.frame));
       this.setOpen(true);
     };
@@ -322,12 +411,17 @@ export class LocalConnection {
         if (message.user === null && this.session) this.clearSession();
         else if (message.user) this.setUser(message.user);
         this.welcomed = true;
+        this.socketWelcomed = true;
+        this.sendRecovered();
         for (const waiter of this.welcomeWaiters.splice(0)) waiter();
         return;
       case 'res': {
         const entry = this.pending.get(message.id);
         if (!entry) return;
         this.pending.delete(message.id);
+        // A refusal is an answer too: sending it again would be refused again.
+        if (entry.kept) this.outbox!.forget(entry.kept.client, entry.kept.id);
+        if (this.pending.size === 0) this.outbox?.drained();
         if (message.ok) entry.resolve(message.result);
         else entry.reject(new RequestError(message.error));
         return;

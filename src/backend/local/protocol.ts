@@ -44,6 +44,9 @@ export type RequestBody =
   | { op: 'remoteConfig' }
   | { op: 'registerToken'; token: string };
 
+/** Document writes that a later app start may send again with an `origin`. */
+export const RECOVERABLE_OPS: ReadonlySet<string> = new Set(['set', 'update', 'add', 'delete', 'commit']);
+
 /** Operations that change something: the server keeps their answers so that a replay is not applied twice. */
 export const WRITE_OPS: ReadonlySet<string> = new Set([
   'set',
@@ -57,9 +60,20 @@ export const WRITE_OPS: ReadonlySet<string> = new Set([
   'signOut',
 ]);
 
+/**
+ * Where a write first came from. A write that an earlier app start kept but may not have seen answered is
+ * sent again by a later start under a new request id with its original (client, id) as `origin`; the
+ * server keeps and finds its answer under the origin, so a write that reached it before the tab closed is
+ * answered, not applied again. Only the document writes (set, update, add, delete, commit) carry one.
+ */
+export interface RequestOrigin {
+  client: string;
+  id: number;
+}
+
 export type ClientMessage =
   | { t: 'hello'; client: string; session?: string | null; acked?: number }
-  | ({ t: 'req'; id: number; ack?: number } & RequestBody)
+  | ({ t: 'req'; id: number; ack?: number; origin?: RequestOrigin } & RequestBody)
   | { t: 'sub'; id: number; path: string; filters?: WireFilter[]; doc?: boolean }
   | { t: 'unsub'; id: number };
 
