@@ -216,7 +216,13 @@ export class LocalConnection {
 
   setUser(user: WireUser): void {
     this.user = user;
-    if (this.session) this.storage?.setItem(SESSION_KEY, JSON.stringify({ token: this.session, user }));
+    if (!this.session) return;
+    try {
+      this.storage?.setItem(SESSION_KEY, JSON.stringify({ token: this.session, user }));
+    } catch (error) {
+      // A full storage costs the saved session (sign-in again after a restart), never the live one.
+      console.log(`The session could not be saved: ${(error as Error)?.name ?? error}`);
+    }
   }
 
   clearSession(): void {
