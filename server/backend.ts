@@ -54,6 +54,7 @@ export class Backend {
     this.signIn = new SignIn(this.db, this.commits, this.clock, (message) => this.sendSms(message));
     this.commits.begin();
     this.db.prepare('DELETE FROM applied WHERE at < ?').run(this.clock() - APPLIED_LIFETIME_MS);
+    this.db.prepare('DELETE FROM acked WHERE at < ?').run(this.clock() - APPLIED_LIFETIME_MS);
     this.signIn.prune();
     this.commits.flush();
   }

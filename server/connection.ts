@@ -139,7 +139,10 @@ export class Connection {
     let frame: string;
     try {
       const key = this.answerKey(op, id as number, message.origin);
-      const earlier = key ? this.answerOf(key) : undefined;
+      let earlier = key ? this.answerOf(key) : undefined;
+      // Its client heard the answer and let it go; the app start sending it again only needs to know.
+      if (earlier === undefined && key && message.origin !== undefined && this.wasAcked(key))
+        earlier = 'null';
       let result: unknown;
       if (earlier !== undefined) {
         result = new Raw(earlier);
@@ -231,6 +234,12 @@ export class Connection {
     if (this.client === null || !Number.isSafeInteger(acked) || (acked as number) <= 0) return;
     this.backend.commits.begin();
     this.backend.statement('DELETE FROM applied WHERE client = ? AND request <= ?').run(this.client, acked);
+    this.backend
+      .statement(
+        `INSERT INTO acked (client, upto, at) VALUES (?, ?, ?)
+         ON CONFLICT (client) DO UPDATE SET upto = max(upto, excluded.upto), at = excluded.at`,
+      )
+      .run(this.client, acked, this.backend.clock());
   }
 
   /**
@@ -260,6 +269,13 @@ export class Connection {
         'SELECT answer FROM applied WHERE client = ? AND request = ?',
       )
       .get(key.client, key.id)?.answer;
+  }
+
+  private wasAcked(key: RequestOrigin): boolean {
+    const row = this.backend
+      .statement<[string], { upto: number }>('SELECT upto FROM acked WHERE client = ?')
+      .get(key.client);
+    return row !== undefined && key.id <= row.upto;
   }
 
   private remember(key: RequestOrigin, result: unknown): void {

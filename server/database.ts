@@ -31,6 +31,13 @@ export function openDatabase(file: string): Db {
       at INTEGER NOT NULL,
       PRIMARY KEY (client, request)
     ) WITHOUT ROWID;
+    -- How far each client has confirmed hearing its answers: a write up to there that a later app start
+    -- sends again was answered already, though its kept answer is gone.
+    CREATE TABLE IF NOT EXISTS acked (
+      client TEXT PRIMARY KEY,
+      upto INTEGER NOT NULL,
+      at INTEGER NOT NULL
+    ) WITHOUT ROWID;
 
     CREATE TABLE IF NOT EXISTS users (
       uid TEXT PRIMARY KEY,

@@ -56,6 +56,26 @@ describe('a write sent again by a later start under its origin', () => {
     expect(itemsOf(uid)).toHaveLength(2);
   });
 
+  it('is answered, not applied, when its first start had confirmed hearing the answer', async () => {
+    const app = backend.connect();
+    const uid = await backend.signIn(app);
+    const add = { op: 'add', path: `users/${uid}/items`, data: { n: 1 } };
+    const first = socket('firststart01', app.sessionToken);
+    first.send({ id: 5, ...add });
+    await first.answer(5);
+    first.connection.close();
+    // Reconnecting, the first start says it heard every answer up to 5, so the server lets that one go.
+    socket('firststart01', app.sessionToken).connection.receive(
+      JSON.stringify({ t: 'hello', client: 'firststart01', session: app.sessionToken, acked: 5 }),
+    );
+
+    // A second tab that copied the list before the answer came (no Web Locks) sends it again.
+    const other = socket('othertab0001', app.sessionToken);
+    other.send({ id: 1, origin: { client: 'firststart01', id: 5 }, ...add });
+    expect(await other.answer(1)).toMatchObject({ ok: true });
+    expect(itemsOf(uid)).toHaveLength(1);
+  });
+
   it.each([
     ['on a read', { op: 'get', path: 'offers/a', origin: { client: 'firststart01', id: 1 } }],
     ['on a sign-out', { op: 'signOut', session: 'x', origin: { client: 'firststart01', id: 1 } }],

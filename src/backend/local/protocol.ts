@@ -64,7 +64,9 @@ export const WRITE_OPS: ReadonlySet<string> = new Set([
  * Where a write first came from. A write that an earlier app start kept but may not have seen answered is
  * sent again by a later start under a new request id with its original (client, id) as `origin`; the
  * server keeps and finds its answer under the origin, so a write that reached it before the tab closed is
- * answered, not applied again. Only the document writes (set, update, add, delete, commit) carry one.
+ * answered, not applied again; when that client has since confirmed hearing the answer (`acked`), the
+ * kept answer is gone and the write is answered with a null result, still not applied. Only the document
+ * writes (set, update, add, delete, commit) carry an origin.
  */
 export interface RequestOrigin {
   client: string;
