@@ -17,12 +17,12 @@ let base: string;
 beforeEach(async () => {
   ledger = new PaymentLedger(
     new Database(':memory:'),
-    { merchantId: MID, merchantKey: 'KEY1234567890123' },
+    { merchantId: MID, merchantKey: 'KEY1234567890123', gateway: null, allowedOrigins: [] },
     () => Date.UTC(2026, 11, 22, 10),
   );
   server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (req.method === 'GET' && url.pathname === TOKEN_PATH) void handleTokenRequest(ledger, res, url);
+    if (req.method === 'GET' && url.pathname === TOKEN_PATH) void handleTokenRequest(ledger, req, res, url);
     else if (req.method === 'POST' && url.pathname === SETTLE_PATH) void handleSettle(ledger, req, res);
     else res.writeHead(404).end();
   });

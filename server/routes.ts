@@ -1,5 +1,5 @@
 import { readBody, sendFile, sendJson, type Route } from './http';
-import { OperatorError, runOperator, tokenMatches } from './operator';
+import { OperatorError, operate, tokenMatches } from './operator';
 import { paymentRoutes } from './payments';
 import { objectFile } from './storage';
 
@@ -67,7 +67,7 @@ export const routes: Route[] = [
         return;
       }
       try {
-        const result = runOperator(backend, request);
+        const result = await operate(backend, request);
         await backend.commits.committed();
         sendJson(res, 200, result);
       } catch (error) {
