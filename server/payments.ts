@@ -408,6 +408,18 @@ export class PaymentLedger {
     await this.written();
   }
 
+  /** What the app must know to pay through this server: the merchant and which payment sheet to open. */
+  appSettings(): Record<string, unknown> {
+    const gateway = this.settings.gateway;
+    if (!gateway) return { merchantId: this.settings.merchantId, testGateway: true };
+    return {
+      merchantId: gateway.merchantId,
+      testGateway: false,
+      gatewayHost: gateway.gatewayHost,
+      callbackHost: gateway.callbackHost,
+    };
+  }
+
   /** Whether the hosted app on this web origin may read token answers. */
   allowsOrigin(origin: string): boolean {
     return this.settings.allowedOrigins.includes(origin);

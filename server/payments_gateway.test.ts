@@ -131,6 +131,15 @@ describe('token server on the real gateway', () => {
     expect(call.body).not.toContain('evil.example');
     expect((await operator()).record).toMatchObject({ status: 'PENDING', amount: '420.0', mode: 2 });
 
+    // The app served by this server opens the gateway's checkout instead of the test sheet.
+    const config = await (await fetch(`${backend.server.url}/config.json`)).json();
+    expect(config).toMatchObject({
+      backend: 'local',
+      testGateway: false,
+      merchantId: MID,
+      gatewayHost: settings.gateway!.gatewayHost,
+    });
+
     const other = await askToken({}, { origin: 'https://elsewhere.example' });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
     // The test sheet cannot settle anything while the real gateway is in use.

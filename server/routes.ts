@@ -21,7 +21,8 @@ export const routes: Route[] = [
   {
     method: 'GET',
     path: '/config.json',
-    handle: ({ res, settings }) => sendJson(res, 200, { ...settings.appConfig, backend: 'local' }),
+    handle: ({ res, settings, backend }) =>
+      sendJson(res, 200, { ...settings.appConfig, ...backend.payments.appSettings(), backend: 'local' }),
   },
   {
     method: 'GET',
