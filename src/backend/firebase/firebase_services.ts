@@ -2,7 +2,7 @@ import type { Services } from '../../app/services';
 import type { Settings } from '../../app/settings';
 import { LazyRemoteConfig, lazyMessaging, lazyStorage } from '../../platform/firebase/lazy_adapters';
 import { PaytmWebCheckout } from '../../platform/paytm/paytm_checkout';
-import { withNativeFirebase } from '../../platform/native/with_native';
+import { withNativeFirebase } from '../../platform/native/with_native_firebase';
 import { buildPackageInfo } from '../../platform/web/package_info';
 import { createWebLinks } from '../../platform/web/web_links';
 import { webAppControl, webConnectivity, webLauncher, webShare } from '../../platform/web/web_platform';

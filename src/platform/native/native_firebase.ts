@@ -1,13 +1,18 @@
 import type { Services } from '../../app/services';
 import { NativeMessaging } from './native_messaging';
+import { nativeAdapters } from './native_platform';
 import { NativePhoneAuth } from './native_phone_auth';
 
-/** Sign-in and push of the Firebase build inside a phone shell, over the native Firebase plug-ins. */
+/**
+ * The shell's adapters for the Firebase build: the ones every shell has, plus sign-in and push over the native
+ * Firebase plug-ins.
+ */
 export function nativeFirebaseAdapters(
-  base: Pick<Services, 'auth'>,
+  base: Pick<Services, 'auth' | 'links'>,
   options: { keepWebAuth?: boolean } = {},
-): Pick<Services, 'auth' | 'messaging'> {
+): Pick<Services, 'appControl' | 'share' | 'links' | 'auth' | 'messaging'> {
   return {
+    ...nativeAdapters(base),
     auth: options.keepWebAuth ? base.auth : new NativePhoneAuth(base.auth),
     messaging: new NativeMessaging(),
   };

@@ -29,9 +29,11 @@ const fakes = vi.hoisted(() => {
   };
 });
 
-vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: fakes.plugin }));
 vi.mock('@capacitor/app', () => ({ App: fakes.App }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android' } }));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: () => 'android' },
+  registerPlugin: (name: string) => (name === 'FirebaseMessaging' ? fakes.plugin : undefined),
+}));
 
 const { NativeMessaging } = await import('./native_messaging');
 
@@ -43,7 +45,12 @@ function handlers() {
   };
 }
 
-const notification = { title: 'Wash done', body: 'Your car is clean', id: 'n1', data: { orderId: 'o1', n: 3 } };
+const notification = {
+  title: 'Wash done',
+  body: 'Your car is clean',
+  id: 'n1',
+  data: { orderId: 'o1', n: 3 },
+};
 const shown: PushMessage = {
   notification: { title: 'Wash done', body: 'Your car is clean' },
   data: { orderId: 'o1' },

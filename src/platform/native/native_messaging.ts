@@ -1,10 +1,6 @@
-import {
-  FirebaseMessaging,
-  type FirebaseMessagingPlugin,
-  type Notification,
-} from '@capacitor-firebase/messaging';
+import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { routeWorkerMessage, type Handlers } from '../firebase/push_routing';
 import type { Messaging } from '../ports';
 
@@ -26,6 +22,13 @@ export interface NativeMessagingOptions {
   platform?: () => string;
 }
 
+/** The native plug-in alone, without the web fallback its package would bring along with the Firebase SDK. */
+let nativePlugin: MessagingPlugin | null = null;
+function firebaseMessaging(): MessagingPlugin {
+  nativePlugin ??= registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
+  return nativePlugin;
+}
+
 type Kind = 'message' | 'launch' | 'resume';
 
 // Taps that come while no screen listens are kept for the next one; a few are plenty.
@@ -40,7 +43,7 @@ export class NativeMessaging implements Messaging {
   private wentToBackground = false;
 
   constructor(options: NativeMessagingOptions = {}) {
-    this.plugin = options.plugin ?? FirebaseMessaging;
+    this.plugin = options.plugin ?? firebaseMessaging();
     this.platformName = options.platform ?? (() => Capacitor.getPlatform());
     const onPause =
       options.onPause ??

@@ -22,13 +22,20 @@ const plugin = vi.hoisted(() => {
   return api;
 });
 
-vi.mock('@capacitor-firebase/authentication', () => ({ FirebaseAuthentication: plugin }));
+vi.mock('@capacitor/core', () => ({
+  registerPlugin: (name: string) => (name === 'FirebaseAuthentication' ? plugin : undefined),
+}));
 
-const { NativePhoneAuth, ERROR_NO_VERIFICATION_CODE, ERROR_VERIFICATION_FAILED } = await import(
-  './native_phone_auth'
-);
+const { NativePhoneAuth, ERROR_NO_VERIFICATION_CODE, ERROR_VERIFICATION_FAILED } =
+  await import('./native_phone_auth');
 
-const asha: SdkUser = { uid: 'u1', phoneNumber: '+919876543210', displayName: null, email: null, photoURL: null };
+const asha: SdkUser = {
+  uid: 'u1',
+  phoneNumber: '+919876543210',
+  displayName: null,
+  email: null,
+  photoURL: null,
+};
 
 function setUp(sdkOverrides: Partial<AuthSdk> = {}) {
   const sdk: AuthSdk = {
@@ -123,7 +130,8 @@ describe('phone sign-in through the native plug-in', () => {
   test.each([
     [
       'the plug-in reports a failure',
-      () => plugin.emit('phoneVerificationFailed', { message: 'We have blocked all requests from this device.' }),
+      () =>
+        plugin.emit('phoneVerificationFailed', { message: 'We have blocked all requests from this device.' }),
       { code: ERROR_VERIFICATION_FAILED, message: 'We have blocked all requests from this device.' },
     ],
     [

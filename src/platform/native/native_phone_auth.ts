@@ -1,9 +1,8 @@
-import {
-  FirebaseAuthentication,
-  type FirebaseAuthenticationPlugin,
-  type PhoneVerificationCompletedEvent,
+import type {
+  FirebaseAuthenticationPlugin,
+  PhoneVerificationCompletedEvent,
 } from '@capacitor-firebase/authentication';
-import type { PluginListenerHandle } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import {
   AuthError,
   type AuthUser,
@@ -18,6 +17,16 @@ import { toAuthError } from '../../backend/firebase/firebase_auth';
  * loads) and on Android may read the code itself; the web SDK is then signed in with that code, so the session,
  * and what Firestore's rules see, stay in the web layer. The plug-in never signs in natively (`skipNativeAuth`).
  */
+
+/**
+ * The native plug-in alone. Its package would also bring its web fallback, which pulls most of the Firebase
+ * auth SDK into the Firebase build's start chunk; the shell never uses it.
+ */
+let nativePlugin: AuthPlugin | null = null;
+function firebaseAuthentication(): AuthPlugin {
+  nativePlugin ??= registerPlugin<FirebaseAuthenticationPlugin>('FirebaseAuthentication');
+  return nativePlugin;
+}
 
 export type AuthPlugin = Pick<
   FirebaseAuthenticationPlugin,
@@ -44,7 +53,7 @@ export class NativePhoneAuth implements PhoneAuth {
     private readonly web: PhoneAuth,
     options: NativePhoneAuthOptions = {},
   ) {
-    this.plugin = options.plugin ?? FirebaseAuthentication;
+    this.plugin = options.plugin ?? firebaseAuthentication();
     this.setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
     this.clearTimer = options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
   }

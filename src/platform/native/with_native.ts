@@ -18,20 +18,3 @@ export async function withNativePlatform(base: Services, native = isNativeShell(
   const { nativeAdapters } = await import('./native_platform');
   return { ...base, ...nativeAdapters(base) };
 }
-
-/**
- * The Firebase build inside a shell also signs in and receives pushes through the native Firebase plug-ins.
- * `keepWebAuth` keeps the web sign-in, for the Authentication emulator, which the native plug-in does not reach.
- */
-export async function withNativeFirebase(
-  base: Services,
-  options: { native?: boolean; keepWebAuth?: boolean } = {},
-): Promise<Services> {
-  const native = options.native ?? isNativeShell();
-  if (!native) return base;
-  const [platform, { nativeFirebaseAdapters }] = await Promise.all([
-    withNativePlatform(base, true),
-    import('./native_firebase'),
-  ]);
-  return { ...platform, ...nativeFirebaseAdapters(base, { keepWebAuth: options.keepWebAuth }) };
-}

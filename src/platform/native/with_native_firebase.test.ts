@@ -1,9 +1,8 @@
 import type { Services } from '../../app/services';
-import { withNativeFirebase, withNativePlatform } from './with_native';
+import { withNativePlatform } from './with_native';
+import { withNativeFirebase } from './with_native_firebase';
 
-// The plug-ins are never reached here: only which adapter ends up where is checked.
-vi.mock('@capacitor-firebase/authentication', () => ({ FirebaseAuthentication: {} }));
-vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: {} }));
+// The plug-ins are never called here: only which adapter ends up where is checked.
 vi.mock('@capacitor/app', () => ({ App: { addListener: async () => ({ remove: async () => {} }) } }));
 
 const { NativePhoneAuth } = await import('./native_phone_auth');
