@@ -101,11 +101,16 @@ function start(items: ReturnType<typeof storage>, live = liveness()(), limits?: 
   return { connection, sockets, socket: () => sockets.at(-1)! };
 }
 
+/** The paths of the kept writes, in the order a later start would send them. */
 const stored = (items: Map<string, string>) =>
   [...items]
     .filter(([key]) => key.startsWith(OUTBOX_PREFIX))
-    .flatMap(([, value]) => (JSON.parse(value) as { entries: { body: { path?: string } }[] }).entries)
-    .map((e) => e.body.path);
+    .map(([key, value]) => ({
+      seq: Number(key.slice(key.lastIndexOf('.') + 1)),
+      path: (JSON.parse(value) as { entry: { body: { path?: string } } }).entry.body.path,
+    }))
+    .sort((a, b) => a.seq - b.seq)
+    .map((e) => e.path);
 
 /** A start signed in as `uid` that makes three writes while the server is unreachable, then ends. */
 async function leaveWritesBehind(items: ReturnType<typeof storage>, uid = 'u1') {
@@ -209,8 +214,8 @@ describe('the next start', () => {
       ['users/u1/cars/new', undefined],
     ]);
     // Until answered they stay kept, now under this start, so a start ending here passes them on.
-    expect(items.items.has(OUTBOX_PREFIX + earlier)).toBe(false);
-    expect(stored(items.items)).toHaveLength(4);
+    expect([...items.items.keys()].some((k) => k.startsWith(`${OUTBOX_PREFIX}${earlier}.`))).toBe(false);
+    expect(stored(items.items)).toEqual(requests.map((r) => r.path));
 
     // A reconnect before the answers sends them again in the same order.
     next.socket().onclose?.({});
@@ -229,6 +234,31 @@ describe('the next start', () => {
     third.socket().open();
     third.socket().welcome('u1');
     expect(third.socket().requests()).toEqual([]);
+  });
+
+  it('passes the writes on in order through a start that ended before it could send them', async () => {
+    const items = storage();
+    const earliest = await leaveWritesBehind(items);
+    // The second start never reaches the server: it takes the writes over, adds its own, and ends.
+    const second = start(items);
+    await settled();
+    second.connection.request({ op: 'delete', path: 'users/u1/cars/a' }).catch(() => {});
+    second.connection.close();
+    const third = start(items);
+    await settled();
+    third.socket().open();
+    third.socket().welcome('u1');
+    expect(
+      third
+        .socket()
+        .requests()
+        .map((r) => [r.op, r.path, (r.origin as { client: string }).client]),
+    ).toEqual([
+      ['set', 'users/u1/cars/a', earliest],
+      ['set', 'users/u1/cars/b', earliest],
+      ['set', 'users/u1/cars/c', earliest],
+      ['delete', 'users/u1/cars/a', second.connection.client],
+    ]);
   });
 
   it.each([
@@ -280,10 +310,10 @@ describe('the next start', () => {
     const items = storage(
       new Map([
         ['glossbay.session', session('u1')],
-        [OUTBOX_PREFIX + 'broken', '{not json'],
+        [OUTBOX_PREFIX + 'broken.1', '{not json'],
         [
-          OUTBOX_PREFIX + 'foreign',
-          JSON.stringify({ at: 1, entries: [{ client: 'x', id: 1, uid: 'u1', body: { op: 'signOut' } }] }),
+          OUTBOX_PREFIX + 'foreign.1',
+          JSON.stringify({ at: 1, entry: { client: 'x', id: 1, uid: 'u1', body: { op: 'signOut' } } }),
         ],
       ]),
     );

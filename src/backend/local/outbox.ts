@@ -2,9 +2,10 @@ import { RECOVERABLE_OPS, type RequestBody } from './protocol';
 
 /**
  * Writes the server has not answered yet, kept in the browser so that a reload, a closed tab or a killed
- * WebView does not lose what a screen already moved on from. Each app start (a "client") keeps its own list
- * under its own key; a later start takes over the lists of clients that are no longer running and sends
- * those writes again under their original (client, request id), which the server answers once.
+ * WebView does not lose what a screen already moved on from. Each app start (a "client") keeps each write
+ * under its own key, "glossbay.outbox.{client}.{number}", so keeping and forgetting one costs one small
+ * storage call; a later start takes over the writes of clients that are no longer running and sends them
+ * again under their original (client, request id), which the server answers once.
  */
 
 /** One stored write: where it first came from, who was signed in, and what it does. */
@@ -43,15 +44,18 @@ export const KEPT_OPS = RECOVERABLE_OPS;
 export const OUTBOX_LIMITS = { maxEntries: 500, maxChars: 1_000_000 };
 
 export class Outbox {
-  private entries: OutboxEntry[] = [];
+  /** Kept writes by their origin ("client id" + " " + request id): where each is stored and its size. */
+  private readonly kept = new Map<string, { key: string; chars: number }>();
   private chars = 0;
+  /** Own writes are stored under rising numbers, writes taken over from earlier starts under falling ones. */
+  private nextSeq = 1;
+  private lowestSeq = 0;
   /**
    * Set when a write could not be kept: later writes are not kept either until everything in flight is
    * answered, so that a later start never replays a write without the ones before it.
    */
   private overflowed = false;
-  private readonly key: string;
-  /** Orders the lists of several finished starts when one start takes them all over. */
+  /** Orders the writes of several finished starts when one start takes them all over. */
   private readonly startedAt = Date.now();
 
   constructor(
@@ -60,34 +64,31 @@ export class Outbox {
     private readonly liveness: Liveness,
     private readonly limits = OUTBOX_LIMITS,
   ) {
-    this.key = OUTBOX_PREFIX + client;
     liveness.hold(client);
   }
 
   /** Keeps a write before it is sent; false when it could not be kept (it is still sent). */
   keep(entry: OutboxEntry): boolean {
     if (this.overflowed) return false;
-    const size = JSON.stringify(entry).length;
-    if (this.entries.length >= this.limits.maxEntries || this.chars + size > this.limits.maxChars) {
+    if (!this.store(entry, this.nextSeq++)) {
       this.overflowed = true;
       return false;
     }
-    this.entries.push(entry);
-    this.chars += size;
-    if (this.save()) return true;
-    this.entries.pop();
-    this.chars -= size;
-    this.overflowed = true;
-    return false;
+    return true;
   }
 
   /** Forgets a write once the server answered it, or once it is dropped. */
   forget(client: string, id: number): void {
-    const index = this.entries.findIndex((e) => e.client === client && e.id === id);
-    if (index < 0) return;
-    this.chars -= JSON.stringify(this.entries[index]).length;
-    this.entries.splice(index, 1);
-    this.save();
+    const origin = `${client} ${id}`;
+    const kept = this.kept.get(origin);
+    if (!kept) return;
+    this.kept.delete(origin);
+    this.chars -= kept.chars;
+    try {
+      this.storage.removeItem(kept.key);
+    } catch {
+      // Left behind, it is sent once more by a later start and answered from the server's memory.
+    }
   }
 
   /** Nothing is awaited any more: writes may be kept again. */
@@ -96,30 +97,37 @@ export class Outbox {
   }
 
   /**
-   * Takes over the lists of clients that are no longer running and answers their writes, oldest start
-   * first. They are placed ahead of this client's own writes, in this client's list, so that a start
-   * that ends before sending them passes them on in the same order.
+   * Takes over the writes of clients that are no longer running and answers them, oldest start first.
+   * They are stored again ahead of this client's own writes, so that a start that ends before sending
+   * them passes them on in the same order.
    */
   async recover(): Promise<OutboxEntry[]> {
-    const others: string[] = [];
+    const byClient = new Map<string, string[]>();
     for (let i = 0; i < this.storage.length; i++) {
       const key = this.storage.key(i);
-      if (key?.startsWith(OUTBOX_PREFIX) && key !== this.key) others.push(key);
+      const owner = key?.startsWith(OUTBOX_PREFIX) ? key.slice(OUTBOX_PREFIX.length).split('.')[0] : null;
+      if (!owner || owner === this.client) continue;
+      byClient.set(owner, [...(byClient.get(owner) ?? []), key!]);
     }
-    const lists: { at: number; entries: OutboxEntry[] }[] = [];
-    for (const key of others) {
-      if (!(await this.liveness.claim(key.slice(OUTBOX_PREFIX.length)))) continue;
-      const list = readList(this.storage.getItem(key));
-      this.storage.removeItem(key);
-      if (list && list.entries.length > 0) lists.push(list);
+    const found: { at: number; seq: number; entry: OutboxEntry }[] = [];
+    const taken: string[] = [];
+    for (const [owner, keys] of byClient) {
+      if (!(await this.liveness.claim(owner))) continue;
+      for (const key of keys) {
+        taken.push(key);
+        const seq = Number(key.slice(key.lastIndexOf('.') + 1));
+        const stored = readEntry(this.storage.getItem(key));
+        if (stored && Number.isSafeInteger(seq)) found.push({ ...stored, seq });
+      }
     }
-    // A stable sort keeps the order inside each list; lists follow the time their client started.
-    lists.sort((a, b) => a.at - b.at);
-    const recovered = lists.flatMap((list) => list.entries);
-    if (recovered.length === 0) return [];
-    this.entries = [...recovered, ...this.entries];
-    this.chars = this.entries.reduce((sum, e) => sum + JSON.stringify(e).length, 0);
-    this.save();
+    // Starts in the order they began; inside one, the order their writes were kept in.
+    found.sort((a, b) => a.at - b.at || a.seq - b.seq);
+    const recovered = found.map((f) => f.entry);
+    this.lowestSeq -= recovered.length;
+    recovered.forEach((entry, i) => this.store(entry, this.lowestSeq + i, true));
+    // Removed only once copied: a start ending in between leaves two copies of a write, which carry the
+    // same origin and so are applied once.
+    for (const key of taken) this.storage.removeItem(key);
     return recovered;
   }
 
@@ -127,35 +135,37 @@ export class Outbox {
     this.liveness.release();
   }
 
-  private save(): boolean {
+  private store(entry: OutboxEntry, seq: number, unbounded = false): boolean {
+    const key = `${OUTBOX_PREFIX}${this.client}.${seq}`;
+    const value = JSON.stringify({ at: this.startedAt, entry });
+    const full = this.kept.size >= this.limits.maxEntries || this.chars + value.length > this.limits.maxChars;
+    if (full && !unbounded) return false;
     try {
-      if (this.entries.length === 0) this.storage.removeItem(this.key);
-      else this.storage.setItem(this.key, JSON.stringify({ at: this.startedAt, entries: this.entries }));
-      return true;
+      this.storage.setItem(key, value);
     } catch (error) {
       // A full or refused storage must not stop the write itself; it only loses its copy.
       console.log(`A write could not be kept for a restart: ${(error as Error)?.name ?? error}`);
       return false;
     }
+    this.kept.set(`${entry.client} ${entry.id}`, { key, chars: value.length });
+    this.chars += value.length;
+    return true;
   }
 }
 
-/** A stored list, or null when it is not one this app wrote (another version, or damaged). */
-function readList(raw: string | null): { at: number; entries: OutboxEntry[] } | null {
+/** A stored write, or null when it is not one this app wrote (another version, or damaged). */
+function readEntry(raw: string | null): { at: number; entry: OutboxEntry } | null {
   if (!raw) return null;
   try {
-    const parsed = JSON.parse(raw) as { at?: unknown; entries?: unknown };
-    if (!Array.isArray(parsed.entries)) return null;
-    const entries = (parsed.entries as Partial<OutboxEntry>[]).filter(
-      (e): e is OutboxEntry =>
-        typeof e?.client === 'string' &&
-        Number.isSafeInteger(e.id) &&
-        typeof e.uid === 'string' &&
-        typeof e.body === 'object' &&
-        e.body !== null &&
-        KEPT_OPS.has((e.body as { op?: string }).op ?? ''),
-    );
-    return { at: typeof parsed.at === 'number' ? parsed.at : 0, entries };
+    const { at, entry: e } = JSON.parse(raw) as { at?: unknown; entry?: Partial<OutboxEntry> };
+    const valid =
+      typeof e?.client === 'string' &&
+      Number.isSafeInteger(e.id) &&
+      typeof e.uid === 'string' &&
+      typeof e.body === 'object' &&
+      e.body !== null &&
+      KEPT_OPS.has((e.body as { op?: string }).op ?? '');
+    return valid ? { at: typeof at === 'number' ? at : 0, entry: e as OutboxEntry } : null;
   } catch {
     return null;
   }
