@@ -1,6 +1,21 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page, type WebSocketRoute } from '@playwright/test';
 import { startLocalServer } from './local_server';
 import { signUpAndOnboard } from './onboard_steps';
+
+/** Fills in a sedan, KA-01-MN-4321, and presses Add. */
+async function fillCar(page: Page, dialog: Locator) {
+  await dialog.getByLabel('Make').fill('nilgiri');
+  await page.getByRole('option', { name: 'NILGIRI BREEZE ZX' }).click();
+  await dialog.getByLabel('Year').fill('2021');
+  await dialog.getByRole('combobox', { name: 'Fuel Type' }).click();
+  await page.getByRole('option', { name: 'Petrol' }).click();
+  await dialog.getByLabel('Vehicle Number').pressSequentially('ka01mn4321');
+  await dialog.getByLabel('Parking Location').fill('p2 14');
+  await dialog.getByRole('button', { name: 'Add' }).click();
+}
+
+const outboxKeys = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('glossbay.outbox.')));
 
 test('a car added while the local backend is unreachable is there once after the tab is closed and opened again', async ({
   context,
@@ -20,14 +35,7 @@ test('a car added while the local backend is unreachable is there once after the
     await expect(dialog).toBeVisible();
     // The backend goes away while the form is filled in (the dialog's code is loaded by now).
     await server.stop();
-    await dialog.getByLabel('Make').fill('nilgiri');
-    await page.getByRole('option', { name: 'NILGIRI BREEZE ZX' }).click();
-    await dialog.getByLabel('Year').fill('2021');
-    await dialog.getByRole('combobox', { name: 'Fuel Type' }).click();
-    await page.getByRole('option', { name: 'Petrol' }).click();
-    await dialog.getByLabel('Vehicle Number').pressSequentially('ka01mn4321');
-    await dialog.getByLabel('Parking Location').fill('p2 14');
-    await dialog.getByRole('button', { name: 'Add' }).click();
+    await fillCar(page, dialog);
     // The write waits for the server; the customer gives up and closes the app.
     await expect(dialog.getByRole('button', { name: 'Add' })).toBeDisabled();
     await page.close();
@@ -51,6 +59,57 @@ test('a car added while the local backend is unreachable is there once after the
       .prepare("SELECT fields FROM documents WHERE parent LIKE 'users/%/cars'")
       .all() as { fields: string }[];
     expect(cars.map((c) => JSON.parse(c.fields).vehicleNumber)).toEqual(['KA-01-MN-4321']);
+  } finally {
+    await server.close();
+  }
+});
+
+test('a second tab leaves the writes of a tab still open alone; the start after that tab closes sends them once', async ({
+  context,
+}) => {
+  const server = await startLocalServer();
+  try {
+    const first = await context.newPage();
+    // This tab's socket goes through the test, which can cut it and keep it cut; other tabs connect as usual.
+    let cut = false;
+    const routes: WebSocketRoute[] = [];
+    await first.routeWebSocket(/\/ws$/, (ws) => {
+      if (cut) return void ws.close();
+      ws.connectToServer();
+      routes.push(ws);
+    });
+    await signUpAndOnboard(first, server, {
+      mobile: '9800000012',
+      name: 'Ravi Menon',
+      township: 'PALM MEADOWS',
+      flatNumber: 'A-9',
+    });
+    await first.getByRole('button', { name: 'AddCar' }).click();
+    const dialog = first.getByRole('dialog', { name: 'ADD CAR' });
+    await expect(dialog).toBeVisible();
+    cut = true;
+    for (const ws of routes) await ws.close();
+    await fillCar(first, dialog);
+    await expect(dialog.getByRole('button', { name: 'Add' })).toBeDisabled();
+    const kept = await outboxKeys(first);
+    expect(kept).toHaveLength(1);
+
+    // A second tab starts while the first is open: it reaches home without taking the first tab's write.
+    const second = await context.newPage();
+    await second.goto(server.url);
+    await expect(second.getByText('Your Cars').first()).toBeVisible({ timeout: 15_000 });
+    expect(await outboxKeys(second)).toEqual(kept);
+
+    // The first tab is closed for good; the second, opened again, sends its write, once.
+    await first.close();
+    await second.reload();
+    const card = second.getByRole('article', { name: 'KA-01-MN-4321' });
+    await expect(card.getByText('₹ 1049')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => outboxKeys(second)).toEqual([]);
+    const cars = server.backend.db
+      .prepare("SELECT fields FROM documents WHERE parent LIKE 'users/%/cars'")
+      .all() as { fields: string }[];
+    expect(cars).toHaveLength(1);
   } finally {
     await server.close();
   }
