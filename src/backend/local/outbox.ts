@@ -16,7 +16,7 @@ export interface OutboxEntry {
   body: RequestBody;
 }
 
-/** The part of localStorage the outbox needs: it lists keys to find the lists of earlier starts. */
+/** The part of localStorage the outbox needs: it lists keys to find the writes of earlier starts. */
 export interface OutboxStorage {
   readonly length: number;
   key(index: number): string | null;
@@ -25,11 +25,14 @@ export interface OutboxStorage {
   removeItem(key: string): void;
 }
 
-/** Tells running clients from finished ones, so that two tabs never take over the same list. */
+/** Tells running clients from finished ones, so that two tabs do not take over the same writes. */
 export interface Liveness {
   /** Marks this client as running until `release` (or the page's end). */
   hold(client: string): void;
-  /** Whether `client` is no longer running; a true answer is given to one caller only. */
+  /**
+   * Whether the writes of `client` may be taken over: it is no longer running, and (where the browser can
+   * tell) no other start has taken them.
+   */
   claim(client: string): Promise<boolean>;
   /** Lets go of everything held, for a connection that is closed while the page lives on. */
   release(): void;
