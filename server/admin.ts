@@ -115,7 +115,9 @@ export function httpTarget(options: Pick<AdminOptions, 'url' | 'token' | 'fetch'
           body: JSON.stringify(request),
         });
       } catch {
-        throw new TargetError(`cannot reach the Glossbay server at ${options.url}. Is it running (npm start)?`);
+        throw new TargetError(
+          `cannot reach the Glossbay server at ${options.url}. Is it running (npm start)?`,
+        );
       }
       const text = await response.text();
       let body: unknown = text;
@@ -124,8 +126,7 @@ export function httpTarget(options: Pick<AdminOptions, 'url' | 'token' | 'fetch'
       } catch {
         // Shown as it came.
       }
-      if (!response.ok)
-        throw new TargetError((body as { error?: string })?.error ?? text, response.status);
+      if (!response.ok) throw new TargetError((body as { error?: string })?.error ?? text, response.status);
       return body;
     },
   };

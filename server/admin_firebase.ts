@@ -219,9 +219,17 @@ export function describeFailure(error: unknown, projectId: string): string {
   const code = (error as { code?: unknown } | null)?.code;
   const message = reason(error);
   // A malformed key file fails in JSON.parse, whose message quotes the file.
-  if ((error as Error | null)?.name === 'SyntaxError' || code === 'app/invalid-credential' || /Failed to parse .*(service account|private key|refresh token|impersonated)/i.test(message))
+  if (
+    (error as Error | null)?.name === 'SyntaxError' ||
+    code === 'app/invalid-credential' ||
+    /Failed to parse .*(service account|private key|refresh token|impersonated)/i.test(message)
+  )
     return 'The key file named by GOOGLE_APPLICATION_CREDENTIALS is not a usable service-account key.';
-  if (/Could not load the default credentials|Could not refresh access token|Unable to detect a Project Id/i.test(message))
+  if (
+    /Could not load the default credentials|Could not refresh access token|Unable to detect a Project Id/i.test(
+      message,
+    )
+  )
     return (
       `No credentials for the Firebase project "${projectId}": set GOOGLE_APPLICATION_CREDENTIALS to the ` +
       'path of a service-account key file (or FIRESTORE_EMULATOR_HOST to use the emulator).'
@@ -367,7 +375,8 @@ export class FirebaseTarget implements AdminTarget {
     const keys = Object.keys(data.remoteConfig).length;
     if (keys > 0) {
       const { remoteConfig } = this.parts;
-      if (isUnavailable(remoteConfig)) note(`Skipped ${keys} remote-config values: ${remoteConfig.unavailable}`);
+      if (isUnavailable(remoteConfig))
+        note(`Skipped ${keys} remote-config values: ${remoteConfig.unavailable}`);
       else {
         try {
           await publishRemoteConfig(remoteConfig, data.remoteConfig);
@@ -387,7 +396,8 @@ export class FirebaseTarget implements AdminTarget {
     if (uid.includes('/')) throw new TargetError(`Invalid user id "${uid}"`, 400);
     const tokensPath = checkedPath(collectionPath, `users/${uid}/tokens`);
     const { messaging, firestore: db } = this.parts;
-    if (isUnavailable(messaging)) throw new TargetError(`Cannot send push messages: ${messaging.unavailable}`);
+    if (isUnavailable(messaging))
+      throw new TargetError(`Cannot send push messages: ${messaging.unavailable}`);
     // The document id is the device token (the app writes it in "token" too).
     const tokens = (await db.collection(tokensPath).get()).docs.map((doc) => doc.id);
     return sendToTokens(messaging, tokens, { title, body });
@@ -460,7 +470,9 @@ export async function openFirebaseTarget(
     projectId: settings.projectId,
     firestore: firestoreSdk.getFirestore(app),
     classes: firestoreSdk,
-    bucket: storage ? storage.getStorage(app).bucket(settings.bucket) : noEmulator('Cloud Storage', 'FIREBASE_STORAGE_EMULATOR_HOST is not'),
+    bucket: storage
+      ? storage.getStorage(app).bucket(settings.bucket)
+      : noEmulator('Cloud Storage', 'FIREBASE_STORAGE_EMULATOR_HOST is not'),
     remoteConfig: remoteConfig ? remoteConfig.getRemoteConfig(app) : noEmulator('Remote Config'),
     messaging: messaging ? messaging.getMessaging(app) : noEmulator('Cloud Messaging'),
     note,
