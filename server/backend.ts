@@ -6,7 +6,8 @@ import { Commits } from './commits';
 import { openDatabase, type Db } from './database';
 import { Documents } from './documents';
 import { Listeners } from './listeners';
-import { ledgerOf } from './payments';
+import { PaymentLedger, paymentSettingsFromEnv, type PaymentSettings } from './payments';
+import type { GatewayFetch } from './paytm_token';
 import { SignIn, type SmsMessage } from './sign_in';
 import type { Connection } from './connection';
 
@@ -16,6 +17,10 @@ export interface BackendOptions {
   clock?: () => number;
   /** Console lines: the SMS codes and anything that went wrong. */
   log?: (line: string) => void;
+  /** The token server's settings; read from the environment when not given. */
+  payments?: PaymentSettings;
+  /** How the real gateway is reached (tests answer from recorded fixtures). */
+  gatewayFetch?: GatewayFetch;
 }
 
 /** How many sent SMS the outbox keeps for reading; older ones drop off. */
@@ -32,6 +37,7 @@ export class Backend {
   readonly commits: Commits;
   readonly documents: Documents;
   readonly signIn: SignIn;
+  readonly payments: PaymentLedger;
   readonly listeners = new Listeners();
   readonly connections = new Set<Connection>();
   readonly outbox: SmsMessage[] = [];
@@ -50,7 +56,14 @@ export class Backend {
     this.db = openDatabase(file);
     this.commits = new Commits(this.db, (error) => this.flushed(error));
     this.documents = new Documents(this.db, this.commits, this.clock);
-    this.documents.writeGuard = (path, incoming) => ledgerOf(this).allowsWrite(path, incoming);
+    this.payments = new PaymentLedger(
+      this.db,
+      options.payments ?? paymentSettingsFromEnv(),
+      this.clock,
+      this.commits,
+      { fetch: options.gatewayFetch, log: this.log },
+    );
+    this.documents.writeGuard = (path, incoming) => this.payments.allowsWrite(path, incoming);
     this.signIn = new SignIn(this.db, this.commits, this.clock, (message) => this.sendSms(message));
     this.commits.begin();
     this.db.prepare('DELETE FROM applied WHERE at < ?').run(this.clock() - APPLIED_LIFETIME_MS);

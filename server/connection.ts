@@ -37,6 +37,9 @@ export class Connection {
   private session: string | null = null;
   private readonly subs = new Map<number, Listener>();
   private tail: Promise<void> = Promise.resolve();
+  /** Messages waiting behind one that waits for the payment gateway, and their chain. */
+  private waiting = 0;
+  private queue: Promise<void> = Promise.resolve();
   private closed = false;
 
   constructor(
@@ -57,6 +60,35 @@ export class Connection {
       this.sendError({ code: 'invalid-argument', message: 'Messages must be JSON objects' });
       return;
     }
+    if (this.waiting === 0) {
+      const gateway = this.gatewayAnswer(message);
+      if (gateway === null) this.handle(message);
+      else this.handleAfter(message, gateway);
+    } else this.handleAfter(message, null);
+  }
+
+  /**
+   * A write that records an order as paid may have to wait for the payment gateway's word on it. Until
+   * then, this socket's later messages wait behind it, so requests are still handled in arrival order.
+   */
+  private handleAfter(message: Record<string, unknown>, gateway: Promise<void> | null): void {
+    this.waiting++;
+    this.queue = this.queue
+      .then(() => gateway ?? this.gatewayAnswer(message))
+      .then(() => {
+        if (!this.closed) this.handle(message);
+      })
+      .catch((error: Error) => this.backend.log(`A request was dropped: ${error.stack ?? error.message}`))
+      .finally(() => void this.waiting--);
+  }
+
+  private gatewayAnswer(message: Record<string, unknown>): Promise<void> | null {
+    const orders = this.backend.payments.ordersToConfirm(message);
+    if (orders.length === 0) return null;
+    return Promise.all(orders.map((order) => this.backend.payments.confirm(order))).then(() => {});
+  }
+
+  private handle(message: Record<string, unknown>): void {
     try {
       switch (message.t) {
         case 'hello':

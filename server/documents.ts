@@ -9,7 +9,6 @@ import {
   type WireFilter,
 } from '../src/backend/local/protocol';
 import { isAllowed, type Access } from './access';
-import { ledgerOf } from './payments';
 import type { Commits } from './commits';
 import type { Db } from './database';
 
@@ -301,8 +300,5 @@ export class Documents {
         caller.uid ? `Missing or insufficient permissions for "${path}"` : 'Sign in first',
       );
     }
-    // An order or a payment recorded as paid online stands only on a payment the test gateway saw succeed.
-    if (extra.incoming && !ledgerOf({ db: this.db, clock: this.clock, commits: this.commits }).allowsWrite(path.split('/'), extra.incoming))
-      throw new StoreError('permission-denied', `No successful payment stands behind "${path}"`);
   }
 }

@@ -42,7 +42,12 @@ describe('the HTTP side of the server', () => {
   });
 
   it('serves the settings, the built app and its page addresses', async () => {
-    expect(await (await fetch(`${base}/config.json`)).json()).toEqual({ backend: 'local' });
+    // The merchant the token server answers for, so the app's token requests name it.
+    expect(await (await fetch(`${base}/config.json`)).json()).toEqual({
+      backend: 'local',
+      merchantId: 'GLOSSBAYLOCAL',
+      testGateway: true,
+    });
     const page = await fetch(`${base}/home/cars`);
     expect(await page.text()).toContain('<title>app</title>');
     const asset = await fetch(`${base}/assets/index-AbCdEf12.js`);

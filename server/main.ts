@@ -1,11 +1,13 @@
 /**
  * The server process: `HOST`, `PORT` and `GLOSSBAY_DATA` (defaults 127.0.0.1, 8080, ./data);
- * `GLOSSBAY_SMS_OUTBOX=on` serves the SMS outbox on a non-loopback address too; `GLOSSBAY_LATENCY_MS` holds
+ * `GLOSSBAY_PAYTM_HOST` with `GLOSSBAY_MERCHANT_ID` and `GLOSSBAY_MERCHANT_KEY` makes it the token server of
+ * the real payment gateway (docs/deploy.md); `GLOSSBAY_SMS_OUTBOX=on` serves the SMS outbox on a non-loopback address too; `GLOSSBAY_LATENCY_MS` holds
  * each answer to the app that long, to try it on a slow network. Settings for the app beyond
  * `backend: "local"` (support number, website host, …) go in `app-config.json` in the data folder and are
  * served in `/config.json`. Stops on SIGINT/SIGTERM.
  */
 import { resolve } from 'node:path';
+import { paymentSettingsFromEnv, type PaymentSettings } from './payments';
 import { isLoopback, startServer } from './server';
 
 const host = process.env.HOST || '127.0.0.1';
@@ -23,10 +25,23 @@ if (!Number.isInteger(latencyMs) || latencyMs < 0) {
   process.exit(2);
 }
 
+let payments: PaymentSettings;
+try {
+  payments = paymentSettingsFromEnv();
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(2);
+}
+
 try {
   const outbox = process.env.GLOSSBAY_SMS_OUTBOX === 'on' || isLoopback(host);
-  const server = await startServer({ host, port, dataDir, smsOutbox: outbox, latencyMs });
+  const server = await startServer({ host, port, dataDir, smsOutbox: outbox, latencyMs, payments });
   console.log(`Glossbay is running on ${server.url}/ (data in ${dataDir})`);
+  console.log(
+    payments.gateway
+      ? `Payment tokens come from ${payments.gateway.gatewayHost} for merchant ${payments.merchantId}`
+      : 'Payments go to the test gateway (GLOSSBAY_PAYTM_HOST names a real one)',
+  );
   if (latencyMs) console.log(`Every answer to the app is held ${latencyMs} ms (GLOSSBAY_LATENCY_MS)`);
   console.log(
     `Sign-in codes are printed here as "SMS to +91…: CODE" and listed at ${server.url}/dev/sms-outbox` +

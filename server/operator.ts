@@ -6,7 +6,6 @@ import { isPlainObject } from '../src/backend/values';
 import type { Backend } from './backend';
 import { applyImport, ImportError, parseImport } from './catalogue';
 import { documentPath } from './documents';
-import { ledgerOf } from './payments';
 
 export const OPERATOR_TOKEN_FILE = 'operator-token';
 
@@ -35,6 +34,16 @@ export class OperatorError extends Error {
 }
 
 const parse = (fields: string) => JSON.parse(fields) as unknown;
+
+/**
+ * Runs an operator request. An order's payment is looked up only after the real gateway, when this server
+ * uses one, was asked how it ended: the app's report of a paid order is no proof.
+ */
+export async function operate(backend: Backend, request: unknown): Promise<unknown> {
+  if (isPlainObject(request) && request.op === 'payment' && typeof request.orderId === 'string')
+    await backend.payments.confirm(request.orderId);
+  return runOperator(backend, request);
+}
 
 /**
  * The operator's requests: `{op, …}` with stored JSON (tagged timestamps) in and out. They pass no access
@@ -78,7 +87,7 @@ export function runOperator(backend: Backend, request: unknown): unknown {
       }
       case 'payment': {
         if (typeof request.orderId !== 'string') throw new OperatorError(400, 'payment needs an order id');
-        const record = ledgerOf(backend).status(request.orderId);
+        const record = backend.payments.status(request.orderId);
         if (!record) throw new OperatorError(404, `No payment was started for order "${request.orderId}"`);
         return record;
       }

@@ -17,12 +17,12 @@ let base: string;
 beforeEach(async () => {
   ledger = new PaymentLedger(
     new Database(':memory:'),
-    { merchantId: MID, merchantKey: 'KEY1234567890123' },
+    { merchantId: MID, merchantKey: 'KEY1234567890123', gateway: null, allowedOrigins: [] },
     () => Date.UTC(2026, 11, 22, 10),
   );
   server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (req.method === 'GET' && url.pathname === TOKEN_PATH) void handleTokenRequest(ledger, res, url);
+    if (req.method === 'GET' && url.pathname === TOKEN_PATH) void handleTokenRequest(ledger, req, res, url);
     else if (req.method === 'POST' && url.pathname === SETTLE_PATH) void handleSettle(ledger, req, res);
     else res.writeHead(404).end();
   });
@@ -179,7 +179,9 @@ describe('on the running local backend', () => {
         transactionId,
         transactionAmount: 420,
       });
-      await expect(store.doc('payments/P1').set(paid('forged'))).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(store.doc('payments/P1').set(paid('forged'))).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
       await expect(
         store.doc('subscriptions/S1').set({ userId: uid, paymentId: 'P1', status: 1 }),
       ).rejects.toMatchObject({ code: 'permission-denied' });
@@ -188,7 +190,14 @@ describe('on the running local backend', () => {
       const txnToken = await (await fetch(`${url}/generateTxnToken?${query}`)).text();
       const settled = await fetch(`${url}/testGateway/settle`, {
         method: 'POST',
-        body: JSON.stringify({ mId: MID, orderId: 'P1', txnToken, txnAmount: '420.0', outcome: 'pay', paymentMode: 'DC' }),
+        body: JSON.stringify({
+          mId: MID,
+          orderId: 'P1',
+          txnToken,
+          txnAmount: '420.0',
+          outcome: 'pay',
+          paymentMode: 'DC',
+        }),
       });
       const details = (await settled.json()) as { TXNID: string };
       await store.doc('subscriptions/S1').set({ userId: uid, paymentId: 'P1', status: 1 });
@@ -196,8 +205,14 @@ describe('on the running local backend', () => {
 
       const lines: string[] = [];
       const token = operatorToken(backend.dataDir);
-      expect(await runAdmin(['payment', 'P1'], { url, token, projectDir: '.', print: (l) => void lines.push(l) })).toBe(0);
-      expect(JSON.parse(lines.join('\n'))).toMatchObject({ status: 'TXN_SUCCESS', txnId: details.TXNID, paymentMode: 'DC' });
+      expect(
+        await runAdmin(['payment', 'P1'], { url, token, projectDir: '.', print: (l) => void lines.push(l) }),
+      ).toBe(0);
+      expect(JSON.parse(lines.join('\n'))).toMatchObject({
+        status: 'TXN_SUCCESS',
+        txnId: details.TXNID,
+        paymentMode: 'DC',
+      });
     } finally {
       await backend.close();
     }

@@ -2,11 +2,18 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type Database from 'better-sqlite3';
 import type { Route } from './http';
+import {
+  requestTxnToken,
+  verifyTransaction,
+  type GatewayFetch,
+  type PaytmServerSettings,
+  type VerifiedTransaction,
+} from './paytm_token';
 
 /**
- * The token server and the test gateway of the local backend. A token is issued for one order and one
- * amount; the test payment sheet settles it (paid, declined or cancelled), and the transaction's outcome is
- * kept so that the store can refuse an order recorded as paid that was never paid, and the operator can
+ * The token server and the payment ledger of the local backend. A token is issued for one order and one
+ * amount, by the test gateway or, when the settings name one, by the real gateway; the transaction's outcome
+ * is kept so that the store can refuse an order recorded as paid that was never paid, and the operator can
  * look any order up. Tokens are kept only as hashes and never printed.
  */
 
@@ -14,12 +21,61 @@ export interface PaymentSettings {
   merchantId: string;
   /** Checked only when set and when a request carries one; the app sends none by default. */
   merchantKey: string | null;
+  /** The real gateway; null runs the test gateway and its payment sheet. */
+  gateway: PaytmServerSettings | null;
+  /** Web origins (the hosted app) allowed to ask for tokens from another origin. */
+  allowedOrigins: string[];
 }
 
+function httpsOrigin(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an address such as https://securegw.paytm.in, not "${value}"`);
+  }
+  if (url.protocol !== 'https:') throw new Error(`${name} must be an https address, not "${value}"`);
+  return url.origin;
+}
+
+/**
+ * The payment settings of a server process. Naming a gateway host (GLOSSBAY_PAYTM_HOST) switches the token
+ * server to the real gateway; that needs the merchant's id and key too, which then stay on this server.
+ */
 export function paymentSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): PaymentSettings {
+  const allowedOrigins = (env.GLOSSBAY_ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean)
+    .map((origin) => httpsOrigin('GLOSSBAY_ALLOWED_ORIGINS', origin));
+  if (!env.GLOSSBAY_PAYTM_HOST) {
+    return {
+      merchantId: env.GLOSSBAY_MERCHANT_ID || 'GLOSSBAYLOCAL',
+      merchantKey: env.GLOSSBAY_MERCHANT_KEY || null,
+      gateway: null,
+      allowedOrigins,
+    };
+  }
+  const gatewayHost = httpsOrigin('GLOSSBAY_PAYTM_HOST', env.GLOSSBAY_PAYTM_HOST);
+  const merchantId = env.GLOSSBAY_MERCHANT_ID ?? '';
+  const merchantKey = env.GLOSSBAY_MERCHANT_KEY ?? '';
+  if (!/^[A-Za-z0-9]{1,50}$/.test(merchantId))
+    throw new Error('GLOSSBAY_PAYTM_HOST needs GLOSSBAY_MERCHANT_ID, the merchant id the gateway gave');
+  if (Buffer.byteLength(merchantKey) !== 16)
+    throw new Error('GLOSSBAY_PAYTM_HOST needs GLOSSBAY_MERCHANT_KEY, the 16-character merchant key');
   return {
-    merchantId: env.GLOSSBAY_MERCHANT_ID || 'GLOSSBAYLOCAL',
-    merchantKey: env.GLOSSBAY_MERCHANT_KEY || null,
+    merchantId,
+    merchantKey,
+    gateway: {
+      gatewayHost,
+      merchantId,
+      merchantKey,
+      callbackHost: env.GLOSSBAY_PAYTM_CALLBACK_HOST
+        ? httpsOrigin('GLOSSBAY_PAYTM_CALLBACK_HOST', env.GLOSSBAY_PAYTM_CALLBACK_HOST)
+        : gatewayHost,
+      website: env.GLOSSBAY_PAYTM_WEBSITE || 'DEFAULT',
+    },
+    allowedOrigins,
   };
 }
 
@@ -89,19 +145,40 @@ export interface Answer {
   body: string | Record<string, unknown>;
 }
 
+/** The order whose payment a write of a payment or an order record relies on, when it records one as paid. */
+function orderBehind(path: string[], data: Record<string, unknown>): string | null {
+  if (path.length !== 2) return null;
+  if (path[0] === 'payments' && data.status === 2) return path[1];
+  if (path[0] === 'subscriptions' && data.status === 1 && typeof data.paymentId === 'string')
+    return data.paymentId;
+  return null;
+}
+
 /** Hooks into the backend's group commit, so a token is on disk before it is handed out. */
 export interface CommitHooks {
   begin(): void;
   committed(): Promise<void>;
 }
 
+/** Where the ledger reaches the real gateway and reports what went wrong there. */
+export interface GatewayLink {
+  fetch?: GatewayFetch;
+  log?: (line: string) => void;
+}
+
 export class PaymentLedger {
+  /** Status questions to the gateway under way, one per order. */
+  private readonly asking = new Map<string, Promise<void>>();
+  private readonly log: (line: string) => void;
+
   constructor(
     private readonly db: Database.Database,
     private readonly settings: PaymentSettings,
     private readonly clock: () => number = Date.now,
     private readonly commits: CommitHooks | null = null,
+    private readonly link: GatewayLink = {},
   ) {
+    this.log = link.log ?? ((line) => console.log(line));
     db.exec(`
       CREATE TABLE IF NOT EXISTS payment_transactions (
         order_id TEXT PRIMARY KEY,
@@ -138,21 +215,41 @@ export class PaymentLedger {
     const custId = query.get('custId');
     const modeText = query.get('mode');
     const key = query.get('key_secret');
+    const gateway = this.settings.gateway;
     if (mid !== this.settings.merchantId) return { status: 401, body: 'Unknown merchant' };
-    if (key !== null && this.settings.merchantKey !== null && !sameSecret(this.settings.merchantKey, key))
+    // With the real gateway the key never leaves this server, so a key in the request is not looked at.
+    if (
+      !gateway &&
+      key !== null &&
+      this.settings.merchantKey !== null &&
+      !sameSecret(this.settings.merchantKey, key)
+    )
       return { status: 401, body: 'Wrong merchant key' };
     if (!isOrderId(orderId)) return { status: 400, body: 'Bad order id' };
     const amount = parseAmount(amountText);
     if (amount === null) return { status: 400, body: 'The amount must be a positive number' };
     if (!custId) return { status: 400, body: 'Missing customer id' };
     const mode = modeText === null ? null : Number(modeText);
-    if (mode !== null && !(Number.isInteger(mode) && mode >= 0 && mode <= 5))
+    // The gateway offers methods 1 to 5; 0 is payment at the residence, which needs no token.
+    if (mode !== null && !(Number.isInteger(mode) && mode >= (gateway ? 1 : 0) && mode <= 5))
       return { status: 400, body: 'Bad payment mode' };
 
     const existing = this.row(orderId);
     if (existing && existing.status !== 'PENDING')
       return { status: 409, body: 'This order is already settled' };
-    const token = randomBytes(24).toString('base64url');
+    let token: string;
+    if (gateway) {
+      try {
+        token = await requestTxnToken(
+          gateway,
+          { orderId, amount: amountText!, custId, mode: mode ?? undefined },
+          this.link.fetch,
+        );
+      } catch (error) {
+        this.log(`The payment gateway issued no token for order ${orderId}: ${(error as Error).message}`);
+        return { status: 502, body: 'The payment gateway did not issue a token' };
+      }
+    } else token = randomBytes(24).toString('base64url');
     const now = this.clock();
     this.commits?.begin();
     this.db
@@ -172,6 +269,8 @@ export class PaymentLedger {
    * issued for that order and amount. Answers the payment details in the gateway's own keys.
    */
   async settle(request: unknown): Promise<Answer> {
+    if (this.settings.gateway)
+      return { status: 404, body: { error: 'The test gateway is off: payments go to the payment gateway' } };
     if (request === null || typeof request !== 'object')
       return { status: 400, body: { error: 'Bad request' } };
     const { mId, orderId, txnToken, txnAmount, outcome, paymentMode } = request as Record<string, unknown>;
@@ -237,6 +336,93 @@ export class PaymentLedger {
     update.run('CANCELLED', null, null, null, null, now, orderId);
     await this.written();
     return { status: 200, body: { error: true } };
+  }
+
+  /**
+   * Orders that a store request would record as paid online while this server, using the real gateway,
+   * has not yet heard how their payment ended. The request waits for `confirm` of each.
+   */
+  ordersToConfirm(message: Record<string, unknown>): string[] {
+    if (!this.settings.gateway || message.t !== 'req') return [];
+    const writes: unknown[] =
+      message.op === 'set' || message.op === 'update'
+        ? [message]
+        : message.op === 'commit' && Array.isArray(message.updates)
+          ? message.updates
+          : [];
+    const orders: string[] = [];
+    for (const write of writes) {
+      const { path, data } = (write ?? {}) as { path?: unknown; data?: unknown };
+      if (typeof path !== 'string' || data === null || typeof data !== 'object') continue;
+      const order = orderBehind(path.split('/').filter(Boolean), data as Record<string, unknown>);
+      if (order !== null && this.row(order)?.status === 'PENDING') orders.push(order);
+    }
+    return orders;
+  }
+
+  /**
+   * Asks the real gateway's status API how a pending order ended and records its answer: paid (with the
+   * gateway's transaction details, for exactly the amount of the token), failed, or still pending. A
+   * gateway that cannot be reached leaves the order pending. Never fails.
+   */
+  async confirm(orderId: string): Promise<void> {
+    const gateway = this.settings.gateway;
+    const row = gateway ? this.row(orderId) : undefined;
+    if (!gateway || !row || row.status !== 'PENDING') return;
+    let asking = this.asking.get(orderId);
+    if (!asking) {
+      asking = this.askGateway(gateway, row).finally(() => this.asking.delete(orderId));
+      this.asking.set(orderId, asking);
+    }
+    await asking;
+  }
+
+  private async askGateway(gateway: PaytmServerSettings, row: Row): Promise<void> {
+    let verdict: VerifiedTransaction;
+    try {
+      verdict = await verifyTransaction(gateway, row.order_id, parseAmount(row.amount)!, this.link.fetch);
+    } catch (error) {
+      this.log(
+        `The payment gateway could not be asked about order ${row.order_id}: ${(error as Error).message}`,
+      );
+      return;
+    }
+    const settle = this.db.prepare(
+      `UPDATE payment_transactions SET status = ?, txn_id = ?, bank_txn_id = ?, bank_name = ?, payment_mode = ?,
+         updated_at = ? WHERE order_id = ? AND status = 'PENDING' AND token_hash = ?`,
+    );
+    const details = [verdict.txnId, verdict.bankTxnId, verdict.bankName, verdict.paymentMode] as const;
+    if (verdict.paid) {
+      this.commits?.begin();
+      settle.run('TXN_SUCCESS', ...details, this.clock(), row.order_id, row.token_hash);
+    } else if (verdict.status === 'TXN_FAILURE') {
+      this.commits?.begin();
+      settle.run('TXN_FAILURE', ...details, this.clock(), row.order_id, row.token_hash);
+    } else if (verdict.status === 'TXN_SUCCESS') {
+      // Money was taken, but not the amount the token was for: an operator must look at it.
+      this.log(
+        `Order ${row.order_id} was paid ${verdict.amount ?? '?'} at the gateway, not ${row.amount}; left pending`,
+      );
+      return;
+    } else return;
+    await this.written();
+  }
+
+  /** What the app must know to pay through this server: the merchant and which payment sheet to open. */
+  appSettings(): Record<string, unknown> {
+    const gateway = this.settings.gateway;
+    if (!gateway) return { merchantId: this.settings.merchantId, testGateway: true };
+    return {
+      merchantId: gateway.merchantId,
+      testGateway: false,
+      gatewayHost: gateway.gatewayHost,
+      callbackHost: gateway.callbackHost,
+    };
+  }
+
+  /** Whether the hosted app on this web origin may read token answers. */
+  allowsOrigin(origin: string): boolean {
+    return this.settings.allowedOrigins.includes(origin);
   }
 
   /** The recorded transaction of an order, for the operator. */
@@ -308,13 +494,14 @@ function readJson(req: IncomingMessage): Promise<unknown> {
   });
 }
 
-function send(res: ServerResponse, answer: Answer): void {
+function send(res: ServerResponse, answer: Answer, allowOrigin: string | null = null): void {
   const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
   res.writeHead(answer.status, {
     'content-type':
       typeof answer.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
     'cache-control': 'no-store',
+    ...(allowOrigin ? { 'access-control-allow-origin': allowOrigin, vary: 'Origin' } : {}),
   });
   res.end(text);
 }
@@ -322,13 +509,16 @@ function send(res: ServerResponse, answer: Answer): void {
 export const TOKEN_PATH = '/generateTxnToken';
 export const SETTLE_PATH = '/testGateway/settle';
 
-/** `GET /generateTxnToken`. */
+/** `GET /generateTxnToken`; an app hosted on an allowed origin may read the answer from there. */
 export async function handleTokenRequest(
   ledger: PaymentLedger,
+  req: IncomingMessage,
   res: ServerResponse,
   url: URL,
 ): Promise<void> {
-  send(res, await ledger.issueToken(url.searchParams));
+  const origin = req.headers.origin;
+  const allowed = origin !== undefined && ledger.allowsOrigin(origin) ? origin : null;
+  send(res, await ledger.issueToken(url.searchParams), allowed);
 }
 
 /** `POST /testGateway/settle`. */
@@ -340,24 +530,16 @@ export async function handleSettle(
   send(res, await ledger.settle(await readJson(req)));
 }
 
-const ledgers = new WeakMap<Database.Database, PaymentLedger>();
-
-/** The one ledger of a backend's database, made on first use. */
-export function ledgerOf(backend: {
-  db: Database.Database;
-  clock: () => number;
-  commits: CommitHooks;
-}): PaymentLedger {
-  let ledger = ledgers.get(backend.db);
-  if (!ledger) {
-    ledger = new PaymentLedger(backend.db, paymentSettingsFromEnv(), backend.clock, backend.commits);
-    ledgers.set(backend.db, ledger);
-  }
-  return ledger;
-}
-
 /** The token server's and the test gateway's addresses, for the server's route table. */
 export const paymentRoutes: Route[] = [
-  { method: 'GET', path: TOKEN_PATH, handle: ({ res, url, backend }) => handleTokenRequest(ledgerOf(backend), res, url) },
-  { method: 'POST', path: SETTLE_PATH, handle: ({ req, res, backend }) => handleSettle(ledgerOf(backend), req, res) },
+  {
+    method: 'GET',
+    path: TOKEN_PATH,
+    handle: ({ req, res, url, backend }) => handleTokenRequest(backend.payments, req, res, url),
+  },
+  {
+    method: 'POST',
+    path: SETTLE_PATH,
+    handle: ({ req, res, backend }) => handleSettle(backend.payments, req, res),
+  },
 ];

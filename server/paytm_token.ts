@@ -19,9 +19,9 @@ export interface PaytmServerSettings {
   website: string;
 }
 
-type Fetch = (
+export type GatewayFetch = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body: string },
+  init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal },
 ) => Promise<{
   ok: boolean;
   status: number;
@@ -118,11 +118,15 @@ export function initiateTransactionCall(settings: PaytmServerSettings, request: 
   };
 }
 
-async function post(fetcher: Fetch, url: string, body: string): Promise<Record<string, unknown>> {
+/** A gateway that does not answer within this long is treated as unreachable. */
+const GATEWAY_TIMEOUT_MS = 15_000;
+
+async function post(fetcher: GatewayFetch, url: string, body: string): Promise<Record<string, unknown>> {
   const response = await fetcher(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body,
+    signal: AbortSignal.timeout(GATEWAY_TIMEOUT_MS),
   });
   if (!response.ok) throw new Error(`The gateway answered HTTP ${response.status}`);
   return JSON.parse(await response.text()) as Record<string, unknown>;
@@ -136,7 +140,7 @@ type ResultBody = {
 export async function requestTxnToken(
   settings: PaytmServerSettings,
   request: TokenRequest,
-  fetcher: Fetch = fetch as unknown as Fetch,
+  fetcher: GatewayFetch = fetch as unknown as GatewayFetch,
 ): Promise<string> {
   const call = initiateTransactionCall(settings, request);
   const answer = await post(fetcher, call.url, call.body);
@@ -166,7 +170,7 @@ export async function verifyTransaction(
   settings: PaytmServerSettings,
   orderId: string,
   expectedAmount: number,
-  fetcher: Fetch = fetch as unknown as Fetch,
+  fetcher: GatewayFetch = fetch as unknown as GatewayFetch,
 ): Promise<VerifiedTransaction> {
   if (!ID.test(orderId)) throw new Error('Invalid orderId');
   const text = JSON.stringify({ mid: settings.merchantId, orderId });

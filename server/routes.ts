@@ -1,5 +1,5 @@
 import { readBody, sendFile, sendJson, type Route } from './http';
-import { OperatorError, runOperator, tokenMatches } from './operator';
+import { OperatorError, operate, tokenMatches } from './operator';
 import { paymentRoutes } from './payments';
 import { objectFile } from './storage';
 
@@ -21,7 +21,8 @@ export const routes: Route[] = [
   {
     method: 'GET',
     path: '/config.json',
-    handle: ({ res, settings }) => sendJson(res, 200, { ...settings.appConfig, backend: 'local' }),
+    handle: ({ res, settings, backend }) =>
+      sendJson(res, 200, { ...settings.appConfig, ...backend.payments.appSettings(), backend: 'local' }),
   },
   {
     method: 'GET',
@@ -67,7 +68,7 @@ export const routes: Route[] = [
         return;
       }
       try {
-        const result = runOperator(backend, request);
+        const result = await operate(backend, request);
         await backend.commits.committed();
         sendJson(res, 200, result);
       } catch (error) {

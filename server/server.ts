@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { MAX_FRAME_BYTES } from '../src/backend/local/protocol';
-import { Backend } from './backend';
+import { Backend, type BackendOptions } from './backend';
 import { applyImport, readImportFile } from './catalogue';
 import { Connection } from './connection';
 import { delayedWriter } from './delayed_writer';
@@ -28,6 +28,9 @@ export interface ServerOptions {
   routes?: Route[];
   /** Holds every answer to the app this long (socket frames and its HTTP calls), as a slow network would. */
   latencyMs?: number;
+  /** The token server's settings (the environment's when not given) and how it reaches the gateway. */
+  payments?: BackendOptions['payments'];
+  gatewayFetch?: BackendOptions['gatewayFetch'];
 }
 
 export interface RunningServer {
@@ -70,7 +73,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((line: string) => console.log(line));
   const appConfig = readAppConfig(join(options.dataDir, 'app-config.json'));
-  const backend = new Backend({ dataDir: options.dataDir, clock: options.clock, log });
+  const backend = new Backend({
+    dataDir: options.dataDir,
+    clock: options.clock,
+    log,
+    payments: options.payments,
+    gatewayFetch: options.gatewayFetch,
+  });
   const catalogue = options.catalogue === undefined ? DEMO_CATALOGUE : options.catalogue;
   if (catalogue && existsSync(catalogue) && backend.needsCatalogue()) {
     try {

@@ -50,6 +50,8 @@ export interface Settings {
   callbackHost: string;
   /** Host of the gateway's web checkout script. */
   gatewayHost: string;
+  /** On the local backend: pay on its test sheet (true) or the gateway's web checkout (false). */
+  testGateway: boolean;
   /** Demo data for the memory backend: an address to fetch it from, or the data itself. */
   memorySeed?: string | MemorySeed;
   firebase?: FirebaseSettings;
@@ -83,6 +85,7 @@ export const defaultSettings: Settings = {
   tokenServerUrl: '',
   callbackHost: 'https://securegw-stage.paytm.in',
   gatewayHost: 'https://securegw-stage.paytm.in',
+  testGateway: true,
 };
 
 let current: Settings = defaultSettings;

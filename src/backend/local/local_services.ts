@@ -26,6 +26,20 @@ function lazyGateway(base: string): PaymentGateway {
   };
 }
 
+/** The gateway's web checkout, for a local backend whose token server uses the real gateway. */
+function lazyCheckout(settings: Settings): PaymentGateway {
+  let checkout: PaymentGateway | null = null;
+  return {
+    async invokeMethod(channel, method, args) {
+      if (!checkout) {
+        const { PaytmWebCheckout } = await import('../../platform/paytm/paytm_checkout');
+        checkout ??= new PaytmWebCheckout({ gatewayHost: settings.gatewayHost });
+      }
+      return checkout.invokeMethod(channel, method, args);
+    },
+  };
+}
+
 /** Adapters over the embedded local backend: one socket for the store, sign-in, remote config and push. */
 export async function createLocalServices(settings: Settings): Promise<Services> {
   const base = backendBaseUrl(settings);
@@ -42,7 +56,7 @@ export async function createLocalServices(settings: Settings): Promise<Services>
     launcher: webLauncher,
     share: webShare,
     screenshot: webScreenshot,
-    gateway: lazyGateway(base),
+    gateway: settings.testGateway ? lazyGateway(base) : lazyCheckout(settings),
     appControl: webAppControl,
     backendLink: {
       get connected() {
