@@ -492,6 +492,7 @@ if (emulatorHost) {
       const imported = await admin(['import', fixture], target);
       expect(imported.json).toEqual({ documents: 3, objects: 0 });
       expect(skipped).toEqual([
+        `Firebase project ${projectId} on the Firestore emulator at ${emulatorHost}`,
         expect.stringMatching(/^Skipped 1 pictures: Cloud Storage is not emulated here/),
         expect.stringMatching(/^Skipped 2 remote-config values: Remote Config is not emulated here/),
       ]);

@@ -458,6 +458,12 @@ export async function openFirebaseTarget(
   } catch (error) {
     throw new TargetError(describeFailure(error, settings.projectId));
   }
+  // Said before anything is written, so a command never reaches the wrong project unnoticed.
+  note(
+    emulated
+      ? `Firebase project ${settings.projectId} on the Firestore emulator at ${settings.firestoreEmulator}`
+      : `Firebase project ${settings.projectId} (bucket ${settings.bucket})`,
+  );
   const noEmulator = (what: string, hint = 'it has no emulator') => ({
     unavailable: `${what} is not emulated here (FIRESTORE_EMULATOR_HOST is set, and ${hint})`,
   });
