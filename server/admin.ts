@@ -132,6 +132,16 @@ export function httpTarget(options: Pick<AdminOptions, 'url' | 'token' | 'fetch'
   };
 }
 
+/** Whether a bearer token may be sent to this address: over TLS, or to this machine. */
+function isPrivateChannel(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    return protocol === 'https:' || ['127.0.0.1', 'localhost', '[::1]'].includes(hostname);
+  } catch {
+    return false;
+  }
+}
+
 /** Runs one command; answers the process exit code. */
 export async function runAdmin(args: string[], options: AdminOptions): Promise<number> {
   let request: Record<string, unknown>;
@@ -146,6 +156,13 @@ export async function runAdmin(args: string[], options: AdminOptions): Promise<n
   const onFirebase = options.firebase !== undefined && request.op !== 'payment';
   let target: AdminTarget | null = null;
   try {
+    if (options.firebase && !onFirebase && !isPrivateChannel(options.url))
+      throw new TargetError(
+        `GLOSSBAY_URL must be an https address for the token server (${options.url}): ` +
+          'the operator token must not travel in the clear.',
+        undefined,
+        2,
+      );
     target = onFirebase ? await options.firebase!() : httpTarget(options);
     options.print(JSON.stringify(await target.send(request), null, 2));
     return 0;

@@ -140,6 +140,28 @@ describe('choosing where a command goes', () => {
     expect(requests).toHaveLength(1);
   });
 
+  it('sends the operator token to a token server elsewhere only over https', async () => {
+    const asked: string[] = [];
+    const fetcher = (async (url: string) => {
+      asked.push(url);
+      return new Response('{}');
+    }) as unknown as typeof fetch;
+    const payment = (url: string) =>
+      runAdmin(['payment', 'o1'], {
+        url,
+        token: 'operator-token',
+        projectDir: PROJECT_DIR,
+        print: () => {},
+        fetch: fetcher,
+        firebase: async () => recordingTarget().target,
+      });
+    expect(await payment('http://pay.glossbay.in')).toBe(2);
+    expect(asked).toEqual([]);
+    expect(await payment('https://pay.glossbay.in')).toBe(0);
+    expect(await payment('http://localhost:8080')).toBe(0);
+    expect(asked).toEqual(['https://pay.glossbay.in/admin', 'http://localhost:8080/admin']);
+  });
+
   it('checks the command line before opening the project', async () => {
     let opened = 0;
     const open = async () => {
