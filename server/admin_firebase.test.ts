@@ -363,6 +363,11 @@ describe('failures in one line', () => {
       /GOOGLE_APPLICATION_CREDENTIALS to the path/,
     ],
     [
+      'a revoked key',
+      new Error('Could not refresh access token: invalid_grant: Invalid JWT Signature.'),
+      /^Google refused the service-account key/,
+    ],
+    [
       'no connection',
       Object.assign(new Error('14 UNAVAILABLE: No connection established. Resolution note: '), { code: 14 }),
       /^Cannot reach the Firebase project "glossbay-prod": 14 UNAVAILABLE: No connection established.$/,

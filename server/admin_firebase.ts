@@ -225,15 +225,13 @@ export function describeFailure(error: unknown, projectId: string): string {
     /Failed to parse .*(service account|private key|refresh token|impersonated)/i.test(message)
   )
     return 'The key file named by GOOGLE_APPLICATION_CREDENTIALS is not a usable service-account key.';
-  if (
-    /Could not load the default credentials|Could not refresh access token|Unable to detect a Project Id/i.test(
-      message,
-    )
-  )
+  if (/Could not load the default credentials|Unable to detect a Project Id/i.test(message))
     return (
       `No credentials for the Firebase project "${projectId}": set GOOGLE_APPLICATION_CREDENTIALS to the ` +
       'path of a service-account key file (or FIRESTORE_EMULATOR_HOST to use the emulator).'
     );
+  if (/Could not refresh access token|invalid_grant/i.test(message))
+    return `Google refused the service-account key (deleted, disabled or from another project?): ${message}`;
   if (code === 14 || /ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|UNAVAILABLE|DEADLINE_EXCEEDED/.test(message))
     return `Cannot reach the Firebase project "${projectId}": ${message}`;
   if (code === 7 || code === 16)
