@@ -13,6 +13,17 @@ const config: CapacitorConfig = {
     // The app talks to its backend over https/wss only; plain-http requests from the shell stay blocked.
     allowMixedContent: false,
   },
+  plugins: {
+    FirebaseAuthentication: {
+      // The plug-in only sends and reads the SMS; the web SDK signs in, so the session lives in one place.
+      skipNativeAuth: true,
+      providers: ['phone'],
+    },
+    FirebaseMessaging: {
+      // No system banner while the app is in front: the app shows the message in its own dialog.
+      presentationOptions: ['badge', 'sound'],
+    },
+  },
 };
 
 export default config;

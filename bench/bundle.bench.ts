@@ -1,6 +1,7 @@
 /**
  * Compressed size of what the first screens need: the entry chunk with its static imports and CSS, the
- * local backend's adapters, and the sign-in screen's chunk (loaded on demand, right after the splash).
+ * local backend's adapters, and the sign-in screen's chunk (loaded on demand, right after the splash); and,
+ * for the production build, the Firebase adapters the splash downloads instead of the local ones.
  */
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -39,9 +40,15 @@ export default async function bundle(): Promise<string[]> {
     if (key) walk(key);
   }
   const firstScreens = size(files);
+  files.clear();
+  walk(entry);
+  const firebaseKey = keyOf('src/backend/firebase/firebase_services.ts');
+  if (firebaseKey) walk(firebaseKey);
+  const firebaseStart = size(files);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   return [
     `splash (entry JS + CSS, gzip): ${kb(splashOnly)}`,
     `splash + local adapters + sign-in screen (gzip): ${kb(firstScreens)} (budget 150 KB)`,
+    `splash + Firebase adapters, the production start (gzip): ${kb(firebaseStart)}`,
   ];
 }

@@ -22,6 +22,21 @@ export const fonts = {
 } as const;
 
 /** The app's theme: a dark navy primary colour, a grey light palette and five text styles. */
+/**
+ * A button drawn smaller than a finger still answers a 48×48 px touch: an invisible layer centred on it grows
+ * the area that takes the tap, without moving anything on the screen.
+ */
+const touchTarget = {
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    top: 'min(0px, calc(50% - 24px))',
+    bottom: 'min(0px, calc(50% - 24px))',
+    left: 'min(0px, calc(50% - 24px))',
+    right: 'min(0px, calc(50% - 24px))',
+  },
+} as const;
+
 export const appTheme = createTheme({
   palette: {
     primary: { main: colors.primary },
@@ -38,6 +53,7 @@ export const appTheme = createTheme({
     button: { textTransform: 'none' },
   },
   components: {
-    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    MuiButton: { styleOverrides: { root: { textTransform: 'none', ...touchTarget } } },
+    MuiIconButton: { styleOverrides: { root: touchTarget } },
   },
 });

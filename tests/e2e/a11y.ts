@@ -67,11 +67,28 @@ export async function expectNamedButtons(page: Page, name: string): Promise<void
   expect(unnamed, `icon buttons without a name on ${name}`).toEqual([]);
 }
 
-/** Buttons smaller than a 48×48 CSS px touch target, for the report. */
+/**
+ * Buttons that do not take a tap everywhere in the 48×48 CSS px square centred on them (probed where it lies
+ * on the screen, so clipping and covering neighbours count), for the report.
+ */
 export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     Array.from(document.querySelectorAll('button, [role="button"]'))
-      .map((b) => ({ b, r: b.getBoundingClientRect() }))
+      .map((b) => {
+        const box = b.getBoundingClientRect();
+        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+        const takes = (dx: number, dy: number) => {
+          const [px, py] = [x + dx, y + dy];
+          if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) return true;
+          const hit = document.elementFromPoint(px, py);
+          return hit !== null && b.contains(hit);
+        };
+        // A button covered by a dialog or a sheet is not on offer now.
+        if (!takes(0, 0)) return { b, r: { width: 0, height: 0 } };
+        const side = [-23, 23].every((d) => takes(d, 0)) ? 48 : Math.round(box.width);
+        const height = [-23, 23].every((d) => takes(0, d)) ? 48 : Math.round(box.height);
+        return { b, r: { width: Math.max(side, box.width), height: Math.max(height, box.height) } };
+      })
       .filter(({ r }) => r.width > 0 && r.height > 0 && (r.width < 48 || r.height < 48))
       .map(
         ({ b, r }) =>

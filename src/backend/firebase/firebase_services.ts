@@ -2,7 +2,7 @@ import type { Services } from '../../app/services';
 import type { Settings } from '../../app/settings';
 import { LazyRemoteConfig, lazyMessaging, lazyStorage } from '../../platform/firebase/lazy_adapters';
 import { PaytmWebCheckout } from '../../platform/paytm/paytm_checkout';
-import { withNativePlatform } from '../../platform/native/with_native';
+import { withNativeFirebase } from '../../platform/native/with_native_firebase';
 import { buildPackageInfo } from '../../platform/web/package_info';
 import { createWebLinks } from '../../platform/web/web_links';
 import { webAppControl, webConnectivity, webLauncher, webShare } from '../../platform/web/web_platform';
@@ -16,7 +16,7 @@ export async function createFirebaseServices(settings: Settings): Promise<Servic
   const config = checkFirebaseSettings(settings.firebase);
   const emulators = config.emulators ?? {};
   const app = firebaseApp(config);
-  return withNativePlatform({
+  const web: Services = {
     store: new FirebaseStore(openFirestore(app, { cache: 'persistent', emulatorHost: emulators.firestore })),
     auth: new FirebaseAuth(authSdk(openAuth(app, { emulatorHost: emulators.auth }))),
     remoteConfig: new LazyRemoteConfig(app),
@@ -38,5 +38,7 @@ export async function createFirebaseServices(settings: Settings): Promise<Servic
     },
     gateway: new PaytmWebCheckout({ gatewayHost: settings.gatewayHost }),
     appControl: webAppControl,
-  });
+  };
+  // Inside a phone shell, sign-in and push go through the native plug-ins; the emulator is reached from the web only.
+  return withNativeFirebase(web, { keepWebAuth: Boolean(emulators.auth) });
 }
