@@ -22,7 +22,7 @@ export const USAGE = `Usage: npm run admin -- COMMAND
   update PATH JSON         replace top-level keys of an existing document
   delete PATH              delete a document
   notify UID TITLE BODY    send a push message to the user's apps
-  payment ORDER_ID         print what the payment ledger recorded for an order
+  payment ORDER_ID         print the order's payment as the token server (or the gateway) saw it
 Timestamps in JSON are written {"$timestamp": "2026-12-22T10:00:00+05:30"}.
 Local server: GLOSSBAY_URL (default http://127.0.0.1:8080), token from GLOSSBAY_DATA or GLOSSBAY_OPERATOR_TOKEN.
 Firebase: set GLOSSBAY_FIREBASE_PROJECT (project id), GOOGLE_APPLICATION_CREDENTIALS (service-account key
