@@ -59,7 +59,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<string> {
   });
 }
 
-const TYPES: Record<string, string> = {
+export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -89,7 +89,7 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: string
     return false;
   }
   res.writeHead(200, {
-    'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'content-length': size,
     'cache-control': cache,
     'x-content-type-options': 'nosniff',
