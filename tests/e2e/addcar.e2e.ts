@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startLocalServer } from './local_server';
 import { openOnMemory, type Seed } from './memory_app';
-import { signUpAndOnboard } from './onboard_steps';
+import { fillSedan, signUpAndOnboard } from './onboard_steps';
 
 const seed: Seed = {
   currentUser: { uid: 'u1', phoneNumber: '+919876543210' },
@@ -75,13 +75,7 @@ test('on the local backend the new car appears as a card with its picture and pr
     });
     await page.getByRole('button', { name: 'AddCar' }).click();
     const dialog = page.getByRole('dialog', { name: 'ADD CAR' });
-    await dialog.getByLabel('Make').fill('nilgiri');
-    await page.getByRole('option', { name: 'NILGIRI BREEZE ZX' }).click();
-    await dialog.getByLabel('Year').fill('2021');
-    await dialog.getByRole('combobox', { name: 'Fuel Type' }).click();
-    await page.getByRole('option', { name: 'Petrol' }).click();
-    await dialog.getByLabel('Vehicle Number').pressSequentially('ka01mn4321');
-    await dialog.getByLabel('Parking Location').fill('p2 14');
+    await fillSedan(page, dialog);
     await dialog.getByRole('button', { name: 'Add' }).click();
     await expect(page.getByText('NILGIRI BREEZE ZX was added succesfully')).toBeVisible();
 

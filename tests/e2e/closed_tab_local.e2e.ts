@@ -1,16 +1,10 @@
 import { expect, test, type Locator, type Page, type WebSocketRoute } from '@playwright/test';
 import { startLocalServer } from './local_server';
-import { signUpAndOnboard } from './onboard_steps';
+import { fillSedan, signUpAndOnboard } from './onboard_steps';
 
 /** Fills in a sedan, KA-01-MN-4321, and presses Add. */
 async function fillCar(page: Page, dialog: Locator) {
-  await dialog.getByLabel('Make').fill('nilgiri');
-  await page.getByRole('option', { name: 'NILGIRI BREEZE ZX' }).click();
-  await dialog.getByLabel('Year').fill('2021');
-  await dialog.getByRole('combobox', { name: 'Fuel Type' }).click();
-  await page.getByRole('option', { name: 'Petrol' }).click();
-  await dialog.getByLabel('Vehicle Number').pressSequentially('ka01mn4321');
-  await dialog.getByLabel('Parking Location').fill('p2 14');
+  await fillSedan(page, dialog);
   await dialog.getByRole('button', { name: 'Add' }).click();
 }
 
@@ -45,11 +39,7 @@ test('a car added while the local backend is unreachable is there once after the
     await again.goto(server.url);
     const card = again.getByRole('article', { name: 'KA-01-MN-4321' });
     await expect(card.getByText('₹ 1049')).toBeVisible({ timeout: 15_000 });
-    await expect
-      .poll(() =>
-        again.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('glossbay.outbox.'))),
-      )
-      .toEqual([]);
+    await expect.poll(() => outboxKeys(again)).toEqual([]);
 
     // Opened once more, the car is still there, and only once.
     await again.reload();

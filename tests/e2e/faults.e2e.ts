@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { startLocalServer } from './local_server';
-import { swipeToForm } from './onboard_steps';
+import { fillSedan, swipeToForm } from './onboard_steps';
 import { customerAtHome, documents, pickDateAndSlot, type LocalServer } from './payment_local';
 
 const hatchback = { c1: { uid: 'aravali-spark', vehicleNumber: 'KA 01 AB 1234' } };
@@ -195,13 +195,7 @@ async function slowJourney(page: Page, server: LocalServer, tap: 'click' | 'dblc
 
   await page.getByRole('button', { name: 'AddCar' }).click();
   const dialog = page.getByRole('dialog', { name: 'ADD CAR' });
-  await dialog.getByLabel('Make').fill('nilgiri');
-  await page.getByRole('option', { name: 'NILGIRI BREEZE ZX' }).click();
-  await dialog.getByLabel('Year').fill('2021');
-  await dialog.getByRole('combobox', { name: 'Fuel Type' }).click();
-  await page.getByRole('option', { name: 'Petrol' }).click();
-  await dialog.getByLabel('Vehicle Number').pressSequentially('ka01mn4321');
-  await dialog.getByLabel('Parking Location').fill('p2 14');
+  await fillSedan(page, dialog);
   await dialog.getByRole('button', { name: 'Add' })[tap]();
   if (tap === 'dblclick')
     await expect(dialog.getByRole('button', { name: 'Add' }).getByRole('progressbar')).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Turns the onboarding pages to the form with three mouse swipes. */
 export async function swipeToForm(page: Page) {
@@ -38,4 +38,15 @@ export async function signUpAndOnboard(
   await page.getByLabel('Flat Number').fill(user.flatNumber);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByText('Your Cars').first()).toBeVisible({ timeout: 15_000 });
+}
+
+/** Fills the add-car dialog with a sedan, KA-01-MN-4321; the caller presses Add. */
+export async function fillSedan(page: Page, dialog: Locator) {
+  await dialog.getByLabel('Make').fill('nilgiri');
+  await page.getByRole('option', { name: 'NILGIRI BREEZE ZX' }).click();
+  await dialog.getByLabel('Year').fill('2021');
+  await dialog.getByRole('combobox', { name: 'Fuel Type' }).click();
+  await page.getByRole('option', { name: 'Petrol' }).click();
+  await dialog.getByLabel('Vehicle Number').pressSequentially('ka01mn4321');
+  await dialog.getByLabel('Parking Location').fill('p2 14');
 }
