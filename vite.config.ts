@@ -55,6 +55,8 @@ function appShellWorker(): Plugin {
 
 export default defineConfig({
   plugins: [react(), appShellWorker()],
+  // The `#folder/…` aliases of tsconfig.base.json.
+  resolve: { tsconfigPaths: true },
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     outDir: 'dist',

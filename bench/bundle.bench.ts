@@ -35,7 +35,7 @@ export default async function bundle(): Promise<string[]> {
   const size = (set: Iterable<string>) =>
     [...set].reduce((sum, f) => sum + gzipSync(readFileSync(join('dist', f)), { level: 9 }).length, 0);
   const splashOnly = size(files);
-  for (const source of ['src/backend/local/local_services.ts', 'src/pages/NEW_AUTH/routes/auth.tsx']) {
+  for (const source of ['src/app/compose/local.ts', 'src/pages/sign_in/auth.tsx']) {
     const key = keyOf(source);
     if (key) walk(key);
   }

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { LocalStore } from '../src/backend/local/local_store';
+import { LocalStore } from '#backend/local/local_store';
 import { openDatabase } from '../server/database';
 import { ms, percentile, startServerProcess } from './local_server';
 

@@ -5,8 +5,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
-import { LocalConnection, type SocketLike } from '../src/backend/local/connection';
-import { LocalStore } from '../src/backend/local/local_store';
+import { LocalConnection, type SocketLike } from '#backend/local/connection';
+import { LocalStore } from '#backend/local/local_store';
 import { sharedStorage } from './local_server';
 
 const { url, session, path, apps } = workerData as {

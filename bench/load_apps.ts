@@ -6,13 +6,13 @@
  */
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
-import { LocalConnection, type SocketLike } from '../src/backend/local/connection';
-import { LocalAuth } from '../src/backend/local/local_auth';
-import { LocalStore } from '../src/backend/local/local_store';
-import type { WireDoc } from '../src/backend/local/protocol';
-import { Timestamp } from '../src/backend/store';
-import { generateDocumentId } from '../src/backend/values';
-import { storePaths } from '../src/models/store_paths';
+import { LocalConnection, type SocketLike } from '#backend/local/connection';
+import { LocalAuth } from '#backend/local/local_auth';
+import { LocalStore } from '#backend/local/local_store';
+import type { WireDoc } from '#shared/protocol';
+import { Timestamp } from '#ports/store';
+import { generateDocumentId } from '#shared/values';
+import { storePaths } from '#models/store_paths';
 import { sharedStorage } from './local_server';
 
 export interface AppsOptions {

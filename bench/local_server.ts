@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { LocalConnection, type KeyValueStore, type SocketLike } from '../src/backend/local/connection';
-import { LocalAuth } from '../src/backend/local/local_auth';
+import { LocalConnection, type KeyValueStore, type SocketLike } from '#backend/local/connection';
+import { LocalAuth } from '#backend/local/local_auth';
 
 export interface ServerProcess {
   url: string;

@@ -5,8 +5,8 @@
  * localStorage write.
  */
 import { performance } from 'node:perf_hooks';
-import { claimAllLiveness, Outbox, type OutboxStorage } from '../src/backend/local/outbox';
-import type { RequestBody } from '../src/backend/local/protocol';
+import { claimAllLiveness, Outbox, type OutboxStorage } from '#backend/local/outbox';
+import type { RequestBody } from '#shared/protocol';
 
 function mapStorage(): OutboxStorage {
   const items = new Map<string, string>();

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { LocalStore } from '../src/backend/local/local_store';
+import { LocalStore } from '#backend/local/local_store';
 import { openDatabase } from '../server/database';
 import { startServerProcess } from './local_server';
 

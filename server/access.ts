@@ -1,5 +1,5 @@
-import { Timestamp, type DocumentData } from '../src/backend/store';
-import { valuesEqual } from '../src/backend/values';
+import { Timestamp, type DocumentData } from '#ports/store';
+import { valuesEqual } from '#shared/values';
 
 /**
  * Who may read and write what: the same policy as `firestore.rules` at the repository root, checked on

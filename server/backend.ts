@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { PushMessage } from '../src/platform/ports';
+import type { PushMessage } from '#ports/platform';
 import { Commits } from './commits';
 import { openDatabase, type Db } from './database';
 import { Documents } from './documents';

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
-import { isPlainObject } from '../src/backend/values';
+import { isPlainObject } from '#shared/values';
 import type { Backend } from './backend';
 import { documentPath } from './documents';
 import { isObjectName, writeObject } from './storage';

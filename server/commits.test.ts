@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { expect, it } from 'vitest';
-import { LocalStore } from '../src/backend/local/local_store';
-import { recorder } from '../src/backend/contract/store_contract';
-import type { DocumentSnapshot } from '../src/backend/store';
+import { LocalStore } from '#backend/local/local_store';
+import { recorder } from '#backend/contract/store_contract';
+import type { DocumentSnapshot } from '#ports/store';
 import { openBackend } from '../tests/fixtures/local_backend';
 
 it('reports a write whose commit failed as failed, and tells no listener about it', async () => {

@@ -1,12 +1,12 @@
-import { StoreError, splitPath } from '../src/backend/store';
+import { StoreError, splitPath } from '#ports/store';
 import {
   RECOVERABLE_OPS,
   WRITE_OPS,
   type RequestOrigin,
   type WireError,
   type WireUser,
-} from '../src/backend/local/protocol';
-import type { PushMessage } from '../src/platform/ports';
+} from '#shared/protocol';
+import type { PushMessage } from '#ports/platform';
 import { isAllowed } from './access';
 import type { Backend } from './backend';
 import { collectionPath, documentPath, parseFilters } from './documents';

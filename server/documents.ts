@@ -1,13 +1,13 @@
 import type { Statement } from 'better-sqlite3';
-import { StoreError, Timestamp, isCollectionPath, splitPath, type DocumentData } from '../src/backend/store';
-import { compareValues, generateDocumentId, matchesWhere, prepareWrite } from '../src/backend/values';
+import { StoreError, Timestamp, isCollectionPath, splitPath, type DocumentData } from '#ports/store';
+import { compareValues, generateDocumentId, matchesWhere, prepareWrite } from '#shared/values';
 import {
   MAX_DOCUMENT_BYTES,
   decodeDocument,
   decodeValue,
   encodeStored,
   type WireFilter,
-} from '../src/backend/local/protocol';
+} from '#shared/protocol';
 import { isAllowed, type Access } from './access';
 import type { Commits } from './commits';
 import type { Db } from './database';

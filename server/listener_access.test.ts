@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { LocalAuth } from '../src/backend/local/local_auth';
-import { LocalStore } from '../src/backend/local/local_store';
+import { LocalAuth } from '#backend/local/local_auth';
+import { LocalStore } from '#backend/local/local_store';
 import { openBackend } from '../tests/fixtures/local_backend';
 import { runOperator } from './operator';
 

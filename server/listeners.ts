@@ -1,4 +1,4 @@
-import type { DocumentData } from '../src/backend/store';
+import type { DocumentData } from '#ports/store';
 import { decodeStored, passes, type Filter } from './documents';
 
 /** One live listener of one app: a document, or a collection with optional filters. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { describeStoreContract } from '../src/backend/contract/store_contract';
-import { LocalStore } from '../src/backend/local/local_store';
+import { describeStoreContract } from '#backend/contract/store_contract';
+import { LocalStore } from '#backend/local/local_store';
 import { openBackend } from '../tests/fixtures/local_backend';
 
 describeStoreContract('local backend', async () => {

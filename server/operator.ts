@@ -1,8 +1,8 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { StoreError } from '../src/backend/store';
-import { isPlainObject } from '../src/backend/values';
+import { StoreError } from '#ports/store';
+import { isPlainObject } from '#shared/values';
 import type { Backend } from './backend';
 import { applyImport, ImportError, parseImport } from './catalogue';
 import { documentPath } from './documents';

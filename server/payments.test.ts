@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { LocalStore } from '../src/backend/local/local_store';
+import { LocalStore } from '#backend/local/local_store';
 import { openBackend } from '../tests/fixtures/local_backend';
 import { runAdmin } from './admin';
 import { operatorToken } from './operator';

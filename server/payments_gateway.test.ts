@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LocalStore } from '../src/backend/local/local_store';
+import { LocalStore } from '#backend/local/local_store';
 import { openBackend } from '../tests/fixtures/local_backend';
 import { runAdmin } from './admin';
 import { operatorToken } from './operator';

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { recorder } from '../src/backend/contract/store_contract';
-import { LocalConnection, type SocketLike } from '../src/backend/local/connection';
-import { LocalStore } from '../src/backend/local/local_store';
-import type { QuerySnapshot } from '../src/backend/store';
+import { recorder } from '#backend/contract/store_contract';
+import { LocalConnection, type SocketLike } from '#backend/local/connection';
+import { LocalStore } from '#backend/local/local_store';
+import type { QuerySnapshot } from '#ports/store';
 import { memoryStorage, openBackend } from '../tests/fixtures/local_backend';
 
 type Opened = Awaited<ReturnType<typeof openBackend>>;

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalConnection, type SocketLike } from '../src/backend/local/connection';
-import { LocalStore } from '../src/backend/local/local_store';
-import { OUTBOX_PREFIX } from '../src/backend/local/outbox';
+import { LocalConnection, type SocketLike } from '#backend/local/connection';
+import { LocalStore } from '#backend/local/local_store';
+import { OUTBOX_PREFIX } from '#backend/local/outbox';
 import { memoryStorage, openBackend } from '../tests/fixtures/local_backend';
 import { Connection } from './connection';
 

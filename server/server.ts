@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { MAX_FRAME_BYTES } from '../src/backend/local/protocol';
+import { MAX_FRAME_BYTES } from '#shared/protocol';
 import { Backend, type BackendOptions } from './backend';
 import { applyImport, readImportFile } from './catalogue';
 import { Connection } from './connection';

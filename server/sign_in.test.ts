@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { describeAuthContract } from '../src/backend/contract/auth_contract';
-import { LocalAuth } from '../src/backend/local/local_auth';
+import { describeAuthContract } from '#backend/contract/auth_contract';
+import { LocalAuth } from '#backend/local/local_auth';
 import { memoryStorage, openBackend } from '../tests/fixtures/local_backend';
 import { Backend } from './backend';
 

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { generateDocumentId } from '../src/backend/values';
-import type { WireUser } from '../src/backend/local/protocol';
+import { generateDocumentId } from '#shared/values';
+import type { WireUser } from '#shared/protocol';
 import type { Commits } from './commits';
 import type { Db } from './database';
 

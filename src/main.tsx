@@ -4,10 +4,10 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import '@fontsource/work-sans/latin-600.css';
 import './app/app.css';
-import { App } from './app/App';
-import { installServices, createServices } from './app/services';
-import { loadSettings } from './app/settings';
-import { StartupError } from './app/StartupError';
+import { App } from './app/app';
+import { installServices, createServices } from './app/compose/services';
+import { loadSettings } from './config/settings';
+import { StartupError } from './app/startup_error';
 import { registerAppWorker } from './pwa/register_worker';
 
 /** Reads the settings, picks the adapters, locks portrait, then runs the app. */

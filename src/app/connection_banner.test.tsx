@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import type { BackendLink } from '../platform/ports';
+import type { BackendLink } from '#ports/platform';
 import { BANNER_DELAY_MS, ConnectionBanner } from './connection_banner';
 
 /** A link the test switches by hand. */

@@ -1,6 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
-import type { BackendLink } from '../platform/ports';
+import type { BackendLink } from '#ports/platform';
 import './connection_banner.css';
 
 /** A link that is down only this long (the first connect, a quick blip) is not worth a banner. */

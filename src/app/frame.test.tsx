@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
-import { MemoryStore } from '../backend/memory/memory_store';
-import { MemoryAuth } from '../backend/memory/memory_auth';
-import { createMemoryServices } from '../backend/memory/memory_services';
-import { App } from './App';
+import { MemoryStore } from '#backend/memory/memory_store';
+import { MemoryAuth } from '#backend/memory/memory_auth';
+import { createMemoryServices } from './compose/memory';
+import { App } from './app';
 import { showSnackBar, showToast } from './feedback';
-import { installServices } from './services';
-import { defaultSettings } from './settings';
+import { installServices } from './compose/services';
+import { defaultSettings } from '#config/settings';
 
 describe('app frame', () => {
   beforeEach(async () => {

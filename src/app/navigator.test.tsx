@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { NavigatorHost, useNavigator, type Navigator } from './navigator';
-import { RestartWidget } from './RestartWidget';
+import { RestartWidget } from './restart_widget';
 
 let nav: Navigator;
 function Grab() {

@@ -1,5 +1,5 @@
-import { PageErrorBoundary } from './PageErrorBoundary';
-import { RestartWidget } from './RestartWidget';
+import { PageErrorBoundary } from './page_error_boundary';
+import { RestartWidget } from './restart_widget';
 import {
   createContext,
   useCallback,

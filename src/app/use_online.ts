@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { services } from './services';
+import { services } from './compose/services';
 
 /** The browser's online state through the connectivity port; null until it has reported. */
 export function useOnline(): boolean | null {

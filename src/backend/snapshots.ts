@@ -4,8 +4,8 @@ import type {
   DocumentReference,
   DocumentSnapshot,
   QuerySnapshot,
-} from './store';
-import { copyValue, valuesEqual } from './values';
+} from '#ports/store';
+import { copyValue, valuesEqual } from '#shared/values';
 
 /** Snapshot classes and the change diff shared by the adapters that keep documents themselves. */
 

@@ -1,4 +1,4 @@
-import { MemoryStore } from '../backend/memory/memory_store';
+import { MemoryStore } from '#backend/memory/memory_store';
 import { Car } from './car';
 import { storePaths } from './store_paths';
 

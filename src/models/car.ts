@@ -1,4 +1,4 @@
-import type { DocumentData, DocumentReference, DocumentSnapshot } from '../backend/store';
+import type { DocumentData, DocumentReference, DocumentSnapshot } from '#ports/store';
 import { logSkipped } from './skipped';
 
 /** What the add-car dialog knows of a new car; the rest starts empty. */

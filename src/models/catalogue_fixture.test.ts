@@ -1,10 +1,10 @@
-import type { MemorySeed } from '../app/settings';
-import { MemoryStore } from '../backend/memory/memory_store';
-import { seedStore } from '../backend/memory/memory_services';
-import { Timestamp, type DocumentStore } from '../backend/store';
-import { updatePrompt, versionParts } from '../pages/version';
-import { buildPackageInfo } from '../platform/web/package_info';
-import { AddServices, priceFor, priceKeyOf } from './AddServices';
+import type { MemorySeed } from '#config/settings';
+import { MemoryStore } from '#backend/memory/memory_store';
+import { seedStore } from '#app/compose/memory';
+import { Timestamp, type DocumentStore } from '#ports/store';
+import { updatePrompt, versionParts } from '#pages/root/version';
+import { buildPackageInfo } from '#platform/web/package_info';
+import { AddServices, priceFor, priceKeyOf } from './add_services';
 import { Car } from './car';
 import { isValidId, storePaths, vehicleImagePath } from './store_paths';
 import { MakesService, TownshipService } from './typeahead_data';

@@ -1,8 +1,8 @@
-import { MemoryStore } from '../backend/memory/memory_store';
+import { MemoryStore } from '#backend/memory/memory_store';
 import { Customer } from './customer';
-import { AddServices } from './AddServices';
-import { Details } from './PersonalDetails';
-import { Subscription } from './Subscription';
+import { AddServices } from './add_services';
+import { Details } from './personal_details';
+import { Subscription } from './subscription';
 
 function service(id: string, name = id) {
   return Object.assign(new AddServices(), { id, name });

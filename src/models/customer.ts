@@ -1,4 +1,4 @@
-import { Timestamp, type DocumentData, type DocumentSnapshot } from '../backend/store';
+import { Timestamp, type DocumentData, type DocumentSnapshot } from '#ports/store';
 import { dateOfTimestamp, logSkipped } from './skipped';
 
 /** A user's document in "users", as the app holds it. */

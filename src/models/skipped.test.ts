@@ -1,9 +1,9 @@
-import { MemoryStore } from '../backend/memory/memory_store';
-import { Timestamp, type DocumentData } from '../backend/store';
-import { offerOf } from '../pages/offers/offers_logic';
+import { MemoryStore } from '#backend/memory/memory_store';
+import { Timestamp, type DocumentData } from '#ports/store';
+import { offerOf } from '#pages/offers/offers_logic';
 import { Car } from './car';
 import { Customer } from './customer';
-import { Subscription } from './Subscription';
+import { Subscription } from './subscription';
 
 // Past the last instant a Date can hold: the store keeps it, but any date formatting would throw.
 const TOO_LATE = Timestamp.fromMillis(8.64e15 + 1);

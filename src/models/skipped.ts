@@ -1,4 +1,4 @@
-import { Timestamp } from '../backend/store';
+import { Timestamp } from '#ports/store';
 
 /**
  * Notes on the console that a stored field was left out because it is unusable, so an operator can find

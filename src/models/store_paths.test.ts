@@ -1,4 +1,4 @@
-import { MemoryStore } from '../backend/memory/memory_store';
+import { MemoryStore } from '#backend/memory/memory_store';
 import { InvalidIdError, isValidId, storePaths, vehicleImagePath } from './store_paths';
 
 type Builder = (...ids: string[]) => string;

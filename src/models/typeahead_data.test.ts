@@ -1,8 +1,8 @@
-import { defaultSettings } from '../app/settings';
-import { installServices } from '../app/services';
-import { createMemoryServices } from '../backend/memory/memory_services';
-import { MemoryStore } from '../backend/memory/memory_store';
-import { StoreError } from '../backend/store';
+import { defaultSettings } from '#config/settings';
+import { installServices } from '#app/compose/services';
+import { createMemoryServices } from '#app/compose/memory';
+import { MemoryStore } from '#backend/memory/memory_store';
+import { StoreError } from '#ports/store';
 import { storePaths } from './store_paths';
 import { MakesService, TownshipService } from './typeahead_data';
 

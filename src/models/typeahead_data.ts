@@ -1,5 +1,5 @@
-import { services } from '../app/services';
-import type { DocumentStore } from '../backend/store';
+import { services } from '#app/compose/services';
+import type { DocumentStore } from '#ports/store';
 import { storePaths } from './store_paths';
 
 /** Display form of a township id: "green_park" reads "GREEN PARK". */

@@ -1,4 +1,4 @@
-import { isNativeShell } from '../platform/native/with_native';
+import { isNativeShell } from '#app/compose/native';
 
 /** Address of the app-shell worker written by the build; its scope is the whole app. */
 export const APP_WORKER_URL = '/sw.js';

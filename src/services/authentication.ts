@@ -1,5 +1,5 @@
-import type { AuthUser } from '../backend/auth';
-import { services } from '../app/services';
+import type { AuthUser } from '#ports/auth';
+import { services } from '#app/compose/services';
 
 export interface BaseAuth {
   getCurrentUser(): Promise<AuthUser | null>;

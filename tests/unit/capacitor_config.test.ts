@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import config from '../../capacitor.config';
-import { defaultSettings } from '../../src/app/settings';
+import { defaultSettings } from '#config/settings';
 
 test('the phone shells carry the app ids of the settings and run the bundled build only', () => {
   expect(config.appId).toBe(defaultSettings.androidPackageName);

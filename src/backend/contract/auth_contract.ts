@@ -4,7 +4,7 @@ import {
   type AuthError,
   type PhoneAuth,
   type PhoneAuthCredential,
-} from '../auth';
+} from '#ports/auth';
 
 export interface AuthUnderTest {
   auth: PhoneAuth;

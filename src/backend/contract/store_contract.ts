@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Timestamp, serverTimestamp, type DocumentStore, type QuerySnapshot } from '../store';
+import { Timestamp, serverTimestamp, type DocumentStore, type QuerySnapshot } from '#ports/store';
 
 export interface StoreUnderTest {
   store: DocumentStore;

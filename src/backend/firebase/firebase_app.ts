@@ -1,5 +1,5 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
-import type { FirebaseSettings } from '../../app/settings';
+import type { FirebaseSettings } from '#config/settings';
 
 /** The one Firebase app of this process, made from the runtime settings. */
 let shared: FirebaseApp | null = null;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthError, ERROR_INVALID_VERIFICATION_CODE, type VerifyPhoneNumberOptions } from '../auth';
+import { AuthError, ERROR_INVALID_VERIFICATION_CODE, type VerifyPhoneNumberOptions } from '#ports/auth';
 import { FirebaseAuth, toAuthError, type AuthSdk, type SdkUser } from './firebase_auth';
 
 const sdkError = (code: string, message = `Firebase: Error (${code}).`) =>

@@ -5,7 +5,7 @@ import {
   type PhoneAuth,
   type PhoneAuthCredential,
   type VerifyPhoneNumberOptions,
-} from '../auth';
+} from '#ports/auth';
 
 /**
  * Phone sign-in on Firebase Authentication. The web SDK cannot read the SMS itself, so a verification

@@ -1,6 +1,6 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { describe, it, vi } from 'vitest';
-import { describeAuthContract } from '../contract/auth_contract';
+import { describeAuthContract } from '#backend/contract/auth_contract';
 import { FirebaseAuth, type Verifier } from './firebase_auth';
 import { authSdk, openAuth } from './firebase_auth_sdk';
 

@@ -12,7 +12,7 @@ import {
   type ApplicationVerifier,
   type Auth,
 } from 'firebase/auth';
-import { AuthError } from '../auth';
+import { AuthError } from '#ports/auth';
 import type { AuthSdk, Verifier } from './firebase_auth';
 
 export interface AuthClientOptions {

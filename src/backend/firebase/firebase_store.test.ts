@@ -9,7 +9,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { describeStoreContract } from '../contract/store_contract';
+import { describeStoreContract } from '#backend/contract/store_contract';
 import { FirebaseStore, openFirestore } from './firebase_store';
 
 // The app's type settings have no Node types; the tests still run under Node.

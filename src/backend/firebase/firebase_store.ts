@@ -43,9 +43,9 @@ import {
   type Transaction,
   type Unsubscribe,
   type WhereOp,
-} from '../store';
-import { StoredDocumentSnapshot } from '../snapshots';
-import { normaliseBound } from '../values';
+} from '#ports/store';
+import { StoredDocumentSnapshot } from '#backend/snapshots';
+import { normaliseBound } from '#shared/values';
 import { parseHostPort } from './firebase_app';
 import { fromSdkValue, toSdkData, toSdkValue, toStoreError } from './firestore_values';
 

@@ -1,6 +1,6 @@
 import { Timestamp as SdkTimestamp } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
-import { StoreError, Timestamp, serverTimestamp } from '../store';
+import { StoreError, Timestamp, serverTimestamp } from '#ports/store';
 import { fromSdkValue, toSdkData, toStoreError } from './firestore_values';
 
 describe('Firestore values', () => {

@@ -3,8 +3,8 @@ import {
   serverTimestamp as sdkServerTimestamp,
   type DocumentData as SdkDocumentData,
 } from 'firebase/firestore';
-import { ServerTimestamp, StoreError, Timestamp, type DocumentData } from '../store';
-import { isPlainObject } from '../values';
+import { ServerTimestamp, StoreError, Timestamp, type DocumentData } from '#ports/store';
+import { isPlainObject } from '#shared/values';
 
 /** Values between the port's own types and the Firestore SDK's. */
 

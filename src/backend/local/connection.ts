@@ -1,4 +1,4 @@
-import { generateDocumentId } from '../values';
+import { generateDocumentId } from '#shared/values';
 import { browserOutbox, KEPT_OPS, type Outbox, type OutboxEntry, type OutboxStorage } from './outbox';
 import {
   MAX_FRAME_BYTES,
@@ -8,7 +8,7 @@ import {
   type WireDoc,
   type WireError,
   type WireUser,
-} from './protocol';
+} from '#shared/protocol';
 
 /** The part of a browser WebSocket this client uses; the `ws` package's sockets fit too. */
 export interface SocketLike {

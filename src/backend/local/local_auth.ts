@@ -4,9 +4,9 @@ import {
   type PhoneAuth,
   type PhoneAuthCredential,
   type VerifyPhoneNumberOptions,
-} from '../auth';
+} from '#ports/auth';
 import { RequestError, newSessionToken, type LocalConnection } from './connection';
-import type { WireUser } from './protocol';
+import type { WireUser } from '#shared/protocol';
 
 const authFailure = (error: unknown): AuthError =>
   error instanceof RequestError

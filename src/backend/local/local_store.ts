@@ -1,4 +1,4 @@
-import { StoredDocumentSnapshot, StoredQuerySnapshot, diffResults } from '../snapshots';
+import { StoredDocumentSnapshot, StoredQuerySnapshot, diffResults } from '#backend/snapshots';
 import {
   StoreError,
   collectionPath,
@@ -13,8 +13,8 @@ import {
   type Transaction,
   type Unsubscribe,
   type WhereOp,
-} from '../store';
-import { compareValues, generateDocumentId, normaliseBound } from '../values';
+} from '#ports/store';
+import { compareValues, generateDocumentId, normaliseBound } from '#shared/values';
 import { RequestError, type LocalConnection } from './connection';
 import {
   MAX_DOCUMENT_BYTES,
@@ -24,7 +24,7 @@ import {
   type WireDoc,
   type WireError,
   type WireFilter,
-} from './protocol';
+} from '#shared/protocol';
 
 /** Turns a refused request into the store's own error. */
 function storeFailure(error: unknown): never {

@@ -1,4 +1,4 @@
-import { RECOVERABLE_OPS, type RequestBody } from './protocol';
+import { RECOVERABLE_OPS, type RequestBody } from '#shared/protocol';
 
 /**
  * Writes the server has not answered yet, kept in the browser so that a reload, a closed tab or a killed

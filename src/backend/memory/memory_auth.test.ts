@@ -1,4 +1,4 @@
-import { describeAuthContract } from '../contract/auth_contract';
+import { describeAuthContract } from '#backend/contract/auth_contract';
 import { MemoryAuth } from './memory_auth';
 
 describeAuthContract('memory', async () => {

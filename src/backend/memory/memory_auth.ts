@@ -5,7 +5,7 @@ import {
   type PhoneAuth,
   type PhoneAuthCredential,
   type VerifyPhoneNumberOptions,
-} from '../auth';
+} from '#ports/auth';
 
 interface Verification {
   phoneNumber: string;

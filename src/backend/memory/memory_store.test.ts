@@ -1,4 +1,4 @@
-import { describeStoreContract } from '../contract/store_contract';
+import { describeStoreContract } from '#backend/contract/store_contract';
 import { MemoryStore } from './memory_store';
 
 describeStoreContract('memory', async () => ({

@@ -14,9 +14,9 @@ import {
   type Transaction,
   type Unsubscribe,
   type WhereOp,
-} from '../store';
-import { StoredDocumentSnapshot, StoredQuerySnapshot, diffResults } from '../snapshots';
-import { compareValues, generateDocumentId, matchesWhere, normaliseBound, prepareWrite } from '../values';
+} from '#ports/store';
+import { StoredDocumentSnapshot, StoredQuerySnapshot, diffResults } from '#backend/snapshots';
+import { compareValues, generateDocumentId, matchesWhere, normaliseBound, prepareWrite } from '#shared/values';
 
 interface Filter {
   field: string;

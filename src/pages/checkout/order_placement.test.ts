@@ -1,9 +1,9 @@
-import { MemoryStore } from '../../backend/memory/memory_store';
-import { defaultSettings } from '../../app/settings';
-import { Details } from '../../models/PersonalDetails';
-import { storePaths } from '../../models/store_paths';
-import { FakeGateway } from '../../platform/fake/fake_platform';
-import { TransactionSuccess } from '../../services/Success';
+import { MemoryStore } from '#backend/memory/memory_store';
+import { defaultSettings } from '#config/settings';
+import { Details } from '#models/personal_details';
+import { storePaths } from '#models/store_paths';
+import { FakeGateway } from '#platform/fake/fake_platform';
+import { TransactionSuccess } from '#services/transaction_success';
 import { car, service, signedIn } from '../../../tests/fixtures/orders';
 import {
   FAILURE_PAUSE_MS,

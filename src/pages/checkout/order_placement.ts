@@ -1,10 +1,10 @@
-import { showToast } from '../../app/feedback';
-import { colors, snackColors } from '../../app/theme';
-import { AddServices } from '../../models/AddServices';
-import type { Car } from '../../models/car';
-import { Details } from '../../models/PersonalDetails';
-import { Payment, Subscription } from '../../models/Subscription';
-import { TEMP_ID, TransactionSuccess, type GatewayAnswer } from '../../services/Success';
+import { showToast } from '#app/feedback';
+import { colors, snackColors } from '#app/theme';
+import { AddServices } from '#models/add_services';
+import type { Car } from '#models/car';
+import { Details } from '#models/personal_details';
+import { Payment, Subscription } from '#models/subscription';
+import { TEMP_ID, TransactionSuccess, type GatewayAnswer } from '#services/transaction_success';
 
 /** What the confirmation page is given. */
 export interface SuccessProps {

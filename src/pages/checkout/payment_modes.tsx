@@ -1,8 +1,8 @@
 import { useReducer, useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useNavigator, type Navigator } from '../../app/navigator';
-import { colors } from '../../app/theme';
+import { useNavigator, type Navigator } from '#app/navigator';
+import { colors } from '#app/theme';
 import {
   orderUi,
   PaymentChoice,
@@ -11,7 +11,7 @@ import {
   type OrderRecords,
   type SuccessProps,
 } from './order_placement';
-import { SuccessPage } from './SuccessPage';
+import { SuccessPage } from './success_page';
 
 /** Replaces the page that placed the order by its confirmation; "Done" closes it. */
 export function showSuccessPage(navigator: Navigator, props: SuccessProps): void {

@@ -1,16 +1,16 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '../../app/navigator';
-import { installServices } from '../../app/services';
-import { defaultSettings } from '../../app/settings';
-import { appTheme } from '../../app/theme';
-import { createMemoryServices } from '../../backend/memory/memory_services';
-import { Details } from '../../models/PersonalDetails';
-import type { Screenshot, Share } from '../../platform/ports';
+import { NavigatorHost } from '#app/navigator';
+import { installServices } from '#app/compose/services';
+import { defaultSettings } from '#config/settings';
+import { appTheme } from '#app/theme';
+import { createMemoryServices } from '#app/compose/memory';
+import { Details } from '#models/personal_details';
+import type { Screenshot, Share } from '#ports/platform';
 import { car, order, payment, service } from '../../../tests/fixtures/orders';
-import { Cart } from './Cart';
-import { SuccessPage } from './SuccessPage';
+import { Cart } from './cart';
+import { SuccessPage } from './success_page';
 
 async function setup(ui: React.ReactNode) {
   const shared: { name: string; text: string }[] = [];

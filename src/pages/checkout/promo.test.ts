@@ -1,6 +1,6 @@
-import { MemoryStore } from '../../backend/memory/memory_store';
-import { StoreError } from '../../backend/store';
-import { Payment } from '../../models/Subscription';
+import { MemoryStore } from '#backend/memory/memory_store';
+import { StoreError } from '#ports/store';
+import { Payment } from '#models/subscription';
 import * as promo from './promo';
 import type { PromoContext, PromoPage } from './promo';
 

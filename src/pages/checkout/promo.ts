@@ -1,8 +1,8 @@
-import type { DocumentStore } from '../../backend/store';
-import { isValidId, storePaths } from '../../models/store_paths';
-import type { Payment } from '../../models/Subscription';
-import { snackColors } from '../../app/theme';
-import { formatReal, formatTwoDecimals } from '../../utils/numbers';
+import type { DocumentStore } from '#ports/store';
+import { isValidId, storePaths } from '#models/store_paths';
+import type { Payment } from '#models/subscription';
+import { snackColors } from '#app/theme';
+import { formatReal, formatTwoDecimals } from '#utils/numbers';
 
 /**
  * Promo codes and referral credits, shared by the checkout's payment step and the cart. All amounts live in

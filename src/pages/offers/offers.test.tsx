@@ -1,17 +1,17 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { SnackBarHost } from '../../app/feedback';
-import { NavigatorHost } from '../../app/navigator';
-import { installServices } from '../../app/services';
-import { defaultSettings, overrideSettingsForTests } from '../../app/settings';
-import { appTheme } from '../../app/theme';
-import { createMemoryServices } from '../../backend/memory/memory_services';
-import { MemoryStore } from '../../backend/memory/memory_store';
-import { Customer } from '../../models/customer';
-import { Details } from '../../models/PersonalDetails';
-import { FakeLinks } from '../../platform/fake/fake_platform';
-import type { Share } from '../../platform/ports';
+import { SnackBarHost } from '#app/feedback';
+import { NavigatorHost } from '#app/navigator';
+import { installServices } from '#app/compose/services';
+import { defaultSettings, overrideSettingsForTests } from '#config/settings';
+import { appTheme } from '#app/theme';
+import { createMemoryServices } from '#app/compose/memory';
+import { MemoryStore } from '#backend/memory/memory_store';
+import { Customer } from '#models/customer';
+import { Details } from '#models/personal_details';
+import { FakeLinks } from '#platform/fake/fake_platform';
+import type { Share } from '#ports/platform';
 import { Offers } from './offers';
 import { buildReferralLink, offerPicture, referralShareText, tillText } from './offers_logic';
 

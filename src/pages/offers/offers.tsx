@@ -2,14 +2,14 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { showSnackBar } from '../../app/feedback';
-import { useNavigator } from '../../app/navigator';
-import { services } from '../../app/services';
-import { settings } from '../../app/settings';
-import { snackColors } from '../../app/theme';
-import { Details } from '../../models/PersonalDetails';
-import { storePaths } from '../../models/store_paths';
-import { PNetworkImage } from '../../utils/network_image';
+import { showSnackBar } from '#app/feedback';
+import { useNavigator } from '#app/navigator';
+import { services } from '#app/compose/services';
+import { settings } from '#config/settings';
+import { snackColors } from '#app/theme';
+import { Details } from '#models/personal_details';
+import { storePaths } from '#models/store_paths';
+import { PNetworkImage } from '#utils/network_image';
 import {
   buildReferralLink,
   offerOf,

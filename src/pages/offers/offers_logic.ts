@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
-import type { Services } from '../../app/services';
-import type { Settings } from '../../app/settings';
-import type { DocumentSnapshot } from '../../backend/store';
-import { dateOfTimestamp, logSkipped } from '../../models/skipped';
+import type { Services } from '#app/compose/services';
+import type { Settings } from '#config/settings';
+import type { DocumentSnapshot } from '#ports/store';
+import { dateOfTimestamp, logSkipped } from '#models/skipped';
 
 export const REFER_PATH = '/refer';
 export const SHARE_SUBJECT = 'This is subject';

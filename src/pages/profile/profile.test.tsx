@@ -1,17 +1,17 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { SnackBarHost } from '../../app/feedback';
-import { NavigatorHost } from '../../app/navigator';
-import { RestartWidget } from '../../app/RestartWidget';
-import { installServices } from '../../app/services';
-import { defaultSettings } from '../../app/settings';
-import { appTheme } from '../../app/theme';
-import { createMemoryServices } from '../../backend/memory/memory_services';
-import { MemoryStore } from '../../backend/memory/memory_store';
-import { Car } from '../../models/car';
-import { Customer } from '../../models/customer';
-import { Details } from '../../models/PersonalDetails';
+import { SnackBarHost } from '#app/feedback';
+import { NavigatorHost } from '#app/navigator';
+import { RestartWidget } from '#app/restart_widget';
+import { installServices } from '#app/compose/services';
+import { defaultSettings } from '#config/settings';
+import { appTheme } from '#app/theme';
+import { createMemoryServices } from '#app/compose/memory';
+import { MemoryStore } from '#backend/memory/memory_store';
+import { Car } from '#models/car';
+import { Customer } from '#models/customer';
+import { Details } from '#models/personal_details';
 import { Profile } from './profile';
 
 const order = (status: number, type: number, optedOn: Date) => ({

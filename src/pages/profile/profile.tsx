@@ -2,17 +2,17 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState } from 'react';
-import { showSnackBar } from '../../app/feedback';
-import { useNavigator } from '../../app/navigator';
-import { RestartWidget } from '../../app/RestartWidget';
-import { services } from '../../app/services';
-import { snackColors } from '../../app/theme';
-import type { Car } from '../../models/car';
-import { Details } from '../../models/PersonalDetails';
-import { subscriptionStateOf, type Subscription } from '../../models/Subscription';
-import { Auth } from '../../services/authentication';
-import { PNetworkImage } from '../../utils/network_image';
-import { openAddCar as showAddCarDialog } from '../addcar/addCar';
+import { showSnackBar } from '#app/feedback';
+import { useNavigator } from '#app/navigator';
+import { RestartWidget } from '#app/restart_widget';
+import { services } from '#app/compose/services';
+import { snackColors } from '#app/theme';
+import type { Car } from '#models/car';
+import { Details } from '#models/personal_details';
+import { subscriptionStateOf, type Subscription } from '#models/subscription';
+import { Auth } from '#services/authentication';
+import { PNetworkImage } from '#utils/network_image';
+import { openAddCar as showAddCarDialog } from '#pages/add_car/add_car';
 import {
   carLabelOf,
   counters,

@@ -1,7 +1,7 @@
-import { MemoryStore } from '../../backend/memory/memory_store';
-import { Car } from '../../models/car';
-import { Customer } from '../../models/customer';
-import { Subscription } from '../../models/Subscription';
+import { MemoryStore } from '#backend/memory/memory_store';
+import { Car } from '#models/car';
+import { Customer } from '#models/customer';
+import { Subscription } from '#models/subscription';
 import { carLabelOf, counters, getName, loadSubscriptions, locationLine, orderDate } from './profile_logic';
 
 function customer(fields: Partial<Customer>): Customer {

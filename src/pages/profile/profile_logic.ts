@@ -1,8 +1,8 @@
-import type { DocumentStore } from '../../backend/store';
-import type { Car } from '../../models/car';
-import type { Customer } from '../../models/customer';
-import { storePaths } from '../../models/store_paths';
-import { Subscription } from '../../models/Subscription';
+import type { DocumentStore } from '#ports/store';
+import type { Car } from '#models/car';
+import type { Customer } from '#models/customer';
+import { storePaths } from '#models/store_paths';
+import { Subscription } from '#models/subscription';
 
 export enum ProfileSetting {
   logout = 'logout',

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { useNavigator } from '../../app/navigator';
-import { prefetchFirstScreen, RootPage } from '../root_page';
-import { Auth } from '../../services/authentication';
+import { useNavigator } from '#app/navigator';
+import { prefetchFirstScreen, RootPage } from '#pages/root/root_page';
+import { Auth } from '#services/authentication';
 
 export const SPLASH_MS = 2000;
 

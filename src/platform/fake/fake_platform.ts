@@ -8,7 +8,7 @@ import type {
   PushMessage,
   RemoteConfig,
   Screenshot,
-} from '../ports';
+} from '#ports/platform';
 
 /** In-process stand-ins for the hosted platform services, for tests and the offline demo. */
 

@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import type { CloudStorage, Messaging, RemoteConfig } from '../ports';
+import type { CloudStorage, Messaging, RemoteConfig } from '#ports/platform';
 import { platformName, type Handlers } from './push_routing';
 
 /**

@@ -1,6 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported } from 'firebase/messaging';
-import type { Messaging } from '../ports';
+import type { Messaging } from '#ports/platform';
 import { platformName, routeWorkerMessage, type Handlers } from './push_routing';
 
 /**

@@ -1,4 +1,4 @@
-import type { Messaging, PushMessage } from '../ports';
+import type { Messaging, PushMessage } from '#ports/platform';
 
 /** How the push service worker's messages reach the handlers; no SDK is needed for it. */
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '../../app/navigator';
-import { versionCheck } from '../../pages/root_jobs';
+import type { Navigator } from '#app/navigator';
+import { versionCheck } from '#pages/root/root_jobs';
 import { FirebaseRemoteConfig, RemoteConfigThrottled, type RemoteConfigSdk } from './remote_config';
 
 const throttle = Object.assign(new Error('Remote Config: Fetch throttled. (remoteconfig/fetch-throttle).'), {

@@ -1,6 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import { activate, fetchConfig, getRemoteConfig, getString } from 'firebase/remote-config';
-import type { RemoteConfig } from '../ports';
+import type { RemoteConfig } from '#ports/platform';
 
 /** The three SDK calls the version check needs. */
 export interface RemoteConfigSdk {

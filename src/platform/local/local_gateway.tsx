@@ -7,8 +7,8 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import { ThemeProvider } from '@mui/material/styles';
-import { appTheme, colors } from '../../app/theme';
-import type { PaymentGateway } from '../ports';
+import { appTheme, colors } from '#app/theme';
+import type { PaymentGateway } from '#ports/platform';
 
 /** The methods the test sheet offers: label and the gateway's payment-mode code. */
 export const TEST_METHODS = [

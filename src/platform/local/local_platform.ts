@@ -1,6 +1,6 @@
-import type { LocalConnection } from '../../backend/local/connection';
-import { generateDocumentId } from '../../backend/values';
-import type { CloudStorage, Messaging, PushMessage, RemoteConfig, Unsubscribe } from '../ports';
+import type { LocalConnection } from '#backend/local/connection';
+import { generateDocumentId } from '#shared/values';
+import type { CloudStorage, Messaging, PushMessage, RemoteConfig, Unsubscribe } from '#ports/platform';
 
 /** Remote configuration from the embedded backend; values set there with the operator tools. */
 export class LocalRemoteConfig implements RemoteConfig {

@@ -1,4 +1,4 @@
-import type { PushMessage } from '../ports';
+import type { PushMessage } from '#ports/platform';
 
 // A stand-in for the native messaging plug-in and the app-state events it is read with.
 const fakes = vi.hoisted(() => {

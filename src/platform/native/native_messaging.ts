@@ -1,8 +1,8 @@
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import { App } from '@capacitor/app';
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { routeWorkerMessage, type Handlers } from '../firebase/push_routing';
-import type { Messaging } from '../ports';
+import { routeWorkerMessage, type Handlers } from '#platform/firebase/push_routing';
+import type { Messaging } from '#ports/platform';
 
 /**
  * Cloud Messaging inside a phone shell. The plug-in hands over messages that arrive while the app is in front

@@ -1,5 +1,5 @@
-import { ERROR_INVALID_VERIFICATION_CODE, type VerifyPhoneNumberOptions } from '../../backend/auth';
-import { FirebaseAuth, type AuthSdk, type SdkUser } from '../../backend/firebase/firebase_auth';
+import { ERROR_INVALID_VERIFICATION_CODE, type VerifyPhoneNumberOptions } from '#ports/auth';
+import { FirebaseAuth, type AuthSdk, type SdkUser } from '#backend/firebase/firebase_auth';
 
 // A stand-in for the native plug-in: it keeps the listeners it was given, so a test can fire its events.
 const plugin = vi.hoisted(() => {

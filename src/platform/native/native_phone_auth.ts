@@ -9,8 +9,8 @@ import {
   type PhoneAuth,
   type PhoneAuthCredential,
   type VerifyPhoneNumberOptions,
-} from '../../backend/auth';
-import { toAuthError } from '../../backend/firebase/firebase_auth';
+} from '#ports/auth';
+import { toAuthError } from '#backend/firebase/firebase_auth';
 
 /**
  * Phone sign-in inside a phone shell. The native plug-in sends the SMS (no reCAPTCHA, which not every WebView

@@ -1,6 +1,6 @@
-import type { AppControl } from '../ports';
-import { withNativePlatform, isNativeShell } from './with_native';
-import type { Services } from '../../app/services';
+import type { AppControl } from '#ports/platform';
+import { withNativePlatform, isNativeShell } from '#app/compose/native';
+import type { Services } from '#app/compose/services';
 
 // Small stand-ins for the plug-ins: each records its calls and answers what a test sets.
 const plugins = vi.hoisted(() => {

@@ -4,9 +4,9 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share as SharePlugin } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
-import type { Services } from '../../app/services';
-import type { AppControl, Links, Share } from '../ports';
-import { webAppControl } from '../web/web_platform';
+import type { Services } from '#app/compose/services';
+import type { AppControl, Links, Share } from '#ports/platform';
+import { webAppControl } from '#platform/web/web_platform';
 
 /** The ports the phone shell answers through Capacitor plug-ins. */
 export function nativeAdapters(base: Pick<Services, 'links'>): Pick<Services, 'appControl' | 'share' | 'links'> {

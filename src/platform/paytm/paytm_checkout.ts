@@ -1,4 +1,4 @@
-import type { PaymentGateway } from '../ports';
+import type { PaymentGateway } from '#ports/platform';
 
 /**
  * The Paytm gateway on the web: its JS Checkout script, loaded from the gateway host of the settings, shows

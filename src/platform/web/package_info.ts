@@ -1,4 +1,4 @@
-import type { PackageInfo } from '../ports';
+import type { PackageInfo } from '#ports/platform';
 
 declare const __APP_VERSION__: string;
 

@@ -1,4 +1,4 @@
-import type { Links } from '../ports';
+import type { Links } from '#ports/platform';
 
 // The address the page was opened with, taken before the app changes the history.
 const launchAddress = typeof location !== 'undefined' ? location.href : '';

@@ -1,4 +1,4 @@
-import type { AppControl, Connectivity, Launcher, Share } from '../ports';
+import type { AppControl, Connectivity, Launcher, Share } from '#ports/platform';
 
 /** Browser versions of the ports that need no service behind them. */
 

@@ -1,4 +1,4 @@
-import type { Screenshot } from '../ports';
+import type { Screenshot } from '#ports/platform';
 
 /** Pictures of the page through html-to-image, which is downloaded the first time one is taken. */
 export const webScreenshot: Screenshot = {

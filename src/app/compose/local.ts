@@ -1,0 +1,68 @@
+import type { Services } from './services';
+import type { Settings } from '#config/settings';
+import type { PaymentGateway } from '#ports/platform';
+import { LocalCloudStorage, LocalMessaging, LocalRemoteConfig } from '#platform/local/local_platform';
+import { withNativePlatform } from './native';
+import { buildPackageInfo } from '#platform/web/package_info';
+import { createWebLinks } from '#platform/web/web_links';
+import { webScreenshot } from '#platform/web/web_screenshot';
+import { webAppControl, webConnectivity, webLauncher, webShare } from '#platform/web/web_platform';
+import { LocalConnection } from '#backend/local/connection';
+import { LocalAuth } from '#backend/local/local_auth';
+import { LocalStore } from '#backend/local/local_store';
+
+/** The backend's web address: the setting, or the origin the app was served from. */
+export function backendBaseUrl(settings: Settings, origin = globalThis.location?.origin ?? ''): string {
+  return (settings.localBackendUrl || origin).replace(/\/+$/, '');
+}
+
+/** The test payment sheet, downloaded only when a payment starts. */
+function lazyGateway(base: string): PaymentGateway {
+  return {
+    async invokeMethod(channel, method, args) {
+      const { LocalGateway } = await import('#platform/local/local_gateway');
+      return new LocalGateway(base).invokeMethod(channel, method, args);
+    },
+  };
+}
+
+/** The gateway's web checkout, for a local backend whose token server uses the real gateway. */
+function lazyCheckout(settings: Settings): PaymentGateway {
+  let checkout: PaymentGateway | null = null;
+  return {
+    async invokeMethod(channel, method, args) {
+      if (!checkout) {
+        const { PaytmWebCheckout } = await import('#platform/paytm/paytm_checkout');
+        checkout ??= new PaytmWebCheckout({ gatewayHost: settings.gatewayHost });
+      }
+      return checkout.invokeMethod(channel, method, args);
+    },
+  };
+}
+
+/** Adapters over the embedded local backend: one socket for the store, sign-in, remote config and push. */
+export async function createLocalServices(settings: Settings): Promise<Services> {
+  const base = backendBaseUrl(settings);
+  const connection = new LocalConnection({ url: `${base.replace(/^http/, 'ws')}/ws` });
+  return withNativePlatform({
+    store: new LocalStore(connection),
+    auth: new LocalAuth(connection),
+    remoteConfig: new LocalRemoteConfig(connection),
+    packageInfo: buildPackageInfo,
+    links: createWebLinks(),
+    storage: new LocalCloudStorage(base),
+    messaging: new LocalMessaging(connection),
+    connectivity: webConnectivity,
+    launcher: webLauncher,
+    share: webShare,
+    screenshot: webScreenshot,
+    gateway: settings.testGateway ? lazyGateway(base) : lazyCheckout(settings),
+    appControl: webAppControl,
+    backendLink: {
+      get connected() {
+        return connection.connected;
+      },
+      subscribe: (listener) => connection.onConnectionChange(listener),
+    },
+  });
+}

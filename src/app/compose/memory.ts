@@ -1,0 +1,73 @@
+import type { Services } from './services';
+import type { MemorySeed, Settings } from '#config/settings';
+import {
+  FakeGateway,
+  FakeMessaging,
+  FakeRemoteConfig,
+  FakeStorage,
+  fakeScreenshot,
+} from '#platform/fake/fake_platform';
+import { buildPackageInfo } from '#platform/web/package_info';
+import { createWebLinks } from '#platform/web/web_links';
+import { webAppControl, webConnectivity, webLauncher, webShare } from '#platform/web/web_platform';
+import { fromTaggedJson } from '#shared/json_values';
+import type { DocumentData } from '#ports/store';
+import { MemoryAuth } from '#backend/memory/memory_auth';
+import { MemoryStore } from '#backend/memory/memory_store';
+
+/** Loads seed documents into a memory store. */
+export async function seedStore(store: MemoryStore, seed: MemorySeed | undefined): Promise<void> {
+  for (const [path, fields] of Object.entries(seed?.documents ?? {})) {
+    await store.doc(path).set(fromTaggedJson(fields) as DocumentData);
+  }
+}
+
+/** Everything in memory: for tests and for a demo without the local backend. */
+export async function createMemoryServices(
+  settings: Settings,
+  overrides: Partial<Services> = {},
+): Promise<Services> {
+  let seed: MemorySeed | undefined;
+  if (typeof settings.memorySeed === 'string') {
+    seed = (await (await fetch(settings.memorySeed)).json()) as MemorySeed;
+  } else {
+    seed = settings.memorySeed;
+  }
+  const store = new MemoryStore();
+  await seedStore(store, seed);
+  const user = seed?.currentUser;
+  const auth = new MemoryAuth({
+    currentUser: user
+      ? {
+          uid: user.uid,
+          phoneNumber: user.phoneNumber ?? null,
+          displayName: user.displayName ?? null,
+          email: null,
+          photoUrl: null,
+        }
+      : null,
+  });
+  console.log('Running on the in-memory backend: nothing is saved, and sign-in codes are logged here.');
+  const messaging = new FakeMessaging();
+  // The demo's operator console: the browser journeys change documents and send messages through it.
+  if (typeof window !== 'undefined') {
+    (window as unknown as { glossbayMemory: unknown }).glossbayMemory = { store, messaging };
+  }
+  return {
+    store,
+    auth,
+    remoteConfig: new FakeRemoteConfig(seed?.remoteConfig ?? {}),
+    packageInfo: buildPackageInfo,
+    links: createWebLinks(),
+    storage: new FakeStorage(),
+    messaging,
+    // The browser's own online state, so a demo (and a journey) can go offline.
+    connectivity: webConnectivity,
+    launcher: webLauncher,
+    share: webShare,
+    screenshot: fakeScreenshot,
+    gateway: new FakeGateway(),
+    appControl: webAppControl,
+    ...overrides,
+  };
+}

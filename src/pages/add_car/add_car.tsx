@@ -1,0 +1,281 @@
+/**
+ * The add-car dialog. Open it over any screen with `openAddCar(useNavigator())`, or show `PopUpAddCar` as an
+ * overlay yourself, handing it the route and a `{ durationMs: 400 }` controller. It fades in, writes the new
+ * car to the customer's cars collection and fades out. The car reaches the home screen through that
+ * screen's listener on the collection, not through the dialog.
+ */
+import Autocomplete from '@mui/material/Autocomplete';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import SvgIcon from '@mui/material/SvgIcon';
+import TextField from '@mui/material/TextField';
+import { useEffect, useRef, useState } from 'react';
+import { showToast } from '#app/feedback';
+import type { Navigator, RouteContext } from '#app/navigator';
+import { services } from '#app/compose/services';
+import { Details } from '#models/personal_details';
+import { MakesService } from '#models/typeahead_data';
+import { MaskedTextField, type MaskedTextFieldHandle } from '#widgets/masked_text';
+import {
+  addCar,
+  buildCar,
+  FUEL_TYPES,
+  messages,
+  validateMake,
+  validateParkingLocation,
+  validateYear,
+  VEHICLE_NUMBER_ESCAPE,
+  VEHICLE_NUMBER_MASK,
+  vehicleNumberError,
+} from './add_car_logic';
+import './add_car.css';
+
+/** How long the dialog takes to fade in and out. */
+export const FADE_MS = 400;
+
+/** Drives the dialog's fade in and out. */
+export interface AnimationController {
+  durationMs: number;
+}
+
+/** Shows the add-car dialog over the current screen; resolves when it has closed. */
+export function openAddCar(navigator: Navigator): Promise<unknown> {
+  const controller = { durationMs: FADE_MS };
+  return navigator.showOverlay((route) => <PopUpAddCar route={route} controller={controller} />, {
+    kind: 'dialog',
+    transition: 'none',
+    name: 'PopUpAddCar',
+  });
+}
+
+/** The unmasked vehicle number of the latest check; kept from one dialog to the next. */
+export class PopUpAddCarState {
+  private static vehicleNumber = '';
+
+  static get _vehicleNumber(): string {
+    return PopUpAddCarState.vehicleNumber;
+  }
+
+  static remember(vehicleNumber: string): void {
+    PopUpAddCarState.vehicleNumber = vehicleNumber;
+  }
+}
+
+interface FieldErrors {
+  make: string | null;
+  year: string | null;
+  parking: string | null;
+}
+
+const NO_ERRORS: FieldErrors = { make: null, year: null, parking: null };
+
+export function PopUpAddCar({
+  route,
+  controller = { durationMs: FADE_MS },
+  now = () => new Date(),
+}: {
+  route: RouteContext;
+  controller?: AnimationController;
+  now?: () => Date;
+}) {
+  const [make, setMake] = useState('');
+  const [year, setYear] = useState('');
+  const [fuelType, setFuelType] = useState<string | null>(null);
+  const [vehicleNumber, setVehicleNumber] = useState('');
+  const [parking, setParking] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const [vehicleNumberErrorText, setVehicleNumberErrorText] = useState<string | null>(null);
+  const [models, setModels] = useState(() => [...MakesService.getModels()]);
+  const [saving, setSaving] = useState(false);
+  const [closing, setClosing] = useState(false);
+  const numberField = useRef<MaskedTextFieldHandle>(null);
+
+  useEffect(() => {
+    // Opened before the home screen had the models (or after its load failed): load them here.
+    if (MakesService.getModels().length > 0) return;
+    let live = true;
+    MakesService.init1()
+      .then(() => {
+        if (live) setModels([...MakesService.getModels()]);
+      })
+      .catch((error) => console.log('vehicle models not loaded', error));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!closing) return;
+    const timer = setTimeout(() => route.pop(), controller.durationMs);
+    return () => clearTimeout(timer);
+  }, [closing, route, controller.durationMs]);
+
+  const vehicleNumberValidator = (): boolean => {
+    console.log('vehicle number error was', vehicleNumberErrorText);
+    const field = numberField.current;
+    if (field) PopUpAddCarState.remember(field.unmaskedText().trim());
+    else console.log('vehicle number field not reachable');
+    const error = vehicleNumberError(PopUpAddCarState._vehicleNumber);
+    setVehicleNumberErrorText(error);
+    return error === null;
+  };
+
+  const onAdd = async () => {
+    if (saving || closing) return;
+    try {
+      const checked: FieldErrors = {
+        make: validateMake(make),
+        year: validateYear(year, now()),
+        parking: validateParkingLocation(parking),
+      };
+      setErrors(checked);
+      // Every check runs, so all errors show after one press.
+      const numberValid = vehicleNumberValidator();
+      if (checked.make || checked.year || checked.parking || !numberValid) return;
+      const chosenMake = make;
+      if (fuelType === null) {
+        showToast(messages.noFuelType, 'red');
+        return;
+      }
+      const customerId = Details.customer?.id;
+      if (!customerId) throw new Error('Please sign in again to add a car');
+      const car = buildCar({ make: chosenMake, year, fuelType, vehicleNumber, parkingLocation: parking });
+      setSaving(true);
+      // Waited for, so that a failed write keeps the dialog and what was typed, and a second press cannot
+      // add the car twice.
+      await addCar(services().store, customerId, car);
+      showToast(chosenMake + messages.added, 'green');
+      setClosing(true);
+    } catch (error) {
+      setSaving(false);
+      console.log('car not added', error);
+      showToast(error instanceof Error ? error.message : String(error), 'red');
+    }
+  };
+
+  // The list opens once something is typed; `models` is read so a late load of the catalogue shows up.
+  const suggestions = make === '' || models.length === 0 ? [] : MakesService.getMakeSuggestions(make);
+
+  return (
+    <div
+      className={`add-car-frame${closing ? ' add-car-closing' : ''}`}
+      style={{
+        animationDuration: `${controller.durationMs}ms`,
+        transitionDuration: `${controller.durationMs}ms`,
+      }}
+    >
+      <form
+        className="add-car-panel"
+        role="dialog"
+        aria-label="ADD CAR"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void onAdd();
+        }}
+      >
+        <div className="add-car-title-row">
+          <h2 className="add-car-title">ADD CAR</h2>
+          <IconButton aria-label="Close" edge="end" onClick={() => route.pop()}>
+            <SvgIcon>
+              <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
+            </SvgIcon>
+          </IconButton>
+        </div>
+
+        <Autocomplete
+          freeSolo
+          options={suggestions}
+          filterOptions={(options) => options}
+          inputValue={make}
+          onInputChange={(_event, value) => setMake(value)}
+          renderInput={(params) => (
+            <TextField
+              {...params}
+              variant="standard"
+              label="Make"
+              error={!!errors.make}
+              helperText={errors.make ?? ' '}
+            />
+          )}
+        />
+
+        <div className="add-car-row">
+          <TextField
+            variant="standard"
+            className="add-car-year"
+            label="Year"
+            placeholder="Eg., 2019"
+            value={year}
+            error={!!errors.year}
+            helperText={errors.year ?? ' '}
+            onChange={(e) => setYear(e.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+          />
+          <FormControl variant="standard" className="add-car-fuel">
+            <Select
+              value={fuelType ?? ''}
+              displayEmpty
+              inputProps={{ 'aria-label': 'Fuel Type' }}
+              onChange={(e) => setFuelType(e.target.value || null)}
+              renderValue={(value) => (value ? value : <span className="add-car-fuel-hint">Fuel Type</span>)}
+            >
+              {FUEL_TYPES.map((type) => (
+                <MenuItem key={type} value={type}>
+                  {type}
+                </MenuItem>
+              ))}
+            </Select>
+            <FormHelperText> </FormHelperText>
+          </FormControl>
+        </div>
+
+        <p className="add-car-note">
+          **We use your vehicle number only to identify your vehicle at your location.
+        </p>
+
+        <MaskedTextField
+          ref={numberField}
+          value={vehicleNumber}
+          onChange={setVehicleNumber}
+          mask={VEHICLE_NUMBER_MASK}
+          escapeCharacter={VEHICLE_NUMBER_ESCAPE}
+          textCapitalization="characters"
+          maxLength={VEHICLE_NUMBER_MASK.length}
+          inputMode="text"
+          label="Vehicle Number"
+          hint="TS XX AB XXXX"
+          errorText={vehicleNumberErrorText}
+        />
+
+        <TextField
+          variant="standard"
+          fullWidth
+          label="Parking Location"
+          placeholder="BS1 502"
+          value={parking}
+          error={!!errors.parking}
+          helperText={errors.parking ?? ' '}
+          onChange={(e) => setParking(e.target.value.toUpperCase())}
+          slotProps={{ htmlInput: { autoCapitalize: 'characters', autoComplete: 'off' } }}
+        />
+
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          className="add-car-add"
+          disabled={saving || closing}
+          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : undefined}
+        >
+          Add
+        </Button>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,93 @@
+import type { DocumentReference, DocumentStore } from '#ports/store';
+import { Car } from '#models/car';
+import { storePaths } from '#models/store_paths';
+import { MakesService } from '#models/typeahead_data';
+
+/** The rules of the add-car dialog: its field checks and the car it writes. */
+
+export const FUEL_TYPES = ['Petrol', 'Diesel', 'Electric', 'Hybrid'] as const;
+export const VEHICLE_NUMBER_MASK = 'xx-xx-xx-xxxx';
+export const VEHICLE_NUMBER_ESCAPE = 'x';
+
+export const messages = {
+  makeEmpty: 'Not Selected',
+  makeUnknown: 'Vehicle not found',
+  yearEmpty: 'Please select a year',
+  yearFormat: 'Please enter in YYYY format',
+  yearFuture: 'Purchase year should be less than current year',
+  parkingEmpty: 'parking location cant be empty',
+  numberEmpty: "Vehicle number can't be empty",
+  numberShort: 'Enter valid vehicle number',
+  noFuelType: 'Please Select Fuel Type',
+  added: ' was added succesfully',
+} as const;
+
+/** The make must be one of the catalogue's names exactly, letter case included. */
+export function validateMake(
+  make: string,
+  models: readonly string[] = MakesService.getModels(),
+): string | null {
+  if (make === '') return messages.makeEmpty;
+  if (!models.includes(make)) return messages.makeUnknown;
+  return null;
+}
+
+/** The year as a whole number, or null when the text is not one. */
+export function parseYear(text: string): number | null {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
+}
+
+/** The current calendar year is accepted; a later one is not. */
+export function validateYear(text: string, now: Date = new Date()): string | null {
+  if (text === '') return messages.yearEmpty;
+  if (text.length < 4) return messages.yearFormat;
+  const year = parseYear(text);
+  // Text such as "20a9" is not a year at all; it gets the same hint as a short one.
+  if (year === null) return messages.yearFormat;
+  if (year > now.getFullYear()) return messages.yearFuture;
+  return null;
+}
+
+export function validateParkingLocation(text: string): string | null {
+  return text === '' ? messages.parkingEmpty : null;
+}
+
+/** Checks the unmasked, trimmed vehicle number: null when it is valid, else the error to show. */
+export function vehicleNumberError(unmasked: string): string | null {
+  if (unmasked.length === 0) return messages.numberEmpty;
+  if (unmasked.length < 7) return messages.numberShort;
+  return null;
+}
+
+export interface AddCarForm {
+  make: string;
+  year: string;
+  fuelType: string | null;
+  /** As shown, separators included. */
+  vehicleNumber: string;
+  parkingLocation: string;
+}
+
+/** The new car as it is written: status 0, no photo, the model's id from the catalogue. */
+export function buildCar(form: AddCarForm): Car {
+  return new Car({
+    vehicleNumber: form.vehicleNumber,
+    parkingLocation: form.parkingLocation,
+    type: form.fuelType ?? '',
+    yearOfPurchase: parseYear(form.year),
+    vehicleId: MakesService.getVehicleId(form.make) ?? '',
+    photo: null,
+    status: 0,
+  });
+}
+
+/**
+ * Adds the car to the customer's cars. Resolves once the store has the document; the follow-up write of
+ * its own id into "id" is started then and not waited for.
+ */
+export async function addCar(store: DocumentStore, customerId: string, car: Car): Promise<DocumentReference> {
+  const ref = await store.collection(storePaths.cars(customerId)).add(car.toJson());
+  ref.update({ id: ref.id }).catch((error) => console.log('car id not saved', error));
+  return ref;
+}

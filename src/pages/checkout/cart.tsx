@@ -1,0 +1,182 @@
+import { useEffect, useReducer, useState } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { showSnackBar } from '#app/feedback';
+import { services } from '#app/compose/services';
+import { useNavigator } from '#app/navigator';
+import { colors } from '#app/theme';
+import { Details } from '#models/personal_details';
+import type { Subscription } from '#models/subscription';
+import { TransactionSuccess } from '#services/transaction_success';
+import { CartModel, cartPromoPage, entryCarLine, priceSummary } from './cart_logic';
+import type { OrderUi } from './order_placement';
+import { ArrowBackIcon, DeleteIcon } from './payment_icons';
+import { showSuccessPage } from './payment_modes';
+import { PromoBlock } from './promo_block';
+import { carOf } from './success_page_logic';
+
+function EntryCard({ entry, onRemove }: { entry: Subscription; onRemove: () => void }) {
+  const item = entry.serviceDetails;
+  return (
+    <li
+      style={{
+        display: 'flex',
+        gap: 12,
+        alignItems: 'center',
+        background: '#fff',
+        borderRadius: 12,
+        padding: 10,
+        boxShadow: '0 1px 4px rgba(0,0,0,0.15)',
+      }}
+    >
+      <img
+        src={item.photoUrl ?? undefined}
+        alt=""
+        width={64}
+        height={64}
+        style={{ borderRadius: 8, objectFit: 'cover', background: '#eee', flex: 'none' }}
+      />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          style={{ fontWeight: 700, color: colors.primary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {item.name}
+        </div>
+        <div style={{ fontSize: 13, color: colors.grey600 }}>{entryCarLine(carOf(entry))}</div>
+        <div style={{ fontWeight: 700, marginTop: 2 }}>₹{item.price}</div>
+      </div>
+      <IconButton aria-label={`Remove ${item.name}`} onClick={onRemove}>
+        <DeleteIcon />
+      </IconButton>
+    </li>
+  );
+}
+
+function EmptyCart({ onHome }: { onHome: () => void }) {
+  return (
+    <div style={{ textAlign: 'center', padding: '32px 16px', background: '#fff', borderRadius: 12, margin: '0 16px' }}>
+      <img src="/assets/png/empty_boot.png" alt="" style={{ width: '70%', maxWidth: 240 }} />
+      <h3 style={{ color: colors.primary, margin: '16px 0 4px' }}>Hey Looks like your cart is empty!</h3>
+      <p style={{ color: colors.grey600, margin: '0 0 16px' }}>Lets go find some awesome services for our car!</p>
+      <Button variant="contained" onClick={onHome}>
+        Take me to the home screen
+      </Button>
+    </div>
+  );
+}
+
+/** The orders collected with "Add to Cart", paid together in one gateway payment. */
+export function Cart() {
+  const navigator = useNavigator();
+  const details = Details.instance();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const showInSnackBar = (text: string, color?: string) => showSnackBar(text, color ?? '#2196F3');
+  const [model] = useState(
+    () =>
+      new CartModel(details.getCart(), new TransactionSuccess(), Details.customer, (m) => ({
+        payment: m.payment,
+        page: cartPromoPage(m.totals()),
+        balance: Details.customer?.credits ?? null,
+        store: services().store,
+        showInSnackBar,
+        rebuild,
+      })),
+  );
+  useEffect(() => model.open(), [model]);
+
+  const ui: OrderUi = {
+    rebuild,
+    toast: () => {},
+    showInSnackBar,
+    close: () => navigator.pop(),
+    showSuccess: (props) => showSuccessPage(navigator, props),
+    wait: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+  };
+
+  const cart = model.cart;
+  const totals = model.totals();
+  const summary = priceSummary(model.payment, totals);
+  return (
+    <div style={{ minHeight: '100dvh', background: '#F2F2F2', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ background: colors.primary, padding: '8px 8px 48px', color: '#fff' }}>
+        <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={{ color: '#fff' }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <h1 style={{ margin: '4px 16px 0', fontSize: 26 }}>Your Cart</h1>
+      </div>
+      <div style={{ flex: 1, overflowY: 'auto', marginTop: -32, paddingBottom: 16 }}>
+        {cart.length > 0 ? (
+          <ul style={{ listStyle: 'none', margin: 0, padding: '0 16px', display: 'grid', gap: 12 }}>
+            {cart.map((entry) => (
+              <EntryCard key={entry.subscriptionId} entry={entry} onRemove={() => model.remove(entry)} />
+            ))}
+          </ul>
+        ) : (
+          <EmptyCart onHome={() => navigator.pop()} />
+        )}
+      </div>
+      {cart.length > 0 && (
+        <div
+          style={{
+            background: '#fff',
+            borderRadius: '16px 16px 0 0',
+            boxShadow: '0 -2px 8px rgba(0,0,0,0.12)',
+            padding: 16,
+            position: 'sticky',
+            bottom: 0,
+          }}
+        >
+          {model.isProcessing ? (
+            <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+              <CircularProgress aria-label="Processing the payment" />
+            </div>
+          ) : (
+            <>
+              <PromoBlock
+                payment={model.payment}
+                page={cartPromoPage(totals)}
+                showInSnackBar={showInSnackBar}
+                onChange={() => model.keepCreditsInBounds()}
+              />
+              <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 }}>
+                <div aria-label="Price summary">
+                  {summary.combo ? (
+                    <>
+                      <div
+                        style={{
+                          background: '#4CAF50',
+                          color: '#fff',
+                          fontSize: 12,
+                          borderRadius: 4,
+                          padding: '2px 6px',
+                          display: 'inline-block',
+                        }}
+                      >
+                        Combo offer applied
+                      </div>
+                      <div style={{ fontWeight: 700, fontSize: 20, color: colors.primary }}>
+                        {summary.amount}
+                        <s style={{ fontWeight: 400, fontSize: 15, color: colors.grey600 }}>{summary.struck}</s>
+                      </div>
+                    </>
+                  ) : (
+                    <div style={{ fontWeight: 700, fontSize: 20, color: colors.primary }}>{summary.amount}</div>
+                  )}
+                </div>
+                <Button
+                  variant="contained"
+                  disabled={!model.ready}
+                  onClick={() => void model.payNow(ui, () => details.clearCart())}
+                  sx={{ px: 4, py: 1.2, fontWeight: 700, borderRadius: 2 }}
+                >
+                  Pay Now
+                </Button>
+              </div>
+            </>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

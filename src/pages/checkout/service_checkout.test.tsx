@@ -1,0 +1,199 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { SnackBarHost } from '#app/feedback';
+import { NavigatorHost } from '#app/navigator';
+import { installServices } from '#app/compose/services';
+import { defaultSettings } from '#config/settings';
+import { appTheme } from '#app/theme';
+import { createMemoryServices } from '#app/compose/memory';
+import { MemoryStore } from '#backend/memory/memory_store';
+import { AddServices } from '#models/add_services';
+import { Car } from '#models/car';
+import { Customer } from '#models/customer';
+import { Details } from '#models/personal_details';
+import { ServiceCheckout } from './service_checkout';
+import { pickerRange, validate } from './service_checkout_logic';
+
+const NOW = new Date(2026, 11, 22, 10, 30);
+
+function makeService(overrides: Partial<AddServices> = {}): AddServices {
+  const service = AddServices.fromMap(
+    {
+      name: 'Foam Wash',
+      description: 'A deep foam wash',
+      details: 'Exterior wash,Tyre polish',
+      type: 2,
+      numberOfSessions: 4,
+      photoUrl: '/assets/png/waterlessCarWash.png',
+    },
+    'foam_wash',
+  );
+  service.availableFrom = new Date(2026, 0, 1);
+  service.availableSlots = ['7 AM - 9 AM', '9 AM - 11 AM'];
+  service.price = 500;
+  return Object.assign(service, overrides);
+}
+
+function makeCar(id: string): Car {
+  const car = Car.fromMap({ uid: 'Maruti#Swift', vehicleNumber: 'MH 12 AB 1234' }, id);
+  car.setClass('hatchback');
+  return car;
+}
+
+async function setup(service: AddServices, cars = 1) {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const store = new MemoryStore();
+  await store.doc('promotionalCodes/GLO20').set({ percentage: 20, maxDiscount: 80 });
+  installServices(await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { store }));
+  Details.resetForTests();
+  const customer = new Customer('Asha', null, '+919876543210', 'u1', null, false);
+  customer.address = { townshipId: 'green_park', flatNumber: 'A-1' };
+  customer.credits = 600;
+  Details.customer = customer;
+  for (let i = 0; i < cars; i++) Details.car_list.push(makeCar(`car${i}`));
+  const user = userEvent.setup();
+  render(
+    <ThemeProvider theme={appTheme}>
+      <NavigatorHost
+        initial={() => <ServiceCheckout service={service} car={Details.car_list[0]} now={() => NOW} />}
+      />
+      <SnackBarHost />
+    </ThemeProvider>,
+  );
+  const pickDate = async (day: string) => {
+    await user.click(screen.getByText('Select date'));
+    const picker = await screen.findByRole('dialog', { name: 'Select date' });
+    await user.click(within(picker).getByRole('button', { name: new RegExp(day) }));
+    await user.click(within(picker).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Select date' })).toBeNull());
+  };
+  return { user, pickDate };
+}
+
+describe('validate', () => {
+  const service = makeService();
+  it.each([
+    [null, [], 'please select the subscription date'],
+    [null, ['7 AM - 9 AM'], 'please select the subscription date'],
+    [NOW, [], 'please select 1 or more slots'],
+    [NOW, ['7 AM - 9 AM'], null],
+  ])('date %s and slots %j → %s', (selectedDate, selectedSlots, message) => {
+    expect(validate({ selectedDate, selectedSlots }, service)).toBe(message);
+  });
+
+  it('needs no slot for a service that offers none', () => {
+    expect(
+      validate({ selectedDate: NOW, selectedSlots: [] }, makeService({ availableSlots: null })),
+    ).toBeNull();
+  });
+});
+
+describe('pickerRange', () => {
+  it.each([
+    ['a past first date starts today', new Date(2026, 0, 1), NOW],
+    ['a missing first date starts today', null, NOW],
+    ['a future first date starts there', new Date(2027, 1, 1), new Date(2027, 1, 1)],
+  ])('%s and runs 90 days on', (_, availableFrom, start) => {
+    const range = pickerRange(availableFrom, NOW);
+    expect(range.start).toEqual(start);
+    expect((range.end.getTime() - start.getTime()) / 86_400_000).toBe(90);
+  });
+});
+
+describe('ServiceCheckout', () => {
+  it('shows the header, the included services and the slots', async () => {
+    await setup(makeService());
+    expect(screen.getByRole('heading', { name: 'Foam Wash' })).toBeVisible();
+    expect(screen.getByText('Car Name : Maruti Swift')).toBeVisible();
+    expect(screen.getByText('A deep foam wash')).toBeVisible();
+    expect(screen.getByText(/- Exterior wash/).textContent).toBe(' - Exterior wash\n -Tyre polish');
+    expect(screen.getByText('Cost : 500₹')).toBeVisible();
+    expect(screen.getByRole('group', { name: 'Slot Preference' })).toBeVisible();
+  });
+
+  it('asks for the date first, then for slots, and moves on once both are chosen', async () => {
+    const { user, pickDate } = await setup(makeService());
+    const proceed = screen.getByRole('button', { name: 'Proceed to Payment' });
+    await user.click(proceed);
+    expect(await screen.findByRole('status')).toHaveTextContent('please select the subscription date');
+    await pickDate('24');
+    expect(screen.getByText('24-12-2026')).toBeVisible();
+    await user.click(proceed);
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent('please select 1 or more slots'),
+    );
+    await user.click(screen.getByLabelText('9 AM - 11 AM'));
+    await user.click(proceed);
+    expect(await screen.findByText('Total : ₹500.0')).toBeVisible();
+    expect(screen.queryByText('List Of Services')).toBeNull();
+    expect(screen.getByText('Car Name : Maruti Swift')).toBeVisible();
+  });
+
+  it('applies a lower-case code and the credits on the payment step', async () => {
+    const { user, pickDate } = await setup(makeService());
+    await pickDate('24');
+    await user.click(screen.getByLabelText('7 AM - 9 AM'));
+    await user.click(screen.getByRole('button', { name: 'Proceed to Payment' }));
+    await user.type(await screen.findByLabelText('Add Promo'), 'glo20');
+    await user.click(screen.getByRole('button', { name: 'Apply promo' }));
+    expect(await screen.findByText('-80.0( Promo )')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Promo applied' })).toBeVisible();
+    await user.click(screen.getByRole('checkbox'));
+    expect(screen.getByText('Use Credits (₹ 180) using 420')).toBeVisible();
+    expect(screen.getByText('-420( Credits )')).toBeVisible();
+    expect(screen.getByText('Total : ₹0.0')).toBeVisible();
+    await user.type(screen.getByLabelText('Add Promo'), 'x');
+    expect(screen.queryByText('-80.0( Promo )')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Apply promo' })).toBeVisible();
+  });
+
+  it('shows no slot block for a service without slots, and books it with a date alone', async () => {
+    const { user, pickDate } = await setup(makeService({ availableSlots: null }));
+    expect(screen.queryByText('Slot Preference :')).toBeNull();
+    await pickDate('24');
+    await user.click(screen.getByRole('button', { name: 'Proceed to Payment' }));
+    expect(await screen.findByText('Total : ₹500.0')).toBeVisible();
+  });
+
+  it.each([
+    ['one car, paid', 2, 1, ['Proceed to Payment']],
+    ['two cars, paid', 3, 2, ['Proceed to Payment', 'Add to Cart']],
+    ['two cars, category 0', 0, 2, ['Schedule']],
+  ])('%s: %j', async (_, type, cars, labels) => {
+    await setup(makeService({ type }), cars);
+    const all = ['Proceed to Payment', 'Add to Cart', 'Schedule'];
+    for (const label of all) {
+      const button = screen.queryByRole('button', { name: label });
+      if (labels.includes(label)) expect(button).toBeVisible();
+      else expect(button).toBeNull();
+    }
+    expect(screen.queryByText(/^Cost :/) !== null).toBe(labels.includes('Proceed to Payment'));
+  });
+
+  it('heads a package with its number of washes and the selected car', async () => {
+    await setup(makeService({ type: 3 }));
+    expect(screen.getByText('Number of washes:4')).toBeVisible();
+    expect(screen.getByText('Selected Car: Maruti Swift')).toBeVisible();
+    expect(screen.queryByText(/Car Name/)).toBeNull();
+  });
+
+  it('keeps the price it was opened with when the shared record is repriced for another car', async () => {
+    const shared = makeService();
+    const { user, pickDate } = await setup(shared, 2);
+    shared.price = 600;
+    await pickDate('24');
+    await user.click(screen.getByLabelText('7 AM - 9 AM'));
+    await user.click(screen.getByRole('button', { name: 'Add to Cart' }));
+    await waitFor(() => expect(Details.cart).toHaveLength(1));
+    shared.price = 700;
+    expect(Details.cart[0].serviceDetails.price).toBe(500);
+    expect(Details.cart[0].serviceDetails.toJson()).toEqual({ ...shared.toJson(), price: 500 });
+  });
+
+  it('offers no order for a paid service that has no price for this car', async () => {
+    await setup(makeService({ price: null }), 2);
+    expect(screen.getByText('This service is not available for this car yet')).toBeVisible();
+    expect(screen.queryByRole('button', { name: /^(Proceed to Payment|Add to Cart|Schedule)$/ })).toBeNull();
+  });
+});

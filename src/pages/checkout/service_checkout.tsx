@@ -1,0 +1,240 @@
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import SvgIcon from '@mui/material/SvgIcon';
+import { lazy, Suspense, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { showSnackBar } from '#app/feedback';
+import { useNavigator } from '#app/navigator';
+import { snackColors } from '#app/theme';
+import type { AddServices } from '#models/add_services';
+import type { Car } from '#models/car';
+import { Details } from '#models/personal_details';
+import { TransactionSuccess } from '#services/transaction_success';
+import * as orders from './order_placement';
+import type { OrderPage, OrderRecords } from './order_placement';
+import { PaymentModes, showSuccessPage } from './payment_modes';
+import { PromoBlock } from './promo_block';
+import {
+  carName,
+  formatScheduledDate,
+  listOfServices,
+  offeredSlots,
+  orderButtons,
+  pickerRange,
+  snapshotService,
+  transitionTag,
+  validate,
+  viewTransitionName,
+  type TransitionSuffix,
+} from './service_checkout_logic';
+import './service_checkout.css';
+
+// The calendar is loaded only when the customer first opens it.
+const ServiceDatePicker = lazy(() => import('./service_checkout_date_picker'));
+
+export const INFO_BLUE = '#2196F3';
+
+export interface ServiceCheckoutProps {
+  /** The service, with `price` set for this car. */
+  service: AddServices;
+  car: Car;
+  /** The clock the date picker starts from; injected by tests. */
+  now?: () => Date;
+}
+
+/** The page on which a customer books one service for one car: the details step, then the payment step. */
+export function ServiceCheckout({ service: opened, car, now = () => new Date() }: ServiceCheckoutProps) {
+  const navigator = useNavigator();
+  const [service] = useState(() => snapshotService(opened));
+  // The page's one payment service: push ids, the gateway and the recording of its order.
+  const [transactionSuccess] = useState(() => new TransactionSuccess());
+  const [selectedSlots, setSelectedSlots] = useState<string[]>([]);
+  const [selectedDate, setSelectedDate] = useState<Date | null>(null);
+  const [step, setStep] = useState(0);
+  const [records, setRecords] = useState<OrderRecords | null>(null);
+  const [busy, setBusy] = useState(false);
+  const focusSink = useRef<HTMLSpanElement>(null);
+
+  const tag = (suffix: TransitionSuffix) => {
+    const name = transitionTag(car, service, suffix);
+    return { 'data-hero': name, style: { viewTransitionName: viewTransitionName(name) } as CSSProperties };
+  };
+
+  /** The page's message line: hides the keyboard and replaces any message still showing. */
+  const showInSnackBar = (message: string, color: string = INFO_BLUE) => {
+    focusSink.current?.focus();
+    showSnackBar(message, color, true);
+  };
+
+  const page: OrderPage = {
+    service,
+    car,
+    selectedDate,
+    selectedSlots,
+    close: () => navigator.pop(),
+    showInSnackBar,
+    showSuccess: (props) => showSuccessPage(navigator, props),
+    transactionSuccess,
+  };
+
+  const passes = () => {
+    const message = validate({ selectedDate, selectedSlots }, service);
+    if (message !== null) showInSnackBar(message, snackColors.missing);
+    return message === null;
+  };
+
+  /** Runs an order button's work once, showing progress while it waits. */
+  const run = async (work: () => Promise<void>) => {
+    if (busy || !passes()) return;
+    setBusy(true);
+    try {
+      await work();
+    } catch (error) {
+      console.log('The order could not be prepared', error);
+      showInSnackBar('Something went wrong, please try again', snackColors.failure);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const proceedToPayment = () =>
+    run(async () => {
+      setRecords(await orders.initializeModel(page, transactionSuccess));
+      setStep(1);
+    });
+
+  const openDatePicker = async () => {
+    console.log('Available from', service.availableFrom);
+    const { start, end } = pickerRange(service.availableFrom, now());
+    const confirmed = await navigator.showOverlay(
+      (route) => (
+        <Suspense fallback={<CircularProgress className="date-picker-loading" aria-label="Loading" />}>
+          <ServiceDatePicker start={start} end={end} onClose={(date) => route.pop(date)} />
+        </Suspense>
+      ),
+      { kind: 'dialog', name: 'date-picker' },
+    );
+    if (confirmed instanceof Date) {
+      console.log('Date confirmed', confirmed);
+      setSelectedDate(confirmed);
+    }
+  };
+
+  const slots = offeredSlots(service);
+  const buttons = orderButtons(service.type, Details.instance().getCarList().length, service.price);
+
+  let body: ReactNode = null;
+  if (step === 0) {
+    body = (
+      <div className="checkout-details" {...tag('_body')}>
+        <div {...tag('_address')}>
+          {service.description && <p className="checkout-description">{service.description}</p>}
+          <h3 className="checkout-heading">List Of Services</h3>
+          <p className="checkout-list">{listOfServices(service.details)}</p>
+        </div>
+        {/* The whole row opens the picker; only the date itself is the button, named by what it shows. */}
+        <div className="checkout-date-row" onClick={() => void openDatePicker()}>
+          <span className="checkout-label">Scheduled Date : </span>
+          <button type="button" className="checkout-date">
+            {selectedDate ? formatScheduledDate(selectedDate) : 'Select date'}
+          </button>
+        </div>
+        {slots && (
+          <div className="checkout-slots">
+            <div className="checkout-label">Slot Preference : </div>
+            <div className="checkout-hint">**Please select minimum two </div>
+            <div role="group" aria-label="Slot Preference">
+              {slots.map((slot) => (
+                <FormControlLabel
+                  key={slot}
+                  label={slot}
+                  control={
+                    <Checkbox
+                      checked={selectedSlots.includes(slot)}
+                      onChange={(event) => {
+                        const ticked = event.target.checked;
+                        // The group reports its ticked labels in the order they are offered.
+                        const next = slots.filter((s) => (s === slot ? ticked : selectedSlots.includes(s)));
+                        console.log('Slots', next);
+                        setSelectedSlots(next);
+                      }}
+                    />
+                  }
+                />
+              ))}
+            </div>
+          </div>
+        )}
+        <div className="checkout-buttons">
+          {buttons.unpriced && (
+            <p className="checkout-unpriced">This service is not available for this car yet</p>
+          )}
+          {buttons.proceed && (
+            <div className="checkout-cost-row">
+              <span className="checkout-cost">{`Cost : ${service.price}₹`}</span>
+              <Button variant="contained" disabled={busy} onClick={() => void proceedToPayment()}>
+                Proceed to Payment
+              </Button>
+            </div>
+          )}
+          {buttons.addToCart && (
+            <Button variant="outlined" disabled={busy} onClick={() => void run(() => orders.addToCart(page))}>
+              Add to Cart
+            </Button>
+          )}
+          {buttons.schedule && (
+            <Button variant="contained" disabled={busy} onClick={() => void run(() => orders.schedule(page))}>
+              Schedule
+            </Button>
+          )}
+        </div>
+      </div>
+    );
+  } else if (step === 1 && records) {
+    body = (
+      <div className="checkout-payment" {...tag('_body')}>
+        <PromoBlock
+          payment={records.payment}
+          page={{ kind: 'checkout', price: service.price ?? 0 }}
+          showInSnackBar={showInSnackBar}
+        />
+        <PaymentModes records={records} page={page} />
+      </div>
+    );
+  }
+
+  return (
+    <div className="service-checkout" {...tag('_root')}>
+      <span ref={focusSink} tabIndex={-1} className="focus-sink" />
+      <div className="checkout-bar">
+        <IconButton aria-label="Back" onClick={() => navigator.pop()}>
+          <SvgIcon>
+            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2Z" />
+          </SvgIcon>
+        </IconButton>
+      </div>
+      <header className="checkout-header">
+        <img className="checkout-image" src={service.photoUrl ?? undefined} alt="" {...tag('_image')} />
+        <div className="checkout-header-text">
+          <h2 className="checkout-name" {...tag('_name')}>
+            {service.name}
+          </h2>
+          <div {...tag('_ticket')}>
+            {service.type === 3 ? (
+              <>
+                <div className="checkout-line">{`Number of washes:${service.numberOfSessions ?? ''}`}</div>
+                <div className="checkout-line">{`Selected Car: ${carName(car)}`}</div>
+              </>
+            ) : (
+              <div className="checkout-line">{`Car Name : ${carName(car)}`}</div>
+            )}
+          </div>
+          <span {...tag('_type')} />
+        </div>
+      </header>
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,70 @@
+import type { Car } from '#models/car';
+import { Details } from '#models/personal_details';
+import type { Payment, Subscription } from '#models/subscription';
+import { TEMP_ID } from '#services/transaction_success';
+import { formatReal } from '#utils/numbers';
+
+/** The text shared with the picture of the confirmation. */
+export function shareText(subscription: Subscription | null | undefined, list: Subscription[] = []): string {
+  const names = subscription
+    ? (subscription.serviceDetails.name ?? '')
+    : list
+        .map((s) => `${s.serviceDetails.name ?? ''}, `)
+        .join('')
+        .slice(0, -2);
+  return `Hey, I have scheduled ${names} from GLOSSBAY.`;
+}
+
+/** The amount line, or null for an order with no gateway transaction behind it. */
+export function amountLine(payment: Payment): string | null {
+  if (payment.transactionId === TEMP_ID) return null;
+  const amount =
+    payment.transactionAmount !== null
+      ? `₹ ${formatReal(payment.transactionAmount)}`
+      : `₹${payment.paymentAmount ?? ''}`;
+  return `Total Amount: ${amount}`;
+}
+
+/** The transaction line with the id's last 7 characters (all of a shorter one); empty for "temp_id". */
+export function transactionLine(payment: Payment): string {
+  if (payment.transactionId === TEMP_ID) return '';
+  return `Transaction Id: ${(payment.transactionId ?? '').slice(-7)}`;
+}
+
+/** The car of an order, from the session's car list; null once the car is gone from it. */
+export function carOf(subscription: Subscription): Car | null {
+  const details = Details.instance();
+  const index = details.getVehicleIndex(subscription.vehicleId ?? '');
+  return index >= 0 ? details.getCarList()[index] : null;
+}
+
+/** The model line of an order row: the model id with "-" and "#" as blanks. */
+export function modelLine(car: Car): string {
+  return car.vehicleId.replace(/-/g, ' ').replace(/#/g, ' ');
+}
+
+/** Background bands and the ticket's scalloped edge, as SVG paths for a box of w × h. */
+export function orangeClipper(w: number, h: number): string {
+  return `M0 0 L${w - 250} ${h - 50} L${w} ${h} L${w} 0 Z`;
+}
+
+export function blackClipper(w: number, h: number): string {
+  return `M0 0 L0 ${h} L${w / 2} ${h - 50} L${w} 0 Z`;
+}
+
+const ZIGZAG: [number, number][] = [
+  [23, 38],
+  [58, 75],
+  [93, 110],
+  [128, 150],
+  [168, 185],
+  [205, 220],
+  [240, 255],
+  [275, 290],
+  [310, 330],
+];
+
+export function zigZagClipper(w: number, h: number): string {
+  const curves = ZIGZAG.map(([cx, x]) => `Q${cx} ${h - 40} ${x} ${h - 5}`).join(' ');
+  return `M0 0 L3 ${h - 10} ${curves} L${w} ${h - 10} L${w} 0 Z`;
+}

@@ -1,0 +1,117 @@
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { useEffect, useState } from 'react';
+import { showToast } from '#app/feedback';
+import { services } from '#app/compose/services';
+import { Details } from '#models/personal_details';
+import {
+  buildDayMap,
+  entryForDay,
+  eventText,
+  jobsQuery,
+  statusColour,
+  type DayEntry,
+  type DayMap,
+} from './calendar_view_logic';
+import { WeekStrip, type DayFlags } from './calendar_view_strip';
+
+export const NO_JOBS_TEXT = 'Your subscription details are not found';
+const FADE_MS = 400;
+
+/** Shared by every calendar of the app: whether the event line of the selected day may show. */
+export const calendarStatics = { eventsFlag: false };
+
+/** The wash calendar of one car: a week strip whose job days are coloured by the job's outcome. */
+export function CalendarView({ carId, clock = () => new Date() }: { carId: string; clock?: () => Date }) {
+  // The window and the "today" of the strip are fixed when the calendar is created.
+  const [createdAt] = useState(clock);
+  const [dayMap, setDayMap] = useState<DayMap>(() => new Map());
+  const [selectedEntry, setSelectedEntry] = useState<DayEntry | []>([]);
+  const [selectedDay, setSelectedDay] = useState<Date | null>(createdAt);
+  const [fading, setFading] = useState(true);
+  const [, refresh] = useState(0);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setFading(false), FADE_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
+    console.log('calendar for car ' + carId);
+    const customerId = Details.customer?.id;
+    if (!customerId) return;
+    let unsubscribe = () => {};
+    try {
+      unsubscribe = jobsQuery(services().store, customerId, carId, createdAt).onSnapshot(
+        (result) => {
+          if (result.empty) {
+            showToast(NO_JOBS_TEXT, 'red');
+            setDayMap(new Map());
+            setSelectedEntry([]);
+            return;
+          }
+          const map = buildDayMap(result.docs);
+          setDayMap(map);
+          setSelectedEntry(map.get(createdAt.getTime()) ?? []);
+        },
+        (error) => console.log('jobs not read', error),
+      );
+    } catch (error) {
+      console.log('jobs not read', error);
+    }
+    return unsubscribe;
+  }, [carId, createdAt]);
+
+  const _onDaySelected = (day: Date, entry: DayEntry | []) => {
+    setSelectedDay(day);
+    setSelectedEntry(entry);
+    calendarStatics.eventsFlag = entry.length > 1;
+    refresh((n) => n + 1);
+  };
+
+  const _buildEventsMarker = (day: Date, entry: DayEntry, flags: DayFlags) => {
+    const colour = statusColour(entry[0]);
+    return (
+      <span
+        className={[
+          'day-cell',
+          'day-job',
+          flags.isSelected ? 'day-selected' : '',
+          fading ? 'day-fade' : '',
+        ].join(' ')}
+        style={colour ? { background: colour } : undefined}
+        data-status={entry[0] ?? undefined}
+      >
+        {day.getDate()}
+      </span>
+    );
+  };
+
+  const _buildEventList = () => {
+    if (!calendarStatics.eventsFlag || selectedEntry.length === 0) return null;
+    return (
+      <List className="calendar-event" disablePadding>
+        <ListItemButton onClick={() => console.log('event tapped')}>
+          <ListItemText primary={eventText(selectedEntry)} />
+        </ListItemButton>
+      </List>
+    );
+  };
+
+  return (
+    <div className="calendar-view">
+      <WeekStrip
+        today={createdAt}
+        selectedDay={selectedDay}
+        fading={fading}
+        onDaySelected={(day) => _onDaySelected(day, entryForDay(dayMap, day))}
+        dayCell={(day, flags) => {
+          const entry = entryForDay(dayMap, day);
+          return entry.length === 0 ? null : _buildEventsMarker(day, entry, flags);
+        }}
+      />
+      {_buildEventList()}
+    </div>
+  );
+}

@@ -1,0 +1,292 @@
+import { serverTimestamp, type DocumentStore, type QuerySnapshot } from '#ports/store';
+import { AddServices } from '#models/add_services';
+import { Car } from '#models/car';
+import type { Customer } from '#models/customer';
+import type { Details } from '#models/personal_details';
+import { isValidId, storePaths, vehicleImagePath } from '#models/store_paths';
+import { dateOfTimestamp } from '#models/skipped';
+import { MakesService } from '#models/typeahead_data';
+import { primeTownshipServices } from './sliding_cards_logic';
+import type { CloudStorage, Messaging, PushMessage, Unsubscribe } from '#ports/platform';
+
+/** The township id of customers whose township is not served yet. */
+export const NOT_SERVED_TOWNSHIP = 'others';
+
+export interface HomeDeps {
+  store: DocumentStore;
+  storage: CloudStorage;
+  messaging: Messaging;
+  details: Details;
+  /** Asks the screen for a rebuild. */
+  refresh(): void;
+}
+
+/** Service categories: 0 and 1 are scheduled without payment, 2 and 3 are paid in the app. */
+const KNOWN_CATEGORIES = [0, 1, 2, 3];
+
+/** Values shared by every home screen, as the screen's class-wide fields. */
+export const HomeStatics = {
+  /** On while a vehicle lookup is in flight; a single flag, not a count. */
+  _loading: false,
+};
+
+/**
+ * Loads the township's services into the session store. Resolves once every per-service read has been
+ * issued; `settled` resolves when they have all answered.
+ */
+export async function getServices(
+  deps: HomeDeps,
+  townshipId: string,
+  customer: Customer | null,
+): Promise<{ settled: Promise<void> }> {
+  const entries = await deps.store.collection(storePaths.townshipServices(townshipId)).get();
+  primeTownshipServices(townshipId, entries);
+  const reads = entries.docs.map(async (entry) => {
+    const serviceId = entry.get('id');
+    if (!isValidId(serviceId)) {
+      console.log(`township service ${entry.id} names no usable service id`);
+      return;
+    }
+    try {
+      const document = await deps.store.doc(storePaths.service(serviceId)).get();
+      const availableFrom = entry.get('availableFrom');
+      if (!document.exists || dateOfTimestamp(availableFrom) === null) {
+        console.log(`service ${serviceId} is not offered: its document or its start date is missing`);
+        return;
+      }
+      const service = AddServices.fromSnapshot(document);
+      service.setAvailableFrom(availableFrom);
+      service.setPriceMap(entry.get('prices'));
+      const data = entry.data() ?? {};
+      service.setAvailableSlots(Object.hasOwn(data, 'availableSlots') ? data.availableSlots : null);
+      // An unknown or mistyped category ("3" for 3) would fall through to the free "Schedule" button:
+      // better not offered at all. A document without one keeps its old reading.
+      const category: unknown = document.get('type');
+      if (category !== null && category !== undefined && !KNOWN_CATEGORIES.includes(category as number)) {
+        console.log(`service ${serviceId}: skipped, unknown category ${JSON.stringify(category)}`);
+        return;
+      }
+      // Without a name the entry would be a blank card that nobody can tell apart.
+      if (!service.name?.trim()) {
+        console.log(`service ${serviceId}: skipped, it has no name`);
+        return;
+      }
+      if (serviceId === 'demo_wash' && customer?.demoRedeemed === true) return;
+      deps.details.addService(service);
+      deps.refresh();
+    } catch (error) {
+      console.log(`service ${serviceId} could not be read`, error);
+    }
+  });
+  return { settled: Promise.all(reads).then(() => undefined) };
+}
+
+/** `getServices`, then debug lines with what the session store holds. */
+export async function getServices2(deps: HomeDeps, townshipId: string, customer: Customer | null) {
+  const loading = await getServices(deps, townshipId, customer);
+  const list = deps.details.getServices();
+  console.log(`services in the session store: ${list.length}`);
+  for (const service of list) console.log(JSON.stringify(service.toJson()));
+  return loading;
+}
+
+/**
+ * Applies one snapshot of the customer's cars to the session store's car list, in change order, and
+ * starts the vehicle lookup of every car added or changed.
+ */
+export function applyCarChanges(
+  details: Details,
+  snapshot: QuerySnapshot,
+  lookup: (index: number) => void,
+): void {
+  const cars = details.getCarList();
+  for (const change of snapshot.docChanges()) {
+    const id = change.doc.id;
+    if (change.type === 'removed') {
+      const index = details.getVehicleIndex(id);
+      if (index >= 0) cars.splice(index, 1);
+      console.log('removed one car');
+      continue;
+    }
+    const index = details.getVehicleIndex(id);
+    if (change.type === 'modified' && index >= 0) {
+      cars[index] = Car.fromSnapshot(change.doc);
+      console.log('edited one car');
+      lookup(index);
+      continue;
+    }
+    // An added car, or a change to one the list does not hold (it would otherwise be lost).
+    cars.push(Car.fromSnapshot(change.doc));
+    console.log('added one car');
+    lookup(details.getVehicleIndex(id));
+  }
+}
+
+/** Subscribes to the customer's cars and keeps the session store's car list in step. */
+export function addListener(
+  deps: HomeDeps,
+  customerId: string,
+  onFirstSnapshot: () => void = () => {},
+  onError: (error: Error) => void = () => {},
+): Unsubscribe {
+  let first = true;
+  return deps.store.collection(storePaths.cars(customerId)).onSnapshot(
+    (snapshot) => {
+      // The first answer lists every car as added: cars left from an earlier home screen would double.
+      if (first) deps.details.getCarList().length = 0;
+      applyCarChanges(deps.details, snapshot, (index) => getSinglePrice(deps, index));
+      if (first) {
+        first = false;
+        onFirstSnapshot();
+      }
+      deps.refresh();
+    },
+    (error) => {
+      console.log('the cars could not be followed', error);
+      onError(error);
+    },
+  );
+}
+
+/**
+ * Looks up the picture, vehicle class and premium flag of the car at `index`. The lookup ends, switching
+ * the loading view off, whether or not the model's document could be read.
+ */
+export function getSinglePrice(deps: HomeDeps, index: number): Promise<void> {
+  const car = deps.details.getCarList()[index];
+  if (!car) return Promise.resolve();
+  HomeStatics._loading = true;
+
+  let picture: Promise<void>;
+  try {
+    picture = deps.storage.getDownloadURL(vehicleImagePath(car.vehicleId)).then(
+      (url) => {
+        car.set_photo(url);
+        deps.refresh();
+      },
+      (error) => console.log(`no picture for ${car.vehicleId}`, error),
+    );
+  } catch (error) {
+    console.log(`no picture for ${car.vehicleId}`, error);
+    car.set_photo(null);
+    picture = Promise.resolve();
+  }
+
+  const finish = () => {
+    HomeStatics._loading = false;
+    deps.refresh();
+  };
+  let vehicle: Promise<void>;
+  try {
+    vehicle = deps.store
+      .doc(storePaths.vehicle(car.vehicleId))
+      .get()
+      .then((document) => {
+        if (!document.exists) console.log(`vehicle ${car.vehicleId} is not in the catalogue`);
+        if (document.get('premium') === true) {
+          car.setPremium(true);
+        } else {
+          const vehicleType = document.get('vehicleType');
+          car.setClass(typeof vehicleType === 'string' ? vehicleType : null);
+          car.setPremium(false);
+        }
+      })
+      .catch((error) => console.log(`vehicle ${car.vehicleId} could not be read`, error))
+      .finally(finish);
+  } catch (error) {
+    console.log(`vehicle ${car.vehicleId} could not be read`, error);
+    finish();
+    vehicle = Promise.resolve();
+  }
+  return Promise.all([picture, vehicle]).then(() => undefined);
+}
+
+/** Records this device's push token under the customer, once per token. */
+export async function _saveDeviceToken(deps: HomeDeps, customerId: string): Promise<void> {
+  try {
+    const token = await deps.messaging.getToken();
+    if (!token) return;
+    const ref = deps.store.doc(storePaths.token(customerId, token));
+    const existing = await ref.get();
+    if (existing.exists) return;
+    await ref.set({ token, createdAt: serverTimestamp(), platform: deps.messaging.platform() });
+  } catch (error) {
+    console.log('the device token was not saved', error);
+  }
+}
+
+export interface StartOptions {
+  customer: Customer;
+  isIos: boolean;
+  /** Shows a message that arrived while the app is in front. */
+  showForegroundMessage(message: PushMessage): void;
+  onFirstCarsSnapshot?(): void;
+  onCarsError?(error: Error): void;
+}
+
+/**
+ * The home screen's start-up: services, cars, push registration and the make catalogue, in that order.
+ * Customers of a township that is not served yet load nothing. Returns what the screen must cancel.
+ */
+export function startHome(deps: HomeDeps, options: StartOptions): Unsubscribe {
+  const { customer } = options;
+  const townshipId = customer.getTownshipId();
+  const customerId = customer.id;
+  if (townshipId === NOT_SERVED_TOWNSHIP) {
+    console.log('township not served yet: nothing to load');
+    return () => {};
+  }
+  if (!isValidId(customerId)) {
+    console.log('the customer has no id: nothing to load');
+    return () => {};
+  }
+  console.log('refresh');
+  const cancelCars = addListener(deps, customerId, options.onFirstCarsSnapshot, options.onCarsError);
+  if (isValidId(townshipId)) {
+    getServices2(deps, townshipId, customer).catch((error) =>
+      console.log('the township services could not be read', error),
+    );
+  } else {
+    console.log('the customer has no usable township id: no services');
+  }
+
+  if (options.isIos) {
+    // The web has no notification-settings event: the answer to the permission request stands in for it.
+    deps.messaging
+      .requestPermission()
+      .then((granted) => {
+        console.log(`notification settings: ${granted ? 'allowed' : 'denied'}`);
+        return _saveDeviceToken(deps, customerId);
+      })
+      .catch((error) => console.log('notification permission failed', error));
+  } else {
+    void _saveDeviceToken(deps, customerId);
+  }
+  const cancelMessages = deps.messaging.configure({
+    onMessage(message) {
+      console.log('onMessage: ', message);
+      options.showForegroundMessage(message);
+    },
+    onLaunch(message) {
+      console.log('onLaunch: ', message);
+    },
+    onResume(message) {
+      console.log('onResume: ', message);
+    },
+  });
+  MakesService.init1(deps.store).catch((error) => console.log('the vehicle models could not be read', error));
+  return () => {
+    cancelCars();
+    cancelMessages();
+  };
+}
+
+/** Initials for the avatar: none when the customer has a photo; empty words add nothing. */
+export function getName(customer: Pick<Customer, 'name' | 'photoUrl'> | null): string {
+  if (!customer || customer.photoUrl) return '';
+  return (customer.name ?? '')
+    .split(' ')
+    .filter((word) => word !== '')
+    .map((word) => word[0])
+    .join('');
+}

@@ -1,0 +1,280 @@
+import { Button } from '@mui/material';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { showSnackBar } from '#app/feedback';
+import { useNavigator, type Navigator } from '#app/navigator';
+import { services } from '#app/compose/services';
+import { settings } from '#config/settings';
+import { snackColors } from '#app/theme';
+import type { QuerySnapshot } from '#ports/store';
+import type { Car } from '#models/car';
+import { Details } from '#models/personal_details';
+import { isValidId } from '#models/store_paths';
+import { WaitingScreen } from '#pages/root/waiting_screen';
+import {
+  DAILY_CAR_WASH,
+  dailyWashFor,
+  pageOffsetOf,
+  PAGE_FRACTION,
+  shiftFactor,
+  townshipServicesOnce,
+} from './sliding_cards_logic';
+import { lazyRetry } from '#app/lazy_part';
+import './sliding_cards.css';
+
+const PopUpAddCar = lazyRetry(() => import('#pages/add_car/add_car').then((m) => m.PopUpAddCar));
+const ExhibitionBottomSheet = lazyRetry(() =>
+  import('./exhibition_bottom_sheet').then((m) => m.ExhibitionBottomSheet),
+);
+const CalendarView = lazyRetry(() => import('./calendar_view').then((m) => m.CalendarView));
+const ServiceCheckout = lazyRetry(() => import('#pages/checkout/service_checkout').then((m) => m.ServiceCheckout));
+
+/** What the cards may open, for downloading ahead of need. */
+export const cardParts = [PopUpAddCar, ExhibitionBottomSheet, CalendarView, ServiceCheckout];
+
+export const CAR_PLACEHOLDER = '/assets/png/car_temp.gif';
+const ADD_CAR_MS = 400;
+
+/** Opens the add-car dialog with a fresh 400 ms animation controller. */
+export function showAddCarPopup(navigator: Navigator): Promise<unknown> {
+  const controller = { durationMs: ADD_CAR_MS };
+  return navigator.showOverlay(
+    (route) => (
+      <Suspense fallback={null}>
+        <PopUpAddCar controller={controller} route={route} />
+      </Suspense>
+    ),
+    { name: 'PopUpAddCar', transition: 'none' },
+  );
+}
+
+/** Text on one line (or a few), made smaller until it fits its box. */
+export function FitText({
+  text,
+  size,
+  lines = 1,
+  className = '',
+  style,
+}: {
+  text: string;
+  size: number;
+  lines?: number;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [fitted, setFitted] = useState(size);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    let current = size;
+    const fits = () =>
+      element.scrollWidth <= element.clientWidth + 1 && element.scrollHeight <= element.clientHeight + 1;
+    element.style.fontSize = `${current}px`;
+    element.style.maxHeight = `${lines * 1.25 * current}px`;
+    while (current > 8 && !fits()) {
+      current -= 1;
+      element.style.fontSize = `${current}px`;
+      element.style.maxHeight = `${lines * 1.25 * current}px`;
+    }
+    setFitted(current);
+  }, [text, size, lines]);
+  return (
+    <span
+      ref={ref}
+      className={`fit-text ${className}`}
+      style={{
+        ...style,
+        fontSize: fitted,
+        lineHeight: 1.25,
+        maxHeight: lines * 1.25 * fitted,
+        whiteSpace: lines === 1 ? 'nowrap' : 'normal',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+// The page the pager was on, kept while the car area is rebuilt (the loading view replaces it briefly).
+let rememberedPage = 0;
+
+/** The car area: a pager of car cards, or the invitation to add the first car. */
+export function SlidingCardsView({ cars }: { cars: Car[] }) {
+  const pager = useRef<HTMLDivElement>(null);
+  const [pageOffset, setPageOffset] = useState(0);
+
+  useLayoutEffect(() => {
+    const element = pager.current;
+    if (!element || rememberedPage === 0) return;
+    element.scrollLeft = rememberedPage * element.clientWidth * PAGE_FRACTION;
+  }, []);
+
+  if (cars.length === 0) return <NoCars />;
+  const onScroll = () => {
+    const element = pager.current;
+    if (!element) return;
+    const offset = pageOffsetOf(element.scrollLeft, element.clientWidth * PAGE_FRACTION);
+    rememberedPage = Math.round(offset);
+    setPageOffset(offset);
+  };
+  return (
+    <div className="car-pager" ref={pager} onScroll={onScroll} aria-label="Your cars">
+      {cars.map((car) => (
+        <SlidingCard key={car.id || car.vehicleNumber} car={car} pageOffset={pageOffset} />
+      ))}
+    </div>
+  );
+}
+
+function NoCars() {
+  const navigator = useNavigator();
+  return (
+    <div className="car-pager-empty">
+      <div className="car-card no-cars">
+        <img className="car-picture" src={CAR_PLACEHOLDER} alt="" />
+        <p className="no-cars-title">Hey! We are done with all our Setup</p>
+        <p className="no-cars-text">Now lets get Started by adding your first Car.</p>
+        <Button variant="contained" onClick={() => void showAddCarPopup(navigator)}>
+          Add Car
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/** One car's card; the whole card and its texts shift with the pager's page offset. */
+export function SlidingCard({ car, pageOffset }: { car: Car; pageOffset: number }) {
+  const g = shiftFactor(pageOffset);
+  const townshipId = Details.customer?.getTownshipId() ?? null;
+  const [servicesSnapshot, setServicesSnapshot] = useState<QuerySnapshot | null>(null);
+  useEffect(() => {
+    if (!isValidId(townshipId)) return;
+    let live = true;
+    townshipServicesOnce(services().store, townshipId).then(
+      (snapshot) => live && setServicesSnapshot(snapshot),
+      (error) => console.log('the township services could not be read', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [townshipId]);
+
+  return (
+    <div className="car-page">
+      <article
+        className="car-card"
+        aria-label={car.vehicleNumber}
+        style={{ transform: `translateX(${-32 * g * Math.sign(pageOffset)}px)` }}
+      >
+        <CarPicture photo={car.photo} model={car.vehicleId} />
+        <CardContent car={car} g={g} />
+        {servicesSnapshot && (
+          <div className="car-card-sheet">
+            <Suspense fallback={null}>
+              <ExhibitionBottomSheet car={car} servicesSnapshot={servicesSnapshot} />
+            </Suspense>
+          </div>
+        )}
+      </article>
+    </div>
+  );
+}
+
+/** The car's picture, or the placeholder while it has none or when it cannot be loaded. */
+function CarPicture({ photo, model }: { photo: string | null; model: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const src = photo && photo !== failed ? photo : CAR_PLACEHOLDER;
+  return <img className="car-picture" src={src} alt={model} onError={() => photo && setFailed(photo)} />;
+}
+
+/** The text part of a card: number, model and the package body. */
+export function CardContent({ car, g }: { car: Car; g: number }) {
+  return (
+    <div className="card-content">
+      <FitText
+        text={car.vehicleNumber}
+        size={24}
+        className="card-number"
+        style={{ transform: `translateX(${8 * g}px)` }}
+      />
+      <p className="card-model" style={{ transform: `translateX(${32 * g}px)` }}>
+        {car.vehicleId.replace(/#/g, ' ')}
+      </p>
+      <div style={{ transform: `translateX(${32 * g}px)` }}>{buildPackageBody(car, g)}</div>
+    </div>
+  );
+}
+
+export function buildPackageBody(car: Car, g: number) {
+  switch (car.status) {
+    case 0:
+      return <Inactive car={car} g={g} headline="Hey lets gets started by scheduling your daily car wash!" />;
+    case 1:
+      return (
+        <Suspense fallback={null}>
+          <CalendarView carId={car.id} />
+        </Suspense>
+      );
+    case 2:
+      return <Inactive car={car} g={g} headline="Looks Like your package is expired" />;
+    default:
+      return null;
+  }
+}
+
+function Inactive({ car, g, headline }: { car: Car; g: number; headline: string }) {
+  const navigator = useNavigator();
+  const { price } = dailyWashFor(Details.instance(), car);
+  const discountText = Details.discountText;
+  return (
+    <div className="offer">
+      <div className="offer-top">
+        <img className="offer-icon" src={settings().glassCleanerIcon} alt="" />
+        <div className="offer-texts">
+          <FitText text={headline} size={16} lines={2} className="offer-title" />
+          <FitText
+            text="25 exterior + 2 complimentary interior washes"
+            size={13}
+            className="offer-subtitle"
+          />
+        </div>
+      </div>
+      <div className="offer-bottom">
+        <div className="offer-price" style={{ transform: `translateX(${38 * g}px)` }}>
+          {discountText && <span className="discount-box">{discountText}</span>}
+          {price !== null && <span className="price-line">{`₹ ${price} `}</span>}
+        </div>
+        <Button
+          variant="contained"
+          className="checkout-button"
+          style={{ transform: `translateX(${48 * g}px)` }}
+          onClick={() => checkoutCarWash(navigator, DAILY_CAR_WASH, car)}
+        >
+          <span style={{ transform: `translateX(${24 * g}px)` }}>Checkout</span>
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+export const NOT_AVAILABLE_YET =
+  'The daily car wash is not available for this car yet. Please try again later.';
+
+/** Opens the checkout of the daily wash priced for this car, or says why it cannot be bought yet. */
+export function checkoutCarWash(navigator: Navigator, serviceId: string, car: Car): void {
+  const { service, price } = dailyWashFor(Details.instance(), car);
+  if (serviceId !== DAILY_CAR_WASH || !service || price === null) {
+    showSnackBar(NOT_AVAILABLE_YET, snackColors.missing);
+    return;
+  }
+  // The shared record keeps the price of the car pressed last, as the checkout expects.
+  service.price = price;
+  void navigator.push(
+    () => (
+      <Suspense fallback={<WaitingScreen />}>
+        <ServiceCheckout service={service} car={car} />
+      </Suspense>
+    ),
+    { name: 'ServiceCheckout' },
+  );
+}

@@ -1,0 +1,126 @@
+import { IconButton } from '@mui/material';
+import { useNavigator } from '#app/navigator';
+import { services } from '#app/compose/services';
+import { settings } from '#config/settings';
+import { colors } from '#app/theme';
+import type { Details } from '#models/personal_details';
+import { CartIcon, CloseIcon, ContactsIcon, MessageIcon, PhoneIcon } from './home_page_icons';
+import { headerLeadsToCart, supportForms, whatsAppChatUrl } from './tabs_logic';
+import { lazyRetry } from '#app/lazy_part';
+import './tabs.css';
+
+const Cart = lazyRetry(() => import('#pages/checkout/cart').then((m) => m.Cart));
+
+export const headerParts = [Cart];
+
+export const TAB_ACCENT = '#FF5A1D';
+
+/** One tab label with the accent bar under the selected one. */
+export function MyTab({ text, isSelected }: { text: string; isSelected: boolean }) {
+  return (
+    <div className="my-tab" role="tab" aria-selected={isSelected}>
+      <h2 className="my-tab-text">{text}</h2>
+      {isSelected && <span className="my-tab-bar" style={{ background: TAB_ACCENT }} />}
+    </div>
+  );
+}
+
+/** The "Your Cars" header: the cart for more than one car, the support contacts otherwise. */
+export function Tabs({ details }: { details: Details }) {
+  const navigator = useNavigator();
+  const toCart = headerLeadsToCart(details.getCarList().length);
+  const press = () => {
+    // Counted again on press: a car may have come or gone since the header was drawn.
+    if (headerLeadsToCart(details.getCarList().length)) {
+      void navigator.push(() => <Cart />, { name: 'Cart' });
+    } else {
+      void navigator.showOverlay((route) => <ContactSupport onClose={() => route.pop()} />, {
+        name: 'ContactSupport',
+      });
+    }
+  };
+  return (
+    <div className="cars-header">
+      {/* Only the tab belongs to the tab list; the icon button beside it does not. */}
+      <div role="tablist" style={{ display: 'contents' }}>
+        <MyTab text="Your Cars" isSelected />
+      </div>
+      <span className="cars-header-gap" />
+      <IconButton
+        onClick={press}
+        aria-label={toCart ? 'Cart' : 'Contact support'}
+        sx={{ color: colors.primary }}
+      >
+        {toCart ? <CartIcon size={28} /> : <ContactsIcon size={28} />}
+      </IconButton>
+    </div>
+  );
+}
+
+function SupportButtons() {
+  const forms = supportForms(settings().supportPhoneNumber);
+  const launch = (url: string) => {
+    // The launchers' answers are not waited on; a refusal is only logged.
+    services()
+      .launcher.launch(url)
+      .catch((error) => console.log('could not open', url, error));
+  };
+  return (
+    <div className="support-buttons">
+      <IconButton aria-label="Call us" onClick={() => launch(forms.call)} sx={{ color: colors.primary }}>
+        <PhoneIcon size={30} />
+      </IconButton>
+      <IconButton
+        aria-label="Send us an SMS"
+        onClick={() => launch(forms.sms)}
+        sx={{ color: colors.primary }}
+      >
+        <MessageIcon size={30} />
+      </IconButton>
+      <IconButton aria-label="Chat on WhatsApp" onClick={() => launch(whatsAppChatUrl(forms.whatsapp))}>
+        <img src="/assets/png/whatsapp.png" alt="" width={30} height={30} />
+      </IconButton>
+    </div>
+  );
+}
+
+function SupportCard({ lead, onClose, closeLabel }: { lead?: string; onClose(): void; closeLabel: string }) {
+  const forms = supportForms(settings().supportPhoneNumber);
+  return (
+    <div className="support-card">
+      <div className="support-close">
+        <IconButton aria-label={closeLabel} onClick={onClose}>
+          <CloseIcon />
+        </IconButton>
+      </div>
+      <div className="support-tile" onClick={() => console.log('Not set yet')}>
+        {lead && <p className="support-lead">{lead}</p>}
+        <p className="support-text">You can contact us at</p>
+        <p className="support-number">{forms.display}</p>
+      </div>
+      <SupportButtons />
+    </div>
+  );
+}
+
+/** The support contacts as a dialog over the current screen. */
+export function ContactSupport({ onClose }: { onClose(): void }) {
+  return (
+    <div className="support-dialog" role="dialog" aria-label="Contact support">
+      <SupportCard onClose={onClose} closeLabel="Close" />
+    </div>
+  );
+}
+
+/** The whole home screen for a township the service does not reach yet. */
+export function NotServingContactSupport() {
+  return (
+    <div className="not-serving">
+      <SupportCard
+        lead="We are just a few steps away from serving you. Feel free to contact us."
+        onClose={() => services().appControl.exitApp()}
+        closeLabel="Close the app"
+      />
+    </div>
+  );
+}

@@ -1,0 +1,91 @@
+import type { DocumentSnapshot, DocumentStore } from '#ports/store';
+import { Customer } from '#models/customer';
+import { storePaths } from '#models/store_paths';
+import { TownshipService } from '#models/typeahead_data';
+
+export const onboardMessages = {
+  township: 'Please select your Township',
+  name: 'Please enter your Name',
+  flatNumber: 'Please enter your Flat number',
+} as const;
+
+export interface OnboardForm {
+  name: string;
+  township: string;
+  flatNumber: string;
+}
+
+/** The first failing check's message, or the chosen township's id. */
+export function checkOnboardForm(form: OnboardForm): { error: string } | { townshipId: string } {
+  const townshipId = TownshipService.getId(form.township);
+  if (townshipId === null) return { error: onboardMessages.township };
+  if (form.name === '') return { error: onboardMessages.name };
+  if (form.flatNumber === '') return { error: onboardMessages.flatNumber };
+  return { townshipId };
+}
+
+/** The township's "joiningBonus"; a township without one (or with a malformed one) gives nothing. */
+export function joiningBonusOf(township: DocumentSnapshot): number {
+  const bonus = township.get('joiningBonus');
+  return Number.isInteger(bonus) ? (bonus as number) : 0;
+}
+
+/** A new customer's document holds null credits: the bonus alone then. */
+export function creditsWithBonus(credits: number | null, bonus: number): number {
+  return (credits ?? 0) + bonus;
+}
+
+/**
+ * Saves the profile: the name, the joining bonus and the address, in one transaction on the customer's
+ * document. The credits are read inside it, so a referral credit written just before is kept, and the
+ * bonus and the address land together: a retry after a failure can never credit the bonus twice.
+ */
+export async function saveOnboarding(
+  store: DocumentStore,
+  customerId: string,
+  form: OnboardForm,
+  townshipId: string,
+): Promise<void> {
+  const township = await store.doc(storePaths.township(townshipId)).get();
+  const bonus = joiningBonusOf(township);
+  const ref = store.doc(storePaths.user(customerId));
+  try {
+    await store.runTransaction(async (transaction) => {
+      const customer = Customer.fromSnapshot(await transaction.get(ref));
+      transaction.update(ref, {
+        name: form.name,
+        referrals: {
+          credits: creditsWithBonus(customer.credits, bonus),
+          id: customer.referralIds,
+          referredBy: customer.referredBy,
+        },
+        address: { flatNumber: form.flatNumber, townshipId },
+      });
+    });
+    console.log('transaction success updated credits');
+  } catch (error) {
+    console.log(error);
+    console.log('error in transaction');
+    throw error;
+  }
+}
+
+/** How far the body text of page `index` is shifted right while the pager is at `position`. */
+export function bodyShift(position: number, index: number): number {
+  return 50 * Math.min(1, Math.abs(position - index));
+}
+
+/** The page a released swipe settles on: a quick flick turns one page, a slow drag the nearest one. */
+export function settlePage(
+  startPage: number,
+  position: number,
+  velocityPagesPerMs: number,
+  pageCount: number,
+): number {
+  const FLICK = 0.0015;
+  let target = Math.round(position);
+  if (velocityPagesPerMs > FLICK) target = Math.max(target, Math.floor(position) + 1);
+  else if (velocityPagesPerMs < -FLICK) target = Math.min(target, Math.ceil(position) - 1);
+  target = Math.max(startPage - 1, Math.min(startPage + 1, target));
+  return Math.max(0, Math.min(pageCount - 1, target));
+}

@@ -1,0 +1,103 @@
+import { AlertDialog, isIos } from '#app/alert_dialog';
+import type { Navigator } from '#app/navigator';
+import { services, type Services } from '#app/compose/services';
+import { settings } from '#config/settings';
+import { RootStatics } from './root_logic';
+import { updatePrompt, versionParts } from './version';
+
+/** Start-up jobs of the router: the referral-link intake and the version check. */
+
+/** Reads the link that launched the app; a referral link names the inviting user in "id". */
+export async function initDynamicLinks(deps: Pick<Services, 'links'> = services()): Promise<void> {
+  try {
+    const link = await deps.links.getInitialLink();
+    if (link && link.pathname === '/refer') RootStatics.referrer = link.searchParams.get('id') ?? '';
+  } catch (error) {
+    console.log('launch link not read', error);
+    return;
+  }
+  deps.links.onLink(
+    () => {
+      // Only the link that launched the app counts as a referral.
+    },
+    (error) => console.log('onLinkError', error.message),
+  );
+}
+
+const UPDATE_TITLE = 'New Update Available';
+const UPDATE_TEXT = 'There is a newer version of app available please update it now.';
+
+function storePage(): string {
+  return isIos() ? settings().appStoreUrl : settings().playStoreUrl;
+}
+
+/** Opens an address outside the app, failing loudly when the platform cannot. */
+export async function _launchURL(url: string, deps: Pick<Services, 'launcher'> = services()): Promise<void> {
+  if (await deps.launcher.canLaunch(url)) await deps.launcher.launch(url);
+  else throw new Error(`Could not launch ${url}`);
+}
+
+function launchStorePage() {
+  _launchURL(storePage()).catch((error: Error) => console.log(error.message));
+}
+
+function _showForceVersionDialog(navigator: Navigator) {
+  void navigator.showOverlay(
+    () => (
+      <AlertDialog
+        title={UPDATE_TITLE}
+        content={UPDATE_TEXT}
+        actions={[
+          { label: 'Update Now', onPress: launchStorePage },
+          { label: 'Cancel', onPress: () => services().appControl.exitApp() },
+        ]}
+      />
+    ),
+    { dismissible: false, name: 'force-update' },
+  );
+}
+
+function _showVersionDialog(navigator: Navigator) {
+  void navigator.showOverlay(
+    (route) => (
+      <AlertDialog
+        title={UPDATE_TITLE}
+        content={UPDATE_TEXT}
+        actions={[
+          { label: 'Update Now', onPress: launchStorePage },
+          { label: 'Later', onPress: () => route.pop() },
+        ]}
+      />
+    ),
+    { dismissible: false, name: 'update' },
+  );
+}
+
+/** Compares the installed version with the published ones and prompts when the install is older. */
+export async function versionCheck(
+  navigator: Navigator,
+  deps: Pick<Services, 'remoteConfig' | 'packageInfo'> = services(),
+): Promise<void> {
+  const installed = versionParts(deps.packageInfo.version);
+  try {
+    await deps.remoteConfig.fetch();
+    await deps.remoteConfig.activate();
+  } catch (error) {
+    if ((error as { code?: string }).code === 'throttled') console.log(error);
+    else console.log('Unable to fetch remote config. Cached or default values will be used');
+    return;
+  }
+  const forceText = deps.remoteConfig.getString('force_update_current_version');
+  const updateText = deps.remoteConfig.getString('update_current_version');
+  const extra = deps.remoteConfig.getString('update_current_version_1').trim().replace(/\./g, '');
+  const force = versionParts(forceText);
+  const update = versionParts(updateText);
+  console.log(`installed ${deps.packageInfo.version} force ${forceText} update ${updateText} extra ${extra}`);
+  if (!installed || !force || !update) {
+    console.log('Unable to fetch remote config. Cached or default values will be used');
+    return;
+  }
+  const prompt = updatePrompt(installed, force, update);
+  if (prompt === 'force') _showForceVersionDialog(navigator);
+  else if (prompt === 'optional') _showVersionDialog(navigator);
+}

@@ -1,0 +1,89 @@
+import { MemoryStore } from '#backend/memory/memory_store';
+import { Details } from '#models/personal_details';
+import { RootStatics, takeCustomerDocument } from './root_logic';
+
+async function settle() {
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+describe('router: taking the customer document', () => {
+  let store: MemoryStore;
+  beforeEach(() => {
+    store = new MemoryStore();
+    Details.resetForTests();
+    RootStatics.referrer = '';
+    RootStatics.signUp = false;
+  });
+
+  async function take(fields: Record<string, unknown>, firstRead = true) {
+    await store.doc('users/me').set({ id: 'me', ...fields });
+    const destination = takeCustomerDocument(store, await store.doc('users/me').get(), firstRead);
+    await settle();
+    return { destination, stored: store.dump()['users/me'], local: Details.customer! };
+  }
+
+  it.each([
+    ['not signed up in this run', { signUp: false, referrer: 'friend' }, {}, false],
+    ['no referrer', { signUp: true, referrer: '' }, {}, false],
+    ['their own link', { signUp: true, referrer: 'me' }, {}, false],
+    [
+      'already referred',
+      { signUp: true, referrer: 'friend' },
+      { referrals: { credits: 5, id: null, referredBy: 'x' } },
+      false,
+    ],
+    [
+      'an existing user never referred',
+      { signUp: true, referrer: 'friend' },
+      { referrals: { credits: 5, id: ['a'], referredBy: '' } },
+      true,
+    ],
+  ])('credit for %s', async (_, statics, fields, credited) => {
+    Object.assign(RootStatics, statics);
+    const { stored, local } = await take(fields);
+    if (credited) {
+      expect(stored.referrals).toEqual({ credits: 155, id: ['a'], referredBy: 'friend' });
+      expect(local.credits).toBe(155);
+      expect(local.referredBy).toBe('friend');
+    } else {
+      expect(stored.referrals ?? null).toEqual((fields as { referrals?: unknown }).referrals ?? null);
+    }
+  });
+
+  it('credits 150 over null credits, and on the second read writes only to the store', async () => {
+    Object.assign(RootStatics, { signUp: true, referrer: 'friend' });
+    const { stored, local } = await take({ referrals: { credits: null, id: null, referredBy: '' } }, false);
+    expect(stored.referrals).toEqual({ credits: 150, id: null, referredBy: 'friend' });
+    expect(local.credits).toBeNull();
+  });
+
+  it('writes the same credit when it runs twice on the same snapshot', async () => {
+    Object.assign(RootStatics, { signUp: true, referrer: 'friend' });
+    await store.doc('users/me').set({ id: 'me', referrals: { credits: 10, id: null, referredBy: '' } });
+    const snapshot = await store.doc('users/me').get();
+    takeCustomerDocument(store, snapshot, true);
+    takeCustomerDocument(store, snapshot, true);
+    await settle();
+    expect(store.dump()['users/me'].referrals).toEqual({ credits: 160, id: null, referredBy: 'friend' });
+  });
+
+  it.each([
+    [{}, 'onboard'],
+    [{ address: { flatNumber: '1' } }, 'onboard'],
+    [{ address: { flatNumber: '1', townshipId: null } }, 'onboard'],
+    [{ address: { flatNumber: '1', townshipId: 'green_park' } }, 'home'],
+  ])('routes %j to %s', async (fields, expected) => {
+    expect((await take(fields)).destination).toBe(expected);
+  });
+
+  it('reads the default promotion text on the first read only, and keeps it when absent', async () => {
+    await store.doc('townships/green_park/promo/defaultText').set({ text: 'Flat 10% off' });
+    const address = { address: { flatNumber: '1', townshipId: 'green_park' } };
+    await take(address, false);
+    expect(Details.discountText).toBeNull();
+    await take(address, true);
+    expect(Details.discountText).toBe('Flat 10% off');
+    await take({ address: { flatNumber: '1', townshipId: 'elsewhere' } }, true);
+    expect(Details.discountText).toBe('Flat 10% off');
+  });
+});

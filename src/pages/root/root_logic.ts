@@ -1,0 +1,75 @@
+import type { DocumentSnapshot, DocumentStore } from '#ports/store';
+import type { Customer } from '#models/customer';
+import { Details } from '#models/personal_details';
+import { isValidId, storePaths } from '#models/store_paths';
+
+export enum AuthStatus {
+  NOT_DETERMINED = 'NOT_DETERMINED',
+  NOT_LOGGED_IN = 'NOT_LOGGED_IN',
+  LOGGED_IN = 'LOGGED_IN',
+}
+
+export const REFERRAL_CREDIT = 150;
+
+/** Router statics: they live for the whole process and survive a restart. */
+export const RootStatics = {
+  /** The id of the user whose referral link opened the app; "" when none. */
+  referrer: '',
+  /** Set whenever the router shows the sign-in screen, so a sign-in during this run is credited. */
+  signUp: false,
+};
+
+/** Whether the customer earns the referral credit for `referrer`. */
+export function referralApplies(customer: Customer, referrer: string): boolean {
+  return (
+    (customer.referredBy === '' || customer.referredBy === null) &&
+    referrer !== '' &&
+    referrer !== customer.id
+  );
+}
+
+/**
+ * Grants the referral credit: the referral map is written whole, recomputed from the customer as read, so
+ * that running it again writes the same values. Only the first read changes the local customer too.
+ */
+export function applyReferralCredit(
+  store: DocumentStore,
+  customer: Customer,
+  referrer: string,
+  local: boolean,
+) {
+  if (!referralApplies(customer, referrer) || customer.id === null) return;
+  customer.setReferredBy(referrer);
+  const credits = (customer.credits ?? 0) + REFERRAL_CREDIT;
+  store
+    .doc(storePaths.user(customer.id))
+    .update({ referrals: { credits, id: customer.referralIds, referredBy: referrer } })
+    .catch((error) => console.log('referral credit not saved', error));
+  if (local) customer.setCredits(credits);
+}
+
+export type Destination = 'home' | 'onboard';
+
+/** A customer document that has data: load it into the session and pick the screen. */
+export function takeCustomerDocument(
+  store: DocumentStore,
+  snapshot: DocumentSnapshot,
+  firstRead: boolean,
+): Destination {
+  const details = Details.instance();
+  details.fromSnapshot(snapshot);
+  const customer = Details.customer!;
+  const townshipId = customer.getTownshipId();
+  if (firstRead && townshipId && isValidId(townshipId)) {
+    store
+      .doc(storePaths.defaultPromoText(townshipId))
+      .get()
+      .then((promo) => {
+        const text = promo.get('text');
+        if (promo.exists && typeof text === 'string') Details.discountText = text;
+      })
+      .catch((error) => console.log('default promotion text not read', error));
+  }
+  if (RootStatics.signUp) applyReferralCredit(store, customer, RootStatics.referrer, firstRead);
+  return customer.address !== null && customer.address.townshipId != null ? 'home' : 'onboard';
+}

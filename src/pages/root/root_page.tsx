@@ -1,0 +1,128 @@
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { services } from '#app/compose/services';
+import type { DocumentSnapshot } from '#ports/store';
+import { storePaths } from '#models/store_paths';
+import type { Auth } from '#services/authentication';
+import { AuthStatus, RootStatics, takeCustomerDocument, type Destination } from './root_logic';
+import { WaitingScreen } from './waiting_screen';
+import { initDynamicLinks, versionCheck } from './root_jobs';
+import { useNavigator } from '#app/navigator';
+import { useOnline } from '#app/use_online';
+
+const AuthScreen = lazy(() => import('#pages/sign_in/auth').then((m) => ({ default: m.AuthScreen })));
+const OnBoard = lazy(() => import('#pages/onboarding/on_board').then((m) => ({ default: m.OnBoard })));
+const HomePage = lazy(() => import('#pages/home/home_page').then((m) => ({ default: m.HomePage })));
+const OfflineView = lazy(() => import('#pages/home/home_page').then((m) => ({ default: m.OfflineView })));
+
+/** Starts downloading the screen the router will most likely show while the splash is still up. */
+export function prefetchFirstScreen(auth: Auth): void {
+  auth
+    .getCurrentUser()
+    .then((user): Promise<unknown> =>
+      user ? import('#pages/home/home_page') : import('#pages/sign_in/auth'),
+    )
+    .catch(() => {
+      // only a head start: the router loads the screen itself when it needs it
+    });
+}
+
+type View = { kind: 'waiting' } | { kind: 'auth' } | { kind: Destination; snapshot: DocumentSnapshot };
+
+/** Decides what the user sees: sign-in, onboarding or home, loading the customer on the way. */
+export function RootPage({ auth }: { auth: Auth }) {
+  const navigator = useNavigator();
+  const [status, setStatus] = useState(AuthStatus.NOT_DETERMINED);
+  const [userId, setUserId] = useState('');
+  // Bumped by `_onLoggedIn`, so that the customer document is read again (onboarding relies on it).
+  const [generation, setGeneration] = useState(0);
+  const [view, setView] = useState<View>({ kind: 'waiting' });
+  const online = useOnline();
+
+  useEffect(() => {
+    // Start-up benchmarks measure from here.
+    performance.mark('router-start');
+    let live = true;
+    auth
+      .getCurrentUser()
+      .then((user) => {
+        if (!live) return;
+        if (user?.uid) setUserId(user.uid);
+        setStatus(user?.uid ? AuthStatus.LOGGED_IN : AuthStatus.NOT_LOGGED_IN);
+      })
+      .catch((error) => console.log('current user lookup failed', error));
+    try {
+      void versionCheck(navigator);
+    } catch {
+      // a failure to start the check never holds the router up
+    }
+    void initDynamicLinks();
+    return () => {
+      live = false;
+    };
+  }, [auth, navigator]);
+
+  const _onLoggedIn = useCallback(() => {
+    auth
+      .getCurrentUser()
+      .then((user) => {
+        if (user) setUserId(user.uid);
+      })
+      .catch((error) => console.log('current user lookup failed', error));
+    setView((v) => (v.kind === 'auth' ? { kind: 'waiting' } : v));
+    setStatus(AuthStatus.LOGGED_IN);
+    setGeneration((g) => g + 1);
+  }, [auth]);
+
+  const _onSignedOut = useCallback(() => {
+    setView({ kind: 'waiting' });
+    setStatus(AuthStatus.NOT_LOGGED_IN);
+    setUserId('');
+  }, []);
+
+  useEffect(() => {
+    if (status !== AuthStatus.LOGGED_IN || userId === '') return;
+    let live = true;
+    const store = services().store;
+    const ref = store.doc(storePaths.user(userId));
+    ref
+      .get()
+      .then(async (first) => {
+        if (!live) return;
+        if (first.exists) {
+          setView({ kind: takeCustomerDocument(store, first, true), snapshot: first });
+          return;
+        }
+        const second = await ref.get();
+        if (!live) return;
+        if (second.data() === undefined) {
+          setStatus(AuthStatus.NOT_LOGGED_IN);
+          setView({ kind: 'auth' });
+          return;
+        }
+        setView({ kind: takeCustomerDocument(store, second, false), snapshot: second });
+      })
+      .catch((error) => console.log('customer document not read', error));
+    return () => {
+      live = false;
+    };
+  }, [status, userId, generation]);
+
+  useEffect(() => {
+    // The sign-in screen marks a sign-in during this run, except when shown because the user's document
+    // is still missing after a second read.
+    if (status === AuthStatus.NOT_LOGGED_IN && view.kind !== 'auth') RootStatics.signUp = true;
+  }, [status, view.kind]);
+
+  let content;
+  if (status === AuthStatus.NOT_DETERMINED) content = <WaitingScreen />;
+  else if (status === AuthStatus.NOT_LOGGED_IN) {
+    content = <AuthScreen auth={auth} onSignedIn={_onLoggedIn} />;
+  } else if (userId === '' || view.kind === 'waiting' || view.kind === 'auth') {
+    // Started without a network, the customer cannot be read until it returns: say so rather than spin.
+    content = online === false && userId !== '' ? <OfflineView /> : <WaitingScreen />;
+  } else if (view.kind === 'home')
+    content = <HomePage auth={auth} onSignedOut={_onSignedOut} snapshot={view.snapshot} />;
+  else content = <OnBoard auth={auth} onSignedIn={_onLoggedIn} />;
+
+  return <Suspense fallback={<WaitingScreen />}>{content}</Suspense>;
+}

@@ -1,0 +1,111 @@
+import Button from '@mui/material/Button';
+import { Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazyRetry, preloadWhenIdle } from '#app/lazy_part';
+import { useNavigator } from '#app/navigator';
+import { services } from '#app/compose/services';
+import { settings } from '#config/settings';
+import type { Auth } from '#services/authentication';
+import { ReactiveRefreshIndicator } from '#widgets/reactive_refresh_indicator';
+import { AuthScreenState, termsUrl } from './auth_state';
+import './auth.css';
+
+export interface AuthScreenProps {
+  auth: Auth;
+  /** Kept for the router; sign-in itself ends with the OTP screen restarting the app. */
+  onSignedIn: () => void;
+}
+
+// The sheet and the OTP screen come after a tap, so they download while the welcome page is idle.
+const PhoneSheet = lazyRetry(() => import('./phone_sheet').then((m) => m.PhoneSheet));
+const OTPScreen = lazyRetry(() => import('./otp/otp_screen').then((m) => m.OTPScreen));
+
+async function _launchURL(): Promise<void> {
+  const url = termsUrl(settings().websiteHost);
+  const launcher = services().launcher;
+  if (await launcher.canLaunch(url)) await launcher.launch(url);
+  else throw new Error('Could not launch ' + url);
+}
+
+/** The welcome page; "Sign up" opens the number sheet, which leads on to the OTP screen. */
+export function AuthScreen(_props: AuthScreenProps) {
+  const [state] = useState(() => new AuthScreenState());
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const navigator = useNavigator();
+  useEffect(() => preloadWhenIdle([PhoneSheet, OTPScreen]), []);
+
+  const _onRefresh = useCallback(() => {
+    // Nothing to reload here: the number is typed in the sheet, not on the page.
+    state.updateRefreshing(false);
+  }, [state]);
+
+  const generateOtp = useCallback(() => {
+    if (state.isPhoneValid) {
+      const mobile = state.phoneText;
+      void navigator.push(
+        (route) => (
+          <Suspense fallback={null}>
+            <OTPScreen mobile={mobile} onBack={() => route.pop()} />
+          </Suspense>
+        ),
+        {
+          transition: 'slide',
+          name: 'otp',
+        },
+      );
+    } else {
+      state.validate();
+    }
+  }, [navigator, state]);
+
+  const openSheet = () => {
+    console.log('pressed');
+    void navigator.showOverlay(
+      (route) => (
+        <Suspense fallback={null}>
+          <PhoneSheet state={state} route={route} onGenerate={generateOtp} />
+        </Suspense>
+      ),
+      {
+        kind: 'sheet',
+        transition: 'slide-up',
+        name: 'phone-sheet',
+      },
+    );
+  };
+
+  const terms = termsUrl(settings().websiteHost);
+  return (
+    <ReactiveRefreshIndicator displacement={40} isRefreshing={state.isRefreshing} onRefresh={_onRefresh}>
+      <div className="auth-scroll">
+        <div className="auth-page">
+          <div className="auth-heading">
+            <h1 className="auth-title">Welcome to Glossbay!</h1>
+            <p className="auth-subtitle">Your complete Car care solution</p>
+          </div>
+          <div className="auth-picture-box">
+            <img className="auth-picture" src="/assets/png/waterlessCarWash.png" alt="" draggable={false} />
+          </div>
+          <div className="auth-actions">
+            <Button variant="contained" size="large" className="auth-sign-up" onClick={openSheet}>
+              Sign up
+            </Button>
+            <p className="auth-terms">
+              By signing up, you agree all our{' '}
+              <a
+                href={terms}
+                target="_blank"
+                rel="noopener noreferrer"
+                onClick={(e) => {
+                  e.preventDefault();
+                  _launchURL().catch((error: Error) => console.log(error.message));
+                }}
+              >
+                Terms &amp; Conditions
+              </a>
+            </p>
+          </div>
+        </div>
+      </div>
+    </ReactiveRefreshIndicator>
+  );
+}

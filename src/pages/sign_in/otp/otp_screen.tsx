@@ -1,0 +1,176 @@
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import SvgIcon from '@mui/material/SvgIcon';
+import { useEffect, useRef, useState } from 'react';
+import { showToast as showToastMessage } from '#app/feedback';
+import { services } from '#app/compose/services';
+import { colors } from '#app/theme';
+import { ERROR_INVALID_VERIFICATION_CODE, type AuthUser } from '#ports/auth';
+import { PinInputTextField } from './otp_input';
+import { UnderlineDecoration } from './otp_input_geometry';
+import { onSignedIn } from './otp_sign_in';
+import './otp_screen.css';
+
+const PIN_LENGTH = 6;
+const AUTO_RETRIEVAL_TIMEOUT_MS = 60_000;
+
+const pinDecoration = new UnderlineDecoration({
+  enteredColor: colors.black,
+  gapSpace: 16,
+  color: '#00BCD4',
+  lineHeight: 2,
+  hintText: 'XXXXXX',
+});
+
+function showToast(message: string, color: 'red' | 'green' = 'red'): void {
+  console.log(message);
+  showToastMessage(message, color);
+}
+
+export interface OTPScreenProps {
+  /** The ten digits as typed, without "+91". */
+  mobile: string;
+  /** Closes the screen, back to the number sheet. */
+  onBack: () => void;
+}
+
+/** Sends the SMS code to the number, signs the user in with it and makes sure they have a customer document. */
+export function OTPScreen({ mobile, onBack }: OTPScreenProps) {
+  const [pin, setPin] = useState('');
+  const [busy, setBusy] = useState(true);
+  // Read by a submit that may come before the rebuild that shows the id.
+  const verificationId = useRef<string | null>(null);
+  const [, setVerificationId] = useState<string | null>(null);
+  const mounted = useRef(false);
+  const started = useRef(false);
+
+  const keepId = (id: string) => {
+    verificationId.current = id;
+    setVerificationId(id);
+    setBusy(false);
+  };
+
+  const signIn = (user: AuthUser) => {
+    setBusy(true);
+    void onSignedIn(user).finally(() => {
+      if (mounted.current) setBusy(false);
+    });
+  };
+
+  function _onVerifyCode() {
+    const auth = services().auth;
+    // A screen the user has left no longer takes part: a new one starts its own verification.
+    const live = () => mounted.current;
+    auth
+      .verifyPhoneNumber({
+        phoneNumber: '+91' + mobile,
+        timeout: AUTO_RETRIEVAL_TIMEOUT_MS,
+        codeSent: (id) => {
+          if (live()) keepId(id);
+        },
+        codeAutoRetrievalTimeout: (id) => {
+          if (live()) keepId(id);
+        },
+        verificationFailed: (error) => {
+          if (!live()) return;
+          setBusy(false);
+          showToast(error.message, 'red');
+        },
+        verificationCompleted: (credential) => {
+          if (!live()) return;
+          setBusy(true);
+          auth.signInWithCredential(credential).then(
+            ({ user }) => signIn(user),
+            (error) => {
+              console.log(error);
+              if (mounted.current) setBusy(false);
+              showToast('Try again in sometime', 'red');
+            },
+          );
+        },
+      })
+      .catch((error: Error) => {
+        if (!live()) return;
+        setBusy(false);
+        showToast(error.message, 'red');
+      });
+  }
+
+  async function _onFormSubmitted(code: string) {
+    const auth = services().auth;
+    setBusy(true);
+    let user: AuthUser;
+    try {
+      const id = verificationId.current;
+      if (id === null) throw new Error('No verification id yet: the code was not sent');
+      ({ user } = await auth.signInWithCredential(auth.credential(id, code)));
+    } catch (error) {
+      console.log(error);
+      if (mounted.current) setBusy(false);
+      if ((error as { code?: unknown } | null)?.code === ERROR_INVALID_VERIFICATION_CODE) {
+        showToast('OTP Incorrect', 'red');
+      } else {
+        console.log('Something went wrong');
+      }
+      return;
+    }
+    signIn(user);
+  }
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      _onVerifyCode();
+    }
+    return () => {
+      mounted.current = false;
+    };
+    // Verification starts once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const submit = (text: string) => {
+    if (Array.from(text).length === PIN_LENGTH) void _onFormSubmitted(text);
+    else showToast('Invalid OTP', 'red');
+  };
+
+  return (
+    <div className="otp-screen">
+      <header className="otp-app-bar">
+        <IconButton aria-label="Back" onClick={onBack} sx={{ color: '#fff', ml: -1.5 }}>
+          <SvgIcon>
+            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+          </SvgIcon>
+        </IconButton>
+        <h1 className="otp-title">Verify Details</h1>
+        <p className="otp-subtitle">{'OTP sent to ' + mobile}</p>
+      </header>
+      <div className="otp-progress">{busy && <LinearProgress aria-label="Please wait" />}</div>
+      <main className="otp-body">
+        <PinInputTextField
+          pinLength={PIN_LENGTH}
+          value={pin}
+          onValueChange={setPin}
+          onSubmit={submit}
+          decoration={pinDecoration}
+          inputMode="numeric"
+          autoFocus
+          enterKeyHint="done"
+          label="OTP"
+          height={64}
+        />
+        <Button
+          variant="contained"
+          fullWidth
+          size="large"
+          onClick={() => submit(pin)}
+          sx={{ mt: 5, height: 50, borderRadius: 25, fontSize: 16, letterSpacing: 1 }}
+        >
+          SUBMIT
+        </Button>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+import { RestartWidget } from '#app/restart_widget';
+import { services } from '#app/compose/services';
+import { settings } from '#config/settings';
+import type { AuthUser } from '#ports/auth';
+import type { DocumentSnapshot } from '#ports/store';
+import { Customer } from '#models/customer';
+import { storePaths } from '#models/store_paths';
+
+/** The display name every new user starts with. */
+export const DEFAULT_DISPLAY_NAME = 'UserName';
+
+/** What follows a successful sign-in, whether from a typed code or from the service reading the SMS. */
+export function onSignedIn(user: AuthUser): Promise<void> {
+  const photoUrl = settings().defaultProfilePicture;
+  console.log('Signed in as ' + user.phoneNumber);
+  services()
+    .auth.updateProfile({ displayName: DEFAULT_DISPLAY_NAME, photoUrl })
+    .catch((error) => console.log('profile update failed', error));
+  const checked = checkDbTree(user, DEFAULT_DISPLAY_NAME, photoUrl);
+  console.log('calling signin callback');
+  return checked;
+}
+
+/**
+ * Makes sure the user has a customer document, creating a first-time user's, then restarts the app so that
+ * the router picks the user up. An existing document is never rewritten.
+ */
+export async function checkDbTree(
+  user: AuthUser,
+  displayName?: string | null,
+  photoUrl?: string | null,
+): Promise<void> {
+  let name = user.displayName;
+  let photo = user.photoUrl;
+  if (displayName) {
+    name = displayName;
+    photo = photoUrl ?? null;
+  }
+  console.log(`Checking DB Tree: ${[name, user.phoneNumber, user.email, user.uid, photo].join(', ')}`);
+
+  let snapshot: DocumentSnapshot;
+  try {
+    snapshot = await services().store.doc(storePaths.user(user.uid)).get();
+  } catch (error) {
+    // Without knowing whether the document exists, a restart would only lead back here.
+    console.log(error);
+    console.log('!!error!!');
+    return;
+  }
+  if (!snapshot.exists) {
+    console.log('snapshot is null');
+    const customer = new Customer(name, user.email, user.phoneNumber, user.uid, photo, false);
+    try {
+      await snapshot.ref.set(customer.toJson());
+      console.log('Created new user db');
+    } catch (error) {
+      console.log(error);
+      console.log('error in db tree');
+    }
+  }
+  console.log('completed checking tree');
+  RestartWidget.restartApp();
+}

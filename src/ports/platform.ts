@@ -1,0 +1,102 @@
+/**
+ * The platform ports: one small interface per thing the app needs of the phone or of a hosted service.
+ * Adapters live in `web/`, `local/`, `firebase/` and `fake/`; `src/app/compose/services.ts` picks them at start.
+ */
+
+export type Unsubscribe = () => void;
+
+/** Remote configuration: published values such as the minimum app versions. */
+export interface RemoteConfig {
+  /** Fetches with a cache expiration of zero, so every call asks the service. */
+  fetch(): Promise<void>;
+  /** Makes the fetched values the ones `getString` reads. */
+  activate(): Promise<void>;
+  /** The active value as text; "" when the key has none. */
+  getString(key: string): string;
+}
+
+/** Information about the installed app. */
+export interface PackageInfo {
+  version: string;
+}
+
+/** Deep links: the link that launched the app, links arriving while it runs, and short links. */
+export interface Links {
+  getInitialLink(): Promise<URL | null>;
+  onLink(success: (link: URL) => void, error: (error: Error) => void): Unsubscribe;
+  /** A short form of a long link; the link itself where no shortener is configured. */
+  buildShortLink(link: URL): Promise<URL>;
+}
+
+/** Cloud storage: download addresses of objects. */
+export interface CloudStorage {
+  getDownloadURL(path: string): Promise<string>;
+}
+
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+}
+
+/** Push messaging: the device token and the three message handlers. */
+export interface Messaging {
+  /** Asks the user for permission where the platform needs it (iOS, the web). */
+  requestPermission(): Promise<boolean>;
+  getToken(): Promise<string | null>;
+  /** Registers the handlers: a message while the app is in front, one that launched the app, one that resumed it. */
+  configure(handlers: {
+    onMessage(message: PushMessage): void;
+    onLaunch(message: PushMessage): void;
+    onResume(message: PushMessage): void;
+  }): Unsubscribe;
+  /** The operating system's name, as stored with the token. */
+  platform(): string;
+}
+
+/** Whether the device is online, and changes to it. */
+export interface Connectivity {
+  isOnline(): boolean;
+  subscribe(listener: (online: boolean) => void): Unsubscribe;
+}
+
+/**
+ * The app's live link to its own backend, where it has one: `connected` is false while requests wait for the
+ * link to come back. Backends without such a link do not provide this port.
+ */
+export interface BackendLink {
+  readonly connected: boolean;
+  subscribe(listener: (connected: boolean) => void): Unsubscribe;
+}
+
+/** Opening addresses outside the app: web pages, "tel:", "sms:", WhatsApp chats. */
+export interface Launcher {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string): Promise<void>;
+}
+
+/** The platform's share sheet. */
+export interface Share {
+  shareText(text: string, subject?: string): Promise<void>;
+  shareFile(file: Blob, fileName: string, text: string): Promise<void>;
+}
+
+/** A picture of a part of the screen, as PNG; `size` asks for about that many pixels across. */
+export interface Screenshot {
+  capture(element: HTMLElement, options?: { size?: number }): Promise<Blob>;
+}
+
+/** The payment gateway's plug-in call, answering in the gateway's own map. */
+export interface PaymentGateway {
+  invokeMethod(
+    channel: string,
+    method: string,
+    args: Record<string, unknown>,
+  ): Promise<Record<string, unknown>>;
+}
+
+/** What the app asks of the platform itself. */
+export interface AppControl {
+  lockPortrait(): Promise<void>;
+  /** Leaves the app where the platform allows it. */
+  exitApp(): void;
+}
