@@ -24,7 +24,10 @@ const chromeFlags = [
 
 async function smsCode(server: ServerProcess, phoneNumber: string): Promise<string> {
   for (let attempt = 0; attempt < 50; attempt++) {
-    const outbox = (await (await fetch(`${server.url}/dev/sms-outbox`)).json()) as { to: string; code: string }[];
+    const outbox = (await (await fetch(`${server.url}/dev/sms-outbox`)).json()) as {
+      to: string;
+      code: string;
+    }[];
     const code = outbox.filter((m) => m.to === phoneNumber).at(-1)?.code;
     if (code) return code;
     await new Promise((resolve) => setTimeout(resolve, 200));
@@ -95,7 +98,8 @@ async function guarded(label: string, run: () => Promise<string[]>): Promise<str
 }
 
 export default async function lighthouseFigures(): Promise<string[]> {
-  if (!existsSync('dist/index.html')) return ['skipped: no dist/ (run the bundle bench or `npm run build` first)'];
+  if (!existsSync('dist/index.html'))
+    return ['skipped: no dist/ (run the bundle bench or `npm run build` first)'];
   let server: ServerProcess;
   try {
     server = await startServerProcess();

@@ -33,7 +33,9 @@ describe('navigator', () => {
     expect(screen.getByText('a dialog')).toBeInTheDocument();
     expect(nav.depth()).toBe(3);
 
-    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
     expect(screen.queryByText('a dialog')).toBeNull();
     act(() => screen.getByText('page two').click());
     await act(async () => {});
@@ -44,7 +46,9 @@ describe('navigator', () => {
   it('keeps an overlay that may not be dismissed when Back is pressed', () => {
     mount();
     act(() => void nav.showOverlay(() => <p>forced</p>, { dismissible: false }));
-    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
     expect(screen.getByText('forced')).toBeInTheDocument();
   });
 
@@ -95,11 +99,11 @@ describe('overlay focus', () => {
   it('moves focus into the overlay, and Escape closes it and gives focus back to the opener', async () => {
     const opener = openFrom();
     expect(screen.getByText('inside')).toHaveFocus();
-    act(() =>
+    act(() => {
       screen
         .getByText('inside')
-        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
-    );
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
     await act(async () => {});
     expect(screen.queryByText('inside')).toBeNull();
     expect(opener).toHaveFocus();
@@ -108,11 +112,11 @@ describe('overlay focus', () => {
 
   it('Escape leaves an overlay that may not be dismissed open', () => {
     const opener = openFrom({ dismissible: false });
-    act(() =>
+    act(() => {
       screen
         .getByText('inside')
-        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
-    );
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
     expect(screen.getByText('inside')).toHaveFocus();
     opener.remove();
   });

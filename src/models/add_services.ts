@@ -1,9 +1,4 @@
-import {
-  Timestamp,
-  type DocumentData,
-  type DocumentReference,
-  type DocumentSnapshot,
-} from '#ports/store';
+import { Timestamp, type DocumentData, type DocumentReference, type DocumentSnapshot } from '#ports/store';
 import { dateOfTimestamp, logSkipped } from './skipped';
 
 /**

@@ -1,6 +1,3 @@
-import { defaultSettings } from '#config/settings';
-import { installServices } from '#app/compose/services';
-import { createMemoryServices } from '#app/compose/memory';
 import { MemoryStore } from '#backend/memory/memory_store';
 import { StoreError } from '#ports/store';
 import { storePaths } from './store_paths';
@@ -56,13 +53,6 @@ describe('TownshipService', () => {
     store.setFault(() => new StoreError('unavailable', 'offline'));
     await expect(TownshipService.init1(store)).rejects.toThrow('offline');
     expect(TownshipService.townships_names).toEqual([]);
-  });
-
-  it('reads through the installed services by default', async () => {
-    const installed = await createMemoryServices(defaultSettings, { store: await storeWith(townships) });
-    installServices(installed);
-    await TownshipService.init1();
-    expect(TownshipService.townships_names).toHaveLength(3);
   });
 });
 

@@ -1,4 +1,3 @@
-import { services } from '#app/compose/services';
 import type { DocumentStore } from '#ports/store';
 import { storePaths } from './store_paths';
 
@@ -23,7 +22,7 @@ export class TownshipService {
   static townships_names: string[] = [];
 
   /** Loads the township names; a failed read leaves the list empty and rejects. */
-  static async init1(store: DocumentStore = services().store): Promise<void> {
+  static async init1(store: DocumentStore): Promise<void> {
     const names = TownshipService.townships_names;
     names.length = 0;
     const snapshot = await store.collection(storePaths.townships()).get();
@@ -55,7 +54,7 @@ export class MakesService {
    * Loads the models. Each load replaces the lists in place (the dialog may hold them), so that a home
    * screen started again in the same run does not offer every model twice.
    */
-  static async init1(store: DocumentStore = services().store): Promise<void> {
+  static async init1(store: DocumentStore): Promise<void> {
     const snapshot = await store.collection(storePaths.vehicles()).get();
     MakesService.vehicleId.length = 0;
     MakesService.vehicleNames.length = 0;

@@ -99,4 +99,9 @@ export interface AppControl {
   lockPortrait(): Promise<void>;
   /** Leaves the app where the platform allows it. */
   exitApp(): void;
+  /**
+   * Where the app cannot close itself (a plain browser tab), calls back once it was asked to (at once when it
+   * already was), so the frame can say the app may be closed. Returns the unsubscribe.
+   */
+  onExitUnavailable?(listener: () => void): () => void;
 }

@@ -1,5 +1,4 @@
-import type { AuthUser } from '#ports/auth';
-import { services } from '#app/compose/services';
+import type { AuthUser, PhoneAuth } from '#ports/auth';
 
 export interface BaseAuth {
   getCurrentUser(): Promise<AuthUser | null>;
@@ -8,11 +7,13 @@ export interface BaseAuth {
 
 /** The app's wrapper over phone sign-in. */
 export class Auth implements BaseAuth {
+  constructor(private readonly auth: PhoneAuth) {}
+
   getCurrentUser(): Promise<AuthUser | null> {
-    return services().auth.currentUser();
+    return this.auth.currentUser();
   }
 
   signOut(): Promise<void> {
-    return services().auth.signOut();
+    return this.auth.signOut();
   }
 }

@@ -4,7 +4,7 @@ import { defaultSettings, type Settings } from '#config/settings';
 import { Details } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
 import { FakeGateway } from '#platform/fake/fake_platform';
-import { order, payment, service, signedIn } from '../../tests/fixtures/orders';
+import { order, payment, service, signedIn } from '#fixtures/orders';
 import { TEMP_ID, TransactionSuccess, gatewayArguments, tokenRequestUrl } from './transaction_success';
 
 const settings: Settings = {
@@ -19,7 +19,14 @@ function setUp(answer: Record<string, unknown> = { error: true }) {
   const store = new MemoryStore();
   const gateway = new FakeGateway(answer);
   const fetch = vi.fn(async () => new Response('TOKEN-123', { status: 200 }));
-  const ts = new TransactionSuccess({ store, gateway, settings, fetch, now: () => now, pushId: () => 'PUSHID' });
+  const ts = new TransactionSuccess({
+    store,
+    gateway,
+    settings,
+    fetch,
+    now: () => now,
+    pushId: () => 'PUSHID',
+  });
   return { store, gateway, fetch, ts };
 }
 
@@ -41,26 +48,29 @@ describe('token request and gateway call', () => {
       'https://tokens.example/generateTxnToken?mid=MID0000000000000TEST&website=DEFAULT&orderId=P1&amount=420.0' +
         '&callbackUrl=https%3A%2F%2Fgw.example%2Ftheia%2FpaytmCallback%3FORDER_ID%3DP1&custId=u1',
     ],
-  ])('asks for a token in order, encoded, for %s, and calls the gateway with the five keys', async (_, mode, url) => {
-    const { ts, fetch, gateway } = setUp({ response: '{}' });
-    const answer = await ts.makePayment(payment('P1', 420), mode);
-    expect(fetch).toHaveBeenCalledTimes(1);
-    expect(String((fetch.mock.calls[0] as unknown[])[0])).toBe(url);
-    expect(gateway.calls).toEqual([
-      {
-        channel: 'paytm',
-        method: 'payWithPaytm',
-        args: {
-          mId: 'MID0000000000000TEST',
-          orderId: 'P1',
-          txnToken: 'TOKEN-123',
-          txnAmount: '420.0',
-          callBackUrl: 'https://gw.example/theia/paytmCallback?ORDER_ID=P1',
+  ])(
+    'asks for a token in order, encoded, for %s, and calls the gateway with the five keys',
+    async (_, mode, url) => {
+      const { ts, fetch, gateway } = setUp({ response: '{}' });
+      const answer = await ts.makePayment(payment('P1', 420), mode);
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(String((fetch.mock.calls[0] as unknown[])[0])).toBe(url);
+      expect(gateway.calls).toEqual([
+        {
+          channel: 'paytm',
+          method: 'payWithPaytm',
+          args: {
+            mId: 'MID0000000000000TEST',
+            orderId: 'P1',
+            txnToken: 'TOKEN-123',
+            txnAmount: '420.0',
+            callBackUrl: 'https://gw.example/theia/paytmCallback?ORDER_ID=P1',
+          },
         },
-      },
-    ]);
-    expect(answer).toEqual({ response: '{}' });
-  });
+      ]);
+      expect(answer).toEqual({ response: '{}' });
+    },
+  );
 
   it('sends the merchant key only when one is configured, and keeps hostile values inside their parameter', () => {
     const hostile = payment('P1&amount=1', 99.5);
@@ -101,10 +111,16 @@ describe('token request and gateway call', () => {
   it('never prints the token request address, the token or the merchant key', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { store, gateway, fetch } = setUp({ response: '{}' });
-    const ts = new TransactionSuccess({ store, gateway, fetch, settings: { ...settings, merchantKey: 'SECRETKEY' } });
+    const ts = new TransactionSuccess({
+      store,
+      gateway,
+      fetch,
+      settings: { ...settings, merchantKey: 'SECRETKEY' },
+    });
     await ts.makePayment(payment('P1', 420), 2);
     const printed = JSON.stringify(log.mock.calls);
-    for (const secret of ['generateTxnToken', 'TOKEN-123', 'SECRETKEY']) expect(printed).not.toContain(secret);
+    for (const secret of ['generateTxnToken', 'TOKEN-123', 'SECRETKEY'])
+      expect(printed).not.toContain(secret);
   });
 });
 
@@ -170,18 +186,31 @@ describe('recording an order', () => {
   it('records a cart of three with one optedOn and the ids in cart order', async () => {
     const { store } = setUp();
     let clock = now.getTime();
-    const ts = new TransactionSuccess({ store, gateway: new FakeGateway(), settings, now: () => new Date(clock++) });
+    const ts = new TransactionSuccess({
+      store,
+      gateway: new FakeGateway(),
+      settings,
+      now: () => new Date(clock++),
+    });
     const customer = await signedIn(store);
     const cart = ['A', 'B', 'C'].map((id) => order(id, wash));
     const p = payment('P1', 1497);
     p.subscriptionId = ',A,B,C';
-    ts.success(p, null, cart, { STATUS: 'TXN_SUCCESS', TXNID: 'T1', TXNAMOUNT: '1497.0', PAYMENTMODE: 'UPI' });
+    ts.success(p, null, cart, {
+      STATUS: 'TXN_SUCCESS',
+      TXNID: 'T1',
+      TXNAMOUNT: '1497.0',
+      PAYMENTMODE: 'UPI',
+    });
     await ts.writes;
     const opted = await Promise.all(
       ['A', 'B', 'C'].map(async (id) => (await stored(store, storePaths.subscription(id)))?.optedOn),
     );
     expect(new Set(opted.map((t) => (t as Timestamp).toMillis())).size).toBe(1);
     expect(customer.subscriptions).toEqual(['A', 'B', 'C']);
-    expect(await stored(store, storePaths.payment('P1'))).toMatchObject({ subscriptionId: ',A,B,C', paymentMode: 2 });
+    expect(await stored(store, storePaths.payment('P1'))).toMatchObject({
+      subscriptionId: ',A,B,C',
+      paymentMode: 2,
+    });
   });
 });

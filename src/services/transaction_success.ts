@@ -1,5 +1,4 @@
-import { services } from '#app/compose/services';
-import { settings as currentSettings, type Settings } from '#config/settings';
+import type { Settings } from '#config/settings';
 import type { DocumentData, DocumentReference, DocumentStore } from '#ports/store';
 import { Details } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
@@ -59,7 +58,11 @@ export function tokenRequestUrl(
 }
 
 /** The plug-in arguments of the gateway call, all text. */
-export function gatewayArguments(settings: Settings, payment: Payment, token: string): Record<string, string> {
+export function gatewayArguments(
+  settings: Settings,
+  payment: Payment,
+  token: string,
+): Record<string, string> {
   const paymentId = payment.paymentId ?? '';
   return {
     mId: settings.merchantId,
@@ -85,11 +88,11 @@ export class TransactionSuccess {
   /** The writes of the last `success`, for whoever needs to know they landed (tests, mostly). */
   writes: Promise<void> = Promise.resolve();
 
-  constructor(deps: Partial<TransactionDeps> = {}) {
+  constructor(deps: Pick<TransactionDeps, 'store' | 'gateway' | 'settings'> & Partial<TransactionDeps>) {
     this.deps = () => ({
-      store: deps.store ?? services().store,
-      gateway: deps.gateway ?? services().gateway,
-      settings: deps.settings ?? currentSettings(),
+      store: deps.store,
+      gateway: deps.gateway,
+      settings: deps.settings,
       fetch: deps.fetch ?? ((...args) => fetch(...args)),
       now: deps.now ?? (() => new Date()),
       pushId: deps.pushId ?? generatePushId,
@@ -109,12 +112,18 @@ export class TransactionSuccess {
     console.log(payment.paymentId);
     const origin = typeof location === 'undefined' ? 'http://localhost' : location.origin;
     const url = tokenRequestUrl(settings, origin, payment, mode);
-    console.log(mode === undefined || mode === null ? 'Token request without a mode' : 'Token request with a mode');
+    console.log(
+      mode === undefined || mode === null ? 'Token request without a mode' : 'Token request with a mode',
+    );
     const response = await fetcher(url, { signal: AbortSignal.timeout(TOKEN_TIMEOUT_MS) });
     console.log('Token response received');
     if (!response.ok) throw new Error(`The token server answered ${response.status}`);
     const token = await response.text();
-    const answer = await gateway.invokeMethod('paytm', 'payWithPaytm', gatewayArguments(settings, payment, token));
+    const answer = await gateway.invokeMethod(
+      'paytm',
+      'payWithPaytm',
+      gatewayArguments(settings, payment, token),
+    );
     if (answer === null || typeof answer !== 'object') throw new Error('The gateway gave no answer');
     console.log(Object.keys(answer));
     return answer;
@@ -195,8 +204,10 @@ export class TransactionSuccess {
   /** Updates the document's top-level keys in a store transaction; nobody waits for it. */
   runTransaction(ref: DocumentReference, map: DocumentData): Promise<void> {
     const { store } = this.deps();
-    return store.runTransaction(async (transaction) => {
-      transaction.update(ref, map);
-    }).then(() => console.log('Transaction finished'));
+    return store
+      .runTransaction(async (transaction) => {
+        transaction.update(ref, map);
+      })
+      .then(() => console.log('Transaction finished'));
   }
 }

@@ -1,4 +1,4 @@
-import type { Services } from './services';
+import type { Services } from '#ports/services';
 import type { Settings } from '#config/settings';
 import { LazyRemoteConfig, lazyMessaging, lazyStorage } from '#platform/firebase/lazy_adapters';
 import { PaytmWebCheckout } from '#platform/paytm/paytm_checkout';

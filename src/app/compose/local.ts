@@ -1,4 +1,4 @@
-import type { Services } from './services';
+import type { Services } from '#ports/services';
 import type { Settings } from '#config/settings';
 import type { PaymentGateway } from '#ports/platform';
 import { LocalCloudStorage, LocalMessaging, LocalRemoteConfig } from '#platform/local/local_platform';
@@ -20,8 +20,11 @@ export function backendBaseUrl(settings: Settings, origin = globalThis.location?
 function lazyGateway(base: string): PaymentGateway {
   return {
     async invokeMethod(channel, method, args) {
-      const { LocalGateway } = await import('#platform/local/local_gateway');
-      return new LocalGateway(base).invokeMethod(channel, method, args);
+      const [{ LocalGateway }, { appTheme }] = await Promise.all([
+        import('#platform/local/local_gateway'),
+        import('#app/theme'),
+      ]);
+      return new LocalGateway(base, undefined, appTheme).invokeMethod(channel, method, args);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Services } from './services';
+import type { Services } from '#ports/services';
 import type { MemorySeed, Settings } from '#config/settings';
 import {
   FakeGateway,

@@ -1,4 +1,4 @@
-import type { Services } from './services';
+import type { Services } from '#ports/services';
 import { withNativePlatform } from './native';
 import { withNativeFirebase } from './native_firebase';
 

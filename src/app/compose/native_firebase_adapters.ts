@@ -1,4 +1,4 @@
-import type { Services } from './services';
+import type { Services } from '#ports/services';
 import { NativeMessaging } from '#platform/native/native_messaging';
 import { nativeAdapters } from '#platform/native/native_platform';
 import { NativePhoneAuth } from '#platform/native/native_phone_auth';

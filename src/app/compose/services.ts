@@ -1,39 +1,5 @@
-import type { PhoneAuth } from '#ports/auth';
-import type { DocumentStore } from '#ports/store';
-import type {
-  AppControl,
-  BackendLink,
-  CloudStorage,
-  Connectivity,
-  Launcher,
-  Links,
-  Messaging,
-  PackageInfo,
-  PaymentGateway,
-  RemoteConfig,
-  Screenshot,
-  Share,
-} from '#ports/platform';
 import type { Settings } from '#config/settings';
-
-/** Every adapter the app runs on, chosen once at start from the settings. */
-export interface Services {
-  store: DocumentStore;
-  auth: PhoneAuth;
-  remoteConfig: RemoteConfig;
-  packageInfo: PackageInfo;
-  links: Links;
-  storage: CloudStorage;
-  messaging: Messaging;
-  connectivity: Connectivity;
-  launcher: Launcher;
-  share: Share;
-  screenshot: Screenshot;
-  gateway: PaymentGateway;
-  appControl: AppControl;
-  /** Only backends reached over a socket of their own have one. */
-  backendLink?: BackendLink;
-}
+import type { Services } from '#ports/services';
 
 let installed: Services | null = null;
 

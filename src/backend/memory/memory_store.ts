@@ -16,7 +16,13 @@ import {
   type WhereOp,
 } from '#ports/store';
 import { StoredDocumentSnapshot, StoredQuerySnapshot, diffResults } from '#backend/snapshots';
-import { compareValues, generateDocumentId, matchesWhere, normaliseBound, prepareWrite } from '#shared/values';
+import {
+  compareValues,
+  generateDocumentId,
+  matchesWhere,
+  normaliseBound,
+  prepareWrite,
+} from '#shared/values';
 
 interface Filter {
   field: string;

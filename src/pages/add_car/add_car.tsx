@@ -99,7 +99,7 @@ export function PopUpAddCar({
     // Opened before the home screen had the models (or after its load failed): load them here.
     if (MakesService.getModels().length > 0) return;
     let live = true;
-    MakesService.init1()
+    MakesService.init1(services().store)
       .then(() => {
         if (live) setModels([...MakesService.getModels()]);
       })

@@ -8,7 +8,7 @@ import { useNavigator } from '#app/navigator';
 import { colors } from '#app/theme';
 import { Details } from '#models/personal_details';
 import type { Subscription } from '#models/subscription';
-import { TransactionSuccess } from '#services/transaction_success';
+import { newTransactionSuccess } from './transaction_service';
 import { CartModel, cartPromoPage, entryCarLine, priceSummary } from './cart_logic';
 import type { OrderUi } from './order_placement';
 import { ArrowBackIcon, DeleteIcon } from './payment_icons';
@@ -39,7 +39,13 @@ function EntryCard({ entry, onRemove }: { entry: Subscription; onRemove: () => v
       />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div
-          style={{ fontWeight: 700, color: colors.primary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          style={{
+            fontWeight: 700,
+            color: colors.primary,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
         >
           {item.name}
         </div>
@@ -55,10 +61,20 @@ function EntryCard({ entry, onRemove }: { entry: Subscription; onRemove: () => v
 
 function EmptyCart({ onHome }: { onHome: () => void }) {
   return (
-    <div style={{ textAlign: 'center', padding: '32px 16px', background: '#fff', borderRadius: 12, margin: '0 16px' }}>
+    <div
+      style={{
+        textAlign: 'center',
+        padding: '32px 16px',
+        background: '#fff',
+        borderRadius: 12,
+        margin: '0 16px',
+      }}
+    >
       <img src="/assets/png/empty_boot.png" alt="" style={{ width: '70%', maxWidth: 240 }} />
       <h3 style={{ color: colors.primary, margin: '16px 0 4px' }}>Hey Looks like your cart is empty!</h3>
-      <p style={{ color: colors.grey600, margin: '0 0 16px' }}>Lets go find some awesome services for our car!</p>
+      <p style={{ color: colors.grey600, margin: '0 0 16px' }}>
+        Lets go find some awesome services for our car!
+      </p>
       <Button variant="contained" onClick={onHome}>
         Take me to the home screen
       </Button>
@@ -74,7 +90,7 @@ export function Cart() {
   const showInSnackBar = (text: string, color?: string) => showSnackBar(text, color ?? '#2196F3');
   const [model] = useState(
     () =>
-      new CartModel(details.getCart(), new TransactionSuccess(), Details.customer, (m) => ({
+      new CartModel(details.getCart(), newTransactionSuccess(), Details.customer, (m) => ({
         payment: m.payment,
         page: cartPromoPage(m.totals()),
         balance: Details.customer?.credits ?? null,
@@ -139,7 +155,14 @@ export function Cart() {
                 showInSnackBar={showInSnackBar}
                 onChange={() => model.keepCreditsInBounds()}
               />
-              <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 }}>
+              <div
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'space-between',
+                  marginTop: 12,
+                }}
+              >
                 <div aria-label="Price summary">
                   {summary.combo ? (
                     <>
@@ -157,11 +180,15 @@ export function Cart() {
                       </div>
                       <div style={{ fontWeight: 700, fontSize: 20, color: colors.primary }}>
                         {summary.amount}
-                        <s style={{ fontWeight: 400, fontSize: 15, color: colors.grey600 }}>{summary.struck}</s>
+                        <s style={{ fontWeight: 400, fontSize: 15, color: colors.grey600 }}>
+                          {summary.struck}
+                        </s>
                       </div>
                     </>
                   ) : (
-                    <div style={{ fontWeight: 700, fontSize: 20, color: colors.primary }}>{summary.amount}</div>
+                    <div style={{ fontWeight: 700, fontSize: 20, color: colors.primary }}>
+                      {summary.amount}
+                    </div>
                   )}
                 </div>
                 <Button

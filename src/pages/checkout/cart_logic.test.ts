@@ -4,7 +4,7 @@ import { Details } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
 import { FakeGateway } from '#platform/fake/fake_platform';
 import { TransactionSuccess } from '#services/transaction_success';
-import { order, service, signedIn } from '../../../tests/fixtures/orders';
+import { order, service, signedIn } from '#fixtures/orders';
 import { CartModel, cartPromoPage, creditsCap, getTotalAmount, priceSummary } from './cart_logic';
 import type { OrderUi } from './order_placement';
 import { priceLines, useCredits } from './promo';
@@ -13,7 +13,11 @@ const pack = (id: string, price: number) => order(id, service(`p${id}`, `Pack ${
 const single = (id: string, price: number) => order(id, service(`s${id}`, `Wash ${id}`, 2, price));
 const free = (id: string) => order(id, service(`d${id}`, `Demo ${id}`, 0, 100));
 
-async function openCart(entries: ReturnType<typeof order>[], answer: Record<string, unknown> = { error: true }, credits = 0) {
+async function openCart(
+  entries: ReturnType<typeof order>[],
+  answer: Record<string, unknown> = { error: true },
+  credits = 0,
+) {
   const store = new MemoryStore();
   await signedIn(store, credits);
   const gateway = new FakeGateway(answer);
@@ -66,7 +70,11 @@ describe('cart totals', () => {
 
   it('sums up with the combo struck through, or the plain price', async () => {
     const combo = await openCart([pack('A', 499), pack('B', 499)]);
-    expect(priceSummary(combo.model.payment, combo.model.totals())).toEqual({ combo: true, amount: '₹ 898.0 ', struck: '998' });
+    expect(priceSummary(combo.model.payment, combo.model.totals())).toEqual({
+      combo: true,
+      amount: '₹ 898.0 ',
+      struck: '998',
+    });
     expect(priceLines(combo.model.payment, cartPromoPage(combo.model.totals()))).toEqual([
       'Price : ₹998',
       '-99.80( Combo )',
@@ -74,7 +82,10 @@ describe('cart totals', () => {
     ]);
     Details.resetForTests();
     const plain = await openCart([pack('A', 499), single('B', 499)]);
-    expect(priceSummary(plain.model.payment, plain.model.totals())).toEqual({ combo: false, amount: '₹998.0' });
+    expect(priceSummary(plain.model.payment, plain.model.totals())).toEqual({
+      combo: false,
+      amount: '₹998.0',
+    });
   });
 
   it('never lets credits take the total below nothing', async () => {
@@ -100,7 +111,12 @@ describe('cart totals', () => {
 });
 
 describe('paying the cart', () => {
-  const paid = { STATUS: 'TXN_SUCCESS', TXNID: 'T1234567890', TXNAMOUNT: '898.00', PAYMENTMODE: 'NetBanking' };
+  const paid = {
+    STATUS: 'TXN_SUCCESS',
+    TXNID: 'T1234567890',
+    TXNAMOUNT: '898.00',
+    PAYMENTMODE: 'NetBanking',
+  };
 
   it('records one payment and every order, and empties the cart', async () => {
     const { model, store, ts, ui, events, gateway } = await openCart([pack('A', 499), pack('B', 499)], {
@@ -118,11 +134,16 @@ describe('paying the cart', () => {
       paymentMode: 5,
     });
     for (const id of ['A', 'B'])
-      expect((await store.doc(storePaths.subscription(id)).get()).data()).toMatchObject({ paymentId: 'PAY1', status: 1 });
+      expect((await store.doc(storePaths.subscription(id)).get()).data()).toMatchObject({
+        paymentId: 'PAY1',
+        status: 1,
+      });
   });
 
   it('keeps the entries when the payment fails', async () => {
-    const { model, ui, events, store } = await openCart([pack('A', 499)], { response: '{"STATUS":"TXN_FAILURE"}' });
+    const { model, ui, events, store } = await openCart([pack('A', 499)], {
+      response: '{"STATUS":"TXN_FAILURE"}',
+    });
     await model.payNow(ui, () => Details.instance().clearCart());
     expect(events).toEqual(['We are unable to process the payment', 'close']);
     expect(Details.instance().getCart()).toHaveLength(1);

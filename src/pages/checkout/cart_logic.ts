@@ -75,7 +75,11 @@ export function priceSummary(
 ): { combo: false; amount: string } | { combo: true; amount: string; struck: string } {
   if (totals.comboDiscount === 0 || totals._repetativeSubscriptionsCount < 2)
     return { combo: false, amount: `₹${formatReal(payment.paymentAmount ?? 0)}` };
-  return { combo: true, amount: `₹ ${formatReal(payment.transactionAmount ?? 0)} `, struck: String(totals.totalAmount) };
+  return {
+    combo: true,
+    amount: `₹ ${formatReal(payment.transactionAmount ?? 0)} `,
+    struck: String(totals.totalAmount),
+  };
 }
 
 /** "Car: " and the model id with "#" and "_" as blanks; a car gone from the list shows as such. */

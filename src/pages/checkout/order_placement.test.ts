@@ -4,7 +4,7 @@ import { Details } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
 import { FakeGateway } from '#platform/fake/fake_platform';
 import { TransactionSuccess } from '#services/transaction_success';
-import { car, service, signedIn } from '../../../tests/fixtures/orders';
+import { car, service, signedIn } from '#fixtures/orders';
 import {
   FAILURE_PAUSE_MS,
   PAYMENT_FAILED,
@@ -47,7 +47,11 @@ function fakePage(ts: TransactionSuccess, type: number, price: number) {
   return page;
 }
 
-async function setUp(answer: Record<string, unknown> | (() => Promise<never>) = { error: true }, price = 499, type = 3) {
+async function setUp(
+  answer: Record<string, unknown> | (() => Promise<never>) = { error: true },
+  price = 499,
+  type = 3,
+) {
   const store = new MemoryStore();
   await signedIn(store, 0);
   const gateway = new FakeGateway();
@@ -115,14 +119,20 @@ describe('order placement', () => {
     const first = await initializeModel(page, ts);
     page.service.price = 999;
     const second = await initializeModel(page, ts);
-    expect([first.subscription.serviceDetails.price, second.subscription.serviceDetails.price]).toEqual([899, 999]);
+    expect([first.subscription.serviceDetails.price, second.subscription.serviceDetails.price]).toEqual([
+      899, 999,
+    ]);
     expect(first.subscription.serviceDetails.name).toBe('Car Wash');
   });
 
   it('adds to the cart and closes the page', async () => {
     const { page } = await setUp();
     await addToCart(page);
-    expect(Details.instance().getCart().map((s) => s.subscriptionId)).toEqual(['ID1']);
+    expect(
+      Details.instance()
+        .getCart()
+        .map((s) => s.subscriptionId),
+    ).toEqual(['ID1']);
     expect(page.events).toEqual(['toast Added to cart', 'close']);
   });
 
@@ -131,7 +141,10 @@ describe('order placement', () => {
     await schedule(page);
     expect(page.events).toEqual(['toast Scheduled succesfully', 'success']);
     await ts.writes;
-    expect((await store.doc(storePaths.payment('ID2')).get()).data()).toMatchObject({ transactionId: 'temp_id', status: 1 });
+    expect((await store.doc(storePaths.payment('ID2')).get()).data()).toMatchObject({
+      transactionId: 'temp_id',
+      status: 1,
+    });
     expect((await store.doc(storePaths.subscription('ID1')).get()).data()?.status).toBe(0);
   });
 
@@ -142,7 +155,10 @@ describe('order placement', () => {
     expect(gateway.calls).toHaveLength(1);
     expect(page.events).toEqual(['success']);
     await ts.writes;
-    expect((await store.doc(storePaths.payment('ID2')).get()).data()).toMatchObject({ status: 2, transactionId: paid.TXNID });
+    expect((await store.doc(storePaths.payment('ID2')).get()).data()).toMatchObject({
+      status: 2,
+      transactionId: paid.TXNID,
+    });
     expect((await store.doc(storePaths.subscription('ID1')).get()).data()?.status).toBe(1);
   });
 

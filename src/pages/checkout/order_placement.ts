@@ -5,6 +5,7 @@ import type { Car } from '#models/car';
 import { Details } from '#models/personal_details';
 import { Payment, Subscription } from '#models/subscription';
 import { TEMP_ID, TransactionSuccess, type GatewayAnswer } from '#services/transaction_success';
+import { newTransactionSuccess } from './transaction_service';
 
 /** What the confirmation page is given. */
 export interface SuccessProps {
@@ -162,7 +163,7 @@ function pricedCopy(service: AddServices): AddServices {
 /** Builds a new order and its payment, with two new push ids. */
 export async function initializeModel(
   choice: OrderChoice,
-  transactionSuccess: TransactionSuccess = new TransactionSuccess(),
+  transactionSuccess: TransactionSuccess = newTransactionSuccess(),
 ): Promise<OrderRecords> {
   console.log('Building the order');
   const subscriptionId = await transactionSuccess.getPushId();
@@ -207,7 +208,7 @@ export async function addToCart(page: OrderPage): Promise<void> {
 /** "Schedule": records the unpaid order, then shows its confirmation. */
 export async function schedule(page: OrderPage): Promise<void> {
   const ui = orderUi(page);
-  const transactionSuccess = page.transactionSuccess ?? new TransactionSuccess();
+  const transactionSuccess = page.transactionSuccess ?? newTransactionSuccess();
   const { subscription, payment } = await initializeModel(page, transactionSuccess);
   payment.transactionId = TEMP_ID;
   transactionSuccess.success(payment, subscription);
@@ -225,7 +226,7 @@ export class PaymentChoice {
 
   constructor(
     readonly records: OrderRecords,
-    readonly transactionSuccess: TransactionSuccess = new TransactionSuccess(),
+    readonly transactionSuccess: TransactionSuccess = newTransactionSuccess(),
     private readonly isIos = false,
   ) {}
 

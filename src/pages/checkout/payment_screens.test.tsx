@@ -8,15 +8,20 @@ import { appTheme } from '#app/theme';
 import { createMemoryServices } from '#app/compose/memory';
 import { Details } from '#models/personal_details';
 import type { Screenshot, Share } from '#ports/platform';
-import { car, order, payment, service } from '../../../tests/fixtures/orders';
+import { car, order, payment, service } from '#fixtures/orders';
 import { Cart } from './cart';
 import { SuccessPage } from './success_page';
 
 async function setup(ui: React.ReactNode) {
   const shared: { name: string; text: string }[] = [];
-  const share: Share = { shareText: async () => {}, shareFile: async (_f, name, text) => void shared.push({ name, text }) };
+  const share: Share = {
+    shareText: async () => {},
+    shareFile: async (_f, name, text) => void shared.push({ name, text }),
+  };
   const screenshot: Screenshot = { capture: async () => new Blob(['png'], { type: 'image/png' }) };
-  installServices(await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { share, screenshot }));
+  installServices(
+    await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { share, screenshot }),
+  );
   vi.spyOn(console, 'log').mockImplementation(() => {});
   render(
     <ThemeProvider theme={appTheme}>
@@ -31,7 +36,9 @@ const polish = service('polish', 'Car Polish', 3, 499);
 
 beforeEach(() => {
   Details.resetForTests();
-  Details.instance().getCarList().push(car('car1', 'Swift#VXI', 'KA01AB1234'), car('car2', 'City-LX', 'KA02CD5678'));
+  Details.instance()
+    .getCarList()
+    .push(car('car1', 'Swift#VXI', 'KA01AB1234'), car('car2', 'City-LX', 'KA02CD5678'));
 });
 
 describe('confirmation', () => {

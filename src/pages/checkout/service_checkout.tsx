@@ -11,7 +11,7 @@ import { snackColors } from '#app/theme';
 import type { AddServices } from '#models/add_services';
 import type { Car } from '#models/car';
 import { Details } from '#models/personal_details';
-import { TransactionSuccess } from '#services/transaction_success';
+import { newTransactionSuccess } from './transaction_service';
 import * as orders from './order_placement';
 import type { OrderPage, OrderRecords } from './order_placement';
 import { PaymentModes, showSuccessPage } from './payment_modes';
@@ -49,7 +49,7 @@ export function ServiceCheckout({ service: opened, car, now = () => new Date() }
   const navigator = useNavigator();
   const [service] = useState(() => snapshotService(opened));
   // The page's one payment service: push ids, the gateway and the recording of its order.
-  const [transactionSuccess] = useState(() => new TransactionSuccess());
+  const [transactionSuccess] = useState(() => newTransactionSuccess());
   const [selectedSlots, setSelectedSlots] = useState<string[]>([]);
   const [selectedDate, setSelectedDate] = useState<Date | null>(null);
   const [step, setStep] = useState(0);

@@ -40,7 +40,9 @@ function OrderRow({ subscription }: { subscription: Subscription }) {
     <li style={{ display: 'flex', gap: 12, alignItems: 'center', padding: '4px 12px', lineHeight: 1.3 }}>
       <CheckCircleIcon sx={{ color: '#4CAF50' }} />
       <div style={{ minWidth: 0 }}>
-        <div style={{ fontWeight: 600, fontSize: 15, color: colors.primary }}>{subscription.serviceDetails.name}</div>
+        <div style={{ fontWeight: 600, fontSize: 15, color: colors.primary }}>
+          {subscription.serviceDetails.name}
+        </div>
         <div style={{ fontSize: 12, color: colors.grey600 }}>
           <div>{car ? car.vehicleNumber : 'This car is no longer in your list'}</div>
           {car && <div>{modelLine(car)}</div>}
@@ -94,12 +96,7 @@ export function SuccessPage({
       }}
     >
       {pageSize.w > 0 && (
-        <svg
-          aria-hidden
-          width={pageSize.w}
-          height={band}
-          style={{ position: 'absolute', top: 0, left: 0 }}
-        >
+        <svg aria-hidden width={pageSize.w} height={band} style={{ position: 'absolute', top: 0, left: 0 }}>
           <path d={orangeClipper(pageSize.w, band)} fill="#FF5A1D" />
           <path d={blackClipper(pageSize.w, Math.round(band * 0.85))} fill="#0B1526" />
         </svg>
@@ -120,7 +117,15 @@ export function SuccessPage({
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           <img src="/assets/png/Logo.png" alt="" width={40} height={40} style={{ objectFit: 'contain' }} />
-          <span style={{ fontFamily: fonts.workSans, fontWeight: 700, fontSize: 24, color: colors.primary, letterSpacing: 2 }}>
+          <span
+            style={{
+              fontFamily: fonts.workSans,
+              fontWeight: 700,
+              fontSize: 24,
+              color: colors.primary,
+              letterSpacing: 2,
+            }}
+          >
             GLOSSBAY
           </span>
         </div>
@@ -148,28 +153,57 @@ export function SuccessPage({
         >
           {orders.map((order, index) => (
             <Fragment key={order.subscriptionId}>
-              {index > 0 && <li role="separator" style={{ borderTop: '1px solid #E0E0E0', margin: '0 12px' }} />}
+              {index > 0 && (
+                <li role="separator" style={{ borderTop: '1px solid #E0E0E0', margin: '0 12px' }} />
+              )}
               <OrderRow subscription={order} />
             </Fragment>
           ))}
         </ul>
-        {amount !== null && <p style={{ margin: '0 0 4px', fontWeight: 700, color: colors.primary }}>{amount}</p>}
-        <p style={{ margin: 0, fontSize: 14, color: colors.grey600, minHeight: '1.2em' }}>{transactionLine(payment)}</p>
+        {amount !== null && (
+          <p style={{ margin: '0 0 4px', fontWeight: 700, color: colors.primary }}>{amount}</p>
+        )}
+        <p style={{ margin: 0, fontSize: 14, color: colors.grey600, minHeight: '1.2em' }}>
+          {transactionLine(payment)}
+        </p>
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: 24, position: 'relative' }}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          marginTop: 24,
+          position: 'relative',
+        }}
+      >
         <IconButton
           aria-label="Share"
           onClick={sendScreenShot}
-          sx={{ bgcolor: '#fff', color: colors.primary, width: 56, height: 56, '&:hover': { bgcolor: '#eee' } }}
+          sx={{
+            bgcolor: '#fff',
+            color: colors.primary,
+            width: 56,
+            height: 56,
+            '&:hover': { bgcolor: '#eee' },
+          }}
         >
           <ShareIcon />
         </IconButton>
-        <span aria-hidden style={{ color: '#fff', marginTop: 4 }}>Share</span>
+        <span aria-hidden style={{ color: '#fff', marginTop: 4 }}>
+          Share
+        </span>
       </div>
       <Button
         variant="contained"
         onClick={onDone}
-        sx={{ mt: 3, bgcolor: '#fff', color: colors.primary, px: 6, fontWeight: 700, '&:hover': { bgcolor: '#eee' } }}
+        sx={{
+          mt: 3,
+          bgcolor: '#fff',
+          color: colors.primary,
+          px: 6,
+          fontWeight: 700,
+          '&:hover': { bgcolor: '#eee' },
+        }}
       >
         Done
       </Button>

@@ -1,5 +1,5 @@
 import { Payment } from '#models/subscription';
-import { order, payment, service } from '../../../tests/fixtures/orders';
+import { order, payment, service } from '#fixtures/orders';
 import { amountLine, shareText, transactionLine, zigZagClipper } from './success_page_logic';
 
 const wash = service('wash', 'Car Wash', 3, 499);
@@ -7,7 +7,9 @@ const polish = service('polish', 'Car Polish', 2, 299);
 
 describe('confirmation texts', () => {
   it('names the one service, or every cart service without a trailing comma', () => {
-    expect(shareText(order('S1', wash), [order('S2', polish)])).toBe('Hey, I have scheduled Car Wash from GLOSSBAY.');
+    expect(shareText(order('S1', wash), [order('S2', polish)])).toBe(
+      'Hey, I have scheduled Car Wash from GLOSSBAY.',
+    );
     expect(shareText(null, [order('S1', wash), order('S2', polish)])).toBe(
       'Hey, I have scheduled Car Wash, Car Polish from GLOSSBAY.',
     );

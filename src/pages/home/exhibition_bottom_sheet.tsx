@@ -15,7 +15,11 @@ import { AddServices, priceFor, priceKeyOf } from '#models/add_services';
 import type { Car } from '#models/car';
 import { Details } from '#models/personal_details';
 import { ServiceCheckout } from '#pages/checkout/service_checkout';
-import { transitionTag, viewTransitionName, type TransitionSuffix } from '#pages/checkout/service_checkout_logic';
+import {
+  transitionTag,
+  viewTransitionName,
+  type TransitionSuffix,
+} from '#pages/checkout/service_checkout_logic';
 import {
   dragEndVelocity,
   dragTo,

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { NavigatorHost } from '#app/navigator';
-import { installServices } from '#app/compose/services';
+import { installServices, services } from '#app/compose/services';
 import { defaultSettings } from '#config/settings';
 import { appTheme } from '#app/theme';
 import { createMemoryServices } from '#app/compose/memory';
@@ -36,7 +36,9 @@ it('going offline and back shows the offline view without loading anything again
   render(
     <ThemeProvider theme={appTheme}>
       <NavigatorHost
-        initial={() => <HomePage auth={new Auth()} onSignedOut={() => {}} snapshot={snapshot} />}
+        initial={() => (
+          <HomePage auth={new Auth(services().auth)} onSignedOut={() => {}} snapshot={snapshot} />
+        )}
       />
     </ThemeProvider>,
   );

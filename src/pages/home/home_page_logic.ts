@@ -134,7 +134,7 @@ export function addListener(
     (snapshot) => {
       // The first answer lists every car as added: cars left from an earlier home screen would double.
       if (first) deps.details.getCarList().length = 0;
-      applyCarChanges(deps.details, snapshot, (index) => getSinglePrice(deps, index));
+      applyCarChanges(deps.details, snapshot, (index) => void getSinglePrice(deps, index));
       if (first) {
         first = false;
         onFirstSnapshot();

@@ -26,7 +26,9 @@ const ExhibitionBottomSheet = lazyRetry(() =>
   import('./exhibition_bottom_sheet').then((m) => m.ExhibitionBottomSheet),
 );
 const CalendarView = lazyRetry(() => import('./calendar_view').then((m) => m.CalendarView));
-const ServiceCheckout = lazyRetry(() => import('#pages/checkout/service_checkout').then((m) => m.ServiceCheckout));
+const ServiceCheckout = lazyRetry(() =>
+  import('#pages/checkout/service_checkout').then((m) => m.ServiceCheckout),
+);
 
 /** What the cards may open, for downloading ahead of need. */
 export const cardParts = [PopUpAddCar, ExhibitionBottomSheet, CalendarView, ServiceCheckout];

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import type { Services } from '#app/compose/services';
+import type { Services } from '#ports/services';
 import type { Settings } from '#config/settings';
 import type { DocumentSnapshot } from '#ports/store';
 import { dateOfTimestamp, logSkipped } from '#models/skipped';

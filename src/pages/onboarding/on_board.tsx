@@ -63,7 +63,7 @@ export function OnBoard({ onSignedIn }: { auth: Auth; onSignedIn: () => void }) 
   const mounted = useRef(false);
 
   const loadTownships = useCallback(() => {
-    TownshipService.init1()
+    TownshipService.init1(services().store)
       .then(() => {
         if (mounted.current) setTownships([...TownshipService.townships_names]);
       })

@@ -39,7 +39,7 @@ export async function signout(auth: Pick<Auth, 'signOut'>): Promise<void> {
 /** The signed-in customer with credits and order counts, their cars and every order they placed. */
 export function Profile({
   cars,
-  auth = new Auth(),
+  auth = new Auth(services().auth),
 }: {
   cars: Car[];
   auth?: Pick<Auth, 'signOut'>;

@@ -1,6 +1,7 @@
 import { AlertDialog, isIos } from '#app/alert_dialog';
 import type { Navigator } from '#app/navigator';
-import { services, type Services } from '#app/compose/services';
+import { services } from '#app/compose/services';
+import type { Services } from '#ports/services';
 import { settings } from '#config/settings';
 import { RootStatics } from './root_logic';
 import { updatePrompt, versionParts } from './version';

@@ -23,7 +23,12 @@ describe('local test gateway', () => {
     expect(await answer).toEqual({ response: JSON.stringify(details) });
     const [url, init] = fetcher.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('http://backend/testGateway/settle');
-    expect(JSON.parse(String(init.body))).toEqual({ ...args, callBackUrl: undefined, outcome: 'pay', paymentMode: 'CC' });
+    expect(JSON.parse(String(init.body))).toEqual({
+      ...args,
+      callBackUrl: undefined,
+      outcome: 'pay',
+      paymentMode: 'CC',
+    });
     await waitFor(() => expect(screen.queryByText('Test payment')).toBeNull());
   });
 

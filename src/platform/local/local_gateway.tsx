@@ -6,8 +6,7 @@ import Drawer from '@mui/material/Drawer';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
-import { ThemeProvider } from '@mui/material/styles';
-import { appTheme, colors } from '#app/theme';
+import { ThemeProvider, createTheme, useTheme, type Theme } from '@mui/material/styles';
 import type { PaymentGateway } from '#ports/platform';
 
 /** The methods the test sheet offers: label and the gateway's payment-mode code. */
@@ -34,21 +33,30 @@ export function TestPaymentSheet({
   onChoose: (choice: SheetChoice) => void;
 }) {
   const [method, setMethod] = useState<string>('UPI');
+  const { palette } = useTheme();
+  const primary = palette.primary.main;
+  const grey = palette.grey[600];
   return (
     <Drawer
       anchor="bottom"
       open
       onClose={() => !busy && onChoose(null)}
-      slotProps={{ paper: { sx: { borderRadius: '16px 16px 0 0', p: 2.5 }, role: 'dialog', 'aria-label': 'Test payment' } }}
+      slotProps={{
+        paper: {
+          sx: { borderRadius: '16px 16px 0 0', p: 2.5 },
+          role: 'dialog',
+          'aria-label': 'Test payment',
+        },
+      }}
     >
-      <h2 style={{ margin: 0, color: colors.primary, fontSize: 22 }}>Test payment</h2>
-      <p style={{ margin: '4px 0 0', color: colors.grey600, fontSize: 13 }}>
+      <h2 style={{ margin: 0, color: primary, fontSize: 22 }}>Test payment</h2>
+      <p style={{ margin: '4px 0 0', color: grey, fontSize: 13 }}>
         No money moves: this is the local test gateway.
       </p>
       <dl style={{ display: 'grid', gridTemplateColumns: 'auto 1fr', gap: '4px 12px', margin: '16px 0' }}>
-        <dt style={{ color: colors.grey600 }}>Order</dt>
+        <dt style={{ color: grey }}>Order</dt>
         <dd style={{ margin: 0, fontFamily: 'monospace', wordBreak: 'break-all' }}>{orderId}</dd>
-        <dt style={{ color: colors.grey600 }}>Amount</dt>
+        <dt style={{ color: grey }}>Amount</dt>
         <dd style={{ margin: 0, fontWeight: 700, fontSize: 20 }}>₹ {amount}</dd>
       </dl>
       <RadioGroup aria-label="Payment method" value={method} onChange={(e) => setMethod(e.target.value)}>
@@ -59,7 +67,7 @@ export function TestPaymentSheet({
             control={<Radio />}
             label={m.label}
             disabled={busy}
-            slotProps={{ typography: { sx: { color: colors.primary, fontSize: 16 } } }}
+            slotProps={{ typography: { sx: { color: primary, fontSize: 16 } } }}
           />
         ))}
       </RadioGroup>
@@ -72,7 +80,12 @@ export function TestPaymentSheet({
         >
           Pay
         </Button>
-        <Button variant="outlined" color="error" disabled={busy} onClick={() => onChoose({ outcome: 'decline' })}>
+        <Button
+          variant="outlined"
+          color="error"
+          disabled={busy}
+          onClick={() => onChoose({ outcome: 'decline' })}
+        >
           Decline
         </Button>
         <Button disabled={busy} onClick={() => onChoose({ outcome: 'cancel' })}>
@@ -93,9 +106,15 @@ export class LocalGateway implements PaymentGateway {
   constructor(
     private readonly baseUrl: string,
     private readonly fetcher: typeof fetch = (...args) => fetch(...args),
+    /** The app's look, handed in by whoever builds the gateway. */
+    private readonly theme: Theme = createTheme(),
   ) {}
 
-  invokeMethod(channel: string, method: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
+  invokeMethod(
+    channel: string,
+    method: string,
+    args: Record<string, unknown>,
+  ): Promise<Record<string, unknown>> {
     if (channel !== 'paytm' || method !== 'payWithPaytm')
       return Promise.reject(new Error(`No such gateway method ${channel}.${method}`));
     const host = document.createElement('div');
@@ -110,7 +129,7 @@ export class LocalGateway implements PaymentGateway {
       };
       const render = (busy: boolean) =>
         root.render(
-          <ThemeProvider theme={appTheme}>
+          <ThemeProvider theme={this.theme}>
             <TestPaymentSheet
               orderId={String(args.orderId ?? '')}
               amount={String(args.txnAmount ?? '')}

@@ -1,6 +1,6 @@
 import type { AppControl } from '#ports/platform';
 import { withNativePlatform, isNativeShell } from '#app/compose/native';
-import type { Services } from '#app/compose/services';
+import type { Services } from '#ports/services';
 
 // Small stand-ins for the plug-ins: each records its calls and answers what a test sets.
 const plugins = vi.hoisted(() => {
@@ -17,7 +17,9 @@ const plugins = vi.hoisted(() => {
       getLaunchUrl: vi.fn(async () => state.launchUrl),
       addListener: vi.fn(async (_name: string, listener: Listener) => {
         state.listeners.push(listener);
-        return { remove: vi.fn(async () => void state.listeners.splice(state.listeners.indexOf(listener), 1)) };
+        return {
+          remove: vi.fn(async () => void state.listeners.splice(state.listeners.indexOf(listener), 1)),
+        };
       }),
     },
     ScreenOrientation: { lock: vi.fn(async () => {}) },
@@ -36,7 +38,8 @@ vi.mock('@capacitor/status-bar', () => ({ StatusBar: plugins.StatusBar }));
 vi.mock('@capacitor/share', () => ({ Share: plugins.Share }));
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: plugins.Filesystem, Directory: { Cache: 'CACHE' } }));
 
-const { createNativeAppControl, createNativeLinks, nativeShare, safeFileName } = await import('./native_platform');
+const { createNativeAppControl, createNativeLinks, nativeShare, safeFileName } =
+  await import('./native_platform');
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -123,10 +126,13 @@ describe('app links', () => {
     expect(plugins.App.getLaunchUrl).toHaveBeenCalledTimes(1);
   });
 
-  test.each([[undefined], [{ url: '' }], [{ url: 'not a link' }]])('no usable launch link (%j) is none', async (answer) => {
-    plugins.state.launchUrl = answer;
-    expect(await createNativeLinks(base).getInitialLink()).toBeNull();
-  });
+  test.each([[undefined], [{ url: '' }], [{ url: 'not a link' }]])(
+    'no usable launch link (%j) is none',
+    async (answer) => {
+      plugins.state.launchUrl = answer;
+      expect(await createNativeLinks(base).getInitialLink()).toBeNull();
+    },
+  );
 
   test('a failed read is tried again next time', async () => {
     plugins.App.getLaunchUrl.mockRejectedValueOnce(new Error('bridge not ready'));
@@ -153,7 +159,10 @@ describe('app links', () => {
     expect(errors).toEqual(['Not a link: ::']);
 
     // Unsubscribing before the plug-in answered still removes the listener once it is registered.
-    links.onLink(() => {}, () => {})();
+    links.onLink(
+      () => {},
+      () => {},
+    )();
     await vi.waitFor(() => expect(plugins.App.addListener).toHaveBeenCalledTimes(2));
     await vi.waitFor(() => expect(plugins.state.listeners).toHaveLength(0));
   });

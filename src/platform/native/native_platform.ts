@@ -4,12 +4,14 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share as SharePlugin } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
-import type { Services } from '#app/compose/services';
+import type { Services } from '#ports/services';
 import type { AppControl, Links, Share } from '#ports/platform';
 import { webAppControl } from '#platform/web/web_platform';
 
 /** The ports the phone shell answers through Capacitor plug-ins. */
-export function nativeAdapters(base: Pick<Services, 'links'>): Pick<Services, 'appControl' | 'share' | 'links'> {
+export function nativeAdapters(
+  base: Pick<Services, 'links'>,
+): Pick<Services, 'appControl' | 'share' | 'links'> {
   return {
     appControl: createNativeAppControl(),
     share: nativeShare,
@@ -45,13 +47,17 @@ export function createNativeAppControl(fallback: AppControl = webAppControl): Ap
         fallback.exitApp();
       }
     },
+    onExitUnavailable: fallback.onExitUnavailable,
   };
 }
 
 /** A name that stays inside the share folder whatever the caller passes ("../x" becomes "x"). */
 export function safeFileName(name: string): string {
   const last = name.split(/[\\/]/).pop() ?? '';
-  const clean = last.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '').slice(-100);
+  const clean = last
+    .replace(/[^A-Za-z0-9._-]/g, '_')
+    .replace(/^\.+/, '')
+    .slice(-100);
   return clean || 'picture.png';
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import failure from '../../../tests/fixtures/paytm/status_failure.json';
-import success from '../../../tests/fixtures/paytm/status_success.json';
+import failure from '#fixtures/paytm/status_failure.json';
+import success from '#fixtures/paytm/status_success.json';
 import {
   PaytmWebCheckout,
   checkoutScriptUrl,

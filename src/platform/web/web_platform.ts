@@ -51,8 +51,8 @@ export const webShare: Share = {
   },
 };
 
-/** Set when the app asked to close on a plain browser tab, which cannot close itself. */
-export const exitRequested = { value: false, listeners: new Set<() => void>() };
+// Set when the app asked to close on a plain browser tab, which cannot close itself.
+const exitRequested = { value: false, listeners: new Set<() => void>() };
 
 export const webAppControl: AppControl = {
   async lockPortrait() {
@@ -63,5 +63,10 @@ export const webAppControl: AppControl = {
   exitApp() {
     exitRequested.value = true;
     for (const listener of exitRequested.listeners) listener();
+  },
+  onExitUnavailable(listener) {
+    if (exitRequested.value) listener();
+    exitRequested.listeners.add(listener);
+    return () => void exitRequested.listeners.delete(listener);
   },
 };

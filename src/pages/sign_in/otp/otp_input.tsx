@@ -70,7 +70,7 @@ export function PinInputTextField({
 
   useEffect(() => {
     let live = true;
-    document.fonts?.ready.then(() => {
+    void document.fonts?.ready.then(() => {
       if (live) setFontsLoaded((n) => n + 1);
     });
     return () => {

@@ -216,7 +216,9 @@ describe('OTPScreen', () => {
 
     it('restarts anyway when the new document cannot be written', async () => {
       const store = new MemoryStore();
-      store.setFault((operation) => (operation === 'set' ? new StoreError('permission-denied', 'denied') : undefined));
+      store.setFault((operation) =>
+        operation === 'set' ? new StoreError('permission-denied', 'denied') : undefined,
+      );
       const { auth, restart, settled, submitCode, logged } = await setup({ store });
       await settled();
       await submitCode(auth.lastCode(PHONE)!);

@@ -1,0 +1,35 @@
+import type { PhoneAuth } from './auth';
+import type { DocumentStore } from './store';
+import type {
+  AppControl,
+  BackendLink,
+  CloudStorage,
+  Connectivity,
+  Launcher,
+  Links,
+  Messaging,
+  PackageInfo,
+  PaymentGateway,
+  RemoteConfig,
+  Screenshot,
+  Share,
+} from './platform';
+
+/** Every adapter the app runs on, chosen once at start from the settings. */
+export interface Services {
+  store: DocumentStore;
+  auth: PhoneAuth;
+  remoteConfig: RemoteConfig;
+  packageInfo: PackageInfo;
+  links: Links;
+  storage: CloudStorage;
+  messaging: Messaging;
+  connectivity: Connectivity;
+  launcher: Launcher;
+  share: Share;
+  screenshot: Screenshot;
+  gateway: PaymentGateway;
+  appControl: AppControl;
+  /** Only backends reached over a socket of their own have one. */
+  backendLink?: BackendLink;
+}
