@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { ESLint } from 'eslint';
 
 // Lints small made-up files at real paths of the tree with the project's own configuration, so a wrong-way
