@@ -94,6 +94,17 @@ export interface PaymentGateway {
   ): Promise<Record<string, unknown>>;
 }
 
+/** What the party that keeps the payment ledger says of an online payment. */
+export type LedgerWord = 'paid' | 'failed' | 'pending';
+
+/**
+ * The trusted word on an online payment: the server that keeps the ledger asks the gateway's status API and
+ * records the answer, and only then may the app record the payment's orders as paid.
+ */
+export interface PaymentLedger {
+  confirm(paymentId: string): Promise<LedgerWord>;
+}
+
 /** What the app asks of the platform itself. */
 export interface AppControl {
   lockPortrait(): Promise<void>;
