@@ -1,4 +1,4 @@
-import { Timestamp } from '../backend/store';
+import { Timestamp } from '#ports/store';
 import {
   jobIdFor,
   jobOf,

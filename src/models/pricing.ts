@@ -1,4 +1,4 @@
-import { formatReal, formatTwoDecimals } from '../utils/numbers';
+import { formatReal, formatTwoDecimals } from '#utils/numbers';
 
 /**
  * The one place where a booking's money is worked out: the checkout, the cart, the token request and the
