@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { MAX_FRAME_BYTES } from '#shared/protocol';
+import { wait } from '#shared/wait';
 import { Backend, type BackendOptions } from './backend';
 import { applyImport, readImportFile } from './catalogue';
 import { Connection } from './connection';
@@ -48,8 +49,6 @@ export const DEMO_CATALOGUE = join(PROJECT_DIR, 'server', 'demo', 'catalogue.jso
 
 /** Seconds between pings; a socket that missed one is dropped, so dead phones free their listeners. */
 const HEARTBEAT_MS = 30_000;
-
-const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\./.test(host);
@@ -109,8 +108,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const url = new URL(req.url ?? '/', 'http://localhost');
     const context = { req, res, url, backend, settings };
     const route = findRoute(routes, req.method ?? 'GET', url.pathname);
-    const wait = route && slowed(url.pathname) ? delay(latencyMs) : Promise.resolve();
-    wait
+    const held = route && slowed(url.pathname) ? wait(latencyMs) : Promise.resolve();
+    held
       .then(() => {
         if (route) return route.handle(context);
         if (req.method === 'GET' || req.method === 'HEAD') return serveApp(context);

@@ -3,7 +3,6 @@ import type {
   Connectivity,
   Links,
   Messaging,
-  PackageInfo,
   PaymentGateway,
   PushMessage,
   RemoteConfig,
@@ -126,5 +125,3 @@ export const fakeScreenshot: Screenshot = {
     return new Blob([], { type: 'image/png' });
   },
 };
-
-export const fakePackageInfo: PackageInfo = { version: '1.0.0' };
