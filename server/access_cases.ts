@@ -655,6 +655,21 @@ const firebaseMoneyRows: Row[] = [
     },
   ],
   [
+    'a cart priced below one of its orders',
+    'u1',
+    'create',
+    'subscriptions/s1',
+    false,
+    {
+      incoming: order({ paymentId: 'cart' }),
+      commit: { ...cartOrders, 'payments/cart': { ...cartPayment, paymentAmount: 2, transactionAmount: 1 } },
+      world: {
+        ...moneyWorld,
+        'paymentLedger/cart': { ...moneyWorld['paymentLedger/cart'], amountPaise: 100 },
+      },
+    },
+  ],
+  [
     'own ledger entry is read',
     'u1',
     'get',

@@ -19,7 +19,8 @@ export async function confirmPayment(
   if (typeof paymentId !== 'string' || !ID.test(paymentId)) return 'failed';
   const entry = ledgerEntryOf((await deps.db.doc(`${LEDGER}/${paymentId}`).get()).data());
   if (!entry || entry.customerId !== uid) return 'failed';
-  if (entry.status !== 'PENDING') return wordOf(entry);
+  // The app asks after the checkout reported success: an earlier declined attempt does not settle it.
+  if (entry.status === 'TXN_SUCCESS') return 'paid';
   let outcome;
   try {
     outcome = await askGateway(deps, paymentId, entry);
@@ -28,6 +29,6 @@ export async function confirmPayment(
     deps.log(`Payment ${paymentId}: the gateway's status API failed: ${(error as Error).message}`);
     return 'pending';
   }
-  if (!outcome) return 'pending';
+  if (!outcome) return wordOf(entry);
   return wordOf(await settle(deps, paymentId, outcome, 'app'));
 }

@@ -8,6 +8,8 @@ export type Fields = Record<string, unknown>;
 export interface Snap {
   readonly exists: boolean;
   readonly id: string;
+  /** When the document was first written; the store keeps it, nobody writes it. */
+  readonly createTime?: { toMillis(): number };
   data(): Fields | undefined;
 }
 

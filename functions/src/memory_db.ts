@@ -6,23 +6,38 @@ import type { Db, Fields, Query, Ref, Snap, Tx } from './db';
  */
 export class MemoryDb implements Db {
   readonly docs = new Map<string, Fields>();
+  /** When each document was first written, in milliseconds. */
+  readonly created = new Map<string, number>();
   /** Every write, in order, for tests that count them. */
   readonly writes: { path: string; data: Fields }[] = [];
 
-  constructor(initial: Record<string, Fields> = {}) {
-    for (const [path, data] of Object.entries(initial)) this.docs.set(path, structuredClone(data));
+  constructor(
+    initial: Record<string, Fields> = {},
+    private readonly clock: () => number = Date.now,
+  ) {
+    for (const [path, data] of Object.entries(initial)) {
+      this.docs.set(path, structuredClone(data));
+      this.created.set(path, clock());
+    }
   }
 
   private snap(path: string): Snap {
     const data = this.docs.get(path);
     const copy = data && structuredClone(data);
-    return { exists: data !== undefined, id: path.split('/').pop() ?? '', data: () => copy };
+    const created = this.created.get(path);
+    return {
+      exists: data !== undefined,
+      id: path.split('/').pop() ?? '',
+      createTime: created === undefined ? undefined : { toMillis: () => created },
+      data: () => copy,
+    };
   }
 
   private write(path: string, data: Fields, options?: { merge: boolean }): void {
     const before = options?.merge ? (this.docs.get(path) ?? {}) : {};
     const after = { ...before, ...structuredClone(data) };
     this.docs.set(path, after);
+    if (!this.created.has(path)) this.created.set(path, this.clock());
     this.writes.push({ path, data: after });
   }
 

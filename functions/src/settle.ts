@@ -11,9 +11,16 @@ export interface GatewayDeps {
 
 export type Settlement = { status: Exclude<LedgerStatus, 'PENDING'>; txnId: string | null };
 
+/** Whether an outcome still changes an entry: a success is final, a failure gives way to a later success. */
+export function isOpen(entry: LedgerEntry, outcome: Settlement['status']): boolean {
+  return entry.status === 'PENDING' || (entry.status === 'TXN_FAILURE' && outcome === 'TXN_SUCCESS');
+}
+
 /**
- * Settles a pending entry, once: whoever comes second (the app, the gateway's notification or the
- * scheduled check) finds it settled and changes nothing. Answers the entry as it stands afterwards.
+ * Settles an entry, once: whoever brings the same word second (the app, the gateway's notification or
+ * the scheduled check) finds it settled and changes nothing. A declined attempt may be followed by a paid
+ * one on the same checkout, so a failure is replaced by a later success, never the other way round.
+ * Answers the entry as it stands afterwards.
  */
 export async function settle(
   deps: GatewayDeps,
@@ -24,7 +31,7 @@ export async function settle(
   const ref = deps.db.doc(`${LEDGER}/${paymentId}`);
   return deps.db.runTransaction(async (tx) => {
     const entry = ledgerEntryOf((await tx.get(ref)).data());
-    if (!entry || entry.status !== 'PENDING') return entry;
+    if (!entry || !isOpen(entry, outcome.status)) return entry;
     const settled: LedgerEntry = {
       ...entry,
       status: outcome.status,

@@ -5,7 +5,7 @@ import { confirmPayment } from './confirm_payment';
 import { gatewayStandIn, settings } from './gateway_stand_in';
 import { MemoryDb } from './memory_db';
 import { checksumText, handleNotification } from './notification';
-import { settlePendingPayments } from './pending_payments';
+import { MAX_PENDING_AGE_MS, settlePendingPayments } from './pending_payments';
 
 const pending = (customerId = 'u1') => ({
   customerId,
@@ -67,6 +67,15 @@ describe('confirmPayment', () => {
     expect(ledger()?.status).toBe('PENDING');
   });
 
+  it('asks again about an entry an earlier declined attempt left failed', async () => {
+    const { gateway, deps, ledger } = setup({
+      'paymentLedger/pay1': { ...pending(), status: 'TXN_FAILURE' },
+    });
+    gateway.transactions.set('pay1', { status: 'TXN_SUCCESS', amount: '420.00' });
+    expect(await confirmPayment(deps, 'u1', 'pay1')).toBe('paid');
+    expect(ledger()).toMatchObject({ status: 'TXN_SUCCESS', settledBy: 'app' });
+  });
+
   it('answers pending when the gateway cannot be reached, and a settled entry without asking again', async () => {
     const { gateway, deps, lines } = setup();
     gateway.goOffline();
@@ -115,6 +124,18 @@ describe("the gateway's notification", () => {
     expect(db.writes).toEqual([]);
   });
 
+  it('takes a paid retry after a declined attempt on the same checkout, and never the other way round', async () => {
+    const { db, deps, ledger } = setup();
+    const declined = notification({ STATUS: 'TXN_FAILURE', TXNID: 'TXN-8' });
+    await handleNotification(deps, declined);
+    await handleNotification(deps, declined);
+    expect(ledger()).toMatchObject({ status: 'TXN_FAILURE', txnId: 'TXN-8' });
+    await handleNotification(deps, notification({}));
+    await handleNotification(deps, declined);
+    expect(ledger()).toMatchObject({ status: 'TXN_SUCCESS', txnId: 'TXN-9', settledBy: 'notification' });
+    expect(db.writes).toHaveLength(2);
+  });
+
   it('leaves an entry the app already settled as the app settled it', async () => {
     const { gateway, deps, ledger } = setup();
     gateway.transactions.set('pay1', { status: 'TXN_SUCCESS', amount: '420.00', txnId: 'TXN-9' });
@@ -154,5 +175,17 @@ describe('the scheduled check of pending payments', () => {
     const { deps, ledger } = setup();
     expect(await settlePendingPayments(deps)).toEqual({ asked: 1, settled: 0 });
     expect(ledger()).toEqual({ ...pending(), checkedAt: NOW });
+  });
+
+  it('counts a payment with no word for days as failed, so abandoned checkouts do not pile up', async () => {
+    const issued = NOW.getTime() - MAX_PENDING_AGE_MS - 1;
+    const db = new MemoryDb({ 'paymentLedger/pay1': pending() }, () => issued);
+    const gateway = gatewayStandIn();
+    const deps = { db, settings, fetch: gateway.fetch, now: () => NOW, log: () => {} };
+    expect(await settlePendingPayments(deps)).toEqual({ asked: 1, settled: 1 });
+    expect(db.docs.get('paymentLedger/pay1')).toMatchObject({ status: 'TXN_FAILURE', settledBy: 'schedule' });
+    // Should the gateway report the payment after all, the success still stands.
+    gateway.transactions.set('pay1', { status: 'TXN_SUCCESS', amount: '420.00' });
+    expect(await confirmPayment(deps, 'u1', 'pay1')).toBe('paid');
   });
 });
