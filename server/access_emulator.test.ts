@@ -8,7 +8,8 @@ import {
   idToken,
   newProjectId,
 } from '../tests/fixtures/firestore_emulator';
-import { documentsOf, firebaseAccessCases, type AccessCase } from './access_cases';
+import { documentsOf, type AccessCase } from './access_cases';
+import { firebaseAccessCases } from './access_cases_firebase';
 
 // The access table, with the Firebase policy's own money rows, on the Firestore emulator with the
 // production firestore.rules.
