@@ -1,6 +1,6 @@
 import type { Access } from './access';
 
-type Fields = Record<string, unknown>;
+export type Fields = Record<string, unknown>;
 
 export interface AccessCase {
   what: string;
@@ -15,9 +15,13 @@ export interface AccessCase {
   filters?: { field: string; op: string; value: unknown }[];
   /** Other documents that exist while the request is decided, by path. */
   world?: Record<string, Fields>;
+  /** Custom claims of the caller's ID token (Firebase policy only). */
+  claims?: Record<string, unknown>;
+  /** Other documents written in the same commit as `path`, by path (Firebase policy only). */
+  commit?: Record<string, Fields>;
 }
 
-type Row = [
+export type Row = [
   what: string,
   uid: string | null,
   access: Access,
@@ -27,16 +31,16 @@ type Row = [
 ];
 
 /** The referral map of a customer document, as every writer in the app writes it: all three keys. */
-const referrals = (credits: unknown, referredBy: unknown = '') => ({
+export const referrals = (credits: unknown, referredBy: unknown = '') => ({
   referrals: { credits, id: null, referredBy },
 });
-const customer = (fields: Fields) => ({
+export const customer = (fields: Fields) => ({
   name: 'Asha',
   phoneNumber: '+919876543210',
   demoRedeemed: false,
   ...fields,
 });
-const onboarded = { address: { flatNumber: 'B-204', townshipId: 'green_acres' } };
+export const onboarded = { address: { flatNumber: 'B-204', townshipId: 'green_acres' } };
 // A referrer who is a real customer, and a township that pays a joining bonus.
 const world = {
   'users/u2': customer({ id: 'u2' }),

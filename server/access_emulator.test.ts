@@ -8,9 +8,11 @@ import {
   idToken,
   newProjectId,
 } from '../tests/fixtures/firestore_emulator';
-import { accessCases, documentsOf, type AccessCase } from './access_cases';
+import { documentsOf, type AccessCase } from './access_cases';
+import { firebaseAccessCases } from './access_cases_firebase';
 
-// The local policy's table of cases, on the Firestore emulator with the production firestore.rules.
+// The access table, with the Firebase policy's own money rows, on the Firestore emulator with the
+// production firestore.rules.
 
 const OPS: Record<string, string> = {
   '==': 'EQUAL',
@@ -39,7 +41,7 @@ function query(emulator: EmulatorProject, c: AccessCase) {
 
 /** Makes the case's request as its user; a refusal by the rules is a 403, anything unexpected fails. */
 async function attempt(emulator: EmulatorProject, c: AccessCase): Promise<boolean> {
-  const token = c.uid === null ? null : idToken(emulator.project, c.uid);
+  const token = c.uid === null ? null : idToken(emulator.project, c.uid, c.claims);
   const url = `${emulator.documents}/${c.path}`;
   const { incoming } = documentsOf(c);
   let response: Response;
@@ -54,7 +56,13 @@ async function attempt(emulator: EmulatorProject, c: AccessCase): Promise<boolea
     }
     case 'create':
     case 'update':
-      response = await emulator.call(url, 'PATCH', token, { fields: encodeFields(incoming ?? {}) });
+      if (c.commit) {
+        // The case's write and the others of its commit, applied together or not at all.
+        const writes = Object.entries({ [c.path]: incoming ?? {}, ...c.commit }).map(([path, fields]) => ({
+          update: { name: `${emulator.name}/${path}`, fields: encodeFields(fields) },
+        }));
+        response = await emulator.call(`${emulator.documents}:commit`, 'POST', token, { writes });
+      } else response = await emulator.call(url, 'PATCH', token, { fields: encodeFields(incoming ?? {}) });
       break;
     case 'delete':
       response = await emulator.call(url, 'DELETE', token);
@@ -76,7 +84,7 @@ if (host) {
     const emulator = new EmulatorProject(host, newProjectId('rules'));
     beforeAll(() => emulator.loadRules(new URL('../firestore.rules', import.meta.url)));
 
-    it.each(accessCases)('$what', async (c) => {
+    it.each(firebaseAccessCases)('$what', async (c) => {
       await emulator.clear();
       for (const [path, fields] of Object.entries(c.world ?? {})) await emulator.put(path, fields);
       const { existing } = documentsOf(c);

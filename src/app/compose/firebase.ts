@@ -1,6 +1,8 @@
+import type { PaymentLedger } from '#ports/platform';
 import type { Services } from '#ports/services';
 import type { Settings } from '#config/settings';
 import { LazyRemoteConfig, lazyMessaging, lazyStorage } from '#platform/firebase/lazy_adapters';
+import { lazyPaymentLedger } from '#platform/firebase/payment_ledger';
 import { PaytmWebCheckout } from '#platform/paytm/paytm_checkout';
 import { withNativeFirebase } from './native_firebase';
 import { buildPackageInfo } from '#platform/web/package_info';
@@ -16,7 +18,8 @@ export async function createFirebaseServices(settings: Settings): Promise<Servic
   const config = checkFirebaseSettings(settings.firebase);
   const emulators = config.emulators ?? {};
   const app = firebaseApp(config);
-  const web: Services = {
+  // `ledger` joins the Services type with the local and memory ledgers.
+  const web: Services & { ledger: PaymentLedger } = {
     store: new FirebaseStore(openFirestore(app, { cache: 'persistent', emulatorHost: emulators.firestore })),
     auth: new FirebaseAuth(authSdk(openAuth(app, { emulatorHost: emulators.auth }))),
     remoteConfig: new LazyRemoteConfig(app),
@@ -37,6 +40,7 @@ export async function createFirebaseServices(settings: Settings): Promise<Servic
       },
     },
     gateway: new PaytmWebCheckout({ gatewayHost: settings.gatewayHost }),
+    ledger: lazyPaymentLedger(app),
     appControl: webAppControl,
   };
   // Inside a phone shell, sign-in and push go through the native plug-ins; the emulator is reached from the web only.

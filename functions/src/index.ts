@@ -1,0 +1,96 @@
+import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
+import { setGlobalOptions } from 'firebase-functions/v2';
+import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { FUNCTIONS_REGION } from '#shared/functions_region';
+import type { Db } from './db';
+import { confirmPayment as confirm } from './confirm_payment';
+import { handleNotification } from './notification';
+import { checkOrder } from './order_check';
+import { settlePendingPayments } from './pending_payments';
+import { allowedOrigins, gatewaySettings, merchantKey } from './settings';
+import type { GatewayDeps } from './settle';
+import { issueToken } from './token';
+
+/** Every deployed function. The handlers take their dependencies; this file only wires them. */
+
+setGlobalOptions({ region: FUNCTIONS_REGION, maxInstances: 10 });
+initializeApp();
+const db: Db = getFirestore();
+const log = (line: string) => console.log(line);
+const gatewayDeps = (): GatewayDeps => ({ db, settings: gatewaySettings(), now: () => new Date(), log });
+
+/** `GET …/generateTxnToken?…` with the caller's ID token; the token is the whole body of the answer. */
+export const generateTxnToken = onRequest(
+  { secrets: [merchantKey], cors: allowedOrigins, invoker: 'public' },
+  async (req, res) => {
+    if (req.method !== 'GET') {
+      res.status(405).send('GET only');
+      return;
+    }
+    const query = new URL(req.originalUrl, 'https://function.invalid').searchParams;
+    const answer = await issueToken(
+      {
+        db,
+        settings: gatewaySettings(),
+        log,
+        verifyIdToken: async (token) => (await getAuth().verifyIdToken(token)).uid,
+      },
+      req.headers.authorization,
+      query,
+    );
+    res.status(answer.status).type('text/plain').send(answer.body);
+  },
+);
+
+/** The gateway's server-to-server notification; its address is set at the gateway's dashboard. */
+export const paytmNotification = onRequest(
+  { secrets: [merchantKey], invoker: 'public' },
+  async (req, res) => {
+    const body: unknown = req.body;
+    if (req.method !== 'POST' || body === null || typeof body !== 'object') {
+      res.status(400).send('A form POST only');
+      return;
+    }
+    const fields = Object.fromEntries(
+      Object.entries(body as Record<string, unknown>).filter(
+        (entry): entry is [string, string] => typeof entry[1] === 'string',
+      ),
+    );
+    const answer = await handleNotification(gatewayDeps(), fields);
+    res.status(answer.status).type('text/plain').send(answer.body);
+  },
+);
+
+/** The app's question after the checkout reported success: `{ paymentId }` → `{ status: LedgerWord }`. */
+export const confirmPayment = onCall({ secrets: [merchantKey] }, async (request) => {
+  const uid = request.auth?.uid;
+  if (!uid) throw new HttpsError('unauthenticated', 'Sign in again');
+  const data: unknown = request.data;
+  const paymentId =
+    data !== null && typeof data === 'object' ? (data as { paymentId?: unknown }).paymentId : null;
+  return { status: await confirm(gatewayDeps(), uid, paymentId) };
+});
+
+/** Every recorded order is recomputed and marked. */
+export const checkRecordedOrder = onDocumentCreated('subscriptions/{subscriptionId}', async (event) => {
+  const problems = await checkOrder(db, event.params.subscriptionId, () => new Date());
+  if (problems.length > 0)
+    log(`Order ${event.params.subscriptionId} does not add up: ${problems.join('; ')}`);
+});
+
+/** Payments the app never confirmed, asked about again. */
+export const settlePending = onSchedule(
+  { schedule: 'every 15 minutes', secrets: [merchantKey] },
+  async () => {
+    const { asked, settled } = await settlePendingPayments(gatewayDeps());
+    if (asked > 0) log(`Pending payments: ${asked} asked about, ${settled} settled`);
+  },
+);
+
+// The planning and make-good jobs are re-exported here:
+// export { planJobs } from './plan_jobs';
+// export { makeGoods } from './make_goods';

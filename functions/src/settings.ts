@@ -1,0 +1,33 @@
+import { defineList, defineSecret, defineString } from 'firebase-functions/params';
+import type { PaytmServerSettings } from '../../server/paytm_token';
+
+/**
+ * The gateway settings of the deployed functions. The merchant key is a Secret Manager secret, bound
+ * only to the functions that sign or check with it; the rest are plain parameters of the deployment.
+ */
+export const merchantKey = defineSecret('PAYTM_MERCHANT_KEY');
+const merchantId = defineString('PAYTM_MERCHANT_ID', { description: 'The merchant id (MID)' });
+const gatewayHost = defineString('PAYTM_HOST', {
+  default: 'https://securegw-stage.paytm.in',
+  description: 'The gateway: https://securegw-stage.paytm.in, later https://securegw.paytm.in',
+});
+const callbackHost = defineString('PAYTM_CALLBACK_HOST', {
+  default: '',
+  description: 'Host of the gateway callback address; the gateway host when empty',
+});
+const website = defineString('PAYTM_WEBSITE', { default: 'DEFAULT' });
+/** The hosted app's https origins, which may read token answers. */
+export const allowedOrigins = defineList('ALLOWED_ORIGINS', { default: [] });
+
+/** Read when a request arrives: parameters have no values while the deployment loads the code. */
+export function gatewaySettings(): PaytmServerSettings {
+  const host = gatewayHost.value();
+  if (!host.startsWith('https://')) throw new Error('PAYTM_HOST must be an https address');
+  return {
+    gatewayHost: host,
+    merchantId: merchantId.value(),
+    merchantKey: merchantKey.value(),
+    callbackHost: callbackHost.value() || host,
+    website: website.value(),
+  };
+}

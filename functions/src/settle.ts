@@ -1,0 +1,63 @@
+import { verifyTransaction, type GatewayFetch, type PaytmServerSettings } from '../../server/paytm_token';
+import { LEDGER, ledgerEntryOf, type Db, type LedgerEntry, type LedgerStatus } from './db';
+
+export interface GatewayDeps {
+  db: Db;
+  settings: PaytmServerSettings;
+  fetch?: GatewayFetch;
+  now: () => Date;
+  log: (line: string) => void;
+}
+
+export type Settlement = { status: Exclude<LedgerStatus, 'PENDING'>; txnId: string | null };
+
+/** Whether an outcome still changes an entry: a success is final, a failure gives way to a later success. */
+export function isOpen(entry: LedgerEntry, outcome: Settlement['status']): boolean {
+  return entry.status === 'PENDING' || (entry.status === 'TXN_FAILURE' && outcome === 'TXN_SUCCESS');
+}
+
+/**
+ * Settles an entry, once: whoever brings the same word second (the app, the gateway's notification or
+ * the scheduled check) finds it settled and changes nothing. A declined attempt may be followed by a paid
+ * one on the same checkout, so a failure is replaced by a later success, never the other way round.
+ * Answers the entry as it stands afterwards.
+ */
+export async function settle(
+  deps: GatewayDeps,
+  paymentId: string,
+  outcome: Settlement,
+  by: NonNullable<LedgerEntry['settledBy']>,
+): Promise<LedgerEntry | null> {
+  const ref = deps.db.doc(`${LEDGER}/${paymentId}`);
+  return deps.db.runTransaction(async (tx) => {
+    const entry = ledgerEntryOf((await tx.get(ref)).data());
+    if (!entry || !isOpen(entry, outcome.status)) return entry;
+    const settled: LedgerEntry = {
+      ...entry,
+      status: outcome.status,
+      txnId: outcome.txnId,
+      checkedAt: deps.now(),
+      settledBy: by,
+    };
+    tx.set(ref, { ...settled });
+    return settled;
+  });
+}
+
+/**
+ * The gateway's status API on a pending entry: a settlement when it says paid (for exactly the entry's
+ * amount) or failed, null while it says neither. A success of another amount stays pending for an
+ * operator: it is neither the order's payment nor a failure.
+ */
+export async function askGateway(
+  deps: GatewayDeps,
+  paymentId: string,
+  entry: LedgerEntry,
+): Promise<Settlement | null> {
+  const word = await verifyTransaction(deps.settings, paymentId, entry.amountPaise / 100, deps.fetch);
+  if (word.paid) return { status: 'TXN_SUCCESS', txnId: word.txnId };
+  if (word.status === 'TXN_FAILURE') return { status: 'TXN_FAILURE', txnId: word.txnId };
+  if (word.status === 'TXN_SUCCESS')
+    deps.log(`Payment ${paymentId}: the gateway charged ${word.amount ?? '?'}, not the token's amount`);
+  return null;
+}

@@ -1,0 +1,191 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { paytmSignature } from '../../server/paytm_token';
+import { confirmPayment } from './confirm_payment';
+import { gatewayStandIn, settings } from './gateway_stand_in';
+import { MemoryDb } from './memory_db';
+import { checksumText, handleNotification } from './notification';
+import { MAX_PENDING_AGE_MS, settlePendingPayments } from './pending_payments';
+
+const pending = (customerId = 'u1') => ({
+  customerId,
+  subscriptionIds: ['sub1'],
+  amountPaise: 42000,
+  status: 'PENDING',
+});
+const NOW = new Date('2026-12-24T10:00:00Z');
+
+function setup(initial: ConstructorParameters<typeof MemoryDb>[0] = { 'paymentLedger/pay1': pending() }) {
+  const db = new MemoryDb(initial);
+  const gateway = gatewayStandIn();
+  const lines: string[] = [];
+  const deps = {
+    db,
+    settings,
+    fetch: gateway.fetch,
+    now: () => NOW,
+    log: (line: string) => lines.push(line),
+  };
+  return { db, gateway, lines, deps, ledger: () => db.docs.get('paymentLedger/pay1') };
+}
+
+/** A notification as the gateway posts it, signed with `key`. */
+function notification(fields: Record<string, string>, key = settings.merchantKey): Record<string, string> {
+  const all = {
+    MID: settings.merchantId,
+    ORDERID: 'pay1',
+    TXNID: 'TXN-9',
+    TXNAMOUNT: '420.00',
+    STATUS: 'TXN_SUCCESS',
+    BANKTXNID: 'null',
+    ...fields,
+  };
+  return { ...all, CHECKSUMHASH: paytmSignature(checksumText(all), key) };
+}
+
+describe('confirmPayment', () => {
+  it.each([
+    ['the gateway says paid', { status: 'TXN_SUCCESS', amount: '420.00' }, 'paid', 'TXN_SUCCESS'],
+    ['the gateway says failed', { status: 'TXN_FAILURE', amount: '420.00' }, 'failed', 'TXN_FAILURE'],
+    ['the gateway still waits', { status: 'PENDING', amount: '420.00' }, 'pending', 'PENDING'],
+    ['₹1.00 was paid for ₹420', { status: 'TXN_SUCCESS', amount: '1.00' }, 'pending', 'PENDING'],
+  ] as const)('answers when %s', async (_what, txn, word, stored) => {
+    const { gateway, deps, ledger } = setup();
+    gateway.transactions.set('pay1', txn);
+    expect(await confirmPayment(deps, 'u1', 'pay1')).toBe(word);
+    expect(ledger()?.status).toBe(stored);
+    if (stored !== 'PENDING') expect(ledger()).toMatchObject({ settledBy: 'app', checkedAt: NOW });
+  });
+
+  it('tells another customer nothing and leaves the entry alone', async () => {
+    const { gateway, deps, ledger } = setup();
+    gateway.transactions.set('pay1', { status: 'TXN_SUCCESS', amount: '420.00' });
+    expect(await confirmPayment(deps, 'u2', 'pay1')).toBe('failed');
+    expect(await confirmPayment(deps, 'u1', 'no-such-payment')).toBe('failed');
+    expect(await confirmPayment(deps, 'u1', { path: '../x' })).toBe('failed');
+    expect(gateway.statusCalls()).toBe(0);
+    expect(ledger()?.status).toBe('PENDING');
+  });
+
+  it('asks again about an entry an earlier declined attempt left failed', async () => {
+    const { gateway, deps, ledger } = setup({
+      'paymentLedger/pay1': { ...pending(), status: 'TXN_FAILURE' },
+    });
+    gateway.transactions.set('pay1', { status: 'TXN_SUCCESS', amount: '420.00' });
+    expect(await confirmPayment(deps, 'u1', 'pay1')).toBe('paid');
+    expect(ledger()).toMatchObject({ status: 'TXN_SUCCESS', settledBy: 'app' });
+  });
+
+  it('answers pending when the gateway cannot be reached, and a settled entry without asking again', async () => {
+    const { gateway, deps, lines } = setup();
+    gateway.goOffline();
+    expect(await confirmPayment(deps, 'u1', 'pay1')).toBe('pending');
+    expect(lines[0]).toContain('ECONNREFUSED');
+    const settled = setup({ 'paymentLedger/pay1': { ...pending(), status: 'TXN_SUCCESS' } });
+    expect(await confirmPayment(settled.deps, 'u1', 'pay1')).toBe('paid');
+    expect(settled.gateway.statusCalls()).toBe(0);
+  });
+});
+
+describe("the gateway's notification", () => {
+  it('settles the payment once, however often the gateway sends it', async () => {
+    const { db, deps, ledger } = setup();
+    const sent = notification({});
+    expect(await handleNotification(deps, sent)).toEqual({ status: 200, body: 'OK' });
+    expect(await handleNotification(deps, sent)).toEqual({ status: 200, body: 'OK' });
+    expect(await handleNotification(deps, notification({ STATUS: 'TXN_FAILURE', TXNID: 'TXN-10' }))).toEqual({
+      status: 200,
+      body: 'OK',
+    });
+    expect(db.writes).toHaveLength(1);
+    expect(ledger()).toEqual({
+      ...pending(),
+      status: 'TXN_SUCCESS',
+      txnId: 'TXN-9',
+      checkedAt: NOW,
+      settledBy: 'notification',
+    });
+  });
+
+  it.each([
+    ['signed with another key', notification({}, 'another_16_chars'), 401],
+    [
+      'changed after signing',
+      { ...notification({ TXNAMOUNT: '1.00' }), TXNAMOUNT: '420.00', STATUS: 'TXN_SUCCESS' },
+      401,
+    ],
+    ['unsigned', { ORDERID: 'pay1', STATUS: 'TXN_SUCCESS', TXNAMOUNT: '420.00' }, 401],
+    ['for another merchant', notification({ MID: 'SOMEONEELSE000000001' }), 401],
+    ['of another amount', notification({ TXNAMOUNT: '1.00' }), 200],
+    ['still pending', notification({ STATUS: 'PENDING' }), 200],
+  ])('changes nothing when %s', async (_what, fields, status) => {
+    const { db, deps } = setup();
+    expect((await handleNotification(deps, fields)).status).toBe(status);
+    expect(db.writes).toEqual([]);
+  });
+
+  it('takes a paid retry after a declined attempt on the same checkout, and never the other way round', async () => {
+    const { db, deps, ledger } = setup();
+    const declined = notification({ STATUS: 'TXN_FAILURE', TXNID: 'TXN-8' });
+    await handleNotification(deps, declined);
+    await handleNotification(deps, declined);
+    expect(ledger()).toMatchObject({ status: 'TXN_FAILURE', txnId: 'TXN-8' });
+    await handleNotification(deps, notification({}));
+    await handleNotification(deps, declined);
+    expect(ledger()).toMatchObject({ status: 'TXN_SUCCESS', txnId: 'TXN-9', settledBy: 'notification' });
+    expect(db.writes).toHaveLength(2);
+  });
+
+  it('leaves an entry the app already settled as the app settled it', async () => {
+    const { gateway, deps, ledger } = setup();
+    gateway.transactions.set('pay1', { status: 'TXN_SUCCESS', amount: '420.00', txnId: 'TXN-9' });
+    expect(await confirmPayment(deps, 'u1', 'pay1')).toBe('paid');
+    await handleNotification(deps, notification({}));
+    expect(ledger()).toMatchObject({ status: 'TXN_SUCCESS', settledBy: 'app' });
+  });
+});
+
+describe('the scheduled check of pending payments', () => {
+  it('settles a payment the app never confirmed, once, and logs paid orders that were never recorded', async () => {
+    const { gateway, deps, ledger, lines } = setup({
+      'paymentLedger/pay1': pending(),
+      'paymentLedger/pay2': { ...pending('u2'), subscriptionIds: ['sub2'], amountPaise: 10000 },
+      'paymentLedger/pay3': { ...pending(), subscriptionIds: ['sub3'] },
+      'paymentLedger/done': { ...pending(), status: 'TXN_SUCCESS', settledBy: 'app' },
+      'subscriptions/sub1': { userId: 'u1', paymentId: 'pay1', status: 1 },
+    });
+    gateway.transactions.set('pay1', { status: 'TXN_SUCCESS', amount: '420.00', txnId: 'TXN-1' });
+    gateway.transactions.set('pay2', { status: 'TXN_FAILURE', amount: '100.00' });
+    gateway.transactions.set('pay3', { status: 'TXN_SUCCESS', amount: '420.00' });
+
+    expect(await settlePendingPayments(deps)).toEqual({ asked: 3, settled: 3 });
+    expect(ledger()).toMatchObject({ status: 'TXN_SUCCESS', txnId: 'TXN-1', settledBy: 'schedule' });
+    expect(deps.db.docs.get('paymentLedger/pay2')).toMatchObject({
+      status: 'TXN_FAILURE',
+      settledBy: 'schedule',
+    });
+    expect(lines).toEqual(['Payment pay3 of customer u1 is paid, but its orders were not recorded: sub3']);
+
+    const asked = gateway.statusCalls();
+    expect(await settlePendingPayments(deps)).toEqual({ asked: 0, settled: 0 });
+    expect(gateway.statusCalls()).toBe(asked);
+  });
+
+  it('keeps asking about a payment the gateway has no word on yet, and notes when it asked', async () => {
+    const { deps, ledger } = setup();
+    expect(await settlePendingPayments(deps)).toEqual({ asked: 1, settled: 0 });
+    expect(ledger()).toEqual({ ...pending(), checkedAt: NOW });
+  });
+
+  it('counts a payment with no word for days as failed, so abandoned checkouts do not pile up', async () => {
+    const issued = NOW.getTime() - MAX_PENDING_AGE_MS - 1;
+    const db = new MemoryDb({ 'paymentLedger/pay1': pending() }, () => issued);
+    const gateway = gatewayStandIn();
+    const deps = { db, settings, fetch: gateway.fetch, now: () => NOW, log: () => {} };
+    expect(await settlePendingPayments(deps)).toEqual({ asked: 1, settled: 1 });
+    expect(db.docs.get('paymentLedger/pay1')).toMatchObject({ status: 'TXN_FAILURE', settledBy: 'schedule' });
+    // Should the gateway report the payment after all, the success still stands.
+    gateway.transactions.set('pay1', { status: 'TXN_SUCCESS', amount: '420.00' });
+    expect(await confirmPayment(deps, 'u1', 'pay1')).toBe('paid');
+  });
+});

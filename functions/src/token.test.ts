@@ -1,0 +1,110 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { verifyPaytmSignature } from '../../server/paytm_token';
+import { gatewayStandIn, settings } from './gateway_stand_in';
+import { MemoryDb } from './memory_db';
+import { issueToken } from './token';
+
+const users: Record<string, string> = { 'id-token-u1': 'u1', 'id-token-u2': 'u2' };
+
+function setup(initial: ConstructorParameters<typeof MemoryDb>[0] = {}) {
+  const db = new MemoryDb(initial);
+  const gateway = gatewayStandIn();
+  const lines: string[] = [];
+  const deps = {
+    db,
+    settings,
+    fetch: gateway.fetch,
+    log: (line: string) => lines.push(line),
+    verifyIdToken: async (token: string) => {
+      const uid = users[token];
+      if (!uid) throw new Error('auth/argument-error');
+      return uid;
+    },
+  };
+  return { db, gateway, lines, deps };
+}
+
+const params = (changes: Record<string, string | null> = {}) => {
+  const query: Record<string, string | null> = {
+    mid: settings.merchantId,
+    key_secret: 'a_key_from_the_app',
+    website: 'DEFAULT',
+    orderId: 'pay1',
+    amount: '420.0',
+    mode: '2',
+    callbackUrl: 'https://attacker.example/cb',
+    custId: 'u1',
+    subscriptionIds: 'sub1,sub2',
+    ...changes,
+  };
+  return new URLSearchParams(
+    Object.entries(query).filter((entry): entry is [string, string] => entry[1] !== null),
+  );
+};
+
+describe('the token function', () => {
+  it("issues a token for the caller's own payment and keeps a pending ledger entry of its amount", async () => {
+    const { db, gateway, deps } = setup();
+    const answer = await issueToken(deps, 'Bearer id-token-u1', params());
+    expect(answer).toEqual({ status: 200, body: 'token-for-pay1' });
+    expect(db.docs.get('paymentLedger/pay1')).toEqual({
+      customerId: 'u1',
+      subscriptionIds: ['sub1', 'sub2'],
+      amountPaise: 42000,
+      status: 'PENDING',
+    });
+    // Signed with the function's key and its own callback address; nothing of the query's key or callback.
+    const sent = JSON.parse(gateway.calls[0].body) as {
+      body: Record<string, unknown>;
+      head: { signature: string };
+    };
+    expect(verifyPaytmSignature(JSON.stringify(sent.body), settings.merchantKey, sent.head.signature)).toBe(
+      true,
+    );
+    expect(sent.body.callbackUrl).toBe(`${settings.callbackHost}/theia/paytmCallback?ORDER_ID=pay1`);
+    expect(gateway.calls[0].body).not.toContain('a_key_from_the_app');
+  });
+
+  it.each([
+    ['no ID token', undefined, params(), 401],
+    ['an ID token that does not verify', 'Bearer forged', params(), 401],
+    ['a token for another customer id', 'Bearer id-token-u1', params({ custId: 'u2' }), 403],
+    ['another merchant', 'Bearer id-token-u1', params({ mid: 'SOMEONEELSE000000001' }), 401],
+    ['a negative amount', 'Bearer id-token-u1', params({ amount: '-200.0' }), 400],
+    ['a zero amount', 'Bearer id-token-u1', params({ amount: '0.0' }), 400],
+    ['no order list', 'Bearer id-token-u1', params({ subscriptionIds: null }), 400],
+    ['an order id that is a path', 'Bearer id-token-u1', params({ subscriptionIds: 'a/b' }), 400],
+    ['a payment mode the gateway lacks', 'Bearer id-token-u1', params({ mode: '0' }), 400],
+  ])(
+    'refuses %s, asks the gateway nothing and writes nothing',
+    async (_what, authorization, query, status) => {
+      const { db, gateway, deps } = setup();
+      expect((await issueToken(deps, authorization, query)).status).toBe(status);
+      expect(gateway.calls).toEqual([]);
+      expect(db.writes).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["another customer's pending payment id", { customerId: 'u2', status: 'PENDING' }, 403],
+    ['a payment already settled', { customerId: 'u1', status: 'TXN_SUCCESS' }, 409],
+  ])('refuses %s', async (_what, entry, status) => {
+    const stored = { subscriptionIds: ['sub9'], amountPaise: 100, ...entry };
+    const { db, gateway, deps } = setup({ 'paymentLedger/pay1': stored });
+    expect((await issueToken(deps, 'Bearer id-token-u1', params())).status).toBe(status);
+    expect(gateway.calls).toEqual([]);
+    expect(db.docs.get('paymentLedger/pay1')).toEqual(stored);
+  });
+
+  it('answers 502 and keeps no entry when the gateway refuses the order', async () => {
+    const { db, gateway, deps, lines } = setup();
+    gateway.refuseTokens();
+    expect(await issueToken(deps, 'Bearer id-token-u1', params())).toEqual({
+      status: 502,
+      body: 'The payment gateway did not issue a token',
+    });
+    expect(db.writes).toEqual([]);
+    expect(lines[0]).toContain('System Error');
+  });
+});

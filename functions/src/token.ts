@@ -1,0 +1,97 @@
+import { requestTxnToken, type GatewayFetch, type PaytmServerSettings } from '../../server/paytm_token';
+import { LEDGER, ID, ledgerEntryOf, type Db, type LedgerEntry } from './db';
+
+export interface TokenDeps {
+  db: Db;
+  settings: PaytmServerSettings;
+  /** The uid of a valid Firebase ID token; throws on any other. */
+  verifyIdToken: (token: string) => Promise<string>;
+  fetch?: GatewayFetch;
+  log: (line: string) => void;
+}
+
+export interface TokenAnswer {
+  status: number;
+  body: string;
+}
+
+/** A cart holds a handful of orders; a longer list is not the app's. */
+const MAX_ORDERS = 20;
+
+/** Whole rupees or rupees and paise, positive, as the app writes the amount ("420.0"). */
+function amountPaise(text: string | null): number | null {
+  if (text === null || !/^\d{1,7}(\.\d{1,2})?$/.test(text)) return null;
+  const paise = Math.round(Number(text) * 100);
+  return paise > 0 ? paise : null;
+}
+
+function orderIds(text: string | null): string[] | null {
+  if (!text) return null;
+  const ids = text.split(',');
+  if (ids.length > MAX_ORDERS || !ids.every((id) => ID.test(id)) || new Set(ids).size !== ids.length)
+    return null;
+  return ids;
+}
+
+/**
+ * `GET /generateTxnToken`, the token function: the caller proves who they are with their ID token and
+ * gets a token only for a payment in their own name. The merchant key and the callback address come from
+ * the function's own settings, never from the query. The pending ledger entry it writes is what the
+ * store's rules and the other functions later hold the payment to.
+ */
+export async function issueToken(
+  deps: TokenDeps,
+  authorization: string | undefined,
+  query: URLSearchParams,
+): Promise<TokenAnswer> {
+  const bearer = authorization?.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : '';
+  let uid: string;
+  try {
+    if (!bearer) throw new Error('no token');
+    uid = await deps.verifyIdToken(bearer);
+  } catch {
+    return { status: 401, body: 'Sign in again' };
+  }
+  if (query.get('mid') !== deps.settings.merchantId) return { status: 401, body: 'Unknown merchant' };
+  const paymentId = query.get('orderId');
+  if (paymentId === null || !ID.test(paymentId)) return { status: 400, body: 'Bad order id' };
+  const paise = amountPaise(query.get('amount'));
+  if (paise === null) return { status: 400, body: 'The amount must be a positive number' };
+  if (query.get('custId') !== uid)
+    return { status: 403, body: 'A token is issued only for your own account' };
+  const subscriptionIds = orderIds(query.get('subscriptionIds'));
+  if (!subscriptionIds) return { status: 400, body: 'Bad order list' };
+  const modeText = query.get('mode');
+  const mode = modeText === null ? undefined : Number(modeText);
+  if (mode !== undefined && !(Number.isInteger(mode) && mode >= 1 && mode <= 5))
+    return { status: 400, body: 'Bad payment mode' };
+
+  const ref = deps.db.doc(`${LEDGER}/${paymentId}`);
+  const refusal = (entry: LedgerEntry | null): TokenAnswer | null => {
+    if (!entry) return null;
+    if (entry.customerId !== uid) return { status: 403, body: 'This order is not yours' };
+    if (entry.status !== 'PENDING') return { status: 409, body: 'This order is already settled' };
+    return null;
+  };
+  const before = refusal(ledgerEntryOf((await ref.get()).data()));
+  if (before) return before;
+
+  let token: string;
+  try {
+    token = await requestTxnToken(
+      deps.settings,
+      { orderId: paymentId, amount: (paise / 100).toFixed(2), custId: uid, mode },
+      deps.fetch,
+    );
+  } catch (error) {
+    deps.log(`The payment gateway issued no token for order ${paymentId}: ${(error as Error).message}`);
+    return { status: 502, body: 'The payment gateway did not issue a token' };
+  }
+  const entry: LedgerEntry = { customerId: uid, subscriptionIds, amountPaise: paise, status: 'PENDING' };
+  const raced = await deps.db.runTransaction(async (tx) => {
+    const refused = refusal(ledgerEntryOf((await tx.get(ref)).data()));
+    if (!refused) tx.set(ref, { ...entry });
+    return refused;
+  });
+  return raced ?? { status: 200, body: token };
+}
