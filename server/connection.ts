@@ -9,50 +9,9 @@ import {
 import type { PushMessage } from '#ports/platform';
 import type { Backend } from './backend';
 import type { Change } from './listeners';
-import { SignInError } from './sign_in';
 import { plainOutlet, SocketOutput, type Outlet } from './socket_output';
 import { rawDoc, Subscriptions } from './subscriptions';
-
-/** A JSON text placed into an answer as it is, so stored documents are not parsed only to be re-encoded. */
-class Raw {
-  constructor(readonly json: string) {}
-}
-
-/** Nesting beyond what any document or request of the app has; deeper messages are refused unread. */
-const MAX_MESSAGE_DEPTH = 64;
-
-function toWireError(error: unknown, log: (line: string) => void): WireError {
-  if (error instanceof StoreError || error instanceof SignInError)
-    return { code: error.code, message: error.message };
-  log(`Request failed: ${(error as Error)?.stack ?? String(error)}`);
-  return { code: 'internal', message: 'The server could not do this. Please try again.' };
-}
-
-function isClientId(value: unknown): value is string {
-  return typeof value === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(value);
-}
-
-function encodeResult(result: unknown): string {
-  if (result === undefined) return '';
-  return `,"result":${result instanceof Raw ? result.json : JSON.stringify(result)}`;
-}
-
-/** Whether a JSON text nests deeper than `limit`, found by counting brackets outside strings. */
-export function nestsDeeperThan(text: string, limit: number): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 92) i++;
-      else if (c === 34) inString = false;
-    } else if (c === 34) inString = true;
-    else if (c === 123 || c === 91) {
-      if (++depth > limit) return true;
-    } else if (c === 125 || c === 93) depth--;
-  }
-  return false;
-}
+import { encodeResult, isClientId, MAX_MESSAGE_DEPTH, nestsDeeperThan, Raw, toWireError } from './wire';
 
 export interface ConnectionOptions {
   /** The client's network address, for the limits on sign-in codes. */
@@ -94,6 +53,11 @@ export class Connection {
 
   get sessionToken(): string | null {
     return this.session;
+  }
+
+  /** What this socket holds: output its app has not taken (bytes) and its messages not yet read. */
+  get backlog(): { output: number; unread: number } {
+    return { output: this.output.waiting(), unread: this.inbox.length };
   }
 
   receive(text: string): void {
