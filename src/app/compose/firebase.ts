@@ -2,6 +2,8 @@ import type { Services } from '#ports/services';
 import type { Settings } from '#config/settings';
 import { LazyRemoteConfig, lazyMessaging, lazyStorage } from '#platform/firebase/lazy_adapters';
 import { PaytmWebCheckout } from '#platform/paytm/paytm_checkout';
+import { startAppCheck } from '#platform/firebase/app_check';
+import { isNativeShell } from './native';
 import { withNativeFirebase } from './native_firebase';
 import { buildPackageInfo } from '#platform/web/package_info';
 import { createWebLinks } from '#platform/web/web_links';
@@ -16,6 +18,11 @@ export async function createFirebaseServices(settings: Settings): Promise<Servic
   const config = checkFirebaseSettings(settings.firebase);
   const emulators = config.emulators ?? {};
   const app = firebaseApp(config);
+  // Loaded beside the rest; awaited before the services are handed out, so no request leaves without it.
+  // The emulators check no App Check token.
+  const appCheck = emulators.firestore
+    ? Promise.resolve(false)
+    : startAppCheck(app, config.appCheck, isNativeShell());
   const web: Services = {
     store: new FirebaseStore(openFirestore(app, { cache: 'persistent', emulatorHost: emulators.firestore })),
     auth: new FirebaseAuth(authSdk(openAuth(app, { emulatorHost: emulators.auth }))),
@@ -39,6 +46,7 @@ export async function createFirebaseServices(settings: Settings): Promise<Servic
     gateway: new PaytmWebCheckout({ gatewayHost: settings.gatewayHost }),
     appControl: webAppControl,
   };
+  await appCheck.catch((error: Error) => console.log(`App Check could not start: ${error?.message}`));
   // Inside a phone shell, sign-in and push go through the native plug-ins; the emulator is reached from the web only.
   return withNativeFirebase(web, { keepWebAuth: Boolean(emulators.auth) });
 }
