@@ -23,6 +23,8 @@ export interface BackendOptions {
   payments?: PaymentSettings;
   /** How the real gateway is reached (tests answer from recorded fixtures). */
   gatewayFetch?: GatewayFetch;
+  /** Different numbers one client address may have codes sent to in an hour (10 unless raised). */
+  codeNumbersPerAddress?: number;
 }
 
 /** How many sent SMS the outbox keeps for reading; older ones drop off. */
@@ -69,7 +71,7 @@ export class Backend {
     );
     this.documents.writeGuard = (path, incoming) => this.payments.allowsWrite(path, incoming);
     this.signIn = new SignIn(this.db, this.commits, this.clock, (message) => this.sendSms(message));
-    this.codeLimits = new CodeLimits(this.clock, this.log);
+    this.codeLimits = new CodeLimits(this.clock, this.log, options.codeNumbersPerAddress);
     this.answers = new WriteAnswers(this);
     this.answers.prune(this.clock() - APPLIED_LIFETIME_MS);
     this.signIn.prune();

@@ -17,6 +17,8 @@ export class CodeLimits {
   constructor(
     private readonly clock: () => number,
     private readonly log: (line: string) => void,
+    /** A load test signs hundreds of numbers in from one machine; the operator may raise the limit for it. */
+    private readonly numbersPerAddress = NUMBERS_PER_ADDRESS_PER_HOUR,
   ) {}
 
   /** Throws ERROR_TOO_MANY_REQUESTS when `address` may not have a code sent to `phone` now. */
@@ -24,8 +26,8 @@ export class CodeLimits {
     if (askedOnSocket > CODE_REQUESTS_PER_SOCKET)
       this.refuse(address, phone, `more than ${CODE_REQUESTS_PER_SOCKET} code requests on one socket`);
     const numbers = this.numbersOf(address);
-    if (!numbers.has(phone) && numbers.size >= NUMBERS_PER_ADDRESS_PER_HOUR)
-      this.refuse(address, phone, `an ${NUMBERS_PER_ADDRESS_PER_HOUR + 1}th number within an hour`);
+    if (!numbers.has(phone) && numbers.size >= this.numbersPerAddress)
+      this.refuse(address, phone, `more than ${this.numbersPerAddress} numbers within an hour`);
   }
 
   /** Counts a code that was sent. */

@@ -33,6 +33,7 @@ export interface ServerOptions {
   /** The token server's settings (the environment's when not given) and how it reaches the gateway. */
   payments?: BackendOptions['payments'];
   gatewayFetch?: BackendOptions['gatewayFetch'];
+  codeNumbersPerAddress?: BackendOptions['codeNumbersPerAddress'];
 }
 
 export interface RunningServer {
@@ -81,6 +82,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     log,
     payments: options.payments,
     gatewayFetch: options.gatewayFetch,
+    codeNumbersPerAddress: options.codeNumbersPerAddress,
   });
   const catalogue = options.catalogue === undefined ? DEMO_CATALOGUE : options.catalogue;
   if (catalogue && existsSync(catalogue) && backend.needsCatalogue()) {
