@@ -3,9 +3,9 @@ import type { WebSocket } from 'ws';
 import type { Outlet } from './socket_output';
 
 /**
- * A `ws` socket as an outlet. Frames written in one turn of the event loop leave in one send: the TCP
- * socket is corked at the first and uncorked once the turn is over, so a burst of answers and listener
- * reports costs one system call instead of one per frame.
+ * A `ws` socket as an outlet. Frames written in one go (the answers to one read of the socket, the reports
+ * of one commit) leave in one send: the TCP socket is corked at the first and uncorked once the running
+ * callbacks and their promise chains are done, so a burst costs one system call instead of one per frame.
  */
 export function socketOutlet(ws: WebSocket, socket: Socket): Outlet {
   let corked = false;
@@ -19,7 +19,7 @@ export function socketOutlet(ws: WebSocket, socket: Socket): Outlet {
       if (!corked) {
         corked = true;
         socket.cork();
-        setImmediate(uncork);
+        process.nextTick(uncork);
       }
       ws.send(frame);
     },
