@@ -4,12 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { LocalConnection, type SocketLike } from '#backend/local/connection';
 import { LocalStore } from '#backend/local/local_store';
 import { memoryStorage, openBackend } from '../tests/fixtures/local_backend';
 import { NUMBERS_PER_ADDRESS_PER_HOUR } from './code_limits';
 import type { Connection } from './connection';
 import { operatorToken } from './operator';
 import { CLOSE_OUTPUT_BYTES } from './socket_output';
+import { writeObject } from './storage';
 
 type Opened = Awaited<ReturnType<typeof openBackend>>;
 let backend: Opened;
@@ -299,7 +301,6 @@ describe('the HTTP surface', () => {
 
   it('serves the catalogue pictures to anyone and other objects only with a live session', async () => {
     const storageDir = backend.server.backend.storageDir;
-    const { writeObject } = await import('./storage');
     writeObject(storageDir, 'src/vehicleImages/swift.jpg', Buffer.from('jpg'));
     writeObject(storageDir, 'crew/photo.jpg', Buffer.from('jpg'));
     const get = (path: string, token?: string) =>
@@ -312,5 +313,47 @@ describe('the HTTP surface', () => {
     const app = backend.connect();
     await backend.signIn(app);
     expect((await get('crew/photo.jpg', app.sessionToken!)).status).toBe(200);
+  });
+});
+
+describe('an app whose socket the server closed for unread output', () => {
+  it('reconnects, resumes its listeners and sends its writes once', async () => {
+    const storage = memoryStorage();
+    const writer = backend.connect(storage);
+    const uid = await backend.signIn(writer);
+    const sockets: WebSocket[] = [];
+    const app = new LocalConnection({
+      url: `ws://127.0.0.1:${backend.server.port}/ws`,
+      createSocket: (url) => {
+        const ws = new WebSocket(url);
+        sockets.push(ws);
+        return ws as unknown as SocketLike;
+      },
+      storage: memoryStorage(new Map(storage.items)),
+      backoff: { initialMs: 5, maxMs: 20 },
+    });
+    const store = new LocalStore(app);
+    const car = `users/${uid}/cars/big`;
+    await new LocalStore(writer).doc(car).set({ model: 'small' });
+    const seen: string[] = [];
+    for (let i = 0; i < 30; i++)
+      store.doc(car).onSnapshot((s) => seen.push(String(s.get('model')).slice(0, 5)));
+    await expect.poll(() => seen.length).toBe(30);
+
+    // The app stops reading; a large write reaches all its listeners, and it writes itself meanwhile.
+    sockets[0].pause();
+    const own = store.collection(`users/${uid}/items`).add({ n: 1 });
+    await new LocalStore(writer).doc(car).set({ model: 'y'.repeat(900 * 1024) });
+    const code = await new Promise<number>((resolve) => {
+      sockets[0].once('close', resolve);
+      sockets[0].resume();
+    });
+    expect(code).toBe(4008);
+
+    await own;
+    await expect.poll(() => seen.filter((m) => m === 'yyyyy').length).toBeGreaterThanOrEqual(30);
+    const items = backend.server.backend.documents.query('operator', `users/${uid}/items`, []);
+    expect(items).toHaveLength(1);
+    app.close();
   });
 });
