@@ -145,7 +145,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const alive = new WeakMap<WebSocket, boolean>();
   const refusedOrigins = new Set<string>();
   http.on('upgrade', (req, socket: Socket, head) => {
-    if (!(req.url ?? '').startsWith('/ws') || new URL(req.url!, 'http://localhost').pathname !== '/ws') {
+    if ((req.url ?? '').split('?')[0] !== '/ws') {
       socket.destroy();
       return;
     }
