@@ -1,17 +1,19 @@
 import { StoreError } from '#ports/store';
-import {
-  RECOVERABLE_OPS,
-  WRITE_OPS,
-  type RequestOrigin,
-  type WireError,
-  type WireUser,
-} from '#shared/protocol';
+import type { WireError, WireUser } from '#shared/protocol';
 import type { PushMessage } from '#ports/platform';
 import type { Backend } from './backend';
 import type { Change } from './listeners';
 import { plainOutlet, SocketOutput, type Outlet } from './socket_output';
 import { rawDoc, Subscriptions } from './subscriptions';
-import { encodeResult, isClientId, MAX_MESSAGE_DEPTH, nestsDeeperThan, Raw, toWireError } from './wire';
+import {
+  answerKey,
+  encodeResult,
+  isClientId,
+  MAX_MESSAGE_DEPTH,
+  nestsDeeperThan,
+  Raw,
+  toWireError,
+} from './wire';
 
 export interface ConnectionOptions {
   /** The client's network address, for the limits on sign-in codes. */
@@ -228,7 +230,7 @@ export class Connection {
     try {
       // Answers are kept under the user who made the request, so only that user's replays find them.
       const uid = this.uid;
-      const key = this.answerKey(op, id as number, message.origin);
+      const key = answerKey(op, id as number, message.origin, this.client);
       let earlier = key ? this.backend.answers.find(uid, key) : undefined;
       // Its client heard the answer and let it go; the app start sending it again only needs to know.
       if (
@@ -348,27 +350,6 @@ export class Connection {
   private forgetAnswers(acked: unknown): void {
     if (this.client === null || !Number.isSafeInteger(acked) || (acked as number) <= 0) return;
     this.backend.answers.forget(this.uid, this.client, acked as number);
-  }
-
-  /**
-   * Under which (client, request) a write's answer is kept: its own on this socket, or the origin a later
-   * app start names when it sends again a write an earlier start left unanswered. Reads keep nothing.
-   */
-  private answerKey(op: string, id: number, origin: unknown): RequestOrigin | null {
-    if (origin === undefined)
-      return WRITE_OPS.has(op) && this.client !== null ? { client: this.client, id } : null;
-    if (!RECOVERABLE_OPS.has(op))
-      throw new StoreError('invalid-argument', `An origin cannot be given for ${JSON.stringify(op)}`);
-    const given = origin as Partial<RequestOrigin> | null;
-    if (
-      typeof given !== 'object' ||
-      given === null ||
-      !isClientId(given.client) ||
-      !Number.isSafeInteger(given.id) ||
-      (given.id as number) <= 0
-    )
-      throw new StoreError('invalid-argument', 'An origin needs a client id and a positive request id');
-    return { client: given.client, id: given.id as number };
   }
 
   private subscribe(m: Record<string, unknown>): void {

@@ -1,6 +1,6 @@
 /** The pieces of the wire protocol the server's connection needs to read and answer messages. */
 import { StoreError } from '#ports/store';
-import type { WireError } from '#shared/protocol';
+import { RECOVERABLE_OPS, WRITE_OPS, type RequestOrigin, type WireError } from '#shared/protocol';
 import { SignInError } from './sign_in';
 
 /** A JSON text placed into an answer as it is, so stored documents are not parsed only to be re-encoded. */
@@ -42,4 +42,29 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
     } else if (c === 125 || c === 93) depth--;
   }
   return false;
+}
+
+/**
+ * Under which (client, request) a write's answer is kept: its own on this socket, or the origin a later
+ * app start names when it sends again a write an earlier start left unanswered. Reads keep nothing.
+ */
+export function answerKey(
+  op: string,
+  id: number,
+  origin: unknown,
+  client: string | null,
+): RequestOrigin | null {
+  if (origin === undefined) return WRITE_OPS.has(op) && client !== null ? { client, id } : null;
+  if (!RECOVERABLE_OPS.has(op))
+    throw new StoreError('invalid-argument', `An origin cannot be given for ${JSON.stringify(op)}`);
+  const given = origin as Partial<RequestOrigin> | null;
+  if (
+    typeof given !== 'object' ||
+    given === null ||
+    !isClientId(given.client) ||
+    !Number.isSafeInteger(given.id) ||
+    (given.id as number) <= 0
+  )
+    throw new StoreError('invalid-argument', 'An origin needs a client id and a positive request id');
+  return { client: given.client, id: given.id as number };
 }
