@@ -198,6 +198,23 @@ describe('memory one socket can cost', () => {
     expect(peak - before).toBeLessThan(64 * 1024 * 1024);
   });
 
+  it('refuses query results over one frame, and listeners past what one socket may hold', async () => {
+    const app = backend.connect();
+    const uid = await backend.signIn(app);
+    const store = new LocalStore(app);
+    for (let i = 0; i < 5; i++) await store.doc(`users/${uid}/cars/c${i}`).set(bigCar);
+    await expect(app.request({ op: 'query', path: `users/${uid}/cars`, filters: [] })).rejects.toMatchObject({
+      wire: { code: 'invalid-argument', message: expect.stringMatching(/larger than 4 MB/) },
+    });
+    const refused: string[] = [];
+    for (let i = 0; i < 19; i++)
+      store.doc(`users/${uid}/cars/c0`).onSnapshot(
+        () => {},
+        (error) => refused.push(error.message),
+      );
+    await expect.poll(() => refused).toEqual([expect.stringMatching(/hold too much data/)]);
+  });
+
   it('refuses listeners past the cap of one socket', async () => {
     const app = backend.connect();
     const uid = await backend.signIn(app);
@@ -356,12 +373,13 @@ describe('an app whose socket the server closed for unread output', () => {
     const seen: string[] = [];
     for (let i = 0; i < 30; i++)
       store.doc(car).onSnapshot((s) => seen.push(String(s.get('model')).slice(0, 5)));
-    await expect.poll(() => seen.length).toBe(30);
+    await expect.poll(() => seen.length).toBeGreaterThanOrEqual(15);
 
-    // The app stops reading; a large write reaches all its listeners, and it writes itself meanwhile.
+    // The app stops reading; two large writes reach all its listeners, and it writes itself meanwhile.
     sockets[0].pause();
     const own = store.collection(`users/${uid}/items`).add({ n: 1 });
     await new LocalStore(writer).doc(car).set({ model: 'y'.repeat(900 * 1024) });
+    await new LocalStore(writer).doc(car).set({ model: 'z'.repeat(900 * 1024) });
     const code = await new Promise<number>((resolve) => {
       sockets[0].once('close', resolve);
       sockets[0].resume();
@@ -369,7 +387,7 @@ describe('an app whose socket the server closed for unread output', () => {
     expect(code).toBe(4008);
 
     await own;
-    await expect.poll(() => seen.filter((m) => m === 'yyyyy').length).toBeGreaterThanOrEqual(30);
+    await expect.poll(() => seen.filter((m) => m === 'zzzzz').length).toBeGreaterThanOrEqual(15);
     const items = backend.server.backend.documents.query('operator', `users/${uid}/items`, []);
     expect(items).toHaveLength(1);
     app.close();

@@ -7,6 +7,7 @@ import { plainOutlet, SocketOutput, type Outlet } from './socket_output';
 import { rawDoc, Subscriptions } from './subscriptions';
 import {
   answerKey,
+  checkResultSize,
   encodeResult,
   isClientId,
   MAX_MESSAGE_DEPTH,
@@ -270,6 +271,7 @@ export class Connection {
       }
       case 'query': {
         const rows = docs.query(caller, m.path, m.filters);
+        checkResultSize(rows);
         return new Raw(`[${rows.map((r) => rawDoc([r.path, r.fields])).join(',')}]`);
       }
       case 'set':

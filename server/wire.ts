@@ -1,6 +1,12 @@
 /** The pieces of the wire protocol the server's connection needs to read and answer messages. */
 import { StoreError } from '#ports/store';
-import { RECOVERABLE_OPS, WRITE_OPS, type RequestOrigin, type WireError } from '#shared/protocol';
+import {
+  MAX_FRAME_BYTES,
+  RECOVERABLE_OPS,
+  WRITE_OPS,
+  type RequestOrigin,
+  type WireError,
+} from '#shared/protocol';
 import { SignInError } from './sign_in';
 
 /** A JSON text placed into an answer as it is, so stored documents are not parsed only to be re-encoded. */
@@ -67,4 +73,19 @@ export function answerKey(
   )
     throw new StoreError('invalid-argument', 'An origin needs a client id and a positive request id');
   return { client: given.client, id: given.id as number };
+}
+
+/**
+ * Refuses a query result larger than one frame: it would cost the server its size in memory for every socket
+ * asking, and no screen of the app reads that much at once. Answers the result's size.
+ */
+export function checkResultSize(rows: readonly { fields: string }[]): number {
+  let size = 0;
+  for (const row of rows) size += row.fields.length;
+  if (size > MAX_FRAME_BYTES)
+    throw new StoreError(
+      'invalid-argument',
+      `The result is larger than ${MAX_FRAME_BYTES / 1024 / 1024} MB; ask for fewer documents`,
+    );
+  return size;
 }
