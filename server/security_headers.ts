@@ -7,6 +7,26 @@ export interface SecuritySettings {
   distDir: string;
   /** The real gateway's hosts (https origins) when one is configured: its checkout script comes from there. */
   gatewayHosts: string[];
+  /** Other origins the app's settings send it to (a backend or token server elsewhere). */
+  connectOrigins: string[];
+}
+
+/** The origins (and, for a backend, its socket's) of the addresses in the app's settings. */
+export function settingsOrigins(appConfig: Record<string, unknown>): string[] {
+  const origins: string[] = [];
+  for (const key of ['localBackendUrl', 'tokenServerUrl']) {
+    const value = appConfig[key];
+    if (typeof value !== 'string' || value === '') continue;
+    try {
+      const origin = new URL(value).origin;
+      if (!/^https?:\/\//.test(origin)) continue;
+      origins.push(origin);
+      if (key === 'localBackendUrl') origins.push(origin.replace(/^http/, 'ws'));
+    } catch {
+      // A broken address fails in the app itself; the policy just leaves it out.
+    }
+  }
+  return origins;
 }
 
 let cached: { file: string; mtimeMs: number; hashes: string[] } | null = null;
@@ -43,7 +63,7 @@ export function contentSecurityPolicy(settings: SecuritySettings): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src ${withGateway("'self' data: blob:")}`,
     "font-src 'self' data:",
-    `connect-src ${withGateway("'self'")}`,
+    `connect-src ${withGateway(["'self'", ...settings.connectOrigins].join(' '))}`,
     `frame-src ${withGateway("'self'")}`,
     "worker-src 'self'",
     "manifest-src 'self'",

@@ -12,7 +12,12 @@ import { delayedWriter } from './delayed_writer';
 import { findRoute, sendJson, serveApp, type HttpSettings, type Route } from './http';
 import { operatorToken } from './operator';
 import { routes as defaultRoutes } from './routes';
-import { applySecurityHeaders, upgradeAllowed, type SecuritySettings } from './security_headers';
+import {
+  applySecurityHeaders,
+  settingsOrigins,
+  upgradeAllowed,
+  type SecuritySettings,
+} from './security_headers';
 import { socketOutlet } from './socket_outlet';
 
 export interface ServerOptions {
@@ -110,6 +115,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     gatewayHosts: [gateway.gatewayHost, gateway.callbackHost].filter(
       (host, i, all): host is string => typeof host === 'string' && all.indexOf(host) === i,
     ),
+    connectOrigins: settingsOrigins(appConfig),
   };
   const routes = options.routes ?? defaultRoutes;
   let latencyMs = Math.max(0, options.latencyMs ?? 0);
