@@ -98,7 +98,7 @@ export default async function listener(): Promise<string[]> {
       `direct SQLite write + read, same row: median ${ms(percentile(direct, 50))}, p99 ${ms(percentile(direct, 99))}`,
     );
     for (const [i, apps] of [1, 50, 200].entries()) {
-      const samples = await listenerLatency(apps, `+9190000000${i}`, server);
+      const samples = await listenerLatency(apps, `+91900000000${i}`, server);
       lines.push(
         `write → listener, ${apps} app${apps === 1 ? '' : 's'} listening (${samples.length} deliveries): ` +
           `median ${ms(percentile(samples, 50))}, p99 ${ms(percentile(samples, 99))}`,

@@ -28,11 +28,20 @@ export function sharedStorage(items = new Map<string, string>()): KeyValueStore 
   };
 }
 
-export async function startServerProcess(): Promise<ServerProcess> {
+/** `projectDir`: the tree whose server to start, another checkout for a before/after figure. */
+export async function startServerProcess(projectDir?: string): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'glossbay-bench-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', GLOSSBAY_DATA: dataDir },
+    // Hundreds of test numbers sign in from this one machine.
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      GLOSSBAY_DATA: dataDir,
+      GLOSSBAY_CODE_NUMBERS_PER_ADDRESS: '100000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
+    cwd: projectDir,
   });
   const url = await new Promise<string>((resolve, reject) => {
     let text = '';

@@ -23,6 +23,7 @@ export const USAGE = `Usage: npm run admin -- COMMAND
   delete PATH              delete a document
   notify UID TITLE BODY    send a push message to the user's apps
   payment ORDER_ID         print the order's payment as the token server (or the gateway) saw it
+  sign-out UID             end every session of the user on every open app (local backend)
 Timestamps in JSON are written {"$timestamp": "2026-12-22T10:00:00+05:30"}.
 Local server: GLOSSBAY_URL (default http://127.0.0.1:8080), token from GLOSSBAY_DATA or GLOSSBAY_OPERATOR_TOKEN.
 Firebase: set GLOSSBAY_FIREBASE_PROJECT (project id), GOOGLE_APPLICATION_CREDENTIALS (service-account key
@@ -89,6 +90,9 @@ export function requestFor(args: string[], projectDir: string): Record<string, u
         throw new UsageError('notify needs UID TITLE BODY');
       return { op: 'notify', uid, title, body };
     }
+    case 'sign-out':
+      if (!rest[0]) throw new UsageError('Missing the uid');
+      return { op: 'signOut', uid: rest[0] };
     case 'payment':
       if (!rest[0]) throw new UsageError('Missing the order id');
       return { op: 'payment', orderId: rest[0] };

@@ -2,6 +2,8 @@ import type { Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PushMessage } from '#ports/platform';
+import { WriteAnswers } from './answers';
+import { CodeLimits } from './code_limits';
 import { Commits } from './commits';
 import { openDatabase, type Db } from './database';
 import { Documents } from './documents';
@@ -21,6 +23,8 @@ export interface BackendOptions {
   payments?: PaymentSettings;
   /** How the real gateway is reached (tests answer from recorded fixtures). */
   gatewayFetch?: GatewayFetch;
+  /** Different numbers one client address may have codes sent to in an hour (10 unless raised). */
+  codeNumbersPerAddress?: number;
 }
 
 /** How many sent SMS the outbox keeps for reading; older ones drop off. */
@@ -38,6 +42,8 @@ export class Backend {
   readonly documents: Documents;
   readonly signIn: SignIn;
   readonly payments: PaymentLedger;
+  readonly answers: WriteAnswers;
+  readonly codeLimits: CodeLimits;
   readonly listeners = new Listeners();
   readonly connections = new Set<Connection>();
   readonly outbox: SmsMessage[] = [];
@@ -65,9 +71,9 @@ export class Backend {
     );
     this.documents.writeGuard = (path, incoming) => this.payments.allowsWrite(path, incoming);
     this.signIn = new SignIn(this.db, this.commits, this.clock, (message) => this.sendSms(message));
-    this.commits.begin();
-    this.db.prepare('DELETE FROM applied WHERE at < ?').run(this.clock() - APPLIED_LIFETIME_MS);
-    this.db.prepare('DELETE FROM acked WHERE at < ?').run(this.clock() - APPLIED_LIFETIME_MS);
+    this.codeLimits = new CodeLimits(this.clock, this.log, options.codeNumbersPerAddress);
+    this.answers = new WriteAnswers(this);
+    this.answers.prune(this.clock() - APPLIED_LIFETIME_MS);
     this.signIn.prune();
     this.commits.flush();
   }
@@ -117,6 +123,18 @@ export class Backend {
       }
     }
     return count;
+  }
+
+  /** Ends, on every open socket that `uses`, the session it was signed in with. */
+  endSessions(uses: (connection: Connection) => boolean): void {
+    for (const connection of [...this.connections]) if (uses(connection)) connection.sessionEnded();
+  }
+
+  /** Signs a user out everywhere: every session is forgotten and every socket signed in as them ends it. */
+  revokeSessions(uid: string): number {
+    const ended = this.signIn.revokeAll(uid);
+    this.endSessions((connection) => connection.uid === uid);
+    return ended;
   }
 
   /** Commits what is pending and closes the database; every acknowledged write is on disk afterwards. */

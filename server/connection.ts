@@ -1,73 +1,113 @@
-import { StoreError, splitPath } from '#ports/store';
-import {
-  RECOVERABLE_OPS,
-  WRITE_OPS,
-  type RequestOrigin,
-  type WireError,
-  type WireUser,
-} from '#shared/protocol';
+import { StoreError } from '#ports/store';
+import type { WireError, WireUser } from '#shared/protocol';
 import type { PushMessage } from '#ports/platform';
-import { isAllowed } from './access';
 import type { Backend } from './backend';
-import { collectionPath, documentPath, parseFilters } from './documents';
-import type { Change, Listener } from './listeners';
-import { SignInError } from './sign_in';
+import type { Change } from './listeners';
+import { plainOutlet, SocketOutput, type Outlet } from './socket_output';
+import { rawDoc, Subscriptions } from './subscriptions';
+import {
+  answerKey,
+  checkResultSize,
+  encodeResult,
+  isClientId,
+  MAX_MESSAGE_DEPTH,
+  nestsDeeperThan,
+  Raw,
+  toWireError,
+} from './wire';
 
-/** A JSON text placed into an answer as it is, so stored documents are not parsed only to be re-encoded. */
-class Raw {
-  constructor(readonly json: string) {}
-}
-
-const rawDoc = ([path, fields]: Change) => `[${JSON.stringify(path)},${fields ?? 'null'}]`;
-
-function toWireError(error: unknown, log: (line: string) => void): WireError {
-  if (error instanceof StoreError || error instanceof SignInError)
-    return { code: error.code, message: error.message };
-  log(`Request failed: ${(error as Error)?.stack ?? String(error)}`);
-  return { code: 'internal', message: 'The server could not do this. Please try again.' };
-}
-
-function isClientId(value: unknown): value is string {
-  return typeof value === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(value);
-}
-
-function encodeResult(result: unknown): string {
-  if (result === undefined) return '';
-  return `,"result":${result instanceof Raw ? result.json : JSON.stringify(result)}`;
+export interface ConnectionOptions {
+  /** The client's network address, for the limits on sign-in codes. */
+  address?: string;
 }
 
 /**
- * One app's socket. Messages are handled in arrival order; every frame to the app goes out through one
- * chain, so answers and listener reports leave in the order their requests came in, each only after the
- * writes it may reflect are on disk.
+ * One app's socket. Messages are handled in arrival order; while the app leaves too much of its output
+ * unread, its further messages wait unread too, so a socket that stops reading costs a bounded amount.
  */
 export class Connection {
   uid: string | null = null;
   private client: string | null = null;
   private session: string | null = null;
-  private readonly subs = new Map<number, Listener>();
-  private tail: Promise<void> = Promise.resolve();
+  private readonly subs: Subscriptions;
+  private readonly output: SocketOutput;
   /** Messages waiting behind one that waits for the payment gateway, and their chain. */
   private waiting = 0;
   private queue: Promise<void> = Promise.resolve();
+  /** Messages read while the output was backed up, handled once the app catches up. */
+  private readonly inbox: string[] = [];
+  private inboxTimer: ReturnType<typeof setInterval> | null = null;
+  private codesAsked = 0;
+  private readonly address: string;
   private closed = false;
 
   constructor(
     private readonly backend: Backend,
-    private readonly write: (frame: string) => void,
+    outlet: Outlet | ((frame: string) => void),
+    options: ConnectionOptions = {},
   ) {
+    this.output = new SocketOutput(backend, typeof outlet === 'function' ? plainOutlet(outlet) : outlet, () =>
+      this.close(),
+    );
+    this.subs = new Subscriptions(backend, this);
+    this.address = options.address ?? 'local';
     backend.connections.add(this);
   }
 
+  get sessionToken(): string | null {
+    return this.session;
+  }
+
+  /** What this socket holds: output its app has not taken (bytes) and its messages not yet read. */
+  get backlog(): { output: number; unread: number } {
+    return { output: this.output.waiting(), unread: this.inbox.length };
+  }
+
   receive(text: string): void {
+    if (this.closed) return;
+    if (this.inbox.length > 0 || this.output.backedUp()) {
+      this.inbox.push(text);
+      this.output.pause();
+      this.inboxTimer ??= setInterval(() => this.catchUp(), 20);
+      this.inboxTimer.unref?.();
+      return;
+    }
+    this.dispatch(text);
+  }
+
+  /** Handles what waited unread while the app takes its output; reads on once all of it is handled. */
+  private catchUp(): void {
+    while (this.inbox.length > 0 && !this.closed && !this.output.backedUp())
+      this.dispatch(this.inbox.shift()!);
+    if (this.inbox.length > 0 && !this.closed) return;
+    clearInterval(this.inboxTimer!);
+    this.inboxTimer = null;
+    this.output.resume();
+  }
+
+  private dispatch(text: string): void {
     let message: Record<string, unknown>;
     try {
+      if (nestsDeeperThan(text, MAX_MESSAGE_DEPTH)) throw new Error('too deep');
       const parsed: unknown = JSON.parse(text);
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
         throw new Error('not an object');
       message = parsed as Record<string, unknown>;
-    } catch {
-      this.sendError({ code: 'invalid-argument', message: 'Messages must be JSON objects' });
+    } catch (error) {
+      const deep = (error as Error).message === 'too deep';
+      this.sendError({
+        code: 'invalid-argument',
+        message: deep
+          ? `Messages may nest at most ${MAX_MESSAGE_DEPTH} levels`
+          : 'Messages must be JSON objects',
+      });
+      // Answered once per message, logged once per socket: a tight loop of bad frames cannot flood the log.
+      if (!this.loggedBadMessage) {
+        this.loggedBadMessage = true;
+        this.backend.log(
+          `Refused a malformed message from ${this.address}${deep ? ' (nested too deep)' : ''}`,
+        );
+      }
       return;
     }
     if (this.waiting === 0) {
@@ -76,6 +116,8 @@ export class Connection {
       else this.handleAfter(message, gateway);
     } else this.handleAfter(message, null);
   }
+
+  private loggedBadMessage = false;
 
   /**
    * A write that records an order as paid may have to wait for the payment gateway's word on it. Until
@@ -108,7 +150,7 @@ export class Connection {
         case 'sub':
           return this.subscribe(message);
         case 'unsub':
-          return this.unsubscribe(message.id);
+          return this.subs.close(message.id);
         default:
           this.sendError({
             code: 'invalid-argument',
@@ -123,20 +165,27 @@ export class Connection {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const listener of this.subs.values()) this.backend.listeners.remove(listener);
-    this.subs.clear();
+    this.output.close();
+    this.inbox.length = 0;
+    if (this.inboxTimer) clearInterval(this.inboxTimer);
+    this.subs.endAll();
     this.backend.connections.delete(this);
   }
 
   /** Changes for one listener, straight after a commit. */
   deliver(sub: number, changes: Change[]): void {
-    this.send(`{"t":"snap","sub":${sub},"docs":[${changes.map(rawDoc).join(',')}]}`);
+    if (this.closed) return;
+    this.output.send(`{"t":"snap","sub":${sub},"docs":[${changes.map(rawDoc).join(',')}]}`);
   }
 
   /** A listener whose document its app may no longer see. */
   refused(sub: number): void {
-    this.subs.delete(sub);
-    this.send(
+    this.subs.dropped(sub);
+    this.sendRefusal(sub);
+  }
+
+  private sendRefusal(sub: number): void {
+    this.output.send(
       JSON.stringify({
         t: 'subError',
         sub,
@@ -146,7 +195,17 @@ export class Connection {
   }
 
   push(message: PushMessage): void {
-    this.send(JSON.stringify({ t: 'push', message }));
+    this.output.send(JSON.stringify({ t: 'push', message }));
+  }
+
+  /**
+   * The session of this socket ended elsewhere (signed out on another socket, or revoked by the operator):
+   * its listeners end, later requests run signed out, and the app hears that no one is signed in.
+   */
+  sessionEnded(): void {
+    this.session = null;
+    this.setUser(null);
+    this.output.send(JSON.stringify({ t: 'welcome', user: null }));
   }
 
   private hello(message: Record<string, unknown>): void {
@@ -157,7 +216,7 @@ export class Connection {
     this.session = user ? (message.session as string) : null;
     this.setUser(user);
     this.forgetAnswers(message.acked);
-    this.send(JSON.stringify({ t: 'welcome', user }));
+    this.output.send(JSON.stringify({ t: 'welcome', user }));
   }
 
   private request(message: Record<string, unknown>): void {
@@ -170,10 +229,17 @@ export class Connection {
       this.forgetAnswers(Math.min(message.ack as number, (id as number) - 1));
     let frame: string;
     try {
-      const key = this.answerKey(op, id as number, message.origin);
-      let earlier = key ? this.answerOf(key) : undefined;
+      // Answers are kept under the user who made the request, so only that user's replays find them.
+      const uid = this.uid;
+      const key = answerKey(op, id as number, message.origin, this.client);
+      let earlier = key ? this.backend.answers.find(uid, key) : undefined;
       // Its client heard the answer and let it go; the app start sending it again only needs to know.
-      if (earlier === undefined && key && message.origin !== undefined && this.wasAcked(key))
+      if (
+        earlier === undefined &&
+        key &&
+        message.origin !== undefined &&
+        this.backend.answers.heard(uid, key)
+      )
         earlier = 'null';
       let result: unknown;
       if (earlier !== undefined) {
@@ -181,13 +247,18 @@ export class Connection {
         this.replayed(op, message);
       } else {
         result = this.run(op, message);
-        if (key) this.remember(key, result);
+        if (key)
+          this.backend.answers.keep(
+            uid,
+            key,
+            result instanceof Raw ? result.json : JSON.stringify(result ?? null),
+          );
       }
       frame = `{"t":"res","id":${id},"ok":true${encodeResult(result)}}`;
     } catch (error) {
       frame = JSON.stringify({ t: 'res', id, ok: false, error: toWireError(error, this.backend.log) });
     }
-    this.send(frame, id as number);
+    this.output.send(frame, id as number);
   }
 
   private run(op: string, m: Record<string, unknown>): unknown {
@@ -200,6 +271,7 @@ export class Connection {
       }
       case 'query': {
         const rows = docs.query(caller, m.path, m.filters);
+        checkResultSize(rows);
         return new Raw(`[${rows.map((r) => rawDoc([r.path, r.fields])).join(',')}]`);
       }
       case 'set':
@@ -217,7 +289,7 @@ export class Connection {
         docs.commit(caller, m.updates);
         return null;
       case 'verify':
-        return this.backend.signIn.verify(m.phoneNumber);
+        return this.verify(m.phoneNumber);
       case 'signIn': {
         const user = this.backend.signIn.signIn(m.verificationId, m.code, m.session);
         this.session = m.session as string;
@@ -230,11 +302,7 @@ export class Connection {
           photoUrl: m.photoUrl,
         });
       case 'signOut':
-        this.backend.signIn.signOut(m.session);
-        if (m.session === this.session) {
-          this.session = null;
-          this.setUser(null);
-        }
+        this.signOut(m.session);
         return null;
       case 'remoteConfig':
         return this.backend.remoteConfig();
@@ -245,6 +313,25 @@ export class Connection {
       default:
         throw new StoreError('invalid-argument', `Unknown operation ${JSON.stringify(op)}`);
     }
+  }
+
+  private verify(phoneNumber: unknown): { verificationId: string } {
+    const limits = this.backend.codeLimits;
+    this.codesAsked++;
+    if (typeof phoneNumber === 'string') limits.check(this.address, phoneNumber, this.codesAsked);
+    const answer = this.backend.signIn.verify(phoneNumber);
+    limits.sent(this.address, phoneNumber as string);
+    return answer;
+  }
+
+  /** Ends the session here and on every other socket that uses it. */
+  private signOut(session: unknown): void {
+    this.backend.signIn.signOut(session);
+    if (session === this.session) {
+      this.session = null;
+      this.setUser(null);
+    }
+    if (typeof session === 'string') this.backend.endSessions((c) => c.sessionToken === session);
   }
 
   /** A replayed sign-in must still bind this socket to its user, though its answer was stored. */
@@ -264,58 +351,7 @@ export class Connection {
   /** Answers up to `acked` reached the app, so it will never replay those requests. */
   private forgetAnswers(acked: unknown): void {
     if (this.client === null || !Number.isSafeInteger(acked) || (acked as number) <= 0) return;
-    this.backend.commits.begin();
-    this.backend.statement('DELETE FROM applied WHERE client = ? AND request <= ?').run(this.client, acked);
-    this.backend
-      .statement(
-        `INSERT INTO acked (client, upto, at) VALUES (?, ?, ?)
-         ON CONFLICT (client) DO UPDATE SET upto = max(upto, excluded.upto), at = excluded.at`,
-      )
-      .run(this.client, acked, this.backend.clock());
-  }
-
-  /**
-   * Under which (client, request) a write's answer is kept: its own on this socket, or the origin a later
-   * app start names when it sends again a write an earlier start left unanswered. Reads keep nothing.
-   */
-  private answerKey(op: string, id: number, origin: unknown): RequestOrigin | null {
-    if (origin === undefined)
-      return WRITE_OPS.has(op) && this.client !== null ? { client: this.client, id } : null;
-    if (!RECOVERABLE_OPS.has(op))
-      throw new StoreError('invalid-argument', `An origin cannot be given for ${JSON.stringify(op)}`);
-    const given = origin as Partial<RequestOrigin> | null;
-    if (
-      typeof given !== 'object' ||
-      given === null ||
-      !isClientId(given.client) ||
-      !Number.isSafeInteger(given.id) ||
-      (given.id as number) <= 0
-    )
-      throw new StoreError('invalid-argument', 'An origin needs a client id and a positive request id');
-    return { client: given.client, id: given.id as number };
-  }
-
-  private answerOf(key: RequestOrigin): string | undefined {
-    return this.backend
-      .statement<[string, number], { answer: string }>(
-        'SELECT answer FROM applied WHERE client = ? AND request = ?',
-      )
-      .get(key.client, key.id)?.answer;
-  }
-
-  private wasAcked(key: RequestOrigin): boolean {
-    const row = this.backend
-      .statement<[string], { upto: number }>('SELECT upto FROM acked WHERE client = ?')
-      .get(key.client);
-    return row !== undefined && key.id <= row.upto;
-  }
-
-  private remember(key: RequestOrigin, result: unknown): void {
-    const answer = result instanceof Raw ? result.json : JSON.stringify(result ?? null);
-    this.backend.commits.begin();
-    this.backend
-      .statement('INSERT OR REPLACE INTO applied (client, request, answer, at) VALUES (?, ?, ?, ?)')
-      .run(key.client, key.id, answer, this.backend.clock());
+    this.backend.answers.forget(this.uid, this.client, acked as number);
   }
 
   private subscribe(m: Record<string, unknown>): void {
@@ -323,54 +359,13 @@ export class Connection {
     if (!Number.isSafeInteger(sub) || (sub as number) <= 0)
       throw new StoreError('invalid-argument', 'A listener needs a positive whole-number id');
     const id = sub as number;
-    this.unsubscribe(id);
-    const docs = this.backend.documents;
-    const caller = { uid: this.uid };
     try {
-      let listener: Listener;
-      let result: Change[];
-      if (m.doc === true) {
-        const path = documentPath(m.path);
-        const fields = docs.get(caller, path);
-        const uid = this.uid;
-        const segments = splitPath(path);
-        listener = {
-          owner: this,
-          sub: id,
-          kind: 'doc',
-          path,
-          filters: [],
-          members: new Map(fields === null ? [] : [[path, fields]]),
-          canSee: (data) => isAllowed({ uid, access: 'get', path: segments, existing: data }),
-        };
-        result = [[path, fields]];
-      } else {
-        const path = collectionPath(m.path);
-        const filters = parseFilters(m.filters);
-        const rows = docs.query(caller, path, m.filters);
-        listener = {
-          owner: this,
-          sub: id,
-          kind: 'query',
-          path,
-          filters,
-          members: new Map(rows.map((r) => [r.path, r.fields])),
-        };
-        result = rows.map((r) => [r.path, r.fields]);
-      }
-      this.subs.set(id, listener);
-      this.backend.listeners.add(listener);
-      this.send(`{"t":"snap","sub":${id},"reset":true,"docs":[${result.map(rawDoc).join(',')}]}`);
+      this.output.send(this.subs.open(id, m, this.uid));
     } catch (error) {
-      this.send(JSON.stringify({ t: 'subError', sub: id, error: toWireError(error, this.backend.log) }));
+      this.output.send(
+        JSON.stringify({ t: 'subError', sub: id, error: toWireError(error, this.backend.log) }),
+      );
     }
-  }
-
-  private unsubscribe(sub: unknown): void {
-    const listener = this.subs.get(sub as number);
-    if (!listener) return;
-    this.backend.listeners.remove(listener);
-    this.subs.delete(sub as number);
   }
 
   /** A change of user ends the listeners opened under the old one: the rules they passed no longer hold. */
@@ -378,34 +373,10 @@ export class Connection {
     const uid = user?.uid ?? null;
     if (uid === this.uid) return;
     this.uid = uid;
-    for (const listener of [...this.subs.values()]) {
-      this.backend.listeners.remove(listener);
-      this.refused(listener.sub);
-    }
+    for (const sub of this.subs.endAll()) this.sendRefusal(sub);
   }
 
   private sendError(error: WireError): void {
-    this.send(JSON.stringify({ t: 'error', error }));
-  }
-
-  /**
-   * Queues a frame behind everything sent before it and behind the commit of the writes made so far. When
-   * that commit fails, a success answer would be a lie: the request `answerTo` is told it was not saved,
-   * and anything else (listener reports of the lost writes) is dropped.
-   */
-  private send(frame: string, answerTo?: number): void {
-    const committed = this.backend.commits.committed();
-    this.tail = this.tail
-      .then(() => committed)
-      .then(
-        () => {
-          if (!this.closed) this.write(frame);
-        },
-        (error: Error) => {
-          if (this.closed || answerTo === undefined) return;
-          const failure = { code: 'unavailable', message: `The change was not saved: ${error.message}` };
-          this.write(JSON.stringify({ t: 'res', id: answerTo, ok: false, error: failure }));
-        },
-      );
+    this.output.send(JSON.stringify({ t: 'error', error }));
   }
 }

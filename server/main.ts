@@ -2,7 +2,8 @@
  * The server process: `HOST`, `PORT` and `GLOSSBAY_DATA` (defaults 127.0.0.1, 8080, ./data);
  * `GLOSSBAY_PAYTM_HOST` with `GLOSSBAY_MERCHANT_ID` and `GLOSSBAY_MERCHANT_KEY` makes it the token server of
  * the real payment gateway (docs/deploy.md); `GLOSSBAY_SMS_OUTBOX=on` serves the SMS outbox on a non-loopback address too; `GLOSSBAY_LATENCY_MS` holds
- * each answer to the app that long, to try it on a slow network. Settings for the app beyond
+ * each answer to the app that long, to try it on a slow network; `GLOSSBAY_CODE_NUMBERS_PER_ADDRESS` raises the
+ * limit of 10 numbers per client address an hour that sign-in codes go to, for a load test. Settings for the app beyond
  * `backend: "local"` (support number, website host, …) go in `app-config.json` in the data folder and are
  * served in `/config.json`. Stops on SIGINT/SIGTERM.
  */
@@ -25,6 +26,14 @@ if (!Number.isInteger(latencyMs) || latencyMs < 0) {
   process.exit(2);
 }
 
+const codeNumbers = Number(process.env.GLOSSBAY_CODE_NUMBERS_PER_ADDRESS || 10);
+if (!Number.isInteger(codeNumbers) || codeNumbers < 1) {
+  console.error(
+    `GLOSSBAY_CODE_NUMBERS_PER_ADDRESS must be a whole number above 0, not "${process.env.GLOSSBAY_CODE_NUMBERS_PER_ADDRESS}"`,
+  );
+  process.exit(2);
+}
+
 let payments: PaymentSettings;
 try {
   payments = paymentSettingsFromEnv();
@@ -35,7 +44,15 @@ try {
 
 try {
   const outbox = process.env.GLOSSBAY_SMS_OUTBOX === 'on' || isLoopback(host);
-  const server = await startServer({ host, port, dataDir, smsOutbox: outbox, latencyMs, payments });
+  const server = await startServer({
+    host,
+    port,
+    dataDir,
+    smsOutbox: outbox,
+    latencyMs,
+    payments,
+    codeNumbersPerAddress: codeNumbers,
+  });
   console.log(`Glossbay is running on ${server.url}/ (data in ${dataDir})`);
   console.log(
     payments.gateway

@@ -85,6 +85,11 @@ export function runOperator(backend: Backend, request: unknown): unknown {
           throw new OperatorError(400, 'notify needs a uid, a title and a body');
         return { delivered: backend.notify(uid, { notification: { title, body } }) };
       }
+      case 'signOut': {
+        // A lost phone or a staff member who left: every session of the user ends, on every socket.
+        if (typeof request.uid !== 'string') throw new OperatorError(400, 'signOut needs a uid');
+        return { sessions: backend.revokeSessions(request.uid) };
+      }
       case 'payment': {
         if (typeof request.orderId !== 'string') throw new OperatorError(400, 'payment needs an order id');
         const record = backend.payments.status(request.orderId);

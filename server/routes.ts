@@ -1,7 +1,10 @@
 import { readBody, sendFile, sendJson, type Route } from './http';
 import { OperatorError, operate, tokenMatches } from './operator';
 import { paymentRoutes } from './payments';
-import { objectFile } from './storage';
+import { isPublicObject, objectFile } from './storage';
+
+const bearerToken = (header: string | undefined) =>
+  header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined;
 
 /** Whether a Host header names this machine's loopback interface. */
 export function isLoopbackHost(host: string | undefined): boolean {
@@ -46,7 +49,13 @@ export const routes: Route[] = [
         name = '';
       }
       const file = objectFile(backend.storageDir, name);
-      if (!file || !sendFile(req, res, file, 'public, max-age=300'))
+      // As storage.rules: the catalogue's pictures are public, anything else needs a signed-in session.
+      const isPublic = isPublicObject(name);
+      if (file && !isPublic && !backend.signIn.resume(bearerToken(req.headers.authorization))) {
+        sendJson(res, 401, { error: 'Sign in to read this object' });
+        return;
+      }
+      if (!file || !sendFile(req, res, file, isPublic ? 'public, max-age=300' : 'private, no-store'))
         sendJson(res, 404, { error: 'No such object' });
     },
   },
@@ -54,9 +63,7 @@ export const routes: Route[] = [
     method: 'POST',
     path: '/admin',
     handle: async ({ req, res, backend, settings }) => {
-      const header = req.headers.authorization;
-      const given = header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined;
-      if (!tokenMatches(settings.operatorToken, given)) {
+      if (!tokenMatches(settings.operatorToken, bearerToken(req.headers.authorization))) {
         sendJson(res, 401, { error: 'The operator token is missing or wrong' });
         return;
       }

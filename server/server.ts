@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -13,6 +13,13 @@ import { delayedWriter } from './delayed_writer';
 import { findRoute, sendJson, serveApp, type HttpSettings, type Route } from './http';
 import { operatorToken } from './operator';
 import { routes as defaultRoutes } from './routes';
+import {
+  applySecurityHeaders,
+  settingsOrigins,
+  upgradeAllowed,
+  type SecuritySettings,
+} from './security_headers';
+import { socketOutlet } from './socket_outlet';
 
 export interface ServerOptions {
   host?: string;
@@ -32,6 +39,7 @@ export interface ServerOptions {
   /** The token server's settings (the environment's when not given) and how it reaches the gateway. */
   payments?: BackendOptions['payments'];
   gatewayFetch?: BackendOptions['gatewayFetch'];
+  codeNumbersPerAddress?: BackendOptions['codeNumbersPerAddress'];
 }
 
 export interface RunningServer {
@@ -78,6 +86,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     log,
     payments: options.payments,
     gatewayFetch: options.gatewayFetch,
+    codeNumbersPerAddress: options.codeNumbersPerAddress,
   });
   const catalogue = options.catalogue === undefined ? DEMO_CATALOGUE : options.catalogue;
   if (catalogue && existsSync(catalogue) && backend.needsCatalogue()) {
@@ -99,13 +108,28 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     operatorToken: operatorToken(options.dataDir),
     appConfig,
   };
+  const gateway = backend.payments.appSettings();
+  const security: SecuritySettings = {
+    distDir: settings.distDir,
+    gatewayHosts: [gateway.gatewayHost, gateway.callbackHost].filter(
+      (host, i, all): host is string => typeof host === 'string' && all.indexOf(host) === i,
+    ),
+    connectOrigins: settingsOrigins(appConfig),
+  };
   const routes = options.routes ?? defaultRoutes;
   let latencyMs = Math.max(0, options.latencyMs ?? 0);
   // Operator and tester endpoints answer at once; only what the app itself calls is slowed.
   const slowed = (path: string) => latencyMs > 0 && !path.startsWith('/admin') && !path.startsWith('/dev/');
 
   const http: Server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    applySecurityHeaders(req, res, security);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      sendJson(res, 400, { error: 'Bad address' });
+      return;
+    }
     const context = { req, res, url, backend, settings };
     const route = findRoute(routes, req.method ?? 'GET', url.pathname);
     const held = route && slowed(url.pathname) ? wait(latencyMs) : Promise.resolve();
@@ -124,20 +148,33 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const alive = new WeakMap<WebSocket, boolean>();
-  http.on('upgrade', (req, socket, head) => {
-    if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/ws') {
+  const refusedOrigins = new Set<string>();
+  http.on('upgrade', (req, socket: Socket, head) => {
+    if ((req.url ?? '').split('?')[0] !== '/ws') {
       socket.destroy();
       return;
     }
-    sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws));
+    if (!upgradeAllowed(req, (origin) => backend.payments.allowsOrigin(origin))) {
+      // Logged once per origin: a page that keeps retrying does not fill the log.
+      const origin = String(req.headers.origin).slice(0, 200);
+      if (!refusedOrigins.has(origin) && refusedOrigins.size < 100) {
+        refusedOrigins.add(origin);
+        log(`Refused a WebSocket from the page origin ${origin}`);
+      }
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, socket, req));
   });
-  sockets.on('connection', (ws: WebSocket) => {
+  sockets.on('connection', (ws: WebSocket, socket: Socket, req: IncomingMessage) => {
     alive.set(ws, true);
-    const send = (frame: string) => {
-      if (ws.readyState === ws.OPEN) ws.send(frame);
-    };
-    const writer = delayedWriter(send, () => latencyMs);
-    const connection = new Connection(backend, writer.write);
+    const outlet = socketOutlet(ws, socket);
+    const writer = delayedWriter(outlet.write, () => latencyMs);
+    const connection = new Connection(
+      backend,
+      { ...outlet, write: writer.write },
+      { address: req.socket.remoteAddress ?? 'unknown' },
+    );
     ws.on('message', (data, isBinary) => {
       if (isBinary) connection.receive('');
       else connection.receive(data.toString());

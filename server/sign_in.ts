@@ -82,7 +82,8 @@ export class SignIn {
   ) {}
 
   verify(phoneNumber: unknown): { verificationId: string } {
-    if (typeof phoneNumber !== 'string' || !/^\+[1-9]\d{6,14}$/.test(phoneNumber))
+    // The app signs in Indian mobile numbers only, "+91" and the ten digits its sign-in screen takes.
+    if (typeof phoneNumber !== 'string' || !/^\+91\d{10}$/.test(phoneNumber))
       throw new SignInError('ERROR_INVALID_PHONE_NUMBER', 'The phone number is not valid.');
     const now = this.clock();
     const sent = this.db
@@ -190,6 +191,12 @@ export class SignIn {
     if (typeof token !== 'string') return;
     this.commits.begin();
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sessionHash(token));
+  }
+
+  /** Forgets every session of a user; answers how many there were. */
+  revokeAll(uid: string): number {
+    this.commits.begin();
+    return this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid).changes;
   }
 
   user(uid: string): WireUser | null {

@@ -10,6 +10,13 @@ export function isObjectName(name: string): boolean {
   );
 }
 
+/** The catalogue's pictures of car models: public, as storage.rules has them. */
+export const PUBLIC_PREFIX = 'src/vehicleImages/';
+
+export function isPublicObject(name: string): boolean {
+  return name.startsWith(PUBLIC_PREFIX) && isObjectName(name);
+}
+
 /**
  * The file of a stored object under `root`, or null when the name is not a safe object path (empty or dot
  * segments, other characters, anything that would resolve outside `root`).

@@ -17,6 +17,15 @@ export interface FirebaseSettings {
   vapidKey?: string;
   /** "host:port" of local emulators to use instead of the project's services. */
   emulators?: { firestore?: string; auth?: string; storage?: string };
+  /** App Check: the proof sent with every request that it comes from this app. */
+  appCheck?: AppCheckSettings;
+}
+
+export interface AppCheckSettings {
+  /** The reCAPTCHA Enterprise site key of the web app, as registered in App Check. */
+  siteKey?: string;
+  /** A debug token registered in the console (test devices, CI); `true` has the SDK print a new one. */
+  debugToken?: string | boolean;
 }
 
 export interface Settings {

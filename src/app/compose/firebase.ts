@@ -4,6 +4,8 @@ import type { Settings } from '#config/settings';
 import { LazyRemoteConfig, lazyMessaging, lazyStorage } from '#platform/firebase/lazy_adapters';
 import { lazyPaymentLedger } from '#platform/firebase/payment_ledger';
 import { PaytmWebCheckout } from '#platform/paytm/paytm_checkout';
+import { startAppCheck } from '#platform/firebase/app_check';
+import { isNativeShell } from './native';
 import { withNativeFirebase } from './native_firebase';
 import { buildPackageInfo } from '#platform/web/package_info';
 import { createWebLinks } from '#platform/web/web_links';
@@ -18,6 +20,11 @@ export async function createFirebaseServices(settings: Settings): Promise<Servic
   const config = checkFirebaseSettings(settings.firebase);
   const emulators = config.emulators ?? {};
   const app = firebaseApp(config);
+  // Loaded beside the rest; awaited before the services are handed out, so no request leaves without it.
+  // The emulators check no App Check token.
+  const appCheck = emulators.firestore
+    ? Promise.resolve(false)
+    : startAppCheck(app, config.appCheck, isNativeShell());
   // `ledger` joins the Services type with the local and memory ledgers.
   const web: Services & { ledger: PaymentLedger } = {
     store: new FirebaseStore(openFirestore(app, { cache: 'persistent', emulatorHost: emulators.firestore })),
@@ -43,6 +50,7 @@ export async function createFirebaseServices(settings: Settings): Promise<Servic
     ledger: lazyPaymentLedger(app),
     appControl: webAppControl,
   };
+  await appCheck.catch((error: Error) => console.log(`App Check could not start: ${error?.message}`));
   // Inside a phone shell, sign-in and push go through the native plug-ins; the emulator is reached from the web only.
   return withNativeFirebase(web, { keepWebAuth: Boolean(emulators.auth) });
 }

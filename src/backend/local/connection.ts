@@ -1,41 +1,20 @@
 import { generateDocumentId } from '#shared/values';
-import { browserOutbox, KEPT_OPS, type Outbox, type OutboxEntry, type OutboxStorage } from './outbox';
+import { MAX_FRAME_BYTES, type RequestBody, type ServerMessage, type WireUser } from '#shared/protocol';
+import { Backoff } from './backoff';
 import {
-  MAX_FRAME_BYTES,
-  type ClientMessage,
-  type RequestBody,
-  type ServerMessage,
-  type WireDoc,
-  type WireError,
-  type WireUser,
-} from '#shared/protocol';
+  RequestError,
+  type KeyValueStore,
+  type Pending,
+  type SocketFactory,
+  type SocketLike,
+  type Subscription,
+  type SubscriptionFrame,
+} from './connection_types';
+import { browserOutbox, KEPT_OPS, type Outbox, type OutboxStorage } from './outbox';
+import { OutboxHold } from './outbox_hold';
+import { Watchdog } from './watchdog';
 
-/** The part of a browser WebSocket this client uses; the `ws` package's sockets fit too. */
-export interface SocketLike {
-  readonly readyState: number;
-  send(data: string): void;
-  close(): void;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-}
-
-export type SocketFactory = (url: string) => SocketLike;
-
-/** Where the session is kept between app starts: localStorage in the browser. */
-export interface KeyValueStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
-
-export class RequestError extends Error {
-  constructor(readonly wire: WireError) {
-    super(wire.message);
-    this.name = 'RequestError';
-  }
-}
+export { RequestError, type KeyValueStore, type SocketFactory, type SocketLike };
 
 export interface ConnectionOptions {
   /** The socket address, "ws://host:port/ws". */
@@ -51,26 +30,8 @@ export interface ConnectionOptions {
   outbox?: ((client: string) => Outbox | null) | null;
 }
 
-interface Pending {
-  frame: string;
-  resolve(v: unknown): void;
-  reject(e: Error): void;
-  /** The (client, id) under which the write is kept in the outbox, if it is. */
-  kept?: { client: string; id: number };
-}
-
-type SubscriptionFrame = Extract<ClientMessage, { t: 'sub' }>;
-
-interface Subscription {
-  frame: SubscriptionFrame;
-  onDocs(docs: WireDoc[], reset: boolean): void;
-  onError(error: WireError): void;
-}
-
 const SESSION_KEY = 'glossbay.session';
 const OPEN = 1;
-/** How long awaited answers may stay unheard of before the socket is taken for dead. */
-const STALL_MS = 15_000;
 
 /**
  * The app's one socket to the embedded backend. Requests carry increasing ids and wait in `pending` until
@@ -94,11 +55,8 @@ export class LocalConnection {
     (message: Extract<ServerMessage, { t: 'push' }>['message']) => void
   >();
   private socket: SocketLike | null = null;
-  private attempt = 0;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private watchdog: ReturnType<typeof setInterval> | null = null;
-  /** Since when answers are awaited without a word from the server. */
-  private waitingSince = 0;
+  private readonly backoff: Backoff;
+  private readonly watchdog: Watchdog;
   private closed = false;
   private welcomed = false;
   private welcomeWaiters: (() => void)[] = [];
@@ -106,19 +64,20 @@ export class LocalConnection {
   private readonly linkListeners = new Set<(connected: boolean) => void>();
   private readonly createSocket: SocketFactory;
   private readonly storage: KeyValueStore | null;
-  private readonly backoff: { initialMs: number; maxMs: number };
   private readonly outbox: Outbox | null;
-  /** Writes earlier starts left behind, once found; null while the outbox is still being read. */
-  private recovered: OutboxEntry[] | null = null;
-  /** True until those writes are sent or dropped: nothing else may go before them. */
-  private holding = false;
+  private readonly hold: OutboxHold;
   /** Whether the current socket has been welcomed, so the signed-in user is the server's word. */
   private socketWelcomed = false;
 
   constructor(private readonly options: ConnectionOptions) {
     this.createSocket = options.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike);
     this.storage = options.storage === undefined ? (globalThis.localStorage ?? null) : options.storage;
-    this.backoff = options.backoff ?? { initialMs: 250, maxMs: 5000 };
+    this.backoff = new Backoff(options.backoff ?? { initialMs: 250, maxMs: 5000 });
+    this.watchdog = new Watchdog(
+      () => this.pending.size > 0,
+      () => this.isOpen(),
+      () => this.stalled(),
+    );
     const saved = this.readSaved();
     if (saved) {
       this.session = saved.token;
@@ -129,26 +88,15 @@ export class LocalConnection {
         ? (client: string) => browserOutbox(client, this.storage as OutboxStorage | null)
         : options.outbox;
     this.outbox = makeOutbox?.(this.client) ?? null;
-    if (this.outbox) {
-      this.holding = true;
-      this.outbox.recover().then(
-        (entries) => this.recoveredFound(entries),
-        (error: Error) => {
-          console.log(`Writes left by an earlier start could not be read: ${error?.message}`);
-          this.recoveredFound([]);
-        },
-      );
-    }
+    this.hold = new OutboxHold(this.outbox, () => this.sendRecovered());
     globalThis.addEventListener?.('online', this.reconnectNow);
     this.connect();
   }
 
   /** Back online: try at once instead of waiting out the back-off. */
   private readonly reconnectNow = () => {
-    if (this.closed || this.socket || !this.timer) return;
-    clearTimeout(this.timer);
-    this.timer = null;
-    this.attempt = 0;
+    if (this.closed || this.socket || !this.backoff.waiting) return;
+    this.backoff.cancel();
     this.connect();
   };
 
@@ -167,7 +115,7 @@ export class LocalConnection {
         new RequestError({ code: 'invalid-argument', message: 'The request is too large' }),
       );
     return new Promise((resolve, reject) => {
-      if (this.pending.size === 0) this.waitingSince = Date.now();
+      if (this.pending.size === 0) this.watchdog.heard();
       const entry: Pending = { frame, resolve, reject };
       // Kept before it is sent, so that a start ending at any moment after this leaves it behind.
       const uid = this.user?.uid;
@@ -179,8 +127,8 @@ export class LocalConnection {
       )
         entry.kept = { client: this.client, id };
       this.pending.set(id, entry);
-      this.watch();
-      if (this.isOpen() && !this.holding) this.socket!.send(frame);
+      this.watchdog.watch();
+      if (this.isOpen() && !this.hold.holding) this.socket!.send(frame);
     });
   }
 
@@ -270,8 +218,8 @@ export class LocalConnection {
     // Kept writes stay in the outbox: a closed connection is a start that ended, and the next one sends them.
     this.outbox?.release();
     globalThis.removeEventListener?.('online', this.reconnectNow);
-    if (this.timer) clearTimeout(this.timer);
-    if (this.watchdog) clearInterval(this.watchdog);
+    this.backoff.cancel();
+    this.watchdog.stop();
     const socket = this.socket;
     this.socket = null;
     socket?.close();
@@ -289,41 +237,17 @@ export class LocalConnection {
     return lowest;
   }
 
-  private recoveredFound(entries: OutboxEntry[]): void {
-    this.recovered = entries;
-    this.sendRecovered();
-  }
-
   /**
    * Once the outbox is read and the server has said who is signed in, sends the writes of earlier starts
    * ahead of everything queued since, each under its original (client, id) so the server applies it once.
    */
   private sendRecovered(): void {
-    if (!this.holding || this.recovered === null || !this.socketWelcomed || !this.isOpen()) return;
-    this.holding = false;
-    const uid = this.user?.uid ?? null;
-    const ack = this.lowestUnanswered() - 1;
-    const first = new Map<number, Pending>();
-    for (const entry of this.recovered) {
-      if (entry.uid !== uid) {
-        // Made under another user (signed out since, or someone else signed in): never applied for this one.
-        this.outbox!.forget(entry.client, entry.id);
-        continue;
-      }
-      const id = this.nextId++;
-      const origin = { client: entry.client, id: entry.id };
-      first.set(id, {
-        frame: JSON.stringify({ ...entry.body, t: 'req', id, ack, origin }),
-        resolve: () => {},
-        reject: (error) => console.log(`A write left by an earlier start was refused: ${error.message}`),
-        kept: origin,
-      });
-    }
-    this.recovered = [];
+    if (!this.hold.readable || !this.socketWelcomed || !this.isOpen()) return;
+    const first = this.hold.release(this.user?.uid ?? null, this.lowestUnanswered() - 1, () => this.nextId++);
     if (first.size > 0) {
-      if (this.pending.size === 0) this.waitingSince = Date.now();
+      if (this.pending.size === 0) this.watchdog.heard();
       this.pending = new Map([...first, ...this.pending]);
-      this.watch();
+      this.watchdog.watch();
     }
     for (const { frame } of this.pending.values()) this.socket!.send(frame);
   }
@@ -344,11 +268,11 @@ export class LocalConnection {
     this.socket = socket;
     socket.onopen = () => {
       if (this.socket !== socket) return;
-      this.waitingSince = Date.now();
+      this.watchdog.heard();
       this.socketWelcomed = false;
       const acked = this.lowestUnanswered() - 1;
       socket.send(JSON.stringify({ t: 'hello', client: this.client, session: this.session, acked }));
-      if (!this.holding) for (const { frame } of this.pending.values()) socket.send(frame);
+      if (!this.hold.holding) for (const { frame } of this.pending.values()) socket.send(frame);
       for (const sub of this.subs.values()) socket.send(JSON.stringify(sub.frame));
       this.setOpen(true);
     };
@@ -360,7 +284,7 @@ export class LocalConnection {
       } catch {
         return;
       }
-      this.waitingSince = Date.now();
+      this.watchdog.heard();
       this.receive(message);
     };
     socket.onclose = () => {
@@ -374,45 +298,25 @@ export class LocalConnection {
     };
   }
 
-  /**
-   * A socket can die without closing (a phone switching networks): when answers are awaited and the server
-   * has said nothing for a while, the socket is given up and the requests go again on a new one.
-   */
-  private watch(): void {
-    if (this.watchdog) return;
-    this.watchdog = setInterval(() => {
-      if (this.pending.size === 0) {
-        clearInterval(this.watchdog!);
-        this.watchdog = null;
-        return;
-      }
-      const socket = this.socket;
-      if (!socket || socket.readyState !== OPEN || Date.now() - this.waitingSince < STALL_MS) return;
-      this.socket = null;
-      socket.close();
-      this.setOpen(false);
-      this.waitingSince = Date.now();
-      this.retry();
-    }, STALL_MS / 3);
+  /** The socket said nothing while answers were awaited: it is given up and the requests go on a new one. */
+  private stalled(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    this.socket = null;
+    socket.close();
+    this.setOpen(false);
+    this.retry();
   }
 
   private retry(): void {
-    if (this.closed || this.timer) return;
-    const base = Math.min(this.backoff.maxMs, this.backoff.initialMs * 2 ** this.attempt);
-    this.attempt++;
-    this.timer = setTimeout(
-      () => {
-        this.timer = null;
-        this.connect();
-      },
-      base * (0.5 + Math.random() / 2),
-    );
+    if (this.closed) return;
+    this.backoff.schedule(() => this.connect());
   }
 
   private receive(message: ServerMessage): void {
     switch (message.t) {
       case 'welcome':
-        this.attempt = 0;
+        this.backoff.reset();
         // The server no longer knows the saved session (signed out elsewhere, or wiped): forget it.
         if (message.user === null && this.session) this.clearSession();
         else if (message.user) this.setUser(message.user);

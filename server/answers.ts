@@ -1,0 +1,82 @@
+import type { RequestOrigin } from '#shared/protocol';
+import type { Backend } from './backend';
+
+/**
+ * Answers to writes already applied, so that a request replayed after a lost answer is not applied twice.
+ * They are kept under (user, client, request): a client id is chosen by the app and can be copied, so a
+ * hello with another user's client id finds none of that user's answers and can forget none of them.
+ */
+export class WriteAnswers {
+  constructor(private readonly backend: Backend) {
+    backend.db.exec(`
+      CREATE TABLE IF NOT EXISTS write_answers (
+        uid TEXT NOT NULL,
+        client TEXT NOT NULL,
+        request INTEGER NOT NULL,
+        answer TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (uid, client, request)
+      ) WITHOUT ROWID;
+      -- How far each user's client has confirmed hearing its answers: a write up to there that a later app
+      -- start sends again was answered already, though its kept answer is gone.
+      CREATE TABLE IF NOT EXISTS answers_heard (
+        uid TEXT NOT NULL,
+        client TEXT NOT NULL,
+        upto INTEGER NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (uid, client)
+      ) WITHOUT ROWID;
+      -- The tables before answers were bound to their user.
+      DROP TABLE IF EXISTS applied;
+      DROP TABLE IF EXISTS acked;
+    `);
+  }
+
+  find(uid: string | null, key: RequestOrigin): string | undefined {
+    return this.backend
+      .statement<[string, string, number], { answer: string }>(
+        'SELECT answer FROM write_answers WHERE uid = ? AND client = ? AND request = ?',
+      )
+      .get(uid ?? '', key.client, key.id)?.answer;
+  }
+
+  /** Whether the app confirmed hearing this answer, so it was given though it is no longer kept. */
+  heard(uid: string | null, key: RequestOrigin): boolean {
+    const row = this.backend
+      .statement<[string, string], { upto: number }>(
+        'SELECT upto FROM answers_heard WHERE uid = ? AND client = ?',
+      )
+      .get(uid ?? '', key.client);
+    return row !== undefined && key.id <= row.upto;
+  }
+
+  keep(uid: string | null, key: RequestOrigin, answer: string): void {
+    this.backend.commits.begin();
+    this.backend
+      .statement(
+        'INSERT OR REPLACE INTO write_answers (uid, client, request, answer, at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(uid ?? '', key.client, key.id, answer, this.backend.clock());
+  }
+
+  /** Answers up to `upto` reached the app, so it will never replay those requests. */
+  forget(uid: string | null, client: string, upto: number): void {
+    this.backend.commits.begin();
+    this.backend
+      .statement('DELETE FROM write_answers WHERE uid = ? AND client = ? AND request <= ?')
+      .run(uid ?? '', client, upto);
+    this.backend
+      .statement(
+        `INSERT INTO answers_heard (uid, client, upto, at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (uid, client) DO UPDATE SET upto = max(upto, excluded.upto), at = excluded.at`,
+      )
+      .run(uid ?? '', client, upto, this.backend.clock());
+  }
+
+  /** Drops what an app that never came back left behind. */
+  prune(before: number): void {
+    this.backend.commits.begin();
+    this.backend.statement('DELETE FROM write_answers WHERE at < ?').run(before);
+    this.backend.statement('DELETE FROM answers_heard WHERE at < ?').run(before);
+  }
+}
