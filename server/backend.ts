@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PushMessage } from '#ports/platform';
+import { collectedBySupervisor } from './access_staff';
 import { Commits } from './commits';
 import { openDatabase, type Db } from './database';
 import { Documents } from './documents';
@@ -63,7 +64,10 @@ export class Backend {
       this.commits,
       { fetch: options.gatewayFetch, log: this.log },
     );
-    this.documents.writeGuard = (path, incoming) => this.payments.allowsWrite(path, incoming);
+    // A supervisor's record of a payment collected at the residence is the other trusted word besides the
+    // gateway's; the staff access rules check the rest of it.
+    this.documents.writeGuard = (path, incoming, uid, lookup) =>
+      collectedBySupervisor(uid, incoming, lookup) || this.payments.allowsWrite(path, incoming);
     this.signIn = new SignIn(this.db, this.commits, this.clock, (message) => this.sendSms(message));
     this.commits.begin();
     this.db.prepare('DELETE FROM applied WHERE at < ?').run(this.clock() - APPLIED_LIFETIME_MS);

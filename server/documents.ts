@@ -89,7 +89,14 @@ export class Documents {
   /** Final stored JSON (or null when deleted) of every document written since the last commit. */
   readonly touched = new Map<string, string | null>();
   /** A further check of the app's writes: the payment ledger's, that an order recorded as paid was paid. */
-  writeGuard: ((path: string[], incoming: DocumentData | undefined) => boolean) | null = null;
+  writeGuard:
+    | ((
+        path: string[],
+        incoming: DocumentData | undefined,
+        uid: string | null,
+        lookup: (path: string[]) => DocumentData | null,
+      ) => boolean)
+    | null = null;
   private readonly selectOne: Statement<[string], { fields: string }>;
   private readonly selectChildren: Statement<[string], StoredDoc>;
   private readonly upsert: Statement<[string, string, string, string]>;
@@ -288,12 +295,12 @@ export class Documents {
     if (caller === 'operator') return;
     const segments = path.split('/');
     const written = access === 'create' || access === 'update';
-    if (written && this.writeGuard && !this.writeGuard(segments, extra.incoming))
-      throw new StoreError('permission-denied', `The payment for "${path}" was not confirmed by the gateway`);
     const lookup = (other: string[]) => {
       const fields = this.read(other.join('/'));
       return fields === null ? null : decodeStored(fields);
     };
+    if (written && this.writeGuard && !this.writeGuard(segments, extra.incoming, caller.uid, lookup))
+      throw new StoreError('permission-denied', `The payment for "${path}" was not confirmed by the gateway`);
     if (!isAllowed({ uid: caller.uid, access, path: segments, ...extra, lookup })) {
       throw new StoreError(
         'permission-denied',

@@ -35,7 +35,15 @@ try {
 
 try {
   const outbox = process.env.GLOSSBAY_SMS_OUTBOX === 'on' || isLoopback(host);
-  const server = await startServer({ host, port, dataDir, smsOutbox: outbox, latencyMs, payments });
+  const server = await startServer({
+    host,
+    port,
+    dataDir,
+    smsOutbox: outbox,
+    latencyMs,
+    payments,
+    planJobs: true,
+  });
   console.log(`Glossbay is running on ${server.url}/ (data in ${dataDir})`);
   console.log(
     payments.gateway

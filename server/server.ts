@@ -10,6 +10,7 @@ import { applyImport, readImportFile } from './catalogue';
 import { Connection } from './connection';
 import { delayedWriter } from './delayed_writer';
 import { findRoute, sendJson, serveApp, type HttpSettings, type Route } from './http';
+import { startPlanningTimer } from './job_runner';
 import { operatorToken } from './operator';
 import { routes as defaultRoutes } from './routes';
 
@@ -31,6 +32,8 @@ export interface ServerOptions {
   /** The token server's settings (the environment's when not given) and how it reaches the gateway. */
   payments?: BackendOptions['payments'];
   gatewayFetch?: BackendOptions['gatewayFetch'];
+  /** Plans tomorrow's wash jobs every evening (on for `npm start`; tests run the planning themselves). */
+  planJobs?: boolean;
 }
 
 export interface RunningServer {
@@ -93,6 +96,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       log(`The demo catalogue could not be loaded: ${(error as Error).message}`);
     }
   }
+  const stopPlanning = options.planJobs ? startPlanningTimer(backend) : () => {};
   const settings: HttpSettings = {
     distDir: options.distDir ?? join(PROJECT_DIR, 'dist'),
     smsOutbox: options.smsOutbox ?? isLoopback(host),
@@ -184,6 +188,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close() {
       closing ??= (async () => {
         clearInterval(heartbeat);
+        stopPlanning();
         for (const ws of sockets.clients) ws.terminate();
         sockets.close();
         http.closeAllConnections();
