@@ -1,5 +1,6 @@
 import { Timestamp, type DocumentData } from '#ports/store';
 import { valuesEqual } from '#shared/values';
+import { CANCEL_REASON_MAX, COLLECTED_MODES } from '#models/order_decisions';
 import type { AccessRequest } from './access';
 
 /**
@@ -42,7 +43,6 @@ const customerTownship = (request: AccessRequest, userId: string): unknown => {
 
 /** The order decisions a supervisor makes: approve or cancel a new order, complete or cancel a running one. */
 const ORDER_MOVES: Record<number, number[]> = { 0: [1, 4], 1: [3, 4], 2: [3, 4] };
-export const CANCEL_REASON_MAX = 300;
 
 function isOrderDecision(uid: string, before: DocumentData, after: DocumentData): boolean {
   const from = typeof before.status === 'number' ? before.status : 0;
@@ -55,15 +55,12 @@ function isOrderDecision(uid: string, before: DocumentData, after: DocumentData)
   return typeof reason === 'string' && reason.trim() !== '' && reason.length <= CANCEL_REASON_MAX;
 }
 
-/** Cash (0) or UPI (2), the two ways a resident pays at the residence. */
-export const COLLECTED_MODES = [0, 2];
-
 /** A payment to be made at the residence (1) recorded as collected (2) by the supervisor who took it. */
 export function isPaymentCollected(uid: string, before: DocumentData, after: DocumentData): boolean {
   return (
     before.status === 1 &&
     after.status === 2 &&
-    COLLECTED_MODES.includes(after.paymentMode as number) &&
+    Object.values(COLLECTED_MODES).includes(after.paymentMode as 0 | 2) &&
     Number.isInteger(after.transactionAmount) &&
     (after.transactionAmount as number) >= 0 &&
     after.collectedBy === uid &&

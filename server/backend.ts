@@ -5,7 +5,8 @@ import type { PushMessage } from '#ports/platform';
 import { collectedBySupervisor } from './access_staff';
 import { Commits } from './commits';
 import { openDatabase, type Db } from './database';
-import { Documents } from './documents';
+import { orderNotice } from '#models/order_decisions';
+import { Documents, decodeStored } from './documents';
 import { Listeners } from './listeners';
 import { PaymentLedger, paymentSettingsFromEnv, type PaymentSettings } from './payments';
 import type { GatewayFetch } from './paytm_token';
@@ -68,6 +69,10 @@ export class Backend {
     // gateway's; the staff access rules check the rest of it.
     this.documents.writeGuard = (path, incoming, uid, lookup) =>
       collectedBySupervisor(uid, incoming, lookup) || this.payments.allowsWrite(path, incoming);
+    this.documents.onOrderWritten = (_path, before, after) => {
+      const notice = orderNotice(before === null ? null : decodeStored(before), decodeStored(after));
+      if (notice) this.notify(notice.userId, { notification: { title: notice.title, body: notice.body } });
+    };
     this.signIn = new SignIn(this.db, this.commits, this.clock, (message) => this.sendSms(message));
     this.commits.begin();
     this.db.prepare('DELETE FROM applied WHERE at < ?').run(this.clock() - APPLIED_LIFETIME_MS);

@@ -97,6 +97,8 @@ export class Documents {
         lookup: (path: string[]) => DocumentData | null,
       ) => boolean)
     | null = null;
+  /** Told of every write of an order with its fields before and after, for the resident's notices. */
+  onOrderWritten: ((path: string, before: string | null, after: string) => void) | null = null;
   private readonly selectOne: Statement<[string], { fields: string }>;
   private readonly selectChildren: Statement<[string], StoredDoc>;
   private readonly upsert: Statement<[string, string, string, string]>;
@@ -212,11 +214,16 @@ export class Documents {
       const { fields } = this.prepareUpdate(caller, path, data, merged.get(path));
       merged.set(path, fields);
     }
+    const before = new Map([...merged.keys()].map((path) => [path, this.orderBefore(path)]));
     this.commits.begin();
     this.db.transaction(() => {
       for (const [path, fields] of merged) this.upsert.run(path, parentOf(path), idOf(path), fields);
     })();
-    for (const [path, fields] of merged) this.touched.set(path, fields);
+    for (const [path, fields] of merged) {
+      this.touched.set(path, fields);
+      const was = before.get(path);
+      if (was !== undefined) this.onOrderWritten?.(path, was, fields);
+    }
   }
 
   /** Writes prepared documents without access checks: the operator's import. All or nothing. */
@@ -281,9 +288,16 @@ export class Documents {
   }
 
   private write(path: string, fields: string): void {
+    const before = this.orderBefore(path);
     this.commits.begin();
     this.upsert.run(path, parentOf(path), idOf(path), fields);
     this.touched.set(path, fields);
+    if (before !== undefined) this.onOrderWritten?.(path, before, fields);
+  }
+
+  /** An order's stored fields before a write (null when new); undefined when nobody listens or no order. */
+  private orderBefore(path: string): string | null | undefined {
+    return this.onOrderWritten && parentOf(path) === 'subscriptions' ? this.read(path) : undefined;
   }
 
   private check(
