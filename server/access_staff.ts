@@ -123,13 +123,3 @@ export function staffAllows(request: AccessRequest): boolean {
   if (subsub === 'jobs' && (access === 'get' || access === 'list')) return serves(staff, township);
   return false;
 }
-
-/** Lets a payment collected at the residence past the payment ledger's check, which knows only the gateway. */
-export function collectedBySupervisor(
-  uid: string | null,
-  incoming: DocumentData | undefined,
-  lookup: AccessRequest['lookup'],
-): boolean {
-  if (!uid || !incoming || incoming.collectedBy !== uid) return false;
-  return lookup?.(['staff', uid])?.role === 'supervisor';
-}

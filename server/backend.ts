@@ -2,7 +2,6 @@ import type { Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PushMessage } from '#ports/platform';
-import { collectedBySupervisor } from './access_staff';
 import { Commits } from './commits';
 import { openDatabase, type Db } from './database';
 import { orderNotice } from '#models/order_decisions';
@@ -65,10 +64,7 @@ export class Backend {
       this.commits,
       { fetch: options.gatewayFetch, log: this.log },
     );
-    // A supervisor's record of a payment collected at the residence is the other trusted word besides the
-    // gateway's; the staff access rules check the rest of it.
-    this.documents.writeGuard = (path, incoming, uid, lookup) =>
-      collectedBySupervisor(uid, incoming, lookup) || this.payments.allowsWrite(path, incoming);
+    this.documents.writeGuard = (path, incoming) => this.payments.allowsWrite(path, incoming);
     this.documents.onOrderWritten = (_path, before, after) => {
       const notice = orderNotice(before === null ? null : decodeStored(before), decodeStored(after));
       if (notice) this.notify(notice.userId, { notification: { title: notice.title, body: notice.body } });

@@ -9,6 +9,7 @@ import {
   type WireFilter,
 } from '#shared/protocol';
 import { isAllowed, type Access } from './access';
+import { staffAllows } from './access_staff';
 import type { Commits } from './commits';
 import type { Db } from './database';
 
@@ -89,14 +90,7 @@ export class Documents {
   /** Final stored JSON (or null when deleted) of every document written since the last commit. */
   readonly touched = new Map<string, string | null>();
   /** A further check of the app's writes: the payment ledger's, that an order recorded as paid was paid. */
-  writeGuard:
-    | ((
-        path: string[],
-        incoming: DocumentData | undefined,
-        uid: string | null,
-        lookup: (path: string[]) => DocumentData | null,
-      ) => boolean)
-    | null = null;
+  writeGuard: ((path: string[], incoming: DocumentData | undefined) => boolean) | null = null;
   /** Told of every write of an order with its fields before and after, for the resident's notices. */
   onOrderWritten: ((path: string, before: string | null, after: string) => void) | null = null;
   private readonly selectOne: Statement<[string], { fields: string }>;
@@ -313,9 +307,12 @@ export class Documents {
       const fields = this.read(other.join('/'));
       return fields === null ? null : decodeStored(fields);
     };
-    if (written && this.writeGuard && !this.writeGuard(segments, extra.incoming, caller.uid, lookup))
+    const request = { uid: caller.uid, access, path: segments, ...extra, lookup };
+    // A supervisor's decision on an order or a payment collected at the residence is a trusted word of its
+    // own; the gateway's check is for what the residents' apps record.
+    if (written && this.writeGuard && !staffAllows(request) && !this.writeGuard(segments, extra.incoming))
       throw new StoreError('permission-denied', `The payment for "${path}" was not confirmed by the gateway`);
-    if (!isAllowed({ uid: caller.uid, access, path: segments, ...extra, lookup })) {
+    if (!isAllowed(request)) {
       throw new StoreError(
         'permission-denied',
         caller.uid ? `Missing or insufficient permissions for "${path}"` : 'Sign in first',
