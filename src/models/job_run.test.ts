@@ -102,7 +102,7 @@ describe('the evening planning run on a store', () => {
         orderId: 'o1',
         slot: '6 AM - 8 AM',
       });
-    if (result.expiredCars) {
+    if ('expiredCars' in result) {
       expect(store.docs['subscriptions/o1'].status).toBe(3);
       expect(store.docs['users/u1/cars/c1'].status).toBe(2);
     }
