@@ -201,7 +201,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   let firebase: AdminOptions['firebase'];
   if (process.env.GLOSSBAY_FIREBASE_PROJECT?.trim()) {
     // Loaded only in this mode, so the local tool never loads the Admin SDK.
-    const { firebaseSettings, openFirebaseTarget } = await import('./admin_firebase');
+    const { firebaseSettings, openFirebaseTarget } = await import('./admin_firebase_open');
     firebase = () => openFirebaseTarget(firebaseSettings(process.env)!, (line) => console.error(line));
   }
   process.exitCode = await runAdmin(process.argv.slice(2), {
