@@ -142,6 +142,7 @@ describe('the back office on the local server', () => {
       orderId: 'o1',
       townshipId: 'green_acres',
       slot: '6 AM - 8 AM',
+      jobDate: { $timestamp: new Date(`${tomorrow}T06:00:00+05:30`).toISOString() },
     });
   });
 

@@ -1,6 +1,9 @@
 import { runPlanning, type PlanningStore, type RunResult } from '#models/job_run';
 import { nextPlanDay } from '#models/job_planning';
 import { IST_OFFSET_MS, type IstDay } from '#models/wash_day';
+import { Timestamp } from '#ports/store';
+import { encodeStored } from '#shared/protocol';
+import { prepareWrite } from '#shared/values';
 import type { Backend } from './backend';
 import { decodeStored } from './documents';
 
@@ -8,6 +11,9 @@ import { decodeStored } from './documents';
 export const PLANNING_HOUR_IST = 20;
 /** How often the timer looks whether the evening run is due; the run itself happens once a day. */
 const CHECK_EVERY_MS = 10 * 60_000;
+
+/** The operator's writes take stored JSON, with dates tagged; the planning module hands plain dates. */
+const tagged = (data: Record<string, unknown>) => encodeStored(prepareWrite(data, Timestamp.fromMillis(0)));
 
 /** The local store as the planning run reads and writes it, as the operator. */
 export function localPlanningStore(backend: Backend): PlanningStore {
@@ -24,11 +30,11 @@ export function localPlanningStore(backend: Backend): PlanningStore {
     list: (collection) => Promise.resolve(listOf(collection)),
     createIfMissing: (path, data) => {
       if (docs.read(path) !== null) return Promise.resolve(false);
-      docs.set('operator', path, data);
+      docs.set('operator', path, tagged(data));
       return Promise.resolve(true);
     },
     update: (path, patch) => {
-      docs.update('operator', path, patch);
+      docs.update('operator', path, tagged(patch));
       return Promise.resolve();
     },
   };

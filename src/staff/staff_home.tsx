@@ -5,6 +5,7 @@ import type { Staff } from '#models/staff';
 import { storePaths } from '#models/store_paths';
 import { CrewDay } from './crew/crew_day';
 import { Approvals } from './supervisor/approvals';
+import { townshipLabel } from './supervisor/township_label';
 import { isWaiting, watchOrders, type OrderRow } from './supervisor/orders_logic';
 import { isActive } from './supervisor/packages_logic';
 import './staff_home.css';
@@ -47,7 +48,7 @@ function useTownshipNames(townships: readonly string[]): Record<string, string> 
 /** Where staff land after signing in: the crew's day, or a supervisor's orders, packages and week. */
 export function StaffHome({ staff, onResidentHome }: { staff: Staff; onResidentHome?: () => void }) {
   const names = useTownshipNames(staff.townships);
-  const places = staff.townships.map((id) => names[id] ?? id).join(', ');
+  const places = staff.townships.map((id) => names[id] ?? townshipLabel(id)).join(', ');
   return (
     <div className="staff-home">
       <header className="staff-header">
@@ -74,23 +75,24 @@ function SupervisorDay({ staff }: { staff: Staff }) {
   const [rows, setRows] = useState<OrderRow[] | null>(null);
   const [failed, setFailed] = useState(false);
 
-  useEffect(
-    () =>
-      watchOrders(
-        store,
-        staff,
-        () => true,
-        (list) => {
-          setFailed(false);
-          setRows(list);
-        },
-        (error) => {
-          console.log('orders not read', error);
-          setFailed(true);
-        },
-      ),
-    [store, staff],
-  );
+  const [refresh, setRefresh] = useState<() => void>(() => () => {});
+  useEffect(() => {
+    const watch = watchOrders(
+      store,
+      staff,
+      () => true,
+      (list) => {
+        setFailed(false);
+        setRows(list);
+      },
+      (error) => {
+        console.log('orders not read', error);
+        setFailed(true);
+      },
+    );
+    setRefresh(() => watch.refresh);
+    return watch.stop;
+  }, [store, staff]);
   const waiting = useMemo(() => rows && rows.filter(isWaiting), [rows]);
   const active = useMemo(() => rows && rows.filter(isActive), [rows]);
 
@@ -116,8 +118,12 @@ function SupervisorDay({ staff }: { staff: Staff }) {
       <main className="staff-body">
         {failed ? <p className="staff-empty">The orders could not be read. Check the connection.</p> : null}
         <Suspense fallback={<p className="staff-empty">Loading…</p>}>
-          {tab === 'approve' ? <Approvals staff={staff} store={store} rows={waiting} /> : null}
-          {tab === 'packages' ? <Packages staff={staff} store={store} rows={active} /> : null}
+          {tab === 'approve' ? (
+            <Approvals staff={staff} store={store} rows={waiting} onSaved={refresh} />
+          ) : null}
+          {tab === 'packages' ? (
+            <Packages staff={staff} store={store} rows={active} onSaved={refresh} />
+          ) : null}
           {tab === 'week' ? <Week staff={staff} store={store} rows={rows} /> : null}
           {tab === 'reports' ? <Reports staff={staff} /> : null}
         </Suspense>

@@ -45,10 +45,12 @@ export function Approvals({
   staff,
   store,
   rows,
+  onSaved,
 }: {
   staff: Staff;
   store: DocumentStore;
   rows: OrderRow[] | null;
+  onSaved: () => void;
 }) {
   const [asking, setAsking] = useState<Asking>(null);
   const [busy, setBusy] = useState<string | null>(null);
@@ -57,7 +59,10 @@ export function Approvals({
     setBusy(row.id);
     what()
       .then(
-        () => showSnackBar(done, snackColors.success),
+        () => {
+          showSnackBar(done, snackColors.success);
+          onSaved();
+        },
         (error: Error) => {
           console.log('order decision not saved', error);
           showSnackBar('Could not save. Please try again.', snackColors.failure);

@@ -94,7 +94,7 @@ export async function withDetails(store: DocumentStore, row: OrderRow): Promise<
 
 /**
  * Follows the orders of the staff member's townships live, one listener per township, and hands the rows
- * that `keep` selects, newest first, with their details, after every change.
+ * that `keep` selects, newest first, with their details, after every change and every `refresh`.
  */
 export function watchOrders(
   store: DocumentStore,
@@ -102,7 +102,7 @@ export function watchOrders(
   keep: (row: OrderRow) => boolean,
   onRows: (rows: OrderRow[]) => void,
   onError: (error: Error) => void,
-): Unsubscribe {
+): { stop: Unsubscribe; refresh: () => void } {
   const byTownship = new Map<string, OrderRow[]>();
   let generation = 0;
   const publish = () => {
@@ -124,9 +124,13 @@ export function watchOrders(
         publish();
       }, onError),
   );
-  return () => {
-    generation++;
-    for (const stop of stops) stop();
+  return {
+    stop: () => {
+      generation++;
+      for (const stop of stops) stop();
+    },
+    // The payment and the car are read with each change of the orders; a change of theirs asks again.
+    refresh: publish,
   };
 }
 

@@ -15,10 +15,12 @@ export function Packages({
   staff,
   store,
   rows,
+  onSaved,
 }: {
   staff: Staff;
   store: DocumentStore;
   rows: OrderRow[] | null;
+  onSaved: () => void;
 }) {
   const [packages, setPackages] = useState<PackageRow[] | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
@@ -38,7 +40,10 @@ export function Packages({
     setBusy(row.id);
     completePackage(store, staff, row, new Date())
       .then(
-        () => showSnackBar('Package completed', snackColors.success),
+        () => {
+          showSnackBar('Package completed', snackColors.success);
+          onSaved();
+        },
         (error: Error) => {
           console.log('package not completed', error);
           showSnackBar('Could not save. Please try again.', snackColors.failure);

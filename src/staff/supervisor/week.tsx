@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import type { DocumentStore } from '#ports/store';
 import type { Staff } from '#models/staff';
 import type { OrderRow } from './orders_logic';
+import { townshipLabel } from './township_label';
 import { OUTCOME_LABELS, WEEK_OUTCOMES, townshipWeeks, type WeekDay } from './packages_logic';
 
 const WeekChart = lazy(() => import('./week_chart'));
@@ -37,7 +38,7 @@ export function Week({
         return (
           <section key={townshipId} className="staff-card staff-week" aria-label={`Week in ${townshipId}`}>
             <div className="staff-card-head">
-              <strong>{townshipId}</strong>
+              <strong>{townshipLabel(townshipId)}</strong>
               <span className="staff-note">
                 {days[0].day} – {days[days.length - 1].day}
               </span>
