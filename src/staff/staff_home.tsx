@@ -1,5 +1,5 @@
 import Button from '@mui/material/Button';
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { services } from '#app/compose/services';
 import type { Staff } from '#models/staff';
 import { storePaths } from '#models/store_paths';
@@ -75,7 +75,7 @@ function SupervisorDay({ staff }: { staff: Staff }) {
   const [rows, setRows] = useState<OrderRow[] | null>(null);
   const [failed, setFailed] = useState(false);
 
-  const [refresh, setRefresh] = useState<() => void>(() => () => {});
+  const refresh = useRef<() => void>(() => {});
   useEffect(() => {
     const watch = watchOrders(
       store,
@@ -90,7 +90,7 @@ function SupervisorDay({ staff }: { staff: Staff }) {
         setFailed(true);
       },
     );
-    setRefresh(() => watch.refresh);
+    refresh.current = watch.refresh;
     return watch.stop;
   }, [store, staff]);
   const waiting = useMemo(() => rows && rows.filter(isWaiting), [rows]);
@@ -119,10 +119,10 @@ function SupervisorDay({ staff }: { staff: Staff }) {
         {failed ? <p className="staff-empty">The orders could not be read. Check the connection.</p> : null}
         <Suspense fallback={<p className="staff-empty">Loading…</p>}>
           {tab === 'approve' ? (
-            <Approvals staff={staff} store={store} rows={waiting} onSaved={refresh} />
+            <Approvals staff={staff} store={store} rows={waiting} onSaved={() => refresh.current()} />
           ) : null}
           {tab === 'packages' ? (
-            <Packages staff={staff} store={store} rows={active} onSaved={refresh} />
+            <Packages staff={staff} store={store} rows={active} onSaved={() => refresh.current()} />
           ) : null}
           {tab === 'week' ? <Week staff={staff} store={store} rows={rows} /> : null}
           {tab === 'reports' ? <Reports staff={staff} /> : null}
