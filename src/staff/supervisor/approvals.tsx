@@ -27,7 +27,9 @@ export function OrderFacts({ row }: { row: OrderRow }) {
       <dt>Flat</dt>
       <dd>{row.customer?.flat || '—'}</dd>
       <dt>Car</dt>
-      <dd>{row.car ? `${row.car.number}${row.car.model ? ` · ${row.car.model}` : ''}` : '—'}</dd>
+      <dd>
+        {row.car ? `${row.car.number}${row.car.model ? ` · ${row.car.model.replace(/#/g, ' ')}` : ''}` : '—'}
+      </dd>
       <dt>Starts</dt>
       <dd>{dateText(row.fromDate)}</dd>
       <dt>Slots</dt>

@@ -7,6 +7,7 @@ import { snackColors } from '#app/theme';
 import type { DocumentStore } from '#ports/store';
 import type { Staff } from '#models/staff';
 import { OrderFacts } from './approvals';
+import { shortDay } from './week';
 import { completePackage, type OrderRow } from './orders_logic';
 import { packageRows, progressText, type PackageRow } from './packages_logic';
 
@@ -75,7 +76,7 @@ export function Packages({
             ) : null}
             {progress ? (
               <p className="staff-note">
-                Runs {progress.firstDay} to {progress.endDay}
+                Runs {shortDay(progress.firstDay)} to {shortDay(progress.endDay)}
                 {progress.makeGoods ? `, ${progress.makeGoods} missed days added` : ''}
               </p>
             ) : null}

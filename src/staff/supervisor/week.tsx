@@ -5,6 +5,14 @@ import type { OrderRow } from './orders_logic';
 import { townshipLabel } from './township_label';
 import { OUTCOME_LABELS, WEEK_OUTCOMES, townshipWeeks, type WeekDay } from './packages_logic';
 
+/** "2026-12-20" as "20 Dec". */
+export const shortDay = (day: string) =>
+  new Date(`${day}T12:00:00+05:30`).toLocaleDateString('en-IN', {
+    day: 'numeric',
+    month: 'short',
+    timeZone: 'Asia/Kolkata',
+  });
+
 const WeekChart = lazy(() => import('./week_chart'));
 
 /** Per township, the last week's jobs and tomorrow's by outcome. */
@@ -40,7 +48,7 @@ export function Week({
             <div className="staff-card-head">
               <strong>{townshipLabel(townshipId)}</strong>
               <span className="staff-note">
-                {days[0].day} – {days[days.length - 1].day}
+                {shortDay(days[0].day)} – {shortDay(days[days.length - 1].day)}
               </span>
             </div>
             <Suspense fallback={<div className="staff-chart">Loading the chart…</div>}>

@@ -27,7 +27,10 @@ export function WeekChart({ days }: { days: WeekDay[] }) {
           <XAxis dataKey="label" tick={{ fontSize: 12 }} />
           <YAxis allowDecimals={false} tick={{ fontSize: 12 }} />
           <Tooltip />
-          <Legend wrapperStyle={{ fontSize: 12 }} />
+          <Legend
+            wrapperStyle={{ fontSize: 12 }}
+            formatter={(value: string) => <span style={{ color: '#424242' }}>{value}</span>}
+          />
           {WEEK_OUTCOMES.map((outcome) => (
             <Bar
               key={outcome}
