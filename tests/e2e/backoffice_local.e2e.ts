@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { addDays, istDayOf } from '../../src/models/wash_day';
-import { admin, order, payment, phonePage, signIn } from './backoffice_steps';
+import { admin, order, payment, phonePage, resident, signIn } from './backoffice_steps';
 import { startLocalServer } from './local_server';
 
 test("a supervisor approves and cancels a resident's orders; another township's sees none of it", async ({
@@ -132,6 +132,28 @@ test("a supervisor approves and cancels a resident's orders; another township's 
     await expect(other.getByText('No orders are waiting for approval.')).toBeVisible();
     await other.getByRole('tab', { name: 'Packages' }).click();
     await expect(other.getByText('No packages are running.')).toBeVisible();
+  } finally {
+    await server.close();
+  }
+});
+
+test('a resident who is staff too switches between the two homes', async ({ page }) => {
+  const server = await startLocalServer();
+  try {
+    await resident(page, server, '9811122255', 'Meera Iyer', 'A-101');
+    await admin(server, 'staff', 'add', '+919811122255', 'crew', 'riverview_heights', 'Meera');
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Hello, Meera' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Crew · Riverview Heights')).toBeVisible();
+    await page.getByRole('button', { name: 'Resident home' }).click();
+    await expect(page.getByText('Hey! We are done with all our Setup')).toBeVisible();
+    await page.getByRole('button', { name: 'Staff home' }).click();
+    await expect(page.getByRole('heading', { name: 'Hello, Meera' })).toBeVisible();
+
+    await admin(server, 'staff', 'remove', '+919811122255');
+    await page.reload();
+    await expect(page.getByText('Hey! We are done with all our Setup')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: 'Staff home' })).toHaveCount(0);
   } finally {
     await server.close();
   }
