@@ -152,6 +152,22 @@ const rows: Row[] = [
     { existing: order, incoming: decided({ status: 1, vehicleId: 'c2' }) },
   ],
   [
+    'a running package is completed',
+    'sup1',
+    'update',
+    'subscriptions/o1',
+    true,
+    { existing: { ...order, status: 1 }, incoming: decided({ status: 3 }) },
+  ],
+  [
+    'a waiting order is completed',
+    'sup1',
+    'update',
+    'subscriptions/o1',
+    false,
+    { existing: order, incoming: decided({ status: 3 }) },
+  ],
+  [
     'a cancelled order is approved',
     'sup1',
     'update',
@@ -279,6 +295,14 @@ const rows: Row[] = [
     'users/u1/cars/c1',
     true,
     { existing: car, incoming: { ...car, status: 1 } },
+  ],
+  [
+    "a customer's car's package is expired",
+    'sup1',
+    'update',
+    'users/u1/cars/c1',
+    true,
+    { existing: { ...car, status: 1 }, incoming: { ...car, status: 2 } },
   ],
   [
     "a customer's car's number is changed by a supervisor",
