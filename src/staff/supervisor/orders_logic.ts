@@ -104,11 +104,29 @@ export function watchOrders(
   onError: (error: Error) => void,
 ): { stop: Unsubscribe; refresh: () => void } {
   const byTownship = new Map<string, OrderRow[]>();
+  // Each read is billed: an order's customer, car and payment are read again only when a field that names
+  // them changed, or on `refresh` after a write of the supervisor's own.
+  const details = new Map<string, { key: string; row: Promise<OrderRow> }>();
+  const detailed = (row: OrderRow) => {
+    const key = JSON.stringify([row.data.userId, row.data.vehicleId, row.data.paymentId, row.status]);
+    const known = details.get(row.id);
+    if (known?.key === key)
+      return known.row.then((full) => ({
+        ...full,
+        ...row,
+        customer: full.customer,
+        car: full.car,
+        payment: full.payment,
+      }));
+    const fresh = withDetails(store, row);
+    details.set(row.id, { key, row: fresh });
+    return fresh;
+  };
   let generation = 0;
   const publish = () => {
     const mine = ++generation;
     const rows = [...byTownship.values()].flat().filter(keep).sort(newestFirst);
-    void Promise.all(rows.map((row) => withDetails(store, row))).then((full) => {
+    void Promise.all(rows.map(detailed)).then((full) => {
       if (mine === generation) onRows(full);
     });
   };
@@ -130,7 +148,10 @@ export function watchOrders(
       for (const stop of stops) stop();
     },
     // The payment and the car are read with each change of the orders; a change of theirs asks again.
-    refresh: publish,
+    refresh: () => {
+      details.clear();
+      publish();
+    },
   };
 }
 
