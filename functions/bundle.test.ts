@@ -27,7 +27,9 @@ describe('the deployed bundle', () => {
       'checkRecordedOrder',
       'confirmPayment',
       'generateTxnToken',
+      'orderNotices',
       'paytmNotification',
+      'planJobs',
       'settlePending',
     ]);
     for (const endpoint of Object.values(endpoints)) expect(endpoint.region).toEqual([FUNCTIONS_REGION]);

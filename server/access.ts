@@ -1,5 +1,6 @@
 import { Timestamp, type DocumentData } from '#ports/store';
 import { valuesEqual } from '#shared/values';
+import { staffAllows } from './access_staff';
 
 /**
  * Who may read and write what: the same policy as `firestore.rules` at the repository root, checked on
@@ -158,6 +159,7 @@ function match(pattern: string, path: (string | null)[]): Record<string, string 
 /** Whether the request is allowed. Nobody who is signed out may touch the store. */
 export function isAllowed(request: AccessRequest): boolean {
   if (!request.uid) return false;
+  if (staffAllows(request)) return true;
   const path: (string | null)[] = request.access === 'list' ? [...request.path, null] : request.path;
   for (const rule of rules) {
     const params = match(rule.pattern, path);

@@ -1,4 +1,5 @@
 import type { Access } from './access';
+import { staffAccessCases } from './access_staff_cases';
 
 export type Fields = Record<string, unknown>;
 
@@ -303,9 +304,17 @@ const credits: Row[] = [
 
 // Every rule of the policy, allowed and denied. The local server's policy and the production rules are
 // both held to this one table.
-export const accessCases: AccessCase[] = [...rows, ...credits].map(
-  ([what, uid, access, path, allowed, extra]) => ({ what, uid, access, path, allowed, ...extra }),
-);
+export const accessCases: AccessCase[] = [
+  ...[...rows, ...credits].map(([what, uid, access, path, allowed, extra]) => ({
+    what,
+    uid,
+    access,
+    path,
+    allowed,
+    ...extra,
+  })),
+  ...staffAccessCases,
+];
 
 /**
  * The documents a case means, with the defaults both runners use: an update or delete acts on a document

@@ -41,7 +41,10 @@ function query(emulator: EmulatorProject, c: AccessCase) {
 
 /** Makes the case's request as its user; a refusal by the rules is a 403, anything unexpected fails. */
 async function attempt(emulator: EmulatorProject, c: AccessCase): Promise<boolean> {
-  const token = c.uid === null ? null : idToken(emulator.project, c.uid, c.claims);
+  // A staff member's record reaches the rules as the custom claims the operator tool mirrors it into.
+  const staff = c.uid === null ? undefined : c.world?.[`staff/${c.uid}`];
+  const claims = c.claims ?? (staff ? { role: staff.role, townships: staff.townships } : {});
+  const token = c.uid === null ? null : idToken(emulator.project, c.uid, claims);
   const url = `${emulator.documents}/${c.path}`;
   const { incoming } = documentsOf(c);
   let response: Response;

@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { collectionPath, documentPath } from './documents';
 import { readImportFile } from './catalogue';
 import { OPERATOR_TOKEN_FILE } from './operator';
+import { staffRequestFor } from './staff_admin';
 import { TargetError, type AdminTarget } from './admin_target';
 
 export { TargetError, type AdminTarget };
@@ -24,6 +25,11 @@ export const USAGE = `Usage: npm run admin -- COMMAND
   notify UID TITLE BODY    send a push message to the user's apps
   payment ORDER_ID         print the order's payment as the token server (or the gateway) saw it
   sign-out UID             end every session of the user on every open app (local backend)
+  staff add PHONE ROLE TOWNSHIP_ID[,TOWNSHIP_ID…] NAME
+                           make a phone number (+91 and ten digits) crew or supervisor of townships
+  staff list               print the staff
+  staff remove PHONE       take a phone number off the staff
+  jobs generate YYYY-MM-DD plan the wash jobs of a day (the server does tomorrow's every evening)
 Timestamps in JSON are written {"$timestamp": "2026-12-22T10:00:00+05:30"}.
 Local server: GLOSSBAY_URL (default http://127.0.0.1:8080), token from GLOSSBAY_DATA or GLOSSBAY_OPERATOR_TOKEN.
 Firebase: set GLOSSBAY_FIREBASE_PROJECT (project id), GOOGLE_APPLICATION_CREDENTIALS (service-account key
@@ -96,6 +102,13 @@ export function requestFor(args: string[], projectDir: string): Record<string, u
     case 'payment':
       if (!rest[0]) throw new UsageError('Missing the order id');
       return { op: 'payment', orderId: rest[0] };
+    case 'staff':
+    case 'jobs':
+      try {
+        return staffRequestFor(command, rest);
+      } catch (error) {
+        throw new UsageError((error as Error).message);
+      }
     default:
       throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');
   }
@@ -192,7 +205,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   let firebase: AdminOptions['firebase'];
   if (process.env.GLOSSBAY_FIREBASE_PROJECT?.trim()) {
     // Loaded only in this mode, so the local tool never loads the Admin SDK.
-    const { firebaseSettings, openFirebaseTarget } = await import('./admin_firebase');
+    const { firebaseSettings, openFirebaseTarget } = await import('./admin_firebase_open');
     firebase = () => openFirebaseTarget(firebaseSettings(process.env)!, (line) => console.error(line));
   }
   process.exitCode = await runAdmin(process.argv.slice(2), {

@@ -6,22 +6,19 @@ import type { RemoteConfigTemplate } from 'firebase-admin/remote-config';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emulatorHost, newProjectId } from '../tests/fixtures/firestore_emulator';
 import { runAdmin, type AdminTarget } from './admin';
+import { FirebaseTarget, fromAdminDocument, toAdminDocument } from './admin_firebase';
+import { describeFailure } from './admin_firebase_errors';
 import {
   BATCH_WRITES,
-  FirebaseTarget,
   batchesOf,
-  describeFailure,
-  firebaseSettings,
-  fromAdminDocument,
-  openFirebaseTarget,
   publishRemoteConfig,
   sendToTokens,
-  toAdminDocument,
   uploadObjects,
   type BucketApi,
   type MessagingApi,
   type RemoteConfigApi,
-} from './admin_firebase';
+} from './admin_firebase_import';
+import { firebaseSettings, openFirebaseTarget } from './admin_firebase_open';
 import { PROJECT_DIR } from './server';
 
 const fixture = join(PROJECT_DIR, 'tests/fixtures/catalogue/catalogue.json');
@@ -203,6 +200,7 @@ describe('choosing where a command goes', () => {
       bucket: 'glossbay-prod.firebasestorage.app',
       firestoreEmulator: null,
       storageEmulator: null,
+      authEmulator: null,
     });
     expect(
       firebaseSettings({

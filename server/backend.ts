@@ -6,7 +6,8 @@ import { WriteAnswers } from './answers';
 import { CodeLimits } from './code_limits';
 import { Commits } from './commits';
 import { openDatabase, type Db } from './database';
-import { Documents } from './documents';
+import { orderNotice } from '#models/order_decisions';
+import { Documents, decodeStored } from './documents';
 import { Listeners } from './listeners';
 import { PaymentLedger, paymentSettingsFromEnv, type PaymentSettings } from './payments';
 import type { GatewayFetch } from './paytm_token';
@@ -70,6 +71,10 @@ export class Backend {
       { fetch: options.gatewayFetch, log: this.log },
     );
     this.documents.writeGuard = (path, incoming) => this.payments.allowsWrite(path, incoming);
+    this.documents.onOrderWritten = (_path, before, after) => {
+      const notice = orderNotice(before === null ? null : decodeStored(before), decodeStored(after));
+      if (notice) this.notify(notice.userId, { notification: { title: notice.title, body: notice.body } });
+    };
     this.signIn = new SignIn(this.db, this.commits, this.clock, (message) => this.sendSms(message));
     this.codeLimits = new CodeLimits(this.clock, this.log, options.codeNumbersPerAddress);
     this.answers = new WriteAnswers(this);

@@ -9,6 +9,7 @@ import {
   type WireFilter,
 } from '#shared/protocol';
 import { isAllowed, type Access } from './access';
+import { staffAllows } from './access_staff';
 import type { Commits } from './commits';
 import type { Db } from './database';
 
@@ -90,6 +91,8 @@ export class Documents {
   readonly touched = new Map<string, string | null>();
   /** A further check of the app's writes: the payment ledger's, that an order recorded as paid was paid. */
   writeGuard: ((path: string[], incoming: DocumentData | undefined) => boolean) | null = null;
+  /** Told of every write of an order with its fields before and after, for the resident's notices. */
+  onOrderWritten: ((path: string, before: string | null, after: string) => void) | null = null;
   private readonly selectOne: Statement<[string], { fields: string }>;
   private readonly selectChildren: Statement<[string], StoredDoc>;
   private readonly upsert: Statement<[string, string, string, string]>;
@@ -205,11 +208,16 @@ export class Documents {
       const { fields } = this.prepareUpdate(caller, path, data, merged.get(path));
       merged.set(path, fields);
     }
+    const before = new Map([...merged.keys()].map((path) => [path, this.orderBefore(path)]));
     this.commits.begin();
     this.db.transaction(() => {
       for (const [path, fields] of merged) this.upsert.run(path, parentOf(path), idOf(path), fields);
     })();
-    for (const [path, fields] of merged) this.touched.set(path, fields);
+    for (const [path, fields] of merged) {
+      this.touched.set(path, fields);
+      const was = before.get(path);
+      if (was !== undefined) this.onOrderWritten?.(path, was, fields);
+    }
   }
 
   /** Writes prepared documents without access checks: the operator's import. All or nothing. */
@@ -274,9 +282,16 @@ export class Documents {
   }
 
   private write(path: string, fields: string): void {
+    const before = this.orderBefore(path);
     this.commits.begin();
     this.upsert.run(path, parentOf(path), idOf(path), fields);
     this.touched.set(path, fields);
+    if (before !== undefined) this.onOrderWritten?.(path, before, fields);
+  }
+
+  /** An order's stored fields before a write (null when new); undefined when nobody listens or no order. */
+  private orderBefore(path: string): string | null | undefined {
+    return this.onOrderWritten && parentOf(path) === 'subscriptions' ? this.read(path) : undefined;
   }
 
   private check(
@@ -288,13 +303,16 @@ export class Documents {
     if (caller === 'operator') return;
     const segments = path.split('/');
     const written = access === 'create' || access === 'update';
-    if (written && this.writeGuard && !this.writeGuard(segments, extra.incoming))
-      throw new StoreError('permission-denied', `The payment for "${path}" was not confirmed by the gateway`);
     const lookup = (other: string[]) => {
       const fields = this.read(other.join('/'));
       return fields === null ? null : decodeStored(fields);
     };
-    if (!isAllowed({ uid: caller.uid, access, path: segments, ...extra, lookup })) {
+    const request = { uid: caller.uid, access, path: segments, ...extra, lookup };
+    // A supervisor's decision on an order or a payment collected at the residence is a trusted word of its
+    // own; the gateway's check is for what the residents' apps record.
+    if (written && this.writeGuard && !staffAllows(request) && !this.writeGuard(segments, extra.incoming))
+      throw new StoreError('permission-denied', `The payment for "${path}" was not confirmed by the gateway`);
+    if (!isAllowed(request)) {
       throw new StoreError(
         'permission-denied',
         caller.uid ? `Missing or insufficient permissions for "${path}"` : 'Sign in first',

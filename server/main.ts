@@ -52,6 +52,7 @@ try {
     latencyMs,
     payments,
     codeNumbersPerAddress: codeNumbers,
+    planJobs: true,
   });
   console.log(`Glossbay is running on ${server.url}/ (data in ${dataDir})`);
   console.log(

@@ -6,6 +6,7 @@ import { isPlainObject } from '#shared/values';
 import type { Backend } from './backend';
 import { applyImport, ImportError, parseImport } from './catalogue';
 import { documentPath } from './documents';
+import { runStaffOperator, StaffUsageError } from './staff_admin';
 
 export const OPERATOR_TOKEN_FILE = 'operator-token';
 
@@ -42,6 +43,15 @@ const parse = (fields: string) => JSON.parse(fields) as unknown;
 export async function operate(backend: Backend, request: unknown): Promise<unknown> {
   if (isPlainObject(request) && request.op === 'payment' && typeof request.orderId === 'string')
     await backend.payments.confirm(request.orderId);
+  if (isPlainObject(request)) {
+    try {
+      const answer = await runStaffOperator(backend, request);
+      if (answer !== null) return answer;
+    } catch (error) {
+      if (error instanceof StaffUsageError) throw new OperatorError(400, error.message);
+      throw error;
+    }
+  }
   return runOperator(backend, request);
 }
 

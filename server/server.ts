@@ -11,6 +11,7 @@ import { applyImport, readImportFile } from './catalogue';
 import { Connection } from './connection';
 import { delayedWriter } from './delayed_writer';
 import { findRoute, sendJson, serveApp, type HttpSettings, type Route } from './http';
+import { startPlanningTimer } from './job_runner';
 import { operatorToken } from './operator';
 import { routes as defaultRoutes } from './routes';
 import {
@@ -40,6 +41,8 @@ export interface ServerOptions {
   payments?: BackendOptions['payments'];
   gatewayFetch?: BackendOptions['gatewayFetch'];
   codeNumbersPerAddress?: BackendOptions['codeNumbersPerAddress'];
+  /** Plans tomorrow's wash jobs every evening (on for `npm start`; tests run the planning themselves). */
+  planJobs?: boolean;
 }
 
 export interface RunningServer {
@@ -101,6 +104,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       log(`The demo catalogue could not be loaded: ${(error as Error).message}`);
     }
   }
+  const stopPlanning = options.planJobs ? startPlanningTimer(backend) : () => {};
   const settings: HttpSettings = {
     distDir: options.distDir ?? join(PROJECT_DIR, 'dist'),
     smsOutbox: options.smsOutbox ?? isLoopback(host),
@@ -220,6 +224,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close() {
       closing ??= (async () => {
         clearInterval(heartbeat);
+        stopPlanning();
         for (const ws of sockets.clients) ws.terminate();
         sockets.close();
         http.closeAllConnections();

@@ -204,6 +204,22 @@ export class SignIn {
     return row ? toWire(row) : null;
   }
 
+  /**
+   * The uid a phone number signs in as. With `create`, a number that never signed in gets its account now,
+   * so that the operator can name a staff member before their first sign-in.
+   */
+  uidForPhone(phone: string, create: boolean): string | null {
+    const row = this.db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?').get(phone);
+    if (row) return row.uid;
+    if (!create) return null;
+    const uid = newUid();
+    this.commits.begin();
+    this.db
+      .prepare('INSERT INTO users (uid, phone, created_at) VALUES (?, ?, ?)')
+      .run(uid, phone, this.clock());
+    return uid;
+  }
+
   /** Drops what can no longer be used: expired verifications and codes older than the hourly window. */
   prune(): void {
     const now = this.clock();

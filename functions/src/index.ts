@@ -1,11 +1,11 @@
+// First, so that every function defined below (and in the modules it re-exports) takes the region.
+import './global_options';
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
-import { FUNCTIONS_REGION } from '#shared/functions_region';
 import type { Db } from './db';
 import { confirmPayment as confirm } from './confirm_payment';
 import { handleNotification } from './notification';
@@ -17,7 +17,6 @@ import { issueToken } from './token';
 
 /** Every deployed function. The handlers take their dependencies; this file only wires them. */
 
-setGlobalOptions({ region: FUNCTIONS_REGION, maxInstances: 10 });
 initializeApp();
 const db: Db = getFirestore();
 const log = (line: string) => console.log(line);
@@ -91,6 +90,5 @@ export const settlePending = onSchedule(
   },
 );
 
-// The planning and make-good jobs are re-exported here:
-// export { planJobs } from './plan_jobs';
-// export { makeGoods } from './make_goods';
+export { planJobs } from './plan_jobs';
+export { orderNotices } from './order_notices';

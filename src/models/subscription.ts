@@ -65,6 +65,8 @@ export class Subscription {
   fromDate: Date | null;
   slotPreference: string[];
   serviceDetails: AddServices;
+  /** Why the supervisor cancelled the order, for the resident to read; written by staff only. */
+  cancelReason: string | null = null;
   reference: DocumentReference | null = null;
 
   constructor(init: NewSubscription) {
@@ -108,6 +110,7 @@ export class Subscription {
         : [],
       serviceDetails: AddServices.fromMap(details, serviceRecordId),
     });
+    subscription.cancelReason = textOrNull(map.cancelReason);
     subscription.reference = reference;
     return subscription;
   }

@@ -3,10 +3,12 @@ import {
   serverTimestamp as sdkServerTimestamp,
   type DocumentData as SdkDocumentData,
 } from 'firebase/firestore';
-import { ServerTimestamp, StoreError, Timestamp, type DocumentData } from '#ports/store';
+import { StoreError, type DocumentData } from '#ports/store';
+import { fromFirestoreValue, toFirestoreValue, type FirestoreSdk } from '#shared/firestore_values';
 import { isPlainObject } from '#shared/values';
 
-/** Values between the port's own types and the Firestore SDK's. */
+/** Values between the port's own types and the web SDK's, by the conversion the operator tool shares. */
+const WEB_SDK: FirestoreSdk = { Timestamp: SdkTimestamp, serverTimestamp: sdkServerTimestamp };
 
 /** A document as the SDK writes it; refuses what the store does not hold, as every adapter does. */
 export function toSdkData(data: DocumentData): SdkDocumentData {
@@ -15,39 +17,12 @@ export function toSdkData(data: DocumentData): SdkDocumentData {
 }
 
 export function toSdkValue(value: unknown, where = ''): unknown {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new StoreError('invalid-argument', `Unsupported number at "${where}"`);
-    return value;
-  }
-  if (value instanceof Timestamp) return SdkTimestamp.fromMillis(value.toMillis());
-  if (value instanceof Date) {
-    if (Number.isNaN(value.getTime())) throw new StoreError('invalid-argument', `Invalid date at "${where}"`);
-    return SdkTimestamp.fromDate(value);
-  }
-  if (value instanceof ServerTimestamp) return sdkServerTimestamp();
-  if (Array.isArray(value)) return value.map((item, i) => toSdkValue(item, `${where}[${i}]`));
-  if (isPlainObject(value)) {
-    const out: SdkDocumentData = {};
-    for (const [key, item] of Object.entries(value)) {
-      if (key === '') throw new StoreError('invalid-argument', `Empty field name at "${where}"`);
-      out[key] = toSdkValue(item, where ? `${where}.${key}` : key);
-    }
-    return out;
-  }
-  throw new StoreError('invalid-argument', `Unsupported field value (${typeof value}) at "${where}"`);
+  return toFirestoreValue(value, WEB_SDK, where);
 }
 
 /** A value read from the SDK, with its timestamps turned into the port's. */
 export function fromSdkValue(value: unknown): unknown {
-  if (value instanceof SdkTimestamp) return Timestamp.fromMillis(value.toMillis());
-  if (Array.isArray(value)) return value.map(fromSdkValue);
-  if (isPlainObject(value)) {
-    const out: DocumentData = {};
-    for (const [key, item] of Object.entries(value)) out[key] = fromSdkValue(item);
-    return out;
-  }
-  return value;
+  return fromFirestoreValue(value, WEB_SDK);
 }
 
 const PORT_CODES = new Set(['permission-denied', 'not-found', 'invalid-argument', 'unavailable', 'aborted']);

@@ -258,6 +258,13 @@ function OrderCard({ subscription, cars }: { subscription: Subscription; cars: r
           <b>Selected Slots</b> {slotsText(subscription.slotPreference)}
         </span>
       </div>
+      {subscription.status === 4 && subscription.cancelReason ? (
+        <div className="profile-order-row">
+          <span>
+            <b>Reason:</b> {subscription.cancelReason}
+          </span>
+        </div>
+      ) : null}
     </Card>
   );
 }

@@ -1,7 +1,9 @@
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { services } from '#app/compose/services';
 import type { DocumentSnapshot } from '#ports/store';
+import type { Staff } from '#models/staff';
 import { storePaths } from '#models/store_paths';
+import { readStaff } from '#staff/staff_logic';
 import type { Auth } from '#services/authentication';
 import { AuthStatus, RootStatics, takeCustomerDocument, type Destination } from './root_logic';
 import { WaitingScreen } from './waiting_screen';
@@ -12,6 +14,8 @@ import { useOnline } from '#app/use_online';
 const AuthScreen = lazy(() => import('#pages/sign_in/auth').then((m) => ({ default: m.AuthScreen })));
 const OnBoard = lazy(() => import('#pages/onboarding/on_board').then((m) => ({ default: m.OnBoard })));
 const HomePage = lazy(() => import('#pages/home/home_page').then((m) => ({ default: m.HomePage })));
+const StaffHome = lazy(() => import('#staff/staff_home').then((m) => ({ default: m.StaffHome })));
+const StaffSwitch = lazy(() => import('#staff/staff_switch').then((m) => ({ default: m.StaffSwitch })));
 const OfflineView = lazy(() => import('#pages/home/home_page').then((m) => ({ default: m.OfflineView })));
 
 /** Starts downloading the screen the router will most likely show while the splash is still up. */
@@ -26,7 +30,12 @@ export function prefetchFirstScreen(auth: Auth): void {
     });
 }
 
-type View = { kind: 'waiting' } | { kind: 'auth' } | { kind: Destination; snapshot: DocumentSnapshot };
+type View =
+  | { kind: 'waiting' }
+  | { kind: 'auth' }
+  | { kind: Destination; snapshot: DocumentSnapshot; staff?: Staff }
+  // A staff member; `snapshot` is set when the number is an onboarded resident too.
+  | { kind: 'staff'; staff: Staff; snapshot: DocumentSnapshot | null };
 
 /** Decides what the user sees: sign-in, onboarding or home, loading the customer on the way. */
 export function RootPage({ auth }: { auth: Auth }) {
@@ -84,10 +93,18 @@ export function RootPage({ auth }: { auth: Auth }) {
     let live = true;
     const store = services().store;
     const ref = store.doc(storePaths.user(userId));
+    const staffRead = readStaff(store, userId);
     ref
       .get()
       .then(async (first) => {
+        const staff = await staffRead;
         if (!live) return;
+        if (staff) {
+          // Staff go to the staff home; their own customer document, if any, only offers the switch.
+          const resident = first.exists && takeCustomerDocument(store, first, true) === 'home';
+          setView({ kind: 'staff', staff, snapshot: resident ? first : null });
+          return;
+        }
         if (first.exists) {
           setView({ kind: takeCustomerDocument(store, first, true), snapshot: first });
           return;
@@ -120,9 +137,23 @@ export function RootPage({ auth }: { auth: Auth }) {
   } else if (userId === '' || view.kind === 'waiting' || view.kind === 'auth') {
     // Started without a network, the customer cannot be read until it returns: say so rather than spin.
     content = online === false && userId !== '' ? <OfflineView /> : <WaitingScreen />;
-  } else if (view.kind === 'home')
-    content = <HomePage auth={auth} onSignedOut={_onSignedOut} snapshot={view.snapshot} />;
-  else content = <OnBoard auth={auth} onSignedIn={_onLoggedIn} />;
+  } else if (view.kind === 'staff') {
+    const { staff, snapshot } = view;
+    content = (
+      <StaffHome
+        staff={staff}
+        onResidentHome={snapshot ? () => setView({ kind: 'home', snapshot, staff }) : undefined}
+      />
+    );
+  } else if (view.kind === 'home') {
+    const { staff, snapshot } = view;
+    content = (
+      <>
+        <HomePage auth={auth} onSignedOut={_onSignedOut} snapshot={snapshot} />
+        {staff ? <StaffSwitch onStaffHome={() => setView({ kind: 'staff', staff, snapshot })} /> : null}
+      </>
+    );
+  } else content = <OnBoard auth={auth} onSignedIn={_onLoggedIn} />;
 
   return <Suspense fallback={<WaitingScreen />}>{content}</Suspense>;
 }

@@ -5,6 +5,7 @@ import type { AuthUser } from '#ports/auth';
 import type { DocumentSnapshot } from '#ports/store';
 import { Customer } from '#models/customer';
 import { storePaths } from '#models/store_paths';
+import { readStaff } from '#staff/staff_logic';
 
 /** The display name every new user starts with. */
 export const DEFAULT_DISPLAY_NAME = 'UserName';
@@ -47,7 +48,9 @@ export async function checkDbTree(
     console.log('!!error!!');
     return;
   }
-  if (!snapshot.exists) {
+  // Staff sign in with the same phone sign-in but are no customers: no customer document for them.
+  const staff = snapshot.exists ? null : await readStaff(services().store, user.uid);
+  if (!snapshot.exists && !staff) {
     console.log('snapshot is null');
     const customer = new Customer(name, user.email, user.phoneNumber, user.uid, photo, false);
     try {

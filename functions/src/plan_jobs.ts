@@ -1,0 +1,30 @@
+/**
+ * The evening planning of wash jobs on Firebase: every day at 20:00 in India, tomorrow's jobs for every
+ * running package, by the same planning run as the local server's timer.
+ */
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { nextPlanDay } from '#models/job_planning';
+import { firestorePlanningStore, runPlanning, type FirestoreLike, type RunResult } from '#models/job_run';
+
+export type { FirestoreLike };
+
+/** Plans tomorrow (in India) as of `now`. */
+export function planJobsHandler(db: FirestoreLike, now = new Date()): Promise<RunResult> {
+  return runPlanning(firestorePlanningStore(db), nextPlanDay(now), now);
+}
+
+export const planJobs = onSchedule(
+  { schedule: '0 20 * * *', timeZone: 'Asia/Kolkata', retryCount: 2 },
+  async () => {
+    const [{ getApps, initializeApp }, { getFirestore }] = await Promise.all([
+      import('firebase-admin/app'),
+      import('firebase-admin/firestore'),
+    ]);
+    if (getApps().length === 0) initializeApp();
+    const result = await planJobsHandler(getFirestore() as unknown as FirestoreLike);
+    console.log(
+      `Planned ${result.day}: ${result.created} jobs, ${result.missed} missed, ${result.completed} completed`,
+      result.skipped.length ? { skipped: result.skipped } : '',
+    );
+  },
+);

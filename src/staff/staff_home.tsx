@@ -1,0 +1,133 @@
+import Button from '@mui/material/Button';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { services } from '#app/compose/services';
+import type { Staff } from '#models/staff';
+import { storePaths } from '#models/store_paths';
+import { CrewDay } from './crew/crew_day';
+import { Approvals } from './supervisor/approvals';
+import { townshipLabel } from './supervisor/township_label';
+import { isWaiting, watchOrders, type OrderRow } from './supervisor/orders_logic';
+import { isActive } from './supervisor/packages_logic';
+import './staff_home.css';
+
+const Packages = lazy(() => import('./supervisor/packages').then((m) => ({ default: m.Packages })));
+const Week = lazy(() => import('./supervisor/week').then((m) => ({ default: m.Week })));
+const Reports = lazy(() => import('./supervisor/reports').then((m) => ({ default: m.Reports })));
+
+type Tab = 'approve' | 'packages' | 'week' | 'reports';
+const TABS: { id: Tab; label: string }[] = [
+  { id: 'approve', label: 'Approve' },
+  { id: 'packages', label: 'Packages' },
+  { id: 'week', label: 'Week' },
+  { id: 'reports', label: 'Reports' },
+];
+
+/** The names of the staff member's townships, for the header; the id stands in until it is read. */
+function useTownshipNames(townships: readonly string[]): Record<string, string> {
+  const [names, setNames] = useState<Record<string, string>>({});
+  useEffect(() => {
+    let live = true;
+    const store = services().store;
+    for (const id of townships) {
+      store
+        .doc(storePaths.township(id))
+        .get()
+        .then((doc) => {
+          const name = doc.get('name');
+          if (live && typeof name === 'string') setNames((all) => ({ ...all, [id]: name }));
+        })
+        .catch((error) => console.log('township not read', error));
+    }
+    return () => {
+      live = false;
+    };
+  }, [townships]);
+  return names;
+}
+
+/** Where staff land after signing in: the crew's day, or a supervisor's orders, packages and week. */
+export function StaffHome({ staff, onResidentHome }: { staff: Staff; onResidentHome?: () => void }) {
+  const names = useTownshipNames(staff.townships);
+  const places = staff.townships.map((id) => names[id] ?? townshipLabel(id)).join(', ');
+  return (
+    <div className="staff-home">
+      <header className="staff-header">
+        <div>
+          <h1>Hello, {staff.name || 'there'}</h1>
+          <p>
+            {staff.role === 'supervisor' ? 'Supervisor' : 'Crew'} · {places}
+          </p>
+        </div>
+        {onResidentHome ? (
+          <Button variant="outlined" size="small" className="staff-switch" onClick={onResidentHome}>
+            Resident home
+          </Button>
+        ) : null}
+      </header>
+      {staff.role === 'supervisor' ? <SupervisorDay staff={staff} /> : <CrewDay staff={staff} />}
+    </div>
+  );
+}
+
+function SupervisorDay({ staff }: { staff: Staff }) {
+  const store = services().store;
+  const [tab, setTab] = useState<Tab>('approve');
+  const [rows, setRows] = useState<OrderRow[] | null>(null);
+  const [failed, setFailed] = useState(false);
+
+  const refresh = useRef<() => void>(() => {});
+  useEffect(() => {
+    const watch = watchOrders(
+      store,
+      staff,
+      () => true,
+      (list) => {
+        setFailed(false);
+        setRows(list);
+      },
+      (error) => {
+        console.log('orders not read', error);
+        setFailed(true);
+      },
+    );
+    refresh.current = watch.refresh;
+    return watch.stop;
+  }, [store, staff]);
+  const waiting = useMemo(() => rows && rows.filter(isWaiting), [rows]);
+  const active = useMemo(() => rows && rows.filter(isActive), [rows]);
+
+  return (
+    <>
+      <nav className="staff-tabs" role="tablist">
+        {TABS.map(({ id, label }) => (
+          <button
+            key={id}
+            type="button"
+            role="tab"
+            aria-selected={tab === id}
+            className={tab === id ? 'staff-tab staff-tab-on' : 'staff-tab'}
+            onClick={() => setTab(id)}
+          >
+            {label}
+            {id === 'approve' && waiting?.length ? (
+              <span className="staff-count">{waiting.length}</span>
+            ) : null}
+          </button>
+        ))}
+      </nav>
+      <main className="staff-body">
+        {failed ? <p className="staff-empty">The orders could not be read. Check the connection.</p> : null}
+        <Suspense fallback={<p className="staff-empty">Loading…</p>}>
+          {tab === 'approve' ? (
+            <Approvals staff={staff} store={store} rows={waiting} onSaved={() => refresh.current()} />
+          ) : null}
+          {tab === 'packages' ? (
+            <Packages staff={staff} store={store} rows={active} onSaved={() => refresh.current()} />
+          ) : null}
+          {tab === 'week' ? <Week staff={staff} store={store} rows={rows} /> : null}
+          {tab === 'reports' ? <Reports staff={staff} /> : null}
+        </Suspense>
+      </main>
+    </>
+  );
+}

@@ -1,0 +1,235 @@
+import type { DocumentData, DocumentStore, Unsubscribe } from '#ports/store';
+import {
+  activatesCar,
+  approval,
+  CAR_PACKAGE_ACTIVE,
+  cancellation,
+  paymentCollected,
+  type CollectedMode,
+} from '#models/order_decisions';
+import { CAR_PACKAGE_EXPIRED, ORDER_COMPLETED } from '#models/job_planning';
+import { dateOfTimestamp } from '#models/skipped';
+import type { Staff } from '#models/staff';
+import { isValidId, storePaths } from '#models/store_paths';
+
+/** An order as the supervisor's lists show it: the order, and its customer, car and payment when readable. */
+export interface OrderRow {
+  id: string;
+  data: DocumentData;
+  status: number;
+  townshipId: string;
+  serviceId: string;
+  serviceName: string;
+  optedOn: Date | null;
+  fromDate: Date | null;
+  slots: string[];
+  customer: { name: string; flat: string; phone: string } | null;
+  car: { number: string; model: string; status: number | null } | null;
+  payment: { id: string; status: number | null; mode: number | null; amount: number | null } | null;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const integer = (value: unknown) => (Number.isInteger(value) ? (value as number) : null);
+const map = (value: unknown): DocumentData =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as DocumentData) : {};
+
+/** The order fields of a row; the customer, car and payment are read next, by `withDetails`. */
+export function orderRow(id: string, data: DocumentData): OrderRow {
+  return {
+    id,
+    data,
+    status: integer(data.status) ?? 0,
+    townshipId: text(data.townshipId),
+    serviceId: text(data.serviceId),
+    serviceName: text(map(data.serviceDetails).name) || text(data.serviceId),
+    optedOn: dateOfTimestamp(data.optedOn),
+    fromDate: dateOfTimestamp(data.fromDate),
+    slots: Array.isArray(data.slotPreference) ? data.slotPreference.filter((s) => typeof s === 'string') : [],
+    customer: null,
+    car: null,
+    payment: null,
+  };
+}
+
+/** Newest order first; an order without a date last. */
+export function newestFirst(a: OrderRow, b: OrderRow): number {
+  return (b.optedOn?.getTime() ?? -Infinity) - (a.optedOn?.getTime() ?? -Infinity) || (a.id < b.id ? -1 : 1);
+}
+
+async function readOrNull(store: DocumentStore, path: string): Promise<DocumentData | null> {
+  try {
+    return (await store.doc(path).get()).data() ?? null;
+  } catch (error) {
+    console.log(`${path} not read`, error);
+    return null;
+  }
+}
+
+/** Reads the customer's name, flat and phone, the car and the payment of an order. */
+export async function withDetails(store: DocumentStore, row: OrderRow): Promise<OrderRow> {
+  const userId = text(row.data.userId);
+  const carId = text(row.data.vehicleId);
+  const paymentId = text(row.data.paymentId);
+  const [customer, car, payment] = await Promise.all([
+    isValidId(userId) ? readOrNull(store, storePaths.user(userId)) : null,
+    isValidId(userId) && isValidId(carId) ? readOrNull(store, storePaths.car(userId, carId)) : null,
+    isValidId(paymentId) ? readOrNull(store, storePaths.payment(paymentId)) : null,
+  ]);
+  return {
+    ...row,
+    customer: customer && {
+      name: text(customer.name),
+      flat: text(map(customer.address).flatNumber),
+      phone: text(customer.phoneNumber),
+    },
+    car: car && { number: text(car.vehicleNumber), model: text(car.uid), status: integer(car.status) },
+    payment: payment && {
+      id: paymentId,
+      status: integer(payment.status),
+      mode: integer(payment.paymentMode),
+      amount: typeof payment.transactionAmount === 'number' ? payment.transactionAmount : null,
+    },
+  };
+}
+
+/**
+ * Follows the orders of the staff member's townships live, one listener per township, and hands the rows
+ * that `keep` selects, newest first, with their details, after every change and every `refresh`.
+ */
+export function watchOrders(
+  store: DocumentStore,
+  staff: Staff,
+  keep: (row: OrderRow) => boolean,
+  onRows: (rows: OrderRow[]) => void,
+  onError: (error: Error) => void,
+): { stop: Unsubscribe; refresh: () => void } {
+  const byTownship = new Map<string, OrderRow[]>();
+  // Each read is billed: an order's customer, car and payment are read again only when a field that names
+  // them changed, or on `refresh` after a write of the supervisor's own.
+  const details = new Map<string, { key: string; row: Promise<OrderRow> }>();
+  const detailed = (row: OrderRow) => {
+    const key = JSON.stringify([row.data.userId, row.data.vehicleId, row.data.paymentId, row.status]);
+    const known = details.get(row.id);
+    if (known?.key === key)
+      return known.row.then((full) => ({
+        ...full,
+        ...row,
+        customer: full.customer,
+        car: full.car,
+        payment: full.payment,
+      }));
+    const fresh = withDetails(store, row);
+    details.set(row.id, { key, row: fresh });
+    return fresh;
+  };
+  let generation = 0;
+  const publish = () => {
+    const mine = ++generation;
+    const rows = [...byTownship.values()].flat().filter(keep).sort(newestFirst);
+    void Promise.all(rows.map(detailed)).then((full) => {
+      if (mine === generation) onRows(full);
+    });
+  };
+  const stops = staff.townships.map((townshipId) =>
+    store
+      .collection(storePaths.subscriptions())
+      .where('townshipId', '==', townshipId)
+      .onSnapshot((snapshot) => {
+        byTownship.set(
+          townshipId,
+          snapshot.docs.map((doc) => orderRow(doc.id, doc.data() ?? {})),
+        );
+        publish();
+      }, onError),
+  );
+  return {
+    stop: () => {
+      generation++;
+      for (const stop of stops) stop();
+    },
+    // The payment and the car are read with each change of the orders; a change of theirs asks again.
+    refresh: () => {
+      details.clear();
+      publish();
+    },
+  };
+}
+
+export const isWaiting = (row: OrderRow) => row.status === 0;
+
+/** Approves an order: "Scheduled", and a daily-wash package's car active, in one commit. */
+export async function approve(store: DocumentStore, staff: Staff, row: OrderRow, now: Date): Promise<void> {
+  const userId = text(row.data.userId);
+  const carId = text(row.data.vehicleId);
+  await store.runTransaction(async (transaction) => {
+    transaction.update(store.doc(storePaths.subscription(row.id)), approval(staff.id, now));
+    if (activatesCar(row.serviceId) && isValidId(userId) && isValidId(carId))
+      transaction.update(store.doc(storePaths.car(userId, carId)), { status: CAR_PACKAGE_ACTIVE });
+  });
+}
+
+export async function cancel(
+  store: DocumentStore,
+  staff: Staff,
+  row: OrderRow,
+  reason: string,
+  now: Date,
+): Promise<void> {
+  await store.doc(storePaths.subscription(row.id)).update(cancellation(staff.id, reason, now));
+}
+
+/** Whether the order is paid at the residence and the money is not recorded yet. */
+export function awaitsCollection(row: OrderRow): boolean {
+  return row.payment !== null && row.payment.status === 1;
+}
+
+export async function collect(
+  store: DocumentStore,
+  staff: Staff,
+  row: OrderRow,
+  amount: number,
+  mode: CollectedMode,
+  now: Date,
+): Promise<void> {
+  if (!row.payment) throw new Error('The order has no payment to record');
+  await store.doc(storePaths.payment(row.payment.id)).update(paymentCollected(staff.id, amount, mode, now));
+}
+
+/** Closes a finished package: the order "Completed" and the car's package expired, in one commit. */
+export async function completePackage(
+  store: DocumentStore,
+  staff: Staff,
+  row: OrderRow,
+  now: Date,
+): Promise<void> {
+  const userId = text(row.data.userId);
+  const carId = text(row.data.vehicleId);
+  await store.runTransaction(async (transaction) => {
+    transaction.update(store.doc(storePaths.subscription(row.id)), {
+      status: ORDER_COMPLETED,
+      decidedBy: staff.id,
+      decidedAt: now,
+    });
+    if (activatesCar(row.serviceId) && isValidId(userId) && isValidId(carId))
+      transaction.update(store.doc(storePaths.car(userId, carId)), { status: CAR_PACKAGE_EXPIRED });
+  });
+}
+
+const MODE_NAMES: Record<number, string> = {
+  0: 'Cash',
+  1: 'PPI',
+  2: 'UPI',
+  3: 'CC',
+  4: 'DC',
+  5: 'NetBanking',
+};
+
+/** How the order is paid, as the approval list says it. */
+export function paymentText(row: OrderRow): string {
+  const payment = row.payment;
+  if (!payment) return 'Payment not found';
+  const amount = payment.amount === null ? '' : ` ₹${payment.amount}`;
+  if (payment.status === 1) return `Pay at residence${amount}`;
+  const mode = payment.mode === null ? 'Paid' : `Paid by ${MODE_NAMES[payment.mode] ?? 'other'}`;
+  return `${mode}${amount}`;
+}

@@ -1,0 +1,96 @@
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import LinearProgress from '@mui/material/LinearProgress';
+import { useEffect, useState } from 'react';
+import { showSnackBar } from '#app/feedback';
+import { snackColors } from '#app/theme';
+import type { DocumentStore } from '#ports/store';
+import type { Staff } from '#models/staff';
+import { OrderFacts } from './approvals';
+import { shortDay } from './week';
+import { completePackage, type OrderRow } from './orders_logic';
+import { packageRows, progressText, type PackageRow } from './packages_logic';
+
+/** The running packages of the supervisor's townships, with washes used and left. */
+export function Packages({
+  staff,
+  store,
+  rows,
+  onSaved,
+}: {
+  staff: Staff;
+  store: DocumentStore;
+  rows: OrderRow[] | null;
+  onSaved: () => void;
+}) {
+  const [packages, setPackages] = useState<PackageRow[] | null>(null);
+  const [busy, setBusy] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (rows === null) return;
+    let live = true;
+    void packageRows(store, rows, new Date()).then((list) => {
+      if (live) setPackages(list);
+    });
+    return () => {
+      live = false;
+    };
+  }, [store, rows]);
+
+  const complete = (row: OrderRow) => {
+    setBusy(row.id);
+    completePackage(store, staff, row, new Date())
+      .then(
+        () => {
+          showSnackBar('Package completed', snackColors.success);
+          onSaved();
+        },
+        (error: Error) => {
+          console.log('package not completed', error);
+          showSnackBar('Could not save. Please try again.', snackColors.failure);
+        },
+      )
+      .finally(() => setBusy(null));
+  };
+
+  if (packages === null) return <p className="staff-empty">Loading packages…</p>;
+  if (packages.length === 0) return <p className="staff-empty">No packages are running.</p>;
+  return (
+    <ul className="staff-list" aria-label="Packages">
+      {packages.map(({ row, progress }) => (
+        <li key={row.id}>
+          <Card className="staff-card" elevation={2}>
+            <div className="staff-card-head">
+              <strong>{row.serviceName}</strong>
+              <span className={`staff-chip ${progress?.finished ? 'staff-chip-done' : 'staff-chip-active'}`}>
+                {progress?.finished ? 'Finished' : 'Active'}
+              </span>
+            </div>
+            <p className="staff-progress-text">{progressText(progress)}</p>
+            {progress ? (
+              <LinearProgress
+                variant="determinate"
+                value={progress.total ? (100 * progress.used) / progress.total : 0}
+                aria-label="Washes used"
+              />
+            ) : null}
+            {progress ? (
+              <p className="staff-note">
+                Runs {shortDay(progress.firstDay)} to {shortDay(progress.endDay)}
+                {progress.makeGoods ? `, ${progress.makeGoods} missed days added` : ''}
+              </p>
+            ) : null}
+            <OrderFacts row={row} />
+            {progress?.finished ? (
+              <div className="staff-actions">
+                <Button variant="contained" disabled={busy === row.id} onClick={() => complete(row)}>
+                  Mark completed
+                </Button>
+              </div>
+            ) : null}
+          </Card>
+        </li>
+      ))}
+    </ul>
+  );
+}

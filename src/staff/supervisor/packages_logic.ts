@@ -1,0 +1,97 @@
+import type { DocumentStore } from '#ports/store';
+import {
+  ACTIVE_ORDER_STATES,
+  jobOf,
+  packageOf,
+  packageProgress,
+  type ExistingJob,
+  type PackageProgress,
+} from '#models/job_planning';
+import { addDays, istDayOf, outcomeOf, type IstDay, type JobOutcome } from '#models/wash_day';
+import { isValidId, storePaths } from '#models/store_paths';
+import type { OrderRow } from './orders_logic';
+
+export const isActive = (row: OrderRow) => ACTIVE_ORDER_STATES.includes(row.status);
+
+/** The wash jobs of an order's car that were planned for the order. */
+export async function jobsOfOrder(store: DocumentStore, row: OrderRow): Promise<ExistingJob[]> {
+  const userId = row.data.userId;
+  const carId = row.data.vehicleId;
+  if (!isValidId(userId) || !isValidId(carId)) return [];
+  const snapshot = await store.collection(storePaths.jobs(userId, carId)).get();
+  return snapshot.docs
+    .map((doc) => jobOf(userId, carId, doc.id, doc.data() ?? {}))
+    .filter((job): job is ExistingJob => job !== null && job.orderId === row.id);
+}
+
+export interface PackageRow {
+  row: OrderRow;
+  progress: PackageProgress | null;
+}
+
+export async function packageRows(store: DocumentStore, rows: OrderRow[], now: Date): Promise<PackageRow[]> {
+  return Promise.all(
+    rows.map(async (row) => {
+      const jobs = await jobsOfOrder(store, row).catch(() => []);
+      const progress = packageProgress(packageOf(row.id, row.data, row.car?.status ?? null), jobs, now);
+      return { row, progress };
+    }),
+  );
+}
+
+/** What a package row says of its washes: used and left, and how far it runs. */
+export function progressText(progress: PackageProgress | null): string {
+  if (!progress) return 'Not a package';
+  const unit = progress.kind === 'daily' ? 'days' : 'washes';
+  return `${progress.used} of ${progress.total} ${unit} used, ${progress.left} left`;
+}
+
+/** The outcomes the week chart counts, in the order of its bars. */
+export const WEEK_OUTCOMES = ['scheduled', 'done', 'unavailable', 'notDone', 'missed'] as const;
+export type WeekOutcome = (typeof WEEK_OUTCOMES)[number];
+export const OUTCOME_LABELS: Record<WeekOutcome, string> = {
+  scheduled: 'Scheduled',
+  done: 'Done',
+  unavailable: 'Car not available',
+  notDone: 'Not done',
+  missed: 'Missed',
+};
+
+export type WeekDay = { day: IstDay } & Record<WeekOutcome, number>;
+
+const countedAs = (outcome: JobOutcome): WeekOutcome | null =>
+  outcome === 'pending' ? 'scheduled' : outcome === 'unknown' ? null : outcome;
+
+/** The seven days ending with `lastDay`, in India, with each day's jobs counted by outcome. */
+export function weekCounts(jobs: readonly ExistingJob[], lastDay: IstDay, now: Date): WeekDay[] {
+  const days = Array.from({ length: 7 }, (_, i) => addDays(lastDay, i - 6));
+  const byDay = new Map<IstDay, WeekDay>(
+    days.map((day) => [day, { day, scheduled: 0, done: 0, unavailable: 0, notDone: 0, missed: 0 }]),
+  );
+  for (const job of jobs) {
+    const entry = byDay.get(istDayOf(job.jobDate));
+    const outcome = countedAs(outcomeOf(job, now));
+    if (entry && outcome) entry[outcome]++;
+  }
+  return days.map((day) => byDay.get(day)!);
+}
+
+/** The week's jobs of each township, from the orders that are or were running there. */
+export async function townshipWeeks(
+  store: DocumentStore,
+  rows: OrderRow[],
+  townships: readonly string[],
+  now: Date,
+): Promise<{ townshipId: string; days: WeekDay[] }[]> {
+  const running = rows.filter((row) => row.status >= 1 && row.status <= 3);
+  const jobs = await Promise.all(running.map((row) => jobsOfOrder(store, row).catch(() => [])));
+  const lastDay = addDays(istDayOf(now), 1);
+  return townships.map((townshipId) => ({
+    townshipId,
+    days: weekCounts(
+      running.flatMap((row, i) => (row.townshipId === townshipId ? jobs[i] : [])),
+      lastDay,
+      now,
+    ),
+  }));
+}

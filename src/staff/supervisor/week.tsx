@@ -1,0 +1,69 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import type { DocumentStore } from '#ports/store';
+import type { Staff } from '#models/staff';
+import type { OrderRow } from './orders_logic';
+import { townshipLabel } from './township_label';
+import { OUTCOME_LABELS, WEEK_OUTCOMES, townshipWeeks, type WeekDay } from './packages_logic';
+
+/** "2026-12-20" as "20 Dec". */
+export const shortDay = (day: string) =>
+  new Date(`${day}T12:00:00+05:30`).toLocaleDateString('en-IN', {
+    day: 'numeric',
+    month: 'short',
+    timeZone: 'Asia/Kolkata',
+  });
+
+const WeekChart = lazy(() => import('./week_chart'));
+
+/** Per township, the last week's jobs and tomorrow's by outcome. */
+export function Week({
+  staff,
+  store,
+  rows,
+}: {
+  staff: Staff;
+  store: DocumentStore;
+  rows: OrderRow[] | null;
+}) {
+  const [weeks, setWeeks] = useState<{ townshipId: string; days: WeekDay[] }[] | null>(null);
+
+  useEffect(() => {
+    if (rows === null) return;
+    let live = true;
+    void townshipWeeks(store, rows, staff.townships, new Date()).then((list) => {
+      if (live) setWeeks(list);
+    });
+    return () => {
+      live = false;
+    };
+  }, [store, rows, staff.townships]);
+
+  if (weeks === null) return <p className="staff-empty">Loading the week…</p>;
+  return (
+    <div className="staff-list">
+      {weeks.map(({ townshipId, days }) => {
+        const totals = WEEK_OUTCOMES.map((o) => [o, days.reduce((sum, d) => sum + d[o], 0)] as const);
+        return (
+          <section key={townshipId} className="staff-card staff-week" aria-label={`Week in ${townshipId}`}>
+            <div className="staff-card-head">
+              <strong>{townshipLabel(townshipId)}</strong>
+              <span className="staff-note">
+                {shortDay(days[0].day)} – {shortDay(days[days.length - 1].day)}
+              </span>
+            </div>
+            <Suspense fallback={<div className="staff-chart">Loading the chart…</div>}>
+              <WeekChart days={days} />
+            </Suspense>
+            <ul className="staff-totals">
+              {totals.map(([outcome, total]) => (
+                <li key={outcome}>
+                  <b>{total}</b> {OUTCOME_LABELS[outcome]}
+                </li>
+              ))}
+            </ul>
+          </section>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+// Loaded only with the week screen: the chart library stays out of every other screen's download.
+import { Bar, BarChart, CartesianGrid, Legend, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
+import { OUTCOME_LABELS, WEEK_OUTCOMES, type WeekDay } from './packages_logic';
+
+const COLOURS = {
+  scheduled: '#90CAF9',
+  done: '#4CAF50',
+  unavailable: '#FFC107',
+  notDone: '#F44336',
+  missed: '#9E9E9E',
+} as const;
+
+const weekday = (day: string) =>
+  new Date(`${day}T12:00:00+05:30`).toLocaleDateString('en-IN', {
+    weekday: 'short',
+    timeZone: 'Asia/Kolkata',
+  });
+
+/** One township's week: a stacked bar per day, one colour per outcome. */
+export function WeekChart({ days }: { days: WeekDay[] }) {
+  const data = days.map((d) => ({ ...d, label: weekday(d.day) }));
+  return (
+    <div className="staff-chart">
+      <ResponsiveContainer width="100%" height={220}>
+        <BarChart data={data} margin={{ top: 8, right: 8, bottom: 0, left: -24 }}>
+          <CartesianGrid strokeDasharray="3 3" vertical={false} />
+          <XAxis dataKey="label" tick={{ fontSize: 12 }} />
+          <YAxis allowDecimals={false} tick={{ fontSize: 12 }} />
+          <Tooltip />
+          <Legend
+            wrapperStyle={{ fontSize: 12 }}
+            formatter={(value: string) => <span style={{ color: '#424242' }}>{value}</span>}
+          />
+          {WEEK_OUTCOMES.map((outcome) => (
+            <Bar
+              key={outcome}
+              dataKey={outcome}
+              name={OUTCOME_LABELS[outcome]}
+              stackId="jobs"
+              fill={COLOURS[outcome]}
+              isAnimationActive={false}
+            />
+          ))}
+        </BarChart>
+      </ResponsiveContainer>
+    </div>
+  );
+}
+
+export default WeekChart;
