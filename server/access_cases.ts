@@ -1,4 +1,5 @@
 import type { Access } from './access';
+import { washDayCases } from './access_cases_wash_day';
 
 type Fields = Record<string, unknown>;
 
@@ -299,9 +300,18 @@ const credits: Row[] = [
 
 // Every rule of the policy, allowed and denied. The local server's policy and the production rules are
 // both held to this one table.
-export const accessCases: AccessCase[] = [...rows, ...credits].map(
-  ([what, uid, access, path, allowed, extra]) => ({ what, uid, access, path, allowed, ...extra }),
-);
+export const accessCases: AccessCase[] = [
+  ...[...rows, ...credits].map(([what, uid, access, path, allowed, extra]) => ({
+    what,
+    uid,
+    access,
+    path,
+    allowed,
+    ...extra,
+  })),
+  // The wash day's staff and resident cases, kept in a file of their own.
+  ...washDayCases,
+];
 
 /**
  * The documents a case means, with the defaults both runners use: an update or delete acts on a document

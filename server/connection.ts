@@ -341,7 +341,15 @@ export class Connection {
           path,
           filters: [],
           members: new Map(fields === null ? [] : [[path, fields]]),
-          canSee: (data) => isAllowed({ uid, access: 'get', path: segments, existing: data }),
+          canSee: (data) =>
+            isAllowed({
+              uid,
+              access: 'get',
+              path: segments,
+              existing: data,
+              lookup: docs.lookup,
+              now: new Date(this.backend.clock()),
+            }),
         };
         result = [[path, fields]];
       } else {

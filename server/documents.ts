@@ -279,6 +279,12 @@ export class Documents {
     this.touched.set(path, fields);
   }
 
+  /** Reads another stored document for the access checks that look beyond the request. */
+  readonly lookup = (path: string[]): DocumentData | null => {
+    const fields = this.read(path.join('/'));
+    return fields === null ? null : decodeStored(fields);
+  };
+
   private check(
     caller: Caller,
     access: Access,
@@ -290,11 +296,9 @@ export class Documents {
     const written = access === 'create' || access === 'update';
     if (written && this.writeGuard && !this.writeGuard(segments, extra.incoming))
       throw new StoreError('permission-denied', `The payment for "${path}" was not confirmed by the gateway`);
-    const lookup = (other: string[]) => {
-      const fields = this.read(other.join('/'));
-      return fields === null ? null : decodeStored(fields);
-    };
-    if (!isAllowed({ uid: caller.uid, access, path: segments, ...extra, lookup })) {
+    const lookup = this.lookup;
+    const now = new Date(this.clock());
+    if (!isAllowed({ uid: caller.uid, access, path: segments, ...extra, lookup, now })) {
       throw new StoreError(
         'permission-denied',
         caller.uid ? `Missing or insufficient permissions for "${path}"` : 'Sign in first',

@@ -1,0 +1,190 @@
+/**
+ * What the crew and the resident write on a wash job, and who may write it when. Plain rules with the
+ * moment passed in, so the app, the local server's access policy and the Cloud Functions agree.
+ */
+import { isValidId } from './store_paths';
+import {
+  JobStatus,
+  addDays,
+  checkFeedback,
+  istDayOf,
+  istDayStart,
+  type Feedback,
+  type WashJob,
+} from './wash_day';
+
+/** The fields a crew member writes when a job ends; nothing else of a job is theirs. */
+export const OUTCOME_FIELDS = [
+  'status',
+  'actualEndTime',
+  'comment',
+  'crewId',
+  'crewName',
+  'photoPath',
+] as const;
+
+/** The fields the resident writes on their own job, inside the feedback window. */
+export const FEEDBACK_FIELDS = ['rating', 'problem', 'problemPhoto', 'feedbackAt'] as const;
+
+/** Written only by a supervisor's resolution on the server: `{ action, amount?, by, at }`. */
+export const RESOLUTION_FIELD = 'resolution';
+
+export type CrewOutcome = 'done' | 'unavailable' | 'notDone';
+
+export const OUTCOME_STATUS: Record<CrewOutcome, number> = {
+  done: JobStatus.completed,
+  unavailable: JobStatus.carUnavailable,
+  notDone: JobStatus.notDone,
+};
+
+export const COMMENT_MAX = 300;
+
+/** The proof photo of a job, kept beside the job's own path so the storage rules can find the job. */
+export function proofPhotoPath(userId: string, carId: string, jobId: string): string {
+  return `${jobStoragePath(userId, carId, jobId)}/proof.jpg`;
+}
+
+/** The resident's picture of a problem with the job. */
+export function problemPhotoPath(userId: string, carId: string, jobId: string): string {
+  return `${jobStoragePath(userId, carId, jobId)}/problem.jpg`;
+}
+
+function jobStoragePath(userId: string, carId: string, jobId: string): string {
+  for (const id of [userId, carId, jobId])
+    if (!isValidId(id)) throw new Error(`Invalid id ${JSON.stringify(id)}`);
+  return `users/${userId}/cars/${carId}/jobs/${jobId}`;
+}
+
+export interface CrewMember {
+  id: string;
+  name: string;
+}
+
+export interface OutcomeInput {
+  outcome: CrewOutcome;
+  crew: CrewMember;
+  at: Date;
+  comment?: string;
+  /** The proof photo's storage path; a done job needs one. */
+  photoPath?: string | null;
+}
+
+export interface OutcomeFields {
+  status: number;
+  actualEndTime: Date;
+  comment: string;
+  crewId: string;
+  crewName: string;
+  photoPath: string | null;
+}
+
+export type OutcomeError = 'photo' | 'comment';
+
+/** The update a crew member's outcome makes, or why it cannot be recorded. */
+export function outcomeFields(input: OutcomeInput): OutcomeFields | OutcomeError {
+  const comment = (input.comment ?? '').trim();
+  if (input.outcome === 'done' && !input.photoPath) return 'photo';
+  // The resident reads the comment on the calendar; a car that was not washed needs a word of why.
+  if (input.outcome !== 'done' && (comment === '' || comment.length > COMMENT_MAX)) return 'comment';
+  return {
+    status: OUTCOME_STATUS[input.outcome],
+    actualEndTime: input.at,
+    comment: input.outcome === 'done' ? '' : comment,
+    crewId: input.crew.id,
+    crewName: input.crew.name,
+    photoPath: input.outcome === 'done' ? (input.photoPath ?? null) : null,
+  };
+}
+
+/** Crew record a job on its own day or the day after (a late sync from the basement), never later. */
+export function inCrewWindow(jobDate: Date, now: Date): boolean {
+  const today = istDayOf(now);
+  const day = istDayOf(jobDate);
+  return day === today || day === addDays(today, -1);
+}
+
+/** The start of the oldest day crew may still record, for rules that compare instants. */
+export function crewWindowStart(now: Date): Date {
+  return istDayStart(addDays(istDayOf(now), -1));
+}
+
+/** Whether a job has a crew outcome a resident may react to. */
+export function hasCrewOutcome(job: WashJob): boolean {
+  return (
+    job.status === JobStatus.completed ||
+    job.status === JobStatus.carUnavailable ||
+    job.status === JobStatus.notDone
+  );
+}
+
+export interface FeedbackFields {
+  rating?: number;
+  problem?: string;
+  problemPhoto?: string;
+  feedbackAt: Date;
+}
+
+/** The resident's rating and problem as stored on the job, or why they cannot be taken. */
+export function feedbackFields(
+  job: WashJob,
+  feedback: Feedback,
+  now: Date,
+): FeedbackFields | ReturnType<typeof checkFeedback> {
+  const error = checkFeedback(job, feedback, now);
+  if (error) return error;
+  const fields: FeedbackFields = { feedbackAt: now };
+  if (feedback.rating !== undefined && feedback.rating !== null) fields.rating = feedback.rating;
+  if (feedback.problem !== undefined && feedback.problem !== null) fields.problem = feedback.problem.trim();
+  if (feedback.photo) fields.problemPhoto = feedback.photo;
+  return fields;
+}
+
+/** A time as the resident reads it in India: "7:05", "13:40". */
+export function istClock(moment: Date): string {
+  const shifted = new Date(moment.getTime() + (5 * 60 + 30) * 60_000);
+  return `${shifted.getUTCHours()}:${String(shifted.getUTCMinutes()).padStart(2, '0')}`;
+}
+
+/** The push the resident gets when the crew record a job. */
+export function outcomeMessage(
+  vehicleNumber: string,
+  fields: Pick<OutcomeFields, 'status' | 'actualEndTime' | 'comment'>,
+): { title: string; body: string } {
+  const car = vehicleNumber || 'Your car';
+  if (fields.status === JobStatus.completed)
+    return { title: 'Car washed', body: `${car} was washed at ${istClock(fields.actualEndTime)}` };
+  const label = fields.status === JobStatus.carUnavailable ? 'Car not available' : 'Not done';
+  return {
+    title: 'Car not washed',
+    body: `${car} could not be washed: ${label}${fields.comment ? ` — ${fields.comment}` : ''}`,
+  };
+}
+
+export type ResolutionAction = 'rewash' | 'credit';
+
+export interface Resolution {
+  action: ResolutionAction;
+  /** Rupees added to the customer's credits, for a credit. */
+  amount?: number;
+  by: string;
+  at: Date;
+  /** The re-wash job's id, for a re-wash. */
+  jobId?: string;
+}
+
+/** The largest single credit a supervisor may give for one report. */
+export const MAX_CREDIT = 1000;
+
+export function isCreditAmount(amount: unknown): amount is number {
+  return Number.isInteger(amount) && (amount as number) > 0 && (amount as number) <= MAX_CREDIT;
+}
+
+/** The re-wash goes to the same order's next day, under an id of its own so planning never overwrites it. */
+export function rewashJobId(jobId: string): string {
+  return `${jobId}_rewash`;
+}
+
+/** An open report: a problem the resident wrote and no supervisor has resolved yet. */
+export function isOpenReport(data: Record<string, unknown>): boolean {
+  return typeof data.problem === 'string' && data.problem !== '' && (data[RESOLUTION_FIELD] ?? null) === null;
+}
