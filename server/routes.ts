@@ -2,6 +2,7 @@ import { readBody, sendFile, sendJson, type Route } from './http';
 import { OperatorError, operate, tokenMatches } from './operator';
 import { paymentRoutes } from './payments';
 import { objectFile } from './storage';
+import { isPrivateObject, tokenMatches as objectTokenMatches } from './storage_access';
 
 /** Whether a Host header names this machine's loopback interface. */
 export function isLoopbackHost(host: string | undefined): boolean {
@@ -45,8 +46,14 @@ export const routes: Route[] = [
       } catch {
         name = '';
       }
+      // A job's photos are served only on the signed address their owner and the township's staff get.
+      const personal = isPrivateObject(name);
+      if (personal && !objectTokenMatches(backend.storageKey, name, url.searchParams.get('token'))) {
+        sendJson(res, 404, { error: 'No such object' });
+        return;
+      }
       const file = objectFile(backend.storageDir, name);
-      if (!file || !sendFile(req, res, file, 'public, max-age=300'))
+      if (!file || !sendFile(req, res, file, personal ? 'private, max-age=300' : 'public, max-age=300'))
         sendJson(res, 404, { error: 'No such object' });
     },
   },

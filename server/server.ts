@@ -12,6 +12,7 @@ import { delayedWriter } from './delayed_writer';
 import { findRoute, sendJson, serveApp, type HttpSettings, type Route } from './http';
 import { operatorToken } from './operator';
 import { routes as defaultRoutes } from './routes';
+import { startWashDayTimer } from './wash_day_timer';
 
 export interface ServerOptions {
   host?: string;
@@ -93,6 +94,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       log(`The demo catalogue could not be loaded: ${(error as Error).message}`);
     }
   }
+  startWashDayTimer(backend);
   const settings: HttpSettings = {
     distDir: options.distDir ?? join(PROJECT_DIR, 'dist'),
     smsOutbox: options.smsOutbox ?? isLoopback(host),

@@ -1,0 +1,158 @@
+import { StoreError, Timestamp, type DocumentData } from '#ports/store';
+import { jobIdFor, slotStart } from '#models/job_planning';
+import { staffFromMap } from '#models/staff';
+import { addDays, istDayOf, istDayStart, missedUpdate } from '#models/wash_day';
+import {
+  RESOLUTION_FIELD,
+  isCreditAmount,
+  outcomeMessage,
+  rewashJobId,
+  type ResolutionAction,
+} from '#models/wash_record';
+import type { PushMessage } from '#ports/platform';
+import { encodeDocument } from '#shared/protocol';
+import { decodeStored, type Documents } from './documents';
+
+const JOB_PATH = /^users\/([^/]+)\/cars\/([^/]+)\/jobs\/([^/]+)$/;
+
+const dateOf = (value: unknown): Date | null => (value instanceof Timestamp ? value.toDate() : null);
+
+/**
+ * The wash day's server side: the resident's push when the crew record a job, the supervisor's resolution
+ * of a report (a re-wash or a credit, which only this trusted path may give), and the missed-day sweep.
+ */
+export class WashDayDesk {
+  constructor(
+    private readonly documents: Documents,
+    private readonly clock: () => number,
+    private readonly notify: (uid: string, message: PushMessage) => number,
+  ) {}
+
+  /** After a write: a job that just got a crew outcome tells its owner. */
+  written(path: string, before: string | null, after: string): void {
+    const match = JOB_PATH.exec(path);
+    if (!match || before === null) return;
+    const was = decodeStored(before);
+    const now = decodeStored(after);
+    const at = dateOf(now.actualEndTime);
+    const recorded = typeof now.crewId === 'string' && at !== null;
+    if (!recorded || (was.status === now.status && valuesSame(was.actualEndTime, now.actualEndTime))) return;
+    if (typeof now.status !== 'number' || now.status < 1 || now.status > 3) return;
+    const car = this.read(`users/${match[1]}/cars/${match[2]}`);
+    const number = typeof car?.vehicleNumber === 'string' ? car.vehicleNumber : '';
+    const text = outcomeMessage(number, {
+      status: now.status,
+      actualEndTime: at,
+      comment: typeof now.comment === 'string' ? now.comment : '',
+    });
+    this.notify(match[1], { notification: text, data: { kind: 'wash', path } });
+  }
+
+  /**
+   * A supervisor of the report's township resolves it: a re-wash plans a new job at the order's slot on the
+   * next day, a credit adds rupees to the customer's balance. Both land with the resolution in one commit,
+   * and a report already resolved is refused, so a repeated tap gives nothing twice.
+   */
+  resolveReport(uid: string | null, reportId: unknown, action: unknown, amount: unknown): { jobId?: string } {
+    if (!uid) throw new StoreError('permission-denied', 'Sign in first');
+    const staff = staffFromMap(uid, this.read(`staff/${uid}`) ?? undefined);
+    if (typeof reportId !== 'string' || !/^[^/]+$/.test(reportId))
+      throw new StoreError('invalid-argument', 'A report id is needed');
+    const report = this.read(`reports/${reportId}`);
+    if (!report) throw new StoreError('not-found', `No report "${reportId}"`);
+    if (staff?.role !== 'supervisor' || !staff.townships.includes(String(report.townshipId)))
+      throw new StoreError('permission-denied', 'Only a supervisor of the township resolves its reports');
+    if ((report[RESOLUTION_FIELD] ?? null) !== null)
+      throw new StoreError('aborted', 'The report is already resolved');
+    if (action !== 'rewash' && action !== 'credit')
+      throw new StoreError('invalid-argument', 'A resolution is "rewash" or "credit"');
+    if (action === 'credit' && !isCreditAmount(amount))
+      throw new StoreError('invalid-argument', 'A credit is a whole number of rupees, 1 to 1000');
+    const { userId, carId, jobId } = report as { userId: string; carId: string; jobId: string };
+    const jobPath = `users/${userId}/cars/${carId}/jobs/${jobId}`;
+    const job = this.read(jobPath);
+    if (!job) throw new StoreError('not-found', 'The job of the report is gone');
+    const now = new Date(this.clock());
+    const resolution: DocumentData = {
+      action: action as ResolutionAction,
+      by: uid,
+      at: Timestamp.fromDate(now),
+    };
+    const updates: { path: string; data: DocumentData }[] = [];
+    let newJobId: string | undefined;
+    if (action === 'credit') {
+      resolution.amount = amount;
+      const customer = this.read(`users/${userId}`) ?? {};
+      const referrals = isMap(customer.referrals) ? customer.referrals : {};
+      const credits = typeof referrals.credits === 'number' ? referrals.credits : 0;
+      updates.push({
+        path: `users/${userId}`,
+        data: {
+          referrals: { id: null, referredBy: '', ...referrals, credits: credits + (amount as number) },
+        },
+      });
+    } else {
+      const day = addDays(istDayOf(now), 1);
+      const slot = typeof job.slot === 'string' ? job.slot : '';
+      const start = slotStart(slot) ?? 6 * 60;
+      const orderId = typeof job.orderId === 'string' ? job.orderId : jobId;
+      newJobId = rewashJobId(jobIdFor(orderId, day));
+      resolution.jobId = newJobId;
+      // No "orderId" on the re-wash: it is given on top of the package and counts for none of its washes.
+      this.documents.set(
+        'operator',
+        `users/${userId}/cars/${carId}/jobs/${newJobId}`,
+        encodeDocument({
+          jobDate: Timestamp.fromMillis(istDayStart(day).getTime() + start * 60_000),
+          status: 0,
+          comment: 'Re-wash',
+          rewashOf: jobId,
+          order: orderId,
+          townshipId: job.townshipId ?? null,
+          serviceId: job.serviceId ?? null,
+          slot,
+        }),
+      );
+    }
+    updates.push({ path: `reports/${reportId}`, data: { [RESOLUTION_FIELD]: resolution } });
+    updates.push({ path: jobPath, data: { [RESOLUTION_FIELD]: resolution } });
+    this.documents.commit(
+      'operator',
+      updates.map(({ path, data }) => ({ path, data: encodeDocument(data) })),
+    );
+    return newJobId ? { jobId: newJobId } : {};
+  }
+
+  /** Turns every job whose day ended without an outcome missed; answers how many it turned. */
+  sweepMissed(rows: { path: string; fields: string }[]): number {
+    const now = new Date(this.clock());
+    let turned = 0;
+    for (const row of rows) {
+      if (!JOB_PATH.test(row.path)) continue;
+      const data = decodeStored(row.fields);
+      const jobDate = dateOf(data.jobDate);
+      if (!jobDate) continue;
+      const update = missedUpdate(
+        { jobDate, status: typeof data.status === 'number' ? data.status : null },
+        now,
+      );
+      if (!update) continue;
+      this.documents.update('operator', row.path, encodeDocument({ ...update }));
+      turned++;
+    }
+    return turned;
+  }
+
+  private read(path: string): DocumentData | null {
+    const fields = this.documents.read(path);
+    return fields === null ? null : decodeStored(fields);
+  }
+}
+
+const isMap = (value: unknown): value is DocumentData =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
+
+function valuesSame(a: unknown, b: unknown): boolean {
+  if (a instanceof Timestamp && b instanceof Timestamp) return a.isEqual(b);
+  return a === b;
+}
