@@ -42,7 +42,7 @@ describe('the photo upload queue', () => {
     // The page goes away while the first upload hangs in the basement.
     first.stop();
 
-    const storage = { upload: vi.fn(async () => {}) };
+    const storage = { upload: vi.fn(async (_path: string, _blob: Blob) => {}) };
     const second = new PhotoQueue({ shelf, storage });
     await Promise.all([second.start(), second.start()]);
     await second.drained();
