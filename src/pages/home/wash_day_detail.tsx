@@ -1,0 +1,176 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import { useEffect, useState } from 'react';
+import { showToast } from '#app/feedback';
+import { services } from '#app/compose/services';
+import { Timestamp, type DocumentSnapshot } from '#ports/store';
+import { canRate, JobStatus, type WashJob } from '#models/wash_day';
+import { feedbackFields, istClock, problemPhotoPath } from '#models/wash_record';
+import { compressPhoto } from '#services/photo_compress';
+import { RatingSheet, type RatingInput } from './rating_sheet';
+
+const dateOf = (value: unknown): Date | null => (value instanceof Timestamp ? value.toDate() : null);
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function washJobOf(job: DocumentSnapshot): WashJob | null {
+  const jobDate = dateOf(job.get('jobDate'));
+  if (!jobDate) return null;
+  const status = job.get('status');
+  return {
+    jobDate,
+    status: typeof status === 'number' ? status : null,
+    missed: job.get('missed') === true,
+    actualEndTime: dateOf(job.get('actualEndTime')),
+  };
+}
+
+/** What the resident reads of a resolved report on that day. */
+export function resolutionText(resolution: unknown): string | null {
+  if (!resolution || typeof resolution !== 'object') return null;
+  const { action, amount } = resolution as { action?: unknown; amount?: unknown };
+  if (action === 'credit' && typeof amount === 'number') return `₹${amount} added to your credits`;
+  if (action === 'rewash') return 'A re-wash is planned for the next slot';
+  return null;
+}
+
+/**
+ * The selected day's wash in full: the proof photo (full size on a tap), when and by whom, the rating and
+ * problem report while the 24 hours after the outcome last, and what the supervisor did about a report.
+ */
+export function WashDayDetail({
+  userId,
+  carId,
+  job,
+  clock,
+}: {
+  userId: string;
+  carId: string;
+  job: DocumentSnapshot;
+  clock: () => Date;
+}) {
+  const { store, storage } = services();
+  const photoPath = text(job.get('photoPath'));
+  const [photo, setPhoto] = useState<{ path: string; url: string | null } | null>(null);
+  const [full, setFull] = useState(false);
+  const [rating, setRating] = useState(false);
+  const wash = washJobOf(job);
+  const status = wash?.status ?? null;
+  const crewName = text(job.get('crewName'));
+  const at = dateOf(job.get('actualEndTime'));
+
+  useEffect(() => {
+    if (!photoPath) return;
+    let live = true;
+    storage.getDownloadURL(photoPath).then(
+      (url) => live && setPhoto({ path: photoPath, url }),
+      // The crew's phone may still be sending it from the basement.
+      () => live && setPhoto({ path: photoPath, url: null }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [storage, photoPath, job]);
+
+  if (!wash || status === JobStatus.scheduled) return null;
+  const shown = photo?.path === photoPath ? photo : null;
+  const rated = job.get('rating');
+  const problem = text(job.get('problem'));
+  const resolved = resolutionText(job.get('resolution'));
+  const open = canRate(wash, clock()) && typeof rated !== 'number' && problem === '';
+
+  const send = async (input: RatingInput) => {
+    const now = clock();
+    let photoStored: string | null = null;
+    try {
+      if (input.photo && input.problem) {
+        photoStored = problemPhotoPath(userId, carId, job.id);
+        await storage.upload(photoStored, await compressPhoto(input.photo));
+      }
+    } catch (error) {
+      console.log('The problem photo was not sent', error);
+      showToast('The photo could not be sent; try again', 'red');
+      return;
+    }
+    const fields = feedbackFields(
+      wash,
+      { rating: input.rating, problem: input.problem, photo: photoStored },
+      now,
+    );
+    if (typeof fields === 'string' || fields === null) {
+      showToast(
+        fields === 'closed'
+          ? 'The 24 hours to rate this wash are over'
+          : 'Rate the wash or describe the problem',
+        'red',
+      );
+      return;
+    }
+    setRating(false);
+    try {
+      await store.doc(job.ref.path).update({ ...fields });
+      if (fields.problem)
+        await store.doc(`reports/${userId}_${carId}_${job.id}`).set({
+          userId,
+          carId,
+          jobId: job.id,
+          townshipId: text(job.get('townshipId')),
+          problem: fields.problem,
+          problemPhoto: photoStored,
+          createdAt: now,
+          resolution: null,
+        });
+      showToast(
+        fields.problem ? 'Thank you: the supervisor will look into it' : 'Thank you for rating',
+        'green',
+      );
+    } catch (error) {
+      console.log('The rating was not saved', error);
+      showToast('The rating could not be saved', 'red');
+    }
+  };
+
+  return (
+    <div className="wash-detail">
+      {status === JobStatus.completed && photoPath && (
+        <button
+          type="button"
+          className="wash-photo"
+          onClick={() => shown?.url && setFull(true)}
+          aria-label="Proof photo"
+        >
+          {shown?.url ? (
+            <img src={shown.url} alt="Your car after the wash" />
+          ) : (
+            <span>The photo is on its way</span>
+          )}
+        </button>
+      )}
+      {at && crewName && (
+        <p className="wash-by">
+          {status === JobStatus.completed ? 'Washed' : 'Recorded'} at {istClock(at)} by {crewName}
+        </p>
+      )}
+      {typeof rated === 'number' && <p className="wash-rated">You rated this wash {rated} of 5</p>}
+      {problem && <p className="wash-problem">Problem reported: {problem}</p>}
+      {resolved && <p className="wash-resolved">{resolved}</p>}
+      {open && (
+        <Button variant="outlined" size="small" onClick={() => setRating(true)}>
+          Rate this wash
+        </Button>
+      )}
+      {full && shown?.url && (
+        <Dialog open fullScreen onClose={() => setFull(false)} aria-label="Proof photo, full size">
+          <button
+            type="button"
+            className="wash-photo-full"
+            onClick={() => setFull(false)}
+            aria-label="Close the photo"
+          >
+            <img src={shown.url} alt="Your car after the wash, full size" />
+          </button>
+        </Dialog>
+      )}
+      {rating && <RatingSheet onClose={() => setRating(false)} onSend={send} />}
+    </div>
+  );
+}
