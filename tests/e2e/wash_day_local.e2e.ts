@@ -41,7 +41,7 @@ test('the crew mark a wash done with a photo, and the resident sees it live with
     await expect(
       crew.page.getByRole('button', { name: new RegExp(CAR_NUMBER) }).getByText('Done'),
     ).toBeVisible();
-    await expect(crew.page.getByText('Waiting to send')).toHaveCount(0);
+    await expect(crew.page.getByText('Waiting to send', { exact: true })).toHaveCount(0);
 
     const push = page.getByRole('alertdialog', { name: 'Car washed' });
     await expect(push.getByText(new RegExp(`^${CAR_NUMBER} was washed at \\d{1,2}:\\d{2}$`))).toBeVisible();
@@ -74,7 +74,7 @@ test('a wash marked while the crew have no signal is sent once when they are bac
     // The basement: the backend cannot be reached while the crew record the wash.
     await server.stop();
     await markDone(crew.page);
-    await expect(crew.page.getByText('Waiting to send')).toBeVisible();
+    await expect(crew.page.getByText('Waiting to send', { exact: true })).toBeVisible();
     await expect(crew.page.getByRole('status')).toHaveText(/2 items waiting to send/);
     // The crew close the app before the network is back.
     await crew.page.close();
@@ -87,7 +87,7 @@ test('a wash marked while the crew have no signal is sent once when they are bac
     await expect(again.getByRole('button', { name: new RegExp(CAR_NUMBER) }).getByText('Done')).toBeVisible({
       timeout: 15_000,
     });
-    await expect(again.getByText('Waiting to send')).toHaveCount(0);
+    await expect(again.getByText('Waiting to send', { exact: true })).toHaveCount(0);
     await expect.poll(() => [...resumed.values()]).toEqual([1]);
     expect(stored(server, jobPath)).toMatchObject({ status: 1, photoPath: `${jobPath}/proof.jpg` });
     expect(uploads.size).toBe(0);
@@ -116,11 +116,10 @@ test('a resident rates a wash and reports a problem; the supervisor credits 50 a
     const card = await openDay(page, new Date());
     await card.getByRole('button', { name: 'Rate this wash' }).click();
     const sheet = page.getByRole('dialog', { name: 'How was the wash?' });
-    await sheet.getByRole('radio', { name: '2 of 5' }).check();
+    await sheet.locator('label', { hasText: '2 of 5' }).click();
     await sheet.getByLabel('Report a problem (optional)').fill('The windscreen was left streaky');
     await sheet.getByRole('button', { name: 'Send' }).click();
-    await expect(card.getByText('You rated this wash 2 of 5')).toBeVisible();
-    await expect(card.getByText('Problem reported: The windscreen was left streaky')).toBeVisible();
+    await expect(card.getByText('Rated 2 of 5 · problem reported')).toBeVisible();
 
     const supervisor = await staffPage(browser, server, SUPERVISOR);
     const report = supervisor.page

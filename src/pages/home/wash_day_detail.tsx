@@ -129,6 +129,29 @@ export function WashDayDetail({
     }
   };
 
+  const lines = (
+    <div className="wash-lines">
+      {at && crewName && (
+        <p className="wash-by">
+          {status === JobStatus.completed ? 'Washed' : 'Recorded'} at {istClock(at)} by {crewName}
+        </p>
+      )}
+      {(typeof rated === 'number' || problem) && (
+        <p className="wash-rated" title={problem || undefined}>
+          {[typeof rated === 'number' && `Rated ${rated} of 5`, problem && 'problem reported']
+            .filter(Boolean)
+            .join(' · ')}
+        </p>
+      )}
+      {resolved && <p className="wash-resolved">{resolved}</p>}
+      {open && (
+        <Button variant="text" size="small" className="wash-rate" onClick={() => setRating(true)}>
+          Rate this wash
+        </Button>
+      )}
+    </div>
+  );
+
   return (
     <div className="wash-detail">
       {status === JobStatus.completed && photoPath && (
@@ -138,26 +161,10 @@ export function WashDayDetail({
           onClick={() => shown?.url && setFull(true)}
           aria-label="Proof photo"
         >
-          {shown?.url ? (
-            <img src={shown.url} alt="Your car after the wash" />
-          ) : (
-            <span>The photo is on its way</span>
-          )}
+          {shown?.url ? <img src={shown.url} alt="Your car after the wash" /> : <span>On its way</span>}
         </button>
       )}
-      {at && crewName && (
-        <p className="wash-by">
-          {status === JobStatus.completed ? 'Washed' : 'Recorded'} at {istClock(at)} by {crewName}
-        </p>
-      )}
-      {typeof rated === 'number' && <p className="wash-rated">You rated this wash {rated} of 5</p>}
-      {problem && <p className="wash-problem">Problem reported: {problem}</p>}
-      {resolved && <p className="wash-resolved">{resolved}</p>}
-      {open && (
-        <Button variant="outlined" size="small" onClick={() => setRating(true)}>
-          Rate this wash
-        </Button>
-      )}
+      {lines}
       {full && shown?.url && (
         <Dialog open fullScreen onClose={() => setFull(false)} aria-label="Proof photo, full size">
           <button

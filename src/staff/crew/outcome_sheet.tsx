@@ -74,7 +74,9 @@ export function OutcomeSheet({ job, camera, compress, onSave, onClose }: Props) 
       <DialogTitle id="outcome-title">
         {job.vehicleNumber || 'Car'}
         <span className="outcome-sub">
-          {[job.model, job.flat && `Flat ${job.flat}`, job.parking].filter(Boolean).join(' · ')}
+          {[job.model, job.flat && `Flat ${job.flat}`, job.parking && `Parking ${job.parking}`]
+            .filter(Boolean)
+            .join(' · ')}
         </span>
       </DialogTitle>
       <DialogContent>
