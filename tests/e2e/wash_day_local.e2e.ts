@@ -108,7 +108,7 @@ test('a resident rates a wash and reports a problem; the supervisor credits 50 a
 }) => {
   const server = await startLocalServer();
   try {
-    const { jobPath } = await residentWithPackage(page, server);
+    const { uid, jobPath } = await residentWithPackage(page, server);
     const crew = await staffPage(browser, server, CREW);
     await markDone(crew.page);
     await page.getByRole('alertdialog', { name: 'Car washed' }).getByRole('button', { name: 'Ok' }).click();
@@ -121,6 +121,9 @@ test('a resident rates a wash and reports a problem; the supervisor credits 50 a
     await sheet.getByRole('button', { name: 'Send' }).click();
     await expect(card.getByText('Rated 2 of 5 · problem reported')).toBeVisible();
 
+    const credits = () =>
+      (stored(server, `users/${uid}`)?.referrals as { credits?: number } | undefined)?.credits ?? 0;
+    const before = credits();
     const supervisor = await staffPage(browser, server, SUPERVISOR);
     const report = supervisor.page
       .getByRole('listitem')
@@ -137,7 +140,9 @@ test('a resident rates a wash and reports a problem; the supervisor credits 50 a
       .getByRole('button', { name: /profile/i })
       .first()
       .click();
-    await expect(page.getByText('CREDITS').locator('..')).toContainText('50');
+    expect(credits()).toBe(before + 50);
+    const counter = page.locator('.profile-counter').filter({ hasText: 'CREDITS' });
+    await expect(counter.locator('.profile-counter-value')).toHaveText(String(before + 50));
     await crew.context.close();
     await supervisor.context.close();
   } finally {

@@ -7,6 +7,8 @@ import { Timestamp, type DocumentSnapshot } from '#ports/store';
 import { canRate, JobStatus, type WashJob } from '#models/wash_day';
 import { feedbackFields, istClock, problemPhotoPath } from '#models/wash_record';
 import { compressPhoto } from '#services/photo_compress';
+import { Details } from '#models/personal_details';
+import { storePaths } from '#models/store_paths';
 import { RatingSheet, type RatingInput } from './rating_sheet';
 
 const dateOf = (value: unknown): Date | null => (value instanceof Timestamp ? value.toDate() : null);
@@ -70,6 +72,24 @@ export function WashDayDetail({
       live = false;
     };
   }, [storage, photoPath, job]);
+
+  // A credit the supervisor gave changes the balance the rest of the app shows: read it again.
+  const creditAt = (() => {
+    const resolution = job.get('resolution') as { action?: unknown; at?: unknown } | null;
+    return resolution?.action === 'credit' && resolution.at instanceof Timestamp
+      ? resolution.at.toMillis()
+      : null;
+  })();
+  useEffect(() => {
+    if (creditAt === null) return;
+    store
+      .doc(storePaths.user(userId))
+      .get()
+      .then(
+        (snapshot) => snapshot.exists && Details.instance().fromSnapshot(snapshot),
+        (error) => console.log('The balance was not read again', error),
+      );
+  }, [store, userId, creditAt]);
 
   if (!wash || status === JobStatus.scheduled) return null;
   const shown = photo?.path === photoPath ? photo : null;
