@@ -75,7 +75,12 @@ export default defineConfig({
   test: {
     globals: true,
     environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'tests/unit/**/*.test.ts',
+      'functions/**/*.test.ts',
+    ],
     setupFiles: ['./tests/setup.ts'],
     restoreMocks: true,
     testTimeout: 20_000,
