@@ -1,26 +1,12 @@
 import imageCompression from 'browser-image-compression';
+import { PHOTO_COMPRESSION } from './photo_options';
 
-/** A proof photo is kept small enough to send from a basement on one bar of signal. */
-export const PHOTO_MAX_BYTES = 300 * 1024;
-/** Enough to read a number plate and see a clean windscreen on a phone. */
-export const PHOTO_MAX_SIDE = 1600;
-
-/**
- * Shrinks a camera picture to a JPEG of at most about 300 KB. It runs on the page rather than in the
- * library's web worker, which would load the library again from a public CDN: the app runs only code it
- * shipped, and must work with no signal at all.
- */
+/** Shrinks a camera picture to a JPEG of at most about 300 KB (see photo_options.ts). */
 export async function compressPhoto(picture: Blob): Promise<Blob> {
   const file =
     picture instanceof File
       ? picture
       : new File([picture], 'photo.jpg', { type: picture.type || 'image/jpeg' });
-  const compressed = await imageCompression(file, {
-    maxSizeMB: PHOTO_MAX_BYTES / (1024 * 1024),
-    maxWidthOrHeight: PHOTO_MAX_SIDE,
-    useWebWorker: false,
-    fileType: 'image/jpeg',
-    initialQuality: 0.8,
-  });
+  const compressed = await imageCompression(file, { ...PHOTO_COMPRESSION });
   return compressed.type === 'image/jpeg' ? compressed : new Blob([compressed], { type: 'image/jpeg' });
 }
