@@ -1,19 +1,20 @@
 import { StoreError, Timestamp, type DocumentData } from '#ports/store';
-import { jobIdFor, slotStart } from '#models/job_planning';
 import { staffFromMap } from '#models/staff';
-import { addDays, istDayOf, istDayStart, missedUpdate } from '#models/wash_day';
-import {
-  RESOLUTION_FIELD,
-  isCreditAmount,
-  outcomeMessage,
-  rewashJobId,
-  type ResolutionAction,
-} from '#models/wash_record';
+import { missedUpdate } from '#models/wash_day';
+import { outcomeMessage, planResolution, type ResolutionError } from '#models/wash_record';
 import type { PushMessage } from '#ports/platform';
 import { encodeDocument } from '#shared/protocol';
 import { decodeStored, type Documents } from './documents';
 
 const JOB_PATH = /^users\/([^/]+)\/cars\/([^/]+)\/jobs\/([^/]+)$/;
+
+const RESOLUTION_ERRORS: Record<ResolutionError, [StoreError['code'], string]> = {
+  'not-supervisor': ['permission-denied', 'Only a supervisor of the township resolves its reports'],
+  resolved: ['aborted', 'The report is already resolved'],
+  action: ['invalid-argument', 'A resolution is "rewash" or "credit"'],
+  amount: ['invalid-argument', 'A credit is a whole number of rupees, 1 to 1000'],
+  job: ['not-found', 'The job of the report is gone'],
+};
 
 const dateOf = (value: unknown): Date | null => (value instanceof Timestamp ? value.toDate() : null);
 
@@ -55,72 +56,29 @@ export class WashDayDesk {
    */
   resolveReport(uid: string | null, reportId: unknown, action: unknown, amount: unknown): { jobId?: string } {
     if (!uid) throw new StoreError('permission-denied', 'Sign in first');
-    const staff = staffFromMap(uid, this.read(`staff/${uid}`) ?? undefined);
     if (typeof reportId !== 'string' || !/^[^/]+$/.test(reportId))
       throw new StoreError('invalid-argument', 'A report id is needed');
     const report = this.read(`reports/${reportId}`);
     if (!report) throw new StoreError('not-found', `No report "${reportId}"`);
-    if (staff?.role !== 'supervisor' || !staff.townships.includes(String(report.townshipId)))
-      throw new StoreError('permission-denied', 'Only a supervisor of the township resolves its reports');
-    if ((report[RESOLUTION_FIELD] ?? null) !== null)
-      throw new StoreError('aborted', 'The report is already resolved');
-    if (action !== 'rewash' && action !== 'credit')
-      throw new StoreError('invalid-argument', 'A resolution is "rewash" or "credit"');
-    if (action === 'credit' && !isCreditAmount(amount))
-      throw new StoreError('invalid-argument', 'A credit is a whole number of rupees, 1 to 1000');
-    const { userId, carId, jobId } = report as { userId: string; carId: string; jobId: string };
-    const jobPath = `users/${userId}/cars/${carId}/jobs/${jobId}`;
-    const job = this.read(jobPath);
-    if (!job) throw new StoreError('not-found', 'The job of the report is gone');
-    const now = new Date(this.clock());
-    const resolution: DocumentData = {
-      action: action as ResolutionAction,
-      by: uid,
-      at: Timestamp.fromDate(now),
-    };
-    const updates: { path: string; data: DocumentData }[] = [];
-    let newJobId: string | undefined;
-    if (action === 'credit') {
-      resolution.amount = amount;
-      const customer = this.read(`users/${userId}`) ?? {};
-      const referrals = isMap(customer.referrals) ? customer.referrals : {};
-      const credits = typeof referrals.credits === 'number' ? referrals.credits : 0;
-      updates.push({
-        path: `users/${userId}`,
-        data: {
-          referrals: { id: null, referredBy: '', ...referrals, credits: credits + (amount as number) },
-        },
-      });
-    } else {
-      const day = addDays(istDayOf(now), 1);
-      const slot = typeof job.slot === 'string' ? job.slot : '';
-      const start = slotStart(slot) ?? 6 * 60;
-      const orderId = typeof job.orderId === 'string' ? job.orderId : jobId;
-      newJobId = rewashJobId(jobIdFor(orderId, day));
-      resolution.jobId = newJobId;
-      // No "orderId" on the re-wash: it is given on top of the package and counts for none of its washes.
-      this.documents.set(
-        'operator',
-        `users/${userId}/cars/${carId}/jobs/${newJobId}`,
-        encodeDocument({
-          jobDate: Timestamp.fromMillis(istDayStart(day).getTime() + start * 60_000),
-          status: 0,
-          comment: 'Re-wash',
-          rewashOf: jobId,
-          order: orderId,
-          townshipId: job.townshipId ?? null,
-          serviceId: job.serviceId ?? null,
-          slot,
-        }),
-      );
-    }
-    updates.push({ path: `reports/${reportId}`, data: { [RESOLUTION_FIELD]: resolution } });
-    updates.push({ path: jobPath, data: { [RESOLUTION_FIELD]: resolution } });
+    const { userId, carId, jobId } = report;
+    const plan = planResolution({
+      reportId,
+      report,
+      job: this.read(`users/${String(userId)}/cars/${String(carId)}/jobs/${String(jobId)}`),
+      customer: this.read(`users/${String(userId)}`),
+      staff: staffFromMap(uid, this.read(`staff/${uid}`) ?? undefined),
+      action,
+      amount,
+      now: new Date(this.clock()),
+      timestamp: (moment) => Timestamp.fromDate(moment),
+    });
+    if (typeof plan === 'string') throw new StoreError(...RESOLUTION_ERRORS[plan]);
+    for (const { path, data } of plan.creates) this.documents.set('operator', path, encodeDocument(data));
     this.documents.commit(
       'operator',
-      updates.map(({ path, data }) => ({ path, data: encodeDocument(data) })),
+      plan.updates.map(({ path, data }) => ({ path, data: encodeDocument(data) })),
     );
-    return newJobId ? { jobId: newJobId } : {};
+    return plan.jobId ? { jobId: plan.jobId } : {};
   }
 
   /** Turns every job whose day ended without an outcome missed; answers how many it turned. */
@@ -148,9 +106,6 @@ export class WashDayDesk {
     return fields === null ? null : decodeStored(fields);
   }
 }
-
-const isMap = (value: unknown): value is DocumentData =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
 
 function valuesSame(a: unknown, b: unknown): boolean {
   if (a instanceof Timestamp && b instanceof Timestamp) return a.isEqual(b);

@@ -2,6 +2,7 @@
  * What the crew and the resident write on a wash job, and who may write it when. Plain rules with the
  * moment passed in, so the app, the local server's access policy and the Cloud Functions agree.
  */
+import { jobIdFor, slotStart } from './job_planning';
 import { isValidId } from './store_paths';
 import {
   JobStatus,
@@ -187,4 +188,83 @@ export function rewashJobId(jobId: string): string {
 /** An open report: a problem the resident wrote and no supervisor has resolved yet. */
 export function isOpenReport(data: Record<string, unknown>): boolean {
   return typeof data.problem === 'string' && data.problem !== '' && (data[RESOLUTION_FIELD] ?? null) === null;
+}
+
+/** What resolving a report writes: documents to create, fields to update, all in one commit. */
+export interface ResolutionPlan {
+  creates: { path: string; data: Record<string, unknown> }[];
+  updates: { path: string; data: Record<string, unknown> }[];
+  /** The re-wash job's id, for a re-wash. */
+  jobId?: string;
+}
+
+export type ResolutionError = 'not-supervisor' | 'resolved' | 'action' | 'amount' | 'job';
+
+export interface ResolutionInput {
+  reportId: string;
+  report: Record<string, unknown>;
+  /** The reported job as stored, or null when it is gone. */
+  job: Record<string, unknown> | null;
+  /** The customer document, for the credit balance. */
+  customer: Record<string, unknown> | null;
+  staff: { id: string; role: string; townships: string[] } | null;
+  action: unknown;
+  amount: unknown;
+  now: Date;
+  /** Turns a moment into the store's own timestamp type. */
+  timestamp: (moment: Date) => unknown;
+}
+
+/**
+ * A supervisor's resolution of a report, for the server, the Cloud Function and the in-memory demo alike: a
+ * credit adds rupees to the customer's balance, a re-wash plans a new job at the job's slot on the next day
+ * (without an "orderId", so it counts for none of the package's washes). A report resolves once.
+ */
+export function planResolution(input: ResolutionInput): ResolutionPlan | ResolutionError {
+  const { report, job, staff, action, amount, now } = input;
+  if (staff?.role !== 'supervisor' || !staff.townships.includes(String(report.townshipId)))
+    return 'not-supervisor';
+  if ((report[RESOLUTION_FIELD] ?? null) !== null) return 'resolved';
+  if (action !== 'rewash' && action !== 'credit') return 'action';
+  if (action === 'credit' && !isCreditAmount(amount)) return 'amount';
+  const { userId, carId, jobId } = report;
+  if (![userId, carId, jobId].every(isValidId) || job === null) return 'job';
+  const jobPath = `users/${String(userId)}/cars/${String(carId)}/jobs/${String(jobId)}`;
+  const resolution: Record<string, unknown> = { action, by: staff.id, at: input.timestamp(now) };
+  const plan: ResolutionPlan = { creates: [], updates: [] };
+  if (action === 'credit') {
+    resolution.amount = amount;
+    const referrals =
+      input.customer && typeof input.customer.referrals === 'object' && input.customer.referrals !== null
+        ? (input.customer.referrals as Record<string, unknown>)
+        : {};
+    const credits = typeof referrals.credits === 'number' ? referrals.credits : 0;
+    plan.updates.push({
+      path: `users/${String(userId)}`,
+      data: { referrals: { id: null, referredBy: '', ...referrals, credits: credits + (amount as number) } },
+    });
+  } else {
+    const day = addDays(istDayOf(now), 1);
+    const slot = typeof job.slot === 'string' ? job.slot : '';
+    const orderId = typeof job.orderId === 'string' ? job.orderId : String(jobId);
+    const start = slotStart(slot) ?? 6 * 60;
+    plan.jobId = rewashJobId(jobIdFor(orderId, day));
+    resolution.jobId = plan.jobId;
+    plan.creates.push({
+      path: `users/${String(userId)}/cars/${String(carId)}/jobs/${plan.jobId}`,
+      data: {
+        jobDate: input.timestamp(new Date(istDayStart(day).getTime() + start * 60_000)),
+        status: 0,
+        comment: 'Re-wash',
+        rewashOf: jobId,
+        order: orderId,
+        townshipId: job.townshipId ?? null,
+        serviceId: job.serviceId ?? null,
+        slot,
+      },
+    });
+  }
+  plan.updates.push({ path: `reports/${input.reportId}`, data: { [RESOLUTION_FIELD]: resolution } });
+  plan.updates.push({ path: jobPath, data: { [RESOLUTION_FIELD]: resolution } });
+  return plan;
 }
