@@ -43,7 +43,7 @@ const outcome = (fields: Fields = {}) => ({
   comment: '',
   crewId: 'crew1',
   crewName: 'Ravi',
-  photoPath: `${JOB}/proof.jpg`,
+  photoPath: `${JOB}/green_acres/proof.jpg`,
   ...fields,
 });
 const done = (fields: Fields = {}) => ({ ...planned(), ...outcome(), ...fields });
@@ -132,7 +132,7 @@ const rows: Row[] = [
     'update',
     JOB,
     true,
-    rates(done(), { rating: 2, problem: 'Dirty windscreen', problemPhoto: `${JOB}/problem.jpg` }),
+    rates(done(), { rating: 2, problem: 'Dirty windscreen', problemPhoto: `${JOB}/green_acres/problem.jpg` }),
   ],
   [
     'the resident rates a wash of more than a day ago',

@@ -13,7 +13,7 @@ import { inCrewWindow } from '#models/wash_record';
  * township's staff, through a download address that carries a token only they are given.
  */
 
-const JOB_OBJECT = /^users\/([^/]+)\/cars\/([^/]+)\/jobs\/([^/]+)\/(proof|problem)\.jpg$/;
+const JOB_OBJECT = /^users\/([^/]+)\/cars\/([^/]+)\/jobs\/([^/]+)\/([^/]+)\/(proof|problem)\.jpg$/;
 
 /** The largest photo taken: a compressed one is about 300 KB, so this leaves room and stops abuse. */
 export const MAX_PHOTO_BYTES = 1024 * 1024;
@@ -25,13 +25,20 @@ interface JobObject {
   userId: string;
   carId: string;
   jobId: string;
+  townshipId: string;
   kind: 'proof' | 'problem';
 }
 
 export function jobObjectOf(name: string): JobObject | null {
   const match = JOB_OBJECT.exec(name);
   if (!match) return null;
-  return { userId: match[1], carId: match[2], jobId: match[3], kind: match[4] as 'proof' | 'problem' };
+  return {
+    userId: match[1],
+    carId: match[2],
+    jobId: match[3],
+    townshipId: match[4],
+    kind: match[5] as 'proof' | 'problem',
+  };
 }
 
 /** Objects outside the jobs' folders are the catalogue's, open to every reader as before. */
@@ -44,7 +51,8 @@ const dateOf = (value: unknown): Date | null => (value instanceof Timestamp ? va
 function jobOf(object: JobObject, lookup: Lookup): { data: DocumentData; job: WashJob } | null {
   const data = lookup(['users', object.userId, 'cars', object.carId, 'jobs', object.jobId]);
   const jobDate = data ? dateOf(data.jobDate) : null;
-  if (!data || !jobDate) return null;
+  // The path names the job's township, which is what the production rules go by; here it must also be true.
+  if (!data || !jobDate || data.townshipId !== object.townshipId) return null;
   const status = typeof data.status === 'number' ? data.status : null;
   return {
     data,

@@ -70,7 +70,7 @@ describe('the wash day on the local server', () => {
   afterEach(() => local.close());
 
   const photo = Buffer.from('fake jpeg bytes').toString('base64');
-  const proof = () => `${jobPath()}/proof.jpg`;
+  const proof = () => `${jobPath()}/green_acres/proof.jpg`;
 
   it('stores the proof photo for the crew only, behind a signed address the owner gets', async () => {
     await expect(
@@ -78,6 +78,10 @@ describe('the wash day on the local server', () => {
     ).rejects.toThrow(/permission/i);
     await expect(
       crew().request({ op: 'putObject', path: proof(), contentType: 'text/html', data: photo }),
+    ).rejects.toThrow(/permission/i);
+    const elsewhere = proof().replace('/green_acres/', '/hill_view/');
+    await expect(
+      crew().request({ op: 'putObject', path: elsewhere, contentType: 'image/jpeg', data: photo }),
     ).rejects.toThrow(/permission/i);
     await crew().request({ op: 'putObject', path: proof(), contentType: 'image/jpeg', data: photo });
 

@@ -40,20 +40,23 @@ export const OUTCOME_STATUS: Record<CrewOutcome, number> = {
 
 export const COMMENT_MAX = 300;
 
-/** The proof photo of a job, kept beside the job's own path so the storage rules can find the job. */
-export function proofPhotoPath(userId: string, carId: string, jobId: string): string {
-  return `${jobStoragePath(userId, carId, jobId)}/proof.jpg`;
+/**
+ * The proof photo of a job, beside the job's own path with the job's township in it: the storage rules
+ * read who may write and see it from the path and the caller's staff claims alone.
+ */
+export function proofPhotoPath(userId: string, carId: string, jobId: string, townshipId: string): string {
+  return `${jobStoragePath(userId, carId, jobId, townshipId)}/proof.jpg`;
 }
 
 /** The resident's picture of a problem with the job. */
-export function problemPhotoPath(userId: string, carId: string, jobId: string): string {
-  return `${jobStoragePath(userId, carId, jobId)}/problem.jpg`;
+export function problemPhotoPath(userId: string, carId: string, jobId: string, townshipId: string): string {
+  return `${jobStoragePath(userId, carId, jobId, townshipId)}/problem.jpg`;
 }
 
-function jobStoragePath(userId: string, carId: string, jobId: string): string {
-  for (const id of [userId, carId, jobId])
+function jobStoragePath(userId: string, carId: string, jobId: string, townshipId: string): string {
+  for (const id of [userId, carId, jobId, townshipId])
     if (!isValidId(id)) throw new Error(`Invalid id ${JSON.stringify(id)}`);
-  return `users/${userId}/cars/${carId}/jobs/${jobId}`;
+  return `users/${userId}/cars/${carId}/jobs/${jobId}/${townshipId}`;
 }
 
 export interface CrewMember {

@@ -89,7 +89,10 @@ test('a wash marked while the crew have no signal is sent once when they are bac
     });
     await expect(again.getByText('Waiting to send', { exact: true })).toHaveCount(0);
     await expect.poll(() => [...resumed.values()]).toEqual([1]);
-    expect(stored(server, jobPath)).toMatchObject({ status: 1, photoPath: `${jobPath}/proof.jpg` });
+    expect(stored(server, jobPath)).toMatchObject({
+      status: 1,
+      photoPath: `${jobPath}/palm_meadows/proof.jpg`,
+    });
     expect(uploads.size).toBe(0);
 
     // Opened once more, nothing is sent again.

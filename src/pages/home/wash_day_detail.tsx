@@ -103,7 +103,7 @@ export function WashDayDetail({
     let photoStored: string | null = null;
     try {
       if (input.photo && input.problem) {
-        photoStored = problemPhotoPath(userId, carId, job.id);
+        photoStored = problemPhotoPath(userId, carId, job.id, text(job.get('townshipId')));
         await storage.upload(photoStored, await compressPhoto(input.photo));
       }
     } catch (error) {

@@ -69,7 +69,9 @@ export function CrewDay({ staff, clock = () => new Date() }: { staff: Staff; clo
         <ol className="crew-list">
           {jobs.map((job) => {
             const mark = sending[job.path];
-            const photoWaiting = photosWaiting.includes(proofPhotoPath(job.userId, job.carId, job.jobId));
+            const photoWaiting =
+              !!job.townshipId &&
+              photosWaiting.includes(proofPhotoPath(job.userId, job.carId, job.jobId, job.townshipId));
             const open = job.outcome === 'pending' && !mark;
             return (
               <li key={job.path}>

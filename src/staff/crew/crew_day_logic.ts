@@ -12,6 +12,7 @@ export interface CrewJob {
   carId: string;
   jobId: string;
   orderId: string;
+  townshipId: string;
   slot: string;
   /** Minutes from midnight the slot starts at; sorts the list. */
   slotStart: number;
@@ -86,6 +87,7 @@ export function watchCrewDay(
           carId: info.carId,
           jobId,
           orderId,
+          townshipId: text(data.townshipId),
           slot,
           slotStart: slotStart(slot) ?? Math.round((jobDate.getTime() / 60_000) % 1440),
           jobDate,

@@ -105,7 +105,7 @@ export async function recordOutcome(
   input: RecordInput,
   onRefused: (error: Error) => void,
 ): Promise<'photo' | 'comment' | null> {
-  const photoPath = input.photo ? proofPhotoPath(job.userId, job.carId, job.jobId) : null;
+  const photoPath = input.photo ? proofPhotoPath(job.userId, job.carId, job.jobId, job.townshipId) : null;
   const at = deps.now();
   const fields = outcomeFields({
     outcome: input.outcome,
