@@ -6,7 +6,6 @@ import { services } from '#app/compose/services';
 import { Timestamp, type DocumentSnapshot } from '#ports/store';
 import { canRate, JobStatus, type WashJob } from '#models/wash_day';
 import { feedbackFields, istClock, problemPhotoPath } from '#models/wash_record';
-import { compressPhoto } from '#services/photo_compress';
 import { Details } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
 import { RatingSheet, type RatingInput } from './rating_sheet';
@@ -104,6 +103,8 @@ export function WashDayDetail({
     try {
       if (input.photo && input.problem) {
         photoStored = problemPhotoPath(userId, carId, job.id, text(job.get('townshipId')));
+        // The compression library is loaded only when a resident sends a photo.
+        const { compressPhoto } = await import('#services/photo_compress');
         await storage.upload(photoStored, await compressPhoto(input.photo));
       }
     } catch (error) {
