@@ -73,7 +73,7 @@ export class Backend {
     this.documents.writeGuard = (path, incoming) => this.payments.allowsWrite(path, incoming);
     this.storageKey = storageKey(options.dataDir);
     this.washDay = new WashDayDesk(this.documents, this.clock, (uid, message) => this.notify(uid, message));
-    this.documents.onWritten = (path, before, after) => this.washDay.written(path, before, after);
+    this.documents.watch = this.washDay;
     this.signIn = new SignIn(this.db, this.commits, this.clock, (message) => this.sendSms(message));
     this.commits.begin();
     this.db.prepare('DELETE FROM applied WHERE at < ?').run(this.clock() - APPLIED_LIFETIME_MS);

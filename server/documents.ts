@@ -90,8 +90,14 @@ export class Documents {
   readonly touched = new Map<string, string | null>();
   /** A further check of the app's writes: the payment ledger's, that an order recorded as paid was paid. */
   writeGuard: ((path: string[], incoming: DocumentData | undefined) => boolean) | null = null;
-  /** Told of every document written (stored JSON before and after), for the server's own follow-ups. */
-  onWritten: ((path: string, before: string | null, after: string) => void) | null = null;
+  /**
+   * Told of the documents it wants that were written (stored JSON before and after), for the server's own
+   * follow-ups; other writes cost nothing extra.
+   */
+  watch: {
+    wants(path: string): boolean;
+    written(path: string, before: string | null, after: string): void;
+  } | null = null;
   private readonly selectOne: Statement<[string], { fields: string }>;
   private readonly selectChildren: Statement<[string], StoredDoc>;
   private readonly upsert: Statement<[string, string, string, string]>;
@@ -207,13 +213,14 @@ export class Documents {
       const { fields } = this.prepareUpdate(caller, path, data, merged.get(path));
       merged.set(path, fields);
     }
-    const before = new Map([...merged.keys()].map((path) => [path, this.onWritten ? this.read(path) : null]));
+    const watched = [...merged.keys()].filter((path) => this.watch?.wants(path));
+    const before = new Map(watched.map((path) => [path, this.read(path)]));
     this.commits.begin();
     this.db.transaction(() => {
       for (const [path, fields] of merged) this.upsert.run(path, parentOf(path), idOf(path), fields);
     })();
     for (const [path, fields] of merged) this.touched.set(path, fields);
-    for (const [path, fields] of merged) this.onWritten?.(path, before.get(path) ?? null, fields);
+    for (const path of watched) this.watch?.written(path, before.get(path) ?? null, merged.get(path)!);
   }
 
   /** Writes prepared documents without access checks: the operator's import. All or nothing. */
@@ -278,11 +285,12 @@ export class Documents {
   }
 
   private write(path: string, fields: string): void {
-    const before = this.onWritten ? this.read(path) : null;
+    const watched = this.watch?.wants(path) === true;
+    const before = watched ? this.read(path) : null;
     this.commits.begin();
     this.upsert.run(path, parentOf(path), idOf(path), fields);
     this.touched.set(path, fields);
-    this.onWritten?.(path, before, fields);
+    if (watched) this.watch?.written(path, before, fields);
   }
 
   /** Reads another stored document for the access checks that look beyond the request. */

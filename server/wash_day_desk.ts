@@ -29,6 +29,11 @@ export class WashDayDesk {
     private readonly notify: (uid: string, message: PushMessage) => number,
   ) {}
 
+  /** Only the wash jobs are watched. */
+  wants(path: string): boolean {
+    return JOB_PATH.test(path);
+  }
+
   /** After a write: a job that just got a crew outcome tells its owner. */
   written(path: string, before: string | null, after: string): void {
     const match = JOB_PATH.exec(path);
