@@ -7,7 +7,7 @@ import {
   hasCrewOutcome,
   inCrewWindow,
 } from '#models/wash_record';
-import { checkFeedback, type WashJob } from '#models/wash_day';
+import { JobStatus, checkFeedback, type WashJob } from '#models/wash_day';
 import { valuesEqual } from '#shared/values';
 
 /** The parts of an access request the grants read (the whole request is in access.ts). */
@@ -58,7 +58,7 @@ export function washDayGrant(request: AccessRequest, uid: string, now: Date): bo
     const existing = request.existing ?? null;
     if (access === 'get') return staff !== null && worksIn(staff, existing?.townshipId);
     if (access !== 'update' || existing === null) return false;
-    if (staff?.role === 'crew') return crewOutcome(existing, request.incoming ?? {}, staff, now);
+    if (staff?.role === 'crew') return crewOutcome(path, existing, request.incoming ?? {}, staff, now);
     if (path[1] === uid) return residentFeedback(existing, request.incoming ?? {}, now);
   }
   return false;
@@ -113,7 +113,13 @@ function washJobOf(data: DocumentData): WashJob | null {
  * Crew write only the outcome fields, as themselves, of a job in their townships on its day or the day
  * after; a job the timer already turned missed is settled.
  */
-function crewOutcome(existing: DocumentData, incoming: DocumentData, staff: Staff, now: Date): boolean {
+function crewOutcome(
+  path: string[],
+  existing: DocumentData,
+  incoming: DocumentData,
+  staff: Staff,
+  now: Date,
+): boolean {
   const job = washJobOf(existing);
   if (job === null || existing.missed === true || !worksIn(staff, existing.townshipId)) return false;
   if (!inCrewWindow(job.jobDate, now) || !onlyChanges(existing, incoming, OUTCOME_FIELDS)) return false;
@@ -124,7 +130,11 @@ function crewOutcome(existing: DocumentData, incoming: DocumentData, staff: Staf
     typeof incoming.crewName === 'string' &&
     typeof incoming.comment === 'string' &&
     hasCrewOutcome(after) &&
-    after.actualEndTime !== null
+    after.actualEndTime !== null &&
+    // A wash done shows its own proof photo; an outcome without a wash shows none.
+    (after.status === JobStatus.completed
+      ? incoming.photoPath === `${path.join('/')}/${String(existing.townshipId)}/proof.jpg`
+      : (incoming.photoPath ?? null) === null)
   );
 }
 
