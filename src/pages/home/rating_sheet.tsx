@@ -37,7 +37,7 @@ export function RatingSheet({ onSend, onClose }: Props) {
             name="wash-rating"
             size="large"
             value={rating}
-            onChange={(_, value) => setRating(value)}
+            onChange={(_, value) => setRating(value !== null && Number.isInteger(value) ? value : null)}
             getLabelText={(value) => `${value} of 5`}
           />
         </div>

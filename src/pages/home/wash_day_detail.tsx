@@ -10,6 +10,10 @@ import { Details } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
 import { RatingSheet, type RatingInput } from './rating_sheet';
 
+/** How often, and how many times, the calendar looks again for a proof photo still on its way. */
+const PHOTO_RETRY_MS = 15_000;
+const PHOTO_TRIES = 40;
+
 const dateOf = (value: unknown): Date | null => (value instanceof Timestamp ? value.toDate() : null);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -62,15 +66,24 @@ export function WashDayDetail({
   useEffect(() => {
     if (!photoPath) return;
     let live = true;
-    storage.getDownloadURL(photoPath).then(
-      (url) => live && setPhoto({ path: photoPath, url }),
-      // The crew's phone may still be sending it from the basement.
-      () => live && setPhoto({ path: photoPath, url: null }),
-    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let tries = 0;
+    const look = () =>
+      storage.getDownloadURL(photoPath).then(
+        (url) => live && setPhoto({ path: photoPath, url }),
+        () => {
+          if (!live) return;
+          // The crew's phone may still be sending it from the basement: look again now and then.
+          setPhoto({ path: photoPath, url: null });
+          if (++tries < PHOTO_TRIES) timer = setTimeout(() => void look(), PHOTO_RETRY_MS);
+        },
+      );
+    void look();
     return () => {
       live = false;
+      clearTimeout(timer);
     };
-  }, [storage, photoPath, job]);
+  }, [storage, photoPath]);
 
   // A credit the supervisor gave changes the balance the rest of the app shows: read it again.
   const creditAt = (() => {
