@@ -27,10 +27,13 @@ describe('the deployed bundle', () => {
       'checkRecordedOrder',
       'confirmPayment',
       'generateTxnToken',
+      'makeGoodsSchedule',
       'orderNotices',
       'paytmNotification',
       'planJobs',
+      'resolveReport',
       'settlePending',
+      'washOutcomePush',
     ]);
     for (const endpoint of Object.values(endpoints)) expect(endpoint.region).toEqual([FUNCTIONS_REGION]);
     const keyed = Object.entries(endpoints)

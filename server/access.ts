@@ -1,6 +1,7 @@
 import { Timestamp, type DocumentData } from '#ports/store';
 import { valuesEqual } from '#shared/values';
 import { staffAllows } from './access_staff';
+import { washDayGrant } from './access_wash_day';
 
 /**
  * Who may read and write what: the same policy as `firestore.rules` at the repository root, checked on
@@ -21,6 +22,8 @@ export interface AccessRequest {
   incoming?: DocumentData;
   /** The filters of a list, with their values as the store compares them. */
   filters?: { field: string; op: string; value: unknown }[];
+  /** The moment the request is decided at; now when not given. */
+  now?: Date;
   /** Reads another stored document (null when missing), for the checks that look beyond the request. */
   lookup?: (path: string[]) => DocumentData | null;
 }
@@ -160,6 +163,8 @@ function match(pattern: string, path: (string | null)[]): Record<string, string 
 export function isAllowed(request: AccessRequest): boolean {
   if (!request.uid) return false;
   if (staffAllows(request)) return true;
+  // The wash day's grants (access_wash_day.ts) allow staff and resident writes on top of the rules below.
+  if (washDayGrant(request, request.uid, request.now ?? new Date())) return true;
   const path: (string | null)[] = request.access === 'list' ? [...request.path, null] : request.path;
   for (const rule of rules) {
     const params = match(rule.pattern, path);

@@ -1,5 +1,6 @@
 import type { Access } from './access';
 import { staffAccessCases } from './access_staff_cases';
+import { washDayCases } from './access_cases_wash_day';
 
 export type Fields = Record<string, unknown>;
 
@@ -314,6 +315,8 @@ export const accessCases: AccessCase[] = [
     ...extra,
   })),
   ...staffAccessCases,
+  // The wash day's staff and resident cases, kept in a file of their own.
+  ...washDayCases,
 ];
 
 /**

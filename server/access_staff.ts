@@ -120,6 +120,11 @@ export function staffAllows(request: AccessRequest): boolean {
       [1, 2].includes(incoming.status as number)
     );
   }
-  if (subsub === 'jobs' && (access === 'get' || access === 'list')) return serves(staff, township);
+  // A job that names its township is read only by that township's staff, even when the customer moved.
+  if (subsub === 'jobs' && (access === 'get' || access === 'list'))
+    return (
+      serves(staff, township) &&
+      (typeof existing?.townshipId !== 'string' || serves(staff, existing.townshipId))
+    );
   return false;
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { PushMessage } from '#ports/platform';
 import { WriteAnswers } from './answers';
 import { CodeLimits } from './code_limits';
+import { StoreError } from '#ports/store';
 import { Commits } from './commits';
 import { openDatabase, type Db } from './database';
 import { orderNotice } from '#models/order_decisions';
@@ -13,6 +14,9 @@ import { PaymentLedger, paymentSettingsFromEnv, type PaymentSettings } from './p
 import type { GatewayFetch } from './paytm_token';
 import { SignIn, type SmsMessage } from './sign_in';
 import type { Connection } from './connection';
+import { writeObject } from './storage';
+import { downloadToken, mayPutObject, mayReadObject, storageKey } from './storage_access';
+import { WashDayDesk } from './wash_day_desk';
 
 export interface BackendOptions {
   /** Folder of the SQLite file, the stored objects and the operator token. */
@@ -51,6 +55,9 @@ export class Backend {
   readonly clock: () => number;
   readonly log: (line: string) => void;
   readonly storageDir: string;
+  readonly washDay: WashDayDesk;
+  /** Signs the download addresses of private objects (a job's photos). */
+  readonly storageKey: Buffer;
   private readonly statements = new Map<string, Statement>();
 
   constructor(options: BackendOptions) {
@@ -75,6 +82,9 @@ export class Backend {
       const notice = orderNotice(before === null ? null : decodeStored(before), decodeStored(after));
       if (notice) this.notify(notice.userId, { notification: { title: notice.title, body: notice.body } });
     };
+    this.storageKey = storageKey(options.dataDir);
+    this.washDay = new WashDayDesk(this.documents, this.clock, (uid, message) => this.notify(uid, message));
+    this.documents.watch = this.washDay;
     this.signIn = new SignIn(this.db, this.commits, this.clock, (message) => this.sendSms(message));
     this.codeLimits = new CodeLimits(this.clock, this.log, options.codeNumbersPerAddress);
     this.answers = new WriteAnswers(this);
@@ -140,6 +150,40 @@ export class Backend {
     const ended = this.signIn.revokeAll(uid);
     this.endSessions((connection) => connection.uid === uid);
     return ended;
+  }
+
+  /** Stores a photo the caller may write, checked by the local storage policy. */
+  putObject(uid: string | null, name: unknown, contentType: unknown, base64: unknown): void {
+    if (typeof name !== 'string' || typeof contentType !== 'string' || typeof base64 !== 'string')
+      throw new StoreError('invalid-argument', 'An upload needs a path, a content type and its data');
+    const content = Buffer.from(base64, 'base64');
+    const allowed = mayPutObject({
+      uid,
+      name,
+      size: content.length,
+      contentType,
+      now: new Date(this.clock()),
+      lookup: this.documents.lookup,
+    });
+    if (!allowed)
+      throw new StoreError('permission-denied', `Missing or insufficient permissions for "${name}"`);
+    writeObject(this.storageDir, name, content);
+  }
+
+  /** The download address of an object the caller may read; private ones carry their signed token. */
+  objectUrl(uid: string | null, name: unknown): string {
+    if (typeof name !== 'string' || !mayReadObject(uid, name, this.documents.lookup))
+      throw new StoreError('permission-denied', `Missing or insufficient permissions for "${String(name)}"`);
+    const address = `/storage/${name.split('/').map(encodeURIComponent).join('/')}`;
+    return name.startsWith('users/') ? `${address}?token=${downloadToken(this.storageKey, name)}` : address;
+  }
+
+  /** Turns every job whose day ended without an outcome missed; answers how many. */
+  sweepMissedJobs(): number {
+    const rows = this.statement<[], { path: string; fields: string }>(
+      "SELECT path, fields FROM documents WHERE path GLOB 'users/*/cars/*/jobs/*'",
+    ).all();
+    return this.washDay.sweepMissed(rows);
   }
 
   /** Commits what is pending and closes the database; every acknowledged write is on disk afterwards. */

@@ -306,6 +306,13 @@ export class Connection {
         return null;
       case 'remoteConfig':
         return this.backend.remoteConfig();
+      case 'putObject':
+        this.backend.putObject(this.uid, m.path, m.contentType, m.data);
+        return null;
+      case 'objectUrl':
+        return this.backend.objectUrl(this.uid, m.path);
+      case 'resolveReport':
+        return this.backend.washDay.resolveReport(this.uid, m.reportId, m.action, m.amount);
       case 'registerToken':
         if (typeof m.token !== 'string' || m.token.length > 512)
           throw new StoreError('invalid-argument', 'A device token must be text');

@@ -93,6 +93,14 @@ export class Documents {
   writeGuard: ((path: string[], incoming: DocumentData | undefined) => boolean) | null = null;
   /** Told of every write of an order with its fields before and after, for the resident's notices. */
   onOrderWritten: ((path: string, before: string | null, after: string) => void) | null = null;
+  /**
+   * Told of the documents it wants that were written (stored JSON before and after), for the server's own
+   * follow-ups; other writes cost nothing extra.
+   */
+  watch: {
+    wants(path: string): boolean;
+    written(path: string, before: string | null, after: string): void;
+  } | null = null;
   private readonly selectOne: Statement<[string], { fields: string }>;
   private readonly selectChildren: Statement<[string], StoredDoc>;
   private readonly upsert: Statement<[string, string, string, string]>;
@@ -208,16 +216,19 @@ export class Documents {
       const { fields } = this.prepareUpdate(caller, path, data, merged.get(path));
       merged.set(path, fields);
     }
-    const before = new Map([...merged.keys()].map((path) => [path, this.orderBefore(path)]));
+    const watched = [...merged.keys()].filter((path) => this.watch?.wants(path));
+    const before = new Map(watched.map((path) => [path, this.read(path)]));
+    const ordersBefore = new Map([...merged.keys()].map((path) => [path, this.orderBefore(path)]));
     this.commits.begin();
     this.db.transaction(() => {
       for (const [path, fields] of merged) this.upsert.run(path, parentOf(path), idOf(path), fields);
     })();
     for (const [path, fields] of merged) {
       this.touched.set(path, fields);
-      const was = before.get(path);
+      const was = ordersBefore.get(path);
       if (was !== undefined) this.onOrderWritten?.(path, was, fields);
     }
+    for (const path of watched) this.watch?.written(path, before.get(path) ?? null, merged.get(path)!);
   }
 
   /** Writes prepared documents without access checks: the operator's import. All or nothing. */
@@ -282,17 +293,26 @@ export class Documents {
   }
 
   private write(path: string, fields: string): void {
-    const before = this.orderBefore(path);
+    const watched = this.watch?.wants(path) === true;
+    const before = watched ? this.read(path) : null;
+    const orderBefore = this.orderBefore(path);
     this.commits.begin();
     this.upsert.run(path, parentOf(path), idOf(path), fields);
     this.touched.set(path, fields);
-    if (before !== undefined) this.onOrderWritten?.(path, before, fields);
+    if (watched) this.watch?.written(path, before, fields);
+    if (orderBefore !== undefined) this.onOrderWritten?.(path, orderBefore, fields);
   }
 
   /** An order's stored fields before a write (null when new); undefined when nobody listens or no order. */
   private orderBefore(path: string): string | null | undefined {
     return this.onOrderWritten && parentOf(path) === 'subscriptions' ? this.read(path) : undefined;
   }
+
+  /** Reads another stored document for the access checks that look beyond the request. */
+  readonly lookup = (path: string[]): DocumentData | null => {
+    const fields = this.read(path.join('/'));
+    return fields === null ? null : decodeStored(fields);
+  };
 
   private check(
     caller: Caller,
@@ -303,11 +323,9 @@ export class Documents {
     if (caller === 'operator') return;
     const segments = path.split('/');
     const written = access === 'create' || access === 'update';
-    const lookup = (other: string[]) => {
-      const fields = this.read(other.join('/'));
-      return fields === null ? null : decodeStored(fields);
-    };
-    const request = { uid: caller.uid, access, path: segments, ...extra, lookup };
+    const lookup = this.lookup;
+    const now = new Date(this.clock());
+    const request = { uid: caller.uid, access, path: segments, ...extra, lookup, now };
     // A supervisor's decision on an order or a payment collected at the residence is a trusted word of its
     // own; the gateway's check is for what the residents' apps record.
     if (written && this.writeGuard && !staffAllows(request) && !this.writeGuard(segments, extra.incoming))

@@ -2,6 +2,7 @@ import { readBody, sendFile, sendJson, type Route } from './http';
 import { OperatorError, operate, tokenMatches } from './operator';
 import { paymentRoutes } from './payments';
 import { isPublicObject, objectFile } from './storage';
+import { isPrivateObject, tokenMatches as objectTokenMatches } from './storage_access';
 
 const bearerToken = (header: string | undefined) =>
   header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined;
@@ -48,14 +49,21 @@ export const routes: Route[] = [
       } catch {
         name = '';
       }
+      // A job's photos are served only on the signed address their owner and the township's staff get.
+      const personal = isPrivateObject(name);
+      if (personal && !objectTokenMatches(backend.storageKey, name, url.searchParams.get('token'))) {
+        sendJson(res, 404, { error: 'No such object' });
+        return;
+      }
       const file = objectFile(backend.storageDir, name);
-      // As storage.rules: the catalogue's pictures are public, anything else needs a signed-in session.
+      // As storage.rules: the catalogue's pictures are public, a job's photo is read on its signed address,
+      // anything else needs a signed-in session.
       const isPublic = isPublicObject(name);
-      if (file && !isPublic && !backend.signIn.resume(bearerToken(req.headers.authorization))) {
+      if (file && !isPublic && !personal && !backend.signIn.resume(bearerToken(req.headers.authorization))) {
         sendJson(res, 401, { error: 'Sign in to read this object' });
         return;
       }
-      if (!file || !sendFile(req, res, file, isPublic ? 'public, max-age=300' : 'private, no-store'))
+      if (!file || !sendFile(req, res, file, isPublic ? 'public, max-age=300' : 'private, max-age=300'))
         sendJson(res, 404, { error: 'No such object' });
     },
   },

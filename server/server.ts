@@ -21,6 +21,7 @@ import {
   type SecuritySettings,
 } from './security_headers';
 import { socketOutlet } from './socket_outlet';
+import { startWashDayTimer } from './wash_day_timer';
 
 export interface ServerOptions {
   host?: string;
@@ -105,6 +106,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
   }
   const stopPlanning = options.planJobs ? startPlanningTimer(backend) : () => {};
+  startWashDayTimer(backend);
   const settings: HttpSettings = {
     distDir: options.distDir ?? join(PROJECT_DIR, 'dist'),
     smsOutbox: options.smsOutbox ?? isLoopback(host),

@@ -51,7 +51,15 @@ export class Subscriptions {
         path,
         filters: [],
         members: new Map(fields === null ? [] : [[path, fields]]),
-        canSee: (data) => isAllowed({ uid, access: 'get', path: segments, existing: data }),
+        canSee: (data) =>
+          isAllowed({
+            uid,
+            access: 'get',
+            path: segments,
+            existing: data,
+            lookup: docs.lookup,
+            now: new Date(this.backend.clock()),
+          }),
       };
       result = [[path, fields]];
       size = fields?.length ?? 0;

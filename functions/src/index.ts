@@ -92,3 +92,5 @@ export const settlePending = onSchedule(
 
 export { planJobs } from './plan_jobs';
 export { orderNotices } from './order_notices';
+export { makeGoodsSchedule } from './make_goods';
+export { resolveReport, washOutcomePush } from './wash_reports';

@@ -28,9 +28,31 @@ export interface Links {
   buildShortLink(link: URL): Promise<URL>;
 }
 
-/** Cloud storage: download addresses of objects. */
+/** Cloud storage: download addresses of objects, and the app's own uploads (a job's photos). */
 export interface CloudStorage {
   getDownloadURL(path: string): Promise<string>;
+  /** Stores the picture at the path, replacing one already there, so sending it again is harmless. */
+  upload(path: string, data: Blob): Promise<void>;
+}
+
+/**
+ * The phone shell's camera. On the web the page takes the picture itself through a file input with
+ * `capture`, so there this port is absent (`available` false).
+ */
+export interface Camera {
+  readonly available: boolean;
+  /** A picture from the back camera, or null when the user cancelled. */
+  takePhoto(): Promise<Blob | null>;
+}
+
+export type ReportAction = 'rewash' | 'credit';
+
+/**
+ * The supervisor's resolution of a resident's report, made on the server: a credit adds to the customer's
+ * balance, which the app itself may never raise.
+ */
+export interface ReportDesk {
+  resolve(reportId: string, action: ReportAction, amount?: number): Promise<void>;
 }
 
 export interface PushMessage {

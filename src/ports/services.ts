@@ -3,6 +3,7 @@ import type { DocumentStore } from './store';
 import type {
   AppControl,
   BackendLink,
+  Camera,
   CloudStorage,
   Connectivity,
   Launcher,
@@ -11,6 +12,7 @@ import type {
   PackageInfo,
   PaymentGateway,
   RemoteConfig,
+  ReportDesk,
   Screenshot,
   Share,
 } from './platform';
@@ -30,6 +32,8 @@ export interface Services {
   screenshot: Screenshot;
   gateway: PaymentGateway;
   appControl: AppControl;
+  camera: Camera;
+  reports: ReportDesk;
   /** Only backends reached over a socket of their own have one. */
   backendLink?: BackendLink;
 }

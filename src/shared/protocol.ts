@@ -42,7 +42,11 @@ export type RequestBody =
   | { op: 'updateProfile'; displayName?: string | null; photoUrl?: string | null }
   | { op: 'signOut'; session: string }
   | { op: 'remoteConfig' }
-  | { op: 'registerToken'; token: string };
+  | { op: 'registerToken'; token: string }
+  // The wash day: a job's photo, its download address, and a supervisor's resolution of a report.
+  | { op: 'putObject'; path: string; contentType: string; data: string }
+  | { op: 'objectUrl'; path: string }
+  | { op: 'resolveReport'; reportId: string; action: 'rewash' | 'credit'; amount?: number };
 
 /** Document writes that a later app start may send again with an `origin`. */
 export const RECOVERABLE_OPS: ReadonlySet<string> = new Set(['set', 'update', 'add', 'delete', 'commit']);

@@ -1,7 +1,12 @@
 import type { PaymentLedger } from '#ports/platform';
 import type { Services } from '#ports/services';
 import type { Settings } from '#config/settings';
-import { LazyRemoteConfig, lazyMessaging, lazyStorage } from '#platform/firebase/lazy_adapters';
+import {
+  LazyRemoteConfig,
+  lazyMessaging,
+  lazyReportDesk,
+  lazyStorage,
+} from '#platform/firebase/lazy_adapters';
 import { lazyPaymentLedger } from '#platform/firebase/payment_ledger';
 import { PaytmWebCheckout } from '#platform/paytm/paytm_checkout';
 import { startAppCheck } from '#platform/firebase/app_check';
@@ -9,7 +14,7 @@ import { isNativeShell } from './native';
 import { withNativeFirebase } from './native_firebase';
 import { buildPackageInfo } from '#platform/web/package_info';
 import { createWebLinks } from '#platform/web/web_links';
-import { webAppControl, webConnectivity, webLauncher, webShare } from '#platform/web/web_platform';
+import { webAppControl, webCamera, webConnectivity, webLauncher, webShare } from '#platform/web/web_platform';
 import { checkFirebaseSettings, firebaseApp } from '#backend/firebase/firebase_app';
 import { FirebaseAuth } from '#backend/firebase/firebase_auth';
 import { authSdk, openAuth } from '#backend/firebase/firebase_auth_sdk';
@@ -49,6 +54,8 @@ export async function createFirebaseServices(settings: Settings): Promise<Servic
     gateway: new PaytmWebCheckout({ gatewayHost: settings.gatewayHost }),
     ledger: lazyPaymentLedger(app),
     appControl: webAppControl,
+    camera: webCamera,
+    reports: lazyReportDesk(app),
   };
   await appCheck.catch((error: Error) => console.log(`App Check could not start: ${error?.message}`));
   // Inside a phone shell, sign-in and push go through the native plug-ins; the emulator is reached from the web only.

@@ -1,12 +1,17 @@
 import type { Services } from '#ports/services';
 import type { Settings } from '#config/settings';
 import type { PaymentGateway } from '#ports/platform';
-import { LocalCloudStorage, LocalMessaging, LocalRemoteConfig } from '#platform/local/local_platform';
+import {
+  LocalCloudStorage,
+  LocalMessaging,
+  LocalRemoteConfig,
+  LocalReportDesk,
+} from '#platform/local/local_platform';
 import { withNativePlatform } from './native';
 import { buildPackageInfo } from '#platform/web/package_info';
 import { createWebLinks } from '#platform/web/web_links';
 import { webScreenshot } from '#platform/web/web_screenshot';
-import { webAppControl, webConnectivity, webLauncher, webShare } from '#platform/web/web_platform';
+import { webAppControl, webCamera, webConnectivity, webLauncher, webShare } from '#platform/web/web_platform';
 import { LocalConnection } from '#backend/local/connection';
 import { LocalAuth } from '#backend/local/local_auth';
 import { LocalStore } from '#backend/local/local_store';
@@ -53,7 +58,7 @@ export async function createLocalServices(settings: Settings): Promise<Services>
     remoteConfig: new LocalRemoteConfig(connection),
     packageInfo: buildPackageInfo,
     links: createWebLinks(),
-    storage: new LocalCloudStorage(base),
+    storage: new LocalCloudStorage(base, undefined, connection),
     messaging: new LocalMessaging(connection),
     connectivity: webConnectivity,
     launcher: webLauncher,
@@ -61,6 +66,8 @@ export async function createLocalServices(settings: Settings): Promise<Services>
     screenshot: webScreenshot,
     gateway: settings.testGateway ? lazyGateway(base) : lazyCheckout(settings),
     appControl: webAppControl,
+    camera: webCamera,
+    reports: new LocalReportDesk(connection),
     backendLink: {
       get connected() {
         return connection.connected;

@@ -9,10 +9,11 @@ import {
 } from '#platform/fake/fake_platform';
 import { buildPackageInfo } from '#platform/web/package_info';
 import { createWebLinks } from '#platform/web/web_links';
-import { webAppControl, webConnectivity, webLauncher, webShare } from '#platform/web/web_platform';
+import { webAppControl, webCamera, webConnectivity, webLauncher, webShare } from '#platform/web/web_platform';
 import { fromTaggedJson } from '#shared/json_values';
 import type { DocumentData } from '#ports/store';
 import { MemoryAuth } from '#backend/memory/memory_auth';
+import { MemoryReportDesk } from '#backend/memory/memory_reports';
 import { MemoryStore } from '#backend/memory/memory_store';
 
 /** Loads seed documents into a memory store. */
@@ -68,6 +69,8 @@ export async function createMemoryServices(
     screenshot: fakeScreenshot,
     gateway: new FakeGateway(),
     appControl: webAppControl,
+    camera: webCamera,
+    reports: new MemoryReportDesk(store),
     ...overrides,
   };
 }

@@ -15,6 +15,9 @@ import {
   type DayMap,
 } from './calendar_view_logic';
 import { WeekStrip, type DayFlags } from './calendar_view_strip';
+import { WashDayDetail } from './wash_day_detail';
+import { Timestamp, type DocumentSnapshot } from '#ports/store';
+import { isSameDay } from 'date-fns';
 
 export const NO_JOBS_TEXT = 'Your subscription details are not found';
 const FADE_MS = 400;
@@ -30,6 +33,7 @@ export function CalendarView({ carId, clock = () => new Date() }: { carId: strin
   const [selectedEntry, setSelectedEntry] = useState<DayEntry | []>([]);
   const [selectedDay, setSelectedDay] = useState<Date | null>(createdAt);
   const [fading, setFading] = useState(true);
+  const [jobs, setJobs] = useState<readonly DocumentSnapshot[]>([]);
   const [, refresh] = useState(0);
 
   useEffect(() => {
@@ -48,9 +52,11 @@ export function CalendarView({ carId, clock = () => new Date() }: { carId: strin
           if (result.empty) {
             showToast(NO_JOBS_TEXT, 'red');
             setDayMap(new Map());
+            setJobs([]);
             setSelectedEntry([]);
             return;
           }
+          setJobs(result.docs);
           const map = buildDayMap(result.docs);
           setDayMap(map);
           setSelectedEntry(map.get(createdAt.getTime()) ?? []);
@@ -99,6 +105,20 @@ export function CalendarView({ carId, clock = () => new Date() }: { carId: strin
     );
   };
 
+  // The day's wash in full (photo, washer, rating), for the latest job of the selected day.
+  const _buildWashDetail = () => {
+    const customerId = Details.customer?.id;
+    if (!customerId || !selectedDay) return null;
+    let latest: { job: DocumentSnapshot; at: number } | null = null;
+    for (const job of jobs) {
+      const at = job.get('jobDate');
+      if (!(at instanceof Timestamp) || !isSameDay(at.toDate(), selectedDay)) continue;
+      if (!latest || at.toMillis() > latest.at) latest = { job, at: at.toMillis() };
+    }
+    if (!latest) return null;
+    return <WashDayDetail userId={customerId} carId={carId} job={latest.job} clock={clock} />;
+  };
+
   return (
     <div className="calendar-view">
       <WeekStrip
@@ -112,6 +132,7 @@ export function CalendarView({ carId, clock = () => new Date() }: { carId: strin
         }}
       />
       {_buildEventList()}
+      {_buildWashDetail()}
     </div>
   );
 }

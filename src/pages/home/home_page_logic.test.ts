@@ -194,7 +194,10 @@ describe('keeping the car list in step', () => {
   });
 
   it('a picture that cannot be fetched leaves the car without one and the lookup still ends', async () => {
-    const storage: CloudStorage = { getDownloadURL: () => Promise.reject(new Error('no object')) };
+    const storage: CloudStorage = {
+      getDownloadURL: () => Promise.reject(new Error('no object')),
+      upload: () => Promise.resolve(),
+    };
     const { deps } = await setup({ ...catalogue, 'users/u1/cars/c1': car('City#LX', 'KA01') }, storage);
     const stop = startHome(deps, { customer: customer(), isIos: false, showForegroundMessage: () => {} });
     await vi.waitFor(() => expect(Details.car_list[0]?.vehicleClass).toBe('sedan'));

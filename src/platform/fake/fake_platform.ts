@@ -54,10 +54,28 @@ export class FakeLinks implements Links {
 }
 
 export class FakeStorage implements CloudStorage {
+  /** What the app uploaded, by path. */
+  readonly uploads = new Map<string, Blob>();
+  private readonly addresses = new Map<string, string>();
+
   constructor(private readonly base = '/storage/') {}
 
   async getDownloadURL(path: string): Promise<string> {
+    const upload = this.uploads.get(path);
+    // An uploaded picture is shown from memory, as the browser holds it.
+    if (upload && typeof URL.createObjectURL === 'function') {
+      let address = this.addresses.get(path);
+      if (!address) this.addresses.set(path, (address = URL.createObjectURL(upload)));
+      return address;
+    }
     return this.base + path.split('/').map(encodeURIComponent).join('/');
+  }
+
+  async upload(path: string, data: Blob): Promise<void> {
+    const earlier = this.addresses.get(path);
+    if (earlier) URL.revokeObjectURL(earlier);
+    this.addresses.delete(path);
+    this.uploads.set(path, data);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import type { CloudStorage, Messaging, RemoteConfig } from '#ports/platform';
+import type { CloudStorage, Messaging, RemoteConfig, ReportDesk } from '#ports/platform';
 import { platformName, type Handlers } from './push_routing';
 
 /**
@@ -37,10 +37,14 @@ export class LazyRemoteConfig implements RemoteConfig {
 
 export function lazyStorage(app: FirebaseApp, emulatorHost?: string): CloudStorage {
   let loading: Promise<CloudStorage> | null = null;
+  const load = () =>
+    (loading ??= import('./storage').then(({ firebaseStorage }) => firebaseStorage(app, emulatorHost)));
   return {
     async getDownloadURL(path) {
-      loading ??= import('./storage').then(({ firebaseStorage }) => firebaseStorage(app, emulatorHost));
-      return (await loading).getDownloadURL(path);
+      return (await load()).getDownloadURL(path);
+    },
+    async upload(path, data) {
+      return (await load()).upload(path, data);
     },
   };
 }
@@ -64,5 +68,15 @@ export function lazyMessaging(app: FirebaseApp, vapidKey?: string): Messaging {
       };
     },
     platform: () => platformName(typeof navigator !== 'undefined' ? navigator.userAgent : ''),
+  };
+}
+
+/** Reports resolved by the `resolveReport` Cloud Function, which alone may raise a customer's credits. */
+export function lazyReportDesk(app: FirebaseApp): ReportDesk {
+  return {
+    async resolve(reportId, action, amount) {
+      const { getFunctions, httpsCallable } = await import('firebase/functions');
+      await httpsCallable(getFunctions(app), 'resolveReport')({ reportId, action, amount });
+    },
   };
 }

@@ -1,9 +1,9 @@
 import type { FirebaseApp } from 'firebase/app';
-import { connectStorageEmulator, getDownloadURL, getStorage, ref } from 'firebase/storage';
+import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 import { parseHostPort } from '#backend/firebase/firebase_app';
 import type { CloudStorage } from '#ports/platform';
 
-/** Download addresses of objects in the project's Cloud Storage bucket. */
+/** Download addresses of objects in the project's Cloud Storage bucket, and the app's uploads. */
 export function firebaseStorage(app: FirebaseApp, emulatorHost?: string): CloudStorage {
   const storage = getStorage(app);
   if (emulatorHost) {
@@ -12,5 +12,8 @@ export function firebaseStorage(app: FirebaseApp, emulatorHost?: string): CloudS
   }
   return {
     getDownloadURL: (path) => getDownloadURL(ref(storage, path)),
+    upload: async (path, data) => {
+      await uploadBytes(ref(storage, path), data, { contentType: data.type || 'image/jpeg' });
+    },
   };
 }

@@ -1,6 +1,14 @@
 import type { LocalConnection } from '#backend/local/connection';
 import { generateDocumentId } from '#shared/values';
-import type { CloudStorage, Messaging, PushMessage, RemoteConfig, Unsubscribe } from '#ports/platform';
+import type {
+  CloudStorage,
+  Messaging,
+  PushMessage,
+  RemoteConfig,
+  ReportAction,
+  ReportDesk,
+  Unsubscribe,
+} from '#ports/platform';
 
 /** Remote configuration from the embedded backend; values set there with the operator tools. */
 export class LocalRemoteConfig implements RemoteConfig {
@@ -29,18 +37,49 @@ export class LocalCloudStorage implements CloudStorage {
     /** The backend's web address without a trailing "/"; "" for the page's own origin. */
     private readonly baseUrl: string,
     private readonly fetcher: typeof fetch = (...args) => fetch(...args),
+    /** The app's socket, which carries uploads and asks for the signed address of a private object. */
+    private readonly connection: Pick<LocalConnection, 'request'> | null = null,
   ) {}
 
   async getDownloadURL(path: string): Promise<string> {
     const segments = path.replace(/^\/+/, '').split('/');
     if (segments.some((s) => s === '' || s === '.' || s === '..'))
       throw new Error(`Invalid storage path "${path}"`);
+    // A job's photos are private: the server checks the caller and answers an address with its token.
+    if (segments[0] === 'users' && this.connection) {
+      const address = await this.connection.request({ op: 'objectUrl', path: segments.join('/') });
+      return `${this.baseUrl}${String(address)}`;
+    }
     const url = `${this.baseUrl}/storage/${segments.map(encodeURIComponent).join('/')}`;
     // Like the hosted service, a missing object fails here rather than as a broken picture later.
     const response = await this.fetcher(url, { method: 'HEAD' });
     if (response.status === 404) throw new Error(`storage/object-not-found: "${path}" does not exist`);
     if (!response.ok) throw new Error(`storage/unknown: ${response.status} for "${path}"`);
     return url;
+  }
+
+  async upload(path: string, data: Blob): Promise<void> {
+    if (!this.connection) throw new Error('storage/unauthorized: uploads need the app socket');
+    const bytes = new Uint8Array(await data.arrayBuffer());
+    let binary = '';
+    // In slices: spreading a whole picture into one call overflows the argument limit.
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    await this.connection.request({
+      op: 'putObject',
+      path: path.replace(/^\/+/, ''),
+      contentType: data.type || 'image/jpeg',
+      data: btoa(binary),
+    });
+  }
+}
+
+/** Reports resolved by the local server, which alone may raise a customer's credits. */
+export class LocalReportDesk implements ReportDesk {
+  constructor(private readonly connection: Pick<LocalConnection, 'request'>) {}
+
+  async resolve(reportId: string, action: ReportAction, amount?: number): Promise<void> {
+    await this.connection.request({ op: 'resolveReport', reportId, action, amount });
   }
 }
 

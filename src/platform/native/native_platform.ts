@@ -1,19 +1,21 @@
 import { App } from '@capacitor/app';
+import { Camera as CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share as SharePlugin } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import type { Services } from '#ports/services';
-import type { AppControl, Links, Share } from '#ports/platform';
+import type { AppControl, Camera, Links, Share } from '#ports/platform';
 import { webAppControl } from '#platform/web/web_platform';
 
 /** The ports the phone shell answers through Capacitor plug-ins. */
 export function nativeAdapters(
   base: Pick<Services, 'links'>,
-): Pick<Services, 'appControl' | 'share' | 'links'> {
+): Pick<Services, 'appControl' | 'share' | 'links' | 'camera'> {
   return {
     appControl: createNativeAppControl(),
+    camera: nativeCamera,
     share: nativeShare,
     links: createNativeLinks(base.links),
   };
@@ -137,3 +139,27 @@ export function createNativeLinks(base: Pick<Links, 'buildShortLink'>): Links {
     buildShortLink: (link) => base.buildShortLink(link),
   };
 }
+
+/**
+ * The shell's camera plug-in, back camera only: the proof of a wash is taken on the spot, never picked
+ * from the gallery. The picture comes back as a data address and is compressed by the page like any other.
+ */
+export const nativeCamera: Camera = {
+  available: true,
+  async takePhoto() {
+    try {
+      const photo = await CameraPlugin.getPhoto({
+        source: CameraSource.Camera,
+        resultType: CameraResultType.DataUrl,
+        quality: 85,
+        correctOrientation: true,
+      });
+      if (!photo.dataUrl) return null;
+      return await (await fetch(photo.dataUrl)).blob();
+    } catch (error) {
+      // The plug-in rejects a cancelled capture; that is no failure.
+      if (/cancel/i.test(String((error as Error).message))) return null;
+      throw error;
+    }
+  },
+};

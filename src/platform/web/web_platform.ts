@@ -1,4 +1,4 @@
-import type { AppControl, Connectivity, Launcher, Share } from '#ports/platform';
+import type { AppControl, Camera, Connectivity, Launcher, Share } from '#ports/platform';
 
 /** Browser versions of the ports that need no service behind them. */
 
@@ -69,4 +69,10 @@ export const webAppControl: AppControl = {
     exitRequested.listeners.add(listener);
     return () => void exitRequested.listeners.delete(listener);
   },
+};
+
+/** A browser has no camera plug-in: the page's file input with `capture` opens the camera itself. */
+export const webCamera: Camera = {
+  available: false,
+  takePhoto: async () => null,
 };

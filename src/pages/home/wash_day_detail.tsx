@@ -1,0 +1,217 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import { useEffect, useState } from 'react';
+import { showToast } from '#app/feedback';
+import { services } from '#app/compose/services';
+import { Timestamp, type DocumentSnapshot } from '#ports/store';
+import { canRate, JobStatus, type WashJob } from '#models/wash_day';
+import { feedbackFields, istClock, problemPhotoPath } from '#models/wash_record';
+import { Details } from '#models/personal_details';
+import { storePaths } from '#models/store_paths';
+import { RatingSheet, type RatingInput } from './rating_sheet';
+
+/** How often, and how many times, the calendar looks again for a proof photo still on its way. */
+const PHOTO_RETRY_MS = 15_000;
+const PHOTO_TRIES = 40;
+
+const dateOf = (value: unknown): Date | null => (value instanceof Timestamp ? value.toDate() : null);
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function washJobOf(job: DocumentSnapshot): WashJob | null {
+  const jobDate = dateOf(job.get('jobDate'));
+  if (!jobDate) return null;
+  const status = job.get('status');
+  return {
+    jobDate,
+    status: typeof status === 'number' ? status : null,
+    missed: job.get('missed') === true,
+    actualEndTime: dateOf(job.get('actualEndTime')),
+  };
+}
+
+/** What the resident reads of a resolved report on that day. */
+export function resolutionText(resolution: unknown): string | null {
+  if (!resolution || typeof resolution !== 'object') return null;
+  const { action, amount } = resolution as { action?: unknown; amount?: unknown };
+  if (action === 'credit' && typeof amount === 'number') return `₹${amount} added to your credits`;
+  if (action === 'rewash') return 'A re-wash is planned for the next slot';
+  return null;
+}
+
+/**
+ * The selected day's wash in full: the proof photo (full size on a tap), when and by whom, the rating and
+ * problem report while the 24 hours after the outcome last, and what the supervisor did about a report.
+ */
+export function WashDayDetail({
+  userId,
+  carId,
+  job,
+  clock,
+}: {
+  userId: string;
+  carId: string;
+  job: DocumentSnapshot;
+  clock: () => Date;
+}) {
+  const { store, storage } = services();
+  const photoPath = text(job.get('photoPath'));
+  const [photo, setPhoto] = useState<{ path: string; url: string | null } | null>(null);
+  const [full, setFull] = useState(false);
+  const [rating, setRating] = useState(false);
+  const wash = washJobOf(job);
+  const status = wash?.status ?? null;
+  const crewName = text(job.get('crewName'));
+  const at = dateOf(job.get('actualEndTime'));
+
+  useEffect(() => {
+    if (!photoPath) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let tries = 0;
+    const look = () =>
+      storage.getDownloadURL(photoPath).then(
+        (url) => live && setPhoto({ path: photoPath, url }),
+        () => {
+          if (!live) return;
+          // The crew's phone may still be sending it from the basement: look again now and then.
+          setPhoto({ path: photoPath, url: null });
+          if (++tries < PHOTO_TRIES) timer = setTimeout(() => void look(), PHOTO_RETRY_MS);
+        },
+      );
+    void look();
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [storage, photoPath]);
+
+  // A credit the supervisor gave changes the balance the rest of the app shows: read it again.
+  const creditAt = (() => {
+    const resolution = job.get('resolution') as { action?: unknown; at?: unknown } | null;
+    return resolution?.action === 'credit' && resolution.at instanceof Timestamp
+      ? resolution.at.toMillis()
+      : null;
+  })();
+  useEffect(() => {
+    if (creditAt === null) return;
+    store
+      .doc(storePaths.user(userId))
+      .get()
+      .then(
+        (snapshot) => snapshot.exists && Details.instance().fromSnapshot(snapshot),
+        (error) => console.log('The balance was not read again', error),
+      );
+  }, [store, userId, creditAt]);
+
+  if (!wash || status === JobStatus.scheduled) return null;
+  const shown = photo?.path === photoPath ? photo : null;
+  const rated = job.get('rating');
+  const problem = text(job.get('problem'));
+  const resolved = resolutionText(job.get('resolution'));
+  const open = canRate(wash, clock()) && typeof rated !== 'number' && problem === '';
+
+  const send = async (input: RatingInput) => {
+    const now = clock();
+    let photoStored: string | null = null;
+    try {
+      if (input.photo && input.problem) {
+        photoStored = problemPhotoPath(userId, carId, job.id, text(job.get('townshipId')));
+        // The compression library is loaded only when a resident sends a photo.
+        const { compressPhoto } = await import('#services/photo_compress');
+        await storage.upload(photoStored, await compressPhoto(input.photo));
+      }
+    } catch (error) {
+      console.log('The problem photo was not sent', error);
+      showToast('The photo could not be sent; try again', 'red');
+      return;
+    }
+    const fields = feedbackFields(
+      wash,
+      { rating: input.rating, problem: input.problem, photo: photoStored },
+      now,
+    );
+    if (typeof fields === 'string' || fields === null) {
+      showToast(
+        fields === 'closed'
+          ? 'The 24 hours to rate this wash are over'
+          : 'Rate the wash or describe the problem',
+        'red',
+      );
+      return;
+    }
+    setRating(false);
+    try {
+      await store.doc(job.ref.path).update({ ...fields });
+      if (fields.problem)
+        await store.doc(`reports/${userId}_${carId}_${job.id}`).set({
+          userId,
+          carId,
+          jobId: job.id,
+          townshipId: text(job.get('townshipId')),
+          problem: fields.problem,
+          problemPhoto: photoStored,
+          createdAt: now,
+          resolution: null,
+        });
+      showToast(
+        fields.problem ? 'Thank you: the supervisor will look into it' : 'Thank you for rating',
+        'green',
+      );
+    } catch (error) {
+      console.log('The rating was not saved', error);
+      showToast('The rating could not be saved', 'red');
+    }
+  };
+
+  const lines = (
+    <div className="wash-lines">
+      {at && crewName && (
+        <p className="wash-by">
+          {status === JobStatus.completed ? 'Washed' : 'Recorded'} at {istClock(at)} by {crewName}
+        </p>
+      )}
+      {(typeof rated === 'number' || problem) && (
+        <p className="wash-rated" title={problem || undefined}>
+          {[typeof rated === 'number' && `Rated ${rated} of 5`, problem && 'problem reported']
+            .filter(Boolean)
+            .join(' · ')}
+        </p>
+      )}
+      {resolved && <p className="wash-resolved">{resolved}</p>}
+      {open && (
+        <Button variant="text" size="small" className="wash-rate" onClick={() => setRating(true)}>
+          Rate this wash
+        </Button>
+      )}
+    </div>
+  );
+
+  return (
+    <div className="wash-detail">
+      {status === JobStatus.completed && photoPath && (
+        <button
+          type="button"
+          className="wash-photo"
+          onClick={() => shown?.url && setFull(true)}
+          aria-label="Proof photo"
+        >
+          {shown?.url ? <img src={shown.url} alt="Your car after the wash" /> : <span>On its way</span>}
+        </button>
+      )}
+      {lines}
+      {full && shown?.url && (
+        <Dialog open fullScreen onClose={() => setFull(false)} aria-label="Proof photo, full size">
+          <button
+            type="button"
+            className="wash-photo-full"
+            onClick={() => setFull(false)}
+            aria-label="Close the photo"
+          >
+            <img src={shown.url} alt="Your car after the wash, full size" />
+          </button>
+        </Dialog>
+      )}
+      {rating && <RatingSheet onClose={() => setRating(false)} onSend={send} />}
+    </div>
+  );
+}

@@ -1,0 +1,92 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ToastHost } from '#app/feedback';
+import { installServices } from '#app/compose/services';
+import { createMemoryServices } from '#app/compose/memory';
+import { defaultSettings } from '#config/settings';
+import { MemoryStore } from '#backend/memory/memory_store';
+import { Timestamp } from '#ports/store';
+import type { Staff } from '#models/staff';
+import { CrewDay } from './crew_day';
+import { resetCrewRecordForTests } from './crew_record';
+
+// 07:05 in India on the 10th of March.
+const NOW = new Date('2026-03-10T01:35:00Z');
+const DAY = '2026-03-10';
+const crew: Staff = { id: 'crew1', name: 'Ravi', phone: '', role: 'crew', townships: ['green_acres'] };
+
+/** Three cars of the township and one elsewhere, planned at different slots of the day. */
+async function setup() {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  localStorage.clear();
+  resetCrewRecordForTests();
+  const store = new MemoryStore();
+  const cars: [string, string, string, string][] = [
+    ['o1', 'KA-01-C-3', '8 AM - 10 AM', 'green_acres'],
+    ['o2', 'KA-01-A-1', '6 AM - 8 AM', 'green_acres'],
+    ['o3', 'KA-01-B-2', '6:30 AM - 8 AM', 'green_acres'],
+    ['o4', 'KA-09-Z-9', '6 AM - 8 AM', 'hill_view'],
+  ];
+  for (const [order, number, slot, township] of cars) {
+    const uid = `u_${order}`;
+    await store.doc(`users/${uid}`).set({ address: { flatNumber: `F-${order}`, townshipId: township } });
+    await store
+      .doc(`users/${uid}/cars/car`)
+      .set({ vehicleNumber: number, uid: 'aravali#spark', parkingLocation: 'B1' });
+    await store
+      .doc(`subscriptions/${order}`)
+      .set({ userId: uid, vehicleId: 'car', townshipId: township, status: 1 });
+    await store.doc(`users/${uid}/cars/car/jobs/${order}_${DAY}`).set({
+      jobDate: Timestamp.fromMillis(Date.parse(`${DAY}T06:00:00+05:30`)),
+      status: 0,
+      comment: '',
+      orderId: order,
+      townshipId: township,
+      slot,
+    });
+  }
+  installServices(await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { store }));
+  render(
+    <>
+      <CrewDay staff={crew} clock={() => NOW} />
+      <ToastHost />
+    </>,
+  );
+  return { store, user: userEvent.setup() };
+}
+
+describe('CrewDay', () => {
+  it("lists the township's cars of the day by slot, with flat, parking and state", async () => {
+    await setup();
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(3));
+    const rows = screen.getAllByRole('listitem').map((row) => row.textContent);
+    expect(rows[0]).toMatch(/^6 AM - 8 AMKA-01-A-1aravali sparkFlat F-o2 · Parking B1To wash$/);
+    expect(rows[1]).toContain('KA-01-B-2');
+    expect(rows[2]).toContain('KA-01-C-3');
+    expect(screen.queryByText('KA-09-Z-9')).toBeNull();
+  });
+
+  it('records a car not available with the comment, as the crew member, and the row settles on it', async () => {
+    const { store, user } = await setup();
+    await user.click(await screen.findByRole('button', { name: /KA-01-A-1/ }));
+    const sheet = screen.getByRole('dialog');
+    await user.click(within(sheet).getByRole('button', { name: 'Car not available' }));
+    expect(within(sheet).getByRole('button', { name: 'Save' })).toBeDisabled();
+    await user.type(within(sheet).getByLabelText('Comment for the resident'), 'Car out of the parking');
+    await user.click(within(sheet).getByRole('button', { name: 'Save' }));
+
+    await waitFor(async () =>
+      expect((await store.doc(`users/u_o2/cars/car/jobs/o2_${DAY}`).get()).data()).toMatchObject({
+        status: 2,
+        comment: 'Car out of the parking',
+        crewId: 'crew1',
+        crewName: 'Ravi',
+        photoPath: null,
+      }),
+    );
+    const row = screen.getByRole('button', { name: /KA-01-A-1/ });
+    await waitFor(() => expect(within(row).getByText('Car not available')).toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByText('Waiting to send')).toBeNull());
+    expect(row).toBeDisabled();
+  });
+});

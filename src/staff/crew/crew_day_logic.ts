@@ -1,0 +1,204 @@
+import { Timestamp, type DocumentData, type DocumentStore, type Unsubscribe } from '#ports/store';
+import { ACTIVE_ORDER_STATES, jobIdFor, slotStart } from '#models/job_planning';
+import type { Staff } from '#models/staff';
+import { storePaths } from '#models/store_paths';
+import { istDayOf, outcomeOf, type JobOutcome } from '#models/wash_day';
+import { rewashJobId } from '#models/wash_record';
+
+/** One car to wash today, as the crew's list shows it. */
+export interface CrewJob {
+  path: string;
+  userId: string;
+  carId: string;
+  jobId: string;
+  orderId: string;
+  townshipId: string;
+  slot: string;
+  /** Minutes from midnight the slot starts at; sorts the list. */
+  slotStart: number;
+  jobDate: Date;
+  vehicleNumber: string;
+  model: string;
+  parking: string;
+  flat: string;
+  outcome: JobOutcome;
+  comment: string;
+  crewName: string;
+  actualEndTime: Date | null;
+  rewash: boolean;
+}
+
+/** The list's order: by slot, then by car number so that one slot's cars keep their places. */
+export function byCrewOrder(a: CrewJob, b: CrewJob): number {
+  return (
+    a.slotStart - b.slotStart ||
+    a.vehicleNumber.localeCompare(b.vehicleNumber) ||
+    a.path.localeCompare(b.path)
+  );
+}
+
+const dateOf = (value: unknown): Date | null => (value instanceof Timestamp ? value.toDate() : null);
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+interface OrderJobs {
+  stop: Unsubscribe[];
+  jobs: Map<string, DocumentData>;
+}
+
+interface Place {
+  vehicleNumber: string;
+  model: string;
+  parking: string;
+  flat: string;
+}
+
+/**
+ * Watches the day's jobs of the staff member's townships: the active orders of each township, and for
+ * each order today's job and a re-wash planned for today. The car's number, model and parking and the
+ * customer's flat are read once per car. `onChange` gets the whole list, ordered, after every change.
+ */
+export function watchCrewDay(
+  store: DocumentStore,
+  staff: Staff,
+  now: () => Date,
+  onChange: (jobs: CrewJob[]) => void,
+  onError: (error: Error) => void = () => {},
+): Unsubscribe {
+  const today = istDayOf(now());
+  const orders = new Map<string, OrderJobs>();
+  const orderInfo = new Map<string, { userId: string; carId: string }>();
+  const places = new Map<string, Place>();
+  let stopped = false;
+
+  const publish = () => {
+    if (stopped) return;
+    const list: CrewJob[] = [];
+    for (const [orderId, entry] of orders) {
+      const info = orderInfo.get(orderId)!;
+      const place = places.get(`${info.userId}/${info.carId}`);
+      for (const [jobId, data] of entry.jobs) {
+        const jobDate = dateOf(data.jobDate);
+        if (!jobDate) continue;
+        const status = typeof data.status === 'number' ? data.status : null;
+        const slot = text(data.slot);
+        list.push({
+          path: storePaths.job(info.userId, info.carId, jobId),
+          userId: info.userId,
+          carId: info.carId,
+          jobId,
+          orderId,
+          townshipId: text(data.townshipId),
+          slot,
+          slotStart: slotStart(slot) ?? Math.round((jobDate.getTime() / 60_000) % 1440),
+          jobDate,
+          vehicleNumber: place?.vehicleNumber ?? '',
+          model: place?.model ?? '',
+          parking: place?.parking ?? '',
+          flat: place?.flat ?? '',
+          outcome: outcomeOf({ jobDate, status, missed: data.missed === true }, now()),
+          comment: text(data.comment),
+          crewName: text(data.crewName),
+          actualEndTime: dateOf(data.actualEndTime),
+          rewash: typeof data.rewashOf === 'string',
+        });
+      }
+    }
+    onChange(list.sort(byCrewOrder));
+  };
+
+  const readPlace = async (userId: string, carId: string) => {
+    const key = `${userId}/${carId}`;
+    if (places.has(key)) return;
+    places.set(key, { vehicleNumber: '', model: '', parking: '', flat: '' });
+    try {
+      const [car, customer] = await Promise.all([
+        store.doc(storePaths.car(userId, carId)).get(),
+        store.doc(storePaths.user(userId)).get(),
+      ]);
+      const address = customer.get('address') as DocumentData | null;
+      places.set(key, {
+        vehicleNumber: text(car.get('vehicleNumber')),
+        model: text(car.get('uid')).replace(/#/g, ' '),
+        parking: text(car.get('parkingLocation')),
+        flat: text(address?.flatNumber),
+      });
+      publish();
+    } catch (error) {
+      onError(error as Error);
+    }
+  };
+
+  const watchOrder = (orderId: string, userId: string, carId: string) => {
+    const entry: OrderJobs = { stop: [], jobs: new Map() };
+    orders.set(orderId, entry);
+    orderInfo.set(orderId, { userId, carId });
+    const planned = jobIdFor(orderId, today);
+    for (const jobId of [planned, rewashJobId(planned)]) {
+      entry.stop.push(
+        store.doc(storePaths.job(userId, carId, jobId)).onSnapshot(
+          (snapshot) => {
+            const data = snapshot.data();
+            if (data) entry.jobs.set(jobId, data);
+            else entry.jobs.delete(jobId);
+            publish();
+          },
+          (error) => onError(error),
+        ),
+      );
+    }
+    void readPlace(userId, carId);
+  };
+
+  const byTownship = new Map<string, Set<string>>();
+  const stops: Unsubscribe[] = staff.townships.map((township) =>
+    store
+      .collection(storePaths.subscriptions())
+      .where('townshipId', '==', township)
+      .onSnapshot(
+        (result) => {
+          const active = new Set<string>();
+          for (const doc of result.docs) {
+            const status = doc.get('status');
+            const userId = text(doc.get('userId'));
+            const carId = text(doc.get('vehicleId'));
+            if (typeof status !== 'number' || !ACTIVE_ORDER_STATES.includes(status) || !userId || !carId)
+              continue;
+            active.add(doc.id);
+            if (!orders.has(doc.id)) watchOrder(doc.id, userId, carId);
+          }
+          for (const orderId of byTownship.get(township) ?? []) {
+            if (active.has(orderId)) continue;
+            orders.get(orderId)?.stop.forEach((stop) => stop());
+            orders.delete(orderId);
+          }
+          byTownship.set(township, active);
+          publish();
+        },
+        (error) => onError(error),
+      ),
+  );
+
+  return () => {
+    stopped = true;
+    for (const stop of stops) stop();
+    for (const entry of orders.values()) entry.stop.forEach((stop) => stop());
+  };
+}
+
+/** The state column's words. */
+export function stateText(job: Pick<CrewJob, 'outcome'>): string {
+  switch (job.outcome) {
+    case 'pending':
+      return 'To wash';
+    case 'done':
+      return 'Done';
+    case 'unavailable':
+      return 'Car not available';
+    case 'notDone':
+      return 'Not done';
+    case 'missed':
+      return 'Missed';
+    case 'unknown':
+      return 'Unknown';
+  }
+}
