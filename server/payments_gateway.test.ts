@@ -5,7 +5,8 @@ import { LocalStore } from '#backend/local/local_store';
 import { openBackend } from '../tests/fixtures/local_backend';
 import { runAdmin } from './admin';
 import { operatorToken } from './operator';
-import { paymentSettingsFromEnv, SETTLE_PATH, TOKEN_PATH, type PaymentSettings } from './payments';
+import { paymentSettingsFromEnv, type PaymentSettings } from './payment_settings';
+import { SETTLE_PATH, TOKEN_PATH } from './payments';
 import type { GatewayFetch } from './paytm_token';
 
 const fixture = (name: string) => readFileSync(`tests/fixtures/paytm/${name}.json`, 'utf8');

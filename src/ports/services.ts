@@ -10,6 +10,7 @@ import type {
   Messaging,
   PackageInfo,
   PaymentGateway,
+  PaymentLedger,
   RemoteConfig,
   Screenshot,
   Share,
@@ -29,6 +30,8 @@ export interface Services {
   share: Share;
   screenshot: Screenshot;
   gateway: PaymentGateway;
+  /** The trusted word on an online payment, asked before its orders are recorded as paid. */
+  ledger: PaymentLedger;
   appControl: AppControl;
   /** Only backends reached over a socket of their own have one. */
   backendLink?: BackendLink;

@@ -3,7 +3,7 @@ import { Timestamp } from '#ports/store';
 import { defaultSettings, type Settings } from '#config/settings';
 import { Details } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
-import { FakeGateway } from '#platform/fake/fake_platform';
+import { FakeGateway, FakeLedger } from '#platform/fake/fake_platform';
 import { order, payment, service, signedIn } from '#fixtures/orders';
 import { TEMP_ID, TransactionSuccess, gatewayArguments, tokenRequestUrl } from './transaction_success';
 
@@ -22,6 +22,7 @@ function setUp(answer: Record<string, unknown> = { error: true }) {
   const ts = new TransactionSuccess({
     store,
     gateway,
+    ledger: new FakeLedger(),
     settings,
     fetch,
     now: () => now,
@@ -114,6 +115,7 @@ describe('token request and gateway call', () => {
     const ts = new TransactionSuccess({
       store,
       gateway,
+      ledger: new FakeLedger(),
       fetch,
       settings: { ...settings, merchantKey: 'SECRETKEY' },
     });
@@ -189,6 +191,7 @@ describe('recording an order', () => {
     const ts = new TransactionSuccess({
       store,
       gateway: new FakeGateway(),
+      ledger: new FakeLedger(),
       settings,
       now: () => new Date(clock++),
     });

@@ -1,6 +1,7 @@
 import type { Services } from '#ports/services';
 import type { Settings } from '#config/settings';
 import { LazyRemoteConfig, lazyMessaging, lazyStorage } from '#platform/firebase/lazy_adapters';
+import { HttpPaymentLedger } from '#platform/local/local_ledger';
 import { PaytmWebCheckout } from '#platform/paytm/paytm_checkout';
 import { withNativeFirebase } from './native_firebase';
 import { buildPackageInfo } from '#platform/web/package_info';
@@ -16,9 +17,10 @@ export async function createFirebaseServices(settings: Settings): Promise<Servic
   const config = checkFirebaseSettings(settings.firebase);
   const emulators = config.emulators ?? {};
   const app = firebaseApp(config);
+  const auth = new FirebaseAuth(authSdk(openAuth(app, { emulatorHost: emulators.auth })));
   const web: Services = {
     store: new FirebaseStore(openFirestore(app, { cache: 'persistent', emulatorHost: emulators.firestore })),
-    auth: new FirebaseAuth(authSdk(openAuth(app, { emulatorHost: emulators.auth }))),
+    auth,
     remoteConfig: new LazyRemoteConfig(app),
     packageInfo: buildPackageInfo,
     // The dynamic-link service is shut down: the website host serves the referral link itself.
@@ -37,6 +39,11 @@ export async function createFirebaseServices(settings: Settings): Promise<Servic
       },
     },
     gateway: new PaytmWebCheckout({ gatewayHost: settings.gatewayHost }),
+    // The token server's ledger until the payment functions answer for it.
+    ledger: new HttpPaymentLedger(
+      settings.tokenServerUrl.replace(/\/+$/, ''),
+      async () => (await auth.idToken?.()) ?? null,
+    ),
     appControl: webAppControl,
   };
   // Inside a phone shell, sign-in and push go through the native plug-ins; the emulator is reached from the web only.

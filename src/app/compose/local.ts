@@ -1,6 +1,7 @@
 import type { Services } from '#ports/services';
 import type { Settings } from '#config/settings';
 import type { PaymentGateway } from '#ports/platform';
+import { HttpPaymentLedger } from '#platform/local/local_ledger';
 import { LocalCloudStorage, LocalMessaging, LocalRemoteConfig } from '#platform/local/local_platform';
 import { withNativePlatform } from './native';
 import { buildPackageInfo } from '#platform/web/package_info';
@@ -47,6 +48,7 @@ function lazyCheckout(settings: Settings): PaymentGateway {
 export async function createLocalServices(settings: Settings): Promise<Services> {
   const base = backendBaseUrl(settings);
   const connection = new LocalConnection({ url: `${base.replace(/^http/, 'ws')}/ws` });
+  const session = async () => connection.sessionToken;
   return withNativePlatform({
     store: new LocalStore(connection),
     auth: new LocalAuth(connection),
@@ -60,6 +62,7 @@ export async function createLocalServices(settings: Settings): Promise<Services>
     share: webShare,
     screenshot: webScreenshot,
     gateway: settings.testGateway ? lazyGateway(base) : lazyCheckout(settings),
+    ledger: new HttpPaymentLedger((settings.tokenServerUrl || base).replace(/\/+$/, ''), session),
     appControl: webAppControl,
     backendLink: {
       get connected() {

@@ -2,7 +2,7 @@ import { MemoryStore } from '#backend/memory/memory_store';
 import { defaultSettings } from '#config/settings';
 import { Details } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
-import { FakeGateway } from '#platform/fake/fake_platform';
+import { FakeGateway, FakeLedger } from '#platform/fake/fake_platform';
 import { TransactionSuccess } from '#services/transaction_success';
 import { car, service, signedIn } from '#fixtures/orders';
 import {
@@ -13,8 +13,8 @@ import {
   initializeModel,
   readGatewayAnswer,
   schedule,
-  orderUi,
   type OrderPage,
+  type OrderUi,
 } from './order_placement';
 
 const paid = {
@@ -38,13 +38,18 @@ function fakePage(ts: TransactionSuccess, type: number, price: number) {
     selectedSlots: slots,
     transactionSuccess: ts,
     events,
+  };
+  const ui: OrderUi = {
+    rebuild: () => {},
+    isAlive: () => true,
     toast: (text) => void events.push(`toast ${text}`),
     showInSnackBar: (text, color) => void events.push(`snack ${text} ${color}`),
+    colors: { success: '#4CAF50', failure: '#F44336', missing: '#FFC107' },
     close: () => void events.push('close'),
     showSuccess: () => void events.push('success'),
     wait: async (ms) => void events.push(`wait ${ms}`),
   };
-  return page;
+  return { page, ui };
 }
 
 async function setUp(
@@ -61,13 +66,14 @@ async function setUp(
   const ts: TransactionSuccess = new TransactionSuccess({
     store,
     gateway,
+    ledger: new FakeLedger(),
     settings: defaultSettings,
     fetch: async () => new Response('TOKEN'),
     pushId: () => `ID${++n}`,
   });
-  const page = fakePage(ts, type, price);
+  const { page, ui } = fakePage(ts, type, price);
   const choice = async () => new PaymentChoice(await initializeModel(page, ts), ts);
-  return { store, gateway, ts, page, choice, ui: orderUi(page) };
+  return { store, gateway, ts, page, choice, ui };
 }
 
 beforeEach(() => Details.resetForTests());
@@ -126,8 +132,8 @@ describe('order placement', () => {
   });
 
   it('adds to the cart and closes the page', async () => {
-    const { page } = await setUp();
-    await addToCart(page);
+    const { page, ui } = await setUp();
+    await addToCart(page, ui);
     expect(
       Details.instance()
         .getCart()
@@ -137,8 +143,8 @@ describe('order placement', () => {
   });
 
   it('schedules with "temp_id" and shows the confirmation', async () => {
-    const { page, store, ts } = await setUp({}, 0, 0);
-    await schedule(page);
+    const { page, ui, store, ts } = await setUp({}, 0, 0);
+    await schedule(page, ui);
     expect(page.events).toEqual(['toast Scheduled succesfully', 'success']);
     await ts.writes;
     expect((await store.doc(storePaths.payment('ID2')).get()).data()).toMatchObject({
@@ -171,7 +177,8 @@ describe('order placement', () => {
     const payment = await choice();
     await payment.payOnline(ui);
     expect(page.events).toEqual([`snack ${PAYMENT_FAILED} #F44336`, `wait ${FAILURE_PAUSE_MS}`, 'close']);
-    expect(payment.isProcessing).toBe(false);
+    // The buttons stay disabled through the pause and until the page has closed.
+    expect(payment.phase).toBe('paused');
     expect((await store.doc(storePaths.payment('ID2')).get()).exists).toBe(false);
   });
 
@@ -180,6 +187,6 @@ describe('order placement', () => {
     const payment = await choice();
     await payment.payOnline(ui);
     expect(page.events).toEqual([]);
-    expect(payment.isProcessing).toBe(false);
+    expect(payment.phase).toBe('idle');
   });
 });

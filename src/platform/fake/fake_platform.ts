@@ -4,7 +4,9 @@ import type {
   Links,
   Messaging,
   PackageInfo,
+  LedgerWord,
   PaymentGateway,
+  PaymentLedger,
   PushMessage,
   RemoteConfig,
   Screenshot,
@@ -118,6 +120,16 @@ export class FakeGateway implements PaymentGateway {
   async invokeMethod(channel: string, method: string, args: Record<string, unknown>) {
     this.calls.push({ channel, method, args });
     return this.answer;
+  }
+}
+
+export class FakeLedger implements PaymentLedger {
+  readonly asked: string[] = [];
+  constructor(public word: LedgerWord = 'paid') {}
+
+  async confirm(paymentId: string): Promise<LedgerWord> {
+    this.asked.push(paymentId);
+    return this.word;
   }
 }
 

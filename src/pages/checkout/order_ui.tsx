@@ -1,0 +1,50 @@
+import { useEffect, useRef } from 'react';
+import { showSnackBar, showToast } from '#app/feedback';
+import { useNavigator, type Navigator } from '#app/navigator';
+import { colors, snackColors } from '#app/theme';
+import type { OrderUi, SuccessProps } from './order_placement';
+import { SuccessPage } from './success_page';
+
+export const INFO_BLUE = '#2196F3';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Replaces the page that placed the order by its confirmation; "Done" always leads home. */
+function showSuccessPage(navigator: Navigator, props: SuccessProps): void {
+  void navigator.replace(() => <SuccessPage {...props} onDone={() => navigator.popToFirst()} />, {
+    name: 'success',
+  });
+}
+
+/**
+ * The one way a page gives the order steps its messages, colours, clock and way out. Once the page is gone
+ * (Back, or the tab's page closed), its steps can no longer close or replace whatever page lies beneath.
+ */
+export function usePageUi(
+  rebuild: () => void,
+  showInSnackBar: (text: string, color?: string) => void = (text, color) =>
+    showSnackBar(text, color ?? INFO_BLUE),
+): OrderUi {
+  const navigator = useNavigator();
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => void (alive.current = false);
+  }, []);
+  return {
+    rebuild: () => {
+      if (alive.current) rebuild();
+    },
+    isAlive: () => alive.current,
+    toast: (text) => showToast(text, colors.primary),
+    showInSnackBar,
+    colors: { success: snackColors.success, failure: snackColors.failure, missing: snackColors.missing },
+    close: () => {
+      if (alive.current) navigator.pop();
+    },
+    showSuccess: (props) => {
+      if (alive.current) showSuccessPage(navigator, props);
+    },
+    wait,
+  };
+}
