@@ -41,13 +41,13 @@ describe('token request and gateway call', () => {
       'UPI',
       2,
       'https://tokens.example/generateTxnToken?mid=MID0000000000000TEST&website=DEFAULT&orderId=P1&amount=420.0' +
-        '&mode=2&callbackUrl=https%3A%2F%2Fgw.example%2Ftheia%2FpaytmCallback%3FORDER_ID%3DP1&custId=u1',
+        '&mode=2&callbackUrl=https%3A%2F%2Fgw.example%2Ftheia%2FpaytmCallback%3FORDER_ID%3DP1&custId=u1&subscriptionIds=s1',
     ],
     [
       'the gateway choice',
       undefined,
       'https://tokens.example/generateTxnToken?mid=MID0000000000000TEST&website=DEFAULT&orderId=P1&amount=420.0' +
-        '&callbackUrl=https%3A%2F%2Fgw.example%2Ftheia%2FpaytmCallback%3FORDER_ID%3DP1&custId=u1',
+        '&callbackUrl=https%3A%2F%2Fgw.example%2Ftheia%2FpaytmCallback%3FORDER_ID%3DP1&custId=u1&subscriptionIds=s1',
     ],
   ])(
     'asks for a token in order, encoded, for %s, and calls the gateway with the five keys',
@@ -84,6 +84,7 @@ describe('token request and gateway call', () => {
       'amount',
       'callbackUrl',
       'custId',
+      'subscriptionIds',
     ]);
     expect(url.searchParams.get('key_secret')).toBe('k&ey=1');
     expect(url.searchParams.get('orderId')).toBe('P1&amount=1');
@@ -134,7 +135,7 @@ describe('recording an order', () => {
     const customer = await signedIn(store, 300, ['old']);
     const p = payment('P1', 499);
     p.transactionId = TEMP_ID;
-    expect(ts.success(p, order('S1', wash))).toBe(true);
+    await ts.success(p, order('S1', wash));
     await ts.writes;
     expect(await stored(store, storePaths.payment('P1'))).toMatchObject({
       transactionId: TEMP_ID,
@@ -158,7 +159,7 @@ describe('recording an order', () => {
     const { store, ts } = setUp();
     const customer = await signedIn(store, 600, null);
     const p = payment('P1', 420, 500);
-    ts.success(p, order('S1', wash), null, {
+    await ts.success(p, order('S1', wash), null, {
       STATUS: 'TXN_SUCCESS',
       TXNID: '20261222111212800110168123456789',
       TXNAMOUNT: '419.00',
@@ -199,7 +200,7 @@ describe('recording an order', () => {
     const cart = ['A', 'B', 'C'].map((id) => order(id, wash));
     const p = payment('P1', 1497);
     p.subscriptionId = ',A,B,C';
-    ts.success(p, null, cart, {
+    await ts.success(p, null, cart, {
       STATUS: 'TXN_SUCCESS',
       TXNID: 'T1',
       TXNAMOUNT: '1497.0',

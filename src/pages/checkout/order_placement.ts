@@ -216,8 +216,10 @@ export async function schedule(page: OrderPage, ui: OrderUi): Promise<void> {
 /**
  * The payment step's three buttons for one order. A tap while a payment is still under way, or during the
  * pause after a failure, does nothing, so one tap places one order. `amounts` fills the payment's figures
- * from the page's pricing just before it is paid or recorded.
+ * from the page's pricing as the tap is taken, just before it is paid or recorded.
  */
+type Amounts = (payment: Payment) => void;
+
 export class PaymentChoice {
   phase: PaymentPhase = 'idle';
   private busy = false;
@@ -225,7 +227,6 @@ export class PaymentChoice {
   constructor(
     readonly records: OrderRecords,
     readonly transactionSuccess: TransactionSuccess = newTransactionSuccess(),
-    private readonly amounts: (payment: Payment) => void = () => {},
     private readonly isIos = false,
   ) {}
 
@@ -243,11 +244,11 @@ export class PaymentChoice {
     }
   }
 
-  payAtResidence(ui: OrderUi): Promise<void> {
+  payAtResidence(ui: OrderUi, amounts: Amounts = () => {}): Promise<void> {
     return this.once(async () => {
       const { payment, subscription } = this.records;
       console.log('Pay at residence');
-      this.amounts(payment);
+      amounts(payment);
       payment.transactionId = TEMP_ID;
       try {
         await this.transactionSuccess.success(payment, subscription);
@@ -262,11 +263,11 @@ export class PaymentChoice {
   }
 
   /** "Pay with UPI" (mode 2) and "Pay with Paytm" (no mode). */
-  payOnline(ui: OrderUi, mode?: number): Promise<void> {
+  payOnline(ui: OrderUi, mode?: number, amounts: Amounts = () => {}): Promise<void> {
     return this.once(async () => {
       const { payment, subscription } = this.records;
       console.log(mode === undefined ? 'Pay with Paytm' : 'Pay with UPI');
-      this.amounts(payment);
+      amounts(payment);
       await triggerPayment({
         transactionSuccess: this.transactionSuccess,
         payment,

@@ -1,4 +1,4 @@
-import { useReducer, useRef, useState } from 'react';
+import { useReducer, useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { colors } from '#app/theme';
@@ -24,15 +24,9 @@ export function PaymentModes({
 }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const ui = usePageUi(rebuild, showInSnackBar);
-  // The pricing as last drawn: the buttons record exactly what the customer sees.
-  const latest = useRef(pricing);
-  latest.current = pricing;
-  const [choice] = useState(
-    () =>
-      new PaymentChoice(records, page.transactionSuccess, (payment: Payment) =>
-        fillPayment(payment, latest.current),
-      ),
-  );
+  const [choice] = useState(() => new PaymentChoice(records, page.transactionSuccess));
+  // The figures the customer sees as they tap are the ones paid and recorded.
+  const amounts = (payment: Payment) => fillPayment(payment, pricing);
 
   if (choice.isProcessing) {
     return (
@@ -53,7 +47,7 @@ export function PaymentModes({
           variant="outlined"
           disabled={paused}
           sx={{ ...button, flex: 1, borderColor: colors.primary, color: colors.primary }}
-          onClick={() => void choice.payAtResidence(ui)}
+          onClick={() => void choice.payAtResidence(ui, amounts)}
         >
           Pay at residence
         </Button>
@@ -62,7 +56,7 @@ export function PaymentModes({
             variant="contained"
             disabled={paused}
             sx={button}
-            onClick={() => void choice.payOnline(ui, UPI_MODE)}
+            onClick={() => void choice.payOnline(ui, UPI_MODE, amounts)}
           >
             Pay with UPI
           </Button>
@@ -71,7 +65,7 @@ export function PaymentModes({
             disabled={paused}
             // A deeper wallet blue: white on the light brand blue is too faint to read.
             sx={{ ...button, bgcolor: '#00729E', '&:hover': { bgcolor: '#005F85' } }}
-            onClick={() => void choice.payOnline(ui)}
+            onClick={() => void choice.payOnline(ui, undefined, amounts)}
           >
             Pay with Paytm
           </Button>
