@@ -1,11 +1,13 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { SnackBarHost } from '#app/feedback';
 import { NavigatorHost } from '#app/navigator';
 import { installServices } from '#app/compose/services';
 import { defaultSettings } from '#config/settings';
 import { appTheme } from '#app/theme';
 import { createMemoryServices } from '#app/compose/memory';
+import { Customer } from '#models/customer';
 import { Details } from '#models/personal_details';
 import type { Screenshot, Share } from '#ports/platform';
 import { car, order, payment, service } from '#fixtures/orders';
@@ -26,6 +28,7 @@ async function setup(ui: React.ReactNode) {
   render(
     <ThemeProvider theme={appTheme}>
       <NavigatorHost initial={() => ui} />
+      <SnackBarHost />
     </ThemeProvider>,
   );
   return { shared, user: userEvent.setup() };
@@ -33,6 +36,8 @@ async function setup(ui: React.ReactNode) {
 
 const wash = service('wash', 'Car Wash', 3, 499);
 const polish = service('polish', 'Car Polish', 3, 499);
+
+afterEach(() => vi.unstubAllGlobals());
 
 beforeEach(() => {
   Details.resetForTests();
@@ -79,6 +84,37 @@ describe('confirmation', () => {
 });
 
 describe('cart', () => {
+  const single = (id: string, price: number) => order(id, service(`s${id}`, `Wash ${id}`, 2, price), 'car1');
+  const withCredits = (credits: number) => {
+    const customer = new Customer('Asha', null, '+919876543210', 'u1', null, false);
+    customer.credits = credits;
+    Details.customer = customer;
+  };
+
+  it('re-caps the credits when an entry is removed: the total never goes below 0.0', async () => {
+    withCredits(500);
+    Details.instance().addToCart(single('A', 400));
+    Details.instance().addToCart(single('B', 300));
+    const { user } = await setup(<Cart />);
+    await user.click(screen.getByRole('checkbox'));
+    expect(screen.getByText('Total : ₹200.0')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Remove Wash A' }));
+    expect(screen.getByText('-300( Credits )')).toBeInTheDocument();
+    expect(screen.getByText('Total : ₹0.0')).toBeInTheDocument();
+  });
+
+  it('keeps "Pay Now" disabled through the pause after a failed payment', async () => {
+    // The token server answers; the in-memory gateway then reports the payment cancelled with an error.
+    vi.stubGlobal('fetch', async () => new Response('TOKEN'));
+    Details.instance().addToCart(single('A', 400));
+    const { user } = await setup(<Cart />);
+    const pay = screen.getByRole('button', { name: 'Pay Now' });
+    await waitFor(() => expect(pay).toBeEnabled());
+    await user.click(pay);
+    await screen.findByText('We are unable to process the payment');
+    expect(screen.getByRole('button', { name: 'Pay Now' })).toBeDisabled();
+  });
+
   it('shows the combo on two packages, and the empty card once both are removed', async () => {
     Details.instance().addToCart(order('A', wash, 'car1'));
     Details.instance().addToCart(order('B', polish, 'car2'));
