@@ -85,12 +85,16 @@ export interface Screenshot {
   capture(element: HTMLElement, options?: { size?: number }): Promise<Blob>;
 }
 
-/** The payment gateway's plug-in call, answering in the gateway's own map. */
+/**
+ * The payment gateway's plug-in call, answering in the gateway's own map. `signal` aborts when the page
+ * that opened the sheet is gone: the sheet closes and the attempt counts as cancelled.
+ */
 export interface PaymentGateway {
   invokeMethod(
     channel: string,
     method: string,
     args: Record<string, unknown>,
+    options?: { signal?: AbortSignal },
   ): Promise<Record<string, unknown>>;
 }
 

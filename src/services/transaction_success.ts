@@ -120,7 +120,7 @@ export class TransactionSuccess {
   }
 
   /** Fetches a token and hands the payment to the gateway; fails when either step fails. */
-  async makePayment(payment: Payment, mode?: number | null): Promise<GatewayAnswer> {
+  async makePayment(payment: Payment, mode?: number | null, signal?: AbortSignal): Promise<GatewayAnswer> {
     const { settings, fetch: fetcher, gateway } = this.deps();
     console.log(mode);
     console.log(payment.paymentId);
@@ -141,6 +141,7 @@ export class TransactionSuccess {
       'paytm',
       'payWithPaytm',
       gatewayArguments(settings, payment, token),
+      { signal },
     );
     if (answer === null || typeof answer !== 'object') throw new Error('The gateway gave no answer');
     console.log(Object.keys(answer));

@@ -24,6 +24,8 @@ export interface OrderUi {
   rebuild(): void;
   /** False once the page is gone: its steps must not close or replace the page beneath it. */
   isAlive(): boolean;
+  /** Aborts once the page is gone, closing a gateway sheet it opened. */
+  signal?(): AbortSignal;
   /** A short centred toast on the primary colour. */
   toast(text: string): void;
   showInSnackBar(text: string, color?: string): void;
@@ -82,6 +84,8 @@ export type PaymentPhase = 'idle' | 'processing' | 'paused';
 /** The red message, the pause with the buttons disabled, then the page closes. */
 export async function failPayment(ui: OrderUi, setPhase: (phase: PaymentPhase) => void): Promise<void> {
   setPhase('paused');
+  // A page already gone has nobody to tell, and the page beneath it must stay.
+  if (!ui.isAlive()) return;
   ui.showInSnackBar(PAYMENT_FAILED, ui.colors.failure);
   await ui.wait(FAILURE_PAUSE_MS);
   ui.close();
@@ -98,7 +102,7 @@ export async function triggerPayment(args: GatewayPayment): Promise<GatewayOutco
   if (args.verbose) console.log(mode);
   let outcome: GatewayOutcome;
   try {
-    const response = await transactionSuccess.makePayment(payment, mode);
+    const response = await transactionSuccess.makePayment(payment, mode, ui.signal?.());
     console.log(response);
     outcome = readGatewayAnswer(response, args.isIos);
   } catch (error) {

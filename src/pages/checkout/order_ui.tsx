@@ -27,15 +27,22 @@ export function usePageUi(
 ): OrderUi {
   const navigator = useNavigator();
   const alive = useRef(true);
+  const gone = useRef(new AbortController());
   useEffect(() => {
     alive.current = true;
-    return () => void (alive.current = false);
+    if (gone.current.signal.aborted) gone.current = new AbortController();
+    const controller = gone.current;
+    return () => {
+      alive.current = false;
+      controller.abort();
+    };
   }, []);
   return {
     rebuild: () => {
       if (alive.current) rebuild();
     },
     isAlive: () => alive.current,
+    signal: () => gone.current.signal,
     toast: (text) => showToast(text, colors.primary),
     showInSnackBar,
     colors: { success: snackColors.success, failure: snackColors.failure, missing: snackColors.missing },

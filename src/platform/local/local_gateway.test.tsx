@@ -52,4 +52,17 @@ describe('local test gateway', () => {
     expect(await answer).toEqual({});
     expect(fetcher).not.toHaveBeenCalled();
   });
+
+  it('closes the sheet and settles the attempt as cancelled once the page that opened it is gone', async () => {
+    const { gateway, fetcher } = gatewayAnswering(200, { error: true });
+    const page = new AbortController();
+    let answer: Promise<Record<string, unknown>> | undefined;
+    act(() => void (answer = gateway.invokeMethod('paytm', 'payWithPaytm', args, { signal: page.signal })));
+    await screen.findByText('Test payment');
+    act(() => page.abort());
+    expect(await answer).toEqual({ error: true });
+    await waitFor(() => expect(screen.queryByText('Test payment')).toBeNull());
+    const [, init] = fetcher.mock.calls[0] as unknown as [string, RequestInit];
+    expect(JSON.parse(String(init.body))).toMatchObject({ orderId: 'P1', outcome: 'cancel' });
+  });
 });

@@ -114,19 +114,42 @@ export class LocalGateway implements PaymentGateway {
     channel: string,
     method: string,
     args: Record<string, unknown>,
+    options: { signal?: AbortSignal } = {},
   ): Promise<Record<string, unknown>> {
     if (channel !== 'paytm' || method !== 'payWithPaytm')
       return Promise.reject(new Error(`No such gateway method ${channel}.${method}`));
+    const { signal } = options;
+    if (signal?.aborted) return Promise.resolve({ error: true });
     const host = document.createElement('div');
     document.body.appendChild(host);
     const root = createRoot(host);
     return new Promise<Record<string, unknown>>((resolve, reject) => {
+      let done = false;
+      // The page that opened the sheet is gone (Back, or the tab's page closing): nothing can be paid
+      // from here any more, and the attempt is settled as cancelled.
+      const abandon = () => {
+        if (done) return;
+        // keepalive: the request outlives a page that is closing.
+        void this.fetcher(this.settleUrl(), {
+          method: 'POST',
+          keepalive: true,
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ ...this.settleBody(args), outcome: 'cancel' }),
+        }).catch((error: Error) => console.log('The cancelled payment could not be settled', error));
+        finish({ error: true });
+      };
       const finish = (answer: Record<string, unknown> | Error) => {
+        if (done) return;
+        done = true;
+        signal?.removeEventListener('abort', abandon);
+        window.removeEventListener('pagehide', abandon);
         root.unmount();
         host.remove();
         if (answer instanceof Error) reject(answer);
         else resolve(answer);
       };
+      signal?.addEventListener('abort', abandon);
+      window.addEventListener('pagehide', abandon);
       const render = (busy: boolean) =>
         root.render(
           <ThemeProvider theme={this.theme}>
@@ -135,6 +158,7 @@ export class LocalGateway implements PaymentGateway {
               amount={String(args.txnAmount ?? '')}
               busy={busy}
               onChoose={(choice) => {
+                if (done) return;
                 if (choice === null) return finish({});
                 render(true);
                 this.settle(args, choice).then(finish, (error: Error) => finish(error));
@@ -146,17 +170,19 @@ export class LocalGateway implements PaymentGateway {
     });
   }
 
+  private settleUrl(): string {
+    return `${this.baseUrl.replace(/\/+$/, '')}/testGateway/settle`;
+  }
+
+  private settleBody(args: Record<string, unknown>) {
+    return { mId: args.mId, orderId: args.orderId, txnToken: args.txnToken, txnAmount: args.txnAmount };
+  }
+
   private async settle(args: Record<string, unknown>, choice: NonNullable<SheetChoice>) {
-    const response = await this.fetcher(`${this.baseUrl.replace(/\/+$/, '')}/testGateway/settle`, {
+    const response = await this.fetcher(this.settleUrl(), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        mId: args.mId,
-        orderId: args.orderId,
-        txnToken: args.txnToken,
-        txnAmount: args.txnAmount,
-        ...choice,
-      }),
+      body: JSON.stringify({ ...this.settleBody(args), ...choice }),
     });
     const body = (await response.json()) as Record<string, unknown>;
     if (!response.ok || body.error !== undefined) {

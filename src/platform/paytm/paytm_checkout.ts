@@ -104,6 +104,7 @@ export class PaytmWebCheckout implements PaymentGateway {
     channel: string,
     method: string,
     args: Record<string, unknown>,
+    options: { signal?: AbortSignal } = {},
   ): Promise<Record<string, unknown>> {
     if (channel !== 'paytm' || method !== 'payWithPaytm') {
       throw new Error(`No gateway method ${channel}.${method}`);
@@ -113,13 +114,13 @@ export class PaytmWebCheckout implements PaymentGateway {
     if (this.busy) return answerFor({ kind: 'error', message: 'A payment is already in progress' });
     this.busy = true;
     try {
-      return answerFor(await this.pay(request));
+      return answerFor(await this.pay(request, options.signal));
     } finally {
       this.busy = false;
     }
   }
 
-  private async pay(request: PaymentRequest): Promise<CheckoutOutcome> {
+  private async pay(request: PaymentRequest, signal?: AbortSignal): Promise<CheckoutOutcome> {
     let checkout: CheckoutJs;
     try {
       checkout = await this.load(checkoutScriptUrl(this.options.gatewayHost, request.mId));
@@ -132,8 +133,19 @@ export class PaytmWebCheckout implements PaymentGateway {
         if (settled) return;
         settled = true;
         cancelTimer();
+        signal?.removeEventListener('abort', abandon);
         resolve(outcome);
       };
+      // The page that opened the checkout is gone: the checkout closes as if the customer had closed it.
+      const abandon = () => {
+        try {
+          checkout.close?.();
+        } catch (error) {
+          console.log(error);
+        }
+        settle({ kind: 'closed' });
+      };
+      signal?.addEventListener('abort', abandon);
       // A sheet that never reports back must not leave the page waiting for ever.
       const cancelTimer = (this.options.setTimer ?? browserTimer)(() => {
         try {
@@ -169,6 +181,7 @@ export class PaytmWebCheckout implements PaymentGateway {
           },
         },
       };
+      if (signal?.aborted) return abandon();
       checkout.init(config).then(
         () => {
           if (!settled) checkout.invoke();
