@@ -3,6 +3,7 @@ import { Timestamp } from '#ports/store';
 import { defaultSettings, type Settings } from '#config/settings';
 import { Details } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
+import type { GatewayOutcome } from '#ports/platform';
 import { FakeGateway, FakeLedger } from '#platform/fake/fake_platform';
 import { order, payment, service, signedIn } from '#fixtures/orders';
 import { TEMP_ID, TransactionSuccess, gatewayArguments, tokenRequestUrl } from './transaction_success';
@@ -15,7 +16,7 @@ const settings: Settings = {
 };
 const now = new Date(2026, 11, 22, 10, 0, 0);
 
-function setUp(answer: Record<string, unknown> = { error: true }) {
+function setUp(answer: GatewayOutcome = { kind: 'error', message: 'no gateway' }) {
   const store = new MemoryStore();
   const gateway = new FakeGateway(answer);
   const fetch = vi.fn(async () => new Response('TOKEN-123', { status: 200 }));
@@ -52,24 +53,20 @@ describe('token request and gateway call', () => {
   ])(
     'asks for a token in order, encoded, for %s, and calls the gateway with the five keys',
     async (_, mode, url) => {
-      const { ts, fetch, gateway } = setUp({ response: '{}' });
+      const { ts, fetch, gateway } = setUp({ kind: 'failure', status: null });
       const answer = await ts.makePayment(payment('P1', 420), mode);
       expect(fetch).toHaveBeenCalledTimes(1);
       expect(String((fetch.mock.calls[0] as unknown[])[0])).toBe(url);
       expect(gateway.calls).toEqual([
         {
-          channel: 'paytm',
-          method: 'payWithPaytm',
-          args: {
-            mId: 'MID0000000000000TEST',
-            orderId: 'P1',
-            txnToken: 'TOKEN-123',
-            txnAmount: '420.0',
-            callBackUrl: 'https://gw.example/theia/paytmCallback?ORDER_ID=P1',
-          },
+          mId: 'MID0000000000000TEST',
+          orderId: 'P1',
+          txnToken: 'TOKEN-123',
+          txnAmount: '420.0',
+          callBackUrl: 'https://gw.example/theia/paytmCallback?ORDER_ID=P1',
         },
       ]);
-      expect(answer).toEqual({ response: '{}' });
+      expect(answer).toEqual({ kind: 'failure', status: null });
     },
   );
 
@@ -112,7 +109,7 @@ describe('token request and gateway call', () => {
 
   it('never prints the token request address, the token or the merchant key', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { store, gateway, fetch } = setUp({ response: '{}' });
+    const { store, gateway, fetch } = setUp({ kind: 'cancelled' });
     const ts = new TransactionSuccess({
       store,
       gateway,
@@ -160,12 +157,12 @@ describe('recording an order', () => {
     const customer = await signedIn(store, 600, null);
     const p = payment('P1', 420, 500);
     await ts.success(p, order('S1', wash), null, {
-      STATUS: 'TXN_SUCCESS',
-      TXNID: '20261222111212800110168123456789',
-      TXNAMOUNT: '419.00',
-      PAYMENTMODE: 'Wallet',
-      BANKTXNID: 'B77',
-      BANKNAME: 'Test Bank',
+      kind: 'success',
+      txnId: '20261222111212800110168123456789',
+      txnAmount: '419.00',
+      paymentMode: 'Wallet',
+      bankTxnId: 'B77',
+      bankName: 'Test Bank',
     });
     await ts.writes;
     expect(await stored(store, storePaths.payment('P1'))).toMatchObject({
@@ -201,10 +198,12 @@ describe('recording an order', () => {
     const p = payment('P1', 1497);
     p.subscriptionId = ',A,B,C';
     await ts.success(p, null, cart, {
-      STATUS: 'TXN_SUCCESS',
-      TXNID: 'T1',
-      TXNAMOUNT: '1497.0',
-      PAYMENTMODE: 'UPI',
+      kind: 'success',
+      txnId: 'T1',
+      txnAmount: '1497.0',
+      paymentMode: 'UPI',
+      bankTxnId: null,
+      bankName: null,
     });
     await ts.writes;
     const opted = await Promise.all(
@@ -217,4 +216,19 @@ describe('recording an order', () => {
       paymentMode: 2,
     });
   });
+});
+
+it("sends the app's session with the token request", async () => {
+  const fetch = vi.fn(async () => new Response('TOKEN-123', { status: 200 }));
+  const ts = new TransactionSuccess({
+    store: new MemoryStore(),
+    gateway: new FakeGateway({ kind: 'cancelled' }),
+    ledger: new FakeLedger(),
+    settings,
+    fetch,
+    session: async () => 'SESSION-1',
+  });
+  await ts.makePayment(payment('P1', 420));
+  const init = (fetch.mock.calls[0] as unknown[])[1] as RequestInit;
+  expect(init.headers).toEqual({ Authorization: 'Bearer SESSION-1' });
 });

@@ -3,7 +3,13 @@ import type { DocumentData, DocumentStore } from '#ports/store';
 import { Details } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
 import { ModeOfPaymnet, type Payment, type Subscription } from '#models/subscription';
-import type { PaymentGateway, PaymentLedger } from '#ports/platform';
+import type {
+  GatewayOutcome,
+  PaidOutcome,
+  PaymentGateway,
+  PaymentLedger,
+  PaymentRequest,
+} from '#ports/platform';
 import { formatReal } from '#utils/numbers';
 import { generatePushId } from '#utils/push_id';
 
@@ -12,8 +18,6 @@ export const TEMP_ID = 'temp_id';
 
 /** How long the token server may take before the payment counts as failed. */
 const TOKEN_TIMEOUT_MS = 30_000;
-
-export type GatewayAnswer = Record<string, unknown>;
 
 export interface TransactionDeps {
   store: DocumentStore;
@@ -67,12 +71,8 @@ export function orderIdsOf(payment: Payment): string[] {
   return (payment.subscriptionId ?? '').split(',').filter(Boolean);
 }
 
-/** The plug-in arguments of the gateway call, all text. */
-export function gatewayArguments(
-  settings: Settings,
-  payment: Payment,
-  token: string,
-): Record<string, string> {
+/** The payment as the gateway takes it, all text. */
+export function gatewayArguments(settings: Settings, payment: Payment, token: string): PaymentRequest {
   const paymentId = payment.paymentId ?? '';
   return {
     mId: settings.merchantId,
@@ -81,12 +81,6 @@ export function gatewayArguments(
     txnAmount: formatReal(payment.transactionAmount ?? 0),
     callBackUrl: callbackUrl(settings, paymentId),
   };
-}
-
-function text(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return null;
 }
 
 /**
@@ -120,7 +114,7 @@ export class TransactionSuccess {
   }
 
   /** Fetches a token and hands the payment to the gateway; fails when either step fails. */
-  async makePayment(payment: Payment, mode?: number | null, signal?: AbortSignal): Promise<GatewayAnswer> {
+  async makePayment(payment: Payment, mode?: number | null, signal?: AbortSignal): Promise<GatewayOutcome> {
     const { settings, fetch: fetcher, gateway } = this.deps();
     console.log(mode);
     console.log(payment.paymentId);
@@ -137,15 +131,9 @@ export class TransactionSuccess {
     console.log('Token response received');
     if (!response.ok) throw new Error(`The token server answered ${response.status}`);
     const token = await response.text();
-    const answer = await gateway.invokeMethod(
-      'paytm',
-      'payWithPaytm',
-      gatewayArguments(settings, payment, token),
-      { signal },
-    );
-    if (answer === null || typeof answer !== 'object') throw new Error('The gateway gave no answer');
-    console.log(Object.keys(answer));
-    return answer;
+    const outcome = await gateway.pay(gatewayArguments(settings, payment, token), { signal });
+    console.log(`The gateway's outcome: ${outcome.kind}`);
+    return outcome;
   }
 
   /** Whether the ledger says the payment was made; anything else records nothing. */
@@ -169,7 +157,7 @@ export class TransactionSuccess {
     payment: Payment,
     subscription?: Subscription | null,
     list?: Subscription[] | null,
-    result?: GatewayAnswer | null,
+    result?: PaidOutcome | null,
   ): Promise<void> {
     const { store, now } = this.deps();
     const userId = payment.userId ?? '';
@@ -182,14 +170,14 @@ export class TransactionSuccess {
       payment.status = 1;
       payment.paymentMode = ModeOfPaymnet.Cash;
     } else {
-      payment.transactionId = text(result?.TXNID);
+      payment.transactionId = result?.txnId ?? null;
       payment.status = 2;
-      const charged = Number.parseFloat(text(result?.TXNAMOUNT) ?? '');
+      const charged = Number.parseFloat(result?.txnAmount ?? '');
       // The gateway's figure is what was charged; without a readable one, the amount asked for stands.
       if (Number.isFinite(charged)) payment.transactionAmount = charged;
-      payment.paymentMode = ModeOfPaymnet.getCode(result?.PAYMENTMODE);
-      payment.bankTransactionId = text(result?.BANKTXNID);
-      payment.bankName = text(result?.BANKNAME);
+      payment.paymentMode = ModeOfPaymnet.getCode(result?.paymentMode);
+      payment.bankTransactionId = result?.bankTxnId ?? null;
+      payment.bankName = result?.bankName ?? null;
     }
 
     const orders = subscription ? [subscription] : (list ?? []);

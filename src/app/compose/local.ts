@@ -20,12 +20,12 @@ export function backendBaseUrl(settings: Settings, origin = globalThis.location?
 /** The test payment sheet, downloaded only when a payment starts. */
 function lazyGateway(base: string): PaymentGateway {
   return {
-    async invokeMethod(channel, method, args, options) {
+    async pay(request, options) {
       const [{ LocalGateway }, { appTheme }] = await Promise.all([
         import('#platform/local/local_gateway'),
         import('#app/theme'),
       ]);
-      return new LocalGateway(base, undefined, appTheme).invokeMethod(channel, method, args, options);
+      return new LocalGateway(base, undefined, appTheme).pay(request, options);
     },
   };
 }
@@ -34,12 +34,12 @@ function lazyGateway(base: string): PaymentGateway {
 function lazyCheckout(settings: Settings): PaymentGateway {
   let checkout: PaymentGateway | null = null;
   return {
-    async invokeMethod(channel, method, args, options) {
+    async pay(request, options) {
       if (!checkout) {
         const { PaytmWebCheckout } = await import('#platform/paytm/paytm_checkout');
         checkout ??= new PaytmWebCheckout({ gatewayHost: settings.gatewayHost });
       }
-      return checkout.invokeMethod(channel, method, args, options);
+      return checkout.pay(request, options);
     },
   };
 }

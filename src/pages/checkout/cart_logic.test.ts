@@ -3,6 +3,7 @@ import { defaultSettings } from '#config/settings';
 import { computeLines, paymentFields, priceLineTexts, priceSummary } from '#models/pricing';
 import { Details } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
+import type { GatewayOutcome } from '#ports/platform';
 import { FakeGateway, FakeLedger } from '#platform/fake/fake_platform';
 import { TransactionSuccess } from '#services/transaction_success';
 import { order, service, signedIn } from '#fixtures/orders';
@@ -15,7 +16,7 @@ const free = (id: string) => order(id, service(`d${id}`, `Demo ${id}`, 0, 100));
 
 async function openCart(
   entries: ReturnType<typeof order>[],
-  answer: Record<string, unknown> = { error: true },
+  answer: GatewayOutcome = { kind: 'error', message: 'no gateway' },
   credits = 0,
 ) {
   const store = new MemoryStore();
@@ -74,7 +75,7 @@ describe('cart totals', () => {
   });
 
   it('re-caps the credits when an entry is removed, so the total never falls below nothing', async () => {
-    const { model } = await openCart([single('A', 400), single('B', 300)], {}, 500);
+    const { model } = await openCart([single('A', 400), single('B', 300)], { kind: 'cancelled' }, 500);
     model.dispatch({ type: 'tickCredits' });
     expect(paymentFields(lines(model))).toMatchObject({ credits: 500, transactionAmount: 200 });
     model.remove(model.cart[0]);
@@ -94,17 +95,20 @@ describe('cart totals', () => {
 });
 
 describe('paying the cart', () => {
-  const paid = {
-    STATUS: 'TXN_SUCCESS',
-    TXNID: 'T1234567890',
-    TXNAMOUNT: '898.00',
-    PAYMENTMODE: 'NetBanking',
+  const paid: GatewayOutcome = {
+    kind: 'success',
+    txnId: 'T1234567890',
+    txnAmount: '898.00',
+    paymentMode: 'NetBanking',
+    bankTxnId: null,
+    bankName: null,
   };
 
   it('records nothing and shows the red message when the ledger has not seen the payment', async () => {
-    const { model, ui, events, store, ledger, release } = await openCart([pack('A', 499), pack('B', 499)], {
-      response: JSON.stringify(paid),
-    });
+    const { model, ui, events, store, ledger, release } = await openCart(
+      [pack('A', 499), pack('B', 499)],
+      paid,
+    );
     ledger.word = 'pending';
     const paying = model.payNow(ui, () => Details.instance().clearCart());
     await vi.waitFor(() => expect(model.phase).toBe('paused'));
@@ -116,11 +120,9 @@ describe('paying the cart', () => {
   });
 
   it('records one payment and every order, and empties the cart', async () => {
-    const { model, store, ts, ui, events, gateway } = await openCart([pack('A', 499), pack('B', 499)], {
-      response: JSON.stringify(paid),
-    });
+    const { model, store, ts, ui, events, gateway } = await openCart([pack('A', 499), pack('B', 499)], paid);
     await model.payNow(ui, () => Details.instance().clearCart());
-    expect(gateway.calls[0].args).toMatchObject({ orderId: 'PAY1', txnAmount: '898.0' });
+    expect(gateway.calls[0]).toMatchObject({ orderId: 'PAY1', txnAmount: '898.0' });
     expect(events).toEqual(['success 2 false']);
     expect(Details.instance().getCart()).toEqual([]);
     await ts.writes;
@@ -139,7 +141,8 @@ describe('paying the cart', () => {
 
   it('keeps the entries when the payment fails, and pays nothing more during the pause', async () => {
     const { model, ui, events, store, gateway, release } = await openCart([pack('A', 499)], {
-      response: '{"STATUS":"TXN_FAILURE"}',
+      kind: 'failure',
+      status: 'TXN_FAILURE',
     });
     const paying = model.payNow(ui, () => Details.instance().clearCart());
     await vi.waitFor(() => expect(model.phase).toBe('paused'));

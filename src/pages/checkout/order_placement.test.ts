@@ -2,6 +2,7 @@ import { MemoryStore } from '#backend/memory/memory_store';
 import { defaultSettings } from '#config/settings';
 import { Details } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
+import type { GatewayOutcome } from '#ports/platform';
 import { FakeGateway, FakeLedger } from '#platform/fake/fake_platform';
 import { TransactionSuccess } from '#services/transaction_success';
 import { car, service, signedIn } from '#fixtures/orders';
@@ -11,19 +12,18 @@ import {
   PaymentChoice,
   addToCart,
   initializeModel,
-  readGatewayAnswer,
   schedule,
   type OrderPage,
   type OrderUi,
 } from './order_placement';
 
-const paid = {
-  STATUS: 'TXN_SUCCESS',
-  TXNID: 'TXN0000000001234567',
-  TXNAMOUNT: '499.00',
-  PAYMENTMODE: 'UPI',
-  BANKTXNID: 'B1',
-  BANKNAME: 'Test Bank',
+const paid: GatewayOutcome = {
+  kind: 'success',
+  txnId: 'TXN0000000001234567',
+  txnAmount: '499.00',
+  paymentMode: 'UPI',
+  bankTxnId: 'B1',
+  bankName: 'Test Bank',
 };
 
 const date = new Date(2026, 11, 24);
@@ -53,14 +53,14 @@ function fakePage(ts: TransactionSuccess, type: number, price: number) {
 }
 
 async function setUp(
-  answer: Record<string, unknown> | (() => Promise<never>) = { error: true },
+  answer: GatewayOutcome | (() => Promise<never>) = { kind: 'error', message: 'no gateway' },
   price = 499,
   type = 3,
 ) {
   const store = new MemoryStore();
   await signedIn(store, 0);
   const gateway = new FakeGateway();
-  if (typeof answer === 'function') gateway.invokeMethod = answer;
+  if (typeof answer === 'function') gateway.pay = answer;
   else gateway.answer = answer;
   let n = 0;
   const ts: TransactionSuccess = new TransactionSuccess({
@@ -78,24 +78,9 @@ async function setUp(
 
 beforeEach(() => Details.resetForTests());
 
-describe('reading the gateway answer', () => {
-  it.each([
-    ['success', { response: JSON.stringify(paid) }, false, 'paid'],
-    ['decline', { response: JSON.stringify({ STATUS: 'TXN_FAILURE' }) }, false, 'failed'],
-    ['text that is not JSON', { response: 'oops' }, false, 'failed'],
-    ['JSON that is not an object', { response: 'null' }, false, 'failed'],
-    ['an error', { error: true }, false, 'failed'],
-    ['a closed gateway', {}, false, 'none'],
-    ['an error entry that is not true', { error: 'yes' }, false, 'none'],
-    ['iOS details in the answer itself', { response: 1, ...paid }, true, 'paid'],
-  ])('%s', (_, answer, ios, kind) => {
-    expect(readGatewayAnswer(answer, ios).kind).toBe(kind);
-  });
-});
-
 describe('order placement', () => {
   it('builds the order and its payment with two new ids', async () => {
-    const { page, ts } = await setUp({}, 0, 2);
+    const { page, ts } = await setUp({ kind: 'cancelled' }, 0, 2);
     page.service.price = null;
     const { subscription, payment } = await initializeModel(page, ts);
     expect(subscription.toJson()).toMatchObject({
@@ -121,7 +106,7 @@ describe('order placement', () => {
   });
 
   it('gives each order its own copy of the shared service record, at the price it was ordered for', async () => {
-    const { page, ts } = await setUp({}, 899);
+    const { page, ts } = await setUp({ kind: 'cancelled' }, 899);
     const first = await initializeModel(page, ts);
     page.service.price = 999;
     const second = await initializeModel(page, ts);
@@ -143,7 +128,7 @@ describe('order placement', () => {
   });
 
   it('schedules with "temp_id" and shows the confirmation', async () => {
-    const { page, ui, store, ts } = await setUp({}, 0, 0);
+    const { page, ui, store, ts } = await setUp({ kind: 'cancelled' }, 0, 0);
     await schedule(page, ui);
     expect(page.events).toEqual(['toast Scheduled succesfully', 'success']);
     await ts.writes;
@@ -155,7 +140,7 @@ describe('order placement', () => {
   });
 
   it('records a paid order once, however often the button is tapped', async () => {
-    const { page, ui, store, gateway, ts, choice } = await setUp({ response: JSON.stringify(paid) });
+    const { page, ui, store, gateway, ts, choice } = await setUp(paid);
     const payment = await choice();
     await Promise.all([payment.payOnline(ui, 2), payment.payOnline(ui, 2), payment.payAtResidence(ui)]);
     expect(gateway.calls).toHaveLength(1);
@@ -163,14 +148,14 @@ describe('order placement', () => {
     await ts.writes;
     expect((await store.doc(storePaths.payment('ID2')).get()).data()).toMatchObject({
       status: 2,
-      transactionId: paid.TXNID,
+      transactionId: 'TXN0000000001234567',
     });
     expect((await store.doc(storePaths.subscription('ID1')).get()).data()?.status).toBe(1);
   });
 
   it.each([
-    ['a declined payment', { response: JSON.stringify({ STATUS: 'TXN_FAILURE' }) }],
-    ['a cancelled payment', { error: true }],
+    ['a declined payment', { kind: 'failure', status: 'TXN_FAILURE' }],
+    ['a gateway error', { kind: 'error', message: 'Cancelled' }],
     ['a gateway that fails outright', () => Promise.reject(new Error('plug-in missing'))],
   ])('shows the red message, pauses, closes and records nothing on %s', async (_, answer) => {
     const { page, ui, store, choice } = await setUp(answer as never);
@@ -183,7 +168,7 @@ describe('order placement', () => {
   });
 
   it('stays on the payment step when the gateway was closed without an outcome', async () => {
-    const { page, ui, choice } = await setUp({});
+    const { page, ui, choice } = await setUp({ kind: 'cancelled' });
     const payment = await choice();
     await payment.payOnline(ui);
     expect(page.events).toEqual([]);

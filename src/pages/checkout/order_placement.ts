@@ -2,7 +2,8 @@ import { AddServices } from '#models/add_services';
 import type { Car } from '#models/car';
 import { Details } from '#models/personal_details';
 import { Payment, Subscription } from '#models/subscription';
-import { TEMP_ID, TransactionSuccess, type GatewayAnswer } from '#services/transaction_success';
+import type { GatewayOutcome, PaidOutcome } from '#ports/platform';
+import { TEMP_ID, TransactionSuccess } from '#services/transaction_success';
 import { newTransactionSuccess } from './transaction_service';
 
 /** What the confirmation page is given. */
@@ -36,44 +37,16 @@ export interface OrderUi {
   wait(ms: number): Promise<void>;
 }
 
-export type GatewayOutcome =
-  | { kind: 'paid'; result: GatewayAnswer }
-  | { kind: 'failed' }
-  /** Neither an outcome nor an error: the customer closed the gateway. */
-  | { kind: 'none' };
-
-/**
- * What the gateway's answer means. Outside iOS the payment details come as JSON text under "response"; text
- * that is not a JSON object counts as a failed payment, never as a paid one.
- */
-export function readGatewayAnswer(response: GatewayAnswer, isIos = false): GatewayOutcome {
-  if ('response' in response) {
-    let result: unknown = response;
-    if (!isIos) {
-      try {
-        result = JSON.parse(String(response.response));
-      } catch {
-        return { kind: 'failed' };
-      }
-    }
-    if (result !== null && typeof result === 'object' && (result as GatewayAnswer).STATUS === 'TXN_SUCCESS')
-      return { kind: 'paid', result: result as GatewayAnswer };
-    return { kind: 'failed' };
-  }
-  return response.error === true ? { kind: 'failed' } : { kind: 'none' };
-}
-
 export interface GatewayPayment {
   transactionSuccess: TransactionSuccess;
   payment: Payment;
   mode?: number | null;
-  isIos?: boolean;
   /** Whether the mode and the payment details are printed (the checkout does, the cart does not). */
   verbose?: boolean;
   /** Spinner while the gateway runs; `paused` keeps the buttons disabled through the failure pause. */
   setPhase(phase: PaymentPhase): void;
   /** Records the paid orders in one commit; a refusal fails it. */
-  record(result: GatewayAnswer): Promise<void>;
+  record(result: PaidOutcome): Promise<void>;
   /** Shows the confirmation of the recorded orders. */
   onPaid(): void;
   ui: OrderUi;
@@ -102,27 +75,33 @@ export async function triggerPayment(args: GatewayPayment): Promise<GatewayOutco
   if (args.verbose) console.log(mode);
   let outcome: GatewayOutcome;
   try {
-    const response = await transactionSuccess.makePayment(payment, mode, ui.signal?.());
-    console.log(response);
-    outcome = readGatewayAnswer(response, args.isIos);
+    outcome = await transactionSuccess.makePayment(payment, mode, ui.signal?.());
   } catch (error) {
     console.log('The payment could not be made', error);
-    outcome = { kind: 'failed' };
+    outcome = { kind: 'error', message: String(error) };
   }
-  if (outcome.kind === 'paid') {
-    if (args.verbose) console.log(outcome.result);
-    try {
-      if (!(await transactionSuccess.confirmed(payment))) throw new Error('The ledger has no such payment');
-      await args.record(outcome.result);
-    } catch (error) {
-      console.log('The paid order could not be recorded', error);
+  switch (outcome.kind) {
+    case 'success':
+      if (args.verbose) console.log(outcome);
+      try {
+        if (!(await transactionSuccess.confirmed(payment))) throw new Error('The ledger has no such payment');
+        await args.record(outcome);
+      } catch (error) {
+        console.log('The paid order could not be recorded', error);
+        await failPayment(ui, args.setPhase);
+        return 'failure';
+      }
+      args.setPhase('idle');
+      args.onPaid();
+      break;
+    case 'failure':
+    case 'error':
       await failPayment(ui, args.setPhase);
-      return 'failed';
-    }
-    args.setPhase('idle');
-    args.onPaid();
-  } else if (outcome.kind === 'failed') await failPayment(ui, args.setPhase);
-  else args.setPhase('idle');
+      break;
+    case 'cancelled':
+      args.setPhase('idle');
+      break;
+  }
   return outcome.kind;
 }
 
@@ -231,7 +210,6 @@ export class PaymentChoice {
   constructor(
     readonly records: OrderRecords,
     readonly transactionSuccess: TransactionSuccess = newTransactionSuccess(),
-    private readonly isIos = false,
   ) {}
 
   get isProcessing(): boolean {
@@ -276,7 +254,6 @@ export class PaymentChoice {
         transactionSuccess: this.transactionSuccess,
         payment,
         mode,
-        isIos: this.isIos,
         verbose: true,
         ui,
         setPhase: (phase) => this.setPhase(ui, phase),

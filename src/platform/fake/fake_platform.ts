@@ -4,8 +4,10 @@ import type {
   Links,
   Messaging,
   PackageInfo,
+  GatewayOutcome,
   LedgerWord,
   PaymentGateway,
+  PaymentRequest,
   PaymentLedger,
   PushMessage,
   RemoteConfig,
@@ -114,11 +116,11 @@ export class FakeConnectivity implements Connectivity {
 }
 
 export class FakeGateway implements PaymentGateway {
-  readonly calls: { channel: string; method: string; args: Record<string, unknown> }[] = [];
-  constructor(public answer: Record<string, unknown> = { error: true }) {}
+  readonly calls: PaymentRequest[] = [];
+  constructor(public answer: GatewayOutcome = { kind: 'error', message: 'No gateway here' }) {}
 
-  async invokeMethod(channel: string, method: string, args: Record<string, unknown>) {
-    this.calls.push({ channel, method, args });
+  async pay(request: PaymentRequest): Promise<GatewayOutcome> {
+    this.calls.push(request);
     return this.answer;
   }
 }

@@ -7,7 +7,8 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import { ThemeProvider, createTheme, useTheme, type Theme } from '@mui/material/styles';
-import type { PaymentGateway } from '#ports/platform';
+import type { GatewayOutcome, PaymentGateway, PaymentRequest } from '#ports/platform';
+import { outcomeOfDetails } from '#platform/paytm/gateway_details';
 
 /** The methods the test sheet offers: label and the gateway's payment-mode code. */
 export const TEST_METHODS = [
@@ -98,9 +99,9 @@ export function TestPaymentSheet({
 }
 
 /**
- * The local backend's stand-in for the gateway's plug-in: a sheet that settles the payment with the token
- * server and answers in the gateway's own format — {"response": details as JSON text} for "Pay" and
- * "Decline", {"error": true} for "Cancel" or a refused token, and neither when the sheet is dismissed.
+ * The local backend's stand-in for the gateway: a sheet that settles the payment with the token server.
+ * "Pay" and "Decline" answer the token server's details in the gateway's keys, read as `success` or
+ * `failure`; "Cancel" or a refused token is an `error`; a dismissed sheet is `cancelled`.
  */
 export class LocalGateway implements PaymentGateway {
   constructor(
@@ -110,20 +111,13 @@ export class LocalGateway implements PaymentGateway {
     private readonly theme: Theme = createTheme(),
   ) {}
 
-  invokeMethod(
-    channel: string,
-    method: string,
-    args: Record<string, unknown>,
-    options: { signal?: AbortSignal } = {},
-  ): Promise<Record<string, unknown>> {
-    if (channel !== 'paytm' || method !== 'payWithPaytm')
-      return Promise.reject(new Error(`No such gateway method ${channel}.${method}`));
+  pay(args: PaymentRequest, options: { signal?: AbortSignal } = {}): Promise<GatewayOutcome> {
     const { signal } = options;
-    if (signal?.aborted) return Promise.resolve({ error: true });
+    if (signal?.aborted) return Promise.resolve({ kind: 'cancelled' });
     const host = document.createElement('div');
     document.body.appendChild(host);
     const root = createRoot(host);
-    return new Promise<Record<string, unknown>>((resolve, reject) => {
+    return new Promise<GatewayOutcome>((resolve, reject) => {
       let done = false;
       // The page that opened the sheet is gone (Back, or the tab's page closing): nothing can be paid
       // from here any more, and the attempt is settled as cancelled.
@@ -136,9 +130,9 @@ export class LocalGateway implements PaymentGateway {
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ ...this.settleBody(args), outcome: 'cancel' }),
         }).catch((error: Error) => console.log('The cancelled payment could not be settled', error));
-        finish({ error: true });
+        finish({ kind: 'cancelled' });
       };
-      const finish = (answer: Record<string, unknown> | Error) => {
+      const finish = (answer: GatewayOutcome | Error) => {
         if (done) return;
         done = true;
         signal?.removeEventListener('abort', abandon);
@@ -154,12 +148,12 @@ export class LocalGateway implements PaymentGateway {
         root.render(
           <ThemeProvider theme={this.theme}>
             <TestPaymentSheet
-              orderId={String(args.orderId ?? '')}
-              amount={String(args.txnAmount ?? '')}
+              orderId={args.orderId}
+              amount={args.txnAmount}
               busy={busy}
               onChoose={(choice) => {
                 if (done) return;
-                if (choice === null) return finish({});
+                if (choice === null) return finish({ kind: 'cancelled' });
                 render(true);
                 this.settle(args, choice).then(finish, (error: Error) => finish(error));
               }}
@@ -174,11 +168,11 @@ export class LocalGateway implements PaymentGateway {
     return `${this.baseUrl.replace(/\/+$/, '')}/testGateway/settle`;
   }
 
-  private settleBody(args: Record<string, unknown>) {
+  private settleBody(args: PaymentRequest) {
     return { mId: args.mId, orderId: args.orderId, txnToken: args.txnToken, txnAmount: args.txnAmount };
   }
 
-  private async settle(args: Record<string, unknown>, choice: NonNullable<SheetChoice>) {
+  private async settle(args: PaymentRequest, choice: NonNullable<SheetChoice>): Promise<GatewayOutcome> {
     const response = await this.fetcher(this.settleUrl(), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -187,8 +181,8 @@ export class LocalGateway implements PaymentGateway {
     const body = (await response.json()) as Record<string, unknown>;
     if (!response.ok || body.error !== undefined) {
       console.log('The test gateway refused the payment', body.error);
-      return { error: true };
+      return { kind: 'error', message: String(body.error ?? response.status) };
     }
-    return { response: JSON.stringify(body) };
+    return outcomeOfDetails(body);
   }
 }
