@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SnackBarHost } from '#app/feedback';
-import { NavigatorHost } from '#app/navigator';
+import { NavigatorHost, useNavigator } from '#app/navigator';
 import { installServices } from '#app/compose/services';
 import { defaultSettings } from '#config/settings';
 import { appTheme } from '#app/theme';
@@ -10,11 +10,14 @@ import { createMemoryServices } from '#app/compose/memory';
 import { Customer } from '#models/customer';
 import { Details } from '#models/personal_details';
 import type { Screenshot, Share } from '#ports/platform';
+import type { Services } from '#ports/services';
+import { MemoryStore } from '#backend/memory/memory_store';
+import { FakeGateway, FakeLedger } from '#platform/fake/fake_platform';
 import { car, order, payment, service } from '#fixtures/orders';
 import { Cart } from './cart';
 import { SuccessPage } from './success_page';
 
-async function setup(ui: React.ReactNode) {
+async function setup(ui: React.ReactNode, overrides: Partial<Services> = {}) {
   const shared: { name: string; text: string }[] = [];
   const share: Share = {
     shareText: async () => {},
@@ -22,7 +25,10 @@ async function setup(ui: React.ReactNode) {
   };
   const screenshot: Screenshot = { capture: async () => new Blob(['png'], { type: 'image/png' }) };
   installServices(
-    await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { share, screenshot }),
+    await createMemoryServices(
+      { ...defaultSettings, backend: 'memory' },
+      { share, screenshot, ...overrides },
+    ),
   );
   vi.spyOn(console, 'log').mockImplementation(() => {});
   render(
@@ -101,6 +107,39 @@ describe('cart', () => {
     await user.click(screen.getByRole('button', { name: 'Remove Wash A' }));
     expect(screen.getByText('-300( Credits )')).toBeInTheDocument();
     expect(screen.getByText('Total : ₹0.0')).toBeInTheDocument();
+  });
+
+  it('pays the cart, and "Done" on the confirmation leads home', async () => {
+    vi.stubGlobal('fetch', async () => new Response('TOKEN'));
+    withCredits(0);
+    const store = new MemoryStore();
+    await store.doc('users/u1').set({ name: 'Asha', subscriptions: [] });
+    const gateway = new FakeGateway({
+      kind: 'success',
+      txnId: 'T1',
+      txnAmount: '400.00',
+      paymentMode: 'UPI',
+      bankTxnId: null,
+      bankName: null,
+    });
+    Details.instance().addToCart(single('A', 400));
+    function Home() {
+      const navigator = useNavigator();
+      return (
+        <button type="button" onClick={() => void navigator.push(() => <Cart />)}>
+          Open the cart
+        </button>
+      );
+    }
+    const { user } = await setup(<Home />, { store, gateway, ledger: new FakeLedger('paid') });
+    await user.click(screen.getByRole('button', { name: 'Open the cart' }));
+    const pay = await screen.findByRole('button', { name: 'Pay Now' });
+    await waitFor(() => expect(pay).toBeEnabled());
+    await user.click(pay);
+    await user.click(await screen.findByRole('button', { name: 'Done' }));
+    expect(await screen.findByRole('button', { name: 'Open the cart' })).toBeVisible();
+    expect(screen.queryByText('Your subscription is recieved.')).toBeNull();
+    expect((await store.doc('subscriptions/A').get()).data()).toMatchObject({ status: 1 });
   });
 
   it('keeps "Pay Now" disabled through the pause after a failed payment', async () => {
