@@ -1,4 +1,5 @@
 import { MemoryStore } from '#backend/memory/memory_store';
+import { StoreError } from '#ports/store';
 import { defaultSettings } from '#config/settings';
 import { Details } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
@@ -165,6 +166,20 @@ describe('order placement', () => {
     // The buttons stay disabled through the pause and until the page has closed.
     expect(payment.phase).toBe('paused');
     expect((await store.doc(storePaths.payment('ID2')).get()).exists).toBe(false);
+  });
+
+  it('shows the red message instead of a confirmation when the server refuses the recording', async () => {
+    const { page, ui, store, choice } = await setUp();
+    store.setFault((operation, path) =>
+      operation === 'set' && path.startsWith('payments/')
+        ? new StoreError('permission-denied', 'no')
+        : undefined,
+    );
+    const payment = await choice();
+    await payment.payAtResidence(ui);
+    expect(page.events).toEqual([`snack ${PAYMENT_FAILED} #F44336`, `wait ${FAILURE_PAUSE_MS}`, 'close']);
+    expect((await store.doc(storePaths.subscription('ID1')).get()).exists).toBe(false);
+    expect(Details.customer?.subscriptions ?? []).toEqual([]);
   });
 
   it('stays on the payment step when the gateway was closed without an outcome', async () => {

@@ -27,6 +27,11 @@ export interface OrderUi {
   isAlive(): boolean;
   /** Aborts once the page is gone, closing a gateway sheet it opened. */
   signal?(): AbortSignal;
+  /**
+   * Resolves while, or as soon as, the app cannot reach its backend (writes then wait in its queue); stops
+   * watching once `until` settles.
+   */
+  offline?(until: Promise<unknown>): Promise<void>;
   /** A short centred toast on the primary colour. */
   toast(text: string): void;
   showInSnackBar(text: string, color?: string): void;
@@ -232,13 +237,26 @@ export class PaymentChoice {
       console.log('Pay at residence');
       amounts(payment);
       payment.transactionId = TEMP_ID;
-      try {
-        await this.transactionSuccess.success(payment, subscription);
-      } catch (error) {
+      // The server's answer on the recording comes first, with a spinner meanwhile. Without a link to
+      // the backend the order waits in the app's queue and lands once it is back, so the confirmation
+      // need not wait for that.
+      this.setPhase(ui, 'processing');
+      const recording = this.transactionSuccess.success(payment, subscription);
+      const offline = ui.offline?.(recording) ?? new Promise<void>(() => {});
+      const outcome = await Promise.race([
+        recording.then(() => 'recorded' as const),
+        offline.then(() => 'queued' as const),
+      ]).catch((error: unknown) => {
         console.log('The order could not be recorded', error);
+        return 'refused' as const;
+      });
+      if (outcome === 'refused') {
         await failPayment(ui, (phase) => this.setPhase(ui, phase));
         return;
       }
+      if (outcome === 'queued')
+        recording.catch((error: unknown) => console.log('The queued order was refused', error));
+      this.setPhase(ui, 'idle');
       ui.showSuccess({ subscription, payment, isSingle: true });
       console.log('Pay at residence: confirmation shown');
     });

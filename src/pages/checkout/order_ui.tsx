@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { services } from '#app/compose/services';
 import { showSnackBar, showToast } from '#app/feedback';
 import { useNavigator, type Navigator } from '#app/navigator';
 import { colors, snackColors } from '#app/theme';
@@ -8,6 +9,24 @@ import { SuccessPage } from './success_page';
 export const INFO_BLUE = '#2196F3';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Resolves once the backend cannot be reached (its own link where it has one, else the device's network),
+ * unless `until` settles first.
+ */
+function offline(until: Promise<unknown>): Promise<void> {
+  const { backendLink, connectivity } = services();
+  const up = () => (backendLink ? backendLink.connected : connectivity.isOnline());
+  return new Promise<void>((resolve) => {
+    if (!up()) return resolve();
+    const stop = (backendLink ?? connectivity).subscribe((connected: boolean) => {
+      if (connected) return;
+      stop();
+      resolve();
+    });
+    until.then(stop, stop);
+  });
+}
 
 /** Replaces the page that placed the order by its confirmation; "Done" always leads home. */
 function showSuccessPage(navigator: Navigator, props: SuccessProps): void {
@@ -43,6 +62,7 @@ export function usePageUi(
     },
     isAlive: () => alive.current,
     signal: () => gone.current.signal,
+    offline,
     toast: (text) => showToast(text, colors.primary),
     showInSnackBar,
     colors: { success: snackColors.success, failure: snackColors.failure, missing: snackColors.missing },
