@@ -35,8 +35,6 @@ import './service_checkout.css';
 // The calendar is loaded only when the customer first opens it.
 const ServiceDatePicker = lazy(() => import('./service_checkout_date_picker'));
 
-export { INFO_BLUE };
-
 export interface ServiceCheckoutProps {
   /** The service, with `price` set for this car. */
   service: AddServices;
