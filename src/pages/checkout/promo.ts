@@ -31,6 +31,7 @@ export async function getPromo(
     try {
       const snapshot = await store.doc(storePaths.promotionalCode(id)).get();
       terms = snapshot.exists ? promoTerms(snapshot.data()) : null;
+      if (snapshot.exists && terms === null) logUnusable(snapshot.data());
     } catch (error) {
       console.log('Promo code lookup failed', error);
       return 'failed';
@@ -42,6 +43,18 @@ export async function getPromo(
   }
   ui.showInSnackBar('Promocode applied sucessfully', ui.colors.success);
   return terms;
+}
+
+/** A code document that cannot be applied; a negative figure is a typo worth telling the operators. */
+function logUnusable(data: Record<string, unknown> | undefined): void {
+  const { percentage, maxDiscount } = data ?? {};
+  if (
+    (typeof percentage === 'number' && percentage < 0) ||
+    (typeof maxDiscount === 'number' && maxDiscount < 0)
+  )
+    console.log(
+      `promo code skipped: a negative percentage ${String(percentage)} or cap ${String(maxDiscount)}`,
+    );
 }
 
 /** Whether the credits tile is shown at all. */
