@@ -182,7 +182,9 @@ export async function runApps(options: AppsOptions): Promise<AppsReport> {
   const apps: App[] = [];
   const queue = [...options.phones];
   const township = { id: '' };
-  const service = { id: '' };
+  const service = { id: '', type: null as unknown, price: null as unknown };
+  // Every car is this demo model, so the server finds the order's price in the catalogue.
+  const MODEL = 'nilgiri-breeze';
   await Promise.all(
     Array.from({ length: Math.min(SIGN_IN_CONCURRENCY, queue.length) }, async () => {
       for (let phone = queue.shift(); phone; phone = queue.shift()) apps.push(await setUp(phone));
@@ -196,12 +198,20 @@ export async function runApps(options: AppsOptions): Promise<AppsReport> {
       const townships = await store.collection(storePaths.townships()).get();
       const services = await store.collection(storePaths.services()).get();
       township.id = townships.docs[0]?.id ?? 'township';
-      service.id = services.docs[0]?.id ?? 'service';
+      // A service the township offers, priced for the demo model's class.
+      const entries = await store.collection(storePaths.townshipServices(township.id)).get();
+      const entry = entries.docs[0];
+      service.id = String(entry?.get('id') ?? services.docs[0]?.id ?? 'service');
+      const vehicle = await store.doc(storePaths.vehicle(MODEL)).get();
+      const prices = (entry?.get('prices') ?? {}) as Record<string, unknown>;
+      service.price = prices[String(vehicle.get('vehicleType'))] ?? null;
+      service.type = (await store.doc(storePaths.service(service.id)).get()).get('type') ?? null;
     }
     await store.doc(storePaths.user(uid)).set({
       name: `Load ${phone}`,
       phoneNumber: phone,
       townshipId: township.id,
+      address: { townshipId: township.id },
       subscriptions: [],
       seq: 0,
     });
@@ -213,6 +223,7 @@ export async function runApps(options: AppsOptions): Promise<AppsReport> {
         vehicleNumber: `MH12AB${1000 + i}`,
         parkingLocation: 'Tower A',
         type: 'Hatchback',
+        uid: MODEL,
         yearOfPurchase: 2020,
         status: 0,
         seq: 0,
@@ -294,26 +305,39 @@ export async function runApps(options: AppsOptions): Promise<AppsReport> {
     app.user.expect(userPath, seq);
     const start = now();
     const optedOn = Timestamp.fromMillis(Date.now());
+    const price = typeof service.price === 'number' ? service.price : 0;
+    // The order, its payment at the residence and the customer's list land in one commit.
     const writes = [
       timed(
-        app.store.doc(orderPath).set({
-          subscriptionId: orderId,
-          paymentId,
-          userId: app.uid,
-          vehicleId: app.carIds[seq % app.carIds.length],
-          townshipId: township.id,
-          serviceId: service.id,
-          optedOn,
-          status: 0,
-          fromDate: optedOn,
-          slotPreference: ['Morning'],
-          seq,
-          sentAt: start,
-        }),
-        start,
-      ).catch(() => app.orders.forget(orderPath, seq)),
-      timed(
         app.store.runTransaction(async (transaction) => {
+          transaction.set(app.store.doc(orderPath), {
+            subscriptionId: orderId,
+            paymentId,
+            userId: app.uid,
+            vehicleId: app.carIds[seq % app.carIds.length],
+            townshipId: township.id,
+            serviceId: service.id,
+            optedOn,
+            status: 0,
+            fromDate: optedOn,
+            slotPreference: ['Morning'],
+            serviceDetails: { id: service.id, type: service.type, price: service.price },
+            seq,
+            sentAt: start,
+          });
+          transaction.set(app.store.doc(storePaths.payment(paymentId)), {
+            paymentId,
+            subscriptionId: orderId,
+            userId: app.uid,
+            paymentAmount: price,
+            discount: 0,
+            credits: 0,
+            transactionAmount: price,
+            transactionDate: optedOn,
+            transactionId: 'temp_id',
+            paymentMode: 0,
+            status: 1,
+          });
           transaction.update(app.store.doc(userPath), {
             subscriptions: [...app.orderIds],
             seq,
@@ -321,19 +345,10 @@ export async function runApps(options: AppsOptions): Promise<AppsReport> {
           });
         }),
         start,
-      ).catch(() => app.user.forget(userPath, seq)),
-      timed(
-        app.store.doc(storePaths.payment(paymentId)).set({
-          paymentId,
-          subscriptionId: orderId,
-          userId: app.uid,
-          transactionAmount: 499,
-          transactionDate: optedOn,
-          paymentMode: 'Cash',
-          status: 1,
-        }),
-        start,
-      ).catch(() => undefined),
+      ).catch(() => {
+        app.orders.forget(orderPath, seq);
+        app.user.forget(userPath, seq);
+      }),
     ];
     await Promise.all(writes);
     orders++;

@@ -110,6 +110,16 @@ const customerUpdate: Condition = ({ uid, request }) => {
 /** A first-time customer document starts without credits. */
 const customerCreate: Condition = ({ request }) => creditsOf(request.incoming ?? {}) === 0;
 
+/**
+ * A resident creates orders only as "pay at residence" (0) or "paid online" (1), and payments only as
+ * unpaid (1) or paid (2); the other states are the operators'. Whether a "paid" is true is the order
+ * guard's to check (server/order_guard.ts).
+ */
+const statusIn =
+  (...allowed: number[]): Condition =>
+  ({ request }) =>
+    allowed.includes(request.incoming?.status as number);
+
 const read = (condition: Condition) => ({ get: condition, list: condition });
 const readWrite = (condition: Condition) => ({
   get: condition,
@@ -140,9 +150,12 @@ export const rules: Rule[] = [
     pattern: 'subscriptions/{subscriptionId}',
     get: existingIsOwn,
     list: filteredToOwn,
-    create: incomingIsOwn,
+    create: (context) => incomingIsOwn(context) && statusIn(0, 1)(context),
   },
-  { pattern: 'payments/{paymentId}', create: incomingIsOwn },
+  {
+    pattern: 'payments/{paymentId}',
+    create: (context) => incomingIsOwn(context) && statusIn(1, 2)(context),
+  },
 ];
 
 /** Binds a rule pattern to a path; a list's unknown document id is null and never equals a uid. */

@@ -8,7 +8,7 @@ import { Customer } from '#models/customer';
 import { Details } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
 import { Payment, Subscription } from '#models/subscription';
-import { FakeGateway } from '#platform/fake/fake_platform';
+import { FakeGateway, FakeLedger } from '#platform/fake/fake_platform';
 import { saveOnboarding } from '#pages/onboarding/on_board_logic';
 import { applyReferralCredit } from '#pages/root/root_logic';
 import { TEMP_ID, TransactionSuccess } from '#services/transaction_success';
@@ -51,8 +51,18 @@ async function walkTheAppsWrites({ uid, store, put, stored }: Walk) {
   );
   expect(await credits()).toBe(250);
 
+  // The catalogue the server prices the order from: a sedan's daily wash in the customer's township.
+  await put(storePaths.service('daily_car_wash'), { name: 'Daily Car Wash', type: 2 });
+  await put(`${storePaths.townshipServices('green_acres')}/entry-1`, {
+    id: 'daily_car_wash',
+    prices: { sedan: 500 },
+  });
+  await put(storePaths.vehicle('nilgiri-breeze'), { premium: false, vehicleType: 'sedan' });
+  await store.doc(`users/${uid}/cars/car-1`).set({ uid: 'nilgiri-breeze', vehicleNumber: 'KA01' });
+
   Details.instance().fromSnapshot(await userRef.get());
   const service = AddServices.fromMap({ name: 'Daily Car Wash', type: 2 }, 'daily_car_wash');
+  service.price = 500;
   const order = new Subscription({
     subscriptionId: 'order-1',
     paymentId: 'payment-1',
@@ -70,26 +80,31 @@ async function walkTheAppsWrites({ uid, store, put, stored }: Walk) {
     userId: uid,
     townshipId: 'green_acres',
     paymentAmount: 500,
-    transactionAmount: 400,
-    credits: 100,
+    transactionAmount: 250,
+    // Ticked credits spend the whole balance of 250: less than the 500 cap and the price.
+    credits: 250,
     discount: 0,
   });
   payment.transactionId = TEMP_ID;
-  const recorder = new TransactionSuccess({ store, gateway: new FakeGateway(), settings: defaultSettings });
-  recorder.success(payment, order);
-  await recorder.writes;
+  const recorder = new TransactionSuccess({
+    store,
+    gateway: new FakeGateway(),
+    ledger: new FakeLedger(),
+    settings: defaultSettings,
+  });
+  await recorder.success(payment, order);
 
   const customer = await stored(storePaths.user(uid));
   expect(customer).toMatchObject({
     name: 'Asha',
     address: { flatNumber: 'B-204', townshipId: 'green_acres' },
     subscriptions: ['order-1'],
-    referrals: { credits: 150, referredBy: REFERRER },
+    referrals: { credits: 0, referredBy: REFERRER },
   });
   expect(await stored(storePaths.subscription('order-1'))).toMatchObject({ userId: uid, status: 0 });
   expect(await stored(storePaths.payment('payment-1'))).toMatchObject({
     userId: uid,
-    credits: 100,
+    credits: 250,
     status: 1,
   });
 }

@@ -10,7 +10,9 @@ import { openDatabase, type Db } from './database';
 import { orderNotice } from '#models/order_decisions';
 import { Documents, decodeStored } from './documents';
 import { Listeners } from './listeners';
-import { PaymentLedger, paymentSettingsFromEnv, type PaymentSettings } from './payments';
+import { checkOrderWrites } from './order_guard';
+import { PaymentLedger } from './payment_ledger';
+import { paymentSettingsFromEnv, type PaymentSettings } from './payment_settings';
 import type { GatewayFetch } from './paytm_token';
 import { SignIn, type SmsMessage } from './sign_in';
 import type { Connection } from './connection';
@@ -76,8 +78,9 @@ export class Backend {
       this.clock,
       this.commits,
       { fetch: options.gatewayFetch, log: this.log },
+      (token) => this.signIn.resume(token)?.uid ?? null,
     );
-    this.documents.writeGuard = (path, incoming) => this.payments.allowsWrite(path, incoming);
+    this.documents.writeGuard = (uid, writes) => checkOrderWrites(uid, writes, this.orderGuardDeps());
     this.documents.onOrderWritten = (_path, before, after) => {
       const notice = orderNotice(before === null ? null : decodeStored(before), decodeStored(after));
       if (notice) this.notify(notice.userId, { notification: { title: notice.title, body: notice.body } });
@@ -91,6 +94,20 @@ export class Backend {
     this.answers.prune(this.clock() - APPLIED_LIFETIME_MS);
     this.signIn.prune();
     this.commits.flush();
+  }
+
+  /** What the order guard reads: stored documents, a township's service entries, the ledger. */
+  private orderGuardDeps() {
+    const docs = this.documents;
+    return {
+      read: (path: string) => {
+        const fields = docs.read(path);
+        return fields === null ? null : decodeStored(fields);
+      },
+      findBy: (collection: string, field: string, value: string) =>
+        docs.run(collection, [{ field, op: '==' as const, value }]).map((row) => decodeStored(row.fields)),
+      settled: (paymentId: string) => this.payments.settled(paymentId),
+    };
   }
 
   /** A prepared statement, prepared once per process. */

@@ -26,6 +26,13 @@ export interface Filter {
   value: unknown;
 }
 
+/** One document of a request as the order guard sees it: before (null when missing) and after. */
+export interface GuardedWrite {
+  path: string[];
+  existing: DocumentData | null;
+  incoming: DocumentData;
+}
+
 /** The caller of an operation: an app's signed-in user (or nobody), or the operator, who passes every rule. */
 export type Caller = { uid: string | null } | 'operator';
 
@@ -89,8 +96,11 @@ export class Documents {
   private readonly selectByField = new Map<string, Statement<[string, string], StoredDoc>>();
   /** Final stored JSON (or null when deleted) of every document written since the last commit. */
   readonly touched = new Map<string, string | null>();
-  /** A further check of the app's writes: the payment ledger's, that an order recorded as paid was paid. */
-  writeGuard: ((path: string[], incoming: DocumentData | undefined) => boolean) | null = null;
+  /**
+   * A further check of each request's writes taken together, after the access rules passed: the order
+   * guard's, that orders and payments add up and are paid. Throws to refuse the request.
+   */
+  writeGuard: ((uid: string | null, writes: GuardedWrite[]) => void) | null = null;
   /** Told of every write of an order with its fields before and after, for the resident's notices. */
   onOrderWritten: ((path: string, before: string | null, after: string) => void) | null = null;
   /**
@@ -169,17 +179,17 @@ export class Documents {
   set(caller: Caller, rawPath: unknown, data: unknown): void {
     const path = documentPath(rawPath);
     const incoming = this.prepare(data);
-    const existing = this.read(path);
-    this.check(caller, existing === null ? 'create' : 'update', path, {
-      existing: existing === null ? null : decodeStored(existing),
-      incoming,
-    });
+    const stored = this.read(path);
+    const existing = stored === null ? null : decodeStored(stored);
+    this.check(caller, existing === null ? 'create' : 'update', path, { existing, incoming });
+    this.guard(caller, [{ path: path.split('/'), existing, incoming }]);
     this.write(path, this.stored(incoming));
   }
 
   update(caller: Caller, rawPath: unknown, data: unknown): void {
     const path = documentPath(rawPath);
-    const { fields } = this.prepareUpdate(caller, path, data);
+    const { fields, existing, incoming } = this.prepareUpdate(caller, path, data);
+    this.guard(caller, [{ path: path.split('/'), existing, incoming }]);
     this.write(path, fields);
   }
 
@@ -190,6 +200,7 @@ export class Documents {
     const path = `${parent}/${id}`;
     const incoming = this.prepare(data);
     this.check(caller, 'create', path, { existing: null, incoming });
+    this.guard(caller, [{ path: path.split('/'), existing: null, incoming }]);
     this.write(path, this.stored(incoming));
     return id;
   }
@@ -209,13 +220,28 @@ export class Documents {
     if (!Array.isArray(rawUpdates) || rawUpdates.length === 0)
       throw new StoreError('invalid-argument', 'A transaction needs a list of updates');
     const merged = new Map<string, string>();
+    const guarded = new Map<string, GuardedWrite>();
     for (const entry of rawUpdates) {
-      const { path: rawPath, data } = (entry ?? {}) as Record<string, unknown>;
+      const { path: rawPath, data, set } = (entry ?? {}) as Record<string, unknown>;
       const path = documentPath(rawPath);
-      // Later updates of the same document build on the earlier ones, as they would one after another.
-      const { fields } = this.prepareUpdate(caller, path, data, merged.get(path));
-      merged.set(path, fields);
+      // Later writes of the same document build on the earlier ones, as they would one after another.
+      const current = merged.has(path) ? merged.get(path)! : this.read(path);
+      let write: GuardedWrite;
+      if (set === true) {
+        const incoming = this.prepare(data);
+        const existing = current === null ? null : decodeStored(current);
+        this.check(caller, existing === null ? 'create' : 'update', path, { existing, incoming });
+        write = { path: path.split('/'), existing, incoming };
+        merged.set(path, this.stored(incoming));
+      } else {
+        const update = this.prepareUpdate(caller, path, data, current);
+        write = { path: path.split('/'), existing: update.existing, incoming: update.incoming };
+        merged.set(path, update.fields);
+      }
+      const before = guarded.get(path);
+      guarded.set(path, before ? { ...write, existing: before.existing } : write);
     }
+    this.guard(caller, [...guarded.values()]);
     const watched = [...merged.keys()].filter((path) => this.watch?.wants(path));
     const before = new Map(watched.map((path) => [path, this.read(path)]));
     const ordersBefore = new Map([...merged.keys()].map((path) => [path, this.orderBefore(path)]));
@@ -271,13 +297,13 @@ export class Documents {
     path: string,
     data: unknown,
     current: string | null = this.read(path),
-  ): { fields: string } {
+  ): { fields: string; existing: DocumentData; incoming: DocumentData } {
     const patch = this.prepare(data);
     if (current === null) throw new StoreError('not-found', `No document to update at "${path}"`);
     const existing = decodeStored(current);
     const incoming = { ...existing, ...patch };
     this.check(caller, 'update', path, { existing, incoming });
-    return { fields: this.stored(incoming) };
+    return { fields: this.stored(incoming), existing, incoming };
   }
 
   private prepare(data: unknown): DocumentData {
@@ -314,6 +340,27 @@ export class Documents {
     return fields === null ? null : decodeStored(fields);
   };
 
+  private guard(caller: Caller, writes: GuardedWrite[]): void {
+    if (caller === 'operator' || !this.writeGuard) return;
+    // A supervisor's decision on an order or a payment collected at the residence is a trusted word of its
+    // own; the guard is for what the residents' apps record.
+    const now = new Date(this.clock());
+    const recorded = writes.filter(
+      (w) =>
+        w.existing === null ||
+        !staffAllows({
+          uid: caller.uid,
+          access: 'update',
+          path: w.path,
+          existing: w.existing,
+          incoming: w.incoming,
+          lookup: this.lookup,
+          now,
+        }),
+    );
+    this.writeGuard(caller.uid, recorded);
+  }
+
   private check(
     caller: Caller,
     access: Access,
@@ -322,15 +369,9 @@ export class Documents {
   ): void {
     if (caller === 'operator') return;
     const segments = path.split('/');
-    const written = access === 'create' || access === 'update';
     const lookup = this.lookup;
     const now = new Date(this.clock());
-    const request = { uid: caller.uid, access, path: segments, ...extra, lookup, now };
-    // A supervisor's decision on an order or a payment collected at the residence is a trusted word of its
-    // own; the gateway's check is for what the residents' apps record.
-    if (written && this.writeGuard && !staffAllows(request) && !this.writeGuard(segments, extra.incoming))
-      throw new StoreError('permission-denied', `The payment for "${path}" was not confirmed by the gateway`);
-    if (!isAllowed(request)) {
+    if (!isAllowed({ uid: caller.uid, access, path: segments, ...extra, lookup, now })) {
       throw new StoreError(
         'permission-denied',
         caller.uid ? `Missing or insufficient permissions for "${path}"` : 'Sign in first',

@@ -187,7 +187,7 @@ describe('the HTTP side of the server', () => {
     expect(elsewhere).toEqual([]);
   });
 
-  it('serves the token server, and refuses a payment recorded as paid that the gateway never confirmed', async () => {
+  it('serves the token server to the signed-in customer, and refuses a payment alone, paid or not', async () => {
     const app = backend.connect();
     const uid = await backend.signIn(app, '+919800000077');
     const store = new LocalStore(app);
@@ -206,8 +206,11 @@ describe('the HTTP side of the server', () => {
       orderId: 'order1',
       amount: '420.0',
       custId: uid,
+      subscriptionIds: 'S1',
     });
-    const token = await (await fetch(`${base}/generateTxnToken?${query}`)).text();
+    expect((await fetch(`${base}/generateTxnToken?${query}`)).status).toBe(401);
+    const session = { headers: { Authorization: `Bearer ${app.sessionToken}` } };
+    const token = await (await fetch(`${base}/generateTxnToken?${query}`, session)).text();
     const settled = await fetch(`${base}/testGateway/settle`, {
       method: 'POST',
       body: JSON.stringify({
@@ -220,9 +223,12 @@ describe('the HTTP side of the server', () => {
       }),
     });
     const { TXNID } = (await settled.json()) as { TXNID: string };
-    await store.doc('payments/order1').set(paid(TXNID));
-    expect(await admin('get', 'payments/order1')).toBe(0);
-    expect(JSON.parse(output.join('\n')).fields).toMatchObject({ status: 2, transactionId: TXNID });
+    // Settled, but a payment is recorded only together with its orders.
+    await expect(store.doc('payments/order1').set(paid(TXNID))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    const confirm = await fetch(`${base}/confirmPayment?orderId=order1`, session);
+    expect(await confirm.json()).toEqual({ word: 'paid' });
     expect(await admin('payment', 'order1')).toBe(0);
     expect(JSON.parse(output.join('\n'))).toMatchObject({
       status: 'TXN_SUCCESS',

@@ -24,7 +24,7 @@ export interface HttpSettings {
 }
 
 export interface Route {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'OPTIONS';
   /** An exact path, or a prefix ending in "/". */
   path: string;
   handle(context: RouteContext): void | Promise<void>;

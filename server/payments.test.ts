@@ -3,11 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { LocalStore } from '#backend/local/local_store';
-import { openBackend } from '../tests/fixtures/local_backend';
-import { runAdmin } from './admin';
-import { operatorToken } from './operator';
-import { PaymentLedger, SETTLE_PATH, TOKEN_PATH, handleSettle, handleTokenRequest } from './payments';
+import { PaymentLedger } from './payment_ledger';
+import { SETTLE_PATH, TOKEN_PATH, handleSettle, handleTokenRequest } from './payments';
 
 const MID = 'GLOSSBAYLOCAL';
 let ledger: PaymentLedger;
@@ -19,6 +16,9 @@ beforeEach(async () => {
     new Database(':memory:'),
     { merchantId: MID, merchantKey: 'KEY1234567890123', gateway: null, allowedOrigins: [] },
     () => Date.UTC(2026, 11, 22, 10),
+    null,
+    {},
+    (session) => ({ 'session-u1': 'u1', 'session-u2': 'u2' })[session] ?? null,
   );
   server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -40,13 +40,16 @@ const tokenQuery = (over: Record<string, string> = {}) =>
     amount: '420.0',
     callbackUrl: callback,
     custId: 'u1',
+    subscriptionIds: 'S1',
     ...over,
   })
     .map(([k, v]) => `${k}=${v}`)
     .join('&');
 
-async function token(over: Record<string, string> = {}) {
-  const res = await fetch(`${base}${TOKEN_PATH}?${tokenQuery(over)}`);
+async function token(over: Record<string, string> = {}, session: string | null = 'session-u1') {
+  const res = await fetch(`${base}${TOKEN_PATH}?${tokenQuery(over)}`, {
+    headers: session ? { Authorization: `Bearer ${session}` } : {},
+  });
   return { status: res.status, body: await res.text() };
 }
 
@@ -71,8 +74,18 @@ describe('token server', () => {
     ['an amount that is not a number', { amount: '4e2' }, 400],
     ['an order id with a slash', { orderId: 'a%2Fb' }, 400],
     ['no customer', { custId: '' }, 400],
+    ['no orders', { subscriptionIds: '' }, 400],
+    ['another customer id than the caller', { custId: 'u2' }, 403],
   ])('refuses %s', async (_, over, status) => {
     expect((await token(over)).status).toBe(status);
+    expect(ledger.status('P1')).toBeNull();
+  });
+
+  it.each([
+    ['without a session', null],
+    ['with a session the server never opened', 'made-up'],
+  ])('refuses a token %s', async (_, session) => {
+    expect((await token({}, session)).status).toBe(401);
     expect(ledger.status('P1')).toBeNull();
   });
 
@@ -108,13 +121,13 @@ describe('test gateway', () => {
     expect((await pay(txnToken)).status).toBe(409);
     expect((await token()).status).toBe(409);
 
-    const paid = { userId: 'u1', status: 2, transactionId: body.TXNID, transactionAmount: 420 };
-    expect(ledger.allowsWrite(['payments', 'P1'], paid)).toBe(true);
-    expect(ledger.allowsWrite(['payments', 'P1'], { ...paid, transactionAmount: 1 })).toBe(false);
-    expect(ledger.allowsWrite(['payments', 'P1'], { ...paid, userId: 'u2' })).toBe(false);
-    expect(ledger.allowsWrite(['subscriptions', 'S1'], { userId: 'u1', status: 1, paymentId: 'P1' })).toBe(
-      true,
-    );
+    expect(ledger.settled('P1')).toEqual({
+      status: 'TXN_SUCCESS',
+      custId: 'u1',
+      amountPaise: 42000,
+      txnId: body.TXNID,
+      subscriptionIds: ['S1'],
+    });
   });
 
   it.each([
@@ -134,26 +147,7 @@ describe('test gateway', () => {
     const cancelled = await pay((await token({ orderId: 'P3' })).body, { orderId: 'P3', outcome: 'cancel' });
     expect(cancelled.body).toEqual({ error: true });
     expect([ledger.status('P1')?.status, ledger.status('P3')?.status]).toEqual(['TXN_FAILURE', 'CANCELLED']);
-    for (const id of ['P1', 'P3', 'P9']) {
-      expect(
-        ledger.allowsWrite(['payments', id], {
-          userId: 'u1',
-          status: 2,
-          transactionId: null,
-          transactionAmount: 420,
-        }),
-      ).toBe(false);
-      expect(ledger.allowsWrite(['subscriptions', 'S'], { userId: 'u1', status: 1, paymentId: id })).toBe(
-        false,
-      );
-    }
-    // Orders paid at the residence need no gateway.
-    expect(
-      ledger.allowsWrite(['payments', 'P9'], { userId: 'u1', status: 1, transactionId: 'temp_id' }),
-    ).toBe(true);
-    expect(ledger.allowsWrite(['subscriptions', 'S'], { userId: 'u1', status: 0, paymentId: 'P9' })).toBe(
-      true,
-    );
+    expect(ledger.settled('P9')).toBeNull();
   });
 
   it('issues a fresh token for an order still pending, and only the newest one settles it', async () => {
@@ -161,60 +155,5 @@ describe('test gateway', () => {
     const second = (await token({ amount: '400.0' })).body;
     expect((await pay(first, { txnAmount: '400.0' })).status).toBe(403);
     expect((await pay(second, { txnAmount: '400.0' })).status).toBe(200);
-  });
-});
-
-describe('on the running local backend', () => {
-  it('refuses an order recorded as paid until the test gateway saw it paid, and tells the operator', async () => {
-    const backend = await openBackend();
-    try {
-      const app = backend.connect();
-      const uid = await backend.signIn(app);
-      const store = new LocalStore(app);
-      const url = backend.server.url;
-      const paid = (transactionId: string | null) => ({
-        paymentId: 'P1',
-        userId: uid,
-        status: 2,
-        transactionId,
-        transactionAmount: 420,
-      });
-      await expect(store.doc('payments/P1').set(paid('forged'))).rejects.toMatchObject({
-        code: 'permission-denied',
-      });
-      await expect(
-        store.doc('subscriptions/S1').set({ userId: uid, paymentId: 'P1', status: 1 }),
-      ).rejects.toMatchObject({ code: 'permission-denied' });
-
-      const query = `mid=${MID}&website=DEFAULT&orderId=P1&amount=420.0&callbackUrl=${callback}&custId=${uid}`;
-      const txnToken = await (await fetch(`${url}/generateTxnToken?${query}`)).text();
-      const settled = await fetch(`${url}/testGateway/settle`, {
-        method: 'POST',
-        body: JSON.stringify({
-          mId: MID,
-          orderId: 'P1',
-          txnToken,
-          txnAmount: '420.0',
-          outcome: 'pay',
-          paymentMode: 'DC',
-        }),
-      });
-      const details = (await settled.json()) as { TXNID: string };
-      await store.doc('subscriptions/S1').set({ userId: uid, paymentId: 'P1', status: 1 });
-      await store.doc('payments/P1').set(paid(details.TXNID));
-
-      const lines: string[] = [];
-      const token = operatorToken(backend.dataDir);
-      expect(
-        await runAdmin(['payment', 'P1'], { url, token, projectDir: '.', print: (l) => void lines.push(l) }),
-      ).toBe(0);
-      expect(JSON.parse(lines.join('\n'))).toMatchObject({
-        status: 'TXN_SUCCESS',
-        txnId: details.TXNID,
-        paymentMode: 'DC',
-      });
-    } finally {
-      await backend.close();
-    }
   });
 });

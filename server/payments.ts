@@ -1,474 +1,8 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type Database from 'better-sqlite3';
 import type { Route } from './http';
-import {
-  requestTxnToken,
-  verifyTransaction,
-  type GatewayFetch,
-  type PaytmServerSettings,
-  type VerifiedTransaction,
-} from './paytm_token';
+import type { Answer, PaymentLedger } from './payment_ledger';
 
-/**
- * The token server and the payment ledger of the local backend. A token is issued for one order and one
- * amount, by the test gateway or, when the settings name one, by the real gateway; the transaction's outcome
- * is kept so that the store can refuse an order recorded as paid that was never paid, and the operator can
- * look any order up. Tokens are kept only as hashes and never printed.
- */
-
-export interface PaymentSettings {
-  merchantId: string;
-  /** Checked only when set and when a request carries one; the app sends none by default. */
-  merchantKey: string | null;
-  /** The real gateway; null runs the test gateway and its payment sheet. */
-  gateway: PaytmServerSettings | null;
-  /** Web origins (the hosted app) allowed to ask for tokens from another origin. */
-  allowedOrigins: string[];
-}
-
-function httpsOrigin(name: string, value: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`${name} must be an address such as https://securegw.paytm.in, not "${value}"`);
-  }
-  if (url.protocol !== 'https:') throw new Error(`${name} must be an https address, not "${value}"`);
-  return url.origin;
-}
-
-/**
- * The payment settings of a server process. Naming a gateway host (GLOSSBAY_PAYTM_HOST) switches the token
- * server to the real gateway; that needs the merchant's id and key too, which then stay on this server.
- */
-export function paymentSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): PaymentSettings {
-  const allowedOrigins = (env.GLOSSBAY_ALLOWED_ORIGINS ?? '')
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter(Boolean)
-    .map((origin) => httpsOrigin('GLOSSBAY_ALLOWED_ORIGINS', origin));
-  if (!env.GLOSSBAY_PAYTM_HOST) {
-    return {
-      merchantId: env.GLOSSBAY_MERCHANT_ID || 'GLOSSBAYLOCAL',
-      merchantKey: env.GLOSSBAY_MERCHANT_KEY || null,
-      gateway: null,
-      allowedOrigins,
-    };
-  }
-  const gatewayHost = httpsOrigin('GLOSSBAY_PAYTM_HOST', env.GLOSSBAY_PAYTM_HOST);
-  const merchantId = env.GLOSSBAY_MERCHANT_ID ?? '';
-  const merchantKey = env.GLOSSBAY_MERCHANT_KEY ?? '';
-  if (!/^[A-Za-z0-9]{1,50}$/.test(merchantId))
-    throw new Error('GLOSSBAY_PAYTM_HOST needs GLOSSBAY_MERCHANT_ID, the merchant id the gateway gave');
-  if (Buffer.byteLength(merchantKey) !== 16)
-    throw new Error('GLOSSBAY_PAYTM_HOST needs GLOSSBAY_MERCHANT_KEY, the 16-character merchant key');
-  return {
-    merchantId,
-    merchantKey,
-    gateway: {
-      gatewayHost,
-      merchantId,
-      merchantKey,
-      callbackHost: env.GLOSSBAY_PAYTM_CALLBACK_HOST
-        ? httpsOrigin('GLOSSBAY_PAYTM_CALLBACK_HOST', env.GLOSSBAY_PAYTM_CALLBACK_HOST)
-        : gatewayHost,
-      website: env.GLOSSBAY_PAYTM_WEBSITE || 'DEFAULT',
-    },
-    allowedOrigins,
-  };
-}
-
-export type TransactionStatus = 'PENDING' | 'TXN_SUCCESS' | 'TXN_FAILURE' | 'CANCELLED';
-
-export interface TransactionRecord {
-  orderId: string;
-  /** The amount asked for, as the app wrote it ("420.0"). */
-  amount: string;
-  custId: string;
-  mode: number | null;
-  status: TransactionStatus;
-  txnId: string | null;
-  bankTxnId: string | null;
-  bankName: string | null;
-  paymentMode: string | null;
-  createdAt: number;
-  updatedAt: number;
-}
-
-/** The methods the test sheet offers, by their gateway code. */
-export const TEST_METHODS = ['UPI', 'CC', 'DC', 'NetBanking', 'PPI'] as const;
-const BANK_NAME = 'Glossbay Test Bank';
-
-const MAX_ID = 64;
-const isOrderId = (id: string | null): id is string =>
-  id !== null && id.length > 0 && id.length <= MAX_ID && /^[A-Za-z0-9_-]+$/.test(id);
-
-/** A positive amount written as a plain decimal number, as the app sends it. */
-export function parseAmount(text: string | null): number | null {
-  if (text === null || !/^\d{1,9}(\.\d{1,2})?$/.test(text)) return null;
-  const value = Number(text);
-  return value > 0 ? value : null;
-}
-
-const hashToken = (token: string) => createHash('sha256').update(token).digest();
-
-function sameSecret(expected: string, given: string): boolean {
-  const a = createHash('sha256').update(expected).digest();
-  const b = createHash('sha256').update(given).digest();
-  return timingSafeEqual(a, b);
-}
-
-function digits(count: number): string {
-  let out = '';
-  for (let i = 0; i < count; i++) out += String(randomInt(10));
-  return out;
-}
-
-interface Row {
-  order_id: string;
-  token_hash: Buffer;
-  amount: string;
-  cust_id: string;
-  mode: number | null;
-  status: TransactionStatus;
-  txn_id: string | null;
-  bank_txn_id: string | null;
-  bank_name: string | null;
-  payment_mode: string | null;
-  created_at: number;
-  updated_at: number;
-}
-
-export interface Answer {
-  status: number;
-  body: string | Record<string, unknown>;
-}
-
-/** The order whose payment a write of a payment or an order record relies on, when it records one as paid. */
-function orderBehind(path: string[], data: Record<string, unknown>): string | null {
-  if (path.length !== 2) return null;
-  if (path[0] === 'payments' && data.status === 2) return path[1];
-  if (path[0] === 'subscriptions' && data.status === 1 && typeof data.paymentId === 'string')
-    return data.paymentId;
-  return null;
-}
-
-/** Hooks into the backend's group commit, so a token is on disk before it is handed out. */
-export interface CommitHooks {
-  begin(): void;
-  committed(): Promise<void>;
-}
-
-/** Where the ledger reaches the real gateway and reports what went wrong there. */
-export interface GatewayLink {
-  fetch?: GatewayFetch;
-  log?: (line: string) => void;
-}
-
-export class PaymentLedger {
-  /** Status questions to the gateway under way, one per order. */
-  private readonly asking = new Map<string, Promise<void>>();
-  private readonly log: (line: string) => void;
-
-  constructor(
-    private readonly db: Database.Database,
-    private readonly settings: PaymentSettings,
-    private readonly clock: () => number = Date.now,
-    private readonly commits: CommitHooks | null = null,
-    private readonly link: GatewayLink = {},
-  ) {
-    this.log = link.log ?? ((line) => console.log(line));
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS payment_transactions (
-        order_id TEXT PRIMARY KEY,
-        token_hash BLOB NOT NULL,
-        amount TEXT NOT NULL,
-        cust_id TEXT NOT NULL,
-        mode INTEGER,
-        status TEXT NOT NULL,
-        txn_id TEXT,
-        bank_txn_id TEXT,
-        bank_name TEXT,
-        payment_mode TEXT,
-        created_at INTEGER NOT NULL,
-        updated_at INTEGER NOT NULL
-      );
-    `);
-  }
-
-  private row(orderId: string): Row | undefined {
-    return this.db
-      .prepare<[string], Row>('SELECT * FROM payment_transactions WHERE order_id = ?')
-      .get(orderId);
-  }
-
-  private async written(): Promise<void> {
-    await this.commits?.committed();
-  }
-
-  /** `GET /generateTxnToken`: the token is the whole body of the answer. */
-  async issueToken(query: URLSearchParams): Promise<Answer> {
-    const mid = query.get('mid');
-    const orderId = query.get('orderId');
-    const amountText = query.get('amount');
-    const custId = query.get('custId');
-    const modeText = query.get('mode');
-    const key = query.get('key_secret');
-    const gateway = this.settings.gateway;
-    if (mid !== this.settings.merchantId) return { status: 401, body: 'Unknown merchant' };
-    // With the real gateway the key never leaves this server, so a key in the request is not looked at.
-    if (
-      !gateway &&
-      key !== null &&
-      this.settings.merchantKey !== null &&
-      !sameSecret(this.settings.merchantKey, key)
-    )
-      return { status: 401, body: 'Wrong merchant key' };
-    if (!isOrderId(orderId)) return { status: 400, body: 'Bad order id' };
-    const amount = parseAmount(amountText);
-    if (amount === null) return { status: 400, body: 'The amount must be a positive number' };
-    if (!custId) return { status: 400, body: 'Missing customer id' };
-    const mode = modeText === null ? null : Number(modeText);
-    // The gateway offers methods 1 to 5; 0 is payment at the residence, which needs no token.
-    if (mode !== null && !(Number.isInteger(mode) && mode >= (gateway ? 1 : 0) && mode <= 5))
-      return { status: 400, body: 'Bad payment mode' };
-
-    const existing = this.row(orderId);
-    if (existing && existing.status !== 'PENDING')
-      return { status: 409, body: 'This order is already settled' };
-    let token: string;
-    if (gateway) {
-      try {
-        token = await requestTxnToken(
-          gateway,
-          { orderId, amount: amountText!, custId, mode: mode ?? undefined },
-          this.link.fetch,
-        );
-      } catch (error) {
-        this.log(`The payment gateway issued no token for order ${orderId}: ${(error as Error).message}`);
-        return { status: 502, body: 'The payment gateway did not issue a token' };
-      }
-    } else token = randomBytes(24).toString('base64url');
-    const now = this.clock();
-    this.commits?.begin();
-    this.db
-      .prepare(
-        `INSERT INTO payment_transactions (order_id, token_hash, amount, cust_id, mode, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, 'PENDING', ?, ?)
-         ON CONFLICT (order_id) DO UPDATE SET token_hash = excluded.token_hash, amount = excluded.amount,
-           cust_id = excluded.cust_id, mode = excluded.mode, updated_at = excluded.updated_at`,
-      )
-      .run(orderId, hashToken(token), amountText!, custId, mode, now, now);
-    await this.written();
-    return { status: 200, body: token };
-  }
-
-  /**
-   * `POST /testGateway/settle`: the test sheet's "Pay", "Decline" or "Cancel" for a token this server
-   * issued for that order and amount. Answers the payment details in the gateway's own keys.
-   */
-  async settle(request: unknown): Promise<Answer> {
-    if (this.settings.gateway)
-      return { status: 404, body: { error: 'The test gateway is off: payments go to the payment gateway' } };
-    if (request === null || typeof request !== 'object')
-      return { status: 400, body: { error: 'Bad request' } };
-    const { mId, orderId, txnToken, txnAmount, outcome, paymentMode } = request as Record<string, unknown>;
-    if (mId !== this.settings.merchantId) return { status: 401, body: { error: 'Unknown merchant' } };
-    if (typeof orderId !== 'string' || typeof txnToken !== 'string' || typeof txnAmount !== 'string')
-      return { status: 400, body: { error: 'Bad request' } };
-    const row = this.row(orderId);
-    if (
-      !row ||
-      !timingSafeEqual(row.token_hash, hashToken(txnToken)) ||
-      parseAmount(txnAmount) !== parseAmount(row.amount)
-    )
-      return { status: 403, body: { error: 'This token was not issued for this order and amount' } };
-    if (row.status !== 'PENDING') return { status: 409, body: { error: 'This order is already settled' } };
-
-    const now = this.clock();
-    const amount = parseAmount(row.amount)!.toFixed(2);
-    const base = { ORDERID: orderId, MID: this.settings.merchantId, TXNAMOUNT: amount, CURRENCY: 'INR' };
-    const update = this.db.prepare(
-      `UPDATE payment_transactions SET status = ?, txn_id = ?, bank_txn_id = ?, bank_name = ?, payment_mode = ?,
-         updated_at = ? WHERE order_id = ?`,
-    );
-    if (outcome !== 'pay' && outcome !== 'decline' && outcome !== 'cancel')
-      return { status: 400, body: { error: 'Unknown outcome' } };
-    if (outcome === 'pay' && !(TEST_METHODS as readonly unknown[]).includes(paymentMode))
-      return { status: 400, body: { error: 'Unknown payment method' } };
-    this.commits?.begin();
-    if (outcome === 'pay') {
-      const txnId = `${new Date(now).toISOString().slice(0, 10).replace(/-/g, '')}${digits(16)}`;
-      const bankTxnId = digits(12);
-      update.run('TXN_SUCCESS', txnId, bankTxnId, BANK_NAME, paymentMode as string, now, orderId);
-      await this.written();
-      return {
-        status: 200,
-        body: {
-          ...base,
-          STATUS: 'TXN_SUCCESS',
-          TXNID: txnId,
-          PAYMENTMODE: paymentMode as string,
-          BANKTXNID: bankTxnId,
-          BANKNAME: BANK_NAME,
-          RESPCODE: '01',
-          RESPMSG: 'Txn Success',
-        },
-      };
-    }
-    if (outcome === 'decline') {
-      update.run(
-        'TXN_FAILURE',
-        null,
-        null,
-        null,
-        typeof paymentMode === 'string' ? paymentMode : null,
-        now,
-        orderId,
-      );
-      await this.written();
-      return {
-        status: 200,
-        body: { ...base, STATUS: 'TXN_FAILURE', RESPCODE: '227', RESPMSG: 'Payment declined' },
-      };
-    }
-    update.run('CANCELLED', null, null, null, null, now, orderId);
-    await this.written();
-    return { status: 200, body: { error: true } };
-  }
-
-  /**
-   * Orders that a store request would record as paid online while this server, using the real gateway,
-   * has not yet heard how their payment ended. The request waits for `confirm` of each.
-   */
-  ordersToConfirm(message: Record<string, unknown>): string[] {
-    if (!this.settings.gateway || message.t !== 'req') return [];
-    const writes: unknown[] =
-      message.op === 'set' || message.op === 'update'
-        ? [message]
-        : message.op === 'commit' && Array.isArray(message.updates)
-          ? message.updates
-          : [];
-    const orders: string[] = [];
-    for (const write of writes) {
-      const { path, data } = (write ?? {}) as { path?: unknown; data?: unknown };
-      if (typeof path !== 'string' || data === null || typeof data !== 'object') continue;
-      const order = orderBehind(path.split('/').filter(Boolean), data as Record<string, unknown>);
-      if (order !== null && this.row(order)?.status === 'PENDING') orders.push(order);
-    }
-    return orders;
-  }
-
-  /**
-   * Asks the real gateway's status API how a pending order ended and records its answer: paid (with the
-   * gateway's transaction details, for exactly the amount of the token), failed, or still pending. A
-   * gateway that cannot be reached leaves the order pending. Never fails.
-   */
-  async confirm(orderId: string): Promise<void> {
-    const gateway = this.settings.gateway;
-    const row = gateway ? this.row(orderId) : undefined;
-    if (!gateway || !row || row.status !== 'PENDING') return;
-    let asking = this.asking.get(orderId);
-    if (!asking) {
-      asking = this.askGateway(gateway, row).finally(() => this.asking.delete(orderId));
-      this.asking.set(orderId, asking);
-    }
-    await asking;
-  }
-
-  private async askGateway(gateway: PaytmServerSettings, row: Row): Promise<void> {
-    let verdict: VerifiedTransaction;
-    try {
-      verdict = await verifyTransaction(gateway, row.order_id, parseAmount(row.amount)!, this.link.fetch);
-    } catch (error) {
-      this.log(
-        `The payment gateway could not be asked about order ${row.order_id}: ${(error as Error).message}`,
-      );
-      return;
-    }
-    const settle = this.db.prepare(
-      `UPDATE payment_transactions SET status = ?, txn_id = ?, bank_txn_id = ?, bank_name = ?, payment_mode = ?,
-         updated_at = ? WHERE order_id = ? AND status = 'PENDING' AND token_hash = ?`,
-    );
-    const details = [verdict.txnId, verdict.bankTxnId, verdict.bankName, verdict.paymentMode] as const;
-    if (verdict.paid) {
-      this.commits?.begin();
-      settle.run('TXN_SUCCESS', ...details, this.clock(), row.order_id, row.token_hash);
-    } else if (verdict.status === 'TXN_FAILURE') {
-      this.commits?.begin();
-      settle.run('TXN_FAILURE', ...details, this.clock(), row.order_id, row.token_hash);
-    } else if (verdict.status === 'TXN_SUCCESS') {
-      // Money was taken, but not the amount the token was for: an operator must look at it.
-      this.log(
-        `Order ${row.order_id} was paid ${verdict.amount ?? '?'} at the gateway, not ${row.amount}; left pending`,
-      );
-      return;
-    } else return;
-    await this.written();
-  }
-
-  /** What the app must know to pay through this server: the merchant and which payment sheet to open. */
-  appSettings(): Record<string, unknown> {
-    const gateway = this.settings.gateway;
-    if (!gateway) return { merchantId: this.settings.merchantId, testGateway: true };
-    return {
-      merchantId: gateway.merchantId,
-      testGateway: false,
-      gatewayHost: gateway.gatewayHost,
-      callbackHost: gateway.callbackHost,
-    };
-  }
-
-  /** Whether the hosted app on this web origin may read token answers. */
-  allowsOrigin(origin: string): boolean {
-    return this.settings.allowedOrigins.includes(origin);
-  }
-
-  /** The recorded transaction of an order, for the operator. */
-  status(orderId: string): TransactionRecord | null {
-    const row = this.row(orderId);
-    if (!row) return null;
-    return {
-      orderId: row.order_id,
-      amount: row.amount,
-      custId: row.cust_id,
-      mode: row.mode,
-      status: row.status,
-      txnId: row.txn_id,
-      bankTxnId: row.bank_txn_id,
-      bankName: row.bank_name,
-      paymentMode: row.payment_mode,
-      createdAt: row.created_at,
-      updatedAt: row.updated_at,
-    };
-  }
-
-  /**
-   * Whether a write of an order or a payment may stand: recorded as paid online (payment status 2, order
-   * status 1) only when this server saw that payment succeed, for that customer and the amount charged.
-   */
-  allowsWrite(path: string[], incoming: Record<string, unknown> | undefined): boolean {
-    if (path.length !== 2 || !incoming) return true;
-    const [collection, id] = path;
-    if (collection === 'payments' && incoming.status === 2) {
-      const row = this.row(id);
-      return (
-        row !== undefined &&
-        row.status === 'TXN_SUCCESS' &&
-        incoming.userId === row.cust_id &&
-        incoming.transactionId === row.txn_id &&
-        typeof incoming.transactionAmount === 'number' &&
-        incoming.transactionAmount === parseAmount(row.amount)
-      );
-    }
-    if (collection === 'subscriptions' && incoming.status === 1) {
-      const row = typeof incoming.paymentId === 'string' ? this.row(incoming.paymentId) : undefined;
-      return row !== undefined && row.status === 'TXN_SUCCESS' && incoming.userId === row.cust_id;
-    }
-    return true;
-  }
-}
+/** The token server's and the test gateway's web addresses. */
 
 const BODY_LIMIT = 16 * 1024;
 
@@ -507,18 +41,58 @@ function send(res: ServerResponse, answer: Answer, allowOrigin: string | null = 
 }
 
 export const TOKEN_PATH = '/generateTxnToken';
+export const CONFIRM_PATH = '/confirmPayment';
 export const SETTLE_PATH = '/testGateway/settle';
 
-/** `GET /generateTxnToken`; an app hosted on an allowed origin may read the answer from there. */
+/** The app's session from an `Authorization: Bearer …` header, or null. */
+export function bearerOf(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9._~+/=-]{1,4096})$/.exec(header) : null;
+  return match ? match[1] : null;
+}
+
+/** An app hosted on an allowed origin may read the answer from there. */
+function allowedOrigin(ledger: PaymentLedger, req: IncomingMessage): string | null {
+  const origin = req.headers.origin;
+  return origin !== undefined && ledger.allowsOrigin(origin) ? origin : null;
+}
+
+/** `GET /generateTxnToken`. */
 export async function handleTokenRequest(
   ledger: PaymentLedger,
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
 ): Promise<void> {
-  const origin = req.headers.origin;
-  const allowed = origin !== undefined && ledger.allowsOrigin(origin) ? origin : null;
-  send(res, await ledger.issueToken(url.searchParams), allowed);
+  send(res, await ledger.issueToken(url.searchParams, bearerOf(req)), allowedOrigin(ledger, req));
+}
+
+/** `GET /confirmPayment?orderId=…`: the ledger's word on the caller's payment. */
+export async function handleConfirm(
+  ledger: PaymentLedger,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
+  send(res, await ledger.word(url.searchParams.get('orderId'), bearerOf(req)), allowedOrigin(ledger, req));
+}
+
+/** The browser's question before a request with a session header from an allowed origin. */
+function preflight(ledger: PaymentLedger, req: IncomingMessage, res: ServerResponse): void {
+  const origin = allowedOrigin(ledger, req);
+  res.writeHead(origin ? 204 : 403, {
+    ...(origin
+      ? {
+          'access-control-allow-origin': origin,
+          'access-control-allow-methods': 'GET',
+          'access-control-allow-headers': 'authorization',
+          'access-control-max-age': '600',
+          vary: 'Origin',
+        }
+      : {}),
+    'content-length': 0,
+  });
+  res.end();
 }
 
 /** `POST /testGateway/settle`. */
@@ -537,6 +111,16 @@ export const paymentRoutes: Route[] = [
     path: TOKEN_PATH,
     handle: ({ req, res, url, backend }) => handleTokenRequest(backend.payments, req, res, url),
   },
+  {
+    method: 'GET',
+    path: CONFIRM_PATH,
+    handle: ({ req, res, url, backend }) => handleConfirm(backend.payments, req, res, url),
+  },
+  ...[TOKEN_PATH, CONFIRM_PATH].map((path): Route => ({
+    method: 'OPTIONS',
+    path,
+    handle: ({ req, res, backend }) => preflight(backend.payments, req, res),
+  })),
   {
     method: 'POST',
     path: SETTLE_PATH,

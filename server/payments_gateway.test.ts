@@ -4,8 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '#backend/local/local_store';
 import { openBackend } from '../tests/fixtures/local_backend';
 import { runAdmin } from './admin';
-import { operatorToken } from './operator';
-import { paymentSettingsFromEnv, SETTLE_PATH, TOKEN_PATH, type PaymentSettings } from './payments';
+import { operatorToken, runOperator } from './operator';
+import { paymentSettingsFromEnv, type PaymentSettings } from './payment_settings';
+import { SETTLE_PATH, TOKEN_PATH } from './payments';
 import type { GatewayFetch } from './paytm_token';
 
 const fixture = (name: string) => readFileSync(`tests/fixtures/paytm/${name}.json`, 'utf8');
@@ -58,10 +59,18 @@ async function start(gateway: ReturnType<typeof recordedGateway>) {
   const app = backend.connect();
   const uid = await backend.signIn(app);
   const url = backend.server.url;
+  // The catalogue and the customer the server prices the order from: a sedan's wash at 420.
+  const put = (path: string, data: Record<string, unknown>) =>
+    runOperator(backend.server.backend, { op: 'set', path, data });
+  put('services/weekly_wash', { name: 'Weekly Wash', type: 2 });
+  put('townships/green_acres/services/e1', { id: 'weekly_wash', prices: { sedan: 420 } });
+  put('vehicles/nilgiri-breeze', { premium: false, vehicleType: 'sedan' });
+  put(`users/${uid}`, { name: 'Asha', address: { townshipId: 'green_acres' }, subscriptions: [] });
+  put(`users/${uid}/cars/c1`, { uid: 'nilgiri-breeze' });
   const askToken = (query: Record<string, string> = {}, headers: Record<string, string> = {}) =>
     fetch(
-      `${url}${TOKEN_PATH}?${new URLSearchParams({ mid: MID, orderId: ORDER, amount: '420.0', custId: uid, ...query })}`,
-      { headers },
+      `${url}${TOKEN_PATH}?${new URLSearchParams({ mid: MID, orderId: ORDER, amount: '420.0', custId: uid, subscriptionIds: 'S1', ...query })}`,
+      { headers: { Authorization: `Bearer ${app.sessionToken}`, ...headers } },
     );
   const operator = async (orderId = ORDER) => {
     const printed: string[] = [];
@@ -172,12 +181,35 @@ describe('token server on the real gateway', () => {
 describe('orders recorded as paid, checked with the gateway', () => {
   const payment = (uid: string, transactionId = TXN_ID) => ({
     paymentId: ORDER,
+    subscriptionId: 'S1',
     userId: uid,
     status: 2,
     transactionId,
+    paymentAmount: 420,
+    discount: 0,
+    credits: 0,
     transactionAmount: 420,
   });
-  const order = (uid: string) => ({ userId: uid, paymentId: ORDER, status: 1 });
+  const order = (uid: string, status = 1) => ({
+    subscriptionId: 'S1',
+    userId: uid,
+    paymentId: ORDER,
+    status,
+    serviceId: 'weekly_wash',
+    townshipId: 'green_acres',
+    vehicleId: 'c1',
+    serviceDetails: { type: 2, price: 420 },
+  });
+  /** The order, its payment and the customer's list, in one commit as the app records them. */
+  const record = (store: LocalStore, uid: string, status = 1) =>
+    store.runTransaction(async (tx) => {
+      tx.set(store.doc('subscriptions/S1'), order(uid, status));
+      tx.set(
+        store.doc(`payments/${ORDER}`),
+        status === 1 ? payment(uid) : { ...payment(uid), status: 1, transactionId: 'temp_id' },
+      );
+      tx.update(store.doc(`users/${uid}`), { subscriptions: ['S1'] });
+    });
 
   it('asks the status API once, then records the order and the payment, in the order they were sent', async () => {
     const gateway = recordedGateway({
@@ -187,13 +219,12 @@ describe('orders recorded as paid, checked with the gateway', () => {
     const { askToken, store, uid, operator } = await start(gateway);
     await askToken();
 
-    const writes = [
-      store.doc('subscriptions/S1').set(order(uid)),
-      store.doc(`payments/${ORDER}`).set(payment(uid)),
-    ];
-    // Sent after the writes, answered after them although they waited for the gateway.
+    const writes = record(store, uid);
+    // Sent after the commit has gone out (one turn of the event loop), answered after it although the
+    // commit waited for the gateway.
+    await new Promise((resolve) => setImmediate(resolve));
     const read = store.doc('subscriptions/S1').get();
-    await Promise.all(writes);
+    await writes;
     expect((await read).data()).toMatchObject({ status: 1, paymentId: ORDER });
     expect(gateway.calls.filter((c) => c.api === 'status')).toHaveLength(1);
     expect((await operator()).record).toMatchObject({
@@ -212,12 +243,14 @@ describe('orders recorded as paid, checked with the gateway', () => {
     });
     const { askToken, store, uid, operator } = await start(gateway);
     await askToken();
-    await expect(store.doc('subscriptions/S1').set(order(uid))).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
-    await expect(store.doc(`payments/${ORDER}`).set(payment(uid))).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
+    await expect(record(store, uid)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      store.runTransaction(async (tx) => {
+        tx.set(store.doc('subscriptions/S1'), order(uid));
+        tx.set(store.doc(`payments/${ORDER}`), { ...payment(uid), transactionId: 'made-up' });
+        tx.update(store.doc(`users/${uid}`), { subscriptions: ['S1'] });
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await operator()).record).toMatchObject({ status: 'TXN_FAILURE' });
     // Settled: nothing more is asked.
     expect(gateway.calls.filter((c) => c.api === 'status')).toHaveLength(1);
@@ -229,9 +262,7 @@ describe('orders recorded as paid, checked with the gateway', () => {
       recordedGateway({ initiate: [fixture('initiate_success')], status: [other] }),
     );
     await askToken();
-    await expect(store.doc(`payments/${ORDER}`).set(payment(uid))).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
+    await expect(record(store, uid)).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await operator()).record).toMatchObject({ status: 'PENDING' });
     expect(lines.join('\n')).toContain(`Order ${ORDER} was paid 42.00 at the gateway, not 420.0`);
   });
@@ -243,19 +274,17 @@ describe('orders recorded as paid, checked with the gateway', () => {
     });
     const { askToken, store, uid, operator } = await start(gateway);
     await askToken();
-    await expect(store.doc(`payments/${ORDER}`).set(payment(uid))).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
+    await expect(record(store, uid)).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await operator()).record).toMatchObject({ status: 'TXN_SUCCESS', txnId: TXN_ID });
-    await store.doc(`payments/${ORDER}`).set(payment(uid));
+    await record(store, uid);
   });
 
   it('never asks about writes that record nothing as paid', async () => {
     const gateway = recordedGateway({ initiate: [fixture('initiate_success')] });
     const { askToken, store, uid } = await start(gateway);
     await askToken();
-    await store.doc('subscriptions/S2').set({ userId: uid, paymentId: ORDER, status: 0 });
-    await store.doc(`users/${uid}`).set({ name: 'Asha' });
+    await record(store, uid, 0);
+    await store.doc(`users/${uid}`).update({ name: 'Asha' });
     expect(gateway.calls.filter((c) => c.api === 'status')).toHaveLength(0);
   });
 });

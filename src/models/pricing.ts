@@ -218,3 +218,16 @@ function wholeBalance(balance: number | null): number {
 function roundDown(paise: number): number {
   return Math.floor(paise / PAISE) * PAISE;
 }
+
+/**
+ * The percentage and cap of a code document; null when either is missing, not a number, or negative: a
+ * negative share or cap would raise the price. The screens and the server's check read codes through it.
+ */
+export function promoTerms(data: Record<string, unknown> | null | undefined): PromoTerms | null {
+  const percentage = data?.percentage;
+  const maxDiscount = data?.maxDiscount;
+  if (typeof percentage !== 'number' || !Number.isFinite(percentage)) return null;
+  if (typeof maxDiscount !== 'number' || !Number.isFinite(maxDiscount)) return null;
+  if (percentage < 0 || maxDiscount < 0) return null;
+  return { percentage, maxDiscount };
+}

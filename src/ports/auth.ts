@@ -51,4 +51,6 @@ export interface PhoneAuth {
   signInWithCredential(credential: PhoneAuthCredential): Promise<{ user: AuthUser }>;
   updateProfile(profile: { displayName?: string | null; photoUrl?: string | null }): Promise<void>;
   signOut(): Promise<void>;
+  /** The signed-in user's bearer token for the app's own web endpoints; null when signed out. */
+  idToken?(): Promise<string | null>;
 }

@@ -107,13 +107,44 @@ export interface Screenshot {
   capture(element: HTMLElement, options?: { size?: number }): Promise<Blob>;
 }
 
-/** The payment gateway's plug-in call, answering in the gateway's own map. */
+/** One payment handed to the gateway: its merchant, order (the payment id), token and amount ("420.0"). */
+export interface PaymentRequest {
+  mId: string;
+  orderId: string;
+  txnToken: string;
+  txnAmount: string;
+  callBackUrl: string;
+}
+
+/**
+ * How a payment at the gateway ended, as the adapters read the gateway's own answer:
+ * - `success`: the gateway says paid, with its transaction details (still to be confirmed by the ledger);
+ * - `failure`: the gateway says the payment failed or was declined;
+ * - `cancelled`: the sheet was closed without an outcome, so the page offers the payment modes again;
+ * - `error`: the gateway could not run the payment, or reported an error.
+ */
+export type GatewayOutcome =
+  | {
+      kind: 'success';
+      txnId: string | null;
+      /** What was charged, as the gateway writes it ("420.00"). */
+      txnAmount: string | null;
+      paymentMode: string | null;
+      bankTxnId: string | null;
+      bankName: string | null;
+    }
+  | { kind: 'failure'; status: string | null }
+  | { kind: 'cancelled' }
+  | { kind: 'error'; message: string };
+
+export type PaidOutcome = Extract<GatewayOutcome, { kind: 'success' }>;
+
+/**
+ * The payment gateway's sheet. `signal` aborts when the page that opened it is gone: the sheet closes and
+ * the attempt counts as cancelled.
+ */
 export interface PaymentGateway {
-  invokeMethod(
-    channel: string,
-    method: string,
-    args: Record<string, unknown>,
-  ): Promise<Record<string, unknown>>;
+  pay(request: PaymentRequest, options?: { signal?: AbortSignal }): Promise<GatewayOutcome>;
 }
 
 /** What the party that keeps the payment ledger says of an online payment. */

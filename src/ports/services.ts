@@ -11,6 +11,7 @@ import type {
   Messaging,
   PackageInfo,
   PaymentGateway,
+  PaymentLedger,
   RemoteConfig,
   ReportDesk,
   Screenshot,
@@ -31,6 +32,8 @@ export interface Services {
   share: Share;
   screenshot: Screenshot;
   gateway: PaymentGateway;
+  /** The trusted word on an online payment, asked before its orders are recorded as paid. */
+  ledger: PaymentLedger;
   appControl: AppControl;
   camera: Camera;
   reports: ReportDesk;

@@ -111,6 +111,8 @@ export interface DocumentReference {
 export interface Transaction {
   get(ref: DocumentReference): Promise<DocumentSnapshot>;
   update(ref: DocumentReference, data: DocumentData): Transaction;
+  /** Writes the whole document, creating it when missing, in the same commit as the updates. */
+  set(ref: DocumentReference, data: DocumentData): Transaction;
 }
 
 export interface DocumentStore {

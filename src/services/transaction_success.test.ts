@@ -3,7 +3,8 @@ import { Timestamp } from '#ports/store';
 import { defaultSettings, type Settings } from '#config/settings';
 import { Details } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
-import { FakeGateway } from '#platform/fake/fake_platform';
+import type { GatewayOutcome } from '#ports/platform';
+import { FakeGateway, FakeLedger } from '#platform/fake/fake_platform';
 import { order, payment, service, signedIn } from '#fixtures/orders';
 import { TEMP_ID, TransactionSuccess, gatewayArguments, tokenRequestUrl } from './transaction_success';
 
@@ -15,13 +16,14 @@ const settings: Settings = {
 };
 const now = new Date(2026, 11, 22, 10, 0, 0);
 
-function setUp(answer: Record<string, unknown> = { error: true }) {
+function setUp(answer: GatewayOutcome = { kind: 'error', message: 'no gateway' }) {
   const store = new MemoryStore();
   const gateway = new FakeGateway(answer);
   const fetch = vi.fn(async () => new Response('TOKEN-123', { status: 200 }));
   const ts = new TransactionSuccess({
     store,
     gateway,
+    ledger: new FakeLedger(),
     settings,
     fetch,
     now: () => now,
@@ -40,35 +42,31 @@ describe('token request and gateway call', () => {
       'UPI',
       2,
       'https://tokens.example/generateTxnToken?mid=MID0000000000000TEST&website=DEFAULT&orderId=P1&amount=420.0' +
-        '&mode=2&callbackUrl=https%3A%2F%2Fgw.example%2Ftheia%2FpaytmCallback%3FORDER_ID%3DP1&custId=u1',
+        '&mode=2&callbackUrl=https%3A%2F%2Fgw.example%2Ftheia%2FpaytmCallback%3FORDER_ID%3DP1&custId=u1&subscriptionIds=s1',
     ],
     [
       'the gateway choice',
       undefined,
       'https://tokens.example/generateTxnToken?mid=MID0000000000000TEST&website=DEFAULT&orderId=P1&amount=420.0' +
-        '&callbackUrl=https%3A%2F%2Fgw.example%2Ftheia%2FpaytmCallback%3FORDER_ID%3DP1&custId=u1',
+        '&callbackUrl=https%3A%2F%2Fgw.example%2Ftheia%2FpaytmCallback%3FORDER_ID%3DP1&custId=u1&subscriptionIds=s1',
     ],
   ])(
     'asks for a token in order, encoded, for %s, and calls the gateway with the five keys',
     async (_, mode, url) => {
-      const { ts, fetch, gateway } = setUp({ response: '{}' });
+      const { ts, fetch, gateway } = setUp({ kind: 'failure', status: null });
       const answer = await ts.makePayment(payment('P1', 420), mode);
       expect(fetch).toHaveBeenCalledTimes(1);
       expect(String((fetch.mock.calls[0] as unknown[])[0])).toBe(url);
       expect(gateway.calls).toEqual([
         {
-          channel: 'paytm',
-          method: 'payWithPaytm',
-          args: {
-            mId: 'MID0000000000000TEST',
-            orderId: 'P1',
-            txnToken: 'TOKEN-123',
-            txnAmount: '420.0',
-            callBackUrl: 'https://gw.example/theia/paytmCallback?ORDER_ID=P1',
-          },
+          mId: 'MID0000000000000TEST',
+          orderId: 'P1',
+          txnToken: 'TOKEN-123',
+          txnAmount: '420.0',
+          callBackUrl: 'https://gw.example/theia/paytmCallback?ORDER_ID=P1',
         },
       ]);
-      expect(answer).toEqual({ response: '{}' });
+      expect(answer).toEqual({ kind: 'failure', status: null });
     },
   );
 
@@ -83,6 +81,7 @@ describe('token request and gateway call', () => {
       'amount',
       'callbackUrl',
       'custId',
+      'subscriptionIds',
     ]);
     expect(url.searchParams.get('key_secret')).toBe('k&ey=1');
     expect(url.searchParams.get('orderId')).toBe('P1&amount=1');
@@ -110,10 +109,11 @@ describe('token request and gateway call', () => {
 
   it('never prints the token request address, the token or the merchant key', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { store, gateway, fetch } = setUp({ response: '{}' });
+    const { store, gateway, fetch } = setUp({ kind: 'cancelled' });
     const ts = new TransactionSuccess({
       store,
       gateway,
+      ledger: new FakeLedger(),
       fetch,
       settings: { ...settings, merchantKey: 'SECRETKEY' },
     });
@@ -132,7 +132,7 @@ describe('recording an order', () => {
     const customer = await signedIn(store, 300, ['old']);
     const p = payment('P1', 499);
     p.transactionId = TEMP_ID;
-    expect(ts.success(p, order('S1', wash))).toBe(true);
+    await ts.success(p, order('S1', wash));
     await ts.writes;
     expect(await stored(store, storePaths.payment('P1'))).toMatchObject({
       transactionId: TEMP_ID,
@@ -156,13 +156,13 @@ describe('recording an order', () => {
     const { store, ts } = setUp();
     const customer = await signedIn(store, 600, null);
     const p = payment('P1', 420, 500);
-    ts.success(p, order('S1', wash), null, {
-      STATUS: 'TXN_SUCCESS',
-      TXNID: '20261222111212800110168123456789',
-      TXNAMOUNT: '419.00',
-      PAYMENTMODE: 'Wallet',
-      BANKTXNID: 'B77',
-      BANKNAME: 'Test Bank',
+    await ts.success(p, order('S1', wash), null, {
+      kind: 'success',
+      txnId: '20261222111212800110168123456789',
+      txnAmount: '419.00',
+      paymentMode: 'Wallet',
+      bankTxnId: 'B77',
+      bankName: 'Test Bank',
     });
     await ts.writes;
     expect(await stored(store, storePaths.payment('P1'))).toMatchObject({
@@ -189,6 +189,7 @@ describe('recording an order', () => {
     const ts = new TransactionSuccess({
       store,
       gateway: new FakeGateway(),
+      ledger: new FakeLedger(),
       settings,
       now: () => new Date(clock++),
     });
@@ -196,11 +197,13 @@ describe('recording an order', () => {
     const cart = ['A', 'B', 'C'].map((id) => order(id, wash));
     const p = payment('P1', 1497);
     p.subscriptionId = ',A,B,C';
-    ts.success(p, null, cart, {
-      STATUS: 'TXN_SUCCESS',
-      TXNID: 'T1',
-      TXNAMOUNT: '1497.0',
-      PAYMENTMODE: 'UPI',
+    await ts.success(p, null, cart, {
+      kind: 'success',
+      txnId: 'T1',
+      txnAmount: '1497.0',
+      paymentMode: 'UPI',
+      bankTxnId: null,
+      bankName: null,
     });
     await ts.writes;
     const opted = await Promise.all(
@@ -213,4 +216,19 @@ describe('recording an order', () => {
       paymentMode: 2,
     });
   });
+});
+
+it("sends the app's session with the token request", async () => {
+  const fetch = vi.fn(async () => new Response('TOKEN-123', { status: 200 }));
+  const ts = new TransactionSuccess({
+    store: new MemoryStore(),
+    gateway: new FakeGateway({ kind: 'cancelled' }),
+    ledger: new FakeLedger(),
+    settings,
+    fetch,
+    session: async () => 'SESSION-1',
+  });
+  await ts.makePayment(payment('P1', 420));
+  const init = (fetch.mock.calls[0] as unknown[])[1] as RequestInit;
+  expect(init.headers).toEqual({ Authorization: 'Bearer SESSION-1' });
 });

@@ -1,9 +1,15 @@
 import type { Settings } from '#config/settings';
-import type { DocumentData, DocumentReference, DocumentStore } from '#ports/store';
+import type { DocumentData, DocumentStore } from '#ports/store';
 import { Details } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
 import { ModeOfPaymnet, type Payment, type Subscription } from '#models/subscription';
-import type { PaymentGateway } from '#ports/platform';
+import type {
+  GatewayOutcome,
+  PaidOutcome,
+  PaymentGateway,
+  PaymentLedger,
+  PaymentRequest,
+} from '#ports/platform';
 import { formatReal } from '#utils/numbers';
 import { generatePushId } from '#utils/push_id';
 
@@ -13,12 +19,14 @@ export const TEMP_ID = 'temp_id';
 /** How long the token server may take before the payment counts as failed. */
 const TOKEN_TIMEOUT_MS = 30_000;
 
-export type GatewayAnswer = Record<string, unknown>;
-
 export interface TransactionDeps {
   store: DocumentStore;
   gateway: PaymentGateway;
   settings: Settings;
+  /** The trusted word on an online payment, asked before its orders are recorded as paid. */
+  ledger: PaymentLedger;
+  /** The app's session for the token server: the bearer token of the signed-in customer, or null. */
+  session: () => Promise<string | null>;
   fetch: typeof fetch;
   now: () => Date;
   pushId: () => string;
@@ -53,16 +61,18 @@ export function tokenRequestUrl(
   if (mode !== undefined && mode !== null) parts.push(['mode', String(mode)]);
   parts.push(['callbackUrl', callbackUrl(settings, paymentId)]);
   parts.push(['custId', payment.userId ?? '']);
+  parts.push(['subscriptionIds', orderIdsOf(payment).join(',')]);
   const query = parts.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
   return `${tokenServerBase(settings, origin)}/generateTxnToken?${query}`;
 }
 
-/** The plug-in arguments of the gateway call, all text. */
-export function gatewayArguments(
-  settings: Settings,
-  payment: Payment,
-  token: string,
-): Record<string, string> {
+/** The orders a payment is for: one id, or a cart's ids each after a ",". */
+export function orderIdsOf(payment: Payment): string[] {
+  return (payment.subscriptionId ?? '').split(',').filter(Boolean);
+}
+
+/** The payment as the gateway takes it, all text. */
+export function gatewayArguments(settings: Settings, payment: Payment, token: string): PaymentRequest {
   const paymentId = payment.paymentId ?? '';
   return {
     mId: settings.merchantId,
@@ -71,12 +81,6 @@ export function gatewayArguments(
     txnAmount: formatReal(payment.transactionAmount ?? 0),
     callBackUrl: callbackUrl(settings, paymentId),
   };
-}
-
-function text(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return null;
 }
 
 /**
@@ -88,11 +92,15 @@ export class TransactionSuccess {
   /** The writes of the last `success`, for whoever needs to know they landed (tests, mostly). */
   writes: Promise<void> = Promise.resolve();
 
-  constructor(deps: Pick<TransactionDeps, 'store' | 'gateway' | 'settings'> & Partial<TransactionDeps>) {
+  constructor(
+    deps: Pick<TransactionDeps, 'store' | 'gateway' | 'settings' | 'ledger'> & Partial<TransactionDeps>,
+  ) {
     this.deps = () => ({
       store: deps.store,
       gateway: deps.gateway,
       settings: deps.settings,
+      ledger: deps.ledger,
+      session: deps.session ?? (async () => null),
       fetch: deps.fetch ?? ((...args) => fetch(...args)),
       now: deps.now ?? (() => new Date()),
       pushId: deps.pushId ?? generatePushId,
@@ -106,7 +114,7 @@ export class TransactionSuccess {
   }
 
   /** Fetches a token and hands the payment to the gateway; fails when either step fails. */
-  async makePayment(payment: Payment, mode?: number | null): Promise<GatewayAnswer> {
+  async makePayment(payment: Payment, mode?: number | null, signal?: AbortSignal): Promise<GatewayOutcome> {
     const { settings, fetch: fetcher, gateway } = this.deps();
     console.log(mode);
     console.log(payment.paymentId);
@@ -115,30 +123,42 @@ export class TransactionSuccess {
     console.log(
       mode === undefined || mode === null ? 'Token request without a mode' : 'Token request with a mode',
     );
-    const response = await fetcher(url, { signal: AbortSignal.timeout(TOKEN_TIMEOUT_MS) });
+    const session = await this.deps().session();
+    const response = await fetcher(url, {
+      signal: AbortSignal.timeout(TOKEN_TIMEOUT_MS),
+      ...(session ? { headers: { Authorization: `Bearer ${session}` } } : {}),
+    });
     console.log('Token response received');
     if (!response.ok) throw new Error(`The token server answered ${response.status}`);
     const token = await response.text();
-    const answer = await gateway.invokeMethod(
-      'paytm',
-      'payWithPaytm',
-      gatewayArguments(settings, payment, token),
-    );
-    if (answer === null || typeof answer !== 'object') throw new Error('The gateway gave no answer');
-    console.log(Object.keys(answer));
-    return answer;
+    const outcome = await gateway.pay(gatewayArguments(settings, payment, token), { signal });
+    console.log(`The gateway's outcome: ${outcome.kind}`);
+    return outcome;
+  }
+
+  /** Whether the ledger says the payment was made; anything else records nothing. */
+  async confirmed(payment: Payment): Promise<boolean> {
+    try {
+      const word = await this.deps().ledger.confirm(payment.paymentId ?? '');
+      console.log(`The ledger's word on the payment: ${word}`);
+      return word === 'paid';
+    } catch (error) {
+      console.log('The ledger could not be asked', error);
+      return false;
+    }
   }
 
   /**
-   * Records a paid or unpaid order: the orders, the customer's order list and credits, the payment. Answers
-   * at once; the writes go on in the background.
+   * Records a paid or unpaid order in one commit: the orders, their payment, the customer's order list and
+   * the credits spent, so that none can land without the others. The session store's customer follows
+   * only once the commit is accepted; a refused commit changes nothing and fails the returned promise.
    */
   success(
     payment: Payment,
     subscription?: Subscription | null,
     list?: Subscription[] | null,
-    result?: GatewayAnswer | null,
-  ): boolean {
+    result?: PaidOutcome | null,
+  ): Promise<void> {
     const { store, now } = this.deps();
     const userId = payment.userId ?? '';
     const userRef = store.doc(storePaths.user(userId));
@@ -150,64 +170,42 @@ export class TransactionSuccess {
       payment.status = 1;
       payment.paymentMode = ModeOfPaymnet.Cash;
     } else {
-      payment.transactionId = text(result?.TXNID);
+      payment.transactionId = result?.txnId ?? null;
       payment.status = 2;
-      const charged = Number.parseFloat(text(result?.TXNAMOUNT) ?? '');
+      const charged = Number.parseFloat(result?.txnAmount ?? '');
       // The gateway's figure is what was charged; without a readable one, the amount asked for stands.
       if (Number.isFinite(charged)) payment.transactionAmount = charged;
-      payment.paymentMode = ModeOfPaymnet.getCode(result?.PAYMENTMODE);
-      payment.bankTransactionId = text(result?.BANKTXNID);
-      payment.bankName = text(result?.BANKNAME);
+      payment.paymentMode = ModeOfPaymnet.getCode(result?.paymentMode);
+      payment.bankTransactionId = result?.bankTxnId ?? null;
+      payment.bankName = result?.bankName ?? null;
     }
 
-    const writes: Promise<unknown>[] = [];
-    const record = (order: Subscription, optedOn: Date) => {
+    const orders = subscription ? [subscription] : (list ?? []);
+    const optedOn = now();
+    for (const order of orders) {
       order.optedOn = optedOn;
       order.status = paidAtResidence ? 0 : 1;
-      customer?.addSubscription(order.subscriptionId);
-      writes.push(store.doc(storePaths.subscription(order.subscriptionId)).set(order.toJson()));
-    };
-    if (subscription) record(subscription, now());
-    else if (list) {
-      const optedOn = now();
-      for (const order of list) record(order, optedOn);
     }
-
-    writes.push(this.runTransaction(userRef, { subscriptions: customer?.subscriptions ?? [] }));
-    console.log('Order list update started');
-
+    const listed = [...(customer?.subscriptions ?? [])];
+    for (const order of orders) if (!listed.includes(order.subscriptionId)) listed.push(order.subscriptionId);
     const credits = payment.credits ?? 0;
-    if (credits > 0 && customer) {
-      customer.setCredits((customer.credits ?? 0) - credits);
-      writes.push(
-        this.runTransaction(userRef, {
-          referrals: {
-            credits: customer.credits,
-            id: customer.referralIds,
-            referredBy: customer.referredBy,
-          },
-        }),
-      );
-    }
+    const balance = (customer?.credits ?? 0) - credits;
+    const userUpdate: DocumentData = { subscriptions: listed };
+    if (credits > 0 && customer)
+      userUpdate.referrals = { credits: balance, id: customer.referralIds, referredBy: customer.referredBy };
 
-    writes.push(store.doc(storePaths.payment(payment.paymentId ?? '')).set(payment.toJson()));
-    console.log('Payment write started');
-
-    this.writes = Promise.allSettled(writes).then((outcomes) => {
-      for (const outcome of outcomes) {
-        if (outcome.status === 'rejected') console.log('A write of the order failed', outcome.reason);
-      }
-    });
-    return true;
-  }
-
-  /** Updates the document's top-level keys in a store transaction; nobody waits for it. */
-  runTransaction(ref: DocumentReference, map: DocumentData): Promise<void> {
-    const { store } = this.deps();
-    return store
+    this.writes = store
       .runTransaction(async (transaction) => {
-        transaction.update(ref, map);
+        for (const order of orders)
+          transaction.set(store.doc(storePaths.subscription(order.subscriptionId)), order.toJson());
+        transaction.set(store.doc(storePaths.payment(payment.paymentId ?? '')), payment.toJson());
+        transaction.update(userRef, userUpdate);
       })
-      .then(() => console.log('Transaction finished'));
+      .then(() => {
+        console.log('Order recorded');
+        for (const order of orders) customer?.addSubscription(order.subscriptionId);
+        if (credits > 0) customer?.setCredits(balance);
+      });
+    return this.writes;
   }
 }

@@ -36,7 +36,8 @@ export type RequestBody =
   | { op: 'update'; path: string; data: unknown }
   | { op: 'add'; path: string; data: unknown }
   | { op: 'delete'; path: string }
-  | { op: 'commit'; updates: { path: string; data: unknown }[] }
+  /** `set: true` writes the whole document (created when missing); otherwise an update of its keys. */
+  | { op: 'commit'; updates: { path: string; data: unknown; set?: boolean }[] }
   | { op: 'verify'; phoneNumber: string }
   | { op: 'signIn'; verificationId: string; code: string; session: string }
   | { op: 'updateProfile'; displayName?: string | null; photoUrl?: string | null }

@@ -112,6 +112,8 @@ test('a declined payment says so, closes the page after 3 seconds and records no
   await page.getByRole('dialog', { name: 'Test payment' }).getByRole('button', { name: 'Decline' }).click();
   await expect(page.getByText('We are unable to process the payment')).toBeVisible();
   await expect(page.getByText('Please select the Payment mode')).toBeVisible();
+  // One tap, one payment: the buttons stay disabled through the pause.
+  await expect(page.getByRole('button', { name: 'Pay with Paytm' })).toBeDisabled();
   await expect(page.getByText('Please select the Payment mode')).toHaveCount(0, { timeout: 5000 });
   await expect(page.getByRole('button', { name: 'Checkout' }).first()).toBeVisible();
   expect(await documents(server, 'payments')).toEqual({});

@@ -1,4 +1,3 @@
-import type { PaymentLedger } from '#ports/platform';
 import type { Services } from '#ports/services';
 import type { Settings } from '#config/settings';
 import {
@@ -30,10 +29,10 @@ export async function createFirebaseServices(settings: Settings): Promise<Servic
   const appCheck = emulators.firestore
     ? Promise.resolve(false)
     : startAppCheck(app, config.appCheck, isNativeShell());
-  // `ledger` joins the Services type with the local and memory ledgers.
-  const web: Services & { ledger: PaymentLedger } = {
+  const auth = new FirebaseAuth(authSdk(openAuth(app, { emulatorHost: emulators.auth })));
+  const web: Services = {
     store: new FirebaseStore(openFirestore(app, { cache: 'persistent', emulatorHost: emulators.firestore })),
-    auth: new FirebaseAuth(authSdk(openAuth(app, { emulatorHost: emulators.auth }))),
+    auth,
     remoteConfig: new LazyRemoteConfig(app),
     packageInfo: buildPackageInfo,
     // The dynamic-link service is shut down: the website host serves the referral link itself.

@@ -1,6 +1,7 @@
 import type { Services } from '#ports/services';
 import type { Settings } from '#config/settings';
 import type { PaymentGateway } from '#ports/platform';
+import { HttpPaymentLedger } from '#platform/local/local_ledger';
 import {
   LocalCloudStorage,
   LocalMessaging,
@@ -24,12 +25,12 @@ export function backendBaseUrl(settings: Settings, origin = globalThis.location?
 /** The test payment sheet, downloaded only when a payment starts. */
 function lazyGateway(base: string): PaymentGateway {
   return {
-    async invokeMethod(channel, method, args) {
+    async pay(request, options) {
       const [{ LocalGateway }, { appTheme }] = await Promise.all([
         import('#platform/local/local_gateway'),
         import('#app/theme'),
       ]);
-      return new LocalGateway(base, undefined, appTheme).invokeMethod(channel, method, args);
+      return new LocalGateway(base, undefined, appTheme).pay(request, options);
     },
   };
 }
@@ -38,12 +39,12 @@ function lazyGateway(base: string): PaymentGateway {
 function lazyCheckout(settings: Settings): PaymentGateway {
   let checkout: PaymentGateway | null = null;
   return {
-    async invokeMethod(channel, method, args) {
+    async pay(request, options) {
       if (!checkout) {
         const { PaytmWebCheckout } = await import('#platform/paytm/paytm_checkout');
         checkout ??= new PaytmWebCheckout({ gatewayHost: settings.gatewayHost });
       }
-      return checkout.invokeMethod(channel, method, args);
+      return checkout.pay(request, options);
     },
   };
 }
@@ -52,6 +53,7 @@ function lazyCheckout(settings: Settings): PaymentGateway {
 export async function createLocalServices(settings: Settings): Promise<Services> {
   const base = backendBaseUrl(settings);
   const connection = new LocalConnection({ url: `${base.replace(/^http/, 'ws')}/ws` });
+  const session = async () => connection.sessionToken;
   return withNativePlatform({
     store: new LocalStore(connection),
     auth: new LocalAuth(connection),
@@ -65,6 +67,7 @@ export async function createLocalServices(settings: Settings): Promise<Services>
     share: webShare,
     screenshot: webScreenshot,
     gateway: settings.testGateway ? lazyGateway(base) : lazyCheckout(settings),
+    ledger: new HttpPaymentLedger((settings.tokenServerUrl || base).replace(/\/+$/, ''), session),
     appControl: webAppControl,
     camera: webCamera,
     reports: new LocalReportDesk(connection),

@@ -2,6 +2,7 @@ import type { Services } from '#ports/services';
 import type { MemorySeed, Settings } from '#config/settings';
 import {
   FakeGateway,
+  FakeLedger,
   FakeMessaging,
   FakeRemoteConfig,
   FakeStorage,
@@ -68,6 +69,8 @@ export async function createMemoryServices(
     share: webShare,
     screenshot: fakeScreenshot,
     gateway: new FakeGateway(),
+    // Nothing stands behind the in-memory gateway: its word is taken as it is.
+    ledger: new FakeLedger(),
     appControl: webAppControl,
     camera: webCamera,
     reports: new MemoryReportDesk(store),

@@ -222,6 +222,27 @@ export function describeStoreContract(name: string, open: () => Promise<StoreUnd
       expect((await ref.get()).data()).toEqual({ n: 2, other: 'kept' });
     });
 
+    it('creates and replaces whole documents with the updates of the same transaction, all or nothing', async () => {
+      const kept = t.store.doc(`${t.base}/items/kept`);
+      const created = t.store.doc(`${t.base}/items/created`);
+      await kept.set({ n: 1, other: 'kept' });
+      await t.store.runTransaction(async (tx) => {
+        tx.set(created, { n: 10 });
+        tx.update(kept, { n: 2 });
+      });
+      expect((await created.get()).data()).toEqual({ n: 10 });
+      expect((await kept.get()).data()).toEqual({ n: 2, other: 'kept' });
+      // An update of a missing document fails the whole transaction, its set included.
+      const never = t.store.doc(`${t.base}/items/never`);
+      await expect(
+        t.store.runTransaction(async (tx) => {
+          tx.set(never, { n: 1 });
+          tx.update(t.store.doc(`${t.base}/items/missing`), { n: 1 });
+        }),
+      ).rejects.toThrow();
+      expect((await never.get()).exists).toBe(false);
+    });
+
     it('refuses malformed paths and values', async () => {
       expect(() => t.store.doc(`${t.base}/items/../x`)).toThrow();
       expect(() => t.store.doc(`${t.base}//items/x`)).toThrow();

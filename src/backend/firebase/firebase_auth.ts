@@ -20,6 +20,8 @@ export interface SdkUser {
   displayName: string | null;
   email: string | null;
   photoURL: string | null;
+  /** The user's ID token, which the app's own web endpoints take as its session. */
+  getIdToken?(): Promise<string>;
 }
 
 /** What proves to the service that a person asks for the code (the invisible reCAPTCHA on the web). */
@@ -154,6 +156,11 @@ export class FirebaseAuth implements PhoneAuth {
     } catch (error) {
       throw toAuthError(error);
     }
+  }
+
+  async idToken(): Promise<string | null> {
+    const user = await this.sdk.currentUser();
+    return user?.getIdToken ? user.getIdToken() : null;
   }
 
   async signOut(): Promise<void> {

@@ -100,9 +100,12 @@ export class FirebaseStore implements DocumentStore {
       return guard(sdkRunTransaction(this.db, (tx) => handler(new FirebaseTransaction(this, tx))));
     }
     const batch = writeBatch(this.db);
-    for (const { ref, args } of recording.updates) {
-      const [first, value, ...rest] = args;
-      batch.update(ref, first, value, ...rest);
+    for (const write of recording.updates) {
+      if (write.set) batch.set(write.ref, write.data);
+      else {
+        const [first, value, ...rest] = write.args;
+        batch.update(write.ref, first, value, ...rest);
+      }
     }
     await guard(batch.commit());
     return result;
@@ -114,14 +117,22 @@ const NEEDS_READS = Symbol('the handler reads');
 /** Collects a handler's updates; its first read sends the handler to a real transaction. */
 class RecordingTransaction implements Transaction {
   // Converted when recorded, so a map the handler changes afterwards is written as it was given.
-  readonly updates: { ref: SdkDocumentReference; args: ReturnType<typeof updateArguments> }[] = [];
+  readonly updates: (
+    | { set: false; ref: SdkDocumentReference; args: ReturnType<typeof updateArguments> }
+    | { set: true; ref: SdkDocumentReference; data: ReturnType<typeof toSdkData> }
+  )[] = [];
 
   get(): Promise<DocumentSnapshot> {
     return Promise.reject(NEEDS_READS);
   }
 
   update(ref: DocumentReference, data: DocumentData): Transaction {
-    this.updates.push({ ref: sdkRefOf(ref), args: updateArguments(data) });
+    this.updates.push({ set: false, ref: sdkRefOf(ref), args: updateArguments(data) });
+    return this;
+  }
+
+  set(ref: DocumentReference, data: DocumentData): Transaction {
+    this.updates.push({ set: true, ref: sdkRefOf(ref), data: toSdkData(data) });
     return this;
   }
 }
@@ -303,6 +314,11 @@ class FirebaseTransaction implements Transaction {
   update(ref: DocumentReference, data: DocumentData): Transaction {
     const [first, value, ...rest] = updateArguments(data);
     this.sdk.update(sdkRefOf(ref), first, value, ...rest);
+    return this;
+  }
+
+  set(ref: DocumentReference, data: DocumentData): Transaction {
+    this.sdk.set(sdkRefOf(ref), toSdkData(data));
     return this;
   }
 }

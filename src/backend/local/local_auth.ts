@@ -70,6 +70,10 @@ export class LocalAuth implements PhoneAuth {
     }
   }
 
+  async idToken(): Promise<string | null> {
+    return this.connection.sessionToken;
+  }
+
   /** Signed out here at once; the server forgets the session when the request reaches it. */
   async signOut(): Promise<void> {
     const token = this.connection.sessionToken;

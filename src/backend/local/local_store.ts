@@ -59,11 +59,15 @@ export class LocalStore implements DocumentStore {
   }
 
   async runTransaction<T>(handler: (transaction: Transaction) => Promise<T>): Promise<T> {
-    const updates: { path: string; data: Record<string, unknown> }[] = [];
+    const updates: { path: string; data: Record<string, unknown>; set?: true }[] = [];
     const transaction: Transaction = {
       get: (ref) => ref.get(),
       update(ref, data) {
         updates.push({ path: ref.path, data: encodeForWrite(data) });
+        return transaction;
+      },
+      set(ref, data) {
+        updates.push({ path: ref.path, data: encodeForWrite(data), set: true });
         return transaction;
       },
     };

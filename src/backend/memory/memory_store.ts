@@ -70,20 +70,30 @@ export class MemoryStore implements DocumentStore {
   }
 
   async runTransaction<T>(handler: (transaction: Transaction) => Promise<T>): Promise<T> {
-    const updates: { ref: DocumentReference; data: DocumentData }[] = [];
+    const updates: { ref: DocumentReference; data: DocumentData; set: boolean }[] = [];
     const transaction: Transaction = {
       get: (ref) => ref.get(),
       update(ref, data) {
-        updates.push({ ref, data });
+        updates.push({ ref, data, set: false });
+        return transaction;
+      },
+      set(ref, data) {
+        updates.push({ ref, data, set: true });
         return transaction;
       },
     };
     const result = await handler(transaction);
-    for (const { ref } of updates) {
-      if (!this.documents.has(ref.path))
+    const created = new Set(updates.filter((u) => u.set).map((u) => u.ref.path));
+    for (const { ref, set } of updates) {
+      if (!set && !this.documents.has(ref.path) && !created.has(ref.path))
         throw new StoreError('not-found', `No document to update at "${ref.path}"`);
     }
-    for (const { ref, data } of updates) this.writeUpdate(ref.path, data);
+    // A refused write refuses the whole commit, before anything lands.
+    for (const { ref, set } of updates) this.check(set ? 'set' : 'update', ref.path);
+    for (const { ref, data, set } of updates) {
+      if (set) this.writeSet(ref.path, data);
+      else this.writeUpdate(ref.path, data);
+    }
     return result;
   }
 

@@ -2,17 +2,15 @@ import { useEffect, useReducer, useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { showSnackBar } from '#app/feedback';
-import { services } from '#app/compose/services';
 import { useNavigator } from '#app/navigator';
 import { colors } from '#app/theme';
+import { computeLines, priceSummary } from '#models/pricing';
 import { Details } from '#models/personal_details';
 import type { Subscription } from '#models/subscription';
 import { newTransactionSuccess } from './transaction_service';
-import { CartModel, cartPromoPage, entryCarLine, priceSummary } from './cart_logic';
-import type { OrderUi } from './order_placement';
+import { CartModel, entryCarLine } from './cart_logic';
+import { usePageUi } from './order_ui';
 import { ArrowBackIcon, DeleteIcon } from './payment_icons';
-import { showSuccessPage } from './payment_modes';
 import { PromoBlock } from './promo_block';
 import { carOf } from './success_page_logic';
 
@@ -87,32 +85,15 @@ export function Cart() {
   const navigator = useNavigator();
   const details = Details.instance();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const showInSnackBar = (text: string, color?: string) => showSnackBar(text, color ?? '#2196F3');
+  const ui = usePageUi(rebuild);
   const [model] = useState(
-    () =>
-      new CartModel(details.getCart(), newTransactionSuccess(), Details.customer, (m) => ({
-        payment: m.payment,
-        page: cartPromoPage(m.totals()),
-        balance: Details.customer?.credits ?? null,
-        store: services().store,
-        showInSnackBar,
-        rebuild,
-      })),
+    () => new CartModel(details.getCart(), newTransactionSuccess(), Details.customer, rebuild),
   );
   useEffect(() => model.open(), [model]);
 
-  const ui: OrderUi = {
-    rebuild,
-    toast: () => {},
-    showInSnackBar,
-    close: () => navigator.pop(),
-    showSuccess: (props) => showSuccessPage(navigator, props),
-    wait: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
-  };
-
   const cart = model.cart;
-  const totals = model.totals();
-  const summary = priceSummary(model.payment, totals);
+  const pricing = model.state();
+  const summary = priceSummary(computeLines(pricing));
   return (
     <div style={{ minHeight: '100dvh', background: '#F2F2F2', display: 'flex', flexDirection: 'column' }}>
       <div style={{ background: colors.primary, padding: '8px 8px 48px', color: '#fff' }}>
@@ -149,12 +130,7 @@ export function Cart() {
             </div>
           ) : (
             <>
-              <PromoBlock
-                payment={model.payment}
-                page={cartPromoPage(totals)}
-                showInSnackBar={showInSnackBar}
-                onChange={() => model.keepCreditsInBounds()}
-              />
+              <PromoBlock pricing={pricing} dispatch={(action) => model.dispatch(action)} ui={ui} />
               <div
                 style={{
                   display: 'flex',
@@ -193,7 +169,7 @@ export function Cart() {
                 </div>
                 <Button
                   variant="contained"
-                  disabled={!model.ready}
+                  disabled={!model.ready || model.phase !== 'idle'}
                   onClick={() => void model.payNow(ui, () => details.clearCart())}
                   sx={{ px: 4, py: 1.2, fontWeight: 700, borderRadius: 2 }}
                 >

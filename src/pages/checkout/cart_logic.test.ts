@@ -1,13 +1,14 @@
 import { MemoryStore } from '#backend/memory/memory_store';
 import { defaultSettings } from '#config/settings';
+import { computeLines, paymentFields, priceLineTexts, priceSummary } from '#models/pricing';
 import { Details } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
-import { FakeGateway } from '#platform/fake/fake_platform';
+import type { GatewayOutcome } from '#ports/platform';
+import { FakeGateway, FakeLedger } from '#platform/fake/fake_platform';
 import { TransactionSuccess } from '#services/transaction_success';
 import { order, service, signedIn } from '#fixtures/orders';
-import { CartModel, cartPromoPage, creditsCap, getTotalAmount, priceSummary } from './cart_logic';
+import { CartModel } from './cart_logic';
 import type { OrderUi } from './order_placement';
-import { priceLines, useCredits } from './promo';
 
 const pack = (id: string, price: number) => order(id, service(`p${id}`, `Pack ${id}`, 3, price));
 const single = (id: string, price: number) => order(id, service(`s${id}`, `Wash ${id}`, 2, price));
@@ -15,87 +16,70 @@ const free = (id: string) => order(id, service(`d${id}`, `Demo ${id}`, 0, 100));
 
 async function openCart(
   entries: ReturnType<typeof order>[],
-  answer: Record<string, unknown> = { error: true },
+  answer: GatewayOutcome = { kind: 'error', message: 'no gateway' },
   credits = 0,
 ) {
   const store = new MemoryStore();
   await signedIn(store, credits);
   const gateway = new FakeGateway(answer);
+  const ledger = new FakeLedger();
   let n = 0;
   const ts = new TransactionSuccess({
     store,
     gateway,
+    ledger,
     settings: defaultSettings,
     fetch: async () => new Response('TOKEN'),
     pushId: () => `PAY${++n}`,
   });
   for (const entry of entries) Details.instance().addToCart(entry);
-  const model = new CartModel(Details.instance().getCart(), ts, Details.customer, (m) => ({
-    payment: m.payment,
-    page: cartPromoPage(m.totals()),
-    balance: Details.customer?.credits ?? null,
-    store,
-    showInSnackBar: () => {},
-    rebuild: () => {},
-  }));
+  const model = new CartModel(Details.instance().getCart(), ts, Details.customer, () => {});
   model.open();
   await vi.waitFor(() => expect(model.ready).toBe(true));
   const events: string[] = [];
+  let release = () => {};
   const ui: OrderUi = {
     rebuild: () => {},
+    isAlive: () => true,
     toast: () => {},
     showInSnackBar: (text) => void events.push(text),
+    colors: { success: 'green', failure: 'red', missing: 'amber' },
     close: () => void events.push('close'),
     showSuccess: (props) => void events.push(`success ${props.subscriptionList?.length} ${props.isSingle}`),
-    wait: async () => {},
+    wait: () => new Promise<void>((resolve) => (release = resolve)),
   };
-  return { model, store, gateway, ts, ui, events };
+  return { model, store, gateway, ledger, ts, ui, events, release: () => release() };
 }
+
+const lines = (model: CartModel) => computeLines(model.state());
 
 beforeEach(() => Details.resetForTests());
 
 describe('cart totals', () => {
   it.each([
-    ['two packages earn the combo', [pack('A', 499), pack('B', 499)], 998, 99.8, 898],
-    ['a package and a single wash do not', [pack('A', 499), single('B', 299)], 798, 0, 798],
-    ['unpaid services add nothing', [pack('A', 200), pack('B', 200), free('C')], 400, 40, 360],
-  ])('%s', async (_, entries, total, combo, toPay) => {
-    const totals = getTotalAmount(entries);
-    expect(totals.totalAmount).toBe(total);
-    expect(totals.comboDiscount).toBeCloseTo(combo, 10);
+    ['two packages earn the combo', [pack('A', 499), pack('B', 499)], 998, 898],
+    ['a package and a single wash do not', [pack('A', 499), single('B', 299)], 798, 798],
+    ['unpaid services add nothing', [pack('A', 200), pack('B', 200), free('C')], 400, 360],
+  ])('%s', async (_, entries, total, toPay) => {
     const { model } = await openCart(entries);
-    expect(model.payment.paymentAmount).toBe(total);
-    expect(model.payment.transactionAmount).toBe(toPay);
+    expect(paymentFields(lines(model))).toMatchObject({ paymentAmount: total, transactionAmount: toPay });
   });
 
   it('sums up with the combo struck through, or the plain price', async () => {
     const combo = await openCart([pack('A', 499), pack('B', 499)]);
-    expect(priceSummary(combo.model.payment, combo.model.totals())).toEqual({
-      combo: true,
-      amount: '₹ 898.0 ',
-      struck: '998',
-    });
-    expect(priceLines(combo.model.payment, cartPromoPage(combo.model.totals()))).toEqual([
-      'Price : ₹998',
-      '-99.80( Combo )',
-      'Total : ₹898.0',
-    ]);
+    expect(priceSummary(lines(combo.model))).toEqual({ combo: true, amount: '₹ 898.0 ', struck: '998' });
+    expect(priceLineTexts(lines(combo.model))).toEqual(['Price : ₹998', '-99.80( Combo )', 'Total : ₹898.0']);
     Details.resetForTests();
     const plain = await openCart([pack('A', 499), single('B', 499)]);
-    expect(priceSummary(plain.model.payment, plain.model.totals())).toEqual({
-      combo: false,
-      amount: '₹998.0',
-    });
+    expect(priceSummary(lines(plain.model))).toEqual({ combo: false, amount: '₹998.0' });
   });
 
-  it('never lets credits take the total below nothing', async () => {
-    const { model } = await openCart([pack('A', 200), pack('B', 200)], {}, 500);
-    useCredits(model.promo(model));
-    expect(model.payment.credits).toBe(400); // the shared rule caps at the total before the combo
-    model.keepCreditsInBounds();
-    expect(model.payment.credits).toBe(360);
-    expect(model.payment.transactionAmount).toBe(0);
-    expect(creditsCap(model.payment, model.totals())).toBe(360);
+  it('re-caps the credits when an entry is removed, so the total never falls below nothing', async () => {
+    const { model } = await openCart([single('A', 400), single('B', 300)], { kind: 'cancelled' }, 500);
+    model.dispatch({ type: 'tickCredits' });
+    expect(paymentFields(lines(model))).toMatchObject({ credits: 500, transactionAmount: 200 });
+    model.remove(model.cart[0]);
+    expect(paymentFields(lines(model))).toMatchObject({ credits: 300, transactionAmount: 0 });
   });
 
   it('gives every entry the one new payment id and lists the entries; removal updates both', async () => {
@@ -105,25 +89,40 @@ describe('cart totals', () => {
     expect(model.cart.map((s) => s.paymentId)).toEqual(['PAY1', 'PAY1', 'PAY1']);
     model.remove(model.cart[1]);
     expect(model.payment.subscriptionId).toBe(',A,C');
-    expect(model.payment.transactionAmount).toBe(599);
+    expect(paymentFields(lines(model)).transactionAmount).toBe(599);
     expect(Details.instance().getCart()).toHaveLength(2);
   });
 });
 
 describe('paying the cart', () => {
-  const paid = {
-    STATUS: 'TXN_SUCCESS',
-    TXNID: 'T1234567890',
-    TXNAMOUNT: '898.00',
-    PAYMENTMODE: 'NetBanking',
+  const paid: GatewayOutcome = {
+    kind: 'success',
+    txnId: 'T1234567890',
+    txnAmount: '898.00',
+    paymentMode: 'NetBanking',
+    bankTxnId: null,
+    bankName: null,
   };
 
+  it('records nothing and shows the red message when the ledger has not seen the payment', async () => {
+    const { model, ui, events, store, ledger, release } = await openCart(
+      [pack('A', 499), pack('B', 499)],
+      paid,
+    );
+    ledger.word = 'pending';
+    const paying = model.payNow(ui, () => Details.instance().clearCart());
+    await vi.waitFor(() => expect(model.phase).toBe('paused'));
+    release();
+    await paying;
+    expect(events).toEqual(['We are unable to process the payment', 'close']);
+    expect(Details.instance().getCart()).toHaveLength(2);
+    expect((await store.doc(storePaths.payment('PAY1')).get()).exists).toBe(false);
+  });
+
   it('records one payment and every order, and empties the cart', async () => {
-    const { model, store, ts, ui, events, gateway } = await openCart([pack('A', 499), pack('B', 499)], {
-      response: JSON.stringify(paid),
-    });
+    const { model, store, ts, ui, events, gateway } = await openCart([pack('A', 499), pack('B', 499)], paid);
     await model.payNow(ui, () => Details.instance().clearCart());
-    expect(gateway.calls[0].args).toMatchObject({ orderId: 'PAY1', txnAmount: '898.0' });
+    expect(gateway.calls[0]).toMatchObject({ orderId: 'PAY1', txnAmount: '898.0' });
     expect(events).toEqual(['success 2 false']);
     expect(Details.instance().getCart()).toEqual([]);
     await ts.writes;
@@ -140,11 +139,17 @@ describe('paying the cart', () => {
       });
   });
 
-  it('keeps the entries when the payment fails', async () => {
-    const { model, ui, events, store } = await openCart([pack('A', 499)], {
-      response: '{"STATUS":"TXN_FAILURE"}',
+  it('keeps the entries when the payment fails, and pays nothing more during the pause', async () => {
+    const { model, ui, events, store, gateway, release } = await openCart([pack('A', 499)], {
+      kind: 'failure',
+      status: 'TXN_FAILURE',
     });
+    const paying = model.payNow(ui, () => Details.instance().clearCart());
+    await vi.waitFor(() => expect(model.phase).toBe('paused'));
     await model.payNow(ui, () => Details.instance().clearCart());
+    expect(gateway.calls).toHaveLength(1);
+    release();
+    await paying;
     expect(events).toEqual(['We are unable to process the payment', 'close']);
     expect(Details.instance().getCart()).toHaveLength(1);
     expect((await store.doc(storePaths.payment('PAY1')).get()).exists).toBe(false);

@@ -1,8 +1,10 @@
 import { MemoryStore } from '#backend/memory/memory_store';
+import { StoreError } from '#ports/store';
 import { defaultSettings } from '#config/settings';
 import { Details } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
-import { FakeGateway } from '#platform/fake/fake_platform';
+import type { GatewayOutcome } from '#ports/platform';
+import { FakeGateway, FakeLedger } from '#platform/fake/fake_platform';
 import { TransactionSuccess } from '#services/transaction_success';
 import { car, service, signedIn } from '#fixtures/orders';
 import {
@@ -11,19 +13,18 @@ import {
   PaymentChoice,
   addToCart,
   initializeModel,
-  readGatewayAnswer,
   schedule,
-  orderUi,
   type OrderPage,
+  type OrderUi,
 } from './order_placement';
 
-const paid = {
-  STATUS: 'TXN_SUCCESS',
-  TXNID: 'TXN0000000001234567',
-  TXNAMOUNT: '499.00',
-  PAYMENTMODE: 'UPI',
-  BANKTXNID: 'B1',
-  BANKNAME: 'Test Bank',
+const paid: GatewayOutcome = {
+  kind: 'success',
+  txnId: 'TXN0000000001234567',
+  txnAmount: '499.00',
+  paymentMode: 'UPI',
+  bankTxnId: 'B1',
+  bankName: 'Test Bank',
 };
 
 const date = new Date(2026, 11, 24);
@@ -38,58 +39,49 @@ function fakePage(ts: TransactionSuccess, type: number, price: number) {
     selectedSlots: slots,
     transactionSuccess: ts,
     events,
+  };
+  const ui: OrderUi = {
+    rebuild: () => {},
+    isAlive: () => true,
     toast: (text) => void events.push(`toast ${text}`),
     showInSnackBar: (text, color) => void events.push(`snack ${text} ${color}`),
+    colors: { success: '#4CAF50', failure: '#F44336', missing: '#FFC107' },
     close: () => void events.push('close'),
     showSuccess: () => void events.push('success'),
     wait: async (ms) => void events.push(`wait ${ms}`),
   };
-  return page;
+  return { page, ui };
 }
 
 async function setUp(
-  answer: Record<string, unknown> | (() => Promise<never>) = { error: true },
+  answer: GatewayOutcome | (() => Promise<never>) = { kind: 'error', message: 'no gateway' },
   price = 499,
   type = 3,
 ) {
   const store = new MemoryStore();
   await signedIn(store, 0);
   const gateway = new FakeGateway();
-  if (typeof answer === 'function') gateway.invokeMethod = answer;
+  if (typeof answer === 'function') gateway.pay = answer;
   else gateway.answer = answer;
   let n = 0;
   const ts: TransactionSuccess = new TransactionSuccess({
     store,
     gateway,
+    ledger: new FakeLedger(),
     settings: defaultSettings,
     fetch: async () => new Response('TOKEN'),
     pushId: () => `ID${++n}`,
   });
-  const page = fakePage(ts, type, price);
+  const { page, ui } = fakePage(ts, type, price);
   const choice = async () => new PaymentChoice(await initializeModel(page, ts), ts);
-  return { store, gateway, ts, page, choice, ui: orderUi(page) };
+  return { store, gateway, ts, page, choice, ui };
 }
 
 beforeEach(() => Details.resetForTests());
 
-describe('reading the gateway answer', () => {
-  it.each([
-    ['success', { response: JSON.stringify(paid) }, false, 'paid'],
-    ['decline', { response: JSON.stringify({ STATUS: 'TXN_FAILURE' }) }, false, 'failed'],
-    ['text that is not JSON', { response: 'oops' }, false, 'failed'],
-    ['JSON that is not an object', { response: 'null' }, false, 'failed'],
-    ['an error', { error: true }, false, 'failed'],
-    ['a closed gateway', {}, false, 'none'],
-    ['an error entry that is not true', { error: 'yes' }, false, 'none'],
-    ['iOS details in the answer itself', { response: 1, ...paid }, true, 'paid'],
-  ])('%s', (_, answer, ios, kind) => {
-    expect(readGatewayAnswer(answer, ios).kind).toBe(kind);
-  });
-});
-
 describe('order placement', () => {
   it('builds the order and its payment with two new ids', async () => {
-    const { page, ts } = await setUp({}, 0, 2);
+    const { page, ts } = await setUp({ kind: 'cancelled' }, 0, 2);
     page.service.price = null;
     const { subscription, payment } = await initializeModel(page, ts);
     expect(subscription.toJson()).toMatchObject({
@@ -115,7 +107,7 @@ describe('order placement', () => {
   });
 
   it('gives each order its own copy of the shared service record, at the price it was ordered for', async () => {
-    const { page, ts } = await setUp({}, 899);
+    const { page, ts } = await setUp({ kind: 'cancelled' }, 899);
     const first = await initializeModel(page, ts);
     page.service.price = 999;
     const second = await initializeModel(page, ts);
@@ -126,8 +118,8 @@ describe('order placement', () => {
   });
 
   it('adds to the cart and closes the page', async () => {
-    const { page } = await setUp();
-    await addToCart(page);
+    const { page, ui } = await setUp();
+    await addToCart(page, ui);
     expect(
       Details.instance()
         .getCart()
@@ -137,8 +129,8 @@ describe('order placement', () => {
   });
 
   it('schedules with "temp_id" and shows the confirmation', async () => {
-    const { page, store, ts } = await setUp({}, 0, 0);
-    await schedule(page);
+    const { page, ui, store, ts } = await setUp({ kind: 'cancelled' }, 0, 0);
+    await schedule(page, ui);
     expect(page.events).toEqual(['toast Scheduled succesfully', 'success']);
     await ts.writes;
     expect((await store.doc(storePaths.payment('ID2')).get()).data()).toMatchObject({
@@ -149,7 +141,7 @@ describe('order placement', () => {
   });
 
   it('records a paid order once, however often the button is tapped', async () => {
-    const { page, ui, store, gateway, ts, choice } = await setUp({ response: JSON.stringify(paid) });
+    const { page, ui, store, gateway, ts, choice } = await setUp(paid);
     const payment = await choice();
     await Promise.all([payment.payOnline(ui, 2), payment.payOnline(ui, 2), payment.payAtResidence(ui)]);
     expect(gateway.calls).toHaveLength(1);
@@ -157,29 +149,44 @@ describe('order placement', () => {
     await ts.writes;
     expect((await store.doc(storePaths.payment('ID2')).get()).data()).toMatchObject({
       status: 2,
-      transactionId: paid.TXNID,
+      transactionId: 'TXN0000000001234567',
     });
     expect((await store.doc(storePaths.subscription('ID1')).get()).data()?.status).toBe(1);
   });
 
   it.each([
-    ['a declined payment', { response: JSON.stringify({ STATUS: 'TXN_FAILURE' }) }],
-    ['a cancelled payment', { error: true }],
+    ['a declined payment', { kind: 'failure', status: 'TXN_FAILURE' }],
+    ['a gateway error', { kind: 'error', message: 'Cancelled' }],
     ['a gateway that fails outright', () => Promise.reject(new Error('plug-in missing'))],
   ])('shows the red message, pauses, closes and records nothing on %s', async (_, answer) => {
     const { page, ui, store, choice } = await setUp(answer as never);
     const payment = await choice();
     await payment.payOnline(ui);
     expect(page.events).toEqual([`snack ${PAYMENT_FAILED} #F44336`, `wait ${FAILURE_PAUSE_MS}`, 'close']);
-    expect(payment.isProcessing).toBe(false);
+    // The buttons stay disabled through the pause and until the page has closed.
+    expect(payment.phase).toBe('paused');
     expect((await store.doc(storePaths.payment('ID2')).get()).exists).toBe(false);
   });
 
+  it('shows the red message instead of a confirmation when the server refuses the recording', async () => {
+    const { page, ui, store, choice } = await setUp();
+    store.setFault((operation, path) =>
+      operation === 'set' && path.startsWith('payments/')
+        ? new StoreError('permission-denied', 'no')
+        : undefined,
+    );
+    const payment = await choice();
+    await payment.payAtResidence(ui);
+    expect(page.events).toEqual([`snack ${PAYMENT_FAILED} #F44336`, `wait ${FAILURE_PAUSE_MS}`, 'close']);
+    expect((await store.doc(storePaths.subscription('ID1')).get()).exists).toBe(false);
+    expect(Details.customer?.subscriptions ?? []).toEqual([]);
+  });
+
   it('stays on the payment step when the gateway was closed without an outcome', async () => {
-    const { page, ui, choice } = await setUp({});
+    const { page, ui, choice } = await setUp({ kind: 'cancelled' });
     const payment = await choice();
     await payment.payOnline(ui);
     expect(page.events).toEqual([]);
-    expect(payment.isProcessing).toBe(false);
+    expect(payment.phase).toBe('idle');
   });
 });

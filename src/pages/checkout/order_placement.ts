@@ -1,10 +1,9 @@
-import { showToast } from '#app/feedback';
-import { colors, snackColors } from '#app/theme';
 import { AddServices } from '#models/add_services';
 import type { Car } from '#models/car';
 import { Details } from '#models/personal_details';
 import { Payment, Subscription } from '#models/subscription';
-import { TEMP_ID, TransactionSuccess, type GatewayAnswer } from '#services/transaction_success';
+import type { GatewayOutcome, PaidOutcome } from '#ports/platform';
+import { TEMP_ID, TransactionSuccess } from '#services/transaction_success';
 import { newTransactionSuccess } from './transaction_service';
 
 /** What the confirmation page is given. */
@@ -21,83 +20,92 @@ export const FAILURE_PAUSE_MS = 3000;
 /** The UPI button's payment-mode code. */
 export const UPI_MODE = 2;
 
-/** What the order steps need of the page they run on. */
+/** What the order steps need of the page they run on; `usePageUi` builds it. */
 export interface OrderUi {
   rebuild(): void;
+  /** False once the page is gone: its steps must not close or replace the page beneath it. */
+  isAlive(): boolean;
+  /** Aborts once the page is gone, closing a gateway sheet it opened. */
+  signal?(): AbortSignal;
+  /**
+   * Resolves while, or as soon as, the app cannot reach its backend (writes then wait in its queue); stops
+   * watching once `until` settles.
+   */
+  offline?(until: Promise<unknown>): Promise<void>;
   /** A short centred toast on the primary colour. */
   toast(text: string): void;
   showInSnackBar(text: string, color?: string): void;
+  colors: { success: string; failure: string; missing: string };
   close(): void;
   /** Replaces the page by the confirmation. */
   showSuccess(props: SuccessProps): void;
   wait(ms: number): Promise<void>;
 }
 
-export type GatewayOutcome =
-  | { kind: 'paid'; result: GatewayAnswer }
-  | { kind: 'failed' }
-  /** Neither an outcome nor an error: the customer closed the gateway. */
-  | { kind: 'none' };
-
-/**
- * What the gateway's answer means. Outside iOS the payment details come as JSON text under "response"; text
- * that is not a JSON object counts as a failed payment, never as a paid one.
- */
-export function readGatewayAnswer(response: GatewayAnswer, isIos = false): GatewayOutcome {
-  if ('response' in response) {
-    let result: unknown = response;
-    if (!isIos) {
-      try {
-        result = JSON.parse(String(response.response));
-      } catch {
-        return { kind: 'failed' };
-      }
-    }
-    if (result !== null && typeof result === 'object' && (result as GatewayAnswer).STATUS === 'TXN_SUCCESS')
-      return { kind: 'paid', result: result as GatewayAnswer };
-    return { kind: 'failed' };
-  }
-  return response.error === true ? { kind: 'failed' } : { kind: 'none' };
-}
-
 export interface GatewayPayment {
   transactionSuccess: TransactionSuccess;
   payment: Payment;
   mode?: number | null;
-  isIos?: boolean;
   /** Whether the mode and the payment details are printed (the checkout does, the cart does not). */
   verbose?: boolean;
-  setProcessing(processing: boolean): void;
-  /** Records the paid order and shows the confirmation. */
-  onPaid(result: GatewayAnswer): Promise<void>;
+  /** Spinner while the gateway runs; `paused` keeps the buttons disabled through the failure pause. */
+  setPhase(phase: PaymentPhase): void;
+  /** Records the paid orders in one commit; a refusal fails it. */
+  record(result: PaidOutcome): Promise<void>;
+  /** Shows the confirmation of the recorded orders. */
+  onPaid(): void;
   ui: OrderUi;
+}
+
+export type PaymentPhase = 'idle' | 'processing' | 'paused';
+
+/** The red message, the pause with the buttons disabled, then the page closes. */
+export async function failPayment(ui: OrderUi, setPhase: (phase: PaymentPhase) => void): Promise<void> {
+  setPhase('paused');
+  // A page already gone has nobody to tell, and the page beneath it must stay.
+  if (!ui.isAlive()) return;
+  ui.showInSnackBar(PAYMENT_FAILED, ui.colors.failure);
+  await ui.wait(FAILURE_PAUSE_MS);
+  ui.close();
 }
 
 /**
  * The online payment: spinner, token and gateway, then the answer. A request or gateway call that fails
- * outright is a failed payment like a declined one: the red message, a pause, and the page closes.
+ * outright is a failed payment like a declined one. A payment the gateway reports paid stands only once
+ * the ledger confirms it and the server accepts its recording; otherwise it fails the same way.
  */
 export async function triggerPayment(args: GatewayPayment): Promise<GatewayOutcome['kind']> {
   const { transactionSuccess, payment, mode, ui } = args;
-  args.setProcessing(true);
+  args.setPhase('processing');
   if (args.verbose) console.log(mode);
   let outcome: GatewayOutcome;
   try {
-    const response = await transactionSuccess.makePayment(payment, mode);
-    console.log(response);
-    outcome = readGatewayAnswer(response, args.isIos);
+    outcome = await transactionSuccess.makePayment(payment, mode, ui.signal?.());
   } catch (error) {
     console.log('The payment could not be made', error);
-    outcome = { kind: 'failed' };
+    outcome = { kind: 'error', message: String(error) };
   }
-  args.setProcessing(false);
-  if (outcome.kind === 'paid') {
-    if (args.verbose) console.log(outcome.result);
-    await args.onPaid(outcome.result);
-  } else if (outcome.kind === 'failed') {
-    ui.showInSnackBar(PAYMENT_FAILED, snackColors.failure);
-    await ui.wait(FAILURE_PAUSE_MS);
-    ui.close();
+  switch (outcome.kind) {
+    case 'success':
+      if (args.verbose) console.log(outcome);
+      try {
+        if (!(await transactionSuccess.confirmed(payment))) throw new Error('The ledger has no such payment');
+        await args.record(outcome);
+      } catch (error) {
+        console.log('The paid order could not be recorded', error);
+        await failPayment(ui, args.setPhase);
+        return 'failure';
+      }
+      args.setPhase('idle');
+      args.onPaid();
+      break;
+    case 'failure':
+    case 'error':
+      await failPayment(ui, args.setPhase);
+      break;
+    case 'cancelled':
+      args.setPhase('idle');
+      break;
   }
   return outcome.kind;
 }
@@ -117,35 +125,8 @@ export interface OrderChoice {
 
 /** The checkout page as the order steps see it. */
 export interface OrderPage extends OrderChoice {
-  /** Closes the checkout page. */
-  close(): void;
-  showInSnackBar(message: string, color?: string): void;
-  /** Replaces the checkout page by the confirmation. */
-  showSuccess?(props: SuccessProps): void;
   /** The page's own payment service; a new one when not given. */
   transactionSuccess?: TransactionSuccess;
-  toast?(text: string): void;
-  wait?(ms: number): Promise<void>;
-}
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** The page's side of the order steps, with the defaults for what the page leaves out. */
-export function orderUi(page: OrderPage, rebuild: () => void = () => {}): OrderUi {
-  return {
-    rebuild,
-    toast: (text) => (page.toast ? page.toast(text) : showToast(text, colors.primary)),
-    showInSnackBar: (text, color) => page.showInSnackBar(text, color),
-    close: () => page.close(),
-    showSuccess: (props) => {
-      if (page.showSuccess) page.showSuccess(props);
-      else {
-        console.log('No confirmation page to show; closing');
-        page.close();
-      }
-    },
-    wait: page.wait ?? wait,
-  };
 }
 
 /**
@@ -195,8 +176,7 @@ export async function initializeModel(
 }
 
 /** "Add to Cart": the order joins the session's cart and the page closes; its payment is dropped. */
-export async function addToCart(page: OrderPage): Promise<void> {
-  const ui = orderUi(page);
+export async function addToCart(page: OrderPage, ui: OrderUi): Promise<void> {
   const { subscription } = await initializeModel(page, page.transactionSuccess);
   Details.instance().addToCart(subscription);
   ui.rebuild();
@@ -205,30 +185,41 @@ export async function addToCart(page: OrderPage): Promise<void> {
   ui.close();
 }
 
-/** "Schedule": records the unpaid order, then shows its confirmation. */
-export async function schedule(page: OrderPage): Promise<void> {
-  const ui = orderUi(page);
+/** "Schedule": records the unpaid order, then shows its confirmation; a refusal shows the red message. */
+export async function schedule(page: OrderPage, ui: OrderUi): Promise<void> {
   const transactionSuccess = page.transactionSuccess ?? newTransactionSuccess();
   const { subscription, payment } = await initializeModel(page, transactionSuccess);
   payment.transactionId = TEMP_ID;
-  transactionSuccess.success(payment, subscription);
+  try {
+    await transactionSuccess.success(payment, subscription);
+  } catch (error) {
+    console.log('The order could not be recorded', error);
+    ui.showInSnackBar(PAYMENT_FAILED, ui.colors.failure);
+    return;
+  }
   ui.toast('Scheduled succesfully');
   ui.showSuccess({ subscription, payment, isSingle: true });
 }
 
 /**
- * The payment step's three buttons for one order. A tap while a payment is still under way does nothing,
- * so one tap places one order.
+ * The payment step's three buttons for one order. A tap while a payment is still under way, or during the
+ * pause after a failure, does nothing, so one tap places one order. `amounts` fills the payment's figures
+ * from the page's pricing as the tap is taken, just before it is paid or recorded.
  */
+type Amounts = (payment: Payment) => void;
+
 export class PaymentChoice {
-  isProcessing = false;
+  phase: PaymentPhase = 'idle';
   private busy = false;
 
   constructor(
     readonly records: OrderRecords,
     readonly transactionSuccess: TransactionSuccess = newTransactionSuccess(),
-    private readonly isIos = false,
   ) {}
+
+  get isProcessing(): boolean {
+    return this.phase === 'processing';
+  }
 
   private async once(step: () => Promise<void>): Promise<void> {
     if (this.busy) return;
@@ -240,40 +231,62 @@ export class PaymentChoice {
     }
   }
 
-  payAtResidence(ui: OrderUi): Promise<void> {
+  payAtResidence(ui: OrderUi, amounts: Amounts = () => {}): Promise<void> {
     return this.once(async () => {
       const { payment, subscription } = this.records;
       console.log('Pay at residence');
+      amounts(payment);
       payment.transactionId = TEMP_ID;
-      this.transactionSuccess.success(payment, subscription);
+      // The server's answer on the recording comes first, with a spinner meanwhile. Without a link to
+      // the backend the order waits in the app's queue and lands once it is back, so the confirmation
+      // need not wait for that.
+      this.setPhase(ui, 'processing');
+      const recording = this.transactionSuccess.success(payment, subscription);
+      const offline = ui.offline?.(recording) ?? new Promise<void>(() => {});
+      const outcome = await Promise.race([
+        recording.then(() => 'recorded' as const),
+        offline.then(() => 'queued' as const),
+      ]).catch((error: unknown) => {
+        console.log('The order could not be recorded', error);
+        return 'refused' as const;
+      });
+      if (outcome === 'refused') {
+        await failPayment(ui, (phase) => this.setPhase(ui, phase));
+        return;
+      }
+      if (outcome === 'queued')
+        recording.catch((error: unknown) => console.log('The queued order was refused', error));
+      this.setPhase(ui, 'idle');
       ui.showSuccess({ subscription, payment, isSingle: true });
       console.log('Pay at residence: confirmation shown');
     });
   }
 
   /** "Pay with UPI" (mode 2) and "Pay with Paytm" (no mode). */
-  payOnline(ui: OrderUi, mode?: number): Promise<void> {
+  payOnline(ui: OrderUi, mode?: number, amounts: Amounts = () => {}): Promise<void> {
     return this.once(async () => {
       const { payment, subscription } = this.records;
       console.log(mode === undefined ? 'Pay with Paytm' : 'Pay with UPI');
+      amounts(payment);
       await triggerPayment({
         transactionSuccess: this.transactionSuccess,
         payment,
         mode,
-        isIos: this.isIos,
         verbose: true,
         ui,
-        setProcessing: (processing) => {
-          this.isProcessing = processing;
-          ui.rebuild();
-        },
-        onPaid: async (result) => {
-          this.transactionSuccess.success(payment, subscription, null, result);
+        setPhase: (phase) => this.setPhase(ui, phase),
+        record: (result) => this.transactionSuccess.success(payment, subscription, null, result),
+        onPaid: () => {
           console.log(subscription.toJson());
           ui.showSuccess({ subscription, payment, isSingle: true });
         },
       });
       ui.rebuild();
     });
+  }
+
+  private setPhase(ui: OrderUi, phase: PaymentPhase): void {
+    this.phase = phase;
+    ui.rebuild();
   }
 }

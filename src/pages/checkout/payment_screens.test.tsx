@@ -1,18 +1,23 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '#app/navigator';
+import { SnackBarHost } from '#app/feedback';
+import { NavigatorHost, useNavigator } from '#app/navigator';
 import { installServices } from '#app/compose/services';
 import { defaultSettings } from '#config/settings';
 import { appTheme } from '#app/theme';
 import { createMemoryServices } from '#app/compose/memory';
+import { Customer } from '#models/customer';
 import { Details } from '#models/personal_details';
 import type { Screenshot, Share } from '#ports/platform';
+import type { Services } from '#ports/services';
+import { MemoryStore } from '#backend/memory/memory_store';
+import { FakeGateway, FakeLedger } from '#platform/fake/fake_platform';
 import { car, order, payment, service } from '#fixtures/orders';
 import { Cart } from './cart';
 import { SuccessPage } from './success_page';
 
-async function setup(ui: React.ReactNode) {
+async function setup(ui: React.ReactNode, overrides: Partial<Services> = {}) {
   const shared: { name: string; text: string }[] = [];
   const share: Share = {
     shareText: async () => {},
@@ -20,12 +25,16 @@ async function setup(ui: React.ReactNode) {
   };
   const screenshot: Screenshot = { capture: async () => new Blob(['png'], { type: 'image/png' }) };
   installServices(
-    await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { share, screenshot }),
+    await createMemoryServices(
+      { ...defaultSettings, backend: 'memory' },
+      { share, screenshot, ...overrides },
+    ),
   );
   vi.spyOn(console, 'log').mockImplementation(() => {});
   render(
     <ThemeProvider theme={appTheme}>
       <NavigatorHost initial={() => ui} />
+      <SnackBarHost />
     </ThemeProvider>,
   );
   return { shared, user: userEvent.setup() };
@@ -33,6 +42,8 @@ async function setup(ui: React.ReactNode) {
 
 const wash = service('wash', 'Car Wash', 3, 499);
 const polish = service('polish', 'Car Polish', 3, 499);
+
+afterEach(() => vi.unstubAllGlobals());
 
 beforeEach(() => {
   Details.resetForTests();
@@ -79,6 +90,70 @@ describe('confirmation', () => {
 });
 
 describe('cart', () => {
+  const single = (id: string, price: number) => order(id, service(`s${id}`, `Wash ${id}`, 2, price), 'car1');
+  const withCredits = (credits: number) => {
+    const customer = new Customer('Asha', null, '+919876543210', 'u1', null, false);
+    customer.credits = credits;
+    Details.customer = customer;
+  };
+
+  it('re-caps the credits when an entry is removed: the total never goes below 0.0', async () => {
+    withCredits(500);
+    Details.instance().addToCart(single('A', 400));
+    Details.instance().addToCart(single('B', 300));
+    const { user } = await setup(<Cart />);
+    await user.click(screen.getByRole('checkbox'));
+    expect(screen.getByText('Total : ₹200.0')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Remove Wash A' }));
+    expect(screen.getByText('-300( Credits )')).toBeInTheDocument();
+    expect(screen.getByText('Total : ₹0.0')).toBeInTheDocument();
+  });
+
+  it('pays the cart, and "Done" on the confirmation leads home', async () => {
+    vi.stubGlobal('fetch', async () => new Response('TOKEN'));
+    withCredits(0);
+    const store = new MemoryStore();
+    await store.doc('users/u1').set({ name: 'Asha', subscriptions: [] });
+    const gateway = new FakeGateway({
+      kind: 'success',
+      txnId: 'T1',
+      txnAmount: '400.00',
+      paymentMode: 'UPI',
+      bankTxnId: null,
+      bankName: null,
+    });
+    Details.instance().addToCart(single('A', 400));
+    function Home() {
+      const navigator = useNavigator();
+      return (
+        <button type="button" onClick={() => void navigator.push(() => <Cart />)}>
+          Open the cart
+        </button>
+      );
+    }
+    const { user } = await setup(<Home />, { store, gateway, ledger: new FakeLedger('paid') });
+    await user.click(screen.getByRole('button', { name: 'Open the cart' }));
+    const pay = await screen.findByRole('button', { name: 'Pay Now' });
+    await waitFor(() => expect(pay).toBeEnabled());
+    await user.click(pay);
+    await user.click(await screen.findByRole('button', { name: 'Done' }));
+    expect(await screen.findByRole('button', { name: 'Open the cart' })).toBeVisible();
+    expect(screen.queryByText('Your subscription is recieved.')).toBeNull();
+    expect((await store.doc('subscriptions/A').get()).data()).toMatchObject({ status: 1 });
+  });
+
+  it('keeps "Pay Now" disabled through the pause after a failed payment', async () => {
+    // The token server answers; the in-memory gateway then reports the payment cancelled with an error.
+    vi.stubGlobal('fetch', async () => new Response('TOKEN'));
+    Details.instance().addToCart(single('A', 400));
+    const { user } = await setup(<Cart />);
+    const pay = screen.getByRole('button', { name: 'Pay Now' });
+    await waitFor(() => expect(pay).toBeEnabled());
+    await user.click(pay);
+    await screen.findByText('We are unable to process the payment');
+    expect(screen.getByRole('button', { name: 'Pay Now' })).toBeDisabled();
+  });
+
   it('shows the combo on two packages, and the empty card once both are removed', async () => {
     Details.instance().addToCart(order('A', wash, 'car1'));
     Details.instance().addToCart(order('B', polish, 'car2'));

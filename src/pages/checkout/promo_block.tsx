@@ -4,60 +4,48 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import SvgIcon from '@mui/material/SvgIcon';
 import TextField from '@mui/material/TextField';
-import { useReducer, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { services } from '#app/compose/services';
 import { colors, snackColors } from '#app/theme';
 import type { DocumentStore } from '#ports/store';
-import { Details } from '#models/personal_details';
-import type { Payment } from '#models/subscription';
-import * as promo from './promo';
+import { computeLines, creditsTitle, priceLineTexts, type PricingState } from '#models/pricing';
+import type { PageAction } from './checkout_pricing';
+import type { OrderUi } from './order_placement';
+import { getPromo, showsCredits } from './promo';
 import './promo.css';
-import type { PromoContext, PromoPage } from './promo';
 
 export interface PromoBlockProps {
-  /** The page's payment record; the block changes its reductions in place. */
-  payment: Payment;
-  /** What differs between the checkout and the cart. */
-  page: PromoPage;
-  showInSnackBar(message: string, color?: string): void;
-  /** Called after every change of the payment, for a page that shows more of it. */
-  onChange?: () => void;
+  /** The page's pricing: its order, the applied code, whether credits are ticked, the balance. */
+  pricing: PricingState;
+  dispatch(action: PageAction): void;
+  ui: Pick<OrderUi, 'showInSnackBar' | 'colors'>;
   store?: DocumentStore;
 }
 
 /** The credits tile, the promo field with its button, and the price lines. */
-export function PromoBlock({ payment, page, showInSnackBar, onChange, store }: PromoBlockProps) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [useCreditsFlag, setUseCreditsFlag] = useState(false);
+export function PromoBlock({ pricing, dispatch, ui, store }: PromoBlockProps) {
   const [code, setCode] = useState('');
   // The code is looked up in the store, which can take a while on a slow network.
   const [checking, setChecking] = useState(false);
-  const balance = Details.customer?.credits ?? null;
-
-  const ctx: PromoContext = {
-    payment,
-    page,
-    balance,
-    store: store ?? services().store,
-    showInSnackBar,
-    rebuild: () => {
-      rebuild();
-      onChange?.();
-    },
-  };
+  const lines = computeLines(pricing);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
     if (checking) return;
     if (code !== '') {
       setChecking(true);
-      void promo.getPromo(ctx, code).finally(() => setChecking(false));
-    } else promo.clearPromo(ctx);
+      void getPromo(store ?? services().store, ui, code)
+        .then((terms) => {
+          if (terms === 'failed') return;
+          dispatch(terms === null ? { type: 'clearCode' } : { type: 'codeApplied', promo: terms, code });
+        })
+        .finally(() => setChecking(false));
+    } else dispatch({ type: 'clearCode' });
   };
 
-  const lines = (
-    <div className={`price-lines price-lines-${page.kind}`}>
-      {promo.priceLines(payment, page).map((line, index, all) => (
+  const lineBlock = (
+    <div className={`price-lines price-lines-${pricing.kind}`}>
+      {priceLineTexts(lines).map((line, index, all) => (
         <div
           key={index}
           className={index === 0 || index === all.length - 1 ? 'price-line-strong' : undefined}
@@ -68,27 +56,25 @@ export function PromoBlock({ payment, page, showInSnackBar, onChange, store }: P
     </div>
   );
 
-  const applied = (payment.discount ?? 0) !== 0;
+  const applied = lines.discount !== 0;
   return (
     <>
       <Card elevation={0} className="promo-card">
-        {promo.showsCredits(balance) && (
+        {showsCredits(pricing.balance) && (
           <label className="credits-tile">
             <SvgIcon className="credits-wallet" aria-hidden>
               <path d="M3 6.5A2.5 2.5 0 0 1 5.5 4H18v3h1.5A1.5 1.5 0 0 1 21 8.5v10a1.5 1.5 0 0 1-1.5 1.5h-14A2.5 2.5 0 0 1 3 17.5v-11Zm2.5-.5a.5.5 0 0 0 0 1H16V6H5.5ZM16 12.5a1.5 1.5 0 1 0 3 0 1.5 1.5 0 0 0-3 0Z" />
             </SvgIcon>
             <Checkbox
               color="primary"
-              checked={useCreditsFlag}
+              checked={pricing.useCredits}
               onChange={(event) => {
                 const ticked = event.target.checked;
                 console.log('Credits ticked', ticked);
-                setUseCreditsFlag(ticked);
-                if (ticked) promo.useCredits(ctx);
-                else promo.removeCredits(ctx);
+                dispatch({ type: ticked ? 'tickCredits' : 'untickCredits' });
               }}
             />
-            <span>{promo.creditsTitle(balance, payment)}</span>
+            <span>{creditsTitle(pricing, lines)}</span>
           </label>
         )}
         <form className="promo-row" onSubmit={submit} noValidate>
@@ -103,7 +89,7 @@ export function PromoBlock({ payment, page, showInSnackBar, onChange, store }: P
             autoComplete="off"
             onChange={(event) => {
               setCode(event.target.value);
-              promo.clearPromo(ctx);
+              dispatch({ type: 'clearCode' });
             }}
           />
           <IconButton
@@ -123,10 +109,10 @@ export function PromoBlock({ payment, page, showInSnackBar, onChange, store }: P
               </SvgIcon>
             )}
           </IconButton>
-          {page.kind === 'cart' && lines}
+          {pricing.kind === 'cart' && lineBlock}
         </form>
       </Card>
-      {page.kind === 'checkout' && lines}
+      {pricing.kind === 'checkout' && lineBlock}
     </>
   );
 }

@@ -41,15 +41,16 @@ function makeCar(id: string): Car {
   return car;
 }
 
-async function setup(service: AddServices, cars = 1) {
+async function setup(service: AddServices, cars = 1, credits = 600) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const store = new MemoryStore();
   await store.doc('promotionalCodes/GLO20').set({ percentage: 20, maxDiscount: 80 });
+  await store.doc('users/u1').set({ name: 'Asha', subscriptions: [] });
   installServices(await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { store }));
   Details.resetForTests();
   const customer = new Customer('Asha', null, '+919876543210', 'u1', null, false);
   customer.address = { townshipId: 'green_park', flatNumber: 'A-1' };
-  customer.credits = 600;
+  customer.credits = credits;
   Details.customer = customer;
   for (let i = 0; i < cars; i++) Details.car_list.push(makeCar(`car${i}`));
   const user = userEvent.setup();
@@ -68,7 +69,7 @@ async function setup(service: AddServices, cars = 1) {
     await user.click(within(picker).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Select date' })).toBeNull());
   };
-  return { user, pickDate };
+  return { user, pickDate, store };
 }
 
 describe('validate', () => {
@@ -146,6 +147,30 @@ describe('ServiceCheckout', () => {
     await user.type(screen.getByLabelText('Add Promo'), 'x');
     expect(screen.queryByText('-80.0( Promo )')).toBeNull();
     expect(screen.getByRole('button', { name: 'Apply promo' })).toBeVisible();
+  });
+
+  it('credits ticked first, then a 20 % code capped at 80: total 0.0, and pay at residence stores exactly that', async () => {
+    const { user, pickDate, store } = await setup(makeService(), 1, 500);
+    await pickDate('24');
+    await user.click(screen.getByLabelText('7 AM - 9 AM'));
+    await user.click(screen.getByRole('button', { name: 'Proceed to Payment' }));
+    await user.click(await screen.findByRole('checkbox'));
+    expect(screen.getByText('-500( Credits )')).toBeVisible();
+    expect(screen.getByText('Total : ₹0.0')).toBeVisible();
+    await user.type(screen.getByLabelText('Add Promo'), 'glo20');
+    await user.click(screen.getByRole('button', { name: 'Apply promo' }));
+    expect(await screen.findByText('-80.0( Promo )')).toBeVisible();
+    expect(screen.getByText('-420( Credits )')).toBeVisible();
+    expect(screen.getByText('Total : ₹0.0')).toBeVisible();
+    expect(screen.getByText('Use Credits (₹ 80) using 420')).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Pay at residence' }));
+    await screen.findByText('Your subscription is recieved.');
+    const payments = await store.collection('payments').get();
+    expect(payments.docs.map((d) => d.data())).toMatchObject([
+      { paymentAmount: 500, transactionAmount: 0, credits: 420, discount: 80, promo: 'glo20', status: 1 },
+    ]);
+    expect((await store.doc('users/u1').get()).data()).toMatchObject({ referrals: { credits: 80 } });
+    expect(Details.customer?.credits).toBe(80);
   });
 
   it('shows no slot block for a service without slots, and books it with a date alone', async () => {

@@ -4,17 +4,18 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import SvgIcon from '@mui/material/SvgIcon';
-import { lazy, Suspense, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { showSnackBar } from '#app/feedback';
 import { useNavigator } from '#app/navigator';
-import { snackColors } from '#app/theme';
 import type { AddServices } from '#models/add_services';
 import type { Car } from '#models/car';
 import { Details } from '#models/personal_details';
 import { newTransactionSuccess } from './transaction_service';
+import { openPricing, pagePricingReducer, withBalance } from './checkout_pricing';
 import * as orders from './order_placement';
 import type { OrderPage, OrderRecords } from './order_placement';
-import { PaymentModes, showSuccessPage } from './payment_modes';
+import { INFO_BLUE, usePageUi } from './order_ui';
+import { PaymentModes } from './payment_modes';
 import { PromoBlock } from './promo_block';
 import {
   carName,
@@ -33,8 +34,6 @@ import './service_checkout.css';
 
 // The calendar is loaded only when the customer first opens it.
 const ServiceDatePicker = lazy(() => import('./service_checkout_date_picker'));
-
-export const INFO_BLUE = '#2196F3';
 
 export interface ServiceCheckoutProps {
   /** The service, with `price` set for this car. */
@@ -56,6 +55,10 @@ export function ServiceCheckout({ service: opened, car, now = () => new Date() }
   const [records, setRecords] = useState<OrderRecords | null>(null);
   const [busy, setBusy] = useState(false);
   const focusSink = useRef<HTMLSpanElement>(null);
+  const [pricing, dispatch] = useReducer(pagePricingReducer, null, () =>
+    openPricing({ kind: 'checkout', price: service.price }, Details.customer?.credits ?? null),
+  );
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const tag = (suffix: TransitionSuffix) => {
     const name = transitionTag(car, service, suffix);
@@ -67,21 +70,13 @@ export function ServiceCheckout({ service: opened, car, now = () => new Date() }
     focusSink.current?.focus();
     showSnackBar(message, color, true);
   };
+  const ui = usePageUi(rebuild, showInSnackBar);
 
-  const page: OrderPage = {
-    service,
-    car,
-    selectedDate,
-    selectedSlots,
-    close: () => navigator.pop(),
-    showInSnackBar,
-    showSuccess: (props) => showSuccessPage(navigator, props),
-    transactionSuccess,
-  };
+  const page: OrderPage = { service, car, selectedDate, selectedSlots, transactionSuccess };
 
   const passes = () => {
     const message = validate({ selectedDate, selectedSlots }, service);
-    if (message !== null) showInSnackBar(message, snackColors.missing);
+    if (message !== null) showInSnackBar(message, ui.colors.missing);
     return message === null;
   };
 
@@ -93,7 +88,7 @@ export function ServiceCheckout({ service: opened, car, now = () => new Date() }
       await work();
     } catch (error) {
       console.log('The order could not be prepared', error);
-      showInSnackBar('Something went wrong, please try again', snackColors.failure);
+      showInSnackBar('Something went wrong, please try again', ui.colors.failure);
     } finally {
       setBusy(false);
     }
@@ -125,6 +120,7 @@ export function ServiceCheckout({ service: opened, car, now = () => new Date() }
   const slots = offeredSlots(service);
   const buttons = orderButtons(service.type, Details.instance().getCarList().length, service.price);
 
+  const current = { ...pricing, state: withBalance(pricing.state, Details.customer?.credits ?? null) };
   let body: ReactNode = null;
   if (step === 0) {
     body = (
@@ -180,12 +176,20 @@ export function ServiceCheckout({ service: opened, car, now = () => new Date() }
             </div>
           )}
           {buttons.addToCart && (
-            <Button variant="outlined" disabled={busy} onClick={() => void run(() => orders.addToCart(page))}>
+            <Button
+              variant="outlined"
+              disabled={busy}
+              onClick={() => void run(() => orders.addToCart(page, ui))}
+            >
               Add to Cart
             </Button>
           )}
           {buttons.schedule && (
-            <Button variant="contained" disabled={busy} onClick={() => void run(() => orders.schedule(page))}>
+            <Button
+              variant="contained"
+              disabled={busy}
+              onClick={() => void run(() => orders.schedule(page, ui))}
+            >
               Schedule
             </Button>
           )}
@@ -195,12 +199,8 @@ export function ServiceCheckout({ service: opened, car, now = () => new Date() }
   } else if (step === 1 && records) {
     body = (
       <div className="checkout-payment" {...tag('_body')}>
-        <PromoBlock
-          payment={records.payment}
-          page={{ kind: 'checkout', price: service.price ?? 0 }}
-          showInSnackBar={showInSnackBar}
-        />
-        <PaymentModes records={records} page={page} />
+        <PromoBlock pricing={current.state} dispatch={dispatch} ui={ui} />
+        <PaymentModes records={records} page={page} pricing={current} showInSnackBar={showInSnackBar} />
       </div>
     );
   }

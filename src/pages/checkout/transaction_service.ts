@@ -4,6 +4,12 @@ import { TransactionSuccess } from '#services/transaction_success';
 
 /** The payment service on the adapters and settings in force. */
 export function newTransactionSuccess(): TransactionSuccess {
-  const { store, gateway } = services();
-  return new TransactionSuccess({ store, gateway, settings: settings() });
+  const { store, gateway, ledger, auth } = services();
+  return new TransactionSuccess({
+    store,
+    gateway,
+    ledger,
+    settings: settings(),
+    session: async () => (await auth.idToken?.()) ?? null,
+  });
 }

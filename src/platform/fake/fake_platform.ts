@@ -3,7 +3,11 @@ import type {
   Connectivity,
   Links,
   Messaging,
+  GatewayOutcome,
+  LedgerWord,
   PaymentGateway,
+  PaymentRequest,
+  PaymentLedger,
   PushMessage,
   RemoteConfig,
   Screenshot,
@@ -129,12 +133,22 @@ export class FakeConnectivity implements Connectivity {
 }
 
 export class FakeGateway implements PaymentGateway {
-  readonly calls: { channel: string; method: string; args: Record<string, unknown> }[] = [];
-  constructor(public answer: Record<string, unknown> = { error: true }) {}
+  readonly calls: PaymentRequest[] = [];
+  constructor(public answer: GatewayOutcome = { kind: 'error', message: 'No gateway here' }) {}
 
-  async invokeMethod(channel: string, method: string, args: Record<string, unknown>) {
-    this.calls.push({ channel, method, args });
+  async pay(request: PaymentRequest): Promise<GatewayOutcome> {
+    this.calls.push(request);
     return this.answer;
+  }
+}
+
+export class FakeLedger implements PaymentLedger {
+  readonly asked: string[] = [];
+  constructor(public word: LedgerWord = 'paid') {}
+
+  async confirm(paymentId: string): Promise<LedgerWord> {
+    this.asked.push(paymentId);
+    return this.word;
   }
 }
 

@@ -7,7 +7,8 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import { ThemeProvider, createTheme, useTheme, type Theme } from '@mui/material/styles';
-import type { PaymentGateway } from '#ports/platform';
+import type { GatewayOutcome, PaymentGateway, PaymentRequest } from '#ports/platform';
+import { outcomeOfDetails } from '#platform/paytm/gateway_details';
 
 /** The methods the test sheet offers: label and the gateway's payment-mode code. */
 export const TEST_METHODS = [
@@ -98,9 +99,9 @@ export function TestPaymentSheet({
 }
 
 /**
- * The local backend's stand-in for the gateway's plug-in: a sheet that settles the payment with the token
- * server and answers in the gateway's own format — {"response": details as JSON text} for "Pay" and
- * "Decline", {"error": true} for "Cancel" or a refused token, and neither when the sheet is dismissed.
+ * The local backend's stand-in for the gateway: a sheet that settles the payment with the token server.
+ * "Pay" and "Decline" answer the token server's details in the gateway's keys, read as `success` or
+ * `failure`; "Cancel" or a refused token is an `error`; a dismissed sheet is `cancelled`.
  */
 export class LocalGateway implements PaymentGateway {
   constructor(
@@ -110,32 +111,49 @@ export class LocalGateway implements PaymentGateway {
     private readonly theme: Theme = createTheme(),
   ) {}
 
-  invokeMethod(
-    channel: string,
-    method: string,
-    args: Record<string, unknown>,
-  ): Promise<Record<string, unknown>> {
-    if (channel !== 'paytm' || method !== 'payWithPaytm')
-      return Promise.reject(new Error(`No such gateway method ${channel}.${method}`));
+  pay(args: PaymentRequest, options: { signal?: AbortSignal } = {}): Promise<GatewayOutcome> {
+    const { signal } = options;
+    if (signal?.aborted) return Promise.resolve({ kind: 'cancelled' });
     const host = document.createElement('div');
     document.body.appendChild(host);
     const root = createRoot(host);
-    return new Promise<Record<string, unknown>>((resolve, reject) => {
-      const finish = (answer: Record<string, unknown> | Error) => {
+    return new Promise<GatewayOutcome>((resolve, reject) => {
+      let done = false;
+      // The page that opened the sheet is gone (Back, or the tab's page closing): nothing can be paid
+      // from here any more, and the attempt is settled as cancelled.
+      const abandon = () => {
+        if (done) return;
+        // keepalive: the request outlives a page that is closing.
+        void this.fetcher(this.settleUrl(), {
+          method: 'POST',
+          keepalive: true,
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ ...this.settleBody(args), outcome: 'cancel' }),
+        }).catch((error: Error) => console.log('The cancelled payment could not be settled', error));
+        finish({ kind: 'cancelled' });
+      };
+      const finish = (answer: GatewayOutcome | Error) => {
+        if (done) return;
+        done = true;
+        signal?.removeEventListener('abort', abandon);
+        window.removeEventListener('pagehide', abandon);
         root.unmount();
         host.remove();
         if (answer instanceof Error) reject(answer);
         else resolve(answer);
       };
+      signal?.addEventListener('abort', abandon);
+      window.addEventListener('pagehide', abandon);
       const render = (busy: boolean) =>
         root.render(
           <ThemeProvider theme={this.theme}>
             <TestPaymentSheet
-              orderId={String(args.orderId ?? '')}
-              amount={String(args.txnAmount ?? '')}
+              orderId={args.orderId}
+              amount={args.txnAmount}
               busy={busy}
               onChoose={(choice) => {
-                if (choice === null) return finish({});
+                if (done) return;
+                if (choice === null) return finish({ kind: 'cancelled' });
                 render(true);
                 this.settle(args, choice).then(finish, (error: Error) => finish(error));
               }}
@@ -146,23 +164,25 @@ export class LocalGateway implements PaymentGateway {
     });
   }
 
-  private async settle(args: Record<string, unknown>, choice: NonNullable<SheetChoice>) {
-    const response = await this.fetcher(`${this.baseUrl.replace(/\/+$/, '')}/testGateway/settle`, {
+  private settleUrl(): string {
+    return `${this.baseUrl.replace(/\/+$/, '')}/testGateway/settle`;
+  }
+
+  private settleBody(args: PaymentRequest) {
+    return { mId: args.mId, orderId: args.orderId, txnToken: args.txnToken, txnAmount: args.txnAmount };
+  }
+
+  private async settle(args: PaymentRequest, choice: NonNullable<SheetChoice>): Promise<GatewayOutcome> {
+    const response = await this.fetcher(this.settleUrl(), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        mId: args.mId,
-        orderId: args.orderId,
-        txnToken: args.txnToken,
-        txnAmount: args.txnAmount,
-        ...choice,
-      }),
+      body: JSON.stringify({ ...this.settleBody(args), ...choice }),
     });
     const body = (await response.json()) as Record<string, unknown>;
     if (!response.ok || body.error !== undefined) {
       console.log('The test gateway refused the payment', body.error);
-      return { error: true };
+      return { kind: 'error', message: String(body.error ?? response.status) };
     }
-    return { response: JSON.stringify(body) };
+    return outcomeOfDetails(body);
   }
 }

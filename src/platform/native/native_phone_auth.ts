@@ -156,6 +156,11 @@ export class NativePhoneAuth implements PhoneAuth {
     return this.web.updateProfile(profile);
   }
 
+  /** The web layer holds the session, so its ID token is the one the app's endpoints take. */
+  async idToken(): Promise<string | null> {
+    return (await this.web.idToken?.()) ?? null;
+  }
+
   /** Both layers: the web session is what counts, so only its failure is reported. */
   async signOut(): Promise<void> {
     this.endCurrent?.();

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import failure from '#fixtures/paytm/status_failure.json';
 import success from '#fixtures/paytm/status_success.json';
+import { outcomeOfDetails } from './gateway_details';
 import {
   PaytmWebCheckout,
   checkoutScriptUrl,
@@ -35,14 +36,14 @@ const gateway = (checkout: CheckoutJs, load = vi.fn(async () => checkout)) =>
   new PaytmWebCheckout({ gatewayHost: 'https://securegw-stage.paytm.in', load });
 
 describe('Paytm web checkout', () => {
-  it('hands the order to the checkout and answers the paid outcome as JSON text', async () => {
+  it('hands the order to the checkout and reads the paid outcome from its details', async () => {
     const { checkout, configs } = fakeCheckout((h) => {
       h.notifyMerchant('PAY_METHOD_SELECTED', { mode: 'UPI' });
       h.transactionStatus(success);
       h.notifyMerchant('APP_CLOSED', {});
     });
     const load = vi.fn(async () => checkout);
-    const answer = await gateway(checkout, load).invokeMethod('paytm', 'payWithPaytm', request);
+    const answer = await gateway(checkout, load).pay(request);
     expect(load).toHaveBeenCalledWith(
       'https://securegw-stage.paytm.in/merchantpgpui/checkoutjs/merchants/GLOSSBAYTEST00000001.js',
     );
@@ -53,8 +54,8 @@ describe('Paytm web checkout', () => {
       amount: '420.0',
     });
     expect(configs[0].merchant).toEqual({ mid: request.mId, redirect: false });
-    expect(Object.keys(answer)).toEqual(['response']);
-    expect(JSON.parse(answer.response as string)).toEqual(success);
+    expect(answer).toEqual(outcomeOfDetails(success));
+    expect(answer.kind).toBe('success');
     expect(checkout.close).toHaveBeenCalled();
   });
 
@@ -62,21 +63,21 @@ describe('Paytm web checkout', () => {
     [
       'a declined payment',
       (h: CheckoutConfig['handler']) => h.transactionStatus(failure),
-      { response: JSON.stringify(failure) },
+      { kind: 'failure', status: 'TXN_FAILURE' },
     ],
     [
       'the customer closing the sheet',
       (h: CheckoutConfig['handler']) => h.notifyMerchant('APP_CLOSED', {}),
-      {},
+      { kind: 'cancelled' },
     ],
     [
       'an expired session',
       (h: CheckoutConfig['handler']) => h.notifyMerchant('SESSION_EXPIRED', {}),
-      { error: true, errorMessage: expect.any(String) },
+      { kind: 'error', message: expect.any(String) },
     ],
-  ])('answers %s in the app map', async (_, play, expected) => {
+  ])('answers %s as its outcome', async (_, play, expected) => {
     const { checkout } = fakeCheckout(play);
-    expect(await gateway(checkout).invokeMethod('paytm', 'payWithPaytm', request)).toEqual(expected);
+    expect(await gateway(checkout).pay(request)).toEqual(expected);
   });
 
   it.each([
@@ -91,26 +92,31 @@ describe('Paytm web checkout', () => {
       vi.fn(async () => Promise.reject(new Error('offline'))),
     ],
   ])('answers an error when %s, without opening the sheet', async (_, checkout, load) => {
-    const answer = await gateway(checkout, load ?? vi.fn(async () => checkout)).invokeMethod(
-      'paytm',
-      'payWithPaytm',
-      request,
-    );
-    expect(answer).toEqual({ error: true, errorMessage: expect.stringMatching(/Invalid txnToken|offline/) });
+    const answer = await gateway(checkout, load ?? vi.fn(async () => checkout)).pay(request);
+    expect(answer).toEqual({ kind: 'error', message: expect.stringMatching(/Invalid txnToken|offline/) });
     expect(checkout.invoke).not.toHaveBeenCalled();
   });
 
-  it('refuses a second payment while one is open, and other methods and bad arguments', async () => {
+  it('refuses a second payment while one is open, and bad arguments', async () => {
     let finish: (() => void) | undefined;
     const { checkout } = fakeCheckout((h) => (finish = () => h.transactionStatus(success)));
     const paytm = gateway(checkout);
-    const first = paytm.invokeMethod('paytm', 'payWithPaytm', request);
+    const first = paytm.pay(request);
     await vi.waitFor(() => expect(finish).toBeDefined());
-    expect(await paytm.invokeMethod('paytm', 'payWithPaytm', request)).toMatchObject({ error: true });
+    expect(await paytm.pay(request)).toMatchObject({ kind: 'error' });
     finish!();
-    expect(await first).toHaveProperty('response');
-    await expect(paytm.invokeMethod('paytm', 'startTransaction', request)).rejects.toThrow();
-    await expect(paytm.invokeMethod('paytm', 'payWithPaytm', { ...request, txnToken: 5 })).rejects.toThrow();
+    expect(await first).toMatchObject({ kind: 'success' });
+    await expect(paytm.pay({ ...request, txnToken: 5 as unknown as string })).rejects.toThrow();
+  });
+
+  it('closes the checkout as cancelled once the page that opened it is gone', async () => {
+    const { checkout } = fakeCheckout(() => {});
+    const page = new AbortController();
+    const answer = gateway(checkout).pay(request, { signal: page.signal });
+    await vi.waitFor(() => expect(checkout.invoke).toHaveBeenCalled());
+    page.abort();
+    expect(await answer).toEqual({ kind: 'cancelled' });
+    expect(checkout.close).toHaveBeenCalled();
   });
 
   it('gives up on a sheet that never reports back once the session is over', async () => {
@@ -126,10 +132,10 @@ describe('Paytm web checkout', () => {
         return cancel;
       },
     });
-    const answer = paytm.invokeMethod('paytm', 'payWithPaytm', request);
+    const answer = paytm.pay(request);
     await vi.waitFor(() => expect(checkout.invoke).toHaveBeenCalled());
     expire!();
-    expect(await answer).toMatchObject({ error: true });
+    expect(await answer).toMatchObject({ kind: 'error' });
     expect(checkout.close).toHaveBeenCalled();
   });
 

@@ -1,11 +1,12 @@
-import type { PaymentGateway } from '#ports/platform';
+import type { GatewayOutcome, PaymentGateway, PaymentRequest } from '#ports/platform';
+import { outcomeOfDetails } from './gateway_details';
 
 /**
  * The Paytm gateway on the web: its JS Checkout script, loaded from the gateway host of the settings, shows
- * the payment sheet. The answer has the shape the app reads from every gateway adapter:
- * - the gateway's outcome (paid or failed): `{ response: <the payment details as JSON text> }`;
- * - the checkout could not run or the session ended: `{ error: true, errorMessage }`;
- * - the customer closed the sheet without paying: `{}`, so the page offers the payment modes again.
+ * the payment sheet. Its report becomes the app's typed outcome:
+ * - the gateway's transaction status (paid or failed): `success` or `failure`, read from its details;
+ * - the checkout could not run or the session ended: `error`;
+ * - the customer closed the sheet without paying: `cancelled`, so the page offers the payment modes again.
  */
 
 /** The part of `window.Paytm.CheckoutJS` this adapter uses. */
@@ -26,28 +27,22 @@ export interface CheckoutConfig {
   };
 }
 
-export interface PaymentRequest {
-  mId: string;
-  orderId: string;
-  txnToken: string;
-  txnAmount: string;
-  callBackUrl: string;
-}
+export type { PaymentRequest };
 
-/** What the checkout reported, before it becomes the app's answer map. */
+/** What the checkout reported, before it becomes the app's outcome. */
 export type CheckoutOutcome =
   | { kind: 'status'; status: Record<string, unknown> }
   | { kind: 'closed' }
   | { kind: 'error'; message: string };
 
-export function answerFor(outcome: CheckoutOutcome): Record<string, unknown> {
+export function outcomeFor(outcome: CheckoutOutcome): GatewayOutcome {
   switch (outcome.kind) {
     case 'status':
-      return { response: JSON.stringify(outcome.status) };
+      return outcomeOfDetails(outcome.status);
     case 'closed':
-      return {};
+      return { kind: 'cancelled' };
     case 'error':
-      return { error: true, errorMessage: outcome.message };
+      return { kind: 'error', message: outcome.message };
   }
 }
 
@@ -68,12 +63,12 @@ export function checkoutScriptUrl(gatewayHost: string, mid: string): string {
   return `${host.origin}/merchantpgpui/checkoutjs/merchants/${mid}.js`;
 }
 
-function readRequest(args: Record<string, unknown>): PaymentRequest {
+function readRequest(request: PaymentRequest): PaymentRequest {
   const keys = ['mId', 'orderId', 'txnToken', 'txnAmount', 'callBackUrl'] as const;
   for (const key of keys) {
-    if (typeof args[key] !== 'string') throw new Error(`payWithPaytm needs the text "${key}"`);
+    if (typeof request[key] !== 'string') throw new Error(`A payment needs the text "${key}"`);
   }
-  return args as unknown as PaymentRequest;
+  return request;
 }
 
 export interface PaytmCheckoutOptions {
@@ -100,26 +95,19 @@ export class PaytmWebCheckout implements PaymentGateway {
     this.load = options.load ?? loadCheckoutScript;
   }
 
-  async invokeMethod(
-    channel: string,
-    method: string,
-    args: Record<string, unknown>,
-  ): Promise<Record<string, unknown>> {
-    if (channel !== 'paytm' || method !== 'payWithPaytm') {
-      throw new Error(`No gateway method ${channel}.${method}`);
-    }
-    const request = readRequest(args);
+  async pay(payment: PaymentRequest, options: { signal?: AbortSignal } = {}): Promise<GatewayOutcome> {
+    const request = readRequest(payment);
     // The sheet takes one payment at a time; the page hides its buttons while one runs.
-    if (this.busy) return answerFor({ kind: 'error', message: 'A payment is already in progress' });
+    if (this.busy) return outcomeFor({ kind: 'error', message: 'A payment is already in progress' });
     this.busy = true;
     try {
-      return answerFor(await this.pay(request));
+      return outcomeFor(await this.open(request, options.signal));
     } finally {
       this.busy = false;
     }
   }
 
-  private async pay(request: PaymentRequest): Promise<CheckoutOutcome> {
+  private async open(request: PaymentRequest, signal?: AbortSignal): Promise<CheckoutOutcome> {
     let checkout: CheckoutJs;
     try {
       checkout = await this.load(checkoutScriptUrl(this.options.gatewayHost, request.mId));
@@ -132,8 +120,19 @@ export class PaytmWebCheckout implements PaymentGateway {
         if (settled) return;
         settled = true;
         cancelTimer();
+        signal?.removeEventListener('abort', abandon);
         resolve(outcome);
       };
+      // The page that opened the checkout is gone: the checkout closes as if the customer had closed it.
+      const abandon = () => {
+        try {
+          checkout.close?.();
+        } catch (error) {
+          console.log(error);
+        }
+        settle({ kind: 'closed' });
+      };
+      signal?.addEventListener('abort', abandon);
       // A sheet that never reports back must not leave the page waiting for ever.
       const cancelTimer = (this.options.setTimer ?? browserTimer)(() => {
         try {
@@ -169,6 +168,7 @@ export class PaytmWebCheckout implements PaymentGateway {
           },
         },
       };
+      if (signal?.aborted) return abandon();
       checkout.init(config).then(
         () => {
           if (!settled) checkout.invoke();
