@@ -94,7 +94,7 @@ const staff = (townships: string[]) => ({ role: 'supervisor', townships });
 
 const firebaseMoneyRows: Row[] = [
   [
-    'own subscription is created',
+    'own subscription is created as paid online',
     'u1',
     'create',
     'subscriptions/s1',
@@ -102,12 +102,36 @@ const firebaseMoneyRows: Row[] = [
     { incoming: order(), commit: { 'payments/p1': payment() }, world: moneyWorld },
   ],
   [
-    'own payment is created',
+    'own subscription is created to pay at the residence',
+    'u1',
+    'create',
+    'subscriptions/s1',
+    true,
+    {
+      incoming: order({ status: 0 }),
+      commit: { 'payments/p1': payment({ ...atResidence }) },
+      world: moneyWorld,
+    },
+  ],
+  [
+    'own payment is created as paid',
     'u1',
     'create',
     'payments/p1',
     true,
     { incoming: payment(), commit: { 'subscriptions/s1': order() }, world: moneyWorld },
+  ],
+  [
+    'own payment is created',
+    'u1',
+    'create',
+    'payments/p1',
+    true,
+    {
+      incoming: payment({ ...atResidence }),
+      commit: { 'subscriptions/s1': order({ status: 0 }) },
+      world: moneyWorld,
+    },
   ],
   [
     'a subscription for someone else',

@@ -53,7 +53,7 @@ async function walkTheAppsWrites({ uid, store, put, stored }: Walk) {
 
   // The catalogue the server prices the order from: a sedan's daily wash in the customer's township.
   await put(storePaths.service('daily_car_wash'), { name: 'Daily Car Wash', type: 2 });
-  await put(`${storePaths.townshipServices('green_acres')}/entry-1`, {
+  await put(storePaths.townshipService('green_acres', 'daily_car_wash'), {
     id: 'daily_car_wash',
     prices: { sedan: 500 },
   });
