@@ -8,10 +8,11 @@ import { useNavigator } from '#app/navigator';
 import { colors } from '#app/theme';
 import { Details } from '#models/personal_details';
 import type { Subscription } from '#models/subscription';
+import { BackBar } from '#widgets/back_bar';
 import { newTransactionSuccess } from './transaction_service';
 import { CartModel, cartPromoPage, entryCarLine, priceSummary } from './cart_logic';
 import type { OrderUi } from './order_placement';
-import { ArrowBackIcon, DeleteIcon } from './payment_icons';
+import { DeleteIcon } from './payment_icons';
 import { showSuccessPage } from './payment_modes';
 import { PromoBlock } from './promo_block';
 import { carOf } from './success_page_logic';
@@ -116,9 +117,7 @@ export function Cart() {
   return (
     <div style={{ minHeight: '100dvh', background: '#F2F2F2', display: 'flex', flexDirection: 'column' }}>
       <div style={{ background: colors.primary, padding: '8px 8px 48px', color: '#fff' }}>
-        <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={{ color: '#fff' }}>
-          <ArrowBackIcon />
-        </IconButton>
+        <BackBar variant="inline" onBack={() => navigator.pop()} />
         <h1 style={{ margin: '4px 16px 0', fontSize: 26 }}>Your Cart</h1>
       </div>
       <div style={{ flex: 1, overflowY: 'auto', marginTop: -32, paddingBottom: 16 }}>

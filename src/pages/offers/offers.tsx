@@ -1,6 +1,5 @@
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { showSnackBar } from '#app/feedback';
 import { useNavigator } from '#app/navigator';
@@ -19,6 +18,7 @@ import {
   tillText,
   type Offer,
 } from './offers_logic';
+import { BackBar } from '#widgets/back_bar';
 import './offers.css';
 
 const INVITE_TEXT =
@@ -79,14 +79,7 @@ export function Offers() {
 
   return (
     <div className="offers-page">
-      <header className="offers-bar">
-        <IconButton aria-label="Back" onClick={() => navigator.pop()}>
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden>
-            <path fill="#fff" d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
-          </svg>
-        </IconButton>
-        <h1 className="page-title-hidden">Offers</h1>
-      </header>
+      <BackBar onBack={() => navigator.pop()} title="Offers" />
       <ul className="offers-list">
         {[0, 1].map((index) => (
           <li key={index}>{_mainListBuilder(index)}</li>

@@ -12,6 +12,7 @@ import { Details } from '#models/personal_details';
 import { subscriptionStateOf, type Subscription } from '#models/subscription';
 import { Auth } from '#services/authentication';
 import { PNetworkImage } from '#utils/network_image';
+import { BackBar } from '#widgets/back_bar';
 import { openAddCar as showAddCarDialog } from '#pages/add_car/add_car';
 import {
   carLabelOf,
@@ -109,14 +110,7 @@ export function Profile({
 
   return (
     <div className="profile-page">
-      <header className="profile-bar">
-        <IconButton aria-label="Back" onClick={() => navigator.pop()}>
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden>
-            <path fill="#fff" d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
-          </svg>
-        </IconButton>
-        <h1 className="page-title-hidden">Profile</h1>
-        <span className="profile-bar-title" />
+      <BackBar onBack={() => navigator.pop()} title="Profile">
         <IconButton aria-label="Settings" onClick={openMenu} disabled={signingOut}>
           {signingOut ? (
             <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Signing out" />
@@ -129,7 +123,7 @@ export function Profile({
             </svg>
           )}
         </IconButton>
-      </header>
+      </BackBar>
 
       <ul className="profile-list">
         <li className="profile-header-item">

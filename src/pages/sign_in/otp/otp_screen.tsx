@@ -1,12 +1,11 @@
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import SvgIcon from '@mui/material/SvgIcon';
 import { useEffect, useRef, useState } from 'react';
 import { showToast as showToastMessage } from '#app/feedback';
 import { services } from '#app/compose/services';
 import { colors } from '#app/theme';
 import { ERROR_INVALID_VERIFICATION_CODE, type AuthUser } from '#ports/auth';
+import { BackBar } from '#widgets/back_bar';
 import { PinInputTextField } from './otp_input';
 import { UnderlineDecoration } from './otp_input_geometry';
 import { onSignedIn } from './otp_sign_in';
@@ -139,11 +138,7 @@ export function OTPScreen({ mobile, onBack }: OTPScreenProps) {
   return (
     <div className="otp-screen">
       <header className="otp-app-bar">
-        <IconButton aria-label="Back" onClick={onBack} sx={{ color: '#fff', ml: -1.5 }}>
-          <SvgIcon>
-            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-          </SvgIcon>
-        </IconButton>
+        <BackBar variant="inline" className="otp-back" onBack={onBack} />
         <h1 className="otp-title">Verify Details</h1>
         <p className="otp-subtitle">{'OTP sent to ' + mobile}</p>
       </header>
