@@ -33,6 +33,8 @@ export class AuthError extends Error {
 }
 
 export const ERROR_INVALID_VERIFICATION_CODE = 'ERROR_INVALID_VERIFICATION_CODE';
+/** A new code asked for too soon after the last one; the last one still signs in. */
+export const ERROR_TOO_MANY_REQUESTS = 'ERROR_TOO_MANY_REQUESTS';
 
 export interface VerifyPhoneNumberOptions {
   phoneNumber: string;
