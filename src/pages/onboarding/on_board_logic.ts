@@ -38,7 +38,8 @@ export function creditsWithBonus(credits: number | null, bonus: number): number 
 /**
  * Saves the profile: the name, the joining bonus and the address, in one transaction on the customer's
  * document. The credits are read inside it, so a referral credit written just before is kept, and the
- * bonus and the address land together: a retry after a failure can never credit the bonus twice.
+ * bonus and the address land together. The bonus goes only to a document without a township yet, so a save
+ * replayed after a lost answer, or a later change of township, never credits it twice.
  */
 export async function saveOnboarding(
   store: DocumentStore,
@@ -52,10 +53,11 @@ export async function saveOnboarding(
   try {
     await store.runTransaction(async (transaction) => {
       const customer = Customer.fromSnapshot(await transaction.get(ref));
+      const joining = customer.getTownshipId() == null;
       transaction.update(ref, {
         name: form.name,
         referrals: {
-          credits: creditsWithBonus(customer.credits, bonus),
+          credits: joining ? creditsWithBonus(customer.credits, bonus) : customer.credits,
           id: customer.referralIds,
           referredBy: customer.referredBy,
         },
