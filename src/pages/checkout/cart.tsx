@@ -88,7 +88,8 @@ export function Cart() {
   const navigator = useNavigator();
   const details = Details.instance();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const showInSnackBar = (text: string, color?: string) => showSnackBar(text, color ?? '#2196F3');
+  // A new message (a failed payment, a refused code) replaces the one on screen instead of waiting behind it.
+  const showInSnackBar = (text: string, color?: string) => showSnackBar(text, color ?? '#2196F3', true);
   const [model] = useState(
     () =>
       new CartModel(details.getCart(), newTransactionSuccess(), Details.customer, (m) => ({

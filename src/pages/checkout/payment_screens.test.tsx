@@ -1,8 +1,9 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { SnackBarHost } from '#app/feedback';
 import { NavigatorHost } from '#app/navigator';
-import { installServices } from '#app/compose/services';
+import { installServices, services } from '#app/compose/services';
 import { defaultSettings } from '#config/settings';
 import { appTheme } from '#app/theme';
 import { createMemoryServices } from '#app/compose/memory';
@@ -26,6 +27,7 @@ async function setup(ui: React.ReactNode) {
   render(
     <ThemeProvider theme={appTheme}>
       <NavigatorHost initial={() => ui} />
+      <SnackBarHost />
     </ThemeProvider>,
   );
   return { shared, user: userEvent.setup() };
@@ -93,5 +95,22 @@ describe('cart', () => {
     await user.click(screen.getByRole('button', { name: 'Remove Car Wash' }));
     expect(screen.getByText('Hey Looks like your cart is empty!')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Pay Now' })).toBeNull();
+  });
+
+  it('replaces the message on screen with the next one instead of queueing it', async () => {
+    Details.instance().addToCart(order('A', wash, 'car1'));
+    const { user } = await setup(<Cart />);
+    const code = screen.getByLabelText('Add Promo');
+    await user.type(code, 'NOPE1');
+    await user.click(screen.getByRole('button', { name: 'Apply promo' }));
+    await waitFor(() => expect(screen.getByText('Invalid Promo')).toBeInTheDocument());
+    await services().store.doc('promotionalCodes/GLO20').set({ percentage: 20, maxDiscount: 80 });
+    await user.clear(code);
+    await user.type(code, 'GLO20');
+    await user.click(screen.getByRole('button', { name: 'Apply promo' }));
+    // As soon as the code is applied, not once the first message's time is up.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Promo applied' })).toBeInTheDocument());
+    expect(screen.getByText('Promocode applied sucessfully')).toBeInTheDocument();
+    expect(screen.queryByText('Invalid Promo')).toBeNull();
   });
 });
