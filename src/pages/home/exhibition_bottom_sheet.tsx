@@ -75,8 +75,9 @@ function useScreen(sheet: RefObject<HTMLDivElement | null>) {
 export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
   const navigator = useNavigator();
   const [serviceList, setServiceList] = useState(() => runOnce(car));
-  // The home screen may show the card before the township's services have all arrived: price the late ones too.
-  const known = Details.instance().getServices().length;
+  // The home screen may show the card before the township's services have all arrived, or before the car's
+  // vehicle lookup answered: price again when either changes.
+  const known = `${Details.instance().getServices().length} ${priceKeyOf(car)}`;
   const [priced, setPriced] = useState(known);
   if (priced !== known) {
     setPriced(known);
