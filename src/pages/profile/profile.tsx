@@ -21,7 +21,7 @@ import {
   getName,
   loadSubscriptions,
   locationLine,
-  orderDate,
+  shownDate,
   ProfileSetting,
   slotsText,
   vehicleLabel,
@@ -241,7 +241,7 @@ function OrderCard({ subscription, cars }: { subscription: Subscription; cars: r
           <b>Service Name:</b> {subscription.serviceDetails.name ?? ''}
         </span>
         <span>
-          <b>{dateLabel(subscription)}</b> {orderDate(subscription.optedOn)}
+          <b>{dateLabel(subscription)}</b> {shownDate(subscription)}
         </span>
       </div>
       <div className="profile-order-row">

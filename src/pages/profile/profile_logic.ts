@@ -59,6 +59,14 @@ export function orderDate(date: Date | null): string {
   return date ? `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}` : '';
 }
 
+/**
+ * The day an order card shows: the start date the customer chose, or the day the order was placed for an
+ * order without one (older orders, some single services).
+ */
+export function shownDate(subscription: Pick<Subscription, 'fromDate' | 'optedOn'>): string {
+  return orderDate(subscription.fromDate ?? subscription.optedOn);
+}
+
 /** "Start Date:" for a package of washes, "Date" for a single service. */
 export function dateLabel(subscription: Subscription): string {
   return subscription.serviceDetails.type === 3 ? 'Start Date:' : 'Date';
