@@ -4,7 +4,6 @@ import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState } from 'react';
 import { showSnackBar } from '#app/feedback';
 import { useNavigator } from '#app/navigator';
-import { RestartWidget } from '#app/restart_widget';
 import { services } from '#app/compose/services';
 import { snackColors } from '#app/theme';
 import type { Car } from '#models/car';
@@ -14,6 +13,7 @@ import { Auth } from '#services/authentication';
 import { PNetworkImage } from '#utils/network_image';
 import { BackBar } from '#widgets/back_bar';
 import { openAddCar as showAddCarDialog } from '#pages/add_car/add_car';
+import { ContactSupport } from '#pages/home/tabs';
 import {
   carLabelOf,
   counters,
@@ -26,16 +26,10 @@ import {
   slotsText,
   vehicleLabel,
 } from './profile_logic';
+import { signout } from './sign_out';
 import './profile.css';
 
 const UNKNOWN_STATE = { name: 'Unknown', colour: '#9E9E9E' };
-
-/** Signs out, forgets the session's customer and cars, and starts the app again at the splash. */
-export async function signout(auth: Pick<Auth, 'signOut'>): Promise<void> {
-  await auth.signOut();
-  Details.instance().destroy();
-  RestartWidget.restartApp();
-}
 
 /** The signed-in customer with credits and order counts, their cars and every order they placed. */
 export function Profile({
@@ -84,6 +78,9 @@ export function Profile({
       .showOverlay(
         (route) => (
           <div className="profile-menu" role="menu">
+            <button type="button" role="menuitem" onClick={() => route.pop(ProfileSetting.support)}>
+              Contact support
+            </button>
             <button type="button" role="menuitem" onClick={() => route.pop(ProfileSetting.logout)}>
               Logout
             </button>
@@ -93,6 +90,11 @@ export function Profile({
       )
       .then((choice) => {
         if (choice === ProfileSetting.logout) startSignOut();
+        // Reachable here with any number of cars: the home header trades it for the cart with two.
+        if (choice === ProfileSetting.support)
+          void navigator.showOverlay((route) => <ContactSupport onClose={() => route.pop()} />, {
+            name: 'ContactSupport',
+          });
       });
   };
 

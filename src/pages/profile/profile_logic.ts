@@ -5,6 +5,7 @@ import { storePaths } from '#models/store_paths';
 import { Subscription } from '#models/subscription';
 
 export enum ProfileSetting {
+  support = 'support',
   logout = 'logout',
 }
 
