@@ -1,7 +1,7 @@
 import type { DocumentSnapshot, DocumentStore } from '#ports/store';
 import { Customer } from '#models/customer';
 import { storePaths } from '#models/store_paths';
-import { TownshipService } from '#models/typeahead_data';
+import { TownshipService, townshipDisplayName } from '#models/typeahead_data';
 
 export const onboardMessages = {
   township: 'Please select your Township',
@@ -13,6 +13,17 @@ export interface OnboardForm {
   name: string;
   township: string;
   flatNumber: string;
+}
+
+/** The form as the customer's document last saved it. */
+export function formOf(customer: Customer): OnboardForm {
+  const flat = customer.address?.flatNumber;
+  const townshipId = customer.getTownshipId();
+  return {
+    name: customer.name ?? '',
+    township: townshipId ? townshipDisplayName(townshipId) : '',
+    flatNumber: typeof flat === 'string' ? flat : '',
+  };
 }
 
 /** The first failing check's message, or the chosen township's id. */
