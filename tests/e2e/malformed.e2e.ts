@@ -82,7 +82,7 @@ const rows: Row[] = [
         doc.prices = null;
         doc.availableSlots = null;
       });
-      docs['vehicles/aravali-spark'] = { premium: null, vehicleType: null };
+      docs['vehicles/Aravali#Spark'] = { premium: null, vehicleType: null };
       docs['offers/winter_interior'] = { name: null, description: null, photoUrl: null, validTill: null };
       docs['users/u1/cars/c1/jobs/j2'] = { jobDate: null, status: null };
       docs['townships/riverview_heights'] = { joiningBonus: null };
