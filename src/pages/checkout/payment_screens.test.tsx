@@ -8,16 +8,19 @@ import { defaultSettings } from '#config/settings';
 import { appTheme } from '#app/theme';
 import { createMemoryServices } from '#app/compose/memory';
 import { Details } from '#models/personal_details';
-import type { Screenshot, Share } from '#ports/platform';
+import type { Screenshot, Share, ShareOutcome } from '#ports/platform';
 import { car, order, payment, service } from '#fixtures/orders';
 import { Cart } from './cart';
 import { SuccessPage } from './success_page';
 
-async function setup(ui: React.ReactNode) {
-  const shared: { name: string; text: string }[] = [];
+async function setup(ui: React.ReactNode, outcome: ShareOutcome = 'shared') {
+  const shared: { name: string; text: string; title?: string; type: string }[] = [];
   const share: Share = {
-    shareText: async () => {},
-    shareFile: async (_f, name, text) => void shared.push({ name, text }),
+    shareText: async () => 'shared',
+    shareFile: async (file, name, text, title) => {
+      shared.push({ name, text, title, type: file.type });
+      return outcome;
+    },
   };
   const screenshot: Screenshot = { capture: async () => new Blob(['png'], { type: 'image/png' }) };
   installServices(
@@ -65,8 +68,31 @@ describe('confirmation', () => {
     await user.click(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() =>
       expect(shared).toEqual([
-        { name: 'PAYID.jpg', text: 'Hey, I have scheduled Car Wash, Car Polish, Car Wash from GLOSSBAY.' },
+        {
+          name: 'glossbay-PAYID.png',
+          text: 'Hey, I have scheduled Car Wash, Car Polish, Car Wash from GLOSSBAY.',
+          title: 'PAYID',
+          type: 'image/png',
+        },
       ]),
+    );
+    // A share sheet took it: nothing more to say.
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('says where the picture went when there is no share sheet and it was saved', async () => {
+    const { user } = await setup(
+      <SuccessPage
+        subscription={order('A', wash)}
+        payment={payment('PAYID', 499)}
+        isSingle
+        onDone={() => {}}
+      />,
+      'saved',
+    );
+    await user.click(screen.getByRole('button', { name: 'Share' }));
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'The picture was saved as glossbay-PAYID.png',
     );
   });
 

@@ -14,6 +14,7 @@ import {
   offerOf,
   offerPicture,
   referralShareText,
+  INVITATION_COPIED,
   SHARE_SUBJECT,
   tillText,
   type Offer,
@@ -45,10 +46,14 @@ export function Offers() {
     }
     setCreatingLink(false);
     try {
-      await services().share.shareText(referralShareText(link), SHARE_SUBJECT);
+      const outcome = await services().share.shareText(referralShareText(link), SHARE_SUBJECT);
+      // Without a share sheet the invitation went to the clipboard: say so, or nothing seems to happen.
+      if (outcome === 'copied') showSnackBar(INVITATION_COPIED);
     } catch (error) {
       // Closing the share sheet without choosing anything is not a failure.
-      if ((error as Error).name !== 'AbortError') console.log('share failed', error);
+      if ((error as Error).name === 'AbortError') return;
+      console.log('share failed', error);
+      showSnackBar('Could not share your invitation. Please try again.', snackColors.failure);
     }
   };
 
