@@ -19,6 +19,7 @@ import {
   townshipServicesOnce,
 } from './sliding_cards_logic';
 import { lazyRetry } from '#app/lazy_part';
+import { PendingWash, confirmSecondOrder, usePendingDailyWash } from './pending_wash';
 import './sliding_cards.css';
 
 const PopUpAddCar = lazyRetry(() => import('#pages/add_car/add_car').then((m) => m.PopUpAddCar));
@@ -228,6 +229,13 @@ function Inactive({ car, g, headline }: { car: Car; g: number; headline: string 
   const navigator = useNavigator();
   const { price } = dailyWashFor(Details.instance(), car);
   const discountText = Details.discountText;
+  const pending = usePendingDailyWash(car);
+  const checkout = () => {
+    if (!pending) return checkoutCarWash(navigator, DAILY_CAR_WASH, car);
+    void confirmSecondOrder(navigator).then((again) => {
+      if (again) checkoutCarWash(navigator, DAILY_CAR_WASH, car);
+    });
+  };
   return (
     <div className="offer">
       <div className="offer-top">
@@ -243,14 +251,20 @@ function Inactive({ car, g, headline }: { car: Car; g: number; headline: string 
       </div>
       <div className="offer-bottom">
         <div className="offer-price" style={{ transform: `translateX(${38 * g}px)` }}>
-          {discountText && <span className="discount-box">{discountText}</span>}
-          {price !== null && <span className="price-line">{`₹ ${price} `}</span>}
+          {pending ? (
+            <PendingWash order={pending} />
+          ) : (
+            <>
+              {discountText && <span className="discount-box">{discountText}</span>}
+              {price !== null && <span className="price-line">{`₹ ${price} `}</span>}
+            </>
+          )}
         </div>
         <Button
           variant="contained"
           className="checkout-button"
           style={{ transform: `translateX(${48 * g}px)` }}
-          onClick={() => checkoutCarWash(navigator, DAILY_CAR_WASH, car)}
+          onClick={checkout}
         >
           <span style={{ transform: `translateX(${24 * g}px)` }}>Checkout</span>
         </Button>
