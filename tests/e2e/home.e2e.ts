@@ -163,10 +163,14 @@ test('the pager moves a card per page, each page 90 % of the width, and the card
 
   await pager.evaluate((el) => (el.style.scrollSnapType = ''));
   await scrollTo(1);
-  const box = (await second.boundingBox())!;
+  // The card comes to rest once the scroll has been handled and its shift drawn, as the eye sees it settle:
   // 5 % padding of 390 px plus the 6 px gutter.
-  expect(Math.abs(box.x - (19.5 + 6))).toBeLessThan(2);
-  expect(Math.abs(box.width - (390 * 0.9 - 12))).toBeLessThan(2);
+  await expect
+    .poll(async () => {
+      const box = (await second.boundingBox())!;
+      return { x: Math.round(box.x - (19.5 + 6)), width: Math.round(box.width - (390 * 0.9 - 12)) };
+    })
+    .toEqual({ x: 0, width: 0 });
 });
 
 test('a car added through the dialog appears as a priced card', async ({ page }) => {

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import { showSnackBar } from '#app/feedback';
 import { services } from '#app/compose/services';
 import { useNavigator } from '#app/navigator';
-import { colors } from '#app/theme';
+import { colors, snackColors } from '#app/theme';
 import { Details } from '#models/personal_details';
 import type { Subscription } from '#models/subscription';
 import { BackBar } from '#widgets/back_bar';
@@ -89,7 +89,8 @@ export function Cart() {
   const details = Details.instance();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // A new message (a failed payment, a refused code) replaces the one on screen instead of waiting behind it.
-  const showInSnackBar = (text: string, color?: string) => showSnackBar(text, color ?? '#2196F3', true);
+  const showInSnackBar = (text: string, color?: string) =>
+    showSnackBar(text, color ?? snackColors.info, true);
   const [model] = useState(
     () =>
       new CartModel(details.getCart(), newTransactionSuccess(), Details.customer, (m) => ({
@@ -168,7 +169,7 @@ export function Cart() {
                     <>
                       <div
                         style={{
-                          background: '#4CAF50',
+                          background: snackColors.success,
                           color: '#fff',
                           fontSize: 12,
                           borderRadius: 4,

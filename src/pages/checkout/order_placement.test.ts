@@ -170,7 +170,7 @@ describe('order placement', () => {
     const { page, ui, store, choice } = await setUp(answer as never);
     const payment = await choice();
     await payment.payOnline(ui);
-    expect(page.events).toEqual([`snack ${PAYMENT_FAILED} #F44336`, `wait ${FAILURE_PAUSE_MS}`, 'close']);
+    expect(page.events).toEqual([`snack ${PAYMENT_FAILED} #D32F2F`, `wait ${FAILURE_PAUSE_MS}`, 'close']);
     expect(payment.isProcessing).toBe(false);
     expect((await store.doc(storePaths.payment('ID2')).get()).exists).toBe(false);
   });

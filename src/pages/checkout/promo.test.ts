@@ -4,8 +4,8 @@ import { Payment } from '#models/subscription';
 import * as promo from './promo';
 import type { PromoContext, PromoPage } from './promo';
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
+const GREEN = '#2E7D32';
+const RED = '#D32F2F';
 
 async function setup(page: PromoPage, balance: number | null = 0, paymentAmount?: number) {
   const store = new MemoryStore();

@@ -33,7 +33,7 @@ import './service_checkout.css';
 // The calendar is loaded only when the customer first opens it.
 const ServiceDatePicker = lazy(() => import('./service_checkout_date_picker'));
 
-export const INFO_BLUE = '#2196F3';
+export const INFO_BLUE = snackColors.info;
 
 export interface ServiceCheckoutProps {
   /** The service, with `price` set for this car. */

@@ -6,6 +6,7 @@ import type { Car } from '#models/car';
 import { Details } from '#models/personal_details';
 import { isValidId, storePaths } from '#models/store_paths';
 import { Subscription, subscriptionStateOf } from '#models/subscription';
+import { readableTextOn } from '#utils/contrast';
 import { pendingDailyWash } from './sliding_cards_logic';
 
 /**
@@ -42,7 +43,10 @@ export function PendingWash({ order }: { order: Subscription }) {
   return (
     <p className="pending-wash">
       Your daily car wash is booked:{' '}
-      <span className="pending-wash-state" style={{ background: state?.colour }}>
+      <span
+        className="pending-wash-state"
+        style={{ background: state?.colour, color: readableTextOn(state?.colour ?? '#ffffff') }}
+      >
         {state?.name ?? ''}
       </span>
     </p>

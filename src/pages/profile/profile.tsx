@@ -10,6 +10,7 @@ import type { Car } from '#models/car';
 import { Details } from '#models/personal_details';
 import { subscriptionStateOf, type Subscription } from '#models/subscription';
 import { Auth } from '#services/authentication';
+import { readableTextOn } from '#utils/contrast';
 import { PNetworkImage } from '#utils/network_image';
 import { BackBar } from '#widgets/back_bar';
 import { openAddCar as showAddCarDialog } from '#pages/add_car/add_car';
@@ -234,7 +235,10 @@ function OrderCard({ subscription, cars }: { subscription: Subscription; cars: r
         <span>
           <b>Subscription Id:</b> {subscription.subscriptionId}
         </span>
-        <span className="profile-chip" style={{ background: state.colour, color: chipText(state.colour) }}>
+        <span
+          className="profile-chip"
+          style={{ background: state.colour, color: readableTextOn(state.colour) }}
+        >
           {state.name}
         </span>
       </div>
@@ -259,6 +263,3 @@ function OrderCard({ subscription, cars }: { subscription: Subscription; cars: r
 }
 
 // White on yellow is unreadable, so the yellow chip gets dark text.
-function chipText(colour: string): string {
-  return colour === '#FFEB3B' ? '#000' : '#fff';
-}
