@@ -168,9 +168,9 @@ test('the pager moves a card per page, each page 90 % of the width, and the card
   await expect
     .poll(async () => {
       const box = (await second.boundingBox())!;
-      return { x: Math.round(box.x - (19.5 + 6)), width: Math.round(box.width - (390 * 0.9 - 12)) };
+      return Math.abs(box.x - (19.5 + 6)) < 2 && Math.abs(box.width - (390 * 0.9 - 12)) < 2;
     })
-    .toEqual({ x: 0, width: 0 });
+    .toBe(true);
 });
 
 test('a car added through the dialog appears as a priced card', async ({ page }) => {

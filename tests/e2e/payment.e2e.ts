@@ -158,7 +158,10 @@ test('a cart of two packages for two cars, paid together with the combo, then sh
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share' }).click();
   const picture = await download;
-  expect(picture.suggestedFilename()).toBe(`${payment.paymentId}.jpg`);
+  // No share sheet in this browser: the picture is saved as PNG under the brand's name, and the page says so.
+  const fileName = `glossbay-${String(payment.paymentId).replace(/^[-_]+/, '')}.png`;
+  expect(picture.suggestedFilename()).toBe(fileName);
+  await expect(page.getByRole('status')).toHaveText(`The picture was saved as ${fileName}`);
   const bytes = await (await picture.createReadStream()).toArray();
   expect(Buffer.concat(bytes).subarray(1, 4).toString()).toBe('PNG');
   await picture.saveAs(testInfo.outputPath('shared.png'));

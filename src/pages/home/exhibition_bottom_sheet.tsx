@@ -27,6 +27,7 @@ import {
   sheetGeometry,
   toggleVelocity,
 } from './exhibition_bottom_sheet_geometry';
+import { FitText } from '#widgets/fit_text';
 import './exhibition_bottom_sheet.css';
 
 export interface ExhibitionBottomSheetProps {
@@ -389,9 +390,13 @@ export function ExpandedEventItem({
         style={{ width: height, height, ...tag('_image').style }}
       />
       <span className="sheet-item-text">
-        <span className="sheet-item-name" {...tag('_name')}>
-          {service.name}
-        </span>
+        <FitText
+          className="sheet-item-name"
+          text={service.name ?? ''}
+          size={18}
+          lines={1}
+          {...tag('_name')}
+        />
         {body}
       </span>
       <span {...tag('_body')} />

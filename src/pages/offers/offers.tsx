@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { showSnackBar } from '#app/feedback';
 import { useNavigator } from '#app/navigator';
 import { services } from '#app/compose/services';
@@ -20,6 +20,7 @@ import {
   type Offer,
 } from './offers_logic';
 import { BackBar } from '#widgets/back_bar';
+import { FitText } from '#widgets/fit_text';
 import './offers.css';
 
 const INVITE_TEXT =
@@ -65,7 +66,7 @@ export function Offers() {
         <img className="refer-picture" src="/assets/png/refer.png" alt="" />
         <div className="refer-column">
           <h2 className="refer-title">Invite a Friend</h2>
-          <FitText className="refer-text">{INVITE_TEXT}</FitText>
+          <FitText className="refer-text" text={INVITE_TEXT} size={16} minSize={10} />
           <div className="refer-action">
             <Button
               variant="contained"
@@ -140,31 +141,5 @@ export function ShopItem({ offer }: { offer: Offer }) {
         <PNetworkImage url={offerPicture(offer, settings().offerPlaceholderImage)} alt={offer.name} />
       </div>
     </div>
-  );
-}
-
-/** Text that shrinks its font until it fits its box. */
-function FitText({ children, className }: { children: ReactNode; className: string }) {
-  const ref = useRef<HTMLParagraphElement>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const fit = () => {
-      let size = 16;
-      element.style.fontSize = `${size}px`;
-      while (size > 10 && element.scrollHeight > element.clientHeight) {
-        size -= 0.5;
-        element.style.fontSize = `${size}px`;
-      }
-    };
-    fit();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
-    observer?.observe(element);
-    return () => observer?.disconnect();
-  }, [children]);
-  return (
-    <p ref={ref} className={className}>
-      {children}
-    </p>
   );
 }
