@@ -37,18 +37,11 @@ describe('saving the profile', () => {
     ['a user referred just before', { credits: 150, id: null, referredBy: 'u9' }, { joiningBonus: 100 }, 250],
     ['a township without a bonus', { credits: 150, id: null, referredBy: 'u9' }, {}, 150],
     [
-      'nothing to a user who already has a served township (a replayed save)',
+      'nothing to a user who already has a township (a replayed save, a change of township)',
       { credits: 100, id: null, referredBy: '' },
       { joiningBonus: 100 },
       100,
-      { flatNumber: 'B2', townshipId: 'green_park' },
-    ],
-    [
-      'a user moving from the not-served township',
-      { credits: null, id: null, referredBy: '' },
-      { joiningBonus: 100 },
-      100,
-      { flatNumber: '12, MG Road', townshipId: 'others' },
+      { flatNumber: 'B2', townshipId: 'others' },
     ],
   ])('credits %s with the township bonus', async (_case, referrals, township, credits, address?: unknown) => {
     const store = await storeWith({ referrals, ...(address ? { address } : {}) }, township);

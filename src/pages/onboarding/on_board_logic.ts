@@ -1,7 +1,6 @@
 import type { DocumentSnapshot, DocumentStore } from '#ports/store';
 import { Customer } from '#models/customer';
 import { storePaths } from '#models/store_paths';
-import { NOT_SERVED_TOWNSHIP } from '#pages/home/home_page_logic';
 import { TownshipService, townshipDisplayName } from '#models/typeahead_data';
 
 export const onboardMessages = {
@@ -50,9 +49,8 @@ export function creditsWithBonus(credits: number | null, bonus: number): number 
 /**
  * Saves the profile: the name, the joining bonus and the address, in one transaction on the customer's
  * document. The credits are read inside it, so a referral credit written just before is kept, and the
- * bonus and the address land together. The bonus goes only to a document without a served township yet
- * (none, or the not-served one, which starts nobody with credits), so a save replayed after a lost answer,
- * or a later change of township, never credits it twice.
+ * bonus and the address land together. The bonus goes only to a document without a township yet, so a save
+ * replayed after a lost answer, or a later change of township, never credits it twice.
  */
 export async function saveOnboarding(
   store: DocumentStore,
@@ -66,9 +64,7 @@ export async function saveOnboarding(
   try {
     await store.runTransaction(async (transaction) => {
       const customer = Customer.fromSnapshot(await transaction.get(ref));
-      const before = customer.getTownshipId();
-      const joining =
-        townshipId !== NOT_SERVED_TOWNSHIP && (before == null || before === NOT_SERVED_TOWNSHIP);
+      const joining = customer.getTownshipId() == null;
       transaction.update(ref, {
         name: form.name,
         referrals: {
