@@ -50,7 +50,8 @@ export function creditsWithBonus(credits: number | null, bonus: number): number 
  * Saves the profile: the name, the joining bonus and the address, in one transaction on the customer's
  * document. The credits are read inside it, so a referral credit written just before is kept, and the
  * bonus and the address land together. The bonus goes only to a document without a township yet, so a save
- * replayed after a lost answer, or a later change of township, never credits it twice.
+ * replayed after a lost answer, or a later change of township, never credits it twice (the access rules
+ * allow the rise only with a customer's first township).
  */
 export async function saveOnboarding(
   store: DocumentStore,
