@@ -39,11 +39,9 @@ test('a daily wash waiting for approval on its card, and the question before a s
   await shot(page, 'home-second-order');
 });
 
-test('the not-served screen with its ways on, and the form to change the township', async ({ page }) => {
+test('the form to change the township, and its message bar', async ({ page }) => {
   await openOnMemory(page, homeSeed({}, 'others'));
   await expect(page.getByRole('button', { name: 'Change township' })).toBeVisible({ timeout: 10_000 });
-  await still(page);
-  await shot(page, 'home-not-served');
   await page.getByRole('button', { name: 'Change township' }).click();
   await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
   await still(page);

@@ -73,7 +73,8 @@ export function ResendCode({ availableAt, busy, onResend }: ResendCodeProps) {
       fullWidth
       onClick={onResend}
       disabled={waiting || busy}
-      sx={{ mt: 2, height: 44, fontSize: 15, textTransform: 'none' }}
+      // The countdown is read while the button waits, so it keeps a readable grey.
+      sx={{ mt: 2, height: 44, fontSize: 15, textTransform: 'none', '&.Mui-disabled': { color: '#616161' } }}
     >
       {waiting ? (
         <span ref={label} aria-live="off">
