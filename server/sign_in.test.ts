@@ -69,7 +69,10 @@ describe('phone sign-in limits', () => {
       now += advance;
       const attempt = () => backend.signIn.verify(phone);
       if (!refusal) expect(attempt).not.toThrow();
-      else expect(attempt).toThrow(expect.objectContaining({ code: refusal.code, message: expect.stringMatching(refusal.message) }));
+      else
+        expect(attempt).toThrow(
+          expect.objectContaining({ code: refusal.code, message: expect.stringMatching(refusal.message) }),
+        );
     }
     // Another number is not held back by this one.
     expect(() => backend.signIn.verify('+919800000000')).not.toThrow();
@@ -83,7 +86,10 @@ describe('phone sign-in limits', () => {
         expect.objectContaining({ code: 'ERROR_INVALID_VERIFICATION_CODE' }),
       );
     expect(() => backend.signIn.signIn(verificationId, code, token(1))).toThrow(
-      expect.objectContaining({ code: 'ERROR_SESSION_EXPIRED', message: expect.stringMatching(/ask for a new code/) }),
+      expect.objectContaining({
+        code: 'ERROR_SESSION_EXPIRED',
+        message: expect.stringMatching(/ask for a new code/),
+      }),
     );
     expect(backend.signIn.resume(token(1))).toBeNull();
   });
