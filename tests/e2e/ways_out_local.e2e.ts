@@ -166,3 +166,58 @@ test('a daily wash booked at the residence waits on its card, and a second Check
   await expect(card.getByText('Your daily car wash is booked:')).toHaveCount(0);
   expect(uid).toBeTruthy();
 });
+
+test('two cars whose vehicle lookups answer in the opposite order both get priced sheets', async ({
+  page,
+}) => {
+  // The first car's vehicle lookup is answered only once the second car's card is up, as on a network that
+  // reorders answers.
+  const first = 'vehicles/Aravali#Spark';
+  let held: string | null = null;
+  let send: ((message: string) => void) | null = null;
+  await page.routeWebSocket(/\/ws$/, (ws) => {
+    const server = ws.connectToServer();
+    const ids = new Map<number, string>();
+    ws.onMessage((message) => {
+      const frame = JSON.parse(String(message)) as { t: string; op?: string; path?: string; id?: number };
+      if (frame.t === 'req' && frame.op === 'get' && frame.path === first) ids.set(frame.id!, frame.path);
+      server.send(message);
+    });
+    server.onMessage((message) => {
+      const frame = JSON.parse(String(message)) as { t: string; id?: number };
+      if (frame.t === 'res' && ids.has(frame.id!) && held === null) {
+        held = String(message);
+        send = (m) => ws.send(m);
+        return;
+      }
+      ws.send(message);
+    });
+  });
+  await customerAtHome(page, server, {
+    c1: { uid: 'Aravali#Spark', vehicleNumber: 'KA01AB1234' },
+    c2: { uid: 'Nilgiri#Breeze', vehicleNumber: 'KA02CD5678' },
+  });
+  const cards = ['KA01AB1234', 'KA02CD5678'].map((number) => page.getByRole('article', { name: number }));
+  await expect(cards[0].locator('.exhibition-sheet')).toBeVisible();
+  await expect(cards[1].getByText(/^₹ \d+/)).toBeVisible();
+  await expect.poll(() => held !== null).toBe(true);
+  send!(held!);
+  for (const card of cards) {
+    await card.scrollIntoViewIfNeeded();
+    await expect(card.getByText(/^₹ \d+/)).toBeVisible();
+    // The services sheet, opened, prices its paid entries for this car.
+    const sheet = card.locator('.exhibition-sheet');
+    await sheet.click({ position: { x: 40, y: 12 } });
+    await expect(sheet.locator('.sheet-item-price').first()).toBeVisible();
+    await sheet
+      .locator('.sheet-item')
+      .filter({ has: page.locator('.sheet-item-price') })
+      .first()
+      .click();
+    // Its checkout is priced for the car, not "not available".
+    await expect(page.getByText(/^Cost : \d+₹$/)).toBeVisible();
+    await expect(page.getByText('This service is not available for this car yet')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByText(/^Cost : \d+₹$/)).toHaveCount(0);
+  }
+});
