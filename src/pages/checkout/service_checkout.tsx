@@ -10,6 +10,7 @@ import type { AddServices } from '#models/add_services';
 import type { Car } from '#models/car';
 import { Details } from '#models/personal_details';
 import { BackBar } from '#widgets/back_bar';
+import { FitText } from '#widgets/fit_text';
 import { newTransactionSuccess } from './transaction_service';
 import * as orders from './order_placement';
 import type { OrderPage, OrderRecords } from './order_placement';
@@ -129,7 +130,15 @@ export function ServiceCheckout({ service: opened, car, now = () => new Date() }
     body = (
       <div className="checkout-details" {...tag('_body')}>
         <div {...tag('_address')}>
-          {service.description && <p className="checkout-description">{service.description}</p>}
+          {service.description && (
+            <FitText
+              className="checkout-description"
+              text={service.description}
+              size={15}
+              minSize={11}
+              lines={5}
+            />
+          )}
           <h3 className="checkout-heading">List Of Services</h3>
           <p className="checkout-list">{listOfServices(service.details)}</p>
         </div>
