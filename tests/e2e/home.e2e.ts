@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { car, homeSeed } from './home_fixture';
+import { car, from, homeSeed } from './home_fixture';
 import { openOnMemory } from './memory_app';
 
 /** What the memory backend puts on the window for the journeys. */
@@ -193,4 +193,33 @@ test('a car added through the dialog appears as a priced card', async ({ page })
     'src',
     '/storage/src/vehicleImages/city-lx.jpg',
   );
+});
+
+test('a long service name on the sheet shrinks to fit its line instead of being cut', async ({ page }) => {
+  const seed = homeSeed({ c1: car('City#LX', 'KA01AB1234') });
+  seed.documents!['townships/green_park/services/b'] = {
+    id: 'deep_clean',
+    availableFrom: from,
+    prices: { sedan: 1499 },
+    availableSlots: ['7-8 AM'],
+  };
+  seed.documents!['services/deep_clean'] = {
+    name: 'Interior Deep Clean Plus',
+    type: 2,
+    smallDescription: 'Seats, carpets and roof lining',
+  };
+  await openOnMemory(page, seed);
+  const sheet = card(page, 'KA01AB1234').locator('.exhibition-sheet');
+  await sheet.click({ position: { x: 40, y: 12 } });
+  const name = sheet.locator('.sheet-item-name', { hasText: 'Interior Deep Clean Plus' });
+  await expect(name).toBeVisible();
+  await expect
+    .poll(() =>
+      name.evaluate((el) => ({
+        fits: el.scrollWidth <= el.clientWidth + 1,
+        shrunk: parseFloat(getComputedStyle(el).fontSize) < 18,
+        ellipsis: getComputedStyle(el).textOverflow,
+      })),
+    )
+    .toEqual({ fits: true, shrunk: true, ellipsis: 'clip' });
 });
