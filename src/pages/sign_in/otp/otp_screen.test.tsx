@@ -300,16 +300,22 @@ describe('OTPScreen', () => {
       await waitFor(() => expect(restart).toHaveBeenCalledTimes(1));
     });
 
-    it('goes on with the code already sent when the screen opens again too soon', async () => {
+    it.each([
+      ['too soon', tooSoon],
+      [
+        "past the hour's codes",
+        new AuthError('ERROR_QUOTA_EXCEEDED', 'Too many codes were asked for this number.'),
+      ],
+    ])('goes on with the code already sent when the screen opens again %s', async (_case, refusal) => {
       const auth = new MemoryAuth();
       const first = await setup({ auth });
       await first.settled();
       const code = auth.lastCode(PHONE)!;
       first.view.unmount();
       advance(5_000);
-      auth.failures.set(PHONE, tooSoon);
+      auth.failures.set(PHONE, refusal);
       const again = await setup({ auth });
-      await waitFor(() => expect(toast()).toHaveTextContent('Please wait 12 seconds'));
+      await waitFor(() => expect(toast()).toHaveTextContent(refusal.message));
       await again.settled();
       // The countdown runs from the first code.
       expect(resendButton()).toHaveTextContent('Resend code in 25 s');

@@ -7,6 +7,7 @@ import { colors } from '#app/theme';
 import {
   AuthError,
   ERROR_INVALID_VERIFICATION_CODE,
+  ERROR_QUOTA_EXCEEDED,
   ERROR_TOO_MANY_REQUESTS,
   type AuthUser,
 } from '#ports/auth';
@@ -92,9 +93,11 @@ export function OTPScreen({ mobile, onBack }: OTPScreenProps) {
           if (!live()) return;
           setBusy(false);
           showToast(error.message, 'red');
-          // Opened again for the same number too soon: the code sent a moment ago still signs in.
+          // Opened again for the same number too soon (or past the hour's codes): the last code sent still
+          // signs in.
           const earlier =
-            verificationId.current === null && error.code === ERROR_TOO_MANY_REQUESTS
+            verificationId.current === null &&
+            (error.code === ERROR_TOO_MANY_REQUESTS || error.code === ERROR_QUOTA_EXCEEDED)
               ? sentCodeFor(phoneNumber, Date.now())
               : null;
           if (earlier) keepId(earlier.verificationId, earlier.sentAt);
