@@ -1,8 +1,18 @@
 import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { chromiumPath } from './tests/e2e/chromium';
 
-// E2E_PORT lets several checkouts run their journeys side by side.
-const port = Number(process.env.E2E_PORT ?? 4317);
+/** A port nothing listens on now, asked of the system, so that runs side by side never meet. */
+function freePort(): string {
+  const probe =
+    "const s = require('node:net').createServer();" +
+    "s.listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); });";
+  return execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).trim();
+}
+
+// Chosen once by the runner; its workers inherit it. E2E_PORT picks one by hand.
+process.env.E2E_PORT ||= freePort();
+const port = Number(process.env.E2E_PORT);
 
 /** Browser journeys: Debian's chromium in a phone-sized viewport, against the built app. */
 export default defineConfig({

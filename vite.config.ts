@@ -72,6 +72,9 @@ export default defineConfig({
       ...Object.fromEntries(backendPaths.map((path) => [path, backend])),
     },
   },
+  // `vite preview` serves the journeys, which start their own backends on ports they choose: it forwards
+  // nothing, so no test can reach whatever happens to listen on the dev backend's port.
+  preview: { proxy: {} },
   test: {
     globals: true,
     environment: 'happy-dom',

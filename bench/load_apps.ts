@@ -184,7 +184,7 @@ export async function runApps(options: AppsOptions): Promise<AppsReport> {
   const township = { id: '' };
   const service = { id: '', type: null as unknown, price: null as unknown };
   // Every car is this demo model, so the server finds the order's price in the catalogue.
-  const MODEL = 'nilgiri-breeze';
+  const MODEL = 'Nilgiri#Breeze';
   await Promise.all(
     Array.from({ length: Math.min(SIGN_IN_CONCURRENCY, queue.length) }, async () => {
       for (let phone = queue.shift(); phone; phone = queue.shift()) apps.push(await setUp(phone));

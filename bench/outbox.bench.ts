@@ -30,7 +30,7 @@ const car: RequestBody = {
     parkingLocation: 'P2 14',
     status: 0,
     type: 'Petrol',
-    uid: 'nilgiri-breeze#zx',
+    uid: 'Nilgiri#Breeze#ZX',
     vehicleNumber: 'KA-01-MN-4321',
     yearOfPurchase: 2021,
   },

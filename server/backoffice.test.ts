@@ -41,7 +41,7 @@ describe('the back office on the local server', () => {
       phoneNumber: RESIDENT,
       address: { flatNumber: 'B-204', townshipId: 'green_acres' },
     });
-    put(`users/${uid}/cars/c1`, { vehicleNumber: 'MH12AB1234', uid: 'nilgiri-breeze', status: 0 });
+    put(`users/${uid}/cars/c1`, { vehicleNumber: 'MH12AB1234', uid: 'Nilgiri#Breeze', status: 0 });
     put('subscriptions/o1', {
       subscriptionId: 'o1',
       paymentId: 'p1',

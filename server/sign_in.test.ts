@@ -53,21 +53,26 @@ describe('phone sign-in limits', () => {
   });
 
   it('allows one code per 30 seconds and five per hour for a number', () => {
-    const steps: [advanceMs: number, allowed: boolean][] = [
-      [0, true],
-      [29_999, false],
-      [1, true],
-      [30_000, true],
-      [30_000, true],
-      [30_000, true],
-      [30_000, false], // the sixth within the hour
-      [60 * 60_000 - 4 * 30_000, true], // the first one has left the hourly window
+    // The refusal says how long to wait, or that the hour's codes are used up.
+    const steps: [advanceMs: number, refusal: null | { code: string; message: RegExp }][] = [
+      [0, null],
+      [12_000, { code: 'ERROR_TOO_MANY_REQUESTS', message: /Please wait 18 seconds/ }],
+      [17_999, { code: 'ERROR_TOO_MANY_REQUESTS', message: /Please wait 1 second before/ }],
+      [1, null],
+      [30_000, null],
+      [30_000, null],
+      [30_000, null],
+      [30_000, { code: 'ERROR_QUOTA_EXCEEDED', message: /try again in an hour/ }], // the sixth within the hour
+      [60 * 60_000 - 4 * 30_000, null], // the first one has left the hourly window
     ];
-    for (const [advance, allowed] of steps) {
+    for (const [advance, refusal] of steps) {
       now += advance;
       const attempt = () => backend.signIn.verify(phone);
-      if (allowed) expect(attempt).not.toThrow();
-      else expect(attempt).toThrow(expect.objectContaining({ code: 'ERROR_TOO_MANY_REQUESTS' }));
+      if (!refusal) expect(attempt).not.toThrow();
+      else
+        expect(attempt).toThrow(
+          expect.objectContaining({ code: refusal.code, message: expect.stringMatching(refusal.message) }),
+        );
     }
     // Another number is not held back by this one.
     expect(() => backend.signIn.verify('+919800000000')).not.toThrow();
@@ -81,7 +86,10 @@ describe('phone sign-in limits', () => {
         expect.objectContaining({ code: 'ERROR_INVALID_VERIFICATION_CODE' }),
       );
     expect(() => backend.signIn.signIn(verificationId, code, token(1))).toThrow(
-      expect.objectContaining({ code: 'ERROR_SESSION_EXPIRED' }),
+      expect.objectContaining({
+        code: 'ERROR_SESSION_EXPIRED',
+        message: expect.stringMatching(/ask for a new code/),
+      }),
     );
     expect(backend.signIn.resume(token(1))).toBeNull();
   });

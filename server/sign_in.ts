@@ -92,14 +92,16 @@ export class SignIn {
       )
       .all(phoneNumber, now - HOUR_MS);
     const last = sent.at(-1)?.at;
-    if (last !== undefined && now - last < RESEND_INTERVAL_MS)
+    if (last !== undefined && now - last < RESEND_INTERVAL_MS) {
+      const seconds = Math.ceil((RESEND_INTERVAL_MS - (now - last)) / 1000);
       throw new SignInError(
         'ERROR_TOO_MANY_REQUESTS',
-        'A code was just sent to this number. Please wait 30 seconds before asking again.',
+        `A code was just sent to this number. Please wait ${seconds} ${seconds === 1 ? 'second' : 'seconds'} before asking for a new one.`,
       );
+    }
     if (sent.length >= CODES_PER_HOUR)
       throw new SignInError(
-        'ERROR_TOO_MANY_REQUESTS',
+        'ERROR_QUOTA_EXCEEDED',
         'Too many codes were asked for this number. Please try again in an hour.',
       );
     const verificationId = randomBytes(24).toString('base64url');
@@ -136,9 +138,9 @@ export class SignIn {
       throw new SignInError('ERROR_INVALID_VERIFICATION_ID', 'The verification id is not valid.');
     const now = this.clock();
     if (now >= verification.expires_at)
-      throw new SignInError('ERROR_SESSION_EXPIRED', 'The SMS code has expired. Please ask for a new one.');
+      throw new SignInError('ERROR_SESSION_EXPIRED', 'The SMS code has expired. Please ask for a new code.');
     if (verification.wrong_tries >= MAX_WRONG_TRIES)
-      throw new SignInError('ERROR_SESSION_EXPIRED', 'Too many wrong codes. Please ask for a new one.');
+      throw new SignInError('ERROR_SESSION_EXPIRED', 'Too many wrong codes. Please ask for a new code.');
     const given = Buffer.from(codeHash(verificationId, String(code)));
     if (!timingSafeEqual(given, Buffer.from(verification.code_hash))) {
       this.commits.begin();

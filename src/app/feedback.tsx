@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { readableTextOn } from '#utils/contrast';
 import { fonts, snackColors } from './theme';
 
 /**
@@ -60,7 +61,7 @@ export function SnackBarHost() {
       className="snack-bar"
       style={{
         background: current.color,
-        color: '#fff',
+        color: readableTextOn(current.color),
         fontFamily: fonts.workSans,
         fontWeight: 600,
         fontSize: 16,
@@ -75,7 +76,12 @@ export function ToastHost() {
   const current = useQueue(toastListeners, TOAST_MS);
   if (!current) return null;
   return (
-    <div key={current.id} role="alert" className="toast" style={{ background: current.color }}>
+    <div
+      key={current.id}
+      role="alert"
+      className="toast"
+      style={{ background: current.color, color: readableTextOn(current.color) }}
+    >
       {current.text}
     </div>
   );

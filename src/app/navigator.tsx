@@ -26,8 +26,11 @@ export type RouteRender = (route: RouteContext) => ReactNode;
 
 export interface RouteOptions {
   transition?: 'slide' | 'slide-up' | 'slide-up-slow' | 'fade' | 'none';
-  /** Whether Back and a tap on the barrier close an overlay (default true). */
-  dismissible?: boolean;
+  /**
+   * Whether Back, Escape and a tap on the barrier close an overlay (default true); 'back': Back and Escape
+   * close it, a stray tap beside it does not.
+   */
+  dismissible?: boolean | 'back';
   kind?: 'page' | 'dialog' | 'sheet' | 'menu';
   /** A label for the route, for assistive tech and tests. */
   name?: string;
@@ -167,8 +170,10 @@ export function NavigatorHost({ initial }: { initial: RouteRender }) {
             inert={covered}
             first={index === 0}
             onPop={(result) => remove(entry.id, result, false)}
-            onBarrier={() => {
-              if (entry.options.dismissible !== false && index === stackRef.current.length - 1) {
+            onBarrier={(via) => {
+              const dismissible = entry.options.dismissible ?? true;
+              const allowed = dismissible === true || (dismissible === 'back' && via === 'escape');
+              if (allowed && index === stackRef.current.length - 1) {
                 removeTop(undefined, false);
               }
             }}
@@ -197,7 +202,7 @@ function RouteLayer({
   inert: boolean;
   first: boolean;
   onPop: (result: unknown) => void;
-  onBarrier: () => void;
+  onBarrier: (via: 'tap' | 'escape') => void;
 }) {
   const routeContext = useMemo<RouteContext>(() => ({ pop: (result) => onPop(result) }), [onPop]);
   const transition = entry.options.transition ?? 'none';
@@ -225,7 +230,7 @@ function RouteLayer({
           ? (event) => {
               if (event.key === 'Escape') {
                 event.stopPropagation();
-                onBarrier();
+                onBarrier('escape');
               }
             }
           : undefined
@@ -236,7 +241,7 @@ function RouteLayer({
       inert={inert || undefined}
       style={hidden ? { visibility: 'hidden' } : undefined}
     >
-      {kind !== 'page' && <div className="route-barrier" onClick={onBarrier} />}
+      {kind !== 'page' && <div className="route-barrier" onClick={() => onBarrier('tap')} />}
       <PageErrorBoundary
         onBack={first ? undefined : () => onPop(undefined)}
         onRestart={RestartWidget.restartApp}

@@ -9,11 +9,14 @@ export const colors = {
 } as const;
 
 /** Snack-bar backgrounds: success, failure and missing input. */
+// Message bars: the shades of green, red and grey that carry white text at 4.5:1; the amber one carries dark
+// text (see `readableTextOn`).
 export const snackColors = {
-  success: '#4CAF50',
-  failure: '#F44336',
+  success: '#2E7D32',
+  failure: '#D32F2F',
   missing: '#FFC107',
-  grey: '#9E9E9E',
+  grey: '#616161',
+  info: '#1976D2',
 } as const;
 
 export const fonts = {

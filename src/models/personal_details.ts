@@ -36,7 +36,7 @@ export class Details {
   /**
    * Makes the document the session's customer. When it belongs to someone else than the customer the cart
    * and services were loaded for, both are emptied first, so the next person on the phone never sees (or
-   * pays for) the previous person's cart at the previous township's prices.
+   * pays for) the previous person's cart at the previous township's prices, nor their promotion banner.
    */
   fromSnapshot(snapshot: DocumentSnapshot): void {
     const customer = Customer.fromSnapshot(snapshot);
@@ -44,6 +44,7 @@ export class Details {
     if (Details.loadedFor !== null && Details.loadedFor !== owner) {
       Details.cart.length = 0;
       Details._addServices.length = 0;
+      Details.discountText = null;
     }
     Details.loadedFor = owner;
     Details.customer = customer;

@@ -33,6 +33,10 @@ export class AuthError extends Error {
 }
 
 export const ERROR_INVALID_VERIFICATION_CODE = 'ERROR_INVALID_VERIFICATION_CODE';
+/** A new code asked for too soon after the last one; the last one still signs in. */
+export const ERROR_TOO_MANY_REQUESTS = 'ERROR_TOO_MANY_REQUESTS';
+/** The number's codes for the hour are used up; the last one sent still signs in. */
+export const ERROR_QUOTA_EXCEEDED = 'ERROR_QUOTA_EXCEEDED';
 
 export interface VerifyPhoneNumberOptions {
   phoneNumber: string;

@@ -97,9 +97,16 @@ export interface Launcher {
 }
 
 /** The platform's share sheet. */
+/**
+ * What became of a share, so that the screen can say so where no share sheet exists: 'shared' (a sheet
+ * took it), 'saved' (the picture was downloaded under its file name), 'copied' (the text is on the clipboard).
+ */
+export type ShareOutcome = 'shared' | 'saved' | 'copied';
+
 export interface Share {
-  shareText(text: string, subject?: string): Promise<void>;
-  shareFile(file: Blob, fileName: string, text: string): Promise<void>;
+  shareText(text: string, subject?: string): Promise<ShareOutcome>;
+  /** `title` names the share on the sheet; the file keeps its own type. */
+  shareFile(file: Blob, fileName: string, text: string, title?: string): Promise<ShareOutcome>;
 }
 
 /** A picture of a part of the screen, as PNG; `size` asks for about that many pixels across. */

@@ -122,14 +122,25 @@ test('the first and the last onboarding page pass the checker', async ({ page })
   await check(page, 'onboarding first page');
   await swipeToForm(page);
   await check(page, 'onboarding form');
+  // The form's message bar, above the round button.
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('status')).toHaveText('Please select your Township');
+  await check(page, 'onboarding message bar');
+});
+
+test('the amber message bar of a car that cannot be priced yet passes the checker', async ({ page }) => {
+  await openOnMemory(page, homeSeed({ c1: car('Unknown#Model', 'KA01AB1234') }));
+  const card = page.getByRole('article', { name: 'KA01AB1234' });
+  await card.getByRole('button', { name: 'Checkout' }).click({ timeout: 10_000 });
+  await expect(page.getByRole('status')).toHaveText(/not available for this car yet/);
+  await check(page, 'amber message bar');
 });
 
 test('the wash calendar passes the checker', async ({ page }) => {
   const seed = homeSeed({ c1: car('City#LX', 'KA01AB1234', 1) });
   await openOnMemory(page, seed);
   await expect(page.getByRole('gridcell').first()).toBeVisible({ timeout: 10_000 });
-  // The error toast is white on the app's failure red, which reads at 3.7:1; kept as designed.
-  await check(page, 'wash calendar', [{ rule: 'color-contrast', target: '.toast' }]);
+  await check(page, 'wash calendar');
 });
 
 test('the payment step and the confirmation pass the checker', async ({ page }) => {

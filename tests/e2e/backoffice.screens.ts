@@ -53,7 +53,7 @@ test('the supervisor’s staff home, orders to approve, packages and week', asyn
 
     const residentPage = await (await browser.newContext()).newPage();
     const asha = await resident(residentPage, server, '9811122233', 'Asha Rao', 'B-204');
-    await admin(server, 'set', `users/${asha}/cars/c1`, car('KA01AB1234', 'nilgiri-breeze', 1));
+    await admin(server, 'set', `users/${asha}/cars/c1`, car('KA01AB1234', 'Nilgiri#Breeze', 1));
     await admin(
       server,
       'set',

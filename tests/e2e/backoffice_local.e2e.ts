@@ -35,7 +35,7 @@ test("a supervisor approves and cancels a resident's orders; another township's 
       'set',
       `users/${uid}/cars/c1`,
       JSON.stringify({
-        uid: 'nilgiri-breeze',
+        uid: 'Nilgiri#Breeze',
         vehicleNumber: 'KA01AB1234',
         parkingLocation: 'B2 14',
         type: 'Petrol',

@@ -15,7 +15,7 @@ test.afterEach(async () => {
  * township, a hatchback and 600 credits, and prices the daily wash at 500 for hatchbacks.
  */
 async function customerWithHatchback(page: Page): Promise<void> {
-  await customerAtHome(page, server, { c1: { uid: 'aravali-spark', vehicleNumber: 'KA 01 AB 1234' } }, 600);
+  await customerAtHome(page, server, { c1: { uid: 'Aravali#Spark', vehicleNumber: 'KA 01 AB 1234' } }, 600);
   await admin(
     server,
     'update',
@@ -55,5 +55,5 @@ test('on the local backend: a package opened from the expanded sheet', async ({ 
   await sheet.click({ position: { x: 60, y: 20 } });
   await page.getByRole('button', { name: /Weekend Wash/ }).click();
   await expect(page.locator('.checkout-header').getByText('Number of washes:4')).toBeVisible();
-  await expect(page.getByText('Selected Car: aravali-spark')).toBeVisible();
+  await expect(page.getByText('Selected Car: Aravali Spark')).toBeVisible();
 });

@@ -3,7 +3,7 @@ import { startLocalServer } from './local_server';
 import { fillSedan, swipeToForm } from './onboard_steps';
 import { customerAtHome, documents, pickDateAndSlot, type LocalServer } from './payment_local';
 
-const hatchback = { c1: { uid: 'aravali-spark', vehicleNumber: 'KA 01 AB 1234' } };
+const hatchback = { c1: { uid: 'Aravali#Spark', vehicleNumber: 'KA 01 AB 1234' } };
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: 'Reconnecting…' });
 
 type Contents = Record<string, string[]>;

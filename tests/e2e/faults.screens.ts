@@ -5,7 +5,7 @@ import { customerAtHome } from './payment_local';
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `docs/screens/${name}.png`, animations: 'disabled' });
 
-const hatchback = { c1: { uid: 'aravali-spark', vehicleNumber: 'KA 01 AB 1234' } };
+const hatchback = { c1: { uid: 'Aravali#Spark', vehicleNumber: 'KA 01 AB 1234' } };
 
 test('reconnecting and slow-network screens', async ({ page }) => {
   const server = await startLocalServer();

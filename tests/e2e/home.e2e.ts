@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { car, homeSeed } from './home_fixture';
+import { car, from, homeSeed } from './home_fixture';
 import { openOnMemory } from './memory_app';
 
 /** What the memory backend puts on the window for the journeys. */
@@ -163,10 +163,14 @@ test('the pager moves a card per page, each page 90 % of the width, and the card
 
   await pager.evaluate((el) => (el.style.scrollSnapType = ''));
   await scrollTo(1);
-  const box = (await second.boundingBox())!;
+  // The card comes to rest once the scroll has been handled and its shift drawn, as the eye sees it settle:
   // 5 % padding of 390 px plus the 6 px gutter.
-  expect(Math.abs(box.x - (19.5 + 6))).toBeLessThan(2);
-  expect(Math.abs(box.width - (390 * 0.9 - 12))).toBeLessThan(2);
+  await expect
+    .poll(async () => {
+      const box = (await second.boundingBox())!;
+      return Math.abs(box.x - (19.5 + 6)) < 2 && Math.abs(box.width - (390 * 0.9 - 12)) < 2;
+    })
+    .toBe(true);
 });
 
 test('a car added through the dialog appears as a priced card', async ({ page }) => {
@@ -189,4 +193,33 @@ test('a car added through the dialog appears as a priced card', async ({ page })
     'src',
     '/storage/src/vehicleImages/city-lx.jpg',
   );
+});
+
+test('a long service name on the sheet shrinks to fit its line instead of being cut', async ({ page }) => {
+  const seed = homeSeed({ c1: car('City#LX', 'KA01AB1234') });
+  seed.documents!['townships/green_park/services/b'] = {
+    id: 'deep_clean',
+    availableFrom: from,
+    prices: { sedan: 1499 },
+    availableSlots: ['7-8 AM'],
+  };
+  seed.documents!['services/deep_clean'] = {
+    name: 'Interior Deep Clean Plus',
+    type: 2,
+    smallDescription: 'Seats, carpets and roof lining',
+  };
+  await openOnMemory(page, seed);
+  const sheet = card(page, 'KA01AB1234').locator('.exhibition-sheet');
+  await sheet.click({ position: { x: 40, y: 12 } });
+  const name = sheet.locator('.sheet-item-name', { hasText: 'Interior Deep Clean Plus' });
+  await expect(name).toBeVisible();
+  await expect
+    .poll(() =>
+      name.evaluate((el) => ({
+        fits: el.scrollWidth <= el.clientWidth + 1,
+        shrunk: parseFloat(getComputedStyle(el).fontSize) < 18,
+        ellipsis: getComputedStyle(el).textOverflow,
+      })),
+    )
+    .toEqual({ fits: true, shrunk: true, ellipsis: 'clip' });
 });

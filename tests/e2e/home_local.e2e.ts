@@ -60,17 +60,17 @@ test('operator changes to the cars, a notification and a dropped connection, on 
     const uid = await homeOf(page, server, 'riverview_heights');
     await expect(page.getByText('Hey! We are done with all our Setup')).toBeVisible({ timeout: 15_000 });
 
-    await admin(server, 'set', `users/${uid}/cars/c1`, carJson('nilgiri-breeze#zx', 'KA01AB1234'));
+    await admin(server, 'set', `users/${uid}/cars/c1`, carJson('Nilgiri#Breeze#ZX', 'KA01AB1234'));
     const card = page.getByRole('article', { name: 'KA01AB1234' });
     await expect(card.getByText('₹ 999')).toBeVisible();
-    await expect(card.getByText('nilgiri-breeze zx')).toBeVisible();
+    await expect(card.getByText('Nilgiri Breeze ZX')).toBeVisible();
     await expect(card.getByText('Flat 10% off with WELCOME10')).toBeVisible();
     // The model's picture comes from the backend's storage.
-    const picture = card.getByRole('img', { name: 'nilgiri-breeze#zx' });
+    const picture = card.getByRole('img', { name: 'Nilgiri#Breeze#ZX' });
     await expect(picture).toHaveAttribute('src', /nilgiri-breeze-zx\.jpg/);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
-    await admin(server, 'update', `users/${uid}/cars/c1`, JSON.stringify({ uid: 'vindhya-regent' }));
+    await admin(server, 'update', `users/${uid}/cars/c1`, JSON.stringify({ uid: 'Vindhya#Regent' }));
     await expect(card.getByText('₹ 1499')).toBeVisible();
     await admin(server, 'delete', `users/${uid}/cars/c1`);
     await expect(card).toHaveCount(0);
@@ -84,7 +84,7 @@ test('operator changes to the cars, a notification and a dropped connection, on 
     await context.setOffline(true);
     await expect(page.getByText(/Looks like your internet is down/)).toBeVisible();
     // A car added while the phone is offline is there when it comes back.
-    await admin(server, 'set', `users/${uid}/cars/c2`, carJson('aravali-spark', 'KA02CD5678'));
+    await admin(server, 'set', `users/${uid}/cars/c2`, carJson('Aravali#Spark', 'KA02CD5678'));
     await context.setOffline(false);
     await expect(page.getByRole('article', { name: 'KA02CD5678' }).getByText('₹ 899')).toBeVisible({
       timeout: 15_000,

@@ -7,7 +7,7 @@ test.use({ serviceWorkers: 'allow' });
 test('the installed app starts offline from its cache to the offline view', async ({ page, context }) => {
   const server = await startLocalServer();
   try {
-    await customerAtHome(page, server, { c1: { uid: 'nilgiri-breeze#zx', vehicleNumber: 'KA01AB1234' } });
+    await customerAtHome(page, server, { c1: { uid: 'Nilgiri#Breeze#ZX', vehicleNumber: 'KA01AB1234' } });
     // Chromium's own verdict: the manifest parses and the app can be installed.
     const cdp = await context.newCDPSession(page);
     const manifest = await cdp.send('Page.getAppManifest');
@@ -25,7 +25,7 @@ test('the installed app starts offline from its cache to the offline view', asyn
     await page.reload();
     const picture = page
       .getByRole('article', { name: 'KA01AB1234' })
-      .getByRole('img', { name: 'nilgiri-breeze#zx' });
+      .getByRole('img', { name: 'Nilgiri#Breeze#ZX' });
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     const pictureUrl = await picture.getAttribute('src');
 

@@ -73,7 +73,7 @@ test('a new customer onboards on the local backend with the demo catalogue and r
     await addCar.getByRole('button', { name: 'Add' }).click();
     const picture = page
       .getByRole('article', { name: 'TS09AB1234' })
-      .getByRole('img', { name: 'aravali-spark' });
+      .getByRole('img', { name: 'Aravali#Spark' });
     await expect(picture).toHaveAttribute('src', /\/storage\/src\/vehicleImages\/aravali-spark\.jpg$/);
     await expect
       .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))

@@ -82,7 +82,7 @@ const rows: Row[] = [
         doc.prices = null;
         doc.availableSlots = null;
       });
-      docs['vehicles/aravali-spark'] = { premium: null, vehicleType: null };
+      docs['vehicles/Aravali#Spark'] = { premium: null, vehicleType: null };
       docs['offers/winter_interior'] = { name: null, description: null, photoUrl: null, validTill: null };
       docs['users/u1/cars/c1/jobs/j2'] = { jobDate: null, status: null };
       docs['townships/riverview_heights'] = { joiningBonus: null };
@@ -213,9 +213,31 @@ async function healthy(page: Page, where: string) {
 
 const home = (page: Page) => page.getByRole('tab', { name: 'Your Cars' });
 
-/** Steps back through the navigator until the home screen is on top. */
+/** Waits until the element has stopped moving: the same box on two looks in a row. */
+async function settled(locator: Locator) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await locator.boundingBox());
+      const same = box === last;
+      last = box;
+      return same;
+    })
+    .toBe(true);
+}
+
+/**
+ * Steps back through the navigator until the home screen is on top: one Back per page or dialog above it,
+ * each only once the previous one has closed, as a user waits for a page to go before pressing again.
+ */
 async function backHome(page: Page) {
-  for (let i = 0; i < 4 && !(await home(page).isVisible()); i++) await page.goBack();
+  const layers = page.locator('.route');
+  for (let i = 0; i < 4; i++) {
+    const above = (await layers.count()) - 1;
+    if (above <= 0) break;
+    await page.goBack();
+    await expect(layers).toHaveCount(above);
+  }
   await expect(home(page)).toBeVisible();
 }
 
@@ -255,7 +277,7 @@ async function walkSignedIn(page: Page) {
   const expand = async () => {
     if ((await sheet.locator('.sheet-icon').count()) > 0 || (await items.count()) === 0) {
       await sheet.click({ position: { x: 40, y: 12 } });
-      await page.waitForTimeout(400);
+      await settled(sheet);
     }
   };
   await expand();
@@ -274,7 +296,8 @@ async function walkSignedIn(page: Page) {
     if (!carted && addToCart && (await addToCart.isVisible())) {
       await addToCart.click();
       carted = true;
-      await page.waitForTimeout(300);
+      // Adding to the cart closes the checkout.
+      await expect(checkout!).toHaveCount(0);
       await healthy(page, 'added to cart');
     }
     await backHome(page);
@@ -292,7 +315,7 @@ async function walkSignedIn(page: Page) {
   for (const n of [0, 1]) {
     if ((await cards.count()) <= n) break;
     await cards.nth(n).scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await settled(cards.nth(n));
     // A car with an active package has no Checkout button.
     const button = cards.nth(n).getByRole('button', { name: 'Checkout' });
     if ((await button.count()) === 0) continue;
@@ -302,12 +325,12 @@ async function walkSignedIn(page: Page) {
       const proceed = checkout.getByRole('button', { name: 'Proceed to Payment' });
       if (await proceed.isVisible()) {
         await proceed.click();
-        await page.waitForTimeout(300);
+        await expect(page.getByLabel('Add Promo')).toBeVisible();
         await healthy(page, 'payment step');
         for (const code of ['GLO20', 'WELCOME10', 'NEWYEAR25']) {
           await page.getByLabel('Add Promo').fill(code);
           await page.getByRole('button', { name: 'Apply promo' }).click();
-          await page.waitForTimeout(200);
+          await expect(page.getByLabel('Checking the promo')).toHaveCount(0);
           await healthy(page, `promo ${code}`);
         }
       }
@@ -326,13 +349,13 @@ async function walkSignedIn(page: Page) {
 
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect(page.locator('[data-route="Profile"]')).toBeVisible();
-  await page.waitForTimeout(500);
+  await settled(page.locator('[data-route="Profile"]'));
   await healthy(page, 'profile');
   await backHome(page);
 
   await page.getByRole('button', { name: 'Offers' }).click();
   await expect(page.locator('[data-route="Offers"]')).toBeVisible();
-  await page.waitForTimeout(500);
+  await expect(page.getByText('Loading...')).toHaveCount(0);
   await healthy(page, 'offers');
   await backHome(page);
 
@@ -340,7 +363,7 @@ async function walkSignedIn(page: Page) {
   const dialog = page.getByRole('dialog', { name: 'ADD CAR' });
   await expect(dialog).toBeVisible();
   await dialog.getByLabel('Make').fill('a');
-  await page.waitForTimeout(300);
+  await settled(dialog);
   await healthy(page, 'add-car dialog');
 }
 

@@ -10,8 +10,8 @@ test.afterEach(async () => {
   await server.close();
 });
 
-const hatchback = { c1: { uid: 'aravali-spark', vehicleNumber: 'KA01AB1234' } };
-const twoCars = { ...hatchback, c2: { uid: 'nilgiri-breeze', vehicleNumber: 'KA02CD5678' } };
+const hatchback = { c1: { uid: 'Aravali#Spark', vehicleNumber: 'KA01AB1234' } };
+const twoCars = { ...hatchback, c2: { uid: 'Nilgiri#Breeze', vehicleNumber: 'KA02CD5678' } };
 
 /** Opens the daily wash of the car on screen and goes to the payment step. */
 async function toPaymentStep(page: Page) {
@@ -137,7 +137,7 @@ test('a cart of two packages for two cars, paid together with the combo, then sh
   await page.getByRole('button', { name: 'Cart' }).click();
   await expect(page.getByRole('heading', { name: 'Your Cart' })).toBeVisible();
   await expect(page.getByText('Combo offer applied')).toBeVisible();
-  await expect(page.getByText(/^Car: /)).toHaveText(['Car: aravali-spark', 'Car: nilgiri-breeze']);
+  await expect(page.getByText(/^Car: /)).toHaveText(['Car: Aravali Spark', 'Car: Nilgiri Breeze']);
   const summary = page.getByLabel('Price summary');
   await expect(summary).toContainText('₹ 1708.0');
   await expect(summary.locator('s')).toHaveText('1898');
@@ -160,7 +160,10 @@ test('a cart of two packages for two cars, paid together with the combo, then sh
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share' }).click();
   const picture = await download;
-  expect(picture.suggestedFilename()).toBe(`${payment.paymentId}.jpg`);
+  // No share sheet in this browser: the picture is saved as PNG under the brand's name, and the page says so.
+  const fileName = `glossbay-${String(payment.paymentId).replace(/^[-_]+/, '')}.png`;
+  expect(picture.suggestedFilename()).toBe(fileName);
+  await expect(page.getByRole('status')).toHaveText(`The picture was saved as ${fileName}`);
   const bytes = await (await picture.createReadStream()).toArray();
   expect(Buffer.concat(bytes).subarray(1, 4).toString()).toBe('PNG');
   await picture.saveAs(testInfo.outputPath('shared.png'));

@@ -13,8 +13,8 @@ test('payment screens', async ({ page }) => {
       page,
       server,
       {
-        c1: { uid: 'aravali-spark', vehicleNumber: 'KA01AB1234' },
-        c2: { uid: 'nilgiri-breeze', vehicleNumber: 'KA02CD5678' },
+        c1: { uid: 'Aravali#Spark', vehicleNumber: 'KA01AB1234' },
+        c2: { uid: 'Nilgiri#Breeze', vehicleNumber: 'KA02CD5678' },
       },
       300,
     );

@@ -13,7 +13,7 @@ test.afterEach(async () => {
 test('Back while the test gateway is open closes it, cancels the attempt and pays nothing', async ({
   page,
 }) => {
-  await customerAtHome(page, server, { c1: { uid: 'aravali-spark', vehicleNumber: 'KA01AB1234' } });
+  await customerAtHome(page, server, { c1: { uid: 'Aravali#Spark', vehicleNumber: 'KA01AB1234' } });
   await page.getByRole('button', { name: 'Checkout' }).first().click();
   await pickDateAndSlot(page);
   await page.getByRole('button', { name: 'Proceed to Payment' }).click();

@@ -98,7 +98,7 @@ test('on a token server using the real gateway, a UPI payment goes through its c
       body: CHECKOUT_SCRIPT,
     }),
   );
-  await customerAtHome(page, server, { c1: { uid: 'aravali-spark', vehicleNumber: 'KA01AB1234' } });
+  await customerAtHome(page, server, { c1: { uid: 'Aravali#Spark', vehicleNumber: 'KA01AB1234' } });
   await page.getByRole('button', { name: 'Checkout' }).first().click();
   await pickDateAndSlot(page);
   await page.getByRole('button', { name: 'Proceed to Payment' }).click();

@@ -238,7 +238,7 @@ test.describe('update prompts for the installed 1.0.0', () => {
 test.describe('on the local backend', () => {
   /** Signs up with the code from the SMS outbox; the operator then files the customer with a car. */
   async function customerWithCar(page: Page, server: LocalServer): Promise<string> {
-    return customerAtHome(page, server, { c1: { uid: 'aravali-spark', vehicleNumber: 'KA 01 AB 1234' } });
+    return customerAtHome(page, server, { c1: { uid: 'Aravali#Spark', vehicleNumber: 'KA 01 AB 1234' } });
   }
 
   test('jobs the operator writes colour the calendar, and a changed status recolours it live', async ({
@@ -279,7 +279,7 @@ test.describe('on the local backend', () => {
       const orders = page.getByRole('list', { name: 'Your subscriptions' }).getByRole('listitem');
       await expect(orders).toHaveCount(1);
       await expect(orders).toContainText('Waiting For Approval');
-      await expect(orders).toContainText('Car: aravali-spark');
+      await expect(orders).toContainText('Car: Aravali Spark');
       await expect(page.getByText('ACTIVE ORDERS').locator('..')).toContainText('1');
 
       // The operator completes the order; the profile reads it again when it is opened again.

@@ -45,7 +45,7 @@ export async function residentWithPackage(page: Page, server: LocalServer, day =
   const jobId = `order1_${day}`;
   await operatorWrites(server, {
     [`users/${uid}/cars/car1`]: {
-      uid: 'nilgiri-breeze#zx',
+      uid: 'Nilgiri#Breeze#ZX',
       vehicleNumber: CAR_NUMBER,
       parkingLocation: 'B2 14',
       type: 'Petrol',

@@ -2,15 +2,17 @@ import { useEffect, useReducer, useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import { showSnackBar } from '#app/feedback';
 import { useNavigator } from '#app/navigator';
-import { colors } from '#app/theme';
+import { colors, snackColors } from '#app/theme';
 import { computeLines, priceSummary } from '#models/pricing';
 import { Details } from '#models/personal_details';
 import type { Subscription } from '#models/subscription';
+import { BackBar } from '#widgets/back_bar';
 import { newTransactionSuccess } from './transaction_service';
 import { CartModel, entryCarLine } from './cart_logic';
 import { usePageUi } from './order_ui';
-import { ArrowBackIcon, DeleteIcon } from './payment_icons';
+import { DeleteIcon } from './payment_icons';
 import { PromoBlock } from './promo_block';
 import { carOf } from './success_page_logic';
 
@@ -85,7 +87,8 @@ export function Cart() {
   const navigator = useNavigator();
   const details = Details.instance();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const ui = usePageUi(rebuild);
+  // A new message (a failed payment, a refused code) replaces the one on screen instead of waiting behind it.
+  const ui = usePageUi(rebuild, (text, color) => showSnackBar(text, color ?? snackColors.info, true));
   const [model] = useState(
     () => new CartModel(details.getCart(), newTransactionSuccess(), Details.customer, rebuild),
   );
@@ -97,9 +100,7 @@ export function Cart() {
   return (
     <div style={{ minHeight: '100dvh', background: '#F2F2F2', display: 'flex', flexDirection: 'column' }}>
       <div style={{ background: colors.primary, padding: '8px 8px 48px', color: '#fff' }}>
-        <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={{ color: '#fff' }}>
-          <ArrowBackIcon />
-        </IconButton>
+        <BackBar variant="inline" onBack={() => navigator.pop()} />
         <h1 style={{ margin: '4px 16px 0', fontSize: 26 }}>Your Cart</h1>
       </div>
       <div style={{ flex: 1, overflowY: 'auto', marginTop: -32, paddingBottom: 16 }}>
@@ -144,7 +145,7 @@ export function Cart() {
                     <>
                       <div
                         style={{
-                          background: '#4CAF50',
+                          background: snackColors.success,
                           color: '#fff',
                           fontSize: 12,
                           borderRadius: 4,

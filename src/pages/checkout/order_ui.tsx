@@ -3,12 +3,11 @@ import { services } from '#app/compose/services';
 import { showSnackBar, showToast } from '#app/feedback';
 import { useNavigator, type Navigator } from '#app/navigator';
 import { colors, snackColors } from '#app/theme';
+import { wait } from '#shared/wait';
 import type { OrderUi, SuccessProps } from './order_placement';
 import { SuccessPage } from './success_page';
 
-export const INFO_BLUE = '#2196F3';
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export const INFO_BLUE = snackColors.info;
 
 /**
  * Resolves once the backend cannot be reached (its own link where it has one, else the device's network),

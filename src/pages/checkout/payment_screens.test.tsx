@@ -3,13 +3,13 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SnackBarHost } from '#app/feedback';
 import { NavigatorHost, useNavigator } from '#app/navigator';
-import { installServices } from '#app/compose/services';
+import { installServices, services } from '#app/compose/services';
 import { defaultSettings } from '#config/settings';
 import { appTheme } from '#app/theme';
 import { createMemoryServices } from '#app/compose/memory';
 import { Customer } from '#models/customer';
 import { Details } from '#models/personal_details';
-import type { Screenshot, Share } from '#ports/platform';
+import type { Screenshot, Share, ShareOutcome } from '#ports/platform';
 import type { Services } from '#ports/services';
 import { MemoryStore } from '#backend/memory/memory_store';
 import { FakeGateway, FakeLedger } from '#platform/fake/fake_platform';
@@ -17,11 +17,18 @@ import { car, order, payment, service } from '#fixtures/orders';
 import { Cart } from './cart';
 import { SuccessPage } from './success_page';
 
-async function setup(ui: React.ReactNode, overrides: Partial<Services> = {}) {
-  const shared: { name: string; text: string }[] = [];
+async function setup(
+  ui: React.ReactNode,
+  overrides: Partial<Services> = {},
+  outcome: ShareOutcome = 'shared',
+) {
+  const shared: { name: string; text: string; title?: string; type: string }[] = [];
   const share: Share = {
-    shareText: async () => {},
-    shareFile: async (_f, name, text) => void shared.push({ name, text }),
+    shareText: async () => 'shared',
+    shareFile: async (file, name, text, title) => {
+      shared.push({ name, text, title, type: file.type });
+      return outcome;
+    },
   };
   const screenshot: Screenshot = { capture: async () => new Blob(['png'], { type: 'image/png' }) };
   installServices(
@@ -74,8 +81,32 @@ describe('confirmation', () => {
     await user.click(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() =>
       expect(shared).toEqual([
-        { name: 'PAYID.jpg', text: 'Hey, I have scheduled Car Wash, Car Polish, Car Wash from GLOSSBAY.' },
+        {
+          name: 'glossbay-PAYID.png',
+          text: 'Hey, I have scheduled Car Wash, Car Polish, Car Wash from GLOSSBAY.',
+          title: 'PAYID',
+          type: 'image/png',
+        },
       ]),
+    );
+    // A share sheet took it: nothing more to say.
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('says where the picture went when there is no share sheet and it was saved', async () => {
+    const { user } = await setup(
+      <SuccessPage
+        subscription={order('A', wash)}
+        payment={payment('PAYID', 499)}
+        isSingle
+        onDone={() => {}}
+      />,
+      {},
+      'saved',
+    );
+    await user.click(screen.getByRole('button', { name: 'Share' }));
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'The picture was saved as glossbay-PAYID.png',
     );
   });
 
@@ -168,5 +199,22 @@ describe('cart', () => {
     await user.click(screen.getByRole('button', { name: 'Remove Car Wash' }));
     expect(screen.getByText('Hey Looks like your cart is empty!')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Pay Now' })).toBeNull();
+  });
+
+  it('replaces the message on screen with the next one instead of queueing it', async () => {
+    Details.instance().addToCart(order('A', wash, 'car1'));
+    const { user } = await setup(<Cart />);
+    const code = screen.getByLabelText('Add Promo');
+    await user.type(code, 'NOPE1');
+    await user.click(screen.getByRole('button', { name: 'Apply promo' }));
+    await waitFor(() => expect(screen.getByText('Invalid Promo')).toBeInTheDocument());
+    await services().store.doc('promotionalCodes/GLO20').set({ percentage: 20, maxDiscount: 80 });
+    await user.clear(code);
+    await user.type(code, 'GLO20');
+    await user.click(screen.getByRole('button', { name: 'Apply promo' }));
+    // As soon as the code is applied, not once the first message's time is up.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Promo applied' })).toBeInTheDocument());
+    expect(screen.getByText('Promocode applied sucessfully')).toBeInTheDocument();
+    expect(screen.queryByText('Invalid Promo')).toBeNull();
   });
 });

@@ -2,8 +2,8 @@ import { MemoryStore } from '#backend/memory/memory_store';
 import { StoreError } from '#ports/store';
 import * as promo from './promo';
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
+const GREEN = '#2E7D32';
+const RED = '#D32F2F';
 
 async function setup() {
   const store = new MemoryStore();

@@ -2,14 +2,14 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
-import SvgIcon from '@mui/material/SvgIcon';
 import { lazy, Suspense, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { showSnackBar } from '#app/feedback';
 import { useNavigator } from '#app/navigator';
 import type { AddServices } from '#models/add_services';
 import type { Car } from '#models/car';
 import { Details } from '#models/personal_details';
+import { BackBar } from '#widgets/back_bar';
+import { FitText } from '#widgets/fit_text';
 import { newTransactionSuccess } from './transaction_service';
 import { openPricing, pagePricingReducer, withBalance } from './checkout_pricing';
 import * as orders from './order_placement';
@@ -126,7 +126,15 @@ export function ServiceCheckout({ service: opened, car, now = () => new Date() }
     body = (
       <div className="checkout-details" {...tag('_body')}>
         <div {...tag('_address')}>
-          {service.description && <p className="checkout-description">{service.description}</p>}
+          {service.description && (
+            <FitText
+              className="checkout-description"
+              text={service.description}
+              size={15}
+              minSize={11}
+              lines={5}
+            />
+          )}
           <h3 className="checkout-heading">List Of Services</h3>
           <p className="checkout-list">{listOfServices(service.details)}</p>
         </div>
@@ -208,13 +216,7 @@ export function ServiceCheckout({ service: opened, car, now = () => new Date() }
   return (
     <div className="service-checkout" {...tag('_root')}>
       <span ref={focusSink} tabIndex={-1} className="focus-sink" />
-      <div className="checkout-bar">
-        <IconButton aria-label="Back" onClick={() => navigator.pop()}>
-          <SvgIcon>
-            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2Z" />
-          </SvgIcon>
-        </IconButton>
-      </div>
+      <BackBar variant="inline" className="checkout-bar" onBack={() => navigator.pop()} />
       <header className="checkout-header">
         <img className="checkout-image" src={service.photoUrl ?? undefined} alt="" {...tag('_image')} />
         <div className="checkout-header-text">

@@ -1,6 +1,7 @@
 import { Fragment, useLayoutEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import { showSnackBar } from '#app/feedback';
 import { services } from '#app/compose/services';
 import { colors, fonts } from '#app/theme';
 import type { Subscription } from '#models/subscription';
@@ -8,6 +9,7 @@ import type { SuccessProps } from './order_placement';
 import { CheckCircleIcon, ShareIcon } from './payment_icons';
 import {
   amountLine,
+  confirmationFileName,
   blackClipper,
   carOf,
   modelLine,
@@ -71,10 +73,15 @@ export function SuccessPage({
     if (!element) return;
     const text = shareText(isSingle ? subscription : null, subscriptionList);
     const { screenshot, share } = services();
-    // Nobody waits for the share sheet; a failure is only logged.
+    const fileName = confirmationFileName(payment.paymentId);
+    // Nobody waits for the share sheet; a failure is only logged. Without a sheet the picture is saved, and
+    // the customer is told where it went.
     void screenshot
       .capture(element, { size: 800 })
-      .then((picture) => share.shareFile(picture, `${payment.paymentId}.jpg`, text))
+      .then((picture) => share.shareFile(picture, fileName, text, payment.paymentId ?? undefined))
+      .then((outcome) => {
+        if (outcome === 'saved') showSnackBar(`The picture was saved as ${fileName}`);
+      })
       .catch((error) => console.log('Sharing the confirmation failed', error));
   };
 

@@ -1,6 +1,12 @@
 import { Payment } from '#models/subscription';
 import { order, payment, service } from '#fixtures/orders';
-import { amountLine, shareText, transactionLine, zigZagClipper } from './success_page_logic';
+import {
+  amountLine,
+  confirmationFileName,
+  shareText,
+  transactionLine,
+  zigZagClipper,
+} from './success_page_logic';
 
 const wash = service('wash', 'Car Wash', 3, 499);
 const polish = service('polish', 'Car Polish', 2, 299);
@@ -25,6 +31,14 @@ describe('confirmation texts', () => {
     p.transactionAmount = transactionAmount;
     expect(amountLine(p)).toBe(amount);
     expect(transactionLine(p)).toBe(transaction);
+  });
+
+  it.each([
+    ['-P9f_Xy12AbCdEfGhIjKl', 'glossbay-P9f_Xy12AbCdEfGhIjKl.png'],
+    ['../../etc', 'glossbay-etc.png'],
+    [null, 'glossbay-order.png'],
+  ])('saves the picture of payment %j as %s', (paymentId, name) => {
+    expect(confirmationFileName(paymentId)).toBe(name);
   });
 
   it('scallops the ticket edge with nine curves between the two sides', () => {

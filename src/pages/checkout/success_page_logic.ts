@@ -15,6 +15,15 @@ export function shareText(subscription: Subscription | null | undefined, list: S
   return `Hey, I have scheduled ${names} from GLOSSBAY.`;
 }
 
+/**
+ * The name the confirmation's picture is shared or saved under: the brand and the payment's id, as PNG, which
+ * is what the capture makes. Push ids begin with "-", which would read as a double dash.
+ */
+export function confirmationFileName(paymentId: string | null): string {
+  const id = (paymentId ?? '').replace(/[^A-Za-z0-9_-]/g, '').replace(/^[-_]+/, '');
+  return id ? `glossbay-${id}.png` : 'glossbay-order.png';
+}
+
 /** The amount line, or null for an order with no gateway transaction behind it. */
 export function amountLine(payment: Payment): string | null {
   if (payment.transactionId === TEMP_ID) return null;

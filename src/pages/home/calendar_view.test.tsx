@@ -27,6 +27,8 @@ async function setup(jobs: Record<string, Record<string, unknown>>) {
       <ToastHost />
     </>,
   );
+  // The store answers the calendar's query in a later microtask: let that land as the first paint's sequel.
+  await act(async () => {});
   return { store, user: userEvent.setup() };
 }
 

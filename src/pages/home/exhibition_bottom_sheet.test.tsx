@@ -91,4 +91,18 @@ describe('ExhibitionBottomSheet', () => {
     expect(container.querySelectorAll('.sheet-icon')).toHaveLength(4);
     expect(screen.getByText('About wax', { exact: false })).toBeInTheDocument();
   });
+
+  it('prices the sheet again when the vehicle class arrives after the card appeared', () => {
+    const late = Car.fromMap({ uid: 'Honda#City', vehicleNumber: 'car2' }, 'car2');
+    const sheet = () => (
+      <ThemeProvider theme={appTheme}>
+        <NavigatorHost initial={() => <ExhibitionBottomSheet car={late} />} />
+      </ThemeProvider>
+    );
+    const { rerender } = render(sheet());
+    expect(screen.queryAllByText('₹400')).toHaveLength(0);
+    late.setClass('sedan');
+    rerender(sheet());
+    expect(screen.getAllByText('₹400')).toHaveLength(2);
+  });
 });

@@ -27,6 +27,7 @@ import {
   sheetGeometry,
   toggleVelocity,
 } from './exhibition_bottom_sheet_geometry';
+import { FitText } from '#widgets/fit_text';
 import './exhibition_bottom_sheet.css';
 
 export interface ExhibitionBottomSheetProps {
@@ -75,8 +76,9 @@ function useScreen(sheet: RefObject<HTMLDivElement | null>) {
 export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
   const navigator = useNavigator();
   const [serviceList, setServiceList] = useState(() => runOnce(car));
-  // The home screen may show the card before the township's services have all arrived: price the late ones too.
-  const known = Details.instance().getServices().length;
+  // The home screen may show the card before the township's services have all arrived, or before the car's
+  // vehicle lookup answered: price again when either changes.
+  const known = `${Details.instance().getServices().length} ${priceKeyOf(car)}`;
   const [priced, setPriced] = useState(known);
   if (priced !== known) {
     setPriced(known);
@@ -388,9 +390,13 @@ export function ExpandedEventItem({
         style={{ width: height, height, ...tag('_image').style }}
       />
       <span className="sheet-item-text">
-        <span className="sheet-item-name" {...tag('_name')}>
-          {service.name}
-        </span>
+        <FitText
+          className="sheet-item-name"
+          text={service.name ?? ''}
+          size={18}
+          lines={1}
+          {...tag('_name')}
+        />
         {body}
       </span>
       <span {...tag('_body')} />

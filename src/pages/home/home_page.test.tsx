@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { NavigatorHost } from '#app/navigator';
 import { installServices, services } from '#app/compose/services';
 import { defaultSettings } from '#config/settings';
@@ -46,10 +46,10 @@ it('going offline and back shows the offline view without loading anything again
   const reads = () => store.log.map((e) => `${e.operation} ${e.path}`).sort();
   const before = reads();
 
-  connectivity.set(false);
+  act(() => connectivity.set(false));
   expect(await screen.findByText(OFFLINE_TEXT.trim())).toBeInTheDocument();
   expect(screen.queryByText('KA01AB1234')).toBeNull();
-  connectivity.set(true);
+  act(() => connectivity.set(true));
   expect(await screen.findByText('₹ 599')).toBeInTheDocument();
   expect(reads()).toEqual(before);
   expect(before.filter((r) => r === 'get townships/green_park/services')).toHaveLength(1);

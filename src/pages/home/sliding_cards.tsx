@@ -1,5 +1,5 @@
 import { Button } from '@mui/material';
-import { Suspense, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { showSnackBar } from '#app/feedback';
 import { useNavigator, type Navigator } from '#app/navigator';
 import { services } from '#app/compose/services';
@@ -19,6 +19,8 @@ import {
   townshipServicesOnce,
 } from './sliding_cards_logic';
 import { lazyRetry } from '#app/lazy_part';
+import { PendingWash, confirmSecondOrder, usePendingDailyWash } from './pending_wash';
+import { FitText } from '#widgets/fit_text';
 import './sliding_cards.css';
 
 const PopUpAddCar = lazyRetry(() => import('#pages/add_car/add_car').then((m) => m.PopUpAddCar));
@@ -46,54 +48,6 @@ export function showAddCarPopup(navigator: Navigator): Promise<unknown> {
       </Suspense>
     ),
     { name: 'PopUpAddCar', transition: 'none' },
-  );
-}
-
-/** Text on one line (or a few), made smaller until it fits its box. */
-export function FitText({
-  text,
-  size,
-  lines = 1,
-  className = '',
-  style,
-}: {
-  text: string;
-  size: number;
-  lines?: number;
-  className?: string;
-  style?: CSSProperties;
-}) {
-  const ref = useRef<HTMLSpanElement>(null);
-  const [fitted, setFitted] = useState(size);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    let current = size;
-    const fits = () =>
-      element.scrollWidth <= element.clientWidth + 1 && element.scrollHeight <= element.clientHeight + 1;
-    element.style.fontSize = `${current}px`;
-    element.style.maxHeight = `${lines * 1.25 * current}px`;
-    while (current > 8 && !fits()) {
-      current -= 1;
-      element.style.fontSize = `${current}px`;
-      element.style.maxHeight = `${lines * 1.25 * current}px`;
-    }
-    setFitted(current);
-  }, [text, size, lines]);
-  return (
-    <span
-      ref={ref}
-      className={`fit-text ${className}`}
-      style={{
-        ...style,
-        fontSize: fitted,
-        lineHeight: 1.25,
-        maxHeight: lines * 1.25 * fitted,
-        whiteSpace: lines === 1 ? 'nowrap' : 'normal',
-      }}
-    >
-      {text}
-    </span>
   );
 }
 
@@ -228,6 +182,13 @@ function Inactive({ car, g, headline }: { car: Car; g: number; headline: string 
   const navigator = useNavigator();
   const { price } = dailyWashFor(Details.instance(), car);
   const discountText = Details.discountText;
+  const pending = usePendingDailyWash(car);
+  const checkout = () => {
+    if (!pending) return checkoutCarWash(navigator, DAILY_CAR_WASH, car);
+    void confirmSecondOrder(navigator).then((again) => {
+      if (again) checkoutCarWash(navigator, DAILY_CAR_WASH, car);
+    });
+  };
   return (
     <div className="offer">
       <div className="offer-top">
@@ -243,14 +204,20 @@ function Inactive({ car, g, headline }: { car: Car; g: number; headline: string 
       </div>
       <div className="offer-bottom">
         <div className="offer-price" style={{ transform: `translateX(${38 * g}px)` }}>
-          {discountText && <span className="discount-box">{discountText}</span>}
-          {price !== null && <span className="price-line">{`₹ ${price} `}</span>}
+          {pending ? (
+            <PendingWash order={pending} />
+          ) : (
+            <>
+              {discountText && <span className="discount-box">{discountText}</span>}
+              {price !== null && <span className="price-line">{`₹ ${price} `}</span>}
+            </>
+          )}
         </div>
         <Button
           variant="contained"
           className="checkout-button"
           style={{ transform: `translateX(${48 * g}px)` }}
-          onClick={() => checkoutCarWash(navigator, DAILY_CAR_WASH, car)}
+          onClick={checkout}
         >
           <span style={{ transform: `translateX(${24 * g}px)` }}>Checkout</span>
         </Button>

@@ -1,7 +1,15 @@
 import { MemoryStore } from '#backend/memory/memory_store';
 import { AddServices } from '#models/add_services';
 import { Details } from '#models/personal_details';
-import { dailyWashFor, shiftFactor, SlidingCardStatics, townshipServicesOnce } from './sliding_cards_logic';
+import { Subscription } from '#models/subscription';
+import { Timestamp } from '#ports/store';
+import {
+  dailyWashFor,
+  pendingDailyWash,
+  shiftFactor,
+  SlidingCardStatics,
+  townshipServicesOnce,
+} from './sliding_cards_logic';
 
 describe('shift factor', () => {
   it.each([
@@ -51,4 +59,22 @@ it('reads the township services once however often the cards ask', async () => {
   expect(store.log).toHaveLength(1);
   expect(reads[0].size).toBe(1);
   expect(SlidingCardStatics).toMatchObject({ load: true, servicesSnapshot: reads[0] });
+});
+
+describe('pendingDailyWash', () => {
+  const wash = (vehicleId: string, status: number, day: number, serviceId = 'daily_car_wash') =>
+    Subscription.fromMap(
+      { vehicleId, status, serviceId, optedOn: Timestamp.fromDate(new Date(2026, 11, day)) },
+      `s${day}`,
+    );
+  it.each([
+    ['no order', [], null],
+    ['an order waiting for approval', [wash('c1', 0, 20)], 's20'],
+    ['the latest of two waiting', [wash('c1', 0, 20), wash('c1', 0, 22), wash('c1', 0, 21)], 's22'],
+    ['an order already scheduled or done', [wash('c1', 1, 20), wash('c1', 3, 21)], null],
+    ['an order of another car', [wash('c2', 0, 20)], null],
+    ['another service', [wash('c1', 0, 20, 'interior_cleaning')], null],
+  ])('finds %s', (_case, orders, id) => {
+    expect(pendingDailyWash(orders, 'c1')?.subscriptionId ?? null).toBe(id);
+  });
 });

@@ -3,6 +3,7 @@ import { priceFor, priceKeyOf, type AddServices } from '#models/add_services';
 import type { Car } from '#models/car';
 import type { Details } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
+import type { Subscription } from '#models/subscription';
 
 export const DAILY_CAR_WASH = 'daily_car_wash';
 
@@ -72,4 +73,27 @@ export function townshipServicesOnce(store: DocumentStore, townshipId: string): 
     );
   }
   return read;
+}
+
+/** The order states a daily wash is in from booking until an operator takes it up. */
+const AWAITING_APPROVAL = 0;
+
+/**
+ * The car's daily-wash order still waiting for approval, the latest when there are several; null when none.
+ * Until an operator acts the car itself stays inactive, so its card would otherwise invite a second order.
+ */
+export function pendingDailyWash<
+  T extends Pick<Subscription, 'vehicleId' | 'serviceId' | 'serviceDetails' | 'status' | 'optedOn'>,
+>(orders: readonly T[], carId: string | null): T | null {
+  const time = (order: T) => order.optedOn?.getTime() ?? 0;
+  let latest: T | null = null;
+  for (const order of orders) {
+    const waiting =
+      carId !== null &&
+      order.vehicleId === carId &&
+      (order.serviceId ?? order.serviceDetails.id) === DAILY_CAR_WASH &&
+      order.status === AWAITING_APPROVAL;
+    if (waiting && (latest === null || time(order) >= time(latest))) latest = order;
+  }
+  return latest;
 }

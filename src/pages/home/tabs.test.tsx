@@ -1,12 +1,14 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorHost } from '#app/navigator';
-import { installServices } from '#app/compose/services';
+import { RestartWidget } from '#app/restart_widget';
+import { installServices, services } from '#app/compose/services';
 import { defaultSettings, overrideSettingsForTests } from '#config/settings';
 import { appTheme } from '#app/theme';
 import { createMemoryServices } from '#app/compose/memory';
 import { Car } from '#models/car';
+import { Customer } from '#models/customer';
 import { Details } from '#models/personal_details';
 import type { AppControl, Launcher } from '#ports/platform';
 import { ContactSupport, NotServingContactSupport, Tabs } from './tabs';
@@ -58,6 +60,34 @@ describe('support cards', () => {
     const { appControl, user } = await setup(<NotServingContactSupport />);
     await user.click(screen.getByRole('button', { name: 'Close the app' }));
     expect(appControl.exitApp).toHaveBeenCalled();
+  });
+
+  describe('the ways on from a township not served yet', () => {
+    beforeEach(() => {
+      Details.resetForTests();
+      const customer = new Customer('Ravi', null, '+919876543210', 'u1', null, false);
+      customer.address = { flatNumber: '12, MG Road, Pune', townshipId: 'others' };
+      Details.customer = customer;
+    });
+
+    it('"Change township" opens the form filled in as saved', async () => {
+      const { user } = await setup(<NotServingContactSupport />);
+      await user.click(screen.getByRole('button', { name: 'Change township' }));
+      expect(await screen.findByLabelText('Name', { exact: true })).toHaveValue('Ravi');
+      expect(screen.getByRole('combobox', { name: 'Township Name' })).toHaveValue('OTHERS');
+      expect(screen.getByLabelText('Full Address')).toHaveValue('12, MG Road, Pune');
+      expect(screen.getByRole('button', { name: 'Continue' })).toBeInTheDocument();
+    });
+
+    it('"Sign out" signs out, forgets the customer and restarts', async () => {
+      const restart = vi.spyOn(RestartWidget, 'restartApp').mockImplementation(() => {});
+      const { user } = await setup(<NotServingContactSupport />);
+      const signOut = vi.spyOn(services().auth, 'signOut');
+      await user.click(screen.getByRole('button', { name: 'Sign out' }));
+      await waitFor(() => expect(restart).toHaveBeenCalledTimes(1));
+      expect(signOut).toHaveBeenCalledTimes(1);
+      expect(Details.customer?.id).toBeNull();
+    });
   });
 });
 

@@ -1,15 +1,22 @@
-import { IconButton } from '@mui/material';
+import { Button, IconButton } from '@mui/material';
+import { useState } from 'react';
+import { showSnackBar } from '#app/feedback';
+import { RestartWidget } from '#app/restart_widget';
 import { useNavigator } from '#app/navigator';
 import { services } from '#app/compose/services';
 import { settings } from '#config/settings';
-import { colors } from '#app/theme';
-import type { Details } from '#models/personal_details';
+import { colors, snackColors } from '#app/theme';
+import { Details } from '#models/personal_details';
+import { Auth } from '#services/authentication';
+import { formOf } from '#pages/onboarding/on_board_logic';
+import { signout } from '#pages/profile/sign_out';
 import { CartIcon, CloseIcon, ContactsIcon, MessageIcon, PhoneIcon } from './home_page_icons';
 import { headerLeadsToCart, supportForms, whatsAppChatUrl } from './tabs_logic';
 import { lazyRetry } from '#app/lazy_part';
 import './tabs.css';
 
 const Cart = lazyRetry(() => import('#pages/checkout/cart').then((m) => m.Cart));
+const OnBoard = lazyRetry(() => import('#pages/onboarding/on_board').then((m) => m.OnBoard));
 
 export const headerParts = [Cart];
 
@@ -112,8 +119,31 @@ export function ContactSupport({ onClose }: { onClose(): void }) {
   );
 }
 
-/** The whole home screen for a township the service does not reach yet. */
+/**
+ * The whole home screen for a township the service does not reach yet, with the ways on: the onboarding
+ * form again (filled in as saved) to pick another township, or signing out.
+ */
 export function NotServingContactSupport() {
+  const navigator = useNavigator();
+  const [signingOut, setSigningOut] = useState(false);
+  const changeTownship = () => {
+    const customer = Details.customer;
+    if (!customer) return;
+    const auth = new Auth(services().auth);
+    // Saving restarts the app, and the router takes the customer to the new township's home.
+    void navigator.push(
+      () => <OnBoard auth={auth} initial={formOf(customer)} onSignedIn={() => RestartWidget.restartApp()} />,
+      { name: 'ChangeTownship' },
+    );
+  };
+  const signOut = () => {
+    setSigningOut(true);
+    signout(new Auth(services().auth)).catch((error: Error) => {
+      console.log('sign-out failed', error);
+      setSigningOut(false);
+      showSnackBar('Could not sign out. Please try again.', snackColors.failure);
+    });
+  };
   return (
     <div className="not-serving">
       <SupportCard
@@ -121,6 +151,14 @@ export function NotServingContactSupport() {
         onClose={() => services().appControl.exitApp()}
         closeLabel="Close the app"
       />
+      <div className="not-serving-ways">
+        <Button variant="contained" fullWidth onClick={changeTownship} disabled={signingOut}>
+          Change township
+        </Button>
+        <Button variant="outlined" fullWidth onClick={signOut} disabled={signingOut}>
+          Sign out
+        </Button>
+      </div>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SnackBarHost } from '#app/feedback';
 import { NavigatorHost } from '#app/navigator';
@@ -11,7 +11,7 @@ import { MemoryStore } from '#backend/memory/memory_store';
 import { Customer } from '#models/customer';
 import { Details } from '#models/personal_details';
 import { FakeLinks } from '#platform/fake/fake_platform';
-import type { Share } from '#ports/platform';
+import type { Share, ShareOutcome } from '#ports/platform';
 import { Offers } from './offers';
 import { buildReferralLink, offerPicture, referralShareText, tillText } from './offers_logic';
 
@@ -63,11 +63,15 @@ describe('offer cards', () => {
   });
 });
 
-async function setup(links = new FakeLinks(), offers: Record<string, Record<string, unknown>> = {}) {
+async function setup(
+  links = new FakeLinks(),
+  offers: Record<string, Record<string, unknown>> = {},
+  outcome: ShareOutcome = 'shared',
+) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const store = new MemoryStore();
   for (const [id, fields] of Object.entries(offers)) await store.doc(`offers/${id}`).set(fields);
-  const share: Share = { shareText: vi.fn(async () => {}), shareFile: vi.fn(async () => {}) };
+  const share: Share = { shareText: vi.fn(async () => outcome), shareFile: vi.fn(async () => outcome) };
   installServices(
     await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { store, links, share }),
   );
@@ -80,6 +84,8 @@ async function setup(links = new FakeLinks(), offers: Record<string, Record<stri
       <SnackBarHost />
     </ThemeProvider>,
   );
+  // The offers arrive from the store after the first paint.
+  await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
   return { store, share, user: userEvent.setup() };
 }
 
@@ -95,7 +101,7 @@ describe('Offers', () => {
     });
     expect(await screen.findByText('Festive Foam')).toBeInTheDocument();
     expect(screen.getByText('Till: December 2026')).toBeInTheDocument();
-    await store.doc('offers/a').delete();
+    await act(() => store.doc('offers/a').delete());
     await waitFor(() => expect(screen.queryByText('Festive Foam')).toBeNull());
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.getByText('Invite a Friend')).toBeInTheDocument();
@@ -113,6 +119,15 @@ describe('Offers', () => {
       ),
     );
     expect(screen.getByRole('button', { name: 'Refer now!' })).toBeEnabled();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('says the invitation was copied where no share sheet exists', async () => {
+    const { user } = await setup(undefined, {}, 'copied');
+    await user.click(screen.getByRole('button', { name: 'Refer now!' }));
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'Your invitation was copied. Paste it in a message to a friend.',
+    );
   });
 
   it('says so and can try again when the link cannot be built', async () => {

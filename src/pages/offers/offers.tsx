@@ -1,7 +1,6 @@
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { showSnackBar } from '#app/feedback';
 import { useNavigator } from '#app/navigator';
 import { services } from '#app/compose/services';
@@ -15,10 +14,13 @@ import {
   offerOf,
   offerPicture,
   referralShareText,
+  INVITATION_COPIED,
   SHARE_SUBJECT,
   tillText,
   type Offer,
 } from './offers_logic';
+import { BackBar } from '#widgets/back_bar';
+import { FitText } from '#widgets/fit_text';
 import './offers.css';
 
 const INVITE_TEXT =
@@ -45,10 +47,14 @@ export function Offers() {
     }
     setCreatingLink(false);
     try {
-      await services().share.shareText(referralShareText(link), SHARE_SUBJECT);
+      const outcome = await services().share.shareText(referralShareText(link), SHARE_SUBJECT);
+      // Without a share sheet the invitation went to the clipboard: say so, or nothing seems to happen.
+      if (outcome === 'copied') showSnackBar(INVITATION_COPIED);
     } catch (error) {
       // Closing the share sheet without choosing anything is not a failure.
-      if ((error as Error).name !== 'AbortError') console.log('share failed', error);
+      if ((error as Error).name === 'AbortError') return;
+      console.log('share failed', error);
+      showSnackBar('Could not share your invitation. Please try again.', snackColors.failure);
     }
   };
 
@@ -60,7 +66,7 @@ export function Offers() {
         <img className="refer-picture" src="/assets/png/refer.png" alt="" />
         <div className="refer-column">
           <h2 className="refer-title">Invite a Friend</h2>
-          <FitText className="refer-text">{INVITE_TEXT}</FitText>
+          <FitText className="refer-text" text={INVITE_TEXT} size={16} minSize={10} />
           <div className="refer-action">
             <Button
               variant="contained"
@@ -79,14 +85,7 @@ export function Offers() {
 
   return (
     <div className="offers-page">
-      <header className="offers-bar">
-        <IconButton aria-label="Back" onClick={() => navigator.pop()}>
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden>
-            <path fill="#fff" d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
-          </svg>
-        </IconButton>
-        <h1 className="page-title-hidden">Offers</h1>
-      </header>
+      <BackBar onBack={() => navigator.pop()} title="Offers" />
       <ul className="offers-list">
         {[0, 1].map((index) => (
           <li key={index}>{_mainListBuilder(index)}</li>
@@ -142,31 +141,5 @@ export function ShopItem({ offer }: { offer: Offer }) {
         <PNetworkImage url={offerPicture(offer, settings().offerPlaceholderImage)} alt={offer.name} />
       </div>
     </div>
-  );
-}
-
-/** Text that shrinks its font until it fits its box. */
-function FitText({ children, className }: { children: ReactNode; className: string }) {
-  const ref = useRef<HTMLParagraphElement>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const fit = () => {
-      let size = 16;
-      element.style.fontSize = `${size}px`;
-      while (size > 10 && element.scrollHeight > element.clientHeight) {
-        size -= 0.5;
-        element.style.fontSize = `${size}px`;
-      }
-    };
-    fit();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
-    observer?.observe(element);
-    return () => observer?.disconnect();
-  }, [children]);
-  return (
-    <p ref={ref} className={className}>
-      {children}
-    </p>
   );
 }

@@ -6,6 +6,8 @@ import { dateOfTimestamp, logSkipped } from '#models/skipped';
 
 export const REFER_PATH = '/refer';
 export const SHARE_SUBJECT = 'This is subject';
+/** Said where no share sheet exists and the invitation went to the clipboard instead. */
+export const INVITATION_COPIED = 'Your invitation was copied. Paste it in a message to a friend.';
 
 /** One offer card's content; `validTill` is null when the document has no usable timestamp. */
 export interface Offer {

@@ -21,7 +21,7 @@ import { TownshipService } from '#models/typeahead_data';
 import type { Auth } from '#services/authentication';
 import { pageList, type PageModel } from './data';
 import { ArrowForwardIcon, BuildingIcon, PersonIcon, SearchIcon } from './icons';
-import { bodyShift, checkOnboardForm, saveOnboarding, settlePage } from './on_board_logic';
+import { bodyShift, checkOnboardForm, saveOnboarding, settlePage, type OnboardForm } from './on_board_logic';
 import { PageIndicator } from './page_indicator';
 import './on_board.css';
 
@@ -47,16 +47,25 @@ interface Drag {
 }
 
 /** Onboarding: the introduction pages and, on the last one, the profile form of a new user. */
-export function OnBoard({ onSignedIn }: { auth: Auth; onSignedIn: () => void }) {
-  const [currentIndex, setCurrentIndex] = useState(0);
-  const [isLastPage, setIsLastPage] = useState(false);
+export function OnBoard({
+  onSignedIn,
+  initial,
+}: {
+  auth: Auth;
+  onSignedIn: () => void;
+  /** The form as the customer filled it in before: shown at once, to change the township. */
+  initial?: OnboardForm;
+}) {
+  const firstPage = initial ? LAST : 0;
+  const [currentIndex, setCurrentIndex] = useState(firstPage);
+  const [isLastPage, setIsLastPage] = useState(firstPage === LAST);
   // Where the pager stands, in pages; fractional while a finger moves it.
-  const [position, setPosition] = useState(0);
+  const [position, setPosition] = useState(firstPage);
   const [dragging, setDragging] = useState(false);
-  const [name, setName] = useState('');
-  const [township, setTownship] = useState('');
-  const [flatNumber, setFlatNumber] = useState('');
-  const [otherTownship, setOtherTownship] = useState(false);
+  const [name, setName] = useState(initial?.name ?? '');
+  const [township, setTownship] = useState(initial?.township ?? '');
+  const [flatNumber, setFlatNumber] = useState(initial?.flatNumber ?? '');
+  const [otherTownship, setOtherTownship] = useState(initial?.township === OTHERS);
   const [townships, setTownships] = useState<readonly string[]>(() => [...TownshipService.townships_names]);
   const [saving, setSaving] = useState(false);
   const drag = useRef<Drag | null>(null);

@@ -36,8 +36,15 @@ describe('saving the profile', () => {
     ['a new user (null credits)', { credits: null, id: null, referredBy: '' }, { joiningBonus: 100 }, 100],
     ['a user referred just before', { credits: 150, id: null, referredBy: 'u9' }, { joiningBonus: 100 }, 250],
     ['a township without a bonus', { credits: 150, id: null, referredBy: 'u9' }, {}, 150],
-  ])('credits %s with the township bonus', async (_case, referrals, township, credits) => {
-    const store = await storeWith({ referrals }, township);
+    [
+      'nothing to a user who already has a township (a replayed save, a change of township)',
+      { credits: 100, id: null, referredBy: '' },
+      { joiningBonus: 100 },
+      100,
+      { flatNumber: 'B2', townshipId: 'others' },
+    ],
+  ])('credits %s with the township bonus', async (_case, referrals, township, credits, address?: unknown) => {
+    const store = await storeWith({ referrals, ...(address ? { address } : {}) }, township);
     await saveOnboarding(store, 'u1', form, 'green_park');
     expect((await store.doc('users/u1').get()).data()).toMatchObject({
       name: 'Asha',

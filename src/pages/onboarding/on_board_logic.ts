@@ -1,7 +1,7 @@
 import type { DocumentSnapshot, DocumentStore } from '#ports/store';
 import { Customer } from '#models/customer';
 import { storePaths } from '#models/store_paths';
-import { TownshipService } from '#models/typeahead_data';
+import { TownshipService, townshipDisplayName } from '#models/typeahead_data';
 
 export const onboardMessages = {
   township: 'Please select your Township',
@@ -13,6 +13,17 @@ export interface OnboardForm {
   name: string;
   township: string;
   flatNumber: string;
+}
+
+/** The form as the customer's document last saved it. */
+export function formOf(customer: Customer): OnboardForm {
+  const flat = customer.address?.flatNumber;
+  const townshipId = customer.getTownshipId();
+  return {
+    name: customer.name ?? '',
+    township: townshipId ? townshipDisplayName(townshipId) : '',
+    flatNumber: typeof flat === 'string' ? flat : '',
+  };
 }
 
 /** The first failing check's message, or the chosen township's id. */
@@ -38,7 +49,9 @@ export function creditsWithBonus(credits: number | null, bonus: number): number 
 /**
  * Saves the profile: the name, the joining bonus and the address, in one transaction on the customer's
  * document. The credits are read inside it, so a referral credit written just before is kept, and the
- * bonus and the address land together: a retry after a failure can never credit the bonus twice.
+ * bonus and the address land together. The bonus goes only to a document without a township yet, so a save
+ * replayed after a lost answer, or a later change of township, never credits it twice (the access rules
+ * allow the rise only with a customer's first township).
  */
 export async function saveOnboarding(
   store: DocumentStore,
@@ -52,10 +65,11 @@ export async function saveOnboarding(
   try {
     await store.runTransaction(async (transaction) => {
       const customer = Customer.fromSnapshot(await transaction.get(ref));
+      const joining = customer.getTownshipId() == null;
       transaction.update(ref, {
         name: form.name,
         referrals: {
-          credits: creditsWithBonus(customer.credits, bonus),
+          credits: joining ? creditsWithBonus(customer.credits, bonus) : customer.credits,
           id: customer.referralIds,
           referredBy: customer.referredBy,
         },

@@ -44,6 +44,10 @@ async function setup(signOut: () => Promise<void> = async () => {}) {
       <SnackBarHost />
     </ThemeProvider>,
   );
+  // The orders load one by one after the first paint, as the customer sees them arrive.
+  await waitFor(() =>
+    expect(within(screen.getByLabelText('Your subscriptions')).getAllByRole('listitem')).toHaveLength(2),
+  );
   return { auth, restart, user: userEvent.setup() };
 }
 
@@ -75,6 +79,20 @@ describe('Profile', () => {
     await waitFor(() => expect(restart).toHaveBeenCalledTimes(1));
     expect(auth.signOut).toHaveBeenCalledTimes(1);
     expect(Details.customer?.id).toBeNull();
+  });
+
+  it('opens the support contacts from the menu, beside Logout', async () => {
+    const { user } = await setup();
+    await user.click(screen.getByRole('button', { name: 'Settings' }));
+    expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual([
+      'Contact support',
+      'Logout',
+    ]);
+    await user.click(screen.getByRole('menuitem', { name: 'Contact support' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Contact support' });
+    expect(within(dialog).getByRole('button', { name: 'Call us' })).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog', { name: 'Contact support' })).toBeNull();
   });
 
   it('stays signed in and says so when signing out fails', async () => {

@@ -4,15 +4,17 @@ import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState } from 'react';
 import { showSnackBar } from '#app/feedback';
 import { useNavigator } from '#app/navigator';
-import { RestartWidget } from '#app/restart_widget';
 import { services } from '#app/compose/services';
 import { snackColors } from '#app/theme';
 import type { Car } from '#models/car';
 import { Details } from '#models/personal_details';
 import { subscriptionStateOf, type Subscription } from '#models/subscription';
 import { Auth } from '#services/authentication';
+import { readableTextOn } from '#utils/contrast';
 import { PNetworkImage } from '#utils/network_image';
+import { BackBar } from '#widgets/back_bar';
 import { openAddCar as showAddCarDialog } from '#pages/add_car/add_car';
+import { ContactSupport } from '#pages/home/tabs';
 import {
   carLabelOf,
   counters,
@@ -20,21 +22,15 @@ import {
   getName,
   loadSubscriptions,
   locationLine,
-  orderDate,
+  shownDate,
   ProfileSetting,
   slotsText,
   vehicleLabel,
 } from './profile_logic';
+import { signout } from './sign_out';
 import './profile.css';
 
 const UNKNOWN_STATE = { name: 'Unknown', colour: '#9E9E9E' };
-
-/** Signs out, forgets the session's customer and cars, and starts the app again at the splash. */
-export async function signout(auth: Pick<Auth, 'signOut'>): Promise<void> {
-  await auth.signOut();
-  Details.instance().destroy();
-  RestartWidget.restartApp();
-}
 
 /** The signed-in customer with credits and order counts, their cars and every order they placed. */
 export function Profile({
@@ -83,6 +79,9 @@ export function Profile({
       .showOverlay(
         (route) => (
           <div className="profile-menu" role="menu">
+            <button type="button" role="menuitem" onClick={() => route.pop(ProfileSetting.support)}>
+              Contact support
+            </button>
             <button type="button" role="menuitem" onClick={() => route.pop(ProfileSetting.logout)}>
               Logout
             </button>
@@ -92,6 +91,11 @@ export function Profile({
       )
       .then((choice) => {
         if (choice === ProfileSetting.logout) startSignOut();
+        // Reachable here with any number of cars: the home header trades it for the cart with two.
+        if (choice === ProfileSetting.support)
+          void navigator.showOverlay((route) => <ContactSupport onClose={() => route.pop()} />, {
+            name: 'ContactSupport',
+          });
       });
   };
 
@@ -109,14 +113,7 @@ export function Profile({
 
   return (
     <div className="profile-page">
-      <header className="profile-bar">
-        <IconButton aria-label="Back" onClick={() => navigator.pop()}>
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden>
-            <path fill="#fff" d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
-          </svg>
-        </IconButton>
-        <h1 className="page-title-hidden">Profile</h1>
-        <span className="profile-bar-title" />
+      <BackBar onBack={() => navigator.pop()} title="Profile">
         <IconButton aria-label="Settings" onClick={openMenu} disabled={signingOut}>
           {signingOut ? (
             <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Signing out" />
@@ -129,7 +126,7 @@ export function Profile({
             </svg>
           )}
         </IconButton>
-      </header>
+      </BackBar>
 
       <ul className="profile-list">
         <li className="profile-header-item">
@@ -238,7 +235,10 @@ function OrderCard({ subscription, cars }: { subscription: Subscription; cars: r
         <span>
           <b>Subscription Id:</b> {subscription.subscriptionId}
         </span>
-        <span className="profile-chip" style={{ background: state.colour, color: chipText(state.colour) }}>
+        <span
+          className="profile-chip"
+          style={{ background: state.colour, color: readableTextOn(state.colour) }}
+        >
           {state.name}
         </span>
       </div>
@@ -247,7 +247,7 @@ function OrderCard({ subscription, cars }: { subscription: Subscription; cars: r
           <b>Service Name:</b> {subscription.serviceDetails.name ?? ''}
         </span>
         <span>
-          <b>{dateLabel(subscription)}</b> {orderDate(subscription.optedOn)}
+          <b>{dateLabel(subscription)}</b> {shownDate(subscription)}
         </span>
       </div>
       <div className="profile-order-row">
@@ -270,6 +270,3 @@ function OrderCard({ subscription, cars }: { subscription: Subscription; cars: r
 }
 
 // White on yellow is unreadable, so the yellow chip gets dark text.
-function chipText(colour: string): string {
-  return colour === '#FFEB3B' ? '#000' : '#fff';
-}

@@ -2,7 +2,15 @@ import { MemoryStore } from '#backend/memory/memory_store';
 import { Car } from '#models/car';
 import { Customer } from '#models/customer';
 import { Subscription } from '#models/subscription';
-import { carLabelOf, counters, getName, loadSubscriptions, locationLine, orderDate } from './profile_logic';
+import {
+  carLabelOf,
+  counters,
+  getName,
+  loadSubscriptions,
+  locationLine,
+  orderDate,
+  shownDate,
+} from './profile_logic';
 
 function customer(fields: Partial<Customer>): Customer {
   return Object.assign(new Customer('Asha Rao', null, null, 'u1', null, false), fields);
@@ -45,6 +53,15 @@ describe('the order cards', () => {
 
   it('write the order date without leading zeros', () => {
     expect(orderDate(new Date(2026, 0, 5, 8))).toBe('5-1-2026');
+  });
+
+  const placed = new Date(2026, 11, 25, 9);
+  it.each([
+    ['the chosen start date', new Date(2026, 11, 28), placed, '28-12-2026'],
+    ['the order date without a start date', null, placed, '25-12-2026'],
+    ['nothing without either', null, null, ''],
+  ])('show %s', (_case, fromDate, optedOn, shown) => {
+    expect(shownDate({ fromDate, optedOn })).toBe(shown);
   });
 });
 

@@ -5,6 +5,7 @@ import { storePaths } from '#models/store_paths';
 import { Subscription } from '#models/subscription';
 
 export enum ProfileSetting {
+  support = 'support',
   logout = 'logout',
 }
 
@@ -57,6 +58,14 @@ export function carLabelOf(subscription: Subscription, cars: readonly Car[]): st
 /** Day - month - year, without leading zeros. */
 export function orderDate(date: Date | null): string {
   return date ? `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}` : '';
+}
+
+/**
+ * The day an order card shows: the start date the customer chose, or the day the order was placed for an
+ * order without one (older orders, some single services).
+ */
+export function shownDate(subscription: Pick<Subscription, 'fromDate' | 'optedOn'>): string {
+  return orderDate(subscription.fromDate ?? subscription.optedOn);
 }
 
 /** "Start Date:" for a package of washes, "Date" for a single service. */

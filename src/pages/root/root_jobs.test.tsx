@@ -38,8 +38,8 @@ describe('version check', () => {
     remoteConfig.failure = failure;
     const shown: string[] = [];
     const navigator = {
-      showOverlay: (_render: unknown, options: { name: string }) => {
-        shown.push(options.name);
+      showOverlay: (_render: unknown, options: { name: string; dismissible: unknown }) => {
+        shown.push(`${options.name} (dismissible: ${String(options.dismissible)})`);
         return Promise.resolve();
       },
     } as unknown as Navigator;
@@ -48,8 +48,15 @@ describe('version check', () => {
 
   it.each([
     [{ force_update_current_version: '1.0.1', update_current_version: '1.0.1' }, []],
-    [{ force_update_current_version: '1.0.0', update_current_version: '1.1' }, ['update']],
-    [{ force_update_current_version: '1.1', update_current_version: '1.2' }, ['force-update']],
+    // Back and Escape mean "Later" on the optional dialog; the forced one refuses them.
+    [
+      { force_update_current_version: '1.0.0', update_current_version: '1.1' },
+      ['update (dismissible: back)'],
+    ],
+    [
+      { force_update_current_version: '1.1', update_current_version: '1.2' },
+      ['force-update (dismissible: false)'],
+    ],
   ])('%j shows %j', async (values, shown) => {
     expect(await run(values)).toEqual(shown);
   });

@@ -70,7 +70,8 @@ function _showVersionDialog(navigator: Navigator) {
         ]}
       />
     ),
-    { dismissible: false, name: 'update' },
+    // Back and Escape mean "Later" here; only the forced dialog refuses them.
+    { dismissible: 'back', name: 'update' },
   );
 }
 

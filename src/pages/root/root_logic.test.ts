@@ -86,4 +86,17 @@ describe('router: taking the customer document', () => {
     await take({ address: { flatNumber: '1', townshipId: 'elsewhere' } }, true);
     expect(Details.discountText).toBe('Flat 10% off');
   });
+
+  it("drops the previous customer's promotion text when another customer signs in on the phone", async () => {
+    await store.doc('townships/green_park/promo/defaultText').set({ text: 'Flat 10% off' });
+    await take({ address: { flatNumber: '1', townshipId: 'green_park' } });
+    expect(Details.discountText).toBe('Flat 10% off');
+    // The next customer lives where no promotion text is set.
+    await store
+      .doc('users/other')
+      .set({ id: 'other', address: { flatNumber: '2', townshipId: 'elsewhere' } });
+    takeCustomerDocument(store, await store.doc('users/other').get(), true);
+    await settle();
+    expect(Details.discountText).toBeNull();
+  });
 });

@@ -77,15 +77,17 @@ async function toBase64(blob: Blob): Promise<string> {
 export const nativeShare: Share = {
   async shareText(text, subject) {
     await SharePlugin.share({ text, title: subject });
+    return 'shared';
   },
-  async shareFile(file, fileName, text) {
+  async shareFile(file, fileName, text, title) {
     const { uri } = await Filesystem.writeFile({
       path: `shared/${safeFileName(fileName)}`,
       data: await toBase64(file),
       directory: Directory.Cache,
       recursive: true,
     });
-    await SharePlugin.share({ files: [uri], text });
+    await SharePlugin.share({ files: [uri], text, title });
+    return 'shared';
   },
 };
 

@@ -30,15 +30,17 @@ export const webShare: Share = {
   async shareText(text, subject) {
     if (navigator.share) {
       await navigator.share({ text, title: subject });
-      return;
+      return 'shared';
     }
-    await navigator.clipboard?.writeText(text);
+    if (!navigator.clipboard) throw new Error('This browser can neither share nor copy text');
+    await navigator.clipboard.writeText(text);
+    return 'copied';
   },
-  async shareFile(file, fileName, text) {
+  async shareFile(file, fileName, text, title) {
     const shared = new File([file], fileName, { type: file.type || 'image/png' });
     if (navigator.canShare?.({ files: [shared] })) {
-      await navigator.share({ files: [shared], text });
-      return;
+      await navigator.share({ files: [shared], text, title });
+      return 'shared';
     }
     // Without file sharing: download the picture and put the text on the clipboard.
     const url = URL.createObjectURL(shared);
@@ -48,6 +50,7 @@ export const webShare: Share = {
     link.click();
     setTimeout(() => URL.revokeObjectURL(url), 10_000);
     await navigator.clipboard?.writeText(text).catch(() => {});
+    return 'saved';
   },
 };
 

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ToastHost } from '#app/feedback';
 import { RestartWidget } from '#app/restart_widget';
@@ -11,6 +11,7 @@ import { createMemoryServices } from '#app/compose/memory';
 import { MemoryAuth } from '#backend/memory/memory_auth';
 import { MemoryStore } from '#backend/memory/memory_store';
 import { StoreError } from '#ports/store';
+import { forgetSentCodes } from './otp_resend';
 import { OTPScreen } from './otp_screen';
 
 const MOBILE = '9876543210';
@@ -31,10 +32,13 @@ class FailingAutoAuth extends MemoryAuth {
   }
 }
 
-/** Sign-in that fails for a reason other than the code. */
-class OfflineAuth extends MemoryAuth {
+/** Sign-in refused for a reason other than the code itself. */
+class RefusingAuth extends MemoryAuth {
+  constructor(private readonly refusal: AuthError) {
+    super();
+  }
   override async signInWithCredential(_credential: PhoneAuthCredential): Promise<never> {
-    throw new AuthError('network-request-failed', 'A network error has occurred.');
+    throw this.refusal;
   }
 }
 
@@ -48,12 +52,14 @@ async function setup(options: { auth?: MemoryAuth; store?: MemoryStore } = {}) {
   const verify = vi.spyOn(auth, 'verifyPhoneNumber');
   const onBack = vi.fn();
   const user = userEvent.setup();
-  render(
+  const view = render(
     <ThemeProvider theme={appTheme}>
       <OTPScreen mobile={MOBILE} onBack={onBack} />
       <ToastHost />
     </ThemeProvider>,
   );
+  // The code is sent in a later task; let that land inside act like the user's own steps.
+  await act(async () => {});
   const pin = screen.getByLabelText('OTP');
   const settled = () => waitFor(() => expect(screen.queryByLabelText('Please wait')).toBeNull());
   const logged = (line: string) => log.mock.calls.some((call) => call[0] === line);
@@ -62,8 +68,10 @@ async function setup(options: { auth?: MemoryAuth; store?: MemoryStore } = {}) {
     if (code) await user.type(pin, code);
     await user.click(screen.getByRole('button', { name: 'SUBMIT' }));
   };
-  return { auth, store, restart, verify, onBack, user, pin, settled, logged, submitCode };
+  return { auth, store, restart, verify, onBack, user, pin, settled, logged, submitCode, view };
 }
+
+beforeEach(() => forgetSentCodes());
 
 const toast = () => screen.queryByRole('alert');
 
@@ -181,15 +189,31 @@ describe('OTPScreen', () => {
       await waitFor(() => expect(restart).toHaveBeenCalledTimes(1));
     });
 
-    it.each([
-      ['a submit before the code was sent', () => new SilentAuth()],
-      ['a sign-in error other than a wrong code', () => new OfflineAuth()],
-    ])('shows nothing for %s', async (_case, makeAuth) => {
-      const { restart, submitCode, logged } = await setup({ auth: makeAuth() });
+    it('shows nothing for a submit before the code was sent', async () => {
+      const { restart, submitCode, logged } = await setup({ auth: new SilentAuth() });
       await submitCode('123456');
       await waitFor(() => expect(logged('Something went wrong')).toBe(true));
       expect(toast()).toBeNull();
       expect(restart).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['after five wrong codes', 'ERROR_SESSION_EXPIRED', 'Too many wrong codes. Please ask for a new code.'],
+      [
+        'for an expired code',
+        'ERROR_SESSION_EXPIRED',
+        'The SMS code has expired. Please ask for a new code.',
+      ],
+      ['without a connection', 'network-request-failed', 'A network error has occurred.'],
+    ])("shows the service's refusal %s and stays", async (_case, code, message) => {
+      const { restart, settled, submitCode } = await setup({
+        auth: new RefusingAuth(new AuthError(code, message)),
+      });
+      await settled();
+      await submitCode('123456');
+      await waitFor(() => expect(toast()).toHaveTextContent(message));
+      expect(restart).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: 'SUBMIT' })).toBeInTheDocument();
     });
 
     it('shows "Try again in sometime" when the automatic sign-in fails', async () => {
@@ -226,6 +250,77 @@ describe('OTPScreen', () => {
       expect(logged('error in db tree')).toBe(true);
       expect(store.dump()[`users/${UID}`]).toBeUndefined();
       expect(toast()).toBeNull();
+    });
+  });
+
+  describe('resend', () => {
+    const tooSoon = new AuthError(
+      'ERROR_TOO_MANY_REQUESTS',
+      'A code was just sent to this number. Please wait 12 seconds before asking for a new one.',
+    );
+    // Only the countdown's clock is faked; the screen's other timers run as they do for a user.
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    const resendButton = () => screen.getByRole('button', { name: /^Resend code/ });
+    const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+    it('counts down 30 s, then sends a new code that signs in', async () => {
+      const { auth, verify, restart, settled, submitCode, user } = await setup();
+      await settled();
+      expect(resendButton()).toHaveTextContent('Resend code in 30 s');
+      expect(resendButton()).toBeDisabled();
+      advance(10_000);
+      expect(resendButton()).toHaveTextContent('Resend code in 20 s');
+      expect(resendButton()).toBeDisabled();
+      advance(20_000);
+      expect(resendButton()).toHaveTextContent(/^Resend code$/);
+      await user.click(resendButton());
+      await waitFor(() => expect(toast()).toHaveTextContent('A new code was sent to ' + MOBILE));
+      expect(verify).toHaveBeenCalledTimes(2);
+      expect(verify.mock.calls[1][0]).toMatchObject({ phoneNumber: PHONE });
+      expect(resendButton()).toHaveTextContent('Resend code in 30 s');
+      await submitCode(auth.lastCode(PHONE)!);
+      await waitFor(() => expect(restart).toHaveBeenCalledTimes(1));
+    });
+
+    it('keeps the code already sent usable when a resend is refused', async () => {
+      const { auth, restart, settled, submitCode, user } = await setup();
+      await settled();
+      const first = auth.lastCode(PHONE)!;
+      advance(30_000);
+      auth.failures.set(PHONE, tooSoon);
+      await user.click(resendButton());
+      await waitFor(() => expect(toast()).toHaveTextContent('Please wait 12 seconds'));
+      await settled();
+      await submitCode(first);
+      await waitFor(() => expect(restart).toHaveBeenCalledTimes(1));
+    });
+
+    it.each([
+      ['too soon', tooSoon],
+      [
+        "past the hour's codes",
+        new AuthError('ERROR_QUOTA_EXCEEDED', 'Too many codes were asked for this number.'),
+      ],
+    ])('goes on with the code already sent when the screen opens again %s', async (_case, refusal) => {
+      const auth = new MemoryAuth();
+      const first = await setup({ auth });
+      await first.settled();
+      const code = auth.lastCode(PHONE)!;
+      first.view.unmount();
+      advance(5_000);
+      auth.failures.set(PHONE, refusal);
+      const again = await setup({ auth });
+      await waitFor(() => expect(toast()).toHaveTextContent(refusal.message));
+      await again.settled();
+      // The countdown runs from the first code.
+      expect(resendButton()).toHaveTextContent('Resend code in 25 s');
+      await again.submitCode(code);
+      await waitFor(() => expect(again.restart).toHaveBeenCalledTimes(1));
     });
   });
 

@@ -1,14 +1,20 @@
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import SvgIcon from '@mui/material/SvgIcon';
 import { useEffect, useRef, useState } from 'react';
 import { showToast as showToastMessage } from '#app/feedback';
 import { services } from '#app/compose/services';
 import { colors } from '#app/theme';
-import { ERROR_INVALID_VERIFICATION_CODE, type AuthUser } from '#ports/auth';
+import {
+  AuthError,
+  ERROR_INVALID_VERIFICATION_CODE,
+  ERROR_QUOTA_EXCEEDED,
+  ERROR_TOO_MANY_REQUESTS,
+  type AuthUser,
+} from '#ports/auth';
+import { BackBar } from '#widgets/back_bar';
 import { PinInputTextField } from './otp_input';
 import { UnderlineDecoration } from './otp_input_geometry';
+import { RESEND_INTERVAL_MS, ResendCode, rememberSentCode, sentCodeFor } from './otp_resend';
 import { onSignedIn } from './otp_sign_in';
 import './otp_screen.css';
 
@@ -44,10 +50,13 @@ export function OTPScreen({ mobile, onBack }: OTPScreenProps) {
   const [, setVerificationId] = useState<string | null>(null);
   const mounted = useRef(false);
   const started = useRef(false);
+  const [resendAt, setResendAt] = useState<number | null>(null);
+  const phoneNumber = '+91' + mobile;
 
-  const keepId = (id: string) => {
+  const keepId = (id: string, sentAt: number) => {
     verificationId.current = id;
     setVerificationId(id);
+    setResendAt(sentAt + RESEND_INTERVAL_MS);
     setBusy(false);
   };
 
@@ -58,24 +67,40 @@ export function OTPScreen({ mobile, onBack }: OTPScreenProps) {
     });
   };
 
-  function _onVerifyCode() {
+  /** Asks for a code; a resend that is refused leaves the code already sent in use. */
+  function _onVerifyCode(resend = false) {
     const auth = services().auth;
     // A screen the user has left no longer takes part: a new one starts its own verification.
     const live = () => mounted.current;
+    setBusy(true);
+    const sent = (id: string) => {
+      const now = Date.now();
+      rememberSentCode(phoneNumber, id, now);
+      keepId(id, now);
+      if (resend) showToast('A new code was sent to ' + mobile, 'green');
+    };
     auth
       .verifyPhoneNumber({
-        phoneNumber: '+91' + mobile,
+        phoneNumber,
         timeout: AUTO_RETRIEVAL_TIMEOUT_MS,
         codeSent: (id) => {
-          if (live()) keepId(id);
+          if (live()) sent(id);
         },
         codeAutoRetrievalTimeout: (id) => {
-          if (live()) keepId(id);
+          if (live() && verificationId.current !== id) keepId(id, Date.now());
         },
         verificationFailed: (error) => {
           if (!live()) return;
           setBusy(false);
           showToast(error.message, 'red');
+          // Opened again for the same number too soon (or past the hour's codes): the last code sent still
+          // signs in.
+          const earlier =
+            verificationId.current === null &&
+            (error.code === ERROR_TOO_MANY_REQUESTS || error.code === ERROR_QUOTA_EXCEEDED)
+              ? sentCodeFor(phoneNumber, Date.now())
+              : null;
+          if (earlier) keepId(earlier.verificationId, earlier.sentAt);
         },
         verificationCompleted: (credential) => {
           if (!live()) return;
@@ -110,6 +135,9 @@ export function OTPScreen({ mobile, onBack }: OTPScreenProps) {
       if (mounted.current) setBusy(false);
       if ((error as { code?: unknown } | null)?.code === ERROR_INVALID_VERIFICATION_CODE) {
         showToast('OTP Incorrect', 'red');
+      } else if (error instanceof AuthError) {
+        // A refusal of the service (too many wrong codes, an expired code…) says what to do next.
+        showToast(error.message, 'red');
       } else {
         console.log('Something went wrong');
       }
@@ -139,11 +167,7 @@ export function OTPScreen({ mobile, onBack }: OTPScreenProps) {
   return (
     <div className="otp-screen">
       <header className="otp-app-bar">
-        <IconButton aria-label="Back" onClick={onBack} sx={{ color: '#fff', ml: -1.5 }}>
-          <SvgIcon>
-            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-          </SvgIcon>
-        </IconButton>
+        <BackBar variant="inline" className="otp-back" onBack={onBack} />
         <h1 className="otp-title">Verify Details</h1>
         <p className="otp-subtitle">{'OTP sent to ' + mobile}</p>
       </header>
@@ -170,6 +194,12 @@ export function OTPScreen({ mobile, onBack }: OTPScreenProps) {
         >
           SUBMIT
         </Button>
+        <ResendCode
+          key={resendAt ?? 'none'}
+          availableAt={resendAt}
+          busy={busy}
+          onResend={() => _onVerifyCode(true)}
+        />
       </main>
     </div>
   );

@@ -1,0 +1,73 @@
+import { useEffect, useState } from 'react';
+import { AlertDialog } from '#app/alert_dialog';
+import type { Navigator } from '#app/navigator';
+import { services } from '#app/compose/services';
+import type { Car } from '#models/car';
+import { Details } from '#models/personal_details';
+import { isValidId, storePaths } from '#models/store_paths';
+import { Subscription, subscriptionStateOf } from '#models/subscription';
+import { readableTextOn } from '#utils/contrast';
+import { pendingDailyWash } from './sliding_cards_logic';
+
+/**
+ * The car's daily-wash order that waits for approval, followed live so that the card changes as soon as an
+ * operator acts; null when there is none.
+ */
+export function usePendingDailyWash(car: Car): Subscription | null {
+  const ids = (Details.customer?.subscriptions ?? []).filter((id) => isValidId(id));
+  const key = ids.join(',');
+  const [orders, setOrders] = useState<ReadonlyMap<string, Subscription>>(new Map());
+  useEffect(() => {
+    if (key === '') return;
+    const store = services().store;
+    const stops = key.split(',').map((id) =>
+      store.doc(storePaths.subscription(id)).onSnapshot(
+        (snapshot) =>
+          setOrders((known) => {
+            const next = new Map(known);
+            if (snapshot.exists) next.set(id, Subscription.fromMap(snapshot.data() ?? {}, id));
+            else next.delete(id);
+            return next;
+          }),
+        (error) => console.log('order ' + id + ' not followed', error),
+      ),
+    );
+    return () => stops.forEach((stop) => stop());
+  }, [key]);
+  return pendingDailyWash([...orders.values()], car.id);
+}
+
+/** The card's line for a booked daily wash, in the colour of the order's state. */
+export function PendingWash({ order }: { order: Subscription }) {
+  const state = subscriptionStateOf(order.status);
+  return (
+    <p className="pending-wash">
+      Your daily car wash is booked:{' '}
+      <span
+        className="pending-wash-state"
+        style={{ background: state?.colour, color: readableTextOn(state?.colour ?? '#ffffff') }}
+      >
+        {state?.name ?? ''}
+      </span>
+    </p>
+  );
+}
+
+/** Asks before a second daily-wash order for a car whose first one is still waiting; answers whether to go on. */
+export function confirmSecondOrder(navigator: Navigator): Promise<boolean> {
+  return navigator
+    .showOverlay(
+      (route) => (
+        <AlertDialog
+          title="Already booked"
+          content="A daily car wash for this car is waiting for approval. Do you want to book another one?"
+          actions={[
+            { label: 'Cancel', onPress: () => route.pop(false) },
+            { label: 'Book another', onPress: () => route.pop(true) },
+          ]}
+        />
+      ),
+      { name: 'second-order' },
+    )
+    .then((answer) => answer === true);
+}
