@@ -51,8 +51,7 @@ describe('the built files as served', () => {
 
   beforeAll(async () => {
     await precompress(dist);
-    const dataDir = join(dist, 'data');
-    mkdirSync(dataDir);
+    const dataDir = mkdtempSync(join(tmpdir(), 'glossbay-'));
     writeFileSync(join(dataDir, 'app-config.json'), JSON.stringify({ padding: 'x'.repeat(3000) }));
     backend = await openBackend({ distDir: dist, dataDir });
     base = backend.server.url;
