@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import { services } from '#app/compose/services';
 import type { DocumentSnapshot } from '#ports/store';
 import { storePaths } from '#models/store_paths';
@@ -8,19 +8,20 @@ import { WaitingScreen } from './waiting_screen';
 import { initDynamicLinks, versionCheck } from './root_jobs';
 import { useNavigator } from '#app/navigator';
 import { useOnline } from '#app/use_online';
+import { lazyRetry } from '#app/lazy_part';
 
-const AuthScreen = lazy(() => import('#pages/sign_in/auth').then((m) => ({ default: m.AuthScreen })));
-const OnBoard = lazy(() => import('#pages/onboarding/on_board').then((m) => ({ default: m.OnBoard })));
-const HomePage = lazy(() => import('#pages/home/home_page').then((m) => ({ default: m.HomePage })));
-const OfflineView = lazy(() => import('#pages/home/home_page').then((m) => ({ default: m.OfflineView })));
+// Screens fetched while the splash is up render at once when their chunk is in: a suspended render would
+// hold the reveal for React's throttle even though nothing is left to wait for.
+const AuthScreen = lazyRetry(() => import('#pages/sign_in/auth').then((m) => m.AuthScreen));
+const OnBoard = lazyRetry(() => import('#pages/onboarding/on_board').then((m) => m.OnBoard));
+const HomePage = lazyRetry(() => import('#pages/home/home_page').then((m) => m.HomePage));
+const OfflineView = lazyRetry(() => import('#pages/home/home_page').then((m) => m.OfflineView));
 
 /** Starts downloading the screen the router will most likely show while the splash is still up. */
 export function prefetchFirstScreen(auth: Auth): void {
   auth
     .getCurrentUser()
-    .then((user): Promise<unknown> =>
-      user ? import('#pages/home/home_page') : import('#pages/sign_in/auth'),
-    )
+    .then((user) => (user ? HomePage.preload() : AuthScreen.preload()))
     .catch(() => {
       // only a head start: the router loads the screen itself when it needs it
     });
