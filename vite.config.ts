@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { indexHtmlPlugin } from './scripts/index_html';
 import { precompressPlugin } from './scripts/precompress';
 
 // `npm run dev` serves the sources; the data come from a running local backend (`npm start`).
@@ -55,7 +56,7 @@ function appShellWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appShellWorker(), precompressPlugin()],
+  plugins: [react(), appShellWorker(), indexHtmlPlugin(), precompressPlugin()],
   // The `#folder/…` aliases of tsconfig.base.json.
   resolve: { tsconfigPaths: true },
   define: { __APP_VERSION__: JSON.stringify(version) },
