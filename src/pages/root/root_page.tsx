@@ -9,6 +9,7 @@ import { initDynamicLinks, versionCheck } from './root_jobs';
 import { useNavigator } from '#app/navigator';
 import { useOnline } from '#app/use_online';
 import { lazyRetry } from '#app/lazy_part';
+import { markFirstScreenInteractive } from '#utils/first_screen';
 
 // Screens fetched while the splash is up render at once when their chunk is in: a suspended render would
 // hold the reveal for React's throttle even though nothing is left to wait for.
@@ -125,5 +126,17 @@ export function RootPage({ auth }: { auth: Auth }) {
     content = <HomePage auth={auth} onSignedOut={_onSignedOut} snapshot={view.snapshot} />;
   else content = <OnBoard auth={auth} onSignedIn={_onLoggedIn} />;
 
-  return <Suspense fallback={<WaitingScreen />}>{content}</Suspense>;
+  const screen = status === AuthStatus.NOT_LOGGED_IN || view.kind === 'home' || view.kind === 'onboard';
+  return (
+    <Suspense fallback={<WaitingScreen />}>
+      {content}
+      {/* Inside the boundary: it mounts only when the screen next to it has rendered. */}
+      {screen && <FirstScreenShown />}
+    </Suspense>
+  );
+}
+
+function FirstScreenShown() {
+  useEffect(() => markFirstScreenInteractive(), []);
+  return null;
 }
