@@ -10,6 +10,7 @@ import { useNavigator } from '#app/navigator';
 import { useOnline } from '#app/use_online';
 import { lazyRetry } from '#app/lazy_part';
 import { markFirstScreenInteractive } from '#utils/first_screen';
+import { takeSignedInCustomer } from '#services/signed_in_customer';
 
 // Screens fetched while the splash is up render at once when their chunk is in: a suspended render would
 // hold the reveal for React's throttle even though nothing is left to wait for.
@@ -86,8 +87,9 @@ export function RootPage({ auth }: { auth: Auth }) {
     let live = true;
     const store = services().store;
     const ref = store.doc(storePaths.user(userId));
-    ref
-      .get()
+    // Just read by the sign-in, which then restarted the app: read once per sign-in.
+    const kept = takeSignedInCustomer(userId);
+    (kept ? Promise.resolve(kept) : ref.get())
       .then(async (first) => {
         if (!live) return;
         if (first.exists) {

@@ -5,6 +5,7 @@ import type { AuthUser } from '#ports/auth';
 import type { DocumentSnapshot } from '#ports/store';
 import { Customer } from '#models/customer';
 import { storePaths } from '#models/store_paths';
+import { keepSignedInCustomer } from '#services/signed_in_customer';
 
 /** The display name every new user starts with. */
 export const DEFAULT_DISPLAY_NAME = 'UserName';
@@ -59,5 +60,6 @@ export async function checkDbTree(
     }
   }
   console.log('completed checking tree');
+  keepSignedInCustomer(user.uid, snapshot);
   RestartWidget.restartApp();
 }
