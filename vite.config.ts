@@ -16,6 +16,7 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 /** Files of `public/` that the installed app needs at start besides the built ones. */
 const PUBLIC_SHELL = [
   '/manifest.webmanifest',
+  '/boot.js',
   '/assets/svg/logo.svg',
   '/assets/png/Logo.png',
   '/assets/png/icons/icon-192.png',

@@ -24,10 +24,12 @@ function staticGraph(
 }
 
 /**
- * Two changes to the built page so that the splash in it paints before any other file arrives and the app
- * behind it loads in parallel: the stylesheet moves to the end of the body (it styles the app, not the
- * splash), and the default adapters' chunks are preloaded next to the entry instead of being discovered
- * only after `/config.json` has been read.
+ * Changes to the built page so that the splash in it paints before any other file arrives and the app
+ * behind it then loads in parallel. The entry script is started by `/boot.js` just after the first frame
+ * (a module script that is in before the first frame runs before it, and a large one holds the paint back),
+ * which also preloads the entry's chunks and the default adapters' chunks at once instead of their being
+ * discovered only after `/config.json` has been read. The app's stylesheet is only preloaded (it styles
+ * the app, not the splash) and `applyPreloadedStyles` attaches it before the first render.
  */
 export function indexHtmlPlugin(): Plugin {
   return {
@@ -42,20 +44,19 @@ export function indexHtmlPlugin(): Plugin {
         const adapters = chunks.find(
           (chunk) => chunk.facadeModuleId && DEFAULT_ADAPTERS.test(chunk.facadeModuleId),
         );
-        const links: string[] = [];
-        if (entry && adapters) {
-          const loaded = staticGraph(bundle, entry.fileName);
+        if (!entry) return html;
+        const loaded = staticGraph(bundle, entry.fileName);
+        const modules = [...loaded].filter((file) => file !== entry.fileName);
+        if (adapters)
           for (const file of staticGraph(bundle, adapters.fileName))
-            if (!loaded.has(file)) links.push(`<link rel="modulepreload" crossorigin href="/${file}">`);
-        }
-        const sheets: string[] = [];
-        const page = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
-          sheets.push(tag.trim());
-          return '';
-        });
-        return page
-          .replace('</head>', `${links.map((link) => `  ${link}\n`).join('')}  </head>`)
-          .replace('</body>', `${sheets.map((sheet) => `  ${sheet}\n`).join('')}  </body>`);
+            if (!loaded.has(file)) modules.push(file);
+        const boot =
+          `<script defer src="/boot.js" data-entry="/${entry.fileName}"` +
+          ` data-modules="${modules.map((file) => `/${file}`).join(' ')}"></script>`;
+        return html
+          .replace(/<script type="module" crossorigin src="[^"]*"><\/script>/, boot)
+          .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
+          .replace(/<link rel="stylesheet"/g, '<link rel="preload" as="style" data-app-style');
       },
     },
   };
