@@ -47,7 +47,11 @@ Figures of the last full benchmark run on ${new Date().toISOString().slice(0, 10
 ${process.platform}). Regenerate this page with \`npm run bench\` (no arguments); \`npm run bench -- NAME\`
 runs only the benchmarks whose file name contains NAME and prints them without touching this page.
 
-Where a figure has a baseline, it was measured in the same run, and the ratio is project ÷ baseline.
+Where a figure has a baseline, it was measured in the same run, and the ratio is project ÷ baseline. The
+baselines: a bare Vite React + MUI app with one button and one text field (bench/bare_app), built in the run
+and served uncompressed as \`vite preview\` serves it; a bare ws + better-sqlite3 server (bench/bare_server.ts)
+with WAL, \`synchronous = FULL\` and one transaction per event-loop turn, acknowledging after COMMIT. The
+journey's baseline is the number of different documents among those sent.
 
 | bench | figure | project | baseline | ratio |
 | ----- | ------ | ------- | -------- | ----- |
