@@ -36,6 +36,40 @@ function direct(oneTransaction: boolean): number {
   return seconds;
 }
 
+/**
+ * Seconds for COUNT set requests in flight on one raw socket of the server, signed in with `session`: the
+ * same client work as the bare server's, so that the two figures compare the servers alone.
+ */
+async function raw(url: string, session: string, uid: string): Promise<number> {
+  const socket = new WebSocket(`${url.replace('http', 'ws')}/ws`);
+  await new Promise((resolve) => socket.once('open', resolve));
+  await new Promise<void>((resolve) => {
+    socket.once('message', () => resolve());
+    socket.send(JSON.stringify({ t: 'hello', client: 'benchRawClient01', session, acked: 0 }));
+  });
+  const start = performance.now();
+  let answered = 0;
+  await new Promise<void>((resolve, reject) => {
+    socket.on('message', (data) => {
+      if (!String(data).includes('"ok":true')) reject(new Error(`refused: ${String(data)}`));
+      if (++answered === COUNT) resolve();
+    });
+    for (let i = 0; i < COUNT; i++)
+      socket.send(
+        JSON.stringify({
+          t: 'req',
+          id: i + 1,
+          op: 'set',
+          path: `users/${uid}/raw/d${i}`,
+          data: { n: i, text: 'small' },
+        }),
+      );
+  });
+  const seconds = (performance.now() - start) / 1000;
+  socket.close();
+  return seconds;
+}
+
 /** Seconds for COUNT writes in flight on one socket of the bare server. */
 async function bare(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'glossbay-bench-bare-'));
@@ -76,7 +110,8 @@ async function bare(): Promise<number> {
 export default async function writes(): Promise<string[]> {
   const server = await startServerProcess();
   try {
-    const { uid, app } = await server.signedInStorage('+919111111111');
+    const { uid, app, storage } = await server.signedInStorage('+919111111111');
+    const { token } = JSON.parse(storage.getItem('glossbay.session')!) as { token: string };
     const store = new LocalStore(app);
     const items = store.collection(`users/${uid}/items`);
     const start = performance.now();
@@ -86,15 +121,16 @@ export default async function writes(): Promise<string[]> {
     const seconds = (performance.now() - start) / 1000;
     const count = (await items.get()).size;
     if (count !== COUNT) throw new Error(`Expected ${COUNT} documents, found ${count}`);
+    const rawSeconds = await raw(server.url, token, uid);
     const bareSeconds = await bare();
     return [
       compared(
-        `server writes/s vs bare ws + SQLite (WAL, batched per turn, synchronous = FULL), ${COUNT.toLocaleString('en-US')} in flight`,
-        COUNT / seconds,
+        `server writes/s vs bare ws + SQLite (WAL, batched per turn, synchronous = FULL), ${COUNT.toLocaleString('en-US')} set frames in flight on one socket`,
+        COUNT / rawSeconds,
         COUNT / bareSeconds,
         'writes/s',
       ),
-      `through the server, one app, ${COUNT.toLocaleString('en-US')} set()s in flight: ${perSecond(seconds)}`,
+      `through the server from the app's store (its outbox included), one app, ${COUNT.toLocaleString('en-US')} set()s in flight: ${perSecond(seconds)}`,
       `direct SQLite, one synced transaction per row: ${perSecond(direct(false))}`,
       `direct SQLite, all rows in one transaction: ${perSecond(direct(true))}`,
     ];
