@@ -97,4 +97,35 @@ describe('pipelined commits', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('keeps gathering writes into one batch while a sync runs, and commits it when the sync ends', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'glossbay-commits-'));
+    const db = openDatabase(join(dir, 'db.sqlite'));
+    try {
+      const { log, pending } = heldSync();
+      const commits = new Commits(db, () => {}, log);
+      const insert = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+      commits.begin();
+      insert.run('a', 'v');
+      commits.flush();
+      const later = ['b', 'c'].map((key) => {
+        commits.begin();
+        insert.run(key, 'v');
+        return commits.committed();
+      });
+      await new Promise((resolve) => setImmediate(resolve));
+      // Still one open batch: nothing committed behind the running sync's back.
+      expect(commits.inBatch).toBe(true);
+      expect(pending).toHaveLength(1);
+      pending[0](null);
+      expect(commits.inBatch).toBe(false);
+      expect(pending).toHaveLength(2);
+      pending[1](null);
+      await Promise.all(later);
+      expect(db.prepare('SELECT count(*) AS n FROM meta').get()).toEqual({ n: 3 });
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

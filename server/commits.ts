@@ -47,7 +47,7 @@ interface Committed {
  * Group commit, pipelined: every write arriving in one turn of the event loop joins one SQLite transaction,
  * committed just after the turn. The database runs WAL with `synchronous = NORMAL`, so COMMIT only writes
  * the log; the log is then synced off the event loop (`fdatasync` on the thread pool) while the next batch
- * is already being written, and one sync covers every batch committed while the previous one ran. Answers
+ * is already being written: it is committed, and synced, once that sync is done. Answers
  * and change notices wait for the sync that covers their batch, so nothing is acknowledged before it is on
  * disk, and a burst of writes costs one sync instead of one each.
  */
@@ -80,7 +80,9 @@ export class Commits {
     if (this.open) return;
     this.db.exec('BEGIN IMMEDIATE');
     this.open = true;
-    this.scheduled = setImmediate(() => this.flush());
+    // While a sync runs, the batch stays open and gathers writes until it ends: one commit and one sync
+    // then cover everything that arrived meanwhile.
+    if (!this.syncing) this.scheduled = setImmediate(() => this.flush());
   }
 
   /** Resolves once everything written so far is on disk. */
@@ -143,7 +145,8 @@ export class Commits {
       if (this.syncing !== batch) return;
       this.syncing = null;
       this.settle(batch, error);
-      if (this.unsynced.length > 0) this.startSync();
+      if (this.open) this.flush();
+      else if (this.unsynced.length > 0) this.startSync();
     };
     this.log.sync(done);
   }
