@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { indexHtmlPlugin } from './scripts/index_html';
+import { precompressPlugin } from './scripts/precompress';
 
 // `npm run dev` serves the sources; the data come from a running local backend (`npm start`).
 const backend = process.env.GLOSSBAY_BACKEND ?? 'http://127.0.0.1:8080';
@@ -14,6 +16,7 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 /** Files of `public/` that the installed app needs at start besides the built ones. */
 const PUBLIC_SHELL = [
   '/manifest.webmanifest',
+  '/boot.js',
   '/assets/svg/logo.svg',
   '/assets/png/Logo.png',
   '/assets/png/icons/icon-192.png',
@@ -54,7 +57,7 @@ function appShellWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appShellWorker()],
+  plugins: [react(), appShellWorker(), indexHtmlPlugin(), precompressPlugin()],
   // The `#folder/…` aliases of tsconfig.base.json.
   resolve: { tsconfigPaths: true },
   define: { __APP_VERSION__: JSON.stringify(version) },

@@ -4,7 +4,7 @@
  * for the production build, the Firebase adapters the splash downloads instead of the local ones.
  */
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -40,15 +40,21 @@ export default async function bundle(): Promise<string[]> {
     if (key) walk(key);
   }
   const firstScreens = size(files);
+  // What the server sends a browser that accepts brotli: the build's precompressed copy where there is one.
+  const served = [...files].reduce((sum, f) => {
+    const file = join('dist', f);
+    return sum + statSync(existsSync(`${file}.br`) ? `${file}.br` : file).size;
+  }, 0);
   files.clear();
   walk(entry);
-  const firebaseKey = keyOf('src/backend/firebase/firebase_services.ts');
+  const firebaseKey = keyOf('src/app/compose/firebase.ts');
   if (firebaseKey) walk(firebaseKey);
   const firebaseStart = size(files);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   return [
     `splash (entry JS + CSS, gzip): ${kb(splashOnly)}`,
     `splash + local adapters + sign-in screen (gzip): ${kb(firstScreens)} (budget 150 KB)`,
+    `splash + local adapters + sign-in screen, JS and CSS as served (brotli): ${kb(served)}`,
     `splash + Firebase adapters, the production start (gzip): ${kb(firebaseStart)}`,
   ];
 }

@@ -1,8 +1,8 @@
 /**
  * Lighthouse performance on a phone (its default mobile form factor and throttling) for two screens served by
  * a fresh local server: the sign-in screen, and the home screen of a user who signed in and onboarded once
- * through a browser whose profile Lighthouse then reuses. A figure never fails the run; an error is reported
- * as "skipped".
+ * through a browser whose profile Lighthouse then reuses; each the median of 3 audits, next to the bare
+ * React + MUI app audited in the same run. A figure never fails the run; an error is reported as "skipped".
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,18 @@ import lighthouse from 'lighthouse';
 import { chromiumPath } from '../tests/e2e/chromium';
 import { signUpAndOnboard } from '../tests/e2e/onboard_steps';
 import { startServerProcess, type ServerProcess } from './local_server';
+import { buildBareApp, servePlain } from './bare';
+import { compared, median } from './compare';
+
+const AUDITS = 3;
+
+interface Audit {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+}
 
 const chromeFlags = [
   '--disable-background-networking',
@@ -54,7 +66,7 @@ async function signInProfile(server: ServerProcess, userDataDir: string) {
   }
 }
 
-async function audit(url: string, userDataDir: string | undefined, label: string): Promise<string[]> {
+async function audit(url: string, userDataDir: string | undefined): Promise<Audit> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags,
@@ -72,21 +84,52 @@ async function audit(url: string, userDataDir: string | undefined, label: string
       // Keep the signed-in profile's storage: clearing it would audit the sign-in screen again.
       disableStorageReset: userDataDir !== undefined,
     });
-    if (!result) return [`${label}: skipped: Lighthouse returned no result`];
+    if (!result) throw new Error('Lighthouse returned no result');
     const { lhr } = result;
-    if (lhr.runtimeError) return [`${label}: skipped: ${lhr.runtimeError.message}`];
-    const score = lhr.categories.performance?.score;
-    const shown = (id: string) => lhr.audits[id]?.displayValue ?? 'n/a';
-    return [
-      `${label}: performance score ${score == null ? 'n/a' : Math.round(score * 100)}`,
-      `${label}: FCP ${shown('first-contentful-paint')}`,
-      `${label}: LCP ${shown('largest-contentful-paint')} (the splash stays 2 s by design before this screen, so LCP may be the splash itself)`,
-      `${label}: TBT ${shown('total-blocking-time')}`,
-      `${label}: CLS ${shown('cumulative-layout-shift')}`,
-    ];
+    if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
+    const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100),
+      fcp: value('first-contentful-paint') / 1000,
+      lcp: value('largest-contentful-paint') / 1000,
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+    };
   } finally {
     chrome.kill();
   }
+}
+
+async function medianAudit(url: string, userDataDir?: string): Promise<Audit> {
+  const audits: Audit[] = [];
+  for (let run = 0; run < AUDITS; run++) {
+    // A Chromium that has just been killed may still hold the profile for a moment: one more try.
+    audits.push(
+      await audit(url, userDataDir).catch(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+        return audit(url, userDataDir);
+      }),
+    );
+  }
+  const of = (key: keyof Audit) => median(audits.map((a) => a[key]));
+  return { score: of('score'), fcp: of('fcp'), lcp: of('lcp'), tbt: of('tbt'), cls: of('cls') };
+}
+
+function lines(label: string, project: Audit, bare: Audit): string[] {
+  const of = `median of ${AUDITS}, bare app alongside`;
+  return [
+    compared(`${label}: performance score (${of})`, project.score, bare.score, 'points'),
+    compared(`${label}: FCP`, project.fcp, bare.fcp, 's', 2),
+    compared(
+      `${label}: LCP (the splash stays 2 s by design before this screen)`,
+      project.lcp,
+      bare.lcp,
+      's',
+      2,
+    ),
+    compared(`${label}: TBT`, project.tbt, bare.tbt, 'ms'),
+    compared(`${label}: CLS`, project.cls, bare.cls, '', 3),
+  ];
 }
 
 async function guarded(label: string, run: () => Promise<string[]>): Promise<string[]> {
@@ -107,16 +150,21 @@ export default async function lighthouseFigures(): Promise<string[]> {
     return [`skipped: ${(error as Error).message}`];
   }
   const profile = mkdtempSync(join(tmpdir(), 'glossbay-lighthouse-'));
+  const bareSite = await servePlain(await buildBareApp());
   try {
-    const lines = await guarded('sign-in', () => audit(server.url, undefined, 'sign-in'));
-    lines.push(
+    const bare = await medianAudit(bareSite.url);
+    const result = await guarded('sign-in', async () =>
+      lines('sign-in', await medianAudit(server.url), bare),
+    );
+    result.push(
       ...(await guarded('home', async () => {
         await signInProfile(server, profile);
-        return audit(server.url, profile, 'home');
+        return lines('home', await medianAudit(server.url, profile), bare);
       })),
     );
-    return lines;
+    return result;
   } finally {
+    bareSite.close();
     await server.stop();
     rmSync(profile, { recursive: true, force: true });
   }

@@ -73,6 +73,8 @@ async function listenerLatency(
 function directSqlite(): number[] {
   const dir = mkdtempSync(join(tmpdir(), 'glossbay-bench-sqlite-'));
   const db = openDatabase(join(dir, 'direct.sqlite'));
+  // The baseline syncs every write itself, as the server's commits did before they were pipelined.
+  db.pragma('synchronous = FULL');
   const upsert = db.prepare(
     'INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET fields = excluded.fields',
   );

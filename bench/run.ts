@@ -21,7 +21,7 @@ for (const file of files) {
   console.log(`\n## ${name}`);
   try {
     for (const line of await module.default()) {
-      console.log(line);
+      console.log(line.replace(/\t/g, ' | '));
       rows.push([name, line]);
     }
   } catch (error) {
@@ -34,15 +34,27 @@ for (const file of files) {
 // A filtered run measures only part of the set, so it leaves the published table alone.
 if (only.length === 0) {
   const cell = (text: string) => text.replace(/\|/g, '\\|').replace(/\s*\n\s*/g, ' ');
-  const table = rows.map(([bench, figure]) => `| ${bench} | ${cell(figure)} |`).join('\n');
+  // A compared line is "figure\tproject\tbaseline\tratio"; the others fill the figure column alone.
+  const table = rows
+    .map(([bench, line]) => {
+      const [figure, project = '', baseline = '', ratio = ''] = line.split('\t');
+      return `| ${bench} | ${cell(figure)} | ${cell(project)} | ${cell(baseline)} | ${cell(ratio)} |`;
+    })
+    .join('\n');
   const page = `# Performance
 
 Figures of the last full benchmark run on ${new Date().toISOString().slice(0, 10)} (Node.js ${process.version},
 ${process.platform}). Regenerate this page with \`npm run bench\` (no arguments); \`npm run bench -- NAME\`
 runs only the benchmarks whose file name contains NAME and prints them without touching this page.
 
-| bench | figure |
-| ----- | ------ |
+Where a figure has a baseline, it was measured in the same run, and the ratio is project ÷ baseline. The
+baselines: a bare Vite React + MUI app with one button and one text field (bench/bare_app), built in the run
+and served uncompressed as \`vite preview\` serves it; a bare ws + better-sqlite3 server (bench/bare_server.ts)
+with WAL, \`synchronous = FULL\` and one transaction per event-loop turn, acknowledging after COMMIT. The
+journey's baseline is the number of different documents among those sent.
+
+| bench | figure | project | baseline | ratio |
+| ----- | ------ | ------- | -------- | ----- |
 ${table}
 `;
   writeFileSync(join(here, '..', 'docs', 'performance.md'), page);

@@ -1,14 +1,17 @@
 /**
  * Writes per second for 10,000 small documents from one app through the server (each acknowledged only
- * once on disk), next to the same rows written directly on SQLite: one synced transaction per row, and all
- * rows in one transaction.
+ * once on disk), next to a bare ws + SQLite server doing the same in the same run, and to the same rows
+ * written directly on SQLite: one synced transaction per row, and all rows in one transaction.
  */
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { LocalStore } from '#backend/local/local_store';
 import { openDatabase } from '../server/database';
+import { WebSocket } from 'ws';
+import { compared } from './compare';
 import { startServerProcess } from './local_server';
 
 const COUNT = 10_000;
@@ -17,6 +20,8 @@ const perSecond = (seconds: number) => `${Math.round(COUNT / seconds).toLocaleSt
 function direct(oneTransaction: boolean): number {
   const dir = mkdtempSync(join(tmpdir(), 'glossbay-bench-sqlite-'));
   const db = openDatabase(join(dir, 'direct.sqlite'));
+  // Each row synced by its own COMMIT, as the figure says.
+  db.pragma('synchronous = FULL');
   const insert = db.prepare('INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?)');
   const start = performance.now();
   const writeAll = () => {
@@ -31,10 +36,82 @@ function direct(oneTransaction: boolean): number {
   return seconds;
 }
 
+/**
+ * Seconds for COUNT set requests in flight on one raw socket of the server, signed in with `session`: the
+ * same client work as the bare server's, so that the two figures compare the servers alone.
+ */
+async function raw(url: string, session: string, uid: string): Promise<number> {
+  const socket = new WebSocket(`${url.replace('http', 'ws')}/ws`);
+  await new Promise((resolve) => socket.once('open', resolve));
+  await new Promise<void>((resolve) => {
+    socket.once('message', () => resolve());
+    socket.send(JSON.stringify({ t: 'hello', client: 'benchRawClient01', session, acked: 0 }));
+  });
+  const start = performance.now();
+  let answered = 0;
+  await new Promise<void>((resolve, reject) => {
+    socket.on('message', (data) => {
+      if (!String(data).includes('"ok":true')) reject(new Error(`refused: ${String(data)}`));
+      if (++answered === COUNT) resolve();
+    });
+    for (let i = 0; i < COUNT; i++)
+      socket.send(
+        JSON.stringify({
+          t: 'req',
+          id: i + 1,
+          op: 'set',
+          path: `users/${uid}/raw/d${i}`,
+          data: { n: i, text: 'small' },
+        }),
+      );
+  });
+  const seconds = (performance.now() - start) / 1000;
+  socket.close();
+  return seconds;
+}
+
+/** Seconds for COUNT writes in flight on one socket of the bare server. */
+async function bare(): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'glossbay-bench-bare-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare_server.ts'], {
+    env: { ...process.env, BARE_DATA: dir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        const match = /on (ws:\/\/\S+)/.exec(chunk.toString());
+        if (match) resolve(match[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`the bare server stopped (${code})`)));
+    });
+    const socket = new WebSocket(url);
+    await new Promise((resolve) => socket.once('open', resolve));
+    const start = performance.now();
+    let answered = 0;
+    await new Promise<void>((resolve) => {
+      socket.on('message', () => {
+        if (++answered === COUNT) resolve();
+      });
+      for (let i = 0; i < COUNT; i++)
+        socket.send(JSON.stringify({ id: i, path: `users/u/items/d${i}`, fields: { n: i, text: 'small' } }));
+    });
+    const seconds = (performance.now() - start) / 1000;
+    socket.close();
+    return seconds;
+  } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export default async function writes(): Promise<string[]> {
   const server = await startServerProcess();
   try {
-    const { uid, app } = await server.signedInStorage('+919111111111');
+    const { uid, app, storage } = await server.signedInStorage('+919111111111');
+    const { token } = JSON.parse(storage.getItem('glossbay.session')!) as { token: string };
     const store = new LocalStore(app);
     const items = store.collection(`users/${uid}/items`);
     const start = performance.now();
@@ -44,8 +121,16 @@ export default async function writes(): Promise<string[]> {
     const seconds = (performance.now() - start) / 1000;
     const count = (await items.get()).size;
     if (count !== COUNT) throw new Error(`Expected ${COUNT} documents, found ${count}`);
+    const rawSeconds = await raw(server.url, token, uid);
+    const bareSeconds = await bare();
     return [
-      `through the server, one app, ${COUNT.toLocaleString('en-US')} set()s in flight: ${perSecond(seconds)}`,
+      compared(
+        `server writes/s vs bare ws + SQLite (WAL, batched per turn, synchronous = FULL), ${COUNT.toLocaleString('en-US')} set frames in flight on one socket`,
+        COUNT / rawSeconds,
+        COUNT / bareSeconds,
+        'writes/s',
+      ),
+      `through the server from the app's store (its outbox included), one app, ${COUNT.toLocaleString('en-US')} set()s in flight: ${perSecond(seconds)}`,
       `direct SQLite, one synced transaction per row: ${perSecond(direct(false))}`,
       `direct SQLite, all rows in one transaction: ${perSecond(direct(true))}`,
     ];

@@ -206,7 +206,7 @@ export class Backend {
   /** Commits what is pending and closes the database; every acknowledged write is on disk afterwards. */
   close(): void {
     for (const connection of [...this.connections]) connection.close();
-    this.commits.flush();
+    this.commits.close();
     this.db.close();
   }
 
@@ -216,18 +216,22 @@ export class Backend {
     this.log(`SMS to ${message.to}: ${message.code}`);
   }
 
-  private flushed(error: Error | null): void {
+  /** Takes what the commit changed at once (the next batch may start before it is on disk). */
+  private flushed(error: Error | null): (() => void) | void {
     const touched = new Map(this.documents.touched);
     this.documents.touched.clear();
     if (error) {
       this.log(`A commit failed and was rolled back: ${error.message}`);
       return;
     }
-    if (touched.size === 0 || this.listeners.size === 0) return;
-    this.listeners.changesFor(
-      touched,
-      (listener, changes) => (listener.owner as Connection).deliver(listener.sub, changes),
-      (listener) => (listener.owner as Connection).refused(listener.sub),
-    );
+    if (touched.size === 0) return;
+    return () => {
+      if (this.listeners.size === 0) return;
+      this.listeners.changesFor(
+        touched,
+        (listener, changes) => (listener.owner as Connection).deliver(listener.sub, changes),
+        (listener) => (listener.owner as Connection).refused(listener.sub),
+      );
+    };
   }
 }

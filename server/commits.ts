@@ -1,19 +1,74 @@
+import { closeSync, fdatasync, fdatasyncSync, openSync } from 'node:fs';
 import type { Db } from './database';
 
+/** Puts the database's committed writes on disk: the write-ahead log's sync. */
+export interface LogSync {
+  /** Syncs off the event loop. */
+  sync(done: (error: Error | null) => void): void;
+  syncNow(): void;
+  close(): void;
+}
+
+/** The sync of a file database's write-ahead log; nothing to do for a database in memory (tests). */
+export function walSync(db: Db): LogSync {
+  let fd: number | null = null;
+  const open = () => (fd ??= openSync(`${db.name}-wal`, 'r+'));
+  if (db.memory)
+    return { sync: (done) => setImmediate(() => done(null)), syncNow: () => {}, close: () => {} };
+  return {
+    sync(done) {
+      try {
+        fdatasync(open(), done);
+      } catch (error) {
+        done(error as Error);
+      }
+    },
+    syncNow: () => fdatasyncSync(open()),
+    close() {
+      if (fd !== null) closeSync(fd);
+      fd = null;
+    },
+  };
+}
+
+interface Waiter {
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+/** A batch that SQLite has committed and that waits for the sync that puts it on disk. */
+interface Committed {
+  waiters: Waiter[];
+  /** What to tell once the batch is on disk (listener notices). */
+  then: (() => void) | void;
+}
+
 /**
- * Group commit: every write arriving in one turn of the event loop joins one SQLite transaction, committed
- * (and synced) just after the turn. Answers and change notices wait for that commit, so nothing is
- * acknowledged before it is on disk, and a burst of writes costs one sync instead of one each.
+ * Group commit, pipelined: every write arriving in one turn of the event loop joins one SQLite transaction,
+ * committed just after the turn. The database runs WAL with `synchronous = NORMAL`, so COMMIT only writes
+ * the log; the log is then synced off the event loop (`fdatasync` on the thread pool) while the next batch
+ * is already being written: it is committed, and synced, once that sync is done. Answers
+ * and change notices wait for the sync that covers their batch, so nothing is acknowledged before it is on
+ * disk, and a burst of writes costs one sync instead of one each.
  */
 export class Commits {
   private open = false;
-  private waiters: { resolve: () => void; reject: (error: Error) => void }[] = [];
+  private waiters: Waiter[] = [];
   private scheduled: NodeJS.Immediate | null = null;
+  /** Committed batches waiting for the next sync; `syncing` those the running one covers. */
+  private unsynced: Committed[] = [];
+  private syncing: Committed[] | null = null;
+  /** Set while a synced batch's notices are sent: they wait for nothing written after it. */
+  private settling = false;
 
   constructor(
     private readonly db: Db,
-    /** Runs after every commit attempt, before the waiters hear of it. */
-    private readonly onFlushed: (error: Error | null) => void,
+    /**
+     * Runs after every commit attempt, at once; what it returns runs once that batch is on disk, before its
+     * waiters hear of it.
+     */
+    private readonly onFlushed: (error: Error | null) => (() => void) | void,
+    private readonly log: LogSync = walSync(db),
   ) {}
 
   get inBatch(): boolean {
@@ -25,16 +80,21 @@ export class Commits {
     if (this.open) return;
     this.db.exec('BEGIN IMMEDIATE');
     this.open = true;
-    this.scheduled = setImmediate(() => this.flush());
+    // While a sync runs, the batch stays open and gathers writes until it ends: one commit and one sync
+    // then cover everything that arrived meanwhile.
+    if (!this.syncing) this.scheduled = setImmediate(() => this.flush());
   }
 
   /** Resolves once everything written so far is on disk. */
   committed(): Promise<void> {
-    if (!this.open) return Promise.resolve();
-    return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
+    const last = this.unsynced.at(-1) ?? this.syncing?.at(-1);
+    if (this.settling || (!this.open && !last)) return Promise.resolve();
+    return new Promise((resolve, reject) =>
+      (this.open ? this.waiters : last!.waiters).push({ resolve, reject }),
+    );
   }
 
-  /** Commits now; used by the scheduled turn and on shutdown. */
+  /** Commits now; used by the scheduled turn and on shutdown. The sync follows off the event loop. */
   flush(): void {
     if (this.scheduled) clearImmediate(this.scheduled);
     this.scheduled = null;
@@ -52,10 +112,61 @@ export class Commits {
     }
     this.open = false;
     const waiters = this.waiters.splice(0);
-    this.onFlushed(failure);
-    for (const waiter of waiters) {
-      if (failure) waiter.reject(failure);
-      else waiter.resolve();
+    const then = this.onFlushed(failure);
+    if (failure) {
+      // Nothing of the batch was kept; the batches before it stay as they are.
+      for (const waiter of waiters) waiter.reject(failure);
+      return;
+    }
+    this.unsynced.push({ waiters, then });
+    if (!this.syncing) this.startSync();
+  }
+
+  /** Commits what is pending and syncs it before returning: for shutdown. */
+  close(): void {
+    this.flush();
+    const pending = [...(this.syncing ?? []), ...this.unsynced.splice(0)];
+    this.syncing = null;
+    let failure: Error | null = null;
+    try {
+      this.log.syncNow();
+    } catch (error) {
+      failure = error as Error;
+    }
+    this.settle(pending, failure);
+    this.log.close();
+  }
+
+  private startSync(): void {
+    const batch = this.unsynced.splice(0);
+    this.syncing = batch;
+    const done = (error: Error | null) => {
+      // Closed meanwhile: close() has settled these already.
+      if (this.syncing !== batch) return;
+      this.syncing = null;
+      this.settle(batch, error);
+      if (this.open) this.flush();
+      else if (this.unsynced.length > 0) this.startSync();
+    };
+    this.log.sync(done);
+  }
+
+  private settle(batches: Committed[], error: Error | null): void {
+    for (const { waiters, then } of batches) {
+      // A failed sync leaves the batch in doubt: its writers are told it was not saved, and no listener is
+      // told of it.
+      if (!error && then) {
+        this.settling = true;
+        try {
+          then();
+        } finally {
+          this.settling = false;
+        }
+      }
+      for (const waiter of waiters) {
+        if (error) waiter.reject(error);
+        else waiter.resolve();
+      }
     }
   }
 }

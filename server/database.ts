@@ -3,13 +3,14 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 /**
- * Opens (and creates when needed) the backend's one SQLite file. WAL with full sync: a write that was
- * acknowledged has reached the disk, and readers never wait for the writer.
+ * Opens (and creates when needed) the backend's one SQLite file. WAL, where readers never wait for the
+ * writer; COMMIT writes the log without syncing it, and `Commits` syncs it off the event loop before any
+ * write is acknowledged, so that an acknowledged write has reached the disk as with `synchronous = FULL`.
  */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(`

@@ -1,7 +1,7 @@
-import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 import type { Backend } from './backend';
+import { sendJsonBody, sendStaticFile } from './static_files';
 
 /** What a route handler is given. */
 export interface RouteContext {
@@ -31,13 +31,10 @@ export interface Route {
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
+  sendJsonBody(res, status, JSON.stringify(body), {
     'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
     'cache-control': 'no-store',
   });
-  res.end(text);
 }
 
 /** Reads a request body as text, refusing more than `limit` bytes. */
@@ -78,30 +75,16 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** Sends a file when it exists and is a regular file; answers whether it did. */
+/** Sends a file when it exists and is a regular file, compressed and with a validator; answers whether it did. */
 export function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string): boolean {
-  let size: number;
-  try {
-    const stat = statSync(file);
-    if (!stat.isFile()) return false;
-    size = stat.size;
-  } catch {
-    return false;
-  }
-  res.writeHead(200, {
-    'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'content-length': size,
-    'cache-control': cache,
-    'x-content-type-options': 'nosniff',
-  });
-  if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
-  return true;
+  const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  return sendStaticFile(req, res, file, type, cache);
 }
 
 /**
  * The built app: files under `dist/`, and `index.html` for any other page address so that a reload on a
- * deep address still opens the app. Hashed assets are cached for good; the page itself never.
+ * deep address still opens the app. Hashed assets are cached for good; the page and the other files are
+ * asked again each time, and answered 304 while unchanged.
  */
 export function serveApp(context: RouteContext): void {
   const { req, res, url, settings } = context;

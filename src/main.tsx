@@ -9,18 +9,22 @@ import { installServices, createServices } from './app/compose/services';
 import { loadSettings } from './config/settings';
 import { StartupError } from './app/startup_error';
 import { registerAppWorker } from './pwa/register_worker';
+import { applyPreloadedStyles } from './app/app_styles';
 
 /** Reads the settings, picks the adapters, locks portrait, then runs the app. */
 async function main() {
   const root = createRoot(document.getElementById('root')!);
+  const styles = applyPreloadedStyles();
   try {
     const settings = await loadSettings();
     const services = await createServices(settings);
     installServices(services);
     await services.appControl.lockPortrait().catch(() => {});
+    await styles;
     root.render(<App />);
   } catch (error) {
     console.log('The app could not start', error);
+    await styles;
     root.render(<StartupError error={error as Error} />);
   }
 }

@@ -106,11 +106,19 @@ async function picture(request) {
 
 const HANDLERS = { shell: fromShell, page, config, picture };
 
+/**
+ * The copy is made at low priority; hashed files come from the HTTP cache, where the first visit has just
+ * put them, and the others are revalidated (a 304 while unchanged) so that no stale copy is kept.
+ */
+function shellRequest(file) {
+  return new Request(file, { cache: HASHED_FILE.test(file) ? 'default' : 'no-cache', priority: 'low' });
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(SHELL_CACHE)
-      .then((cache) => cache.addAll(SHELL.files.map((file) => new Request(file, { cache: 'reload' }))))
+      .then((cache) => cache.addAll(SHELL.files.map(shellRequest)))
       .then(() => self.skipWaiting()),
   );
 });

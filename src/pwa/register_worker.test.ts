@@ -25,10 +25,21 @@ describe('app-shell worker registration', () => {
     expect(registerAppWorker(true, 'https:', undefined)).toBe(false);
   });
 
-  it('registers the worker of the whole app in a production build over https', () => {
-    const workers = container();
-    expect(registerAppWorker(true, 'https:', workers)).toBe(true);
-    if (document.readyState !== 'complete') window.dispatchEvent(new Event('load'));
-    expect(workers.register).toHaveBeenCalledWith(APP_WORKER_URL);
+  it('registers the worker of the whole app only once the first screen is interactive and the browser idle', async () => {
+    vi.useFakeTimers();
+    try {
+      const workers = container();
+      let interactive: () => void = () => {};
+      const ready = new Promise<void>((resolve) => (interactive = resolve));
+      expect(registerAppWorker(true, 'https:', workers, false, ready)).toBe(true);
+      // Nothing is fetched while the splash and the first screen are still loading, however long that takes.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(workers.register).not.toHaveBeenCalled();
+      interactive();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(workers.register).toHaveBeenCalledWith(APP_WORKER_URL);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -193,6 +193,16 @@ describe('keeping the car list in step', () => {
     expect(refresh).toHaveBeenCalled();
   });
 
+  it('reads only the models of the cars shown: the catalogue waits for the add-car dialog', async () => {
+    const { deps, store } = await setup({ ...catalogue, 'users/u1/cars/c1': car('City#LX', 'KA01') });
+    const stop = startHome(deps, { customer: customer(), isIos: false, showForegroundMessage: () => {} });
+    await vi.waitFor(() => expect(Details.car_list[0]?.vehicleClass).toBe('sedan'));
+    await flush();
+    const vehicleReads = store.log.filter((entry) => entry.path.startsWith('vehicles'));
+    expect(vehicleReads.map((entry) => entry.path)).toEqual(['vehicles/City#LX']);
+    stop();
+  });
+
   it('a picture that cannot be fetched leaves the car without one and the lookup still ends', async () => {
     const storage: CloudStorage = {
       getDownloadURL: () => Promise.reject(new Error('no object')),

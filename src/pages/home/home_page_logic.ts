@@ -5,7 +5,6 @@ import type { Customer } from '#models/customer';
 import type { Details } from '#models/personal_details';
 import { isValidId, storePaths, vehicleImagePath } from '#models/store_paths';
 import { dateOfTimestamp } from '#models/skipped';
-import { MakesService } from '#models/typeahead_data';
 import { primeTownshipServices } from './sliding_cards_logic';
 import type { CloudStorage, Messaging, PushMessage, Unsubscribe } from '#ports/platform';
 
@@ -274,7 +273,6 @@ export function startHome(deps: HomeDeps, options: StartOptions): Unsubscribe {
       console.log('onResume: ', message);
     },
   });
-  MakesService.init1(deps.store).catch((error) => console.log('the vehicle models could not be read', error));
   return () => {
     cancelCars();
     cancelMessages();

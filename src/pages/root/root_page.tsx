@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import { services } from '#app/compose/services';
 import type { DocumentSnapshot } from '#ports/store';
 import type { Staff } from '#models/staff';
@@ -10,21 +10,24 @@ import { WaitingScreen } from './waiting_screen';
 import { initDynamicLinks, versionCheck } from './root_jobs';
 import { useNavigator } from '#app/navigator';
 import { useOnline } from '#app/use_online';
+import { lazyRetry } from '#app/lazy_part';
+import { markFirstScreenInteractive } from '#utils/first_screen';
+import { takeSignedInCustomer } from '#services/signed_in_customer';
 
-const AuthScreen = lazy(() => import('#pages/sign_in/auth').then((m) => ({ default: m.AuthScreen })));
-const OnBoard = lazy(() => import('#pages/onboarding/on_board').then((m) => ({ default: m.OnBoard })));
-const HomePage = lazy(() => import('#pages/home/home_page').then((m) => ({ default: m.HomePage })));
-const StaffHome = lazy(() => import('#staff/staff_home').then((m) => ({ default: m.StaffHome })));
-const StaffSwitch = lazy(() => import('#staff/staff_switch').then((m) => ({ default: m.StaffSwitch })));
-const OfflineView = lazy(() => import('#pages/home/home_page').then((m) => ({ default: m.OfflineView })));
+// Screens fetched while the splash is up render at once when their chunk is in: a suspended render would
+// hold the reveal for React's throttle even though nothing is left to wait for.
+const AuthScreen = lazyRetry(() => import('#pages/sign_in/auth').then((m) => m.AuthScreen));
+const OnBoard = lazyRetry(() => import('#pages/onboarding/on_board').then((m) => m.OnBoard));
+const HomePage = lazyRetry(() => import('#pages/home/home_page').then((m) => m.HomePage));
+const StaffHome = lazyRetry(() => import('#staff/staff_home').then((m) => m.StaffHome));
+const StaffSwitch = lazyRetry(() => import('#staff/staff_switch').then((m) => m.StaffSwitch));
+const OfflineView = lazyRetry(() => import('#pages/home/home_page').then((m) => m.OfflineView));
 
 /** Starts downloading the screen the router will most likely show while the splash is still up. */
 export function prefetchFirstScreen(auth: Auth): void {
   auth
     .getCurrentUser()
-    .then((user): Promise<unknown> =>
-      user ? import('#pages/home/home_page') : import('#pages/sign_in/auth'),
-    )
+    .then((user) => (user ? HomePage.preload() : AuthScreen.preload()))
     .catch(() => {
       // only a head start: the router loads the screen itself when it needs it
     });
@@ -94,8 +97,9 @@ export function RootPage({ auth }: { auth: Auth }) {
     const store = services().store;
     const ref = store.doc(storePaths.user(userId));
     const staffRead = readStaff(store, userId);
-    ref
-      .get()
+    // Just read by the sign-in, which then restarted the app: read once per sign-in.
+    const kept = takeSignedInCustomer(userId);
+    (kept ? Promise.resolve(kept) : ref.get())
       .then(async (first) => {
         const staff = await staffRead;
         if (!live) return;
@@ -155,5 +159,17 @@ export function RootPage({ auth }: { auth: Auth }) {
     );
   } else content = <OnBoard auth={auth} onSignedIn={_onLoggedIn} />;
 
-  return <Suspense fallback={<WaitingScreen />}>{content}</Suspense>;
+  const screen = status === AuthStatus.NOT_LOGGED_IN || view.kind === 'home' || view.kind === 'onboard';
+  return (
+    <Suspense fallback={<WaitingScreen />}>
+      {content}
+      {/* Inside the boundary: it mounts only when the screen next to it has rendered. */}
+      {screen && <FirstScreenShown />}
+    </Suspense>
+  );
+}
+
+function FirstScreenShown() {
+  useEffect(() => markFirstScreenInteractive(), []);
+  return null;
 }

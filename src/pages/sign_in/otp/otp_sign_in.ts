@@ -6,6 +6,7 @@ import type { DocumentSnapshot } from '#ports/store';
 import { Customer } from '#models/customer';
 import { storePaths } from '#models/store_paths';
 import { readStaff } from '#staff/staff_logic';
+import { keepSignedInCustomer } from '#services/signed_in_customer';
 
 /** The display name every new user starts with. */
 export const DEFAULT_DISPLAY_NAME = 'UserName';
@@ -62,5 +63,6 @@ export async function checkDbTree(
     }
   }
   console.log('completed checking tree');
+  keepSignedInCustomer(user.uid, snapshot);
   RestartWidget.restartApp();
 }

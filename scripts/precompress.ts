@@ -1,0 +1,59 @@
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { Plugin } from 'vite';
+import { COMPRESSIBLE, MIN_COMPRESS_BYTES } from '../server/static_files';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+async function* filesUnder(dir: string): AsyncGenerator<string> {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(path);
+    else if (entry.isFile()) yield path;
+  }
+}
+
+/** Writes `x.br` and `x.gz` next to every text file of the build, so the server never compresses them live. */
+export async function precompress(dir: string): Promise<number> {
+  const work: Promise<void>[] = [];
+  for await (const file of filesUnder(dir)) {
+    if (!COMPRESSIBLE.has(extname(file).toLowerCase())) continue;
+    if ((await stat(file)).size < MIN_COMPRESS_BYTES) continue;
+    work.push(
+      readFile(file).then(async (plain) => {
+        const [br, gz] = await Promise.all([
+          brotli(plain, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+            },
+          }),
+          gzipAsync(plain, { level: 9 }),
+        ]);
+        // A copy that saves nothing is left out; the server then sends the plain file.
+        if (br.length < plain.length) await writeFile(`${file}.br`, br);
+        if (gz.length < plain.length) await writeFile(`${file}.gz`, gz);
+      }),
+    );
+  }
+  await Promise.all(work);
+  return work.length;
+}
+
+export function precompressPlugin(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'glossbay-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await precompress(outDir);
+    },
+  };
+}
