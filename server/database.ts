@@ -24,22 +24,6 @@ export function openDatabase(file: string): Db {
     -- Orders and other top-level collections are listed by their owner.
     CREATE INDEX IF NOT EXISTS documents_by_user ON documents (parent, json_extract(fields, '$.userId'));
 
-    -- Answers to writes already applied, so that a request replayed after a lost answer is not applied twice.
-    CREATE TABLE IF NOT EXISTS applied (
-      client TEXT NOT NULL,
-      request INTEGER NOT NULL,
-      answer TEXT NOT NULL,
-      at INTEGER NOT NULL,
-      PRIMARY KEY (client, request)
-    ) WITHOUT ROWID;
-    -- How far each client has confirmed hearing its answers: a write up to there that a later app start
-    -- sends again was answered already, though its kept answer is gone.
-    CREATE TABLE IF NOT EXISTS acked (
-      client TEXT PRIMARY KEY,
-      upto INTEGER NOT NULL,
-      at INTEGER NOT NULL
-    ) WITHOUT ROWID;
-
     CREATE TABLE IF NOT EXISTS users (
       uid TEXT PRIMARY KEY,
       phone TEXT NOT NULL UNIQUE,
