@@ -69,7 +69,7 @@ test('the supervisor’s staff home, orders to approve, packages and week', asyn
 
     const otherPage = await (await browser.newContext()).newPage();
     const vikram = await resident(otherPage, server, '9811122244', 'Vikram Shah', 'C-1102');
-    await admin(server, 'set', `users/${vikram}/cars/c1`, car('MH12CD5678', 'vindhya-regent', 0));
+    await admin(server, 'set', `users/${vikram}/cars/c1`, car('MH12CD5678', 'Vindhya#Regent', 0));
     await admin(
       server,
       'set',
