@@ -59,7 +59,10 @@ test("a supervisor approves and cancels a resident's orders; another township's 
     await admin(server, 'set', 'payments/pay_o_wax', payment('o_wax', uid, 599));
     await page.reload();
     const card = page.getByRole('article', { name: 'KA01AB1234' });
-    await expect(card.getByText('₹ 999')).toBeVisible({ timeout: 15_000 });
+    // The car's card reads the waiting order in place of the daily wash's price.
+    await expect(card.getByText('Your daily car wash is booked: Waiting For Approval')).toBeVisible({
+      timeout: 15_000,
+    });
 
     // Another township's supervisor signs in to the staff home and finds nothing to approve.
     const other = await phonePage(browser);
