@@ -65,8 +65,6 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     manifest: true,
-    // The staff's wash-day screens have a page of their own besides the app.
-    rollupOptions: { input: { main: 'index.html', staff: 'staff.html' } },
   },
   server: {
     host: '127.0.0.1',

@@ -64,7 +64,13 @@ export function StaffHome({ staff, onResidentHome }: { staff: Staff; onResidentH
           </Button>
         ) : null}
       </header>
-      {staff.role === 'supervisor' ? <SupervisorDay staff={staff} /> : <CrewDay staff={staff} />}
+      {staff.role === 'supervisor' ? (
+        <SupervisorDay staff={staff} />
+      ) : (
+        <main className="staff-body">
+          <CrewDay staff={staff} />
+        </main>
+      )}
     </div>
   );
 }

@@ -83,7 +83,7 @@ test('a wash marked while the crew have no signal is sent once when they are bac
     countUploads(server).clear();
     const again = await crew.context.newPage();
     const resumed = countUploads(server);
-    await again.goto(`${server.url}/staff.html?view=crew`);
+    await again.goto(server.url);
     await expect(again.getByRole('button', { name: new RegExp(CAR_NUMBER) }).getByText('Done')).toBeVisible({
       timeout: 15_000,
     });

@@ -4,6 +4,7 @@ import { Timestamp, type DocumentData } from '#ports/store';
 import { encodeDocument } from '#shared/protocol';
 import { addDays, istDayOf, istDayStart } from '#models/wash_day';
 import { decodeStored } from '../../server/documents';
+import { admin } from './backoffice_steps';
 import type { startLocalServer } from './local_server';
 import { signInWithOutbox, signUpAndOnboard } from './onboard_steps';
 
@@ -74,22 +75,22 @@ export async function residentWithPackage(page: Page, server: LocalServer, day =
   return { uid, jobId, jobPath: `users/${uid}/cars/car1/jobs/${jobId}` };
 }
 
-/** A staff member signed in in a browser of their own, with the record the operator keeps for them. */
+/**
+ * A staff member put on the staff by the operator, signed in with their phone number in a browser of their
+ * own: the staff home, with a supervisor on the Reports tab.
+ */
 export async function staffPage(
   browser: Browser,
   server: LocalServer,
   who: { mobile: string; name: string; role: 'crew' | 'supervisor' },
 ) {
+  await admin(server, 'staff', 'add', `+91${who.mobile}`, who.role, TOWNSHIP, ...who.name.split(' '));
   const context = await browser.newContext();
   const page = await context.newPage();
   await signInWithOutbox(page, server, who.mobile);
-  await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible({ timeout: 15_000 });
-  const uid = uidOf(server, who.mobile);
-  await operatorWrites(server, {
-    [`staff/${uid}`]: { name: who.name, phone: `+91${who.mobile}`, role: who.role, townships: [TOWNSHIP] },
-  });
-  await page.goto(`${server.url}/staff.html?view=${who.role === 'crew' ? 'crew' : 'reports'}`);
-  return { context, page, uid };
+  await expect(page.getByRole('heading', { name: `Hello, ${who.name}` })).toBeVisible({ timeout: 15_000 });
+  if (who.role === 'supervisor') await page.getByRole('tab', { name: 'Reports' }).click();
+  return { context, page, uid: uidOf(server, who.mobile) };
 }
 
 /** Marks the car done with the fixture photo through the file input of the camera step. */

@@ -49,11 +49,8 @@ export function CrewDay({ staff, clock = () => new Date() }: { staff: Staff; clo
   return (
     <section className="crew-day" aria-label="Today's washes">
       <header className="crew-day-header">
-        <h1>Today&apos;s washes</h1>
-        <p>
-          {staff.name} ·{' '}
-          {clock().toLocaleDateString('en-IN', { weekday: 'long', day: 'numeric', month: 'long' })}
-        </p>
+        <h2>Today&apos;s washes</h2>
+        <p>{clock().toLocaleDateString('en-IN', { weekday: 'long', day: 'numeric', month: 'long' })}</p>
       </header>
       {waitingCount > 0 && (
         <p className="crew-waiting" role="status">

@@ -45,7 +45,7 @@ export function Reports({ staff }: { staff: Staff }) {
   return (
     <section className="reports" aria-label="Reports">
       <header className="reports-header">
-        <h1>Reports</h1>
+        <h2>Reports</h2>
         <p>{open.length === 0 ? 'No open reports' : `${open.length} open`}</p>
       </header>
       <ul className="reports-list">
@@ -55,7 +55,7 @@ export function Reports({ staff }: { staff: Staff }) {
       </ul>
       {resolved.length > 0 && (
         <>
-          <h2 className="reports-resolved-title">Resolved</h2>
+          <h3 className="reports-resolved-title">Resolved</h3>
           <ul className="reports-list">
             {resolved.map((report) => (
               <ReportCard key={report.id} report={report} />
