@@ -2,8 +2,8 @@ import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { indexHtmlPlugin } from './scripts/index_html';
-import { precompressPlugin } from './scripts/precompress';
+import { indexHtmlPlugin } from './scripts/index_html.ts';
+import { precompressPlugin } from './scripts/precompress.ts';
 
 // `npm run dev` serves the sources; the data come from a running local backend (`npm start`).
 const backend = process.env.GLOSSBAY_BACKEND ?? 'http://127.0.0.1:8080';
