@@ -255,7 +255,16 @@ async function pickDateAndSlot(checkout: Locator, page: Page) {
 /** A checkout that opened shows its details and takes a date and a slot; one that did not says why. */
 async function openedCheckout(page: Page, where: string): Promise<Locator | null> {
   const checkout = page.locator('[data-route="ServiceCheckout"], [data-route="service-checkout"]');
-  if (!(await checkout.isVisible({ timeout: 2000 }).catch(() => false))) {
+  // A tap either opens the checkout or says why not; wait for whichever the user would see.
+  const refusal = page.locator('.snack-bar, .toast').filter({ hasText: 'not available for this car yet' });
+  const opened = await Promise.race([
+    checkout.waitFor({ state: 'visible', timeout: 15_000 }).then(() => true),
+    refusal
+      .first()
+      .waitFor({ state: 'visible', timeout: 15_000 })
+      .then(() => false),
+  ]).catch(() => false);
+  if (!opened) {
     await healthy(page, `${where} refused`);
     return null;
   }
