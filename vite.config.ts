@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { VitePWA } from 'vite-plugin-pwa';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { indexHtmlPlugin } from './scripts/index_html';
 import { precompressPlugin } from './scripts/precompress';
@@ -25,49 +25,39 @@ const PUBLIC_SHELL = [
 // The Firebase SDK is large and only some deployments load it; it is cached when first used instead.
 const FIREBASE_SDK = /[\\/]node_modules[\\/]@?firebase[\\/]/;
 
-/** Chunks of the Firebase SDK in this build, noted as the bundle is written and left out of the precache. */
-const firebaseChunks = new Set<string>();
-function noteFirebaseChunks(): Plugin {
+/** Writes `sw.js`: the app-shell worker with the list of this build's files and a version made from them. */
+function appShellWorker(): Plugin {
   return {
-    name: 'glossbay-firebase-chunks',
+    name: 'glossbay-app-shell-worker',
     apply: 'build',
+    enforce: 'post',
     generateBundle(_options, bundle) {
-      firebaseChunks.clear();
-      for (const item of Object.values(bundle))
-        if (item.type === 'chunk' && item.moduleIds.some((id) => FIREBASE_SDK.test(id)))
-          firebaseChunks.add(item.fileName);
+      const files = ['/index.html', ...PUBLIC_SHELL];
+      for (const item of Object.values(bundle)) {
+        if (item.fileName.startsWith('.vite/') || item.fileName === 'index.html') continue;
+        if (item.type === 'chunk' && item.moduleIds.some((id) => FIREBASE_SDK.test(id))) continue;
+        // Every browser that runs service workers takes the woff2 copy of a font.
+        if (item.fileName.endsWith('.woff')) continue;
+        files.push('/' + item.fileName);
+      }
+      files.sort();
+      const source = readFileSync(new URL('./src/pwa/app_worker.js', import.meta.url), 'utf8');
+      const shellVersion = createHash('sha256')
+        .update(JSON.stringify(files))
+        .update(source)
+        .digest('hex')
+        .slice(0, 12);
+      this.emitFile({
+        type: 'asset',
+        fileName: 'sw.js',
+        source: `self.__GLOSSBAY_SHELL__ = ${JSON.stringify({ version: shellVersion, files })};\n${source}`,
+      });
     },
   };
 }
 
-/**
- * The app-shell worker (src/pwa/sw.js) built by Workbox with this build's files. Registration is the app's
- * own (src/pwa/register_worker.ts), after the first screen, and the web manifest is the one in public/.
- */
-const appShellWorker = VitePWA({
-  strategies: 'injectManifest',
-  srcDir: 'src/pwa',
-  filename: 'sw.js',
-  injectRegister: false,
-  manifest: false,
-  injectManifest: {
-    globPatterns: ['*.html', 'assets/*', ...PUBLIC_SHELL.map((file) => file.slice(1))],
-    // Every browser that runs service workers takes the woff2 copy of a font; the compressed copies are the
-    // server's business.
-    globIgnores: ['**/*.woff', '**/*.br', '**/*.gz', 'sw.js', 'firebase-messaging-sw.js'],
-    // Hashed files need no revision, so Workbox fetches them through the HTTP cache.
-    dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i,
-    manifestTransforms: [
-      async (entries) => ({
-        manifest: entries.filter((entry) => !firebaseChunks.has(entry.url)),
-        warnings: [],
-      }),
-    ],
-  },
-});
-
 export default defineConfig({
-  plugins: [react(), noteFirebaseChunks(), appShellWorker, indexHtmlPlugin(), precompressPlugin()],
+  plugins: [react(), appShellWorker(), indexHtmlPlugin(), precompressPlugin()],
   // The `#folder/…` aliases of tsconfig.base.json.
   resolve: { tsconfigPaths: true },
   define: { __APP_VERSION__: JSON.stringify(version) },

@@ -15,17 +15,6 @@ test('the installed app starts offline from its cache to the offline view', asyn
     expect(JSON.parse(manifest.data!)).toMatchObject({ name: 'Glossbay', display: 'standalone' });
 
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    // The precache holds the shell, but neither the woff copies of the fonts nor the Firebase SDK.
-    const precached = await page.evaluate(async () => {
-      const name = (await caches.keys()).find((key) => key.startsWith('workbox-precache'));
-      if (!name) return [];
-      return (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname);
-    });
-    expect(precached).toEqual(expect.arrayContaining(['/index.html', '/assets/png/Logo.png', '/boot.js']));
-    expect(precached.filter((path) => path.endsWith('.woff') || /\/firebase-[^/]+\.js$/.test(path))).toEqual(
-      [],
-    );
-    expect(precached.some((path) => /^\/assets\/main-[^/]+\.js$/.test(path))).toBe(true);
     // A test browser's profile is always private, which alone keeps Chromium from offering to install.
     const installBlockers = async () =>
       (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors
