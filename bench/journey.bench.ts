@@ -57,8 +57,8 @@ export default async function journey(): Promise<string[]> {
     // The customer's first phone: signed in, placed in the demo township, given two cars.
     const first = await browser.newContext(phone);
     await customerAtHome(await first.newPage(), server, {
-      c1: { uid: 'aravali-spark', vehicleNumber: 'KA01AB1234' },
-      c2: { uid: 'nilgiri-breeze', vehicleNumber: 'KA02CD5678' },
+      c1: { uid: 'Aravali#Spark', vehicleNumber: 'KA01AB1234' },
+      c2: { uid: 'Nilgiri#Breeze', vehicleNumber: 'KA02CD5678' },
     });
     await first.close();
 

@@ -25,6 +25,8 @@ const NEVER = [
   /^\/dev\//,
 ];
 const PICTURE_FILE = /\.(png|jpe?g|gif|webp|svg|avif|ico)$/i;
+// The catalogue's pictures (cars, services) are the same for every user; users' own photos are never kept.
+const CATALOGUE_PICTURE = /^\/storage\/src\//;
 // Vite's built files carry a content hash, so they never change under the same name.
 const HASHED_FILE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i;
 
@@ -39,7 +41,7 @@ function strategyFor(request, origin) {
   if (path === '/config.json') return 'config';
   if (request.mode === 'navigate') return 'page';
   if (SHELL.files.includes(path) || HASHED_FILE.test(path)) return 'shell';
-  if (path.startsWith('/storage/') || (path.startsWith('/assets/') && PICTURE_FILE.test(path)))
+  if (CATALOGUE_PICTURE.test(path) || (path.startsWith('/assets/') && PICTURE_FILE.test(path)))
     return 'picture';
   return 'none';
 }

@@ -129,6 +129,8 @@ describe('app-shell worker', () => {
     ['a part of a file', '/storage/videos/intro.mp4', { headers: { range: 'bytes=0-' } }],
     ['another site’s script', 'https://securegw-stage.paytm.in/merchantpgpui/checkoutjs.js', {}],
     ['an unknown address of ours', '/api/ping', {}],
+    ['a user’s own photo', '/storage/users/u1/profile.jpg', { destination: 'image' }],
+    ['a user’s car photo', '/storage/users/u1/cars/c1.jpg', {}],
   ])('leaves %s to the network', async (_name, path, init) => {
     const worker = startWorker();
     await worker.lifecycle('install');
@@ -178,11 +180,12 @@ describe('app-shell worker', () => {
     await expect(worker.request('/config.json')).rejects.toThrow('Failed to fetch');
   });
 
-  it('keeps pictures once seen, from our assets, our storage and other sites', async () => {
+  it('keeps pictures once seen, from our assets, the catalogue and other sites', async () => {
     const worker = startWorker();
     const pictures = [
       ['/assets/png/profile.png', {}],
-      ['/storage/vehicles/nilgiri-breeze-zx.jpg', {}],
+      ['/storage/src/vehicleImages/nilgiri-breeze-zx.jpg', {}],
+      ['/storage/src/serviceImages/weekly_wash.jpg', {}],
       ['https://firebasestorage.googleapis.com/v0/b/x/o/car.jpg?alt=media', { destination: 'image' }],
     ] as const;
     for (const [path, init] of pictures) await worker.request(path, init);
@@ -197,16 +200,16 @@ describe('app-shell worker', () => {
     const worker = startWorker();
     const cache = () => worker.stores.get('glossbay-pictures-v1')!;
     worker.network.mockResolvedValueOnce(new Response('gone', { status: 404 }));
-    await worker.request('/storage/missing.jpg');
+    await worker.request('/storage/src/vehicleImages/missing.jpg');
     worker.network.mockResolvedValueOnce(
       new Response('big', { headers: { 'content-length': String(3 * 1024 * 1024) } }),
     );
-    await worker.request('/storage/huge.jpg');
+    await worker.request('/storage/src/vehicleImages/huge.jpg');
     expect(cache().entries.size).toBe(0);
 
-    for (let i = 0; i < 121; i++) await worker.request(`/storage/offers/${i}.png`);
+    for (let i = 0; i < 121; i++) await worker.request(`/storage/src/vehicleImages/${i}.jpg`);
     expect(cache().entries.size).toBe(120);
-    expect(await cache().match('/storage/offers/0.png')).toBeUndefined();
-    expect(await cache().match('/storage/offers/120.png')).toBeDefined();
+    expect(await cache().match('/storage/src/vehicleImages/0.jpg')).toBeUndefined();
+    expect(await cache().match('/storage/src/vehicleImages/120.jpg')).toBeDefined();
   });
 });

@@ -15,6 +15,15 @@ test('the installed app starts offline from its cache to the offline view', asyn
     expect(JSON.parse(manifest.data!)).toMatchObject({ name: 'Glossbay', display: 'standalone' });
 
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // The offline copy holds the shell, but neither the woff copies of the fonts nor the Firebase SDK.
+    const copied = await page.evaluate(async () => {
+      const name = (await caches.keys()).find((key) => key.startsWith('glossbay-shell-'));
+      if (!name) return [];
+      return (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname);
+    });
+    expect(copied).toEqual(expect.arrayContaining(['/index.html', '/assets/png/Logo.png', '/boot.js']));
+    expect(copied.some((path) => /^\/assets\/main-[^/]+\.js$/.test(path))).toBe(true);
+    expect(copied.filter((path) => path.endsWith('.woff') || /\/firebase-[^/]+\.js$/.test(path))).toEqual([]);
     // A test browser's profile is always private, which alone keeps Chromium from offering to install.
     const installBlockers = async () =>
       (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors
