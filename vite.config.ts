@@ -38,6 +38,8 @@ function appShellWorker(): Plugin {
         if (item.type === 'chunk' && item.moduleIds.some((id) => FIREBASE_SDK.test(id))) continue;
         // Every browser that runs service workers takes the woff2 copy of a font.
         if (item.fileName.endsWith('.woff')) continue;
+        // The supervisors' week chart is read online; residents and crew never need it offline.
+        if (item.type === 'chunk' && item.name === 'week_chart') continue;
         files.push('/' + item.fileName);
       }
       files.sort();
