@@ -22,7 +22,7 @@ test('the installed app starts offline from its cache to the offline view', asyn
       return (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname);
     });
     expect(copied).toEqual(expect.arrayContaining(['/index.html', '/assets/png/Logo.png', '/boot.js']));
-    expect(copied.some((path) => /^\/assets\/main-[^/]+\.js$/.test(path))).toBe(true);
+    expect(copied.some((path) => /^\/assets\/index-[^/]+\.js$/.test(path))).toBe(true);
     expect(copied.filter((path) => path.endsWith('.woff') || /\/firebase-[^/]+\.js$/.test(path))).toEqual([]);
     // A test browser's profile is always private, which alone keeps Chromium from offering to install.
     const installBlockers = async () =>
