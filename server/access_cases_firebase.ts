@@ -1,98 +1,22 @@
-import {
-  accessCases,
-  customer,
-  onboarded,
-  referrals,
-  type AccessCase,
-  type Fields,
-  type Row,
-} from './access_cases';
+import type { Row } from './access_cases';
 
 // Money on the Firebase policy: orders and payments against the ledger that only the Cloud Functions
 // write. These run on firestore.rules only (the local server's own rows are in access_cases.ts); a row here
 // with the `what` of a shared row stands in for it on firestore.rules.
 
-const sedanWash = { id: 'wax_polish', price: 500 };
-const moneyWorld = {
-  'users/u1': customer({ ...onboarded, ...referrals(500) }),
-  'townships/green_acres/services/wax_polish': { prices: { sedan: 500, suv: 999 } },
-  'townships/green_acres/services/weekly_wash': { prices: { sedan: 449, suv: 499 } },
-  'promotionalCodes/SAVE20': { percentage: 20, maxDiscount: 80 },
-  'paymentLedger/p1': {
-    customerId: 'u1',
-    subscriptionIds: ['s1'],
-    amountPaise: 50000,
-    status: 'TXN_SUCCESS',
-  },
-  'paymentLedger/p2': { customerId: 'u1', subscriptionIds: ['s1'], amountPaise: 50000, status: 'PENDING' },
-  'paymentLedger/p3': { customerId: 'u1', subscriptionIds: ['s1'], amountPaise: 100, status: 'TXN_SUCCESS' },
-  'paymentLedger/p4': {
-    customerId: 'u2',
-    subscriptionIds: ['s1'],
-    amountPaise: 50000,
-    status: 'TXN_SUCCESS',
-  },
-  'paymentLedger/cart': {
-    customerId: 'u1',
-    subscriptionIds: ['s2', 's1'],
-    amountPaise: 94900,
-    status: 'TXN_SUCCESS',
-  },
-};
-const order = (fields: Fields = {}): Fields => ({
-  subscriptionId: 's1',
-  paymentId: 'p1',
-  userId: 'u1',
-  vehicleId: 'c1',
-  townshipId: 'green_acres',
-  serviceId: 'wax_polish',
-  status: 1,
-  serviceDetails: sedanWash,
-  ...fields,
-});
-const payment = (fields: Fields = {}): Fields => ({
-  paymentId: 'p1',
-  subscriptionId: 's1',
-  userId: 'u1',
-  townshipId: 'green_acres',
-  transactionId: 'TXN1',
-  status: 2,
-  paymentAmount: 500,
-  transactionAmount: 500,
-  promo: null,
-  credits: 0,
-  discount: 0,
-  ...fields,
-});
-/** The customer document as the recording leaves it, with `credits` left of 500. */
-const balance = (credits: number) => ({ 'users/u1': customer({ ...onboarded, ...referrals(credits) }) });
-const atResidence = { status: 1, transactionId: 'temp_id' };
-// 500, −80 with the code, −420 credits: 0.0 to pay at the residence, and a balance of 80 left.
-const codeAndCredits = payment({
-  ...atResidence,
-  promo: 'save20',
-  discount: 80,
-  credits: 420,
-  transactionAmount: 0,
-});
-// A package of 449 and a one-off service of 500: 949 for the cart (a combo takes two packages).
-const cartOrders = {
-  'subscriptions/s2': order({
-    subscriptionId: 's2',
-    paymentId: 'cart',
-    serviceId: 'weekly_wash',
-    serviceDetails: { id: 'weekly_wash', price: 449 },
-  }),
-};
-const cartPayment = payment({
-  paymentId: 'cart',
-  subscriptionId: 's1,s2',
-  paymentAmount: 949,
-  transactionAmount: 949,
-});
-const staff = (townships: string[]) => ({ role: 'supervisor', townships });
+import {
+  moneyWorld,
+  order,
+  payment,
+  balance,
+  atResidence,
+  codeAndCredits,
+  cartOrders,
+  cartPayment,
+  staff,
+} from './access_cases_firebase_world';
 
-const firebaseMoneyRows: Row[] = [
+export const firebaseMoneyRows: Row[] = [
   [
     'own subscription is created as paid online',
     'u1',
@@ -467,15 +391,3 @@ const firebaseMoneyRows: Row[] = [
  * The table as firestore.rules is held to it: every shared row, with this block's rows standing in for
  * the shared ones of the same name, then the rest of this block.
  */
-export const firebaseAccessCases: AccessCase[] = (() => {
-  const money = firebaseMoneyRows.map(([what, uid, access, path, allowed, extra]) => ({
-    what,
-    uid,
-    access,
-    path,
-    allowed,
-    ...extra,
-  }));
-  const replaced = new Set(money.map((c) => c.what));
-  return [...accessCases.filter((c) => !replaced.has(c.what)), ...money];
-})();

@@ -9,7 +9,7 @@ import {
   newProjectId,
 } from '../tests/fixtures/firestore_emulator';
 import { documentsOf, type AccessCase } from './access_cases';
-import { firebaseAccessCases } from './access_cases_firebase';
+import { firebaseAccessCases } from './access_cases_on_firebase';
 
 // The access table, with the Firebase policy's own money rows, on the Firestore emulator with the
 // production firestore.rules.

@@ -15,8 +15,6 @@ import {
   missedUpdate,
   outcomeOf,
   type IstDay,
-  type MissedUpdate,
-  type WashJob,
 } from './wash_day';
 
 export const DAILY_CAR_WASH = 'daily_car_wash';
@@ -29,104 +27,13 @@ export const DAILY_PACKAGE_DAYS = 30;
 
 /** Order states in which the package is being served: "Scheduled" and "In Progress". */
 export const ACTIVE_ORDER_STATES: readonly number[] = [1, 2];
+/** Kept in step with the literal types of `FinishedPackage` and `CarUpdate`. */
 export const ORDER_COMPLETED = 3;
 export const CAR_PACKAGE_EXPIRED = 2;
 
-/** An order as planning needs it, with its car's status. */
-export interface PlanningPackage {
-  /** The subscription id. */
-  orderId: string;
-  userId: string;
-  /** The car's document id (the order's "vehicleId"). */
-  carId: string;
-  townshipId: string;
-  serviceId: string;
-  /** The order's state. */
-  status: number | null;
-  fromDate: Date | null;
-  slotPreference: readonly string[];
-  /** The service's category and number of washes, from the order's copy of the service record. */
-  type: number | null;
-  numberOfSessions: number | null;
-  carStatus: number | null;
-}
+import type { ExistingJob, FinishReason, Plan, PlanInput, PlanningPackage } from './job_planning_types';
 
-/** A job already in a car's "jobs" collection. */
-export interface ExistingJob extends WashJob {
-  userId: string;
-  carId: string;
-  id: string;
-  /** The order it was planned for; null for a job entered by hand. */
-  orderId: string | null;
-}
-
-/** A job document as planning writes it: the fields the resident's calendar reads, then staff's filters. */
-export interface JobDocument {
-  jobDate: Date;
-  status: 0;
-  comment: '';
-  orderId: string;
-  townshipId: string;
-  serviceId: string;
-  /** The time slot the washer comes in, as the order names it. */
-  slot: string;
-}
-
-export interface NewJob {
-  userId: string;
-  carId: string;
-  jobId: string;
-  data: JobDocument;
-}
-
-export interface MissedJob {
-  userId: string;
-  carId: string;
-  jobId: string;
-  update: MissedUpdate;
-}
-
-export type FinishReason = 'washes used up' | 'period ended';
-
-export interface FinishedPackage {
-  orderId: string;
-  userId: string;
-  carId: string;
-  reason: FinishReason;
-  update: { status: typeof ORDER_COMPLETED };
-}
-
-export interface CarUpdate {
-  userId: string;
-  carId: string;
-  update: { status: typeof CAR_PACKAGE_EXPIRED };
-}
-
-export interface SkippedPackage {
-  orderId: string;
-  reason: string;
-}
-
-export interface Plan {
-  day: IstDay;
-  /** To be created only where no document has the id yet, so a run that overlaps another adds nothing. */
-  jobs: NewJob[];
-  missed: MissedJob[];
-  finished: FinishedPackage[];
-  cars: CarUpdate[];
-  /** Active orders that cannot be planned, with the reason, for an operator to put right. */
-  skipped: SkippedPackage[];
-}
-
-export interface PlanInput {
-  /** The day to plan. */
-  day: IstDay;
-  now: Date;
-  /** Every active order, so that a car is marked expired only when none of its packages runs on. */
-  packages: readonly PlanningPackage[];
-  /** Every job of the packages' cars. */
-  jobs: readonly ExistingJob[];
-}
+export type * from './job_planning_types';
 
 /** The day the evening run plans: tomorrow in India. */
 export function nextPlanDay(now: Date): IstDay {
@@ -413,67 +320,4 @@ export function packageProgress(
   };
 }
 
-/** A stored date-time: the store's timestamps (here and in the admin SDK) and plain dates. */
-function instantOf(value: unknown): Date | null {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-  if (typeof value === 'object' && value !== null && typeof (value as Timestamped).toMillis === 'function') {
-    const date = new Date((value as Timestamped).toMillis());
-    return Number.isNaN(date.getTime()) ? null : date;
-  }
-  return null;
-}
-
-interface Timestamped {
-  toMillis(): number;
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const integer = (value: unknown): number | null => (Number.isInteger(value) ? (value as number) : null);
-
-/** An order read from "subscriptions"; a missing state reads 0, as the app reads it. */
-export function packageOf(
-  orderId: string,
-  data: Record<string, unknown>,
-  carStatus: number | null,
-): PlanningPackage {
-  const details =
-    typeof data.serviceDetails === 'object' && data.serviceDetails !== null
-      ? (data.serviceDetails as Record<string, unknown>)
-      : {};
-  return {
-    orderId,
-    userId: text(data.userId),
-    carId: text(data.vehicleId),
-    townshipId: text(data.townshipId),
-    serviceId: text(data.serviceId),
-    status: integer(data.status) ?? 0,
-    fromDate: instantOf(data.fromDate),
-    slotPreference: Array.isArray(data.slotPreference)
-      ? data.slotPreference.filter((slot): slot is string => typeof slot === 'string')
-      : [],
-    type: integer(details.type),
-    numberOfSessions: integer(details.numberOfSessions),
-    carStatus,
-  };
-}
-
-/** A job read from a car's "jobs"; null without a "jobDate", which places it on no day. */
-export function jobOf(
-  userId: string,
-  carId: string,
-  jobId: string,
-  data: Record<string, unknown>,
-): ExistingJob | null {
-  const jobDate = instantOf(data.jobDate);
-  if (jobDate === null) return null;
-  return {
-    userId,
-    carId,
-    id: jobId,
-    orderId: typeof data.orderId === 'string' ? data.orderId : null,
-    jobDate,
-    status: integer(data.status),
-    missed: data.missed === true,
-    actualEndTime: instantOf(data.actualEndTime),
-  };
-}
+export { jobOf, packageOf } from './job_records';

@@ -1,14 +1,5 @@
-import SvgIcon from '@mui/material/SvgIcon';
 import { flushSync } from 'react-dom';
-import {
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type PointerEvent,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { useNavigator } from '#app/navigator';
 import type { QuerySnapshot } from '#ports/store';
 import { AddServices, priceFor, priceKeyOf } from '#models/add_services';
@@ -16,18 +7,13 @@ import type { Car } from '#models/car';
 import { Details } from '#models/personal_details';
 import { ServiceCheckout } from '#pages/checkout/service_checkout';
 import {
-  transitionTag,
-  viewTransitionName,
-  type TransitionSuffix,
-} from '#pages/checkout/service_checkout_logic';
-import {
   dragEndVelocity,
   dragTo,
   flingAt,
   sheetGeometry,
   toggleVelocity,
 } from './exhibition_bottom_sheet_geometry';
-import { FitText } from '#widgets/fit_text';
+import { ExpandedEventItem, SheetHeader } from './sheet_entries';
 import './exhibition_bottom_sheet.css';
 
 export interface ExhibitionBottomSheetProps {
@@ -300,106 +286,4 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
   );
 }
 
-/** The sheet's heading with its upward arrow. */
-export function SheetHeader({ fontSize, topMargin }: { fontSize: number; topMargin: number }) {
-  return (
-    <div className="sheet-header" style={{ top: topMargin / 1.5 }}>
-      <span className="sheet-title" style={{ fontSize }}>
-        Additional Services
-      </span>
-      <SvgIcon className="sheet-arrow" aria-hidden>
-        <path d="M4 12l1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8-8 8Z" />
-      </SvgIcon>
-    </div>
-  );
-}
-
-export interface ExpandedEventItemProps {
-  height: number;
-  visible: boolean;
-  borderRadius: number;
-  service: AddServices;
-  car: Car;
-  /** Whether the entry is the one flying into its checkout page now. */
-  flying?: boolean;
-  onTap?: () => void;
-}
-
-/** One entry of the expanded sheet; its parts share their tags with the checkout page they open. */
-export function ExpandedEventItem({
-  height,
-  visible,
-  borderRadius,
-  service,
-  car,
-  flying = false,
-  onTap,
-}: ExpandedEventItemProps) {
-  const tag = (suffix: TransitionSuffix) => {
-    const name = transitionTag(car, service, suffix);
-    return {
-      'data-hero': name,
-      style: flying ? ({ viewTransitionName: viewTransitionName(name) } as CSSProperties) : undefined,
-    };
-  };
-  const priceLine = service.price !== null && (
-    <span className="sheet-item-price" {...tag('_address')}>{`₹${service.price}`}</span>
-  );
-  const ticket = (text: string) => (
-    <span className="sheet-item-description" {...tag('_ticket')}>
-      {text}
-    </span>
-  );
-  let body: ReactNode = null;
-  if (service.type === 0 || service.type === 1) body = ticket(service.smallDescription);
-  else if (service.type === 2) {
-    body = (
-      <>
-        {ticket(service.smallDescription)}
-        {priceLine}
-      </>
-    );
-  } else if (service.type === 3) {
-    body = (
-      <>
-        {ticket(`Number of washes:${service.numberOfSessions ?? ''}`)}
-        {priceLine}
-      </>
-    );
-  }
-  return (
-    <button
-      type="button"
-      className="sheet-item"
-      {...tag('_root')}
-      style={
-        { minHeight: height, borderRadius, opacity: visible ? 1 : 0, ...tag('_root').style } as CSSProperties
-      }
-      tabIndex={visible ? 0 : -1}
-      onClick={(event) => {
-        event.stopPropagation();
-        onTap?.();
-      }}
-    >
-      <img
-        className="sheet-item-image"
-        src={service.photoUrl ?? undefined}
-        alt=""
-        draggable={false}
-        {...tag('_image')}
-        style={{ width: height, height, ...tag('_image').style }}
-      />
-      <span className="sheet-item-text">
-        <FitText
-          className="sheet-item-name"
-          text={service.name ?? ''}
-          size={18}
-          lines={1}
-          {...tag('_name')}
-        />
-        {body}
-      </span>
-      <span {...tag('_body')} />
-    </button>
-  );
-}
+export { ExpandedEventItem, SheetHeader, type ExpandedEventItemProps } from './sheet_entries';
