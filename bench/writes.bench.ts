@@ -1,6 +1,6 @@
 /**
  * Writes per second for 10,000 small documents from one app through the server (each acknowledged only
- * once on disk), next to a bare ws + SQLite server doing the same in the same run, and to the same rows
+ * once on disk), next to a bare ws + SQLite server doing the same in the same run (rounds taken in turn), and to the same rows
  * written directly on SQLite: one synced transaction per row, and all rows in one transaction.
  */
 import { spawn } from 'node:child_process';
@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { LocalStore } from '#backend/local/local_store';
 import { openDatabase } from '../server/database';
 import { WebSocket } from 'ws';
-import { compared } from './compare';
+import { compared, median } from './compare';
 import { startServerProcess } from './local_server';
 
 const COUNT = 10_000;
@@ -40,12 +40,19 @@ function direct(oneTransaction: boolean): number {
  * Seconds for COUNT set requests in flight on one raw socket of the server, signed in with `session`: the
  * same client work as the bare server's, so that the two figures compare the servers alone.
  */
-async function raw(url: string, session: string, uid: string): Promise<number> {
+async function raw(url: string, session: string, uid: string, round: number): Promise<number> {
   const socket = new WebSocket(`${url.replace('http', 'ws')}/ws`);
   await new Promise((resolve) => socket.once('open', resolve));
   await new Promise<void>((resolve) => {
     socket.once('message', () => resolve());
-    socket.send(JSON.stringify({ t: 'hello', client: 'benchRawClient01', session, acked: 0 }));
+    socket.send(
+      JSON.stringify({
+        t: 'hello',
+        client: `benchRawClient${String(round).padStart(2, '0')}`,
+        session,
+        acked: 0,
+      }),
+    );
   });
   const start = performance.now();
   let answered = 0;
@@ -60,7 +67,7 @@ async function raw(url: string, session: string, uid: string): Promise<number> {
           t: 'req',
           id: i + 1,
           op: 'set',
-          path: `users/${uid}/raw/d${i}`,
+          path: `users/${uid}/raw/r${round}d${i}`,
           data: { n: i, text: 'small' },
         }),
       );
@@ -70,42 +77,54 @@ async function raw(url: string, session: string, uid: string): Promise<number> {
   return seconds;
 }
 
-/** Seconds for COUNT writes in flight on one socket of the bare server. */
-async function bare(): Promise<number> {
+/** The bare server in its own process, and the seconds for COUNT writes in flight on a socket of it. */
+async function startBare(): Promise<{ round(round: number): Promise<number>; stop(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'glossbay-bench-bare-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare_server.ts'], {
     env: { ...process.env, BARE_DATA: dir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  try {
-    const url = await new Promise<string>((resolve, reject) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        const match = /on (ws:\/\/\S+)/.exec(chunk.toString());
-        if (match) resolve(match[1]);
-      });
-      child.once('exit', (code) => reject(new Error(`the bare server stopped (${code})`)));
-    });
-    const socket = new WebSocket(url);
-    await new Promise((resolve) => socket.once('open', resolve));
-    const start = performance.now();
-    let answered = 0;
-    await new Promise<void>((resolve) => {
-      socket.on('message', () => {
-        if (++answered === COUNT) resolve();
-      });
-      for (let i = 0; i < COUNT; i++)
-        socket.send(JSON.stringify({ id: i, path: `users/u/items/d${i}`, fields: { n: i, text: 'small' } }));
-    });
-    const seconds = (performance.now() - start) / 1000;
-    socket.close();
-    return seconds;
-  } finally {
+  const stop = async () => {
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     await exited;
     rmSync(dir, { recursive: true, force: true });
-  }
+  };
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      const match = /on (ws:\/\/\S+)/.exec(chunk.toString());
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the bare server stopped (${code})`)));
+  }).catch(async (error: Error) => {
+    await stop();
+    throw error;
+  });
+  return {
+    stop,
+    async round(round) {
+      const socket = new WebSocket(url);
+      await new Promise((resolve) => socket.once('open', resolve));
+      const start = performance.now();
+      let answered = 0;
+      await new Promise<void>((resolve) => {
+        socket.on('message', () => {
+          if (++answered === COUNT) resolve();
+        });
+        for (let i = 0; i < COUNT; i++)
+          socket.send(
+            JSON.stringify({ id: i, path: `users/u/items/r${round}d${i}`, fields: { n: i, text: 'small' } }),
+          );
+      });
+      const seconds = (performance.now() - start) / 1000;
+      socket.close();
+      return seconds;
+    },
+  };
 }
+
+/** Rounds of each server, taken in turn so that a busy moment of the machine falls on both. */
+const ROUNDS = 5;
 
 export default async function writes(): Promise<string[]> {
   const server = await startServerProcess();
@@ -121,13 +140,22 @@ export default async function writes(): Promise<string[]> {
     const seconds = (performance.now() - start) / 1000;
     const count = (await items.get()).size;
     if (count !== COUNT) throw new Error(`Expected ${COUNT} documents, found ${count}`);
-    const rawSeconds = await raw(server.url, token, uid);
-    const bareSeconds = await bare();
+    const bare = await startBare();
+    const rawSeconds: number[] = [];
+    const bareSeconds: number[] = [];
+    try {
+      for (let round = 0; round < ROUNDS; round++) {
+        rawSeconds.push(await raw(server.url, token, uid, round));
+        bareSeconds.push(await bare.round(round));
+      }
+    } finally {
+      await bare.stop();
+    }
     return [
       compared(
-        `server writes/s vs bare ws + SQLite (WAL, batched per turn, synchronous = FULL), ${COUNT.toLocaleString('en-US')} set frames in flight on one socket`,
-        COUNT / rawSeconds,
-        COUNT / bareSeconds,
+        `server writes/s vs bare ws + SQLite (WAL, batched per turn, synchronous = FULL), ${COUNT.toLocaleString('en-US')} set frames in flight on one socket, median of ${ROUNDS} rounds each, taken in turn`,
+        COUNT / median(rawSeconds),
+        COUNT / median(bareSeconds),
         'writes/s',
       ),
       `through the server from the app's store (its outbox included), one app, ${COUNT.toLocaleString('en-US')} set()s in flight: ${perSecond(seconds)}`,

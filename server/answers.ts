@@ -7,6 +7,12 @@ import type { Backend } from './backend';
  * hello with another user's client id finds none of that user's answers and can forget none of them.
  */
 export class WriteAnswers {
+  /**
+   * The highest request id kept per user and client, once looked up. A client numbers its requests upward,
+   * so a new request above it has no kept answer, and the lookup is skipped on the write path.
+   */
+  private readonly highest = new Map<string, number>();
+
   constructor(private readonly backend: Backend) {
     backend.db.exec(`
       CREATE TABLE IF NOT EXISTS write_answers (
@@ -33,11 +39,27 @@ export class WriteAnswers {
   }
 
   find(uid: string | null, key: RequestOrigin): string | undefined {
+    if (key.id > this.highestKept(uid, key.client)) return undefined;
     return this.backend
       .statement<[string, string, number], { answer: string }>(
         'SELECT answer FROM write_answers WHERE uid = ? AND client = ? AND request = ?',
       )
       .get(uid ?? '', key.client, key.id)?.answer;
+  }
+
+  private highestKept(uid: string | null, client: string): number {
+    const name = `${uid ?? ''}\n${client}`;
+    let highest = this.highest.get(name);
+    if (highest === undefined) {
+      highest =
+        this.backend
+          .statement<[string, string], { highest: number | null }>(
+            'SELECT max(request) AS highest FROM write_answers WHERE uid = ? AND client = ?',
+          )
+          .get(uid ?? '', client)?.highest ?? 0;
+      this.highest.set(name, highest);
+    }
+    return highest;
   }
 
   /** Whether the app confirmed hearing this answer, so it was given though it is no longer kept. */
@@ -51,6 +73,8 @@ export class WriteAnswers {
   }
 
   keep(uid: string | null, key: RequestOrigin, answer: string): void {
+    const name = `${uid ?? ''}\n${key.client}`;
+    this.highest.set(name, Math.max(this.highestKept(uid, key.client), key.id));
     this.backend.commits.begin();
     this.backend
       .statement(
@@ -75,6 +99,9 @@ export class WriteAnswers {
 
   /** Drops what an app that never came back left behind. */
   prune(before: number): void {
+    // What is forgotten only lowers the highest ids, so the remembered ones stay safe bounds; dropping them
+    // keeps the map to the clients seen since.
+    this.highest.clear();
     this.backend.commits.begin();
     this.backend.statement('DELETE FROM write_answers WHERE at < ?').run(before);
     this.backend.statement('DELETE FROM answers_heard WHERE at < ?').run(before);

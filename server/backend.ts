@@ -80,7 +80,8 @@ export class Backend {
       { fetch: options.gatewayFetch, log: this.log },
       (token) => this.signIn.resume(token)?.uid ?? null,
     );
-    this.documents.writeGuard = (uid, writes) => checkOrderWrites(uid, writes, this.orderGuardDeps());
+    const guardDeps = this.orderGuardDeps();
+    this.documents.writeGuard = (uid, writes) => checkOrderWrites(uid, writes, guardDeps);
     this.documents.onOrderWritten = (_path, before, after) => {
       const notice = orderNotice(before === null ? null : decodeStored(before), decodeStored(after));
       if (notice) this.notify(notice.userId, { notification: { title: notice.title, body: notice.body } });

@@ -21,8 +21,11 @@ export function openDatabase(file: string): Db {
       fields TEXT NOT NULL
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, id);
-    -- Orders and other top-level collections are listed by their owner.
-    CREATE INDEX IF NOT EXISTS documents_by_user ON documents (parent, json_extract(fields, '$.userId'));
+    -- Orders and other top-level collections are listed by their owner. Only top-level documents are in
+    -- the index: a nested collection is one user's already, and its writes skip the index's JSON work.
+    DROP INDEX IF EXISTS documents_by_user;
+    CREATE INDEX IF NOT EXISTS documents_by_owner ON documents (parent, json_extract(fields, '$.userId'))
+      WHERE instr(parent, '/') = 0;
 
     CREATE TABLE IF NOT EXISTS users (
       uid TEXT PRIMARY KEY,

@@ -83,6 +83,18 @@ export function orderFieldOf(filters: Filter[]): string | undefined {
   return filters.find((f) => f.op !== '==')?.field;
 }
 
+const isTopLevel = (collection: string) => !collection.includes('/');
+
+/**
+ * The children of a collection with one top-level field equal to a value. The field name must be checked
+ * by the caller: it is spelled into the SQL so that the index on the expression applies. The owner index
+ * holds only top-level collections, and SQLite uses it only when the query repeats the index's condition.
+ */
+export function byFieldSql(field: string, topLevel: boolean): string {
+  const inIndex = topLevel ? " AND instr(parent, '/') = 0" : '';
+  return `SELECT path, id, fields FROM documents WHERE parent = ?${inIndex} AND json_extract(fields, '$.${field}') = ?`;
+}
+
 export function decodeStored(fields: string): DocumentData {
   return decodeDocument(JSON.parse(fields));
 }
@@ -276,13 +288,11 @@ export class Documents {
       (f) => f.op === '==' && typeof f.value === 'string' && /^[A-Za-z_][A-Za-z0-9_]*$/.test(f.field),
     );
     if (!exact) return this.selectChildren.all(path);
-    let select = this.selectByField.get(exact.field);
+    const key = `${exact.field}/${isTopLevel(path)}`;
+    let select = this.selectByField.get(key);
     if (!select) {
-      // The field name is checked above and spelled into the SQL so that an index on the expression applies.
-      select = this.db.prepare(
-        `SELECT path, id, fields FROM documents WHERE parent = ? AND json_extract(fields, '$.${exact.field}') = ?`,
-      );
-      this.selectByField.set(exact.field, select);
+      select = this.db.prepare(byFieldSql(exact.field, isTopLevel(path)));
+      this.selectByField.set(key, select);
     }
     return select.all(path, exact.value as string);
   }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { Backend } from './backend';
+import { byFieldSql } from './documents';
 
 let dataDir: string;
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -37,11 +38,22 @@ it('finds by a text field in SQL the same documents as checking each one', () =>
   expect(ids([{ field: 'user-id', op: '==', value: 'u1' }])).toEqual(['h']);
   expect(ids([{ field: 'userId', op: '==', value: 'nobody' }])).toEqual([]);
   // The orders of one user are read through the index, not by reading every order.
-  const plan = backend.db
-    .prepare(
-      "EXPLAIN QUERY PLAN SELECT path FROM documents WHERE parent = ? AND json_extract(fields, '$.userId') = ?",
+  const plan = (topLevel: boolean, parent: string) =>
+    (
+      backend.db.prepare(`EXPLAIN QUERY PLAN ${byFieldSql('userId', topLevel)}`).all(parent, 'u1') as {
+        detail: string;
+      }[]
     )
-    .all('subscriptions', 'u1') as { detail: string }[];
-  expect(plan.map((step) => step.detail).join(' ')).toContain('documents_by_user');
+      .map((step) => step.detail)
+      .join(' ');
+  expect(plan(true, 'subscriptions')).toContain('documents_by_owner');
+  // A nested collection is not in that index, and is still found by the field.
+  docs.set('operator', 'users/u1/notes/n1', { userId: 'u1' });
+  docs.set('operator', 'users/u1/notes/n2', { userId: 'u2' });
+  backend.commits.flush();
+  expect(docs.query('operator', 'users/u1/notes', [{ field: 'userId', op: '==', value: 'u1' }])).toEqual([
+    expect.objectContaining({ id: 'n1' }),
+  ]);
+  expect(plan(false, 'users/u1/notes')).not.toContain('documents_by_owner');
   backend.close();
 });
