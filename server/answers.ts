@@ -11,7 +11,7 @@ export class WriteAnswers {
    * The highest request id kept per user and client, once looked up. A client numbers its requests upward,
    * so a new request above it has no kept answer, and the lookup is skipped on the write path.
    */
-  private readonly highest = new Map<string, number>();
+  private readonly highest = new Map<string, Map<string, number>>();
 
   constructor(private readonly backend: Backend) {
     backend.db.exec(`
@@ -48,16 +48,18 @@ export class WriteAnswers {
   }
 
   private highestKept(uid: string | null, client: string): number {
-    const name = `${uid ?? ''}\n${client}`;
-    let highest = this.highest.get(name);
+    let ofClient = this.highest.get(client);
+    if (!ofClient) this.highest.set(client, (ofClient = new Map()));
+    const user = uid ?? '';
+    let highest = ofClient.get(user);
     if (highest === undefined) {
       highest =
         this.backend
           .statement<[string, string], { highest: number | null }>(
             'SELECT max(request) AS highest FROM write_answers WHERE uid = ? AND client = ?',
           )
-          .get(uid ?? '', client)?.highest ?? 0;
-      this.highest.set(name, highest);
+          .get(user, client)?.highest ?? 0;
+      ofClient.set(user, highest);
     }
     return highest;
   }
@@ -73,8 +75,7 @@ export class WriteAnswers {
   }
 
   keep(uid: string | null, key: RequestOrigin, answer: string): void {
-    const name = `${uid ?? ''}\n${key.client}`;
-    this.highest.set(name, Math.max(this.highestKept(uid, key.client), key.id));
+    if (key.id > this.highestKept(uid, key.client)) this.highest.get(key.client)!.set(uid ?? '', key.id);
     this.backend.commits.begin();
     this.backend
       .statement(

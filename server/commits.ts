@@ -31,17 +31,36 @@ export function walSync(db: Db): LogSync {
   };
 }
 
-interface Waiter {
-  resolve: () => void;
-  reject: (error: Error) => void;
+/** What waits for one batch: a single promise, made when the first waiter asks, shared by all of them. */
+class Waiters {
+  private promise: Promise<void> | null = null;
+  private resolveAll: () => void = () => {};
+  private rejectAll: (error: Error) => void = () => {};
+
+  get(): Promise<void> {
+    return (this.promise ??= new Promise<void>((resolve, reject) => {
+      this.resolveAll = resolve;
+      this.rejectAll = reject;
+    }));
+  }
+
+  resolve(): void {
+    this.resolveAll();
+  }
+
+  reject(error: Error): void {
+    this.rejectAll(error);
+  }
 }
 
 /** A batch that SQLite has committed and that waits for the sync that puts it on disk. */
 interface Committed {
-  waiters: Waiter[];
+  waiters: Waiters;
   /** What to tell once the batch is on disk (listener notices). */
   then: (() => void) | void;
 }
+
+const DONE = Promise.resolve();
 
 /**
  * Group commit, pipelined: every write arriving in one turn of the event loop joins one SQLite transaction,
@@ -53,7 +72,7 @@ interface Committed {
  */
 export class Commits {
   private open = false;
-  private waiters: Waiter[] = [];
+  private waiters = new Waiters();
   private scheduled: NodeJS.Immediate | null = null;
   /** Committed batches waiting for the next sync; `syncing` those the running one covers. */
   private unsynced: Committed[] = [];
@@ -85,13 +104,15 @@ export class Commits {
     if (!this.syncing) this.scheduled = setImmediate(() => this.flush());
   }
 
-  /** Resolves once everything written so far is on disk. */
+  /**
+   * Resolves once everything written so far is on disk. Everything waiting on one batch gets the same
+   * promise, so a caller can tell that two frames wait for the same thing.
+   */
   committed(): Promise<void> {
+    if (this.settling) return DONE;
+    if (this.open) return this.waiters.get();
     const last = this.unsynced.at(-1) ?? this.syncing?.at(-1);
-    if (this.settling || (!this.open && !last)) return Promise.resolve();
-    return new Promise((resolve, reject) =>
-      (this.open ? this.waiters : last!.waiters).push({ resolve, reject }),
-    );
+    return last ? last.waiters.get() : DONE;
   }
 
   /** Commits now; used by the scheduled turn and on shutdown. The sync follows off the event loop. */
@@ -111,11 +132,12 @@ export class Commits {
       }
     }
     this.open = false;
-    const waiters = this.waiters.splice(0);
+    const waiters = this.waiters;
+    this.waiters = new Waiters();
     const then = this.onFlushed(failure);
     if (failure) {
       // Nothing of the batch was kept; the batches before it stay as they are.
-      for (const waiter of waiters) waiter.reject(failure);
+      waiters.reject(failure);
       return;
     }
     this.unsynced.push({ waiters, then });
@@ -163,10 +185,8 @@ export class Commits {
           this.settling = false;
         }
       }
-      for (const waiter of waiters) {
-        if (error) waiter.reject(error);
-        else waiter.resolve();
-      }
+      if (error) waiters.reject(error);
+      else waiters.resolve();
     }
   }
 }

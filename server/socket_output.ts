@@ -24,6 +24,12 @@ export function plainOutlet(write: (frame: string) => void): Outlet {
   return { write, buffered: () => 0, pause() {}, resume() {}, shut() {} };
 }
 
+/** Frames queued together because they wait for the same commit. */
+interface Group {
+  committed: Promise<void>;
+  frames: { frame: string; answerTo?: number }[];
+}
+
 /**
  * Every frame to one app goes out through one chain, so answers and listener reports leave in the order
  * their requests came in, each only after the writes it may reflect are on disk. It counts what waits in
@@ -31,6 +37,8 @@ export function plainOutlet(write: (frame: string) => void): Outlet {
  */
 export class SocketOutput {
   private tail: Promise<void> = Promise.resolve();
+  /** The group the next frame may join: the last one queued, while it still waits. */
+  private last: Group | null = null;
   /** Bytes of frames in the chain, not yet handed to the socket. */
   private queued = 0;
   closed = false;
@@ -65,20 +73,34 @@ export class SocketOutput {
     }
     this.queued += frame.length;
     const committed = this.backend.commits.committed();
+    // Frames that wait for the same commit travel together: one link of the chain for a burst of answers.
+    if (this.last?.committed === committed) {
+      this.last.frames.push({ frame, answerTo });
+      return;
+    }
+    const group: Group = { committed, frames: [{ frame, answerTo }] };
+    this.last = group;
     this.tail = this.tail
       .then(() => committed)
       .then(
-        () => {
-          this.queued -= frame.length;
-          if (!this.closed) this.outlet.write(frame);
-        },
-        (error: Error) => {
-          this.queued -= frame.length;
-          if (this.closed || answerTo === undefined) return;
-          const failure = { code: 'unavailable', message: `The change was not saved: ${error.message}` };
-          this.outlet.write(JSON.stringify({ t: 'res', id: answerTo, ok: false, error: failure }));
-        },
+        () => this.release(group, null),
+        (error: Error) => this.release(group, error),
       );
+  }
+
+  /** Hands a group's frames to the socket once its commit is done; on a failed commit, see `send`. */
+  private release(group: Group, error: Error | null): void {
+    // Later frames start a group of their own.
+    if (this.last === group) this.last = null;
+    for (const { frame, answerTo } of group.frames) {
+      this.queued -= frame.length;
+      if (this.closed) continue;
+      if (!error) this.outlet.write(frame);
+      else if (answerTo !== undefined) {
+        const failure = { code: 'unavailable', message: `The change was not saved: ${error.message}` };
+        this.outlet.write(JSON.stringify({ t: 'res', id: answerTo, ok: false, error: failure }));
+      }
+    }
   }
 
   pause(): void {
