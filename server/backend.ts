@@ -5,6 +5,7 @@ import type { PushMessage } from '#ports/platform';
 import { WriteAnswers } from './answers';
 import { CodeLimits } from './code_limits';
 import { StoreError } from '#ports/store';
+import { startCheckpoints, type Checkpoints } from './checkpoints';
 import { Commits } from './commits';
 import { openDatabase, type Db } from './database';
 import { orderNotice } from '#models/order_decisions';
@@ -61,6 +62,7 @@ export class Backend {
   /** Signs the download addresses of private objects (a job's photos). */
   readonly storageKey: Buffer;
   private readonly statements = new Map<string, Statement>();
+  private readonly checkpoints: Checkpoints;
 
   constructor(options: BackendOptions) {
     this.clock = options.clock ?? Date.now;
@@ -70,6 +72,9 @@ export class Backend {
     mkdirSync(this.storageDir, { recursive: true });
     const file = join(options.dataDir, 'glossbay.sqlite');
     this.db = openDatabase(file);
+    // Checkpoints run on a thread of their own instead of inside a commit on the event loop.
+    this.db.pragma('wal_autocheckpoint = 0');
+    this.checkpoints = startCheckpoints(file, this.log);
     this.commits = new Commits(this.db, (error) => this.flushed(error));
     this.documents = new Documents(this.db, this.commits, this.clock);
     this.payments = new PaymentLedger(
@@ -204,11 +209,15 @@ export class Backend {
     return this.washDay.sweepMissed(rows);
   }
 
-  /** Commits what is pending and closes the database; every acknowledged write is on disk afterwards. */
-  close(): void {
+  /**
+   * Commits what is pending and closes the database; every acknowledged write is on disk afterwards. Resolves
+   * once the checkpoint thread has let go of the file too.
+   */
+  close(): Promise<void> {
     for (const connection of [...this.connections]) connection.close();
     this.commits.close();
     this.db.close();
+    return this.checkpoints.close();
   }
 
   private sendSms(message: SmsMessage): void {

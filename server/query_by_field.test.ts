@@ -9,7 +9,7 @@ import { byFieldSql } from './documents';
 let dataDir: string;
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
-it('finds by a text field in SQL the same documents as checking each one', () => {
+it('finds by a text field in SQL the same documents as checking each one', async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'glossbay-query-'));
   const backend = new Backend({ dataDir, log: () => {} });
   const docs = backend.documents;
@@ -55,5 +55,5 @@ it('finds by a text field in SQL the same documents as checking each one', () =>
     expect.objectContaining({ id: 'n1' }),
   ]);
   expect(plan(false, 'users/u1/notes')).not.toContain('documents_by_owner');
-  backend.close();
+  await backend.close();
 });

@@ -231,7 +231,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         sockets.close();
         http.closeAllConnections();
         await new Promise<void>((done) => http.close(() => done()));
-        backend.close();
+        await backend.close();
       })();
       return closing;
     },

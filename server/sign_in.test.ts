@@ -22,8 +22,8 @@ describe('phone sign-in limits', () => {
     now = Date.UTC(2026, 11, 22, 10);
     backend = new Backend({ dataDir: dir, clock: () => now, log: () => {} });
   });
-  afterEach(() => {
-    backend.close();
+  afterEach(async () => {
+    await backend.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
