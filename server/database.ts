@@ -3,6 +3,15 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 /**
+ * The collections listed by their owner, as the condition of the index that finds them. A query uses that
+ * index only when it repeats this condition word for word.
+ */
+export const OWNER_LISTED = "parent IN ('subscriptions', 'payments')";
+/** Whether a collection's documents are in the owner index. */
+export const isOwnerListed = (collection: string) =>
+  collection === 'subscriptions' || collection === 'payments';
+
+/**
  * Opens (and creates when needed) the backend's one SQLite file. WAL, where readers never wait for the
  * writer; COMMIT writes the log without syncing it, and `Commits` syncs it off the event loop before any
  * write is acknowledged, so that an acknowledged write has reached the disk as with `synchronous = FULL`.
@@ -21,11 +30,12 @@ export function openDatabase(file: string): Db {
       fields TEXT NOT NULL
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, id);
-    -- Orders and other top-level collections are listed by their owner. Only top-level documents are in
-    -- the index: a nested collection is one user's already, and its writes skip the index's JSON work.
+    -- Orders and payments are listed by their owner; no other collection is, and their writes skip the
+    -- index's JSON work.
     DROP INDEX IF EXISTS documents_by_user;
-    CREATE INDEX IF NOT EXISTS documents_by_owner ON documents (parent, json_extract(fields, '$.userId'))
-      WHERE instr(parent, '/') = 0;
+    DROP INDEX IF EXISTS documents_by_owner;
+    CREATE INDEX IF NOT EXISTS orders_by_owner ON documents (parent, json_extract(fields, '$.userId'))
+      WHERE ${OWNER_LISTED};
 
     CREATE TABLE IF NOT EXISTS users (
       uid TEXT PRIMARY KEY,

@@ -11,7 +11,7 @@ import {
 import { isAllowed, type Access } from './access';
 import { staffAllows } from './access_staff';
 import type { Commits } from './commits';
-import type { Db } from './database';
+import { OWNER_LISTED, isOwnerListed, type Db } from './database';
 
 /** A stored document: its path, its id and its fields as stored JSON (tagged timestamps). */
 export interface StoredDoc {
@@ -83,15 +83,13 @@ export function orderFieldOf(filters: Filter[]): string | undefined {
   return filters.find((f) => f.op !== '==')?.field;
 }
 
-const isTopLevel = (collection: string) => !collection.includes('/');
-
 /**
  * The children of a collection with one top-level field equal to a value. The field name must be checked
- * by the caller: it is spelled into the SQL so that the index on the expression applies. The owner index
- * holds only top-level collections, and SQLite uses it only when the query repeats the index's condition.
+ * by the caller: it is spelled into the SQL so that the index on the expression applies to the orders and
+ * payments of one owner.
  */
-export function byFieldSql(field: string, topLevel: boolean): string {
-  const inIndex = topLevel ? " AND instr(parent, '/') = 0" : '';
+export function byFieldSql(field: string, ownerListed: boolean): string {
+  const inIndex = ownerListed ? ` AND ${OWNER_LISTED}` : '';
   return `SELECT path, id, fields FROM documents WHERE parent = ?${inIndex} AND json_extract(fields, '$.${field}') = ?`;
 }
 
@@ -195,14 +193,15 @@ export class Documents {
     const existing = stored === null ? null : decodeStored(stored);
     this.check(caller, existing === null ? 'create' : 'update', path, { existing, incoming });
     this.guard(caller, [{ path: path.split('/'), existing, incoming }]);
-    this.write(path, this.stored(incoming));
+    this.write(path, this.stored(incoming), stored);
   }
 
   update(caller: Caller, rawPath: unknown, data: unknown): void {
     const path = documentPath(rawPath);
-    const { fields, existing, incoming } = this.prepareUpdate(caller, path, data);
+    const current = this.read(path);
+    const { fields, existing, incoming } = this.prepareUpdate(caller, path, data, current);
     this.guard(caller, [{ path: path.split('/'), existing, incoming }]);
-    this.write(path, fields);
+    this.write(path, fields, current);
   }
 
   add(caller: Caller, rawPath: unknown, data: unknown): string {
@@ -213,7 +212,7 @@ export class Documents {
     const incoming = this.prepare(data);
     this.check(caller, 'create', path, { existing: null, incoming });
     this.guard(caller, [{ path: path.split('/'), existing: null, incoming }]);
-    this.write(path, this.stored(incoming));
+    this.write(path, this.stored(incoming), null);
     return id;
   }
 
@@ -232,12 +231,15 @@ export class Documents {
     if (!Array.isArray(rawUpdates) || rawUpdates.length === 0)
       throw new StoreError('invalid-argument', 'A transaction needs a list of updates');
     const merged = new Map<string, string>();
+    /** Each document as stored before the transaction. */
+    const before = new Map<string, string | null>();
     const guarded = new Map<string, GuardedWrite>();
     for (const entry of rawUpdates) {
       const { path: rawPath, data, set } = (entry ?? {}) as Record<string, unknown>;
       const path = documentPath(rawPath);
       // Later writes of the same document build on the earlier ones, as they would one after another.
-      const current = merged.has(path) ? merged.get(path)! : this.read(path);
+      if (!before.has(path)) before.set(path, this.read(path));
+      const current = merged.get(path) ?? before.get(path) ?? null;
       let write: GuardedWrite;
       if (set === true) {
         const incoming = this.prepare(data);
@@ -250,21 +252,18 @@ export class Documents {
         write = { path: path.split('/'), existing: update.existing, incoming: update.incoming };
         merged.set(path, update.fields);
       }
-      const before = guarded.get(path);
-      guarded.set(path, before ? { ...write, existing: before.existing } : write);
+      const earlier = guarded.get(path);
+      guarded.set(path, earlier ? { ...write, existing: earlier.existing } : write);
     }
     this.guard(caller, [...guarded.values()]);
     const watched = [...merged.keys()].filter((path) => this.watch?.wants(path));
-    const before = new Map(watched.map((path) => [path, this.read(path)]));
-    const ordersBefore = new Map([...merged.keys()].map((path) => [path, this.orderBefore(path)]));
     this.commits.begin();
     this.db.transaction(() => {
       for (const [path, fields] of merged) this.upsert.run(path, parentOf(path), idOf(path), fields);
     })();
     for (const [path, fields] of merged) {
       this.touched.set(path, fields);
-      const was = ordersBefore.get(path);
-      if (was !== undefined) this.onOrderWritten?.(path, was, fields);
+      if (this.isOrder(path)) this.onOrderWritten?.(path, before.get(path) ?? null, fields);
     }
     for (const path of watched) this.watch?.written(path, before.get(path) ?? null, merged.get(path)!);
   }
@@ -288,10 +287,11 @@ export class Documents {
       (f) => f.op === '==' && typeof f.value === 'string' && /^[A-Za-z_][A-Za-z0-9_]*$/.test(f.field),
     );
     if (!exact) return this.selectChildren.all(path);
-    const key = `${exact.field}/${isTopLevel(path)}`;
+    const ownerListed = isOwnerListed(path);
+    const key = `${exact.field}/${ownerListed}`;
     let select = this.selectByField.get(key);
     if (!select) {
-      select = this.db.prepare(byFieldSql(exact.field, isTopLevel(path)));
+      select = this.db.prepare(byFieldSql(exact.field, ownerListed));
       this.selectByField.set(key, select);
     }
     return select.all(path, exact.value as string);
@@ -328,20 +328,17 @@ export class Documents {
     return json;
   }
 
-  private write(path: string, fields: string): void {
-    const watched = this.watch?.wants(path) === true;
-    const before = watched ? this.read(path) : null;
-    const orderBefore = this.orderBefore(path);
+  /** Stores a checked document; `before` is what was stored there, as read for the checks. */
+  private write(path: string, fields: string, before: string | null): void {
     this.commits.begin();
     this.upsert.run(path, parentOf(path), idOf(path), fields);
     this.touched.set(path, fields);
-    if (watched) this.watch?.written(path, before, fields);
-    if (orderBefore !== undefined) this.onOrderWritten?.(path, orderBefore, fields);
+    if (this.watch?.wants(path) === true) this.watch.written(path, before, fields);
+    if (this.isOrder(path)) this.onOrderWritten?.(path, before, fields);
   }
 
-  /** An order's stored fields before a write (null when new); undefined when nobody listens or no order. */
-  private orderBefore(path: string): string | null | undefined {
-    return this.onOrderWritten && parentOf(path) === 'subscriptions' ? this.read(path) : undefined;
+  private isOrder(path: string): boolean {
+    return this.onOrderWritten !== null && parentOf(path) === 'subscriptions';
   }
 
   /** Reads another stored document for the access checks that look beyond the request. */

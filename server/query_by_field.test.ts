@@ -46,14 +46,14 @@ it('finds by a text field in SQL the same documents as checking each one', async
     )
       .map((step) => step.detail)
       .join(' ');
-  expect(plan(true, 'subscriptions')).toContain('documents_by_owner');
-  // A nested collection is not in that index, and is still found by the field.
+  expect(plan(true, 'subscriptions')).toContain('orders_by_owner');
+  // Another collection is not in that index, and is still found by the field.
   docs.set('operator', 'users/u1/notes/n1', { userId: 'u1' });
   docs.set('operator', 'users/u1/notes/n2', { userId: 'u2' });
   backend.commits.flush();
   expect(docs.query('operator', 'users/u1/notes', [{ field: 'userId', op: '==', value: 'u1' }])).toEqual([
     expect.objectContaining({ id: 'n1' }),
   ]);
-  expect(plan(false, 'users/u1/notes')).not.toContain('documents_by_owner');
+  expect(plan(false, 'users/u1/notes')).not.toContain('orders_by_owner');
   await backend.close();
 });
