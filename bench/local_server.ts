@@ -28,21 +28,33 @@ export function sharedStorage(items = new Map<string, string>()): KeyValueStore 
   };
 }
 
-/** `projectDir`: the tree whose server to start, another checkout for a before/after figure. */
+/**
+ * `projectDir`: the tree whose server to start, another checkout for a before/after figure. With
+ * `BENCH_PROFILE=folder` the server writes a CPU profile there when it stops (open it in Chrome's DevTools).
+ */
 export async function startServerProcess(projectDir?: string): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'glossbay-bench-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    // Hundreds of test numbers sign in from this one machine.
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      GLOSSBAY_DATA: dataDir,
-      GLOSSBAY_CODE_NUMBERS_PER_ADDRESS: '100000',
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []),
+      '--import',
+      'tsx',
+      'server/main.ts',
+    ],
+    {
+      // Hundreds of test numbers sign in from this one machine.
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        GLOSSBAY_DATA: dataDir,
+        GLOSSBAY_CODE_NUMBERS_PER_ADDRESS: '100000',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+      cwd: projectDir,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    cwd: projectDir,
-  });
+  );
   const url = await new Promise<string>((resolve, reject) => {
     let text = '';
     child.stdout!.on('data', (chunk: Buffer) => {

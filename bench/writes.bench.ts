@@ -51,15 +51,19 @@ async function raw(url: string, session: string, uid: string, round: number): Pr
         client: `benchRawClient${String(round).padStart(2, '0')}`,
         session,
         acked: 0,
+        lines: true,
       }),
     );
   });
   const start = performance.now();
   let answered = 0;
   await new Promise<void>((resolve, reject) => {
+    // The server sends a burst of answers as one message, an answer per line, as the app asked in its hello.
     socket.on('message', (data) => {
-      if (!String(data).includes('"ok":true')) reject(new Error(`refused: ${String(data)}`));
-      if (++answered === COUNT) resolve();
+      for (const line of String(data).split('\n')) {
+        if (!line.includes('"ok":true')) reject(new Error(`refused: ${line}`));
+        if (++answered === COUNT) resolve();
+      }
     });
     for (let i = 0; i < COUNT; i++)
       socket.send(

@@ -216,6 +216,7 @@ export class Connection {
     this.session = user ? (message.session as string) : null;
     this.setUser(user);
     this.forgetAnswers(message.acked);
+    if (message.lines === true) this.output.takeLines();
     this.output.send(JSON.stringify({ t: 'welcome', user }));
   }
 

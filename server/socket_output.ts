@@ -3,6 +3,8 @@ import type { Backend } from './backend';
 /** The socket end a connection writes to, and the controls that bound what one socket can cost. */
 export interface Outlet {
   write(frame: string): void;
+  /** The app takes several frames in one message, one per line (it said so in its hello). */
+  takeLines?(): void;
   /** Bytes handed to the socket and not yet taken by the app. */
   buffered(): number;
   /** Stops reading the app's messages (what is already read still arrives), and starts again. */
@@ -105,6 +107,10 @@ export class SocketOutput {
 
   pause(): void {
     this.outlet.pause();
+  }
+
+  takeLines(): void {
+    this.outlet.takeLines?.();
   }
 
   resume(): void {

@@ -79,7 +79,8 @@ export interface RequestOrigin {
 }
 
 export type ClientMessage =
-  | { t: 'hello'; client: string; session?: string | null; acked?: number }
+  /** `lines`: the app takes several server messages in one socket message, one per line. */
+  | { t: 'hello'; client: string; session?: string | null; acked?: number; lines?: boolean }
   | ({ t: 'req'; id: number; ack?: number; origin?: RequestOrigin } & RequestBody)
   | { t: 'sub'; id: number; path: string; filters?: WireFilter[]; doc?: boolean }
   | { t: 'unsub'; id: number };

@@ -271,21 +271,28 @@ export class LocalConnection {
       this.watchdog.heard();
       this.socketWelcomed = false;
       const acked = this.lowestUnanswered() - 1;
-      socket.send(JSON.stringify({ t: 'hello', client: this.client, session: this.session, acked }));
+      socket.send(
+        JSON.stringify({ t: 'hello', client: this.client, session: this.session, acked, lines: true }),
+      );
       if (!this.hold.holding) for (const { frame } of this.pending.values()) socket.send(frame);
       for (const sub of this.subs.values()) socket.send(JSON.stringify(sub.frame));
       this.setOpen(true);
     };
     socket.onmessage = (event) => {
       if (this.socket !== socket || typeof event.data !== 'string') return;
-      let message: ServerMessage;
-      try {
-        message = JSON.parse(event.data) as ServerMessage;
-      } catch {
-        return;
-      }
       this.watchdog.heard();
-      this.receive(message);
+      // The server sends a burst as one message, a frame per line.
+      for (const line of event.data.split('\n')) {
+        let message: ServerMessage;
+        try {
+          message = JSON.parse(line) as ServerMessage;
+        } catch {
+          continue;
+        }
+        // A frame may close this socket or open another.
+        if (this.socket !== socket) return;
+        this.receive(message);
+      }
     };
     socket.onclose = () => {
       if (this.socket !== socket) return;
