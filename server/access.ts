@@ -158,9 +158,10 @@ export const rules: Rule[] = [
   },
 ];
 
+const patterns = new Map(rules.map((rule) => [rule, rule.pattern.split('/')]));
+
 /** Binds a rule pattern to a path; a list's unknown document id is null and never equals a uid. */
-function match(pattern: string, path: (string | null)[]): Record<string, string | null> | null {
-  const parts = pattern.split('/');
+function match(parts: string[], path: (string | null)[]): Record<string, string | null> | null {
   const params: Record<string, string | null> = {};
   for (let i = 0; i < parts.length; i++) {
     const part = parts[i];
@@ -172,18 +173,27 @@ function match(pattern: string, path: (string | null)[]): Record<string, string 
   return parts.length === path.length ? params : null;
 }
 
-/** Whether the request is allowed. Nobody who is signed out may touch the store. */
-export function isAllowed(request: AccessRequest): boolean {
-  if (!request.uid) return false;
-  if (staffAllows(request)) return true;
-  // The wash day's grants (access_wash_day.ts) allow staff and resident writes on top of the rules below.
-  if (washDayGrant(request, request.uid, request.now ?? new Date())) return true;
+/** The first rule whose pattern matches decides what the rules above say. */
+function rulesAllow(request: AccessRequest, uid: string): boolean {
   const path: (string | null)[] = request.access === 'list' ? [...request.path, null] : request.path;
   for (const rule of rules) {
-    const params = match(rule.pattern, path);
+    const params = match(patterns.get(rule) ?? rule.pattern.split('/'), path);
     if (!params) continue;
     const condition = rule[request.access];
-    return condition ? condition({ uid: request.uid, params, request }) : false;
+    return condition ? condition({ uid, params, request }) : false;
   }
   return false;
+}
+
+/**
+ * Whether the request is allowed. Nobody who is signed out may touch the store. The staff's rules
+ * (access_staff.ts) and the wash day's grants (access_wash_day.ts) allow on top of the rules above; the
+ * rules go first, as they need no staff record read.
+ */
+export function isAllowed(request: AccessRequest): boolean {
+  const uid = request.uid;
+  if (!uid) return false;
+  return (
+    rulesAllow(request, uid) || staffAllows(request) || washDayGrant(request, uid, request.now ?? new Date())
+  );
 }
