@@ -6,6 +6,12 @@ import type { Backend } from './backend';
  * They are kept under (user, client, request): a client id is chosen by the app and can be copied, so a
  * hello with another user's client id finds none of that user's answers and can forget none of them.
  */
+/** Rows of one insert of kept answers. */
+const ROWS_PER_INSERT = 32;
+const INSERT = 'INSERT OR REPLACE INTO write_answers (uid, client, request, answer, at) VALUES ';
+const INSERT_ONE = `${INSERT}(?, ?, ?, ?, ?)`;
+const INSERT_MANY = INSERT + Array<string>(ROWS_PER_INSERT).fill('(?, ?, ?, ?, ?)').join(', ');
+
 export class WriteAnswers {
   /**
    * The highest request id kept per user and client, once looked up. A client numbers its requests upward,
@@ -13,7 +19,11 @@ export class WriteAnswers {
    */
   private readonly highest = new Map<string, Map<string, number>>();
 
+  /** Answers kept since the batch began, as the insert's parameters: written together before its COMMIT. */
+  private pending: (string | number)[] = [];
+
   constructor(private readonly backend: Backend) {
+    backend.commits.holdUntilCommit(() => this.writePending());
     backend.db.exec(`
       CREATE TABLE IF NOT EXISTS write_answers (
         uid TEXT NOT NULL,
@@ -40,6 +50,7 @@ export class WriteAnswers {
 
   find(uid: string | null, key: RequestOrigin): string | undefined {
     if (key.id > this.highestKept(uid, key.client)) return undefined;
+    this.writePending();
     return this.backend
       .statement<[string, string, number], { answer: string }>(
         'SELECT answer FROM write_answers WHERE uid = ? AND client = ? AND request = ?',
@@ -77,16 +88,26 @@ export class WriteAnswers {
   keep(uid: string | null, key: RequestOrigin, answer: string): void {
     if (key.id > this.highestKept(uid, key.client)) this.highest.get(key.client)!.set(uid ?? '', key.id);
     this.backend.commits.begin();
-    this.backend
-      .statement(
-        'INSERT OR REPLACE INTO write_answers (uid, client, request, answer, at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(uid ?? '', key.client, key.id, answer, this.backend.clock());
+    this.pending.push(uid ?? '', key.client, key.id, answer, this.backend.clock());
+  }
+
+  /** Inserts the answers held back, many rows per statement. Runs inside the open batch. */
+  private writePending(): void {
+    const params = this.pending;
+    if (params.length === 0) return;
+    this.pending = [];
+    const many = this.backend.statement(INSERT_MANY);
+    const width = 5 * ROWS_PER_INSERT;
+    let at = 0;
+    for (; at + width <= params.length; at += width) many.run(params.slice(at, at + width));
+    const one = this.backend.statement(INSERT_ONE);
+    for (; at < params.length; at += 5) one.run(params.slice(at, at + 5));
   }
 
   /** Answers up to `upto` reached the app, so it will never replay those requests. */
   forget(uid: string | null, client: string, upto: number): void {
     this.backend.commits.begin();
+    this.writePending();
     this.backend
       .statement('DELETE FROM write_answers WHERE uid = ? AND client = ? AND request <= ?')
       .run(uid ?? '', client, upto);
@@ -104,6 +125,7 @@ export class WriteAnswers {
     // keeps the map to the clients seen since.
     this.highest.clear();
     this.backend.commits.begin();
+    this.writePending();
     this.backend.statement('DELETE FROM write_answers WHERE at < ?').run(before);
     this.backend.statement('DELETE FROM answers_heard WHERE at < ?').run(before);
   }

@@ -79,6 +79,8 @@ export class Commits {
   private syncing: Committed[] | null = null;
   /** Set while a synced batch's notices are sent: they wait for nothing written after it. */
   private settling = false;
+  /** Writes held back until the end of the batch, done in its transaction just before COMMIT. */
+  private readonly beforeCommit: (() => void)[] = [];
 
   constructor(
     private readonly db: Db,
@@ -89,6 +91,11 @@ export class Commits {
     private readonly onFlushed: (error: Error | null) => (() => void) | void,
     private readonly log: LogSync = walSync(db),
   ) {}
+
+  /** `write` runs in every batch's transaction just before its COMMIT; what it throws fails the batch. */
+  holdUntilCommit(write: () => void): void {
+    this.beforeCommit.push(write);
+  }
 
   get inBatch(): boolean {
     return this.open;
@@ -122,6 +129,7 @@ export class Commits {
     if (!this.open) return;
     let failure: Error | null = null;
     try {
+      for (const write of this.beforeCommit) write();
       this.db.exec('COMMIT');
     } catch (error) {
       failure = error as Error;

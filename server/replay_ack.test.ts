@@ -50,3 +50,20 @@ it('answers a replayed write from memory even when its first frame acknowledged 
   const items = backend.server.backend.documents.query('operator', `users/${uid}/items`, []);
   expect(items).toHaveLength(1);
 });
+
+it('finds the answer of a write replayed before its batch was committed', async () => {
+  const app = backend.connect();
+  const uid = await backend.signIn(app);
+  const hello = JSON.stringify({ t: 'hello', client: 'replayclient02', session: app.sessionToken, acked: 0 });
+  const add = JSON.stringify({ t: 'req', id: 1, op: 'add', path: `users/${uid}/items`, data: { n: 1 } });
+  const first = socket();
+  const second = socket();
+  // Both in one turn: the first answer is still held back with its batch when the replay asks for it.
+  first.connection.receive(hello);
+  first.connection.receive(add);
+  second.connection.receive(hello);
+  second.connection.receive(add);
+  expect(await second.answer(1)).toEqual(await first.answer(1));
+  const items = backend.server.backend.documents.query('operator', `users/${uid}/items`, []);
+  expect(items).toHaveLength(1);
+});
