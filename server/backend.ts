@@ -74,7 +74,7 @@ export class Backend {
     this.db = openDatabase(file);
     // Checkpoints run on a thread of their own instead of inside a commit on the event loop.
     this.db.pragma('wal_autocheckpoint = 0');
-    this.checkpoints = startCheckpoints(file, this.log);
+    this.checkpoints = startCheckpoints(this.db, this.log);
     this.commits = new Commits(this.db, (error) => this.flushed(error));
     this.documents = new Documents(this.db, this.commits, this.clock);
     this.payments = new PaymentLedger(
@@ -228,6 +228,8 @@ export class Backend {
 
   /** Takes what the commit changed at once (the next batch may start before it is on disk). */
   private flushed(error: Error | null): (() => void) | void {
+    // Between two batches: the one moment the writer holds no transaction.
+    this.checkpoints.catchUp();
     const touched = new Map(this.documents.touched);
     this.documents.touched.clear();
     if (error) {

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { Backend } from './backend';
+import { startCheckpoints } from './checkpoints';
+import { openDatabase } from './database';
 
 it('copies committed writes into the database file off the event loop, and no commit does it', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'glossbay-checkpoints-'));
@@ -22,5 +24,37 @@ it('copies committed writes into the database file off the event loop, and no co
   } finally {
     await backend.close();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+it('starts the log again from its beginning under a steady stream of writes, instead of growing it', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'glossbay-checkpoints-'));
+  const db = openDatabase(join(dir, 'db.sqlite'));
+  db.pragma('wal_autocheckpoint = 0');
+  // A small log limit (256 KiB) and frequent passes, for a writer far faster than any app's.
+  const checkpoints = startCheckpoints(db, () => {}, { catchUpPages: 64, everyMs: 10 });
+  try {
+    const insert = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
+    const text = 'x'.repeat(2000);
+    let written = 0;
+    let n = 0;
+    // As under load, the writer holds its transaction open between turns and commits back to back, so a
+    // checkpoint beside it never finds the whole log copied: the writer must finish the catch-up itself.
+    db.exec('BEGIN IMMEDIATE');
+    while (written < 200 * 1024 * 1024) {
+      for (let i = 0; i < 100; i++) insert.run(`k${n++ % 5000}`, text);
+      db.exec('COMMIT');
+      checkpoints.catchUp();
+      db.exec('BEGIN IMMEDIATE');
+      written += 100 * text.length;
+      await new Promise((resolve) => setImmediate(resolve));
+      if (written > 16 * 1024 * 1024 && statSync(`${db.name}-wal`).size < written / 4) break;
+    }
+    db.exec('COMMIT');
+    expect(statSync(`${db.name}-wal`).size).toBeLessThan(written / 4);
+  } finally {
+    db.close();
+    await checkpoints.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -1,13 +1,15 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
+import type { Db } from './database';
 
 /** A passive checkpoint runs this often while the log has pages the database file has not taken yet. */
 const EVERY_MS = 200;
 /**
- * Under a steady stream of writes a passive checkpoint never quite catches up, and the log is only reused
- * once it has. Past this many pages (64 MiB) the checkpoint waits for the writer once and restarts the log.
+ * Under a steady stream of writes a checkpoint running beside the writer never quite catches up, and the
+ * log is only reused from its start once one has. Past this many pages (64 MiB) the writer finishes the
+ * catch-up itself between two batches: what is left is what was written since the last pass.
  */
-const RESTART_PAGES = 16_384;
+const CATCH_UP_PAGES = 16_384;
 
 // Plain CommonJS so the thread needs no TypeScript loader; it is given the driver's resolved path.
 const WORKER = `
@@ -30,7 +32,7 @@ const checkpoint = (mode) => {
 };
 const timer = setInterval(() => {
   const row = checkpoint('PASSIVE');
-  if (row && row.log > workerData.restartPages) checkpoint('RESTART');
+  if (row !== null && row.log > workerData.catchUpPages) parentPort.postMessage({ catchUp: true });
 }, workerData.everyMs);
 parentPort.on('message', () => {
   clearInterval(timer);
@@ -40,6 +42,11 @@ parentPort.on('message', () => {
 `;
 
 export interface Checkpoints {
+  /**
+   * Call between two batches (no transaction open): when the log has grown large, copies what the thread
+   * has not yet copied, so that the next batch starts the log again from its beginning.
+   */
+  catchUp(): void;
   /** Ends the thread; resolves once its connection is closed. */
   close(): Promise<void>;
 }
@@ -51,20 +58,40 @@ export interface Checkpoints {
  * block a writer. Durability does not depend on it: a committed write is in the log, synced before it is
  * acknowledged, whether or not it has been copied yet.
  */
-export function startCheckpoints(file: string, log: (line: string) => void): Checkpoints {
+export function startCheckpoints(
+  db: Db,
+  log: (line: string) => void,
+  { catchUpPages = CATCH_UP_PAGES, everyMs = EVERY_MS }: { catchUpPages?: number; everyMs?: number } = {},
+): Checkpoints {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(WORKER, {
     eval: true,
-    workerData: { driver, file, everyMs: EVERY_MS, restartPages: RESTART_PAGES },
+    workerData: { driver, file: db.name, everyMs, catchUpPages },
   });
+  let wanted = false;
   // The server's lifetime is not this thread's to decide.
   worker.unref();
-  worker.on('message', (message: { error?: string }) => {
+  worker.on('message', (message: { error?: string; catchUp?: boolean }) => {
     if (message.error) log(`A checkpoint of the database failed: ${message.error}`);
+    if (message.catchUp) wanted = true;
   });
   worker.on('error', (error) => log(`The checkpoint thread stopped: ${error.message}`));
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return {
+    catchUp() {
+      if (!wanted) return;
+      try {
+        const [row] = db.pragma('wal_checkpoint(PASSIVE)') as {
+          busy: number;
+          log: number;
+          checkpointed: number;
+        }[];
+        // Busy or behind (the thread's pass was running): the next call tries again.
+        if (row.busy === 0 && row.log === row.checkpointed) wanted = false;
+      } catch (error) {
+        log(`A checkpoint of the database failed: ${(error as Error).message}`);
+      }
+    },
     close() {
       worker.postMessage('close');
       return exited;
