@@ -29,15 +29,16 @@ export function sharedStorage(items = new Map<string, string>()): KeyValueStore 
 }
 
 /**
- * `projectDir`: the tree whose server to start, another checkout for a before/after figure. With
- * `BENCH_PROFILE=folder` the server writes a CPU profile there when it stops (open it in Chrome's DevTools).
+ * `projectDir`: the tree whose server to start, another checkout for a before/after figure.
+ * `BENCH_SERVER_ARGS` adds Node options to the server's command line, e.g. `--cpu-prof --cpu-prof-dir=DIR`
+ * for a CPU profile written when it stops (open it in Chrome's DevTools), or `--trace-gc`.
  */
 export async function startServerProcess(projectDir?: string): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'glossbay-bench-'));
   const child: ChildProcess = spawn(
     process.execPath,
     [
-      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []),
+      ...(process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean),
       '--import',
       'tsx',
       'server/main.ts',
