@@ -323,7 +323,8 @@ export class Documents {
 
   private stored(fields: DocumentData): string {
     const json = JSON.stringify(encodeStored(fields));
-    if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES)
+    // A UTF-16 unit is at most three bytes of UTF-8: short text needs no count.
+    if (json.length * 3 > MAX_DOCUMENT_BYTES && Buffer.byteLength(json) > MAX_DOCUMENT_BYTES)
       throw new StoreError('invalid-argument', 'The document is larger than 1 MiB');
     return json;
   }

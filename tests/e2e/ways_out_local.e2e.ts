@@ -183,14 +183,17 @@ test('two cars whose vehicle lookups answer in the opposite order both get price
       if (frame.t === 'req' && frame.op === 'get' && frame.path === first) ids.set(frame.id!, frame.path);
       server.send(message);
     });
+    // The server sends a burst as one message, a frame per line: each frame is passed on as a message.
     server.onMessage((message) => {
-      const frame = JSON.parse(String(message)) as { t: string; id?: number };
-      if (frame.t === 'res' && ids.has(frame.id!) && held === null) {
-        held = String(message);
-        send = (m) => ws.send(m);
-        return;
+      for (const line of String(message).split('\n')) {
+        const frame = JSON.parse(line) as { t: string; id?: number };
+        if (frame.t === 'res' && ids.has(frame.id!) && held === null) {
+          held = line;
+          send = (m) => ws.send(m);
+          continue;
+        }
+        ws.send(line);
       }
-      ws.send(message);
     });
   });
   await customerAtHome(page, server, {
