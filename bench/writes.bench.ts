@@ -128,7 +128,7 @@ async function startBare(): Promise<{ round(round: number): Promise<number>; sto
 }
 
 /** Rounds of each server, taken in turn so that a busy moment of the machine falls on both. */
-const ROUNDS = 5;
+const ROUNDS = 9;
 
 export default async function writes(): Promise<string[]> {
   const server = await startServerProcess();
