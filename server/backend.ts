@@ -106,10 +106,7 @@ export class Backend {
   private orderGuardDeps() {
     const docs = this.documents;
     return {
-      read: (path: string) => {
-        const fields = docs.read(path);
-        return fields === null ? null : decodeStored(fields);
-      },
+      read: (path: string) => docs.readDecoded(path),
       findBy: (collection: string, field: string, value: string) =>
         docs.run(collection, [{ field, op: '==' as const, value }]).map((row) => decodeStored(row.fields)),
       settled: (paymentId: string) => this.payments.settled(paymentId),
@@ -234,6 +231,7 @@ export class Backend {
     this.documents.touched.clear();
     if (error) {
       this.log(`A commit failed and was rolled back: ${error.message}`);
+      this.documents.rolledBack();
       return;
     }
     if (touched.size === 0) return;

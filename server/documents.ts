@@ -38,6 +38,10 @@ export type Caller = { uid: string | null } | 'operator';
 
 const OPERATORS = new Set(['<', '<=', '==', '>=', '>']);
 
+/** Collections whose documents `readDecoded` keeps, up to `CACHED_MAX` of them. */
+const CACHED_COLLECTIONS = new Set(['staff', 'vehicles', 'services', 'promotionalCodes', 'townships']);
+const CACHED_MAX = 10_000;
+
 export function documentPath(path: unknown): string {
   const segments = segmentsOf(path);
   if (isCollectionPath(segments))
@@ -121,6 +125,11 @@ export class Documents {
     wants(path: string): boolean;
     written(path: string, before: string | null, after: string): void;
   } | null = null;
+  /**
+   * Decoded documents of the collections the rules and the order guard read on nearly every write and that
+   * change rarely (staff records, the catalogue), by path; a write of one drops it.
+   */
+  private readonly cached = new Map<string, DocumentData | null>();
   private readonly selectOne: Statement<[string], { fields: string }>;
   private readonly selectChildren: Statement<[string], StoredDoc>;
   private readonly upsert: Statement<[string, string, string, string]>;
@@ -224,6 +233,7 @@ export class Documents {
     this.commits.begin();
     this.remove.run(path);
     this.touched.set(path, null);
+    this.cached.delete(path);
   }
 
   /** Several updates that land together or not at all; every one is checked before any is written. */
@@ -263,6 +273,7 @@ export class Documents {
     })();
     for (const [path, fields] of merged) {
       this.touched.set(path, fields);
+      this.cached.delete(path);
       if (this.isOrder(path)) this.onOrderWritten?.(path, before.get(path) ?? null, fields);
     }
     for (const path of watched) this.watch?.written(path, before.get(path) ?? null, merged.get(path)!);
@@ -274,7 +285,10 @@ export class Documents {
     this.db.transaction(() => {
       for (const { path, fields } of documents) this.upsert.run(path, parentOf(path), idOf(path), fields);
     })();
-    for (const { path, fields } of documents) this.touched.set(path, fields);
+    for (const { path, fields } of documents) {
+      this.touched.set(path, fields);
+      this.cached.delete(path);
+    }
   }
 
   /**
@@ -334,6 +348,7 @@ export class Documents {
     this.commits.begin();
     this.upsert.run(path, parentOf(path), idOf(path), fields);
     this.touched.set(path, fields);
+    this.cached.delete(path);
     if (this.watch?.wants(path) === true) this.watch.written(path, before, fields);
     if (this.isOrder(path)) this.onOrderWritten?.(path, before, fields);
   }
@@ -343,10 +358,28 @@ export class Documents {
   }
 
   /** Reads another stored document for the access checks that look beyond the request. */
-  readonly lookup = (path: string[]): DocumentData | null => {
-    const fields = this.read(path.join('/'));
-    return fields === null ? null : decodeStored(fields);
-  };
+  readonly lookup = (path: string[]): DocumentData | null => this.readDecoded(path.join('/'));
+
+  /**
+   * One stored document, decoded, for the server's checks; null when missing. The result is shared: read
+   * it, never change it.
+   */
+  readDecoded(path: string): DocumentData | null {
+    const cacheable = CACHED_COLLECTIONS.has(parentOf(path));
+    if (cacheable && this.cached.has(path)) return this.cached.get(path)!;
+    const fields = this.read(path);
+    const data = fields === null ? null : decodeStored(fields);
+    if (cacheable) {
+      if (this.cached.size >= CACHED_MAX) this.cached.clear();
+      this.cached.set(path, data);
+    }
+    return data;
+  }
+
+  /** A batch was rolled back: what was read from it may be gone. */
+  rolledBack(): void {
+    this.cached.clear();
+  }
 
   private guard(caller: Caller, writes: GuardedWrite[]): void {
     if (caller === 'operator' || !this.writeGuard) return;
