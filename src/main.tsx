@@ -13,7 +13,10 @@ import { applyPreloadedStyles } from './app/app_styles';
 
 /** `/config.json` as public/boot.js asked for it during the splash; fetched afresh where it did not. */
 function settingsFetcher(): typeof fetch {
-  const early = (window as { __glossbaySettings?: Promise<Response> }).__glossbaySettings;
+  const boot = window as { __glossbaySettings?: Promise<Response> };
+  const early = boot.__glossbaySettings;
+  // A response is read once: a later read fetches again.
+  delete boot.__glossbaySettings;
   return early ? () => early : fetch;
 }
 

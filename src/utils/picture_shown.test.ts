@@ -1,11 +1,17 @@
 import { pictureShown } from './picture_shown';
 
-/** An element with the parts `pictureShown` reads; `finish` ends the animation on its parent. */
+/**
+ * An element with the parts `pictureShown` reads: its parent fades in until `finish`, and a spinner that
+ * never ends turns on the element above.
+ */
 function fakePicture(complete: boolean) {
   const listeners = new Map<string, () => void>();
   let finish = () => {};
-  const fading = { finished: new Promise<void>((resolve) => (finish = resolve)) };
-  const parent = { parentElement: null, getAnimations: () => [fading] };
+  const timing = (endTime: number) => ({ getComputedTiming: () => ({ endTime }) });
+  const fading = { effect: timing(200), finished: new Promise<void>((resolve) => (finish = resolve)) };
+  const spinner = { effect: timing(Infinity), finished: new Promise<void>(() => {}) };
+  const grandparent = { parentElement: null, getAnimations: () => [spinner] };
+  const parent = { parentElement: grandparent, getAnimations: () => [fading] };
   const picture = {
     complete,
     parentElement: parent,
@@ -29,7 +35,7 @@ const settled = async (promise: Promise<void>) => {
 
 describe('pictureShown', () => {
   it.each(['load', 'error'])(
-    'waits for the picture (%s) and then for the page around it to stop moving',
+    'waits for the picture (%s) and then for the page around it to stop moving in',
     async (event) => {
       const { picture, fire, finish } = fakePicture(false);
       const shown = pictureShown(picture);

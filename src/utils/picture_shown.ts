@@ -11,5 +11,7 @@ export async function pictureShown(picture: HTMLImageElement): Promise<void> {
   const moving: Animation[] = [];
   for (let element: Element | null = picture; element; element = element.parentElement)
     moving.push(...(element.getAnimations?.() ?? []));
-  await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)));
+  // An endless animation (a spinner) never finishes: only the ones that end are waited for.
+  const ending = moving.filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+  await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
 }
