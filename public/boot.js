@@ -42,17 +42,17 @@
   function start() {
     if (started) return;
     started = true;
-    // The settings decide which adapters the app loads: asked for now, not once the entry has run.
-    if (typeof fetch === 'function') {
-      window.__glossbaySettings = fetch('/config.json', { cache: 'no-store' });
-      window.__glossbaySettings.catch(function () {});
-    }
     // The entry first: it is by far the largest, and its chunks are small.
     var script = document.createElement('script');
     script.type = 'module';
     script.crossOrigin = '';
     script.src = entry;
     document.head.appendChild(script);
+    // The settings decide which adapters the app loads: asked for now, not once the entry has run.
+    if (typeof fetch === 'function') {
+      window.__glossbaySettings = fetch('/config.json', { cache: 'no-store' });
+      window.__glossbaySettings.catch(function () {});
+    }
     modules.forEach(preload);
     signIn.forEach(preload);
   }
