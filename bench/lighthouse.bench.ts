@@ -67,6 +67,9 @@ async function signInProfile(server: ServerProcess, userDataDir: string) {
 }
 
 async function audit(url: string, userDataDir: string | undefined): Promise<Audit> {
+  // chrome-launcher finds the debugging port in the profile's chrome-err.log, which it only appends to: in a
+  // kept profile it would take the port of the audit before's Chromium, gone or someone else's by now.
+  if (userDataDir) rmSync(join(userDataDir, 'chrome-err.log'), { force: true });
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags,

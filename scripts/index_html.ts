@@ -2,6 +2,9 @@ import type { Plugin } from 'vite';
 
 /** The adapters a deployment without `/config.json` saying otherwise starts on. */
 const DEFAULT_ADAPTERS = /[\\/]src[\\/]app[\\/]compose[\\/]local\.ts$/;
+/** The screen a first visit opens after the splash. */
+const SIGN_IN_SCREEN = /[\\/]src[\\/]pages[\\/]sign_in[\\/]auth\.tsx$/;
+const PICTURE = /\.(webp|avif|png|jpe?g|svg)$/i;
 
 interface ChunkLike {
   type: 'chunk' | 'asset';
@@ -9,6 +12,7 @@ interface ChunkLike {
   facadeModuleId?: string | null;
   imports?: string[];
   isEntry?: boolean;
+  viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> };
 }
 
 /** Every chunk `fileName` pulls in without a dynamic import, itself included. */
@@ -24,11 +28,28 @@ function staticGraph(
 }
 
 /**
+ * What the sign-in screen needs beyond the files already listed: its picture first (what the screen is
+ * mostly made of), then its stylesheets and its own chunks.
+ */
+function signInFiles(bundle: Record<string, ChunkLike>, fileName: string, listed: Set<string>): string[] {
+  const chunks = [...staticGraph(bundle, fileName)].filter((file) => !listed.has(file));
+  const css = new Set<string>();
+  const pictures = new Set<string>();
+  for (const file of chunks) {
+    for (const sheet of bundle[file]?.viteMetadata?.importedCss ?? []) css.add(sheet);
+    for (const asset of bundle[file]?.viteMetadata?.importedAssets ?? [])
+      if (PICTURE.test(asset)) pictures.add(asset);
+  }
+  return [...pictures, ...css, ...chunks];
+}
+
+/**
  * Changes to the built page so that the splash in it paints before any other file arrives and the app
  * behind it then loads in parallel. The entry script is started by `/boot.js` just after the first frame
  * (a module script that is in before the first frame runs before it, and a large one holds the paint back),
  * which also preloads the entry's chunks and the default adapters' chunks at once instead of their being
- * discovered only after `/config.json` has been read. The app's stylesheet is only preloaded (it styles
+ * discovered only after `/config.json` has been read; it fetches the sign-in screen too (picture, styles and
+ * chunks) unless the last start opened a signed-in screen. The app's stylesheet is only preloaded (it styles
  * the app, not the splash) and `applyPreloadedStyles` attaches it before the first render.
  */
 export function indexHtmlPlugin(): Plugin {
@@ -50,9 +71,14 @@ export function indexHtmlPlugin(): Plugin {
         if (adapters)
           for (const file of staticGraph(bundle, adapters.fileName))
             if (!loaded.has(file)) modules.push(file);
+        const signIn = chunks.find(
+          (chunk) => chunk.facadeModuleId && SIGN_IN_SCREEN.test(chunk.facadeModuleId),
+        );
+        const screen = signIn ? signInFiles(bundle, signIn.fileName, new Set([...loaded, ...modules])) : [];
+        const urls = (files: string[]) => files.map((file) => `/${file}`).join(' ');
         const boot =
           `<script defer src="/boot.js" data-entry="/${entry.fileName}"` +
-          ` data-modules="${modules.map((file) => `/${file}`).join(' ')}"></script>`;
+          ` data-modules="${urls(modules)}" data-sign-in="${urls(screen)}"></script>`;
         return html
           .replace(/<script type="module" crossorigin src="[^"]*"><\/script>/, boot)
           .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')

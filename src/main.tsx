@@ -11,12 +11,21 @@ import { StartupError } from './app/startup_error';
 import { registerAppWorker } from './pwa/register_worker';
 import { applyPreloadedStyles } from './app/app_styles';
 
+/** `/config.json` as public/boot.js asked for it during the splash; fetched afresh where it did not. */
+function settingsFetcher(): typeof fetch {
+  const boot = window as { __glossbaySettings?: Promise<Response> };
+  const early = boot.__glossbaySettings;
+  // A response is read once: a later read fetches again.
+  delete boot.__glossbaySettings;
+  return early ? () => early : fetch;
+}
+
 /** Reads the settings, picks the adapters, locks portrait, then runs the app. */
 async function main() {
   const root = createRoot(document.getElementById('root')!);
   const styles = applyPreloadedStyles();
   try {
-    const settings = await loadSettings();
+    const settings = await loadSettings(settingsFetcher());
     const services = await createServices(settings);
     installServices(services);
     await services.appControl.lockPortrait().catch(() => {});

@@ -12,3 +12,16 @@ export function markFirstScreenInteractive(): void {
 export function firstScreenInteractive(): Promise<void> {
   return shown;
 }
+
+/** Read by public/boot.js, which fetches the sign-in screen during the splash unless this says 'home'. */
+export const FIRST_SCREEN_KEY = 'glossbay.firstScreen';
+
+/** Notes the screen this start is heading for, so that the next start's splash fetches the right one. */
+export function rememberFirstScreen(screen: 'sign-in' | 'home', storage?: Pick<Storage, 'setItem'>): void {
+  try {
+    // Reading `localStorage` itself throws where storage is blocked.
+    (storage ?? globalThis.localStorage)?.setItem(FIRST_SCREEN_KEY, screen);
+  } catch {
+    // storage refused (private mode, quota): the next start only guesses
+  }
+}

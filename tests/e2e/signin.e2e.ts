@@ -71,3 +71,45 @@ test('Back from the OTP screen keeps the number in the sheet, and a wrong code s
   await page.goBack();
   await expect(page.getByLabel('10 digit mobile number')).toHaveValue(MOBILE);
 });
+
+/** When the welcome picture and the number sheet's chunk were fetched, next to the router's start. */
+async function loadOrder(page: Page) {
+  const picture = page.locator('img.auth-picture');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      page.evaluate(() => performance.getEntriesByType('resource').some((e) => /phone_sheet/.test(e.name))),
+    )
+    .toBe(true);
+  return page.evaluate(() => {
+    const img = document.querySelector<HTMLImageElement>('img.auth-picture')!;
+    const entry = (pattern: RegExp) =>
+      performance.getEntriesByType('resource').find((e) => pattern.test(e.name)) as PerformanceResourceTiming;
+    return {
+      shown: img.currentSrc,
+      picture: entry(/waterless_car_wash/),
+      sheet: entry(/phone_sheet/).startTime,
+      router: performance.getEntriesByName('router-start')[0].startTime,
+    };
+  });
+}
+
+test('a first visit fetches the welcome picture during the splash, the sheet only once it is shown', async ({
+  page,
+}) => {
+  await openOnMemory(page, { currentUser: null });
+  const order = await loadOrder(page);
+  expect(order.shown).toMatch(/\/assets\/waterless_car_wash-[^/]+\.webp$/);
+  expect(order.picture.startTime).toBeLessThan(order.router);
+  expect(order.sheet).toBeGreaterThan(order.picture.responseEnd);
+});
+
+test('after a start that opened home the splash leaves the welcome picture until it is needed', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('glossbay.firstScreen', 'home'));
+  await openOnMemory(page, { currentUser: null });
+  const order = await loadOrder(page);
+  expect(order.picture.startTime).toBeGreaterThan(order.router);
+  await expect(page.getByRole('button', { name: 'Sign up' })).toBeEnabled();
+});

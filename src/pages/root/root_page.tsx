@@ -11,7 +11,7 @@ import { initDynamicLinks, versionCheck } from './root_jobs';
 import { useNavigator } from '#app/navigator';
 import { useOnline } from '#app/use_online';
 import { lazyRetry } from '#app/lazy_part';
-import { markFirstScreenInteractive } from '#utils/first_screen';
+import { markFirstScreenInteractive, rememberFirstScreen } from '#utils/first_screen';
 import { takeSignedInCustomer } from '#services/signed_in_customer';
 
 // Screens fetched while the splash is up render at once when their chunk is in: a suspended render would
@@ -27,7 +27,11 @@ const OfflineView = lazyRetry(() => import('#pages/home/home_page').then((m) => 
 export function prefetchFirstScreen(auth: Auth): void {
   auth
     .getCurrentUser()
-    .then((user) => (user ? HomePage.preload() : AuthScreen.preload()))
+    .then((user) => {
+      rememberFirstScreen(user ? 'home' : 'sign-in');
+      if (user) HomePage.preload();
+      else AuthScreen.preload();
+    })
     .catch(() => {
       // only a head start: the router loads the screen itself when it needs it
     });

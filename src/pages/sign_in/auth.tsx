@@ -1,13 +1,16 @@
 import Button from '@mui/material/Button';
-import { Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { lazyRetry, preloadWhenIdle } from '#app/lazy_part';
 import { useNavigator } from '#app/navigator';
 import { services } from '#app/compose/services';
 import { settings } from '#config/settings';
 import type { Auth } from '#services/authentication';
 import { ReactiveRefreshIndicator } from '#widgets/reactive_refresh_indicator';
+import { pictureShown } from '#utils/picture_shown';
 import { AuthScreenState, termsUrl } from './auth_state';
 import './auth.css';
+// A third of the PNG's bytes; boot.js fetches it during the splash (see scripts/index_html.ts).
+import carWashWebp from './waterless_car_wash.webp';
 
 export interface AuthScreenProps {
   auth: Auth;
@@ -15,7 +18,7 @@ export interface AuthScreenProps {
   onSignedIn: () => void;
 }
 
-// The sheet and the OTP screen come after a tap, so they download while the welcome page is idle.
+// The sheet and the OTP screen come after a tap, so they download once the welcome page is shown whole.
 const PhoneSheet = lazyRetry(() => import('./phone_sheet').then((m) => m.PhoneSheet));
 const OTPScreen = lazyRetry(() => import('./otp/otp_screen').then((m) => m.OTPScreen));
 
@@ -31,7 +34,19 @@ export function AuthScreen(_props: AuthScreenProps) {
   const [state] = useState(() => new AuthScreenState());
   useSyncExternalStore(state.subscribe, state.getVersion);
   const navigator = useNavigator();
-  useEffect(() => preloadWhenIdle([PhoneSheet, OTPScreen]), []);
+  const picture = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    let live = true;
+    let cancel = () => {};
+    const shown = picture.current ? pictureShown(picture.current) : Promise.resolve();
+    void shown.then(() => {
+      if (live) cancel = preloadWhenIdle([PhoneSheet, OTPScreen]);
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, []);
 
   const _onRefresh = useCallback(() => {
     // Nothing to reload here: the number is typed in the sheet, not on the page.
@@ -83,7 +98,18 @@ export function AuthScreen(_props: AuthScreenProps) {
             <p className="auth-subtitle">Your complete Car care solution</p>
           </div>
           <div className="auth-picture-box">
-            <img className="auth-picture" src="/assets/png/waterlessCarWash.png" alt="" draggable={false} />
+            <picture className="auth-picture-frame">
+              <source type="image/webp" srcSet={carWashWebp} />
+              <img
+                ref={picture}
+                className="auth-picture"
+                src="/assets/png/waterlessCarWash.png"
+                width={780}
+                height={520}
+                alt=""
+                draggable={false}
+              />
+            </picture>
           </div>
           <div className="auth-actions">
             <Button variant="contained" size="large" className="auth-sign-up" onClick={openSheet}>
