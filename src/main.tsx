@@ -14,10 +14,14 @@ import { applyPreloadedStyles } from './app/app_styles';
 /** `/config.json` as public/boot.js asked for it during the splash; fetched afresh where it did not. */
 function settingsFetcher(): typeof fetch {
   const boot = window as { __glossbaySettings?: Promise<Response> };
-  const early = boot.__glossbaySettings;
-  // A response is read once: a later read fetches again.
+  let early = boot.__glossbaySettings;
   delete boot.__glossbaySettings;
-  return early ? () => early : fetch;
+  // A response is read once: a later read fetches again.
+  return (input, init) => {
+    const answer = early;
+    early = undefined;
+    return answer ?? fetch(input, init);
+  };
 }
 
 /** Reads the settings, picks the adapters, locks portrait, then runs the app. */
