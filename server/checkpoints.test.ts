@@ -1,11 +1,14 @@
 // @vitest-environment node
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { expect, it } from 'vitest';
 import { Backend } from './backend';
 import { startCheckpoints } from './checkpoints';
 import { openDatabase } from './database';
+import { PROJECT_DIR } from './server';
 
 it('copies committed writes into the database file off the event loop, and no commit does it', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'glossbay-checkpoints-'));
@@ -58,3 +61,24 @@ it('starts the log again from its beginning under a steady stream of writes, ins
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+it('lets a process whose last task is closing the server finish it', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'glossbay-checkpoints-'));
+  try {
+    const server = JSON.stringify(pathToFileURL(join(PROJECT_DIR, 'server/server.ts')).href);
+    const script = `import { startServer } from ${server};
+      const running = await startServer({ port: 0, dataDir: ${JSON.stringify(dataDir)}, catalogue: null, log: () => {} });
+      await running.close();
+      console.log('closed');`;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: PROJECT_DIR,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    expect({ code, output: output.trim() }).toEqual({ code: 0, output: 'closed' });
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 30_000);

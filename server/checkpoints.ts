@@ -93,6 +93,8 @@ export function startCheckpoints(
       }
     },
     close() {
+      // Held until the thread has closed its connection: a process with nothing else left waits for it.
+      worker.ref();
       worker.postMessage('close');
       return exited;
     },
