@@ -27,21 +27,19 @@ function countDocuments(page: Page): string[] {
       const message = JSON.parse(String(payload)) as { t: string; id?: number; op?: string; path?: string };
       if (message.t === 'req' && message.op === 'get') gets.set(message.id!, message.path!);
     });
+    // A burst from the server comes as one socket message, a frame per line.
     socket.on('framereceived', ({ payload }) => {
-      const message = JSON.parse(String(payload)) as {
-        t: string;
-        id?: number;
-        docs?: Doc[];
-        result?: unknown;
-      };
-      let docs: Doc[] = [];
-      if (message.t === 'snap') docs = message.docs ?? [];
-      else if (message.t === 'res' && gets.has(message.id!))
-        docs = [[gets.get(message.id!)!, message.result]];
-      else if (message.t === 'res' && Array.isArray(message.result)) docs = message.result.filter(isDoc);
-      received.push(
-        ...docs.filter(([, fields]) => fields !== null && fields !== undefined).map(([path]) => path),
-      );
+      for (const line of String(payload).split('\n')) {
+        const message = JSON.parse(line) as { t: string; id?: number; docs?: Doc[]; result?: unknown };
+        let docs: Doc[] = [];
+        if (message.t === 'snap') docs = message.docs ?? [];
+        else if (message.t === 'res' && gets.has(message.id!))
+          docs = [[gets.get(message.id!)!, message.result]];
+        else if (message.t === 'res' && Array.isArray(message.result)) docs = message.result.filter(isDoc);
+        received.push(
+          ...docs.filter(([, fields]) => fields !== null && fields !== undefined).map(([path]) => path),
+        );
+      }
     });
   });
   return received;
