@@ -4,9 +4,10 @@ import type { Navigator } from '#app/navigator';
 import { services } from '#app/compose/services';
 import type { Car } from '#models/car';
 import { Details } from '#models/personal_details';
-import { isValidId, storePaths } from '#models/store_paths';
+import { isValidId } from '#models/store_paths';
 import { Subscription, subscriptionStateOf } from '#models/subscription';
 import { readableTextOn } from '#utils/contrast';
+import { followOrder } from './order_follow';
 import { pendingDailyWash } from './sliding_cards_logic';
 
 /**
@@ -21,7 +22,9 @@ export function usePendingDailyWash(car: Car): Subscription | null {
     if (key === '') return;
     const store = services().store;
     const stops = key.split(',').map((id) =>
-      store.doc(storePaths.subscription(id)).onSnapshot(
+      followOrder(
+        store,
+        id,
         (snapshot) =>
           setOrders((known) => {
             const next = new Map(known);
