@@ -7,7 +7,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { collectionPath, documentPath } from './documents';
+import { collectionPath, documentPath } from './document_values';
 import { readImportFile } from './catalogue';
 import { OPERATOR_TOKEN_FILE } from './operator';
 import { staffRequestFor } from './staff_admin';

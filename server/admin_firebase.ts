@@ -21,7 +21,7 @@ import {
 import { runStaffOnFirebase, type AuthApi } from './admin_firebase_staff';
 import { TargetError, type AdminTarget } from './admin_target';
 import { ImportError, parseImport } from './catalogue';
-import { collectionPath, documentPath } from './documents';
+import { collectionPath, documentPath } from './document_values';
 
 /** The Firestore value classes, from the same copy of the SDK as the Firestore instance. */
 export interface FirestoreClasses {

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { isPlainObject } from '#shared/values';
 import type { Backend } from './backend';
-import { documentPath } from './documents';
+import { documentPath } from './document_values';
 import { isObjectName, writeObject } from './storage';
 
 /**

@@ -5,7 +5,7 @@ import { Timestamp } from '#ports/store';
 import { encodeStored } from '#shared/protocol';
 import { prepareWrite } from '#shared/values';
 import type { Backend } from './backend';
-import { decodeStored } from './documents';
+import { decodeStored } from './document_values';
 
 /** The evening run starts at this hour in India, once the day's outcomes are in. */
 export const PLANNING_HOUR_IST = 20;

@@ -1,5 +1,5 @@
 import type { DocumentData } from '#ports/store';
-import { decodeStored, passes, type Filter } from './documents';
+import { decodeStored, passes, type Filter } from './document_values';
 
 /** One live listener of one app: a document, or a collection with optional filters. */
 export interface Listener {

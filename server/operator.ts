@@ -5,7 +5,7 @@ import { StoreError } from '#ports/store';
 import { isPlainObject } from '#shared/values';
 import type { Backend } from './backend';
 import { applyImport, ImportError, parseImport } from './catalogue';
-import { documentPath } from './documents';
+import { documentPath } from './document_values';
 import { runStaffOperator, StaffUsageError } from './staff_admin';
 
 export const OPERATOR_TOKEN_FILE = 'operator-token';

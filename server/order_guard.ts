@@ -1,6 +1,6 @@
 import { StoreError, Timestamp, type DocumentData } from '#ports/store';
 import { computeLines, paymentFields, promoTerms, type CartEntry, type PricingState } from '#models/pricing';
-import type { GuardedWrite } from './documents';
+import type { GuardedWrite } from './document_values';
 
 /**
  * The server's check of a recorded order: it prices the order again from its own catalogue, the customer's

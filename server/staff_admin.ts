@@ -6,7 +6,7 @@
 import { isStaffRole, staffFromMap, type Staff } from '#models/staff';
 import { isIstDay } from '#models/wash_day';
 import type { Backend } from './backend';
-import { decodeStored } from './documents';
+import { decodeStored } from './document_values';
 import { planDay } from './job_runner';
 
 export class StaffUsageError extends Error {}

@@ -1,7 +1,7 @@
 import { StoreError, splitPath } from '#ports/store';
 import { isAllowed } from './access';
 import type { Backend } from './backend';
-import { collectionPath, documentPath, parseFilters } from './documents';
+import { collectionPath, documentPath, parseFilters } from './document_values';
 import type { Change, Listener } from './listeners';
 import { checkResultSize } from './wire';
 

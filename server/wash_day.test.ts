@@ -5,7 +5,7 @@ import { encodeDocument } from '#shared/protocol';
 import { jobOf, packageProgress, type PlanningPackage } from '#models/job_planning';
 import { MISSED_TEXT } from '#models/wash_day';
 import { openBackend } from '../tests/fixtures/local_backend';
-import { decodeStored } from './documents';
+import { decodeStored } from './document_values';
 
 type Backend = Awaited<ReturnType<typeof openBackend>>;
 

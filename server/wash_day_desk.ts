@@ -4,7 +4,8 @@ import { missedUpdate } from '#models/wash_day';
 import { outcomeMessage, planResolution, type ResolutionError } from '#models/wash_record';
 import type { PushMessage } from '#ports/platform';
 import { encodeDocument } from '#shared/protocol';
-import { decodeStored, type Documents } from './documents';
+import { decodeStored } from './document_values';
+import type { Documents } from './documents';
 
 const JOB_PATH = /^users\/([^/]+)\/cars\/([^/]+)\/jobs\/([^/]+)$/;
 

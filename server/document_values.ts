@@ -1,0 +1,89 @@
+/** What the document store's parts share: paths, filters and the stored JSON of documents. */
+import { StoreError, isCollectionPath, splitPath, type DocumentData } from '#ports/store';
+import { matchesWhere } from '#shared/values';
+import { decodeDocument, decodeValue, type WireFilter } from '#shared/protocol';
+import { OWNER_LISTED } from './database';
+
+/** A stored document: its path, its id and its fields as stored JSON (tagged timestamps). */
+export interface StoredDoc {
+  path: string;
+  id: string;
+  fields: string;
+}
+
+export interface Filter {
+  field: string;
+  op: WireFilter['op'];
+  value: unknown;
+}
+
+/** One document of a request as the order guard sees it: before (null when missing) and after. */
+export interface GuardedWrite {
+  path: string[];
+  existing: DocumentData | null;
+  incoming: DocumentData;
+}
+
+/** The caller of an operation: an app's signed-in user (or nobody), or the operator, who passes every rule. */
+export type Caller = { uid: string | null } | 'operator';
+
+const OPERATORS = new Set(['<', '<=', '==', '>=', '>']);
+
+export function documentPath(path: unknown): string {
+  const segments = segmentsOf(path);
+  if (isCollectionPath(segments))
+    throw new StoreError('invalid-argument', `"${String(path)}" is not a document`);
+  return segments.join('/');
+}
+
+export function collectionPath(path: unknown): string {
+  const segments = segmentsOf(path);
+  if (!isCollectionPath(segments))
+    throw new StoreError('invalid-argument', `"${String(path)}" is not a collection`);
+  return segments.join('/');
+}
+
+function segmentsOf(path: unknown): string[] {
+  if (typeof path !== 'string') throw new StoreError('invalid-argument', 'A path must be text');
+  return splitPath(path);
+}
+
+export const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+export const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+export function parseFilters(raw: unknown): Filter[] {
+  if (raw === undefined) return [];
+  if (!Array.isArray(raw)) throw new StoreError('invalid-argument', 'Filters must be a list');
+  return raw.map((f) => {
+    const { field, op, value } = (f ?? {}) as Record<string, unknown>;
+    if (typeof field !== 'string' || field === '')
+      throw new StoreError('invalid-argument', 'A filter needs a field name');
+    if (typeof op !== 'string' || !OPERATORS.has(op))
+      throw new StoreError('invalid-argument', `Unsupported operator "${String(op)}"`);
+    return { field, op: op as Filter['op'], value: decodeValue(value) };
+  });
+}
+
+/** Whether a document's fields pass every filter. */
+export function passes(fields: DocumentData, filters: Filter[]): boolean {
+  return filters.every((f) => matchesWhere(fields[f.field], f.op, f.value));
+}
+
+/** Result order: by the first range-filtered field, then by id, as the app's adapters promise. */
+export function orderFieldOf(filters: Filter[]): string | undefined {
+  return filters.find((f) => f.op !== '==')?.field;
+}
+
+/**
+ * The children of a collection with one top-level field equal to a value. The field name must be checked
+ * by the caller: it is spelled into the SQL so that the index on the expression applies to the orders and
+ * payments of one owner.
+ */
+export function byFieldSql(field: string, ownerListed: boolean): string {
+  const inIndex = ownerListed ? ` AND ${OWNER_LISTED}` : '';
+  return `SELECT path, id, fields FROM documents WHERE parent = ?${inIndex} AND json_extract(fields, '$.${field}') = ?`;
+}
+
+export function decodeStored(fields: string): DocumentData {
+  return decodeDocument(JSON.parse(fields));
+}
