@@ -76,14 +76,14 @@ function directSqlite(): number[] {
   // The baseline syncs every write itself, as the server's commits did before they were pipelined.
   db.pragma('synchronous = FULL');
   const upsert = db.prepare(
-    'INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET fields = excluded.fields',
+    'INSERT INTO documents (parent, id, fields) VALUES (?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields',
   );
-  const select = db.prepare('SELECT fields FROM documents WHERE path = ?');
+  const select = db.prepare('SELECT fields FROM documents WHERE parent = ? AND id = ?');
   const samples: number[] = [];
   for (let seq = 0; seq < WRITES; seq++) {
     const start = performance.now();
-    upsert.run('users/u/bench/latency', 'users/u/bench', 'latency', JSON.stringify({ seq }));
-    select.get('users/u/bench/latency');
+    upsert.run('users/u/bench', 'latency', JSON.stringify({ seq }));
+    select.get('users/u/bench', 'latency');
     samples.push(performance.now() - start);
   }
   db.close();

@@ -22,11 +22,11 @@ function direct(oneTransaction: boolean): number {
   const db = openDatabase(join(dir, 'direct.sqlite'));
   // Each row synced by its own COMMIT, as the figure says.
   db.pragma('synchronous = FULL');
-  const insert = db.prepare('INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?)');
+  const insert = db.prepare('INSERT INTO documents (parent, id, fields) VALUES (?, ?, ?)');
   const start = performance.now();
   const writeAll = () => {
     for (let i = 0; i < COUNT; i++)
-      insert.run(`users/u/items/d${i}`, 'users/u/items', `d${i}`, JSON.stringify({ n: i, text: 'small' }));
+      insert.run('users/u/items', `d${i}`, JSON.stringify({ n: i, text: 'small' }));
   };
   if (oneTransaction) db.transaction(writeAll)();
   else writeAll();

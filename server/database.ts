@@ -22,14 +22,14 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  keyDocumentsByParent(db);
   db.exec(`
     CREATE TABLE IF NOT EXISTS documents (
-      path TEXT PRIMARY KEY,
       parent TEXT NOT NULL,
       id TEXT NOT NULL,
-      fields TEXT NOT NULL
+      fields TEXT NOT NULL,
+      PRIMARY KEY (parent, id)
     ) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, id);
     -- Orders and payments are listed by their owner; no other collection is, and their writes skip the
     -- index's JSON work.
     DROP INDEX IF EXISTS documents_by_user;
@@ -75,4 +75,27 @@ export function openDatabase(file: string): Db {
     );
   `);
   return db;
+}
+
+/**
+ * Documents are keyed by (collection, id), one B-tree that serves both a document's reads and its
+ * collection's listing. A file from before, keyed by the whole path with a second index on (parent, id), is
+ * copied over once, in one transaction.
+ */
+function keyDocumentsByParent(db: Db): void {
+  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('documents')").all();
+  if (!columns.some((column) => column.name === 'path')) return;
+  db.transaction(() => {
+    db.exec(`
+      CREATE TABLE documents_by_parent_key (
+        parent TEXT NOT NULL,
+        id TEXT NOT NULL,
+        fields TEXT NOT NULL,
+        PRIMARY KEY (parent, id)
+      ) WITHOUT ROWID;
+      INSERT INTO documents_by_parent_key (parent, id, fields) SELECT parent, id, fields FROM documents;
+      DROP TABLE documents;
+      ALTER TABLE documents_by_parent_key RENAME TO documents;
+    `);
+  })();
 }

@@ -76,12 +76,14 @@ export function orderFieldOf(filters: Filter[]): string | undefined {
 
 /**
  * The children of a collection with one top-level field equal to a value. The field name must be checked
- * by the caller: it is spelled into the SQL so that the index on the expression applies to the orders and
- * payments of one owner.
+ * by the caller: it is spelled into the SQL. The orders and payments of one owner are found through the
+ * owner index, named because the planner, lacking statistics, would rather walk the whole collection.
  */
 export function byFieldSql(field: string, ownerListed: boolean): string {
+  const byOwner = ownerListed && field === 'userId';
+  const from = byOwner ? 'documents INDEXED BY orders_by_owner' : 'documents';
   const inIndex = ownerListed ? ` AND ${OWNER_LISTED}` : '';
-  return `SELECT path, id, fields FROM documents WHERE parent = ?${inIndex} AND json_extract(fields, '$.${field}') = ?`;
+  return `SELECT parent || '/' || id AS path, id, fields FROM ${from} WHERE parent = ?${inIndex} AND json_extract(fields, '$.${field}') = ?`;
 }
 
 export function decodeStored(fields: string): DocumentData {

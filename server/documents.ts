@@ -55,23 +55,25 @@ export class Documents {
    * change rarely (staff records, the catalogue), by path; a write of one drops it.
    */
   private readonly cached = new Map<string, DocumentData | null>();
-  private readonly selectOne: Statement<[string], { fields: string }>;
+  private readonly selectOne: Statement<[string, string], { fields: string }>;
   private readonly selectChildren: Statement<[string], StoredDoc>;
-  private readonly upsert: Statement<[string, string, string, string]>;
-  private readonly remove: Statement<[string]>;
+  private readonly upsert: Statement<[string, string, string]>;
+  private readonly remove: Statement<[string, string]>;
 
   constructor(
     private readonly db: Db,
     private readonly commits: Commits,
     private readonly clock: () => number,
   ) {
-    this.selectOne = db.prepare('SELECT fields FROM documents WHERE path = ?');
-    this.selectChildren = db.prepare('SELECT path, id, fields FROM documents WHERE parent = ?');
-    this.upsert = db.prepare(
-      'INSERT INTO documents (path, parent, id, fields) VALUES (?, ?, ?, ?) ' +
-        'ON CONFLICT (path) DO UPDATE SET fields = excluded.fields',
+    this.selectOne = db.prepare('SELECT fields FROM documents WHERE parent = ? AND id = ?');
+    this.selectChildren = db.prepare(
+      "SELECT parent || '/' || id AS path, id, fields FROM documents WHERE parent = ?",
     );
-    this.remove = db.prepare('DELETE FROM documents WHERE path = ?');
+    this.upsert = db.prepare(
+      'INSERT INTO documents (parent, id, fields) VALUES (?, ?, ?) ' +
+        'ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields',
+    );
+    this.remove = db.prepare('DELETE FROM documents WHERE parent = ? AND id = ?');
   }
 
   now(): Timestamp {
@@ -80,7 +82,7 @@ export class Documents {
 
   /** Stored JSON of one document, or null. No access check: for the server's own use. */
   read(path: string): string | null {
-    return this.selectOne.get(path)?.fields ?? null;
+    return this.selectOne.get(parentOf(path), idOf(path))?.fields ?? null;
   }
 
   isEmpty(): boolean {
@@ -156,7 +158,7 @@ export class Documents {
     this.check(caller, 'delete', path, { existing: existing === null ? null : decodeStored(existing) });
     if (existing === null) return;
     this.commits.begin();
-    this.remove.run(path);
+    this.remove.run(parentOf(path), idOf(path));
     this.touched.set(path, null);
     this.cached.delete(path);
   }
@@ -194,7 +196,7 @@ export class Documents {
     const watched = [...merged.keys()].filter((path) => this.watch?.wants(path));
     this.commits.begin();
     this.db.transaction(() => {
-      for (const [path, fields] of merged) this.upsert.run(path, parentOf(path), idOf(path), fields);
+      for (const [path, fields] of merged) this.upsert.run(parentOf(path), idOf(path), fields);
     })();
     for (const [path, fields] of merged) {
       this.touched.set(path, fields);
@@ -208,7 +210,7 @@ export class Documents {
   importAll(documents: { path: string; fields: string }[]): void {
     this.commits.begin();
     this.db.transaction(() => {
-      for (const { path, fields } of documents) this.upsert.run(path, parentOf(path), idOf(path), fields);
+      for (const { path, fields } of documents) this.upsert.run(parentOf(path), idOf(path), fields);
     })();
     for (const { path, fields } of documents) {
       this.touched.set(path, fields);
@@ -271,7 +273,7 @@ export class Documents {
   /** Stores a checked document; `before` is what was stored there, as read for the checks. */
   private write(path: string, fields: string, before: string | null): void {
     this.commits.begin();
-    this.upsert.run(path, parentOf(path), idOf(path), fields);
+    this.upsert.run(parentOf(path), idOf(path), fields);
     this.touched.set(path, fields);
     this.cached.delete(path);
     if (this.watch?.wants(path) === true) this.watch.written(path, before, fields);
