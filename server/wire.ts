@@ -35,6 +35,9 @@ export function encodeResult(result: unknown): string {
 
 /** Whether a JSON text nests deeper than `limit`, found by counting brackets outside strings. */
 export function nestsDeeperThan(text: string, limit: number): boolean {
+  // Deeper nesting takes more than `limit` opening brackets and as many closing ones; a shorter text that
+  // is not JSON passes here and is refused by the parser.
+  if (text.length <= 2 * limit) return false;
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {
