@@ -109,7 +109,7 @@ export class Backend {
     return {
       read: (path: string) => docs.readDecoded(path),
       findBy: (collection: string, field: string, value: string) =>
-        docs.run(collection, [{ field, op: '==' as const, value }]).map((row) => decodeStored(row.fields)),
+        docs.findDecoded(collection, field, value),
       settled: (paymentId: string) => this.payments.settled(paymentId),
     };
   }

@@ -55,6 +55,8 @@ export class Documents {
    * change rarely (staff records, the catalogue), by path; a write of one drops it.
    */
   private readonly cached = new Map<string, DocumentData | null>();
+  /** `findDecoded`'s answers for catalogue collections, by collection, then field and value. */
+  private readonly listed = new Map<string, Map<string, DocumentData[]>>();
   private readonly selectOne: Statement<[string, string], { fields: string }>;
   private readonly selectChildren: Statement<[string], StoredDoc>;
   private readonly upsert: Statement<[string, string, string]>;
@@ -160,7 +162,7 @@ export class Documents {
     this.commits.begin();
     this.remove.run(parentOf(path), idOf(path));
     this.touched.set(path, null);
-    this.cached.delete(path);
+    this.forget(path);
   }
 
   /** Several updates that land together or not at all; every one is checked before any is written. */
@@ -200,7 +202,7 @@ export class Documents {
     })();
     for (const [path, fields] of merged) {
       this.touched.set(path, fields);
-      this.cached.delete(path);
+      this.forget(path);
       if (this.isOrder(path)) this.onOrderWritten?.(path, before.get(path) ?? null, fields);
     }
     for (const path of watched) this.watch?.written(path, before.get(path) ?? null, merged.get(path)!);
@@ -214,7 +216,7 @@ export class Documents {
     })();
     for (const { path, fields } of documents) {
       this.touched.set(path, fields);
-      this.cached.delete(path);
+      this.forget(path);
     }
   }
 
@@ -275,7 +277,7 @@ export class Documents {
     this.commits.begin();
     this.upsert.run(parentOf(path), idOf(path), fields);
     this.touched.set(path, fields);
-    this.cached.delete(path);
+    this.forget(path);
     if (this.watch?.wants(path) === true) this.watch.written(path, before, fields);
     if (this.isOrder(path)) this.onOrderWritten?.(path, before, fields);
   }
@@ -303,9 +305,36 @@ export class Documents {
     return data;
   }
 
+  /**
+   * The documents of a collection with a field equal to a value, decoded, for the server's checks. Those of
+   * a catalogue collection (a township's service entries) are kept until one of them is written. Shared
+   * like `readDecoded`'s.
+   */
+  findDecoded(collection: string, field: string, value: string): DocumentData[] {
+    const cacheable = CACHED_COLLECTIONS.has(collection.split('/', 1)[0]);
+    const key = `${field}\u0000${value}`;
+    const kept = cacheable ? this.listed.get(collection)?.get(key) : undefined;
+    if (kept) return kept;
+    const found = this.run(collection, [{ field, op: '==', value }]).map((row) => decodeStored(row.fields));
+    if (cacheable) {
+      if (this.listed.size >= CACHED_MAX) this.listed.clear();
+      let byKey = this.listed.get(collection);
+      if (!byKey) this.listed.set(collection, (byKey = new Map()));
+      byKey.set(key, found);
+    }
+    return found;
+  }
+
+  /** A document changed: what was kept of it, and of its collection's listings, is stale. */
+  private forget(path: string): void {
+    this.cached.delete(path);
+    this.listed.delete(parentOf(path));
+  }
+
   /** A batch was rolled back: what was read from it may be gone. */
   rolledBack(): void {
     this.cached.clear();
+    this.listed.clear();
   }
 
   private guard(caller: Caller, writes: GuardedWrite[]): void {

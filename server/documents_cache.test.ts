@@ -41,9 +41,30 @@ it('forgets what it read from a batch that was rolled back', async () => {
   };
   docs.set('operator', 'vehicles/v1', { vehicleType: 'sedan' });
   expect(docs.readDecoded('vehicles/v1')).toMatchObject({ vehicleType: 'sedan' });
+  docs.set('operator', 'townships/t1/services/e1', { id: 'wash' });
+  expect(docs.findDecoded('townships/t1/services', 'id', 'wash')).toHaveLength(1);
   const lost = backend.commits.committed();
   backend.commits.flush();
   await expect(lost).rejects.toThrow('disk I/O error');
   db.exec = exec;
   expect(docs.readDecoded('vehicles/v1')).toBeNull();
+  expect(docs.findDecoded('townships/t1/services', 'id', 'wash')).toEqual([]);
+});
+
+it("finds a township's service entries again after every kind of write among them", () => {
+  const docs = backend.documents;
+  const find = () => docs.findDecoded('townships/t1/services', 'id', 'wash').map((entry) => entry.prices);
+  expect(find()).toEqual([]);
+  docs.set('operator', 'townships/t1/services/e1', { id: 'wash', prices: { sedan: 100 } });
+  expect(find()).toEqual([{ sedan: 100 }]);
+  docs.update('operator', 'townships/t1/services/e1', { prices: { sedan: 120 } });
+  expect(find()).toEqual([{ sedan: 120 }]);
+  docs.commit('operator', [
+    { path: 'townships/t1/services/e2', data: { id: 'wash', prices: { suv: 1 } }, set: true },
+  ]);
+  expect(find()).toEqual([{ sedan: 120 }, { suv: 1 }]);
+  docs.importAll([{ path: 'townships/t1/services/e2', fields: docs.prepareStored({ id: 'polish' }) }]);
+  expect(find()).toEqual([{ sedan: 120 }]);
+  docs.delete('operator', 'townships/t1/services/e1');
+  expect(find()).toEqual([]);
 });
