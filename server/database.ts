@@ -12,6 +12,14 @@ export const isOwnerListed = (collection: string) =>
   collection === 'subscriptions' || collection === 'payments';
 
 /**
+ * Documents are found by (collection, id) through one index, which serves both a document's reads and its
+ * collection's listing. The rows themselves are in a rowid table, where a document of up to about 4 KB (a
+ * customer with a long order list) stays on its page; keyed by the index alone they would spill to
+ * overflow pages past 1 KB, and every rewrite of one would reallocate them.
+ */
+const DOCUMENT_COLUMNS = 'parent TEXT NOT NULL, id TEXT NOT NULL, fields TEXT NOT NULL, UNIQUE (parent, id)';
+
+/**
  * Opens (and creates when needed) the backend's one SQLite file. WAL, where readers never wait for the
  * writer; COMMIT writes the log without syncing it, and `Commits` syncs it off the event loop before any
  * write is acknowledged, so that an acknowledged write has reached the disk as with `synchronous = FULL`.
@@ -22,14 +30,9 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  keyDocumentsByParent(db);
+  moveDocumentsToCurrentLayout(db);
   db.exec(`
-    CREATE TABLE IF NOT EXISTS documents (
-      parent TEXT NOT NULL,
-      id TEXT NOT NULL,
-      fields TEXT NOT NULL,
-      PRIMARY KEY (parent, id)
-    ) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS documents (${DOCUMENT_COLUMNS});
     -- Orders and payments are listed by their owner; no other collection is, and their writes skip the
     -- index's JSON work.
     DROP INDEX IF EXISTS documents_by_user;
@@ -78,24 +81,20 @@ export function openDatabase(file: string): Db {
 }
 
 /**
- * Documents are keyed by (collection, id), one B-tree that serves both a document's reads and its
- * collection's listing. A file from before, keyed by the whole path with a second index on (parent, id), is
- * copied over once, in one transaction.
+ * A file from before is copied over once, in one transaction: documents keyed by their whole path with a
+ * second index on (parent, id), or keyed by (parent, id) alone.
  */
-function keyDocumentsByParent(db: Db): void {
-  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('documents')").all();
-  if (!columns.some((column) => column.name === 'path')) return;
+function moveDocumentsToCurrentLayout(db: Db): void {
+  const table = db
+    .prepare<[], { sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'documents'")
+    .get();
+  if (!table || !/WITHOUT ROWID/i.test(table.sql)) return;
   db.transaction(() => {
     db.exec(`
-      CREATE TABLE documents_by_parent_key (
-        parent TEXT NOT NULL,
-        id TEXT NOT NULL,
-        fields TEXT NOT NULL,
-        PRIMARY KEY (parent, id)
-      ) WITHOUT ROWID;
-      INSERT INTO documents_by_parent_key (parent, id, fields) SELECT parent, id, fields FROM documents;
+      CREATE TABLE documents_moved (${DOCUMENT_COLUMNS});
+      INSERT INTO documents_moved (parent, id, fields) SELECT parent, id, fields FROM documents;
       DROP TABLE documents;
-      ALTER TABLE documents_by_parent_key RENAME TO documents;
+      ALTER TABLE documents_moved RENAME TO documents;
     `);
   })();
 }
