@@ -9,6 +9,9 @@ describe('nesting depth of a message', () => {
     ['{"a":"[[[[{{{{","b":"\\"[[[["}', 1, false],
     ['{"a":"\\\\"}', 1, false],
     ['[[[]]]', 2, true],
+    // Long messages: many brackets side by side, or deep nesting behind a long text.
+    [`[${'[],'.repeat(200)}[]]`, 3, false],
+    [`{"a":"${'x'.repeat(300)}","b":${'['.repeat(5)}${']'.repeat(5)}}`, 4, true],
   ])('%s within %i levels: deeper %s', (text, limit, deeper) => {
     expect(nestsDeeperThan(text, limit)).toBe(deeper);
   });

@@ -36,8 +36,9 @@ export function encodeResult(result: unknown): string {
 /** Whether a JSON text nests deeper than `limit`, found by counting brackets outside strings. */
 export function nestsDeeperThan(text: string, limit: number): boolean {
   // Deeper nesting takes more than `limit` opening brackets and as many closing ones; a shorter text that
-  // is not JSON passes here and is refused by the parser.
-  if (text.length <= 2 * limit) return false;
+  // is not JSON passes here and is refused by the parser. Counting brackets, those in strings among them,
+  // is a fast search that clears most messages before the walk below.
+  if (text.length <= 2 * limit || openingsAtMost(text, limit)) return false;
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {
@@ -51,6 +52,15 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
     } else if (c === 125 || c === 93) depth--;
   }
   return false;
+}
+
+function openingsAtMost(text: string, limit: number): boolean {
+  let count = 0;
+  for (const bracket of ['{', '[']) {
+    for (let at = text.indexOf(bracket); at !== -1; at = text.indexOf(bracket, at + 1))
+      if (++count > limit) return false;
+  }
+  return true;
 }
 
 /**
