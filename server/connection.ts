@@ -2,6 +2,7 @@ import { StoreError } from '#ports/store';
 import type { WireError, WireUser } from '#shared/protocol';
 import type { PushMessage } from '#ports/platform';
 import type { Backend } from './backend';
+import { HeldWrites } from './held_writes';
 import type { Change } from './listeners';
 import { plainOutlet, SocketOutput, type Outlet } from './socket_output';
 import { rawDoc, Subscriptions } from './subscriptions';
@@ -30,6 +31,8 @@ export class Connection {
   private client: string | null = null;
   private session: string | null = null;
   private readonly subs: Subscriptions;
+  /** This socket's latest whole-document writes, which its listeners need not send back. */
+  private readonly held = new HeldWrites();
   private readonly output: SocketOutput;
   /** Messages waiting behind one that waits for the payment gateway, and their chain. */
   private waiting = 0;
@@ -248,6 +251,7 @@ export class Connection {
         this.replayed(op, message);
       } else {
         result = this.run(op, message);
+        this.held.applied(op, id as number, message);
         if (key)
           this.backend.answers.keep(
             uid,
@@ -368,7 +372,7 @@ export class Connection {
       throw new StoreError('invalid-argument', 'A listener needs a positive whole-number id');
     const id = sub as number;
     try {
-      this.output.send(this.subs.open(id, m, this.uid));
+      this.output.send(this.subs.open(id, m, this.uid, this.held));
     } catch (error) {
       this.output.send(
         JSON.stringify({ t: 'subError', sub: id, error: toWireError(error, this.backend.log) }),

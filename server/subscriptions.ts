@@ -2,6 +2,7 @@ import { StoreError, splitPath } from '#ports/store';
 import { isAllowed } from './access';
 import type { Backend } from './backend';
 import { collectionPath, documentPath, parseFilters } from './document_values';
+import type { HeldWrites } from './held_writes';
 import type { Change, Listener } from './listeners';
 import { checkResultSize } from './wire';
 
@@ -27,8 +28,11 @@ export class Subscriptions {
     private readonly owner: object,
   ) {}
 
-  /** Opens listener `id` and answers the frame of its first result. Throws StoreError when refused. */
-  open(id: number, m: Record<string, unknown>, uid: string | null): string {
+  /**
+   * Opens listener `id` and answers the frame of its first result. Throws StoreError when refused. A
+   * document this socket's app wrote itself and still holds is named in `same` instead of being sent.
+   */
+  open(id: number, m: Record<string, unknown>, uid: string | null, held: HeldWrites): string {
     this.close(id);
     if (this.subs.size >= MAX_LISTENERS_PER_SOCKET)
       throw new StoreError(
@@ -40,9 +44,11 @@ export class Subscriptions {
     let listener: Listener;
     let result: Change[];
     let size: number;
+    let same = '';
     if (m.doc === true) {
       const path = documentPath(m.path);
       const fields = docs.get(caller, path);
+      if (held.holds(m.path, m.held, fields)) same = `,"same":${JSON.stringify([path])}`;
       const segments = splitPath(path);
       listener = {
         owner: this.owner,
@@ -61,7 +67,7 @@ export class Subscriptions {
             now: new Date(this.backend.clock()),
           }),
       };
-      result = [[path, fields]];
+      result = same ? [] : [[path, fields]];
       size = fields?.length ?? 0;
     } else {
       const path = collectionPath(m.path);
@@ -87,7 +93,7 @@ export class Subscriptions {
     this.sizes.set(id, size);
     this.listened += size;
     this.backend.listeners.add(listener);
-    return `{"t":"snap","sub":${id},"reset":true,"docs":[${result.map(rawDoc).join(',')}]}`;
+    return `{"t":"snap","sub":${id},"reset":true,"docs":[${result.map(rawDoc).join(',')}]${same}}`;
   }
 
   close(id: unknown): void {

@@ -82,14 +82,19 @@ export type ClientMessage =
   /** `lines`: the app takes several server messages in one socket message, one per line. */
   | { t: 'hello'; client: string; session?: string | null; acked?: number; lines?: boolean }
   | ({ t: 'req'; id: number; ack?: number; origin?: RequestOrigin } & RequestBody)
-  | { t: 'sub'; id: number; path: string; filters?: WireFilter[]; doc?: boolean }
+  /**
+   * `held`: on a document listener, the id of this socket's answered whole-document write of it whose data
+   * the app keeps. When the document still holds exactly that data, the first result names it in `same`
+   * instead of sending it back.
+   */
+  | { t: 'sub'; id: number; path: string; filters?: WireFilter[]; doc?: boolean; held?: number }
   | { t: 'unsub'; id: number };
 
 export type ServerMessage =
   | { t: 'welcome'; user: WireUser | null }
   | { t: 'res'; id: number; ok: true; result?: unknown }
   | { t: 'res'; id: number; ok: false; error: WireError }
-  | { t: 'snap'; sub: number; reset?: true; docs: WireDoc[] }
+  | { t: 'snap'; sub: number; reset?: true; docs: WireDoc[]; same?: string[] }
   | { t: 'subError'; sub: number; error: WireError }
   | { t: 'error'; error: WireError }
   | {

@@ -1,7 +1,14 @@
 import { generateDocumentId } from '#shared/values';
-import { MAX_FRAME_BYTES, type RequestBody, type ServerMessage, type WireUser } from '#shared/protocol';
+import {
+  MAX_FRAME_BYTES,
+  type RequestBody,
+  type ServerMessage,
+  type WireDoc,
+  type WireUser,
+} from '#shared/protocol';
 import { Backoff } from './backoff';
 import {
+  docsOf,
   RequestError,
   type KeyValueStore,
   type Pending,
@@ -100,14 +107,18 @@ export class LocalConnection {
     this.connect();
   };
 
-  /** Sends a request, now or once the socket is back, and resolves with the server's answer. */
-  request(body: RequestBody): Promise<unknown> {
+  /**
+   * Sends a request, now or once the socket is back, and resolves with the server's answer. `numbered`
+   * hears the request's id.
+   */
+  request(body: RequestBody, numbered?: (id: number) => void): Promise<unknown> {
     if (this.closed)
       return Promise.reject(new RequestError({ code: 'unavailable', message: 'The app is closing' }));
     // `ack`: every request up to it has its answer, so the server may forget those answers. It is taken
     // before this request gets its id, so it never covers the request itself.
     const ack = this.lowestUnanswered() - 1;
     const id = this.nextId++;
+    numbered?.(id);
     const frame = JSON.stringify({ t: 'req', id, ack, ...body });
     // The server drops a socket that sends a larger frame; queued, it would be replayed on every reconnect.
     if (frame.length > MAX_FRAME_BYTES)
@@ -137,10 +148,11 @@ export class LocalConnection {
     target: Omit<SubscriptionFrame, 't' | 'id'>,
     onDocs: Subscription['onDocs'],
     onError: Subscription['onError'],
+    held?: WireDoc,
   ): () => void {
     const id = this.nextId++;
     const frame: SubscriptionFrame = { t: 'sub', id, ...target };
-    this.subs.set(id, { frame, onDocs, onError });
+    this.subs.set(id, { frame, onDocs, onError, held });
     if (this.isOpen()) this.socket!.send(JSON.stringify(frame));
     return () => {
       if (!this.subs.delete(id)) return;
@@ -343,9 +355,11 @@ export class LocalConnection {
         else entry.reject(new RequestError(message.error));
         return;
       }
-      case 'snap':
-        this.subs.get(message.sub)?.onDocs(message.docs, message.reset === true);
+      case 'snap': {
+        const sub = this.subs.get(message.sub);
+        sub?.onDocs(docsOf(sub, message.docs, message.same), message.reset === true);
         return;
+      }
       case 'subError': {
         const sub = this.subs.get(message.sub);
         this.subs.delete(message.sub);

@@ -40,6 +40,17 @@ export type SubscriptionFrame = Extract<ClientMessage, { t: 'sub' }>;
 
 export interface Subscription {
   frame: SubscriptionFrame;
+  /**
+   * The document the app holds from its own write, request `frame.held`: the server names it in `same`
+   * instead of sending it while it is unchanged.
+   */
+  held?: WireDoc;
   onDocs(docs: WireDoc[], reset: boolean): void;
   onError(error: WireError): void;
+}
+
+/** A snapshot's documents, with the held one put back where the server named it as unchanged. */
+export function docsOf(sub: Subscription, docs: WireDoc[], same: string[] | undefined): WireDoc[] {
+  const held = sub.held;
+  return held && same?.includes(held[0]) ? [...docs, held] : docs;
 }

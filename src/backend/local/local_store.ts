@@ -46,9 +46,34 @@ const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 const byId = (a: StoredDocumentSnapshot, b: StoredDocumentSnapshot) =>
   a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 
+/** How many documents the app keeps from its own latest whole-document writes. */
+const HELD_MAX = 64;
+
 /** The document store on the embedded backend, over the app's one socket. */
 export class LocalStore implements DocumentStore {
+  /**
+   * The latest whole documents this app wrote and had answered, as sent, by path: a listener opened on one
+   * of them names its request, and the server only says that it is unchanged instead of sending it back.
+   */
+  private readonly held = new Map<string, { request: number; fields: Record<string, unknown> }>();
+
   constructor(readonly connection: LocalConnection) {}
+
+  /** Request `request` set the whole document at `path` to `fields`, and was answered. */
+  hold(path: string, request: number, fields: Record<string, unknown>): void {
+    this.held.delete(path);
+    this.held.set(path, { request, fields });
+    if (this.held.size > HELD_MAX) this.held.delete(this.held.keys().next().value!);
+  }
+
+  /** A write of the document at `path` is on its way: what is held of it may be out of date. */
+  release(path: string): void {
+    this.held.delete(path);
+  }
+
+  heldWrite(path: string): { request: number; fields: Record<string, unknown> } | undefined {
+    return this.held.get(path);
+  }
 
   collection(path: string): CollectionReference {
     return new LocalCollection(this, collectionPath(path), []);
@@ -72,7 +97,13 @@ export class LocalStore implements DocumentStore {
       },
     };
     const result = await handler(transaction);
-    if (updates.length > 0) await this.connection.request({ op: 'commit', updates }).catch(storeFailure);
+    if (updates.length === 0) return result;
+    for (const { path } of updates) this.release(path);
+    let request = 0;
+    await this.connection.request({ op: 'commit', updates }, (id) => (request = id)).catch(storeFailure);
+    const paths = updates.map(({ path }) => path);
+    for (const { path, data, set } of updates)
+      if (set && paths.indexOf(path) === paths.lastIndexOf(path)) this.hold(path, request, data);
     return result;
   }
 
@@ -109,22 +140,30 @@ class LocalDocument implements DocumentReference {
 
   async set(data: DocumentData): Promise<void> {
     const encoded = encodeForWrite(data);
-    await this.store.connection.request({ op: 'set', path: this.path, data: encoded }).catch(storeFailure);
+    this.store.release(this.path);
+    let request = 0;
+    await this.store.connection
+      .request({ op: 'set', path: this.path, data: encoded }, (id) => (request = id))
+      .catch(storeFailure);
+    this.store.hold(this.path, request, encoded);
   }
 
   async update(data: DocumentData): Promise<void> {
     const encoded = encodeForWrite(data);
+    this.store.release(this.path);
     await this.store.connection.request({ op: 'update', path: this.path, data: encoded }).catch(storeFailure);
   }
 
   async delete(): Promise<void> {
+    this.store.release(this.path);
     await this.store.connection.request({ op: 'delete', path: this.path }).catch(storeFailure);
   }
 
   onSnapshot(next: (snapshot: DocumentSnapshot) => void, error?: (error: Error) => void): Unsubscribe {
     let current: StoredDocumentSnapshot | null = null;
+    const held = this.store.heldWrite(this.path);
     return this.store.connection.subscribe(
-      { path: this.path, doc: true },
+      { path: this.path, doc: true, ...(held && { held: held.request }) },
       (docs) => {
         const entry = docs.find(([path]) => path === this.path);
         if (!entry) return;
@@ -136,6 +175,7 @@ class LocalDocument implements DocumentReference {
         next(snapshot);
       },
       (wire) => reportListenerError(wire, error),
+      held && [this.path, held.fields],
     );
   }
 }
