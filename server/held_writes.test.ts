@@ -83,3 +83,13 @@ it.each<[string, (store: LocalStore, path: string) => Promise<DocumentData>]>([
   expect(snaps.flatMap((snap) => snap.docs.map(([each]) => each))).toEqual([path]);
   expect(snaps.flatMap((snap) => snap.same ?? [])).toEqual([]);
 });
+
+it('keeps the latest writes of a busy app and sends back the ones it let go', async () => {
+  const { store, uid, snaps } = await app();
+  const path = (i: number) => `users/${uid}/items/d${i}`;
+  for (let i = 0; i < 200; i++) await store.doc(path(i)).set({ n: i });
+  expect((await first(store, path(199))).data()).toEqual({ n: 199 });
+  expect((await first(store, path(0))).data()).toEqual({ n: 0 });
+  expect(snaps.flatMap((snap) => snap.same ?? [])).toEqual([path(199)]);
+  expect(snaps.flatMap((snap) => snap.docs.map(([each]) => each))).toEqual([path(0)]);
+});

@@ -1,4 +1,4 @@
-/** How many of its latest whole-document writes a socket remembers. */
+/** How many of its latest whole-document writes a socket remembers, at least. */
 const HELD_MAX = 64;
 
 /**
@@ -7,7 +7,7 @@ const HELD_MAX = 64;
  * holds exactly that data the app is told so instead of being sent it back.
  */
 export class HeldWrites {
-  private readonly writes = new Map<string, { request: number; data: unknown }>();
+  private writes = new Map<string, { request: number; data: unknown }>();
 
   /** Notes what an applied write request left its app holding: the whole documents it set, or nothing. */
   applied(op: string, request: number, m: Record<string, unknown>): void {
@@ -28,7 +28,9 @@ export class HeldWrites {
     if (typeof path !== 'string') return;
     this.writes.delete(path);
     this.writes.set(path, { request, data });
-    if (this.writes.size > HELD_MAX) this.writes.delete(this.writes.keys().next().value!);
+    // Trimmed to the latest in one go: taking the oldest out one at a time leaves the map a trail of
+    // deleted entries that each next oldest has to be searched past.
+    if (this.writes.size > 2 * HELD_MAX) this.writes = new Map([...this.writes].slice(-HELD_MAX));
   }
 
   private changed(path: unknown): void {

@@ -46,7 +46,7 @@ const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 const byId = (a: StoredDocumentSnapshot, b: StoredDocumentSnapshot) =>
   a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 
-/** How many documents the app keeps from its own latest whole-document writes. */
+/** How many documents the app keeps, at least, from its own latest whole-document writes. */
 const HELD_MAX = 64;
 
 /** The document store on the embedded backend, over the app's one socket. */
@@ -55,7 +55,7 @@ export class LocalStore implements DocumentStore {
    * The latest whole documents this app wrote and had answered, as sent, by path: a listener opened on one
    * of them names its request, and the server only says that it is unchanged instead of sending it back.
    */
-  private readonly held = new Map<string, { request: number; fields: Record<string, unknown> }>();
+  private held = new Map<string, { request: number; fields: Record<string, unknown> }>();
 
   constructor(readonly connection: LocalConnection) {}
 
@@ -63,7 +63,8 @@ export class LocalStore implements DocumentStore {
   hold(path: string, request: number, fields: Record<string, unknown>): void {
     this.held.delete(path);
     this.held.set(path, { request, fields });
-    if (this.held.size > HELD_MAX) this.held.delete(this.held.keys().next().value!);
+    // Trimmed to the latest in one go, which keeps the map free of a trail of deleted entries.
+    if (this.held.size > 2 * HELD_MAX) this.held = new Map([...this.held].slice(-HELD_MAX));
   }
 
   /** A write of the document at `path` is on its way: what is held of it may be out of date. */
