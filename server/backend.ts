@@ -88,8 +88,8 @@ export class Backend {
     );
     const guardDeps = this.orderGuardDeps();
     this.documents.writeGuard = (uid, writes) => checkOrderWrites(uid, writes, guardDeps);
-    this.documents.onOrderWritten = (_path, before, after) => {
-      const notice = orderNotice(before === null ? null : decodeStored(before), decodeStored(after));
+    this.documents.onOrderWritten = (_path, before, _after, data) => {
+      const notice = orderNotice(before === null ? null : decodeStored(before), data);
       if (notice) this.notify(notice.userId, { notification: { title: notice.title, body: notice.body } });
     };
     this.storageKey = storageKey(options.dataDir);
@@ -229,7 +229,9 @@ export class Backend {
     // Between two batches: the one moment the writer holds no transaction.
     this.checkpoints.catchUp();
     const touched = new Map(this.documents.touched);
+    const decoded = new Map(this.documents.touchedData);
     this.documents.touched.clear();
+    this.documents.touchedData.clear();
     if (error) {
       this.log(`A commit failed and was rolled back: ${error.message}`);
       this.documents.rolledBack();
@@ -242,6 +244,7 @@ export class Backend {
         touched,
         (listener, changes) => (listener.owner as Connection).deliver(listener.sub, changes),
         (listener) => (listener.owner as Connection).refused(listener.sub),
+        decoded,
       );
     };
   }

@@ -35,13 +35,16 @@ export class Documents {
   private readonly selectByField = new Map<string, Statement<[string, string], StoredDoc>>();
   /** Final stored JSON (or null when deleted) of every document written since the last commit. */
   readonly touched = new Map<string, string | null>();
+  /** The decoded form of what `touched` holds, for the documents whose write had it at hand. */
+  readonly touchedData = new Map<string, DocumentData>();
   /**
    * A further check of each request's writes taken together, after the access rules passed: the order
    * guard's, that orders and payments add up and are paid. Throws to refuse the request.
    */
   writeGuard: ((uid: string | null, writes: GuardedWrite[]) => void) | null = null;
   /** Told of every write of an order with its fields before and after, for the resident's notices. */
-  onOrderWritten: ((path: string, before: string | null, after: string) => void) | null = null;
+  onOrderWritten: ((path: string, before: string | null, after: string, data: DocumentData) => void) | null =
+    null;
   /**
    * Told of the documents it wants that were written (stored JSON before and after), for the server's own
    * follow-ups; other writes cost nothing extra.
@@ -131,7 +134,7 @@ export class Documents {
     const existing = stored === null ? null : decodeStored(stored);
     this.check(caller, existing === null ? 'create' : 'update', path, { existing, incoming });
     this.guard(caller, [{ path: path.split('/'), existing, incoming }]);
-    this.write(path, this.stored(incoming), stored);
+    this.write(path, this.stored(incoming), stored, incoming);
   }
 
   update(caller: Caller, rawPath: unknown, data: unknown): void {
@@ -139,7 +142,7 @@ export class Documents {
     const current = this.read(path);
     const { fields, existing, incoming } = this.prepareUpdate(caller, path, data, current);
     this.guard(caller, [{ path: path.split('/'), existing, incoming }]);
-    this.write(path, fields, current);
+    this.write(path, fields, current, incoming);
   }
 
   add(caller: Caller, rawPath: unknown, data: unknown): string {
@@ -150,7 +153,7 @@ export class Documents {
     const incoming = this.prepare(data);
     this.check(caller, 'create', path, { existing: null, incoming });
     this.guard(caller, [{ path: path.split('/'), existing: null, incoming }]);
-    this.write(path, this.stored(incoming), null);
+    this.write(path, this.stored(incoming), null, incoming);
     return id;
   }
 
@@ -162,6 +165,7 @@ export class Documents {
     this.commits.begin();
     this.remove.run(parentOf(path), idOf(path));
     this.touched.set(path, null);
+    this.touchedData.delete(path);
     this.forget(path);
   }
 
@@ -201,9 +205,11 @@ export class Documents {
       for (const [path, fields] of merged) this.upsert.run(parentOf(path), idOf(path), fields);
     })();
     for (const [path, fields] of merged) {
+      const data = guarded.get(path)!.incoming;
       this.touched.set(path, fields);
+      this.touchedData.set(path, data);
       this.forget(path);
-      if (this.isOrder(path)) this.onOrderWritten?.(path, before.get(path) ?? null, fields);
+      if (this.isOrder(path)) this.onOrderWritten?.(path, before.get(path) ?? null, fields, data);
     }
     for (const path of watched) this.watch?.written(path, before.get(path) ?? null, merged.get(path)!);
   }
@@ -216,6 +222,7 @@ export class Documents {
     })();
     for (const { path, fields } of documents) {
       this.touched.set(path, fields);
+      this.touchedData.delete(path);
       this.forget(path);
     }
   }
@@ -272,14 +279,18 @@ export class Documents {
     return json;
   }
 
-  /** Stores a checked document; `before` is what was stored there, as read for the checks. */
-  private write(path: string, fields: string, before: string | null): void {
+  /**
+   * Stores a checked document, `fields` as stored and `data` decoded; `before` is what was stored there, as
+   * read for the checks.
+   */
+  private write(path: string, fields: string, before: string | null, data: DocumentData): void {
     this.commits.begin();
     this.upsert.run(parentOf(path), idOf(path), fields);
     this.touched.set(path, fields);
+    this.touchedData.set(path, data);
     this.forget(path);
     if (this.watch?.wants(path) === true) this.watch.written(path, before, fields);
-    if (this.isOrder(path)) this.onOrderWritten?.(path, before, fields);
+    if (this.isOrder(path)) this.onOrderWritten?.(path, before, fields, data);
   }
 
   private isOrder(path: string): boolean {

@@ -130,12 +130,14 @@ export class Listeners {
 
   /**
    * Works out what every listener must hear about the documents written in one commit. `denied` gets the
-   * listeners that may no longer see their document; they are dropped.
+   * listeners that may no longer see their document; they are dropped. `decoded` has the written documents
+   * already decoded, by path, where the writer had them.
    */
   changesFor(
     touched: Map<string, string | null>,
     deliver: (listener: Listener, changes: Change[]) => void,
     denied: (listener: Listener) => void,
+    decoded: ReadonlyMap<string, DocumentData> = new Map(),
   ): void {
     const pending = new Map<Listener, Change[]>();
     const add = (listener: Listener, change: Change) => {
@@ -145,8 +147,8 @@ export class Listeners {
     };
     const refused = new Set<Listener>();
     for (const [path, fields] of touched) {
-      let decoded: DocumentData | undefined;
-      const data = () => (fields === null ? undefined : (decoded ??= decodeStored(fields)));
+      let known = fields === null ? undefined : decoded.get(path);
+      const data = () => (fields === null ? undefined : (known ??= decodeStored(fields)));
       for (const listener of this.watchersOf(path, data)) {
         if (refused.has(listener)) continue;
         if (fields !== null && listener.canSee && !listener.canSee(data()!)) {
