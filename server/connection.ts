@@ -251,7 +251,7 @@ export class Connection {
         this.replayed(op, message);
       } else {
         result = this.run(op, message);
-        this.held.applied(op, id as number, message);
+        this.held.applied(op, id as number, message, (path) => this.backend.documents.touched.get(path));
         if (key)
           this.backend.answers.keep(
             uid,

@@ -93,3 +93,12 @@ it('keeps the latest writes of a busy app and sends back the ones it let go', as
   expect(snaps.flatMap((snap) => snap.same ?? [])).toEqual([path(199)]);
   expect(snaps.flatMap((snap) => snap.docs.map(([each]) => each))).toEqual([path(0)]);
 });
+
+it('sends back a large document the app wrote: neither side keeps one', async () => {
+  const { store, uid, snaps } = await app();
+  const path = `users/${uid}/items/large`;
+  const large = { text: 'x'.repeat(10_000) };
+  await store.doc(path).set(large);
+  expect((await first(store, path)).data()).toEqual(large);
+  expect(snaps.flatMap((snap) => snap.docs.map(([each]) => each))).toEqual([path]);
+});

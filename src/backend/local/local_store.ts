@@ -47,7 +47,9 @@ const byId = (a: StoredDocumentSnapshot, b: StoredDocumentSnapshot) =>
   a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 
 /** How many documents the app keeps, at least, from its own latest whole-document writes. */
-const HELD_MAX = 64;
+const HELD_MAX = 32;
+/** Larger documents are not kept; the server does not remember them either. */
+const HELD_BYTES = 8 * 1024;
 
 /** The document store on the embedded backend, over the app's one socket. */
 export class LocalStore implements DocumentStore {
@@ -62,6 +64,7 @@ export class LocalStore implements DocumentStore {
   /** Request `request` set the whole document at `path` to `fields`, and was answered. */
   hold(path: string, request: number, fields: Record<string, unknown>): void {
     this.held.delete(path);
+    if (JSON.stringify(fields).length > HELD_BYTES) return;
     this.held.set(path, { request, fields });
     // Trimmed to the latest in one go, which keeps the map free of a trail of deleted entries.
     if (this.held.size > 2 * HELD_MAX) this.held = new Map([...this.held].slice(-HELD_MAX));
