@@ -33,6 +33,8 @@ export class Connection {
   private readonly subs: Subscriptions;
   /** This socket's latest whole-document writes, which its listeners need not send back. */
   private readonly held = new HeldWrites();
+  /** Messages whose data asks the server to fill in a value. */
+  private readonly filled = new WeakSet<object>();
   private readonly output: SocketOutput;
   /** Messages waiting behind one that waits for the payment gateway, and their chain. */
   private waiting = 0;
@@ -96,6 +98,7 @@ export class Connection {
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
         throw new Error('not an object');
       message = parsed as Record<string, unknown>;
+      if (text.includes('$serverTimestamp')) this.filled.add(message);
     } catch (error) {
       const deep = (error as Error).message === 'too deep';
       this.sendError({
@@ -251,7 +254,9 @@ export class Connection {
         this.replayed(op, message);
       } else {
         result = this.run(op, message);
-        this.held.applied(op, id as number, message, (path) => this.backend.documents.touched.get(path));
+        this.held.applied(op, id as number, message, this.filled.has(message), (path) =>
+          this.backend.documents.touched.get(path),
+        );
         if (key)
           this.backend.answers.keep(
             uid,
