@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { StoreError, Timestamp, type DocumentData } from '#ports/store';
-import { compareValues, generateDocumentId, prepareWrite } from '#shared/values';
-import { MAX_DOCUMENT_BYTES, decodeDocument, encodeStored } from '#shared/protocol';
+import { compareValues, generateDocumentId } from '#shared/values';
+import { MAX_DOCUMENT_BYTES, decodeWrite, encodeStored } from '#shared/protocol';
 import { isAllowed, type Access } from './access';
 import { staffAllows } from './access_staff';
 import type { Commits } from './commits';
@@ -268,7 +268,7 @@ export class Documents {
 
   private prepare(data: unknown): DocumentData {
     const now = this.now();
-    return prepareWrite(decodeDocument(data, now), now);
+    return decodeWrite(data, now);
   }
 
   private stored(fields: DocumentData): string {

@@ -183,6 +183,38 @@ export function decodeDocument(value: unknown, now: Timestamp | null = null): Do
   return decodeValue(value, now) as DocumentData;
 }
 
+/**
+ * A write's wire JSON as the store keeps it, in one pass: `decodeDocument` with the checks of
+ * `prepareWrite` (no empty field names, nothing JSON cannot hold), server-timestamp markers set to `now`.
+ */
+export function decodeWrite(value: unknown, now: Timestamp): DocumentData {
+  if (!isPlainObject(value)) throw new StoreError('invalid-argument', 'A document must be a map');
+  return decodeWriteValue(value, now, '') as DocumentData;
+}
+
+function decodeWriteValue(value: unknown, now: Timestamp, where: string): unknown {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new StoreError('invalid-argument', `Unsupported number at "${where}"`);
+    return value;
+  }
+  if (value instanceof Timestamp) return value;
+  if (Array.isArray(value)) return value.map((item, i) => decodeWriteValue(item, now, `${where}[${i}]`));
+  if (!isPlainObject(value))
+    throw new StoreError('invalid-argument', `Unsupported field value (${typeof value}) at "${where}"`);
+  const keys = Object.keys(value);
+  if (keys.length === 1 && (keys[0] === '$timestamp' || keys[0] === '$serverTimestamp'))
+    return decodeValue(value, now, where);
+  const out: DocumentData = {};
+  for (const key of keys) {
+    if (key === '') throw new StoreError('invalid-argument', `Empty field name at "${where}"`);
+    if (key === '__proto__')
+      throw new StoreError('invalid-argument', `Field name "__proto__" is not allowed`);
+    out[key] = decodeWriteValue(value[key], now, where ? `${where}.${key}` : key);
+  }
+  return out;
+}
+
 /** Error codes the document store reports; anything else arriving for a store call maps to the nearest. */
 export function toStoreError(error: WireError): StoreError {
   const known = ['permission-denied', 'not-found', 'invalid-argument', 'unavailable', 'aborted'] as const;
