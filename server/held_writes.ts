@@ -1,6 +1,6 @@
-/** How many of its latest whole-document writes a socket remembers, at least. */
-const HELD_MAX = 32;
-/** Larger documents are not remembered: a socket holds at most 2 × 32 × 8 KiB of them. */
+/** How many of its latest whole-document writes a socket remembers. */
+const HELD_MAX = 64;
+/** Larger documents are not remembered: a socket holds at most 64 × 8 KiB of them. */
 const HELD_BYTES = 8 * 1024;
 
 /**
@@ -10,7 +10,13 @@ const HELD_BYTES = 8 * 1024;
  * was stored unless the server filled a value in (a server time): such requests are not remembered.
  */
 export class HeldWrites {
-  private writes = new Map<string, { request: number; fields: string }>();
+  // A ring of the latest writes, newest last: cheaper to note than a map, and searched only when a
+  // listener names a request.
+  private readonly paths: string[] = [];
+  private readonly requests: number[] = [];
+  /** What the batch stored, or null when the app does not hold it as stored. */
+  private readonly stored: (string | null)[] = [];
+  private next = 0;
 
   /**
    * Notes the whole documents an applied write request set. `stored` gives what its batch stored at a
@@ -26,8 +32,8 @@ export class HeldWrites {
     const wrote = (path: unknown) => {
       if (typeof path !== 'string') return;
       const fields = stored(path);
-      if (filled || typeof fields !== 'string' || fields.length > HELD_BYTES) this.writes.delete(path);
-      else this.hold(path, request, fields);
+      const held = !filled && typeof fields === 'string' && fields.length <= HELD_BYTES;
+      this.note(path, request, held ? fields : null);
     };
     if (op === 'set') wrote(m.path);
     else if (op === 'commit' && Array.isArray(m.updates)) {
@@ -42,17 +48,20 @@ export class HeldWrites {
     // Any other change needs no note: a document changed since no longer matches what was stored.
   }
 
-  private hold(path: string, request: number, fields: string): void {
-    this.writes.delete(path);
-    this.writes.set(path, { request, fields });
-    // Trimmed to the latest in one go: taking the oldest out one at a time leaves the map a trail of
-    // deleted entries that each next oldest has to be searched past.
-    if (this.writes.size > 2 * HELD_MAX) this.writes = new Map([...this.writes].slice(-HELD_MAX));
+  private note(path: string, request: number, fields: string | null): void {
+    this.paths[this.next] = path;
+    this.requests[this.next] = request;
+    this.stored[this.next] = fields;
+    this.next = (this.next + 1) % HELD_MAX;
   }
 
   /** Whether the document at `path`, stored as `fields`, is still what request `request` stored there. */
   holds(path: unknown, request: unknown, fields: string | null): boolean {
-    const write = typeof path === 'string' ? this.writes.get(path) : undefined;
-    return write !== undefined && write.request === request && fields === write.fields;
+    for (let back = 1; back <= this.paths.length; back++) {
+      const at = (this.next - back + HELD_MAX) % HELD_MAX;
+      if (this.paths[at] !== path) continue;
+      return this.requests[at] === request && this.stored[at] !== null && this.stored[at] === fields;
+    }
+    return false;
   }
 }
