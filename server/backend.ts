@@ -202,7 +202,7 @@ export class Backend {
   /** Turns every job whose day ended without an outcome missed; answers how many. */
   sweepMissedJobs(): number {
     const rows = this.statement<[], { path: string; fields: string }>(
-      "SELECT parent || '/' || id AS path, fields FROM documents WHERE parent GLOB 'users/*/cars/*/jobs'",
+      "SELECT path, fields FROM documents WHERE parent GLOB 'users/*/cars/*/jobs'",
     ).all();
     return this.washDay.sweepMissed(rows);
   }

@@ -57,6 +57,10 @@ it.each([
     ]);
     const columns = backend.db.prepare("SELECT name FROM pragma_table_info('documents')").all();
     expect(columns).toEqual([{ name: 'parent' }, { name: 'id' }, { name: 'fields' }]);
+    expect(backend.db.prepare('SELECT path FROM documents ORDER BY path').all()).toEqual([
+      { path: 'users/u1' },
+      { path: 'users/u1/cars/c1' },
+    ]);
     const table = backend.db.prepare("SELECT sql FROM sqlite_master WHERE name = 'documents'").get();
     expect((table as { sql: string }).sql).not.toMatch(/WITHOUT ROWID/);
   } finally {

@@ -13,11 +13,12 @@ export const isOwnerListed = (collection: string) =>
 
 /**
  * Documents are found by (collection, id) through one index, which serves both a document's reads and its
- * collection's listing. The rows themselves are in a rowid table, where a document of up to about 4 KB (a
+ * collection's listing; the path is computed from the two when read, so it costs a write nothing. The rows themselves are in a rowid table, where a document of up to about 4 KB (a
  * customer with a long order list) stays on its page; keyed by the index alone they would spill to
  * overflow pages past 1 KB, and every rewrite of one would reallocate them.
  */
-const DOCUMENT_COLUMNS = 'parent TEXT NOT NULL, id TEXT NOT NULL, fields TEXT NOT NULL, UNIQUE (parent, id)';
+const DOCUMENT_COLUMNS = `parent TEXT NOT NULL, id TEXT NOT NULL, fields TEXT NOT NULL,
+      path TEXT GENERATED ALWAYS AS (parent || '/' || id) VIRTUAL, UNIQUE (parent, id)`;
 
 /**
  * Opens (and creates when needed) the backend's one SQLite file. WAL, where readers never wait for the

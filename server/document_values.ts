@@ -83,7 +83,7 @@ export function byFieldSql(field: string, ownerListed: boolean): string {
   const byOwner = ownerListed && field === 'userId';
   const from = byOwner ? 'documents INDEXED BY orders_by_owner' : 'documents';
   const inIndex = ownerListed ? ` AND ${OWNER_LISTED}` : '';
-  return `SELECT parent || '/' || id AS path, id, fields FROM ${from} WHERE parent = ?${inIndex} AND json_extract(fields, '$.${field}') = ?`;
+  return `SELECT path, id, fields FROM ${from} WHERE parent = ?${inIndex} AND json_extract(fields, '$.${field}') = ?`;
 }
 
 export function decodeStored(fields: string): DocumentData {

@@ -71,9 +71,7 @@ export class Documents {
     private readonly clock: () => number,
   ) {
     this.selectOne = db.prepare('SELECT fields FROM documents WHERE parent = ? AND id = ?');
-    this.selectChildren = db.prepare(
-      "SELECT parent || '/' || id AS path, id, fields FROM documents WHERE parent = ?",
-    );
+    this.selectChildren = db.prepare('SELECT path, id, fields FROM documents WHERE parent = ?');
     this.upsert = db.prepare(
       'INSERT INTO documents (parent, id, fields) VALUES (?, ?, ?) ' +
         'ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields',

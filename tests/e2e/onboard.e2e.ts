@@ -105,9 +105,7 @@ test('on the local backend a new user gets exactly the joining bonus of the chos
     const fields = (path: string) =>
       JSON.parse(
         (
-          server.backend.db
-            .prepare("SELECT fields FROM documents WHERE parent || '/' || id = ?")
-            .get(path) as {
+          server.backend.db.prepare('SELECT fields FROM documents WHERE path = ?').get(path) as {
             fields: string;
           }
         ).fields,
