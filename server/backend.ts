@@ -88,8 +88,8 @@ export class Backend {
     );
     const guardDeps = this.orderGuardDeps();
     this.documents.writeGuard = (uid, writes) => checkOrderWrites(uid, writes, guardDeps);
-    this.documents.onOrderWritten = (_path, before, _after, data) => {
-      const notice = orderNotice(before === null ? null : decodeStored(before), data);
+    this.documents.onOrderWritten = (_path, before, after) => {
+      const notice = orderNotice(before === null ? null : decodeStored(before), after);
       if (notice) this.notify(notice.userId, { notification: { title: notice.title, body: notice.body } });
     };
     this.storageKey = storageKey(options.dataDir);

@@ -42,9 +42,11 @@ export class Documents {
    * guard's, that orders and payments add up and are paid. Throws to refuse the request.
    */
   writeGuard: ((uid: string | null, writes: GuardedWrite[]) => void) | null = null;
-  /** Told of every write of an order with its fields before and after, for the resident's notices. */
-  onOrderWritten: ((path: string, before: string | null, after: string, data: DocumentData) => void) | null =
-    null;
+  /**
+   * Told of every write of an order, with its stored JSON before and its fields after, for the resident's
+   * notices.
+   */
+  onOrderWritten: ((path: string, before: string | null, after: DocumentData) => void) | null = null;
   /**
    * Told of the documents it wants that were written (stored JSON before and after), for the server's own
    * follow-ups; other writes cost nothing extra.
@@ -207,7 +209,7 @@ export class Documents {
       this.touched.set(path, fields);
       this.touchedData.set(path, data);
       this.forget(path);
-      if (this.isOrder(path)) this.onOrderWritten?.(path, before.get(path) ?? null, fields, data);
+      if (this.isOrder(path)) this.onOrderWritten?.(path, before.get(path) ?? null, data);
     }
     for (const path of watched) this.watch?.written(path, before.get(path) ?? null, merged.get(path)!);
   }
@@ -288,7 +290,7 @@ export class Documents {
     this.touchedData.set(path, data);
     this.forget(path);
     if (this.watch?.wants(path) === true) this.watch.written(path, before, fields);
-    if (this.isOrder(path)) this.onOrderWritten?.(path, before, fields, data);
+    if (this.isOrder(path)) this.onOrderWritten?.(path, before, data);
   }
 
   private isOrder(path: string): boolean {

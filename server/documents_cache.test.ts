@@ -1,23 +1,11 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { Backend } from './backend';
+import { expect, it } from 'vitest';
+import { tempBackend } from '../tests/fixtures/temp_backend';
 
-let dataDir: string;
-let backend: Backend;
-beforeEach(() => {
-  dataDir = mkdtempSync(join(tmpdir(), 'glossbay-cache-'));
-  backend = new Backend({ dataDir, log: () => {} });
-});
-afterEach(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const t = tempBackend('glossbay-cache-');
 
 it('reads a staff record or catalogue entry again after every kind of write of it', () => {
-  const docs = backend.documents;
+  const docs = t.backend.documents;
   expect(docs.readDecoded('staff/s1')).toBeNull();
   docs.set('operator', 'staff/s1', { role: 'crew', townships: ['t1'] });
   expect(docs.readDecoded('staff/s1')).toMatchObject({ role: 'crew' });
@@ -32,8 +20,8 @@ it('reads a staff record or catalogue entry again after every kind of write of i
 });
 
 it('forgets what it read from a batch that was rolled back', async () => {
-  const docs = backend.documents;
-  const db = backend.db;
+  const docs = t.backend.documents;
+  const db = t.backend.db;
   const exec = db.exec.bind(db);
   db.exec = (sql: string) => {
     if (sql === 'COMMIT') throw new Error('disk I/O error');
@@ -43,8 +31,8 @@ it('forgets what it read from a batch that was rolled back', async () => {
   expect(docs.readDecoded('vehicles/v1')).toMatchObject({ vehicleType: 'sedan' });
   docs.set('operator', 'townships/t1/services/e1', { id: 'wash' });
   expect(docs.findDecoded('townships/t1/services', 'id', 'wash')).toHaveLength(1);
-  const lost = backend.commits.committed();
-  backend.commits.flush();
+  const lost = t.backend.commits.committed();
+  t.backend.commits.flush();
   await expect(lost).rejects.toThrow('disk I/O error');
   db.exec = exec;
   expect(docs.readDecoded('vehicles/v1')).toBeNull();
@@ -52,7 +40,7 @@ it('forgets what it read from a batch that was rolled back', async () => {
 });
 
 it("finds a township's service entries again after every kind of write among them", () => {
-  const docs = backend.documents;
+  const docs = t.backend.documents;
   const find = () => docs.findDecoded('townships/t1/services', 'id', 'wash').map((entry) => entry.prices);
   expect(find()).toEqual([]);
   docs.set('operator', 'townships/t1/services/e1', { id: 'wash', prices: { sedan: 100 } });
