@@ -203,6 +203,8 @@ async function slowJourney(page: Page, server: LocalServer, tap: 'click' | 'dblc
   await expect(dialog).toHaveCount(0);
 
   const card = page.getByRole('article', { name: 'KA-01-MN-4321' });
+  // The new car's price comes with its model's lookup; Checkout before it says the wash is not available.
+  await expect(card.getByText(/^₹ \d+/)).toBeVisible({ timeout: 15_000 });
   await card.getByRole('button', { name: 'Checkout' }).click({ timeout: 15_000 });
   await pickDateAndSlot(page);
   await page.getByRole('button', { name: 'Proceed to Payment' })[tap]();
