@@ -90,7 +90,8 @@ describe('the wash day on the local server', () => {
     const base = local.server.url;
     expect(await (await fetch(base + address)).text()).toBe('fake jpeg bytes');
     expect((await fetch(base + address.replace(/\?token=.*/, ''))).status).toBe(404);
-    expect((await fetch(base + address.replace(/token=./, 'token=x'))).status).toBe(404);
+    const spoiled = address.replace(/token=(.)/, (_, first: string) => `token=${first === 'x' ? 'y' : 'x'}`);
+    expect((await fetch(base + spoiled)).status).toBe(404);
 
     const stranger = local.connect();
     await local.signIn(stranger, '+919811111111');

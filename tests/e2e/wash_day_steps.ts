@@ -103,7 +103,7 @@ export async function markDone(page: Page) {
   await expect(sheet).toHaveCount(0);
 }
 
-/** Selects today on the car's calendar. */
+/** Selects a day on the car's calendar, paging to its week as a resident would when it is not shown. */
 export async function openDay(page: Page, date: Date) {
   const label = date.toLocaleDateString('en-GB', {
     weekday: 'long',
@@ -113,6 +113,16 @@ export async function openDay(page: Page, date: Date) {
     timeZone: 'Asia/Kolkata',
   });
   const card = page.getByRole('article', { name: CAR_NUMBER });
-  await card.getByRole('gridcell', { name: label.replaceAll(',', '') }).click();
+  const cell = card.getByRole('gridcell', { name: label.replaceAll(',', '') });
+  await expect(card.getByRole('gridcell').first()).toBeVisible({ timeout: 15_000 });
+  if ((await cell.count()) === 0) {
+    // Cells are labelled like "Monday 4 January 2027"; only the day in India matters here.
+    const shownFirst = (await card.getByRole('gridcell').first().getAttribute('aria-label')) ?? '';
+    const [, d, month, year] = /(\d+) (\w+) (\d+)$/.exec(shownFirst) ?? [];
+    const firstDay = istDayOf(new Date(`${d} ${month} ${year} 12:00 UTC`));
+    const earlier = istDayOf(date) < firstDay;
+    await card.getByRole('button', { name: earlier ? 'Previous' : 'Next' }).click();
+  }
+  await cell.click();
   return card;
 }
