@@ -1,7 +1,7 @@
-import { defineConfig, type Plugin } from 'vitest/config';
+import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { appShellWorker } from './scripts/app_shell_worker.ts';
 import { indexHtmlPlugin } from './scripts/index_html.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 
@@ -12,51 +12,6 @@ const backendPaths = ['/config.json', '/storage', '/dev', '/generateTxnToken', '
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
-
-/** Files of `public/` that the installed app needs at start besides the built ones. */
-const PUBLIC_SHELL = [
-  '/manifest.webmanifest',
-  '/boot.js',
-  '/assets/svg/logo.svg',
-  '/assets/png/Logo.png',
-  '/assets/png/icons/icon-192.png',
-  '/assets/png/icons/icon-512.png',
-];
-// The Firebase SDK is large and only some deployments load it; it is cached when first used instead.
-const FIREBASE_SDK = /[\\/]node_modules[\\/]@?firebase[\\/]/;
-
-/** Writes `sw.js`: the app-shell worker with the list of this build's files and a version made from them. */
-function appShellWorker(): Plugin {
-  return {
-    name: 'glossbay-app-shell-worker',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const files = ['/index.html', ...PUBLIC_SHELL];
-      for (const item of Object.values(bundle)) {
-        if (item.fileName.startsWith('.vite/') || item.fileName === 'index.html') continue;
-        if (item.type === 'chunk' && item.moduleIds.some((id) => FIREBASE_SDK.test(id))) continue;
-        // Every browser that runs service workers takes the woff2 copy of a font.
-        if (item.fileName.endsWith('.woff')) continue;
-        // The supervisors' week chart is read online; residents and crew never need it offline.
-        if (item.type === 'chunk' && item.name === 'week_chart') continue;
-        files.push('/' + item.fileName);
-      }
-      files.sort();
-      const source = readFileSync(new URL('./src/pwa/app_worker.js', import.meta.url), 'utf8');
-      const shellVersion = createHash('sha256')
-        .update(JSON.stringify(files))
-        .update(source)
-        .digest('hex')
-        .slice(0, 12);
-      this.emitFile({
-        type: 'asset',
-        fileName: 'sw.js',
-        source: `self.__GLOSSBAY_SHELL__ = ${JSON.stringify({ version: shellVersion, files })};\n${source}`,
-      });
-    },
-  };
-}
 
 export default defineConfig({
   plugins: [react(), appShellWorker(), indexHtmlPlugin(), precompressPlugin()],

@@ -2,12 +2,13 @@
  * What a phone receives before the sign-in screen, next to the bare app (React + MUI, one button and one
  * text field, served as `vite preview` does) in the same run: bytes on the wire of a first visit with the
  * service worker allowed, of a second visit, and the time from the splash's end (the bare app: its first
- * render) to "Sign up" in the page. The app runs from `dist/` on a fresh local backend.
+ * render) to "Sign up" in the page, and what the offline copy grows by when a staff account signs in. The app
+ * runs from `dist/` on a fresh local backend.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../tests/e2e/chromium';
 import { startServer } from '../server/server';
 import { buildBareApp, byteMeter, servePlain } from './bare';
@@ -31,6 +32,16 @@ interface Visit {
   withOfflineCopy: number;
   secondVisit: number;
   tappableMs: number;
+  /** What the copy then grows by when the app asks for the staff screens, as a staff sign-in does. */
+  staffCopy: number;
+}
+
+/** Waits until nothing has moved on the wire for a second. */
+async function quiet(page: Page, bytes: () => number): Promise<void> {
+  for (let last = -1; last !== bytes();) {
+    last = bytes();
+    await page.waitForTimeout(1000);
+  }
 }
 
 async function visit(browser: Browser, target: string, worker: boolean): Promise<Visit> {
@@ -55,16 +66,33 @@ async function visit(browser: Browser, target: string, worker: boolean): Promise
     const tappableMs = signUpAt - splashEnd;
     if (worker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.waitForTimeout(1000);
-    // The copy is made at idle: wait until nothing has moved for a second.
-    for (let last = -1; last !== meter.bytes();) {
-      last = meter.bytes();
-      await page.waitForTimeout(1000);
-    }
+    // The copy is made at idle.
+    await quiet(page, meter.bytes);
     const withOfflineCopy = meter.bytes();
     await page.reload();
     await page.getByRole('button', { name: 'Sign up' }).waitFor();
     await page.waitForTimeout(500);
-    return { firstVisit, withOfflineCopy, secondVisit: meter.bytes() - withOfflineCopy, tappableMs };
+    const secondVisit = meter.bytes() - withOfflineCopy;
+    let staffCopy = 0;
+    if (worker) {
+      const before = meter.bytes();
+      const kept = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        registration.active!.postMessage({ type: 'keep-offline', groups: ['staff'] });
+        for (let tries = 0; tries < 100; tries++) {
+          const names = await caches.keys();
+          for (const name of names.filter((n) => n.startsWith('glossbay-shell-')))
+            if ((await (await caches.open(name)).keys()).some((r) => r.url.includes('/staff_home-')))
+              return true;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        return false;
+      });
+      if (!kept) throw new Error('The staff screens never reached the offline copy');
+      await quiet(page, meter.bytes);
+      staffCopy = meter.bytes() - before;
+    }
+    return { firstVisit, withOfflineCopy, secondVisit, tappableMs, staffCopy };
   } finally {
     await context.close();
     meter.close();
@@ -112,6 +140,7 @@ export default async function firstScreen(): Promise<string[]> {
         of(baseline, 'secondVisit'),
         'B',
       ),
+      `the offline copy grows by ${of(project, 'staffCopy').toLocaleString('en-US')} B when a staff account signs in (the staff screens)`,
       compared(
         `splash end → "Sign up" in the page, localhost, median of ${RUNS} (bare: first render → button)`,
         of(project, 'tappableMs'),

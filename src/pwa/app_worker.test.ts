@@ -15,13 +15,21 @@ class FakeCache {
     return url.href;
   }
   async match(request: string | { url: string }, options?: { ignoreSearch?: boolean }) {
-    return this.entries.get(this.key(request, options?.ignoreSearch));
+    if (!options?.ignoreSearch) return this.entries.get(this.key(request));
+    const wanted = this.key(request, true);
+    for (const [key, response] of this.entries) if (key.replace(/\?.*$/, '') === wanted) return response;
+    return undefined;
   }
   async put(request: string | { url: string }, response: Response) {
     this.entries.set(this.key(request), response);
   }
+  /** What came from the network through addAll. */
+  readonly fetched: string[] = [];
   async addAll(requests: { url: string }[]) {
-    for (const request of requests) this.entries.set(this.key(request), new Response(request.url));
+    for (const request of requests) {
+      this.fetched.push(new URL(request.url).pathname);
+      this.entries.set(this.key(request), new Response(request.url));
+    }
   }
   async keys() {
     return [...this.entries.keys()].map((url) => ({ url }));
@@ -32,9 +40,16 @@ class FakeCache {
 }
 
 /** Runs the worker script in a fake worker scope with its own caches and network. */
-function startWorker(existingCaches: string[] = []) {
+function startWorker(
+  existingCaches: string[] | Map<string, FakeCache> = [],
+  shell: object = { version: 'b2', files: FILES },
+  settings: object | null = null,
+) {
   const handlers: Record<string, Handler> = {};
-  const stores = new Map<string, FakeCache>(existingCaches.map((name) => [name, new FakeCache()]));
+  const stores =
+    existingCaches instanceof Map
+      ? existingCaches
+      : new Map<string, FakeCache>(existingCaches.map((name) => [name, new FakeCache()]));
   const caches = {
     async open(name: string) {
       if (!stores.has(name)) stores.set(name, new FakeCache());
@@ -46,10 +61,11 @@ function startWorker(existingCaches: string[] = []) {
   let online = true;
   const network = vi.fn(async (request: { url: string }) => {
     if (!online) throw new TypeError('Failed to fetch');
+    if (settings && request.url === `${ORIGIN}/config.json`) return Response.json(settings);
     return new Response(`network ${request.url}`, { headers: { 'content-type': 'text/plain' } });
   });
   const self = {
-    __GLOSSBAY_SHELL__: { version: 'b2', files: FILES },
+    __GLOSSBAY_SHELL__: shell,
     location: { origin: ORIGIN },
     addEventListener: (type: string, handler: Handler) => (handlers[type] = handler),
     skipWaiting: vi.fn(async () => {}),
@@ -69,9 +85,9 @@ function startWorker(existingCaches: string[] = []) {
     URL,
   );
 
-  const lifecycle = async (type: 'install' | 'activate') => {
+  const lifecycle = async (type: 'install' | 'activate' | 'message', data?: unknown) => {
     let done: Promise<unknown> = Promise.resolve();
-    handlers[type]({ waitUntil: (p: Promise<unknown>) => (done = p) });
+    handlers[type]({ data, waitUntil: (p: Promise<unknown>) => (done = p) });
     await done;
   };
   /** Answers what the page would get; `undefined` when the worker leaves the request to the browser. */
@@ -211,5 +227,82 @@ describe('app-shell worker', () => {
     expect(cache().entries.size).toBe(120);
     expect(await cache().match('/storage/src/vehicleImages/0.jpg')).toBeUndefined();
     expect(await cache().match('/storage/src/vehicleImages/120.jpg')).toBeDefined();
+  });
+
+  describe('the copy a device keeps', () => {
+    const GROUPED = {
+      core: ['/index.html', '/assets/index-AbCdEf12.js'],
+      resident: ['/assets/home_page-Hh1Hh1Hh.js', '/assets/Button-Bb1Bb1Bb.js'],
+      staff: ['/assets/staff_home-Ss1Ss1Ss.js', '/assets/Button-Bb1Bb1Bb.js'],
+      local: ['/assets/local-Ll1Ll1Ll.js'],
+      firebase: ['/assets/firebase-Ff1Ff1Ff.js'],
+      memory: ['/assets/memory-Mm1Mm1Mm.js'],
+      native: ['/assets/native_platform-Nn1Nn1Nn.js'],
+      test_gateway: ['/assets/local_gateway-Tt1Tt1Tt.js'],
+      paytm: ['/assets/paytm_checkout-Pp1Pp1Pp.js'],
+    };
+    const build = (version: string, changed: Record<string, string> = {}) => {
+      const files = [...new Set(Object.values(GROUPED).flat())].sort();
+      const hashes = Object.fromEntries(files.map((file) => [file, changed[file] ?? 'h1']));
+      return { version, files, hashes, groups: GROUPED };
+    };
+    const kept = (worker: ReturnType<typeof startWorker>, version: string) =>
+      [...worker.stores.get(`glossbay-shell-${version}`)!.entries.keys()]
+        .map((key) => new URL(key).pathname)
+        .sort();
+
+    it.each([
+      [
+        'a resident on the local backend with the test sheet',
+        { backend: 'local', testGateway: true },
+        ['local', 'test_gateway'],
+      ],
+      [
+        'a resident on the local backend with the gateway',
+        { backend: 'local', testGateway: false },
+        ['local', 'paytm'],
+      ],
+      ['a resident on Firebase', { backend: 'firebase', testGateway: true }, ['firebase', 'paytm']],
+      ['a device whose settings cannot be read', null, ['local', 'test_gateway']],
+    ] as const)('holds for %s only what it runs', async (_name, settings, adapters) => {
+      const worker = startWorker([], build('g1'), settings);
+      await worker.lifecycle('install');
+      const wanted = (['core', 'resident', ...adapters] as const).flatMap((group) => GROUPED[group]);
+      expect(kept(worker, 'g1')).toEqual([...new Set(wanted)].sort());
+    });
+
+    it('grows by the staff screens when the app asks, and a later build keeps them', async () => {
+      const worker = startWorker([], build('g1'), { backend: 'local' });
+      await worker.lifecycle('install');
+      await worker.lifecycle('message', { type: 'keep-offline', groups: ['staff', 'no-such-group'] });
+      expect(kept(worker, 'g1')).toEqual(expect.arrayContaining(GROUPED.staff));
+      // The shared button was already there: only the staff home came over the network.
+      expect(worker.stores.get('glossbay-shell-g1')!.fetched.slice(-1)).toEqual([
+        '/assets/staff_home-Ss1Ss1Ss.js',
+      ]);
+
+      const next = startWorker(worker.stores, build('g2'), { backend: 'local' });
+      await next.lifecycle('install');
+      expect(kept(next, 'g2')).toEqual(kept(worker, 'g1'));
+    });
+
+    it('takes over the unchanged files of the last copy and fetches only what changed', async () => {
+      const first = startWorker([], build('g1'), { backend: 'local' });
+      await first.lifecycle('install');
+      await first.lifecycle('activate');
+      const before = kept(first, 'g1');
+      const next = startWorker(first.stores, build('g2', { '/index.html': 'h2' }), { backend: 'local' });
+      await next.lifecycle('install');
+      expect(next.stores.get('glossbay-shell-g2')!.fetched).toEqual(['/index.html']);
+      await next.lifecycle('activate');
+      expect([...next.stores.keys()].filter((name) => name.startsWith('glossbay-shell-'))).toEqual([
+        'glossbay-shell-g2',
+      ]);
+      expect(kept(next, 'g2')).toEqual(before);
+      // Offline, the page and its scripts still come from the new copy.
+      next.setOnline(false);
+      expect(await (await next.request('/home', { mode: 'navigate' }))!.text()).toBe(`${ORIGIN}/index.html`);
+      expect(await next.request('/assets/home_page-Hh1Hh1Hh.js')).toBeDefined();
+    });
   });
 });

@@ -31,3 +31,18 @@ export function registerAppWorker(
   void ready.then(idle).then(register);
   return true;
 }
+
+/**
+ * Asks the worker to keep these groups of the build offline too (a staff member's screens once a staff
+ * account signs in). Where no worker runs, nothing happens.
+ */
+export function keepOffline(
+  groups: string[],
+  container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
+  production = import.meta.env.PROD,
+): void {
+  if (!production || !container) return;
+  void container.ready.then((registration) =>
+    registration.active?.postMessage({ type: 'keep-offline', groups }),
+  );
+}

@@ -4,6 +4,7 @@ import type { DocumentSnapshot } from '#ports/store';
 import type { Staff } from '#models/staff';
 import { storePaths } from '#models/store_paths';
 import { readStaff } from '#staff/staff_logic';
+import { keepOffline } from '#pwa/register_worker';
 import type { Auth } from '#services/authentication';
 import { AuthStatus, RootStatics, takeCustomerDocument, type Destination } from './root_logic';
 import { WaitingScreen } from './waiting_screen';
@@ -108,6 +109,7 @@ export function RootPage({ auth }: { auth: Auth }) {
         const staff = await staffRead;
         if (!live) return;
         if (staff) {
+          keepOffline(['staff']);
           // Staff go to the staff home; their own customer document, if any, only offers the switch.
           const resident = first.exists && takeCustomerDocument(store, first, true) === 'home';
           setView({ kind: 'staff', staff, snapshot: resident ? first : null });
