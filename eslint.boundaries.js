@@ -66,8 +66,8 @@ export const boundaries = [
     above('Ports and shared values', 'models', 'services', 'widgets', 'utils', 'config'),
   ),
   restrict(['server/**/*.ts', 'functions/**/*.ts'], {
-    regex: `${alias('app', 'pages', 'staff', 'backend', 'platform', 'services', 'widgets', 'config', 'pwa', 'utils')}|^#models/(?!(pricing|job_planning|job_run|wash_day|wash_record|staff|order_decisions)$)|(^|/)src/`,
+    regex: `${alias('app', 'pages', 'staff', 'backend', 'platform', 'services', 'widgets', 'config', 'pwa', 'utils')}|^#models/(?!(pricing|job_planning|job_run|wash_day|wash_record|staff|order_decisions)$|commands/)|(^|/)src/`,
     message:
-      'The server and the functions take from src/ only #shared, #ports and the plain rule modules (pricing, job planning and its run, wash day, wash records, staff, order decisions).',
+      'The server and the functions take from src/ only #shared, #ports and the plain rule modules (pricing, job planning and its run, wash day, wash records, staff, order decisions, the commands).',
   }),
 ];

@@ -1,4 +1,5 @@
 import type { PhoneAuth } from './auth';
+import type { Commands } from './commands';
 import type { DocumentStore } from './store';
 import type {
   AppControl,
@@ -21,6 +22,8 @@ import type {
 /** Every adapter the app runs on, chosen once at start from the settings. */
 export interface Services {
   store: DocumentStore;
+  /** The app's intents for the trusted side: orders, payments, credits, the staff's decisions. */
+  commands: Commands;
   auth: PhoneAuth;
   remoteConfig: RemoteConfig;
   packageInfo: PackageInfo;

@@ -47,10 +47,19 @@ export type RequestBody =
   // The wash day: a job's photo, its download address, and a supervisor's resolution of a report.
   | { op: 'putObject'; path: string; contentType: string; data: string }
   | { op: 'objectUrl'; path: string }
-  | { op: 'resolveReport'; reportId: string; action: 'rewash' | 'credit'; amount?: number };
+  | { op: 'resolveReport'; reportId: string; action: 'rewash' | 'credit'; amount?: number }
+  /** An intent for the trusted side: the command's name and its arguments (see `#shared/commands`). */
+  | { op: 'command'; name: string; args: unknown };
 
 /** Document writes that a later app start may send again with an `origin`. */
-export const RECOVERABLE_OPS: ReadonlySet<string> = new Set(['set', 'update', 'add', 'delete', 'commit']);
+export const RECOVERABLE_OPS: ReadonlySet<string> = new Set([
+  'set',
+  'update',
+  'add',
+  'delete',
+  'commit',
+  'command',
+]);
 
 /** Operations that change something: the server keeps their answers so that a replay is not applied twice. */
 export const WRITE_OPS: ReadonlySet<string> = new Set([
@@ -59,6 +68,7 @@ export const WRITE_OPS: ReadonlySet<string> = new Set([
   'add',
   'delete',
   'commit',
+  'command',
   'verify',
   'signIn',
   'updateProfile',
@@ -71,7 +81,7 @@ export const WRITE_OPS: ReadonlySet<string> = new Set([
  * server keeps and finds its answer under the origin, so a write that reached it before the tab closed is
  * answered, not applied again; when that client has since confirmed hearing the answer (`acked`), the
  * kept answer is gone and the write is answered with a null result, still not applied. Only the document
- * writes (set, update, add, delete, commit) carry an origin.
+ * writes (set, update, add, delete, commit) and commands carry an origin.
  */
 export interface RequestOrigin {
   client: string;

@@ -18,6 +18,7 @@ import { checkFirebaseSettings, firebaseApp } from '#backend/firebase/firebase_a
 import { FirebaseAuth } from '#backend/firebase/firebase_auth';
 import { authSdk, openAuth } from '#backend/firebase/firebase_auth_sdk';
 import { FirebaseStore, openFirestore } from '#backend/firebase/firebase_store';
+import { lazyFirebaseCommands } from '#backend/firebase/firebase_commands';
 
 /** The production adapters: Firebase for data, sign-in and push, the Paytm checkout for payments. */
 export async function createFirebaseServices(settings: Settings): Promise<Services> {
@@ -32,6 +33,7 @@ export async function createFirebaseServices(settings: Settings): Promise<Servic
   const auth = new FirebaseAuth(authSdk(openAuth(app, { emulatorHost: emulators.auth })));
   const web: Services = {
     store: new FirebaseStore(openFirestore(app, { cache: 'persistent', emulatorHost: emulators.firestore })),
+    commands: lazyFirebaseCommands(app),
     auth,
     remoteConfig: new LazyRemoteConfig(app),
     packageInfo: buildPackageInfo,

@@ -16,6 +16,7 @@ import { webAppControl, webCamera, webConnectivity, webLauncher, webShare } from
 import { LocalConnection } from '#backend/local/connection';
 import { LocalAuth } from '#backend/local/local_auth';
 import { LocalStore } from '#backend/local/local_store';
+import { LocalCommands } from '#backend/local/local_commands';
 
 /** The backend's web address: the setting, or the origin the app was served from. */
 export function backendBaseUrl(settings: Settings, origin = globalThis.location?.origin ?? ''): string {
@@ -56,6 +57,7 @@ export async function createLocalServices(settings: Settings): Promise<Services>
   const session = async () => connection.sessionToken;
   return withNativePlatform({
     store: new LocalStore(connection),
+    commands: new LocalCommands(connection),
     auth: new LocalAuth(connection),
     remoteConfig: new LocalRemoteConfig(connection),
     packageInfo: buildPackageInfo,

@@ -14,6 +14,7 @@ import { webAppControl, webCamera, webConnectivity, webLauncher, webShare } from
 import { fromTaggedJson } from '#shared/json_values';
 import type { DocumentData } from '#ports/store';
 import { MemoryAuth } from '#backend/memory/memory_auth';
+import { MemoryCommands } from '#backend/memory/memory_commands';
 import { MemoryReportDesk } from '#backend/memory/memory_reports';
 import { MemoryStore } from '#backend/memory/memory_store';
 
@@ -55,8 +56,10 @@ export async function createMemoryServices(
   if (typeof window !== 'undefined') {
     (window as unknown as { glossbayMemory: unknown }).glossbayMemory = { store, messaging };
   }
+  const ledger = new FakeLedger();
   return {
     store,
+    commands: new MemoryCommands(store, async () => (await auth.currentUser())?.uid ?? null, ledger),
     auth,
     remoteConfig: new FakeRemoteConfig(seed?.remoteConfig ?? {}),
     packageInfo: buildPackageInfo,
@@ -70,7 +73,7 @@ export async function createMemoryServices(
     screenshot: fakeScreenshot,
     gateway: new FakeGateway(),
     // Nothing stands behind the in-memory gateway: its word is taken as it is.
-    ledger: new FakeLedger(),
+    ledger,
     appControl: webAppControl,
     camera: webCamera,
     reports: new MemoryReportDesk(store),

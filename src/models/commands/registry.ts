@@ -1,0 +1,18 @@
+import type { CommandName } from '#shared/commands';
+import type { CommandDefinition } from './command_context';
+import { placeOrder } from './place_order';
+import { settlePayment } from './settle_payment';
+
+/**
+ * Every command the trusted side runs, one module each. The local server, the callable functions and the
+ * memory backend all run them from this list.
+ */
+const COMMANDS: CommandDefinition[] = [placeOrder, settlePayment] as unknown as CommandDefinition[];
+
+const byName = new Map<string, CommandDefinition>(COMMANDS.map((c) => [c.name, c]));
+
+export function commandNamed(name: unknown): CommandDefinition<CommandName> | null {
+  return typeof name === 'string' ? (byName.get(name) ?? null) : null;
+}
+
+export const commandNames = (): string[] => [...byName.keys()];
