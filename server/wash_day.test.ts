@@ -153,7 +153,7 @@ describe('the wash day on the local server', () => {
     const { jobId } = (await supervisor().request({ op: 'resolveReport', reportId, action: 'rewash' })) as {
       jobId: string;
     };
-    expect(jobId).toBe('order1_2026-03-11_rewash');
+    expect(jobId).toBe(`${JOB_ID}_rewash`);
     const rewash = stored(`users/${residentUid}/cars/car1/jobs/${jobId}`);
     expect((rewash?.jobDate as Timestamp).toDate().toISOString()).toBe('2026-03-11T00:30:00.000Z');
     expect(rewash).toMatchObject({ status: 0, townshipId: 'green_acres', rewashOf: JOB_ID });

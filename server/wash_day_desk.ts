@@ -13,8 +13,9 @@ const RESOLUTION_ERRORS: Record<ResolutionError, [StoreError['code'], string]> =
   'not-supervisor': ['permission-denied', 'Only a supervisor of the township resolves its reports'],
   resolved: ['aborted', 'The report is already resolved'],
   action: ['invalid-argument', 'A resolution is "rewash" or "credit"'],
-  amount: ['invalid-argument', 'A credit is a whole number of rupees, 1 to 1000'],
+  amount: ['invalid-argument', 'A credit is a whole number of rupees, 1 to 2000'],
   job: ['not-found', 'The job of the report is gone'],
+  'rewash-of-rewash': ['aborted', 'A re-wash is not washed again: give a credit instead'],
 };
 
 const dateOf = (value: unknown): Date | null => (value instanceof Timestamp ? value.toDate() : null);

@@ -67,7 +67,7 @@ describe('resolveReport', () => {
       NOW,
       (m) => m,
     );
-    expect(jobId).toBe('o1_2026-03-11_rewash');
+    expect(jobId).toBe('o1_2026-03-10_rewash');
     expect(docs[`users/u1/cars/c1/jobs/${jobId}`]).toMatchObject({
       jobDate: new Date('2026-03-11T00:30:00Z'),
       status: 0,

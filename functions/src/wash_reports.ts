@@ -28,8 +28,9 @@ const CODES: Record<
   'not-supervisor': ['permission-denied', 'Only a supervisor of the township resolves its reports'],
   resolved: ['failed-precondition', 'The report is already resolved'],
   action: ['invalid-argument', 'A resolution is "rewash" or "credit"'],
-  amount: ['invalid-argument', 'A credit is a whole number of rupees, 1 to 1000'],
+  amount: ['invalid-argument', 'A credit is a whole number of rupees, 1 to 2000'],
   job: ['not-found', 'The job of the report is gone'],
+  'rewash-of-rewash': ['failed-precondition', 'A re-wash is not washed again: give a credit instead'],
 };
 
 /**

@@ -2,7 +2,7 @@
  * What the crew and the resident write on a wash job, and who may write it when. Plain rules with the
  * moment passed in, so the app, the local server's access policy and the Cloud Functions agree.
  */
-import { jobIdFor, slotStart } from './job_planning';
+import { slotStart } from './job_planning';
 import { isValidId } from './store_paths';
 import {
   JobStatus,
@@ -44,8 +44,37 @@ export const COMMENT_MAX = 300;
  * The proof photo of a job, beside the job's own path with the job's township in it: the storage rules
  * read who may write and see it from the path and the caller's staff claims alone.
  */
-export function proofPhotoPath(userId: string, carId: string, jobId: string, townshipId: string): string {
-  return `${jobStoragePath(userId, carId, jobId, townshipId)}/proof.jpg`;
+export function proofPhotoPath(
+  userId: string,
+  carId: string,
+  jobId: string,
+  townshipId: string,
+  version = 1,
+): string {
+  if (!Number.isInteger(version) || version < 1) throw new RangeError(`Not a photo version: ${version}`);
+  const name = version === 1 ? 'proof' : `proof_${version}`;
+  return `${jobStoragePath(userId, carId, jobId, townshipId)}/${name}.jpg`;
+}
+
+/** Whether a path is one of the job's proof photos, its first or a later version. */
+export function isProofPhotoOf(
+  path: string,
+  job: { userId: string; carId: string; jobId: string },
+  townshipId: string,
+): boolean {
+  const match = /^(.*)\/proof(?:_([1-9][0-9]{0,2}))?\.jpg$/.exec(path);
+  if (!match) return false;
+  try {
+    return match[1] === jobStoragePath(job.userId, job.carId, job.jobId, townshipId) && match[2] !== '1';
+  } catch {
+    return false;
+  }
+}
+
+/** The version a proof photo's path names: 1 for `proof.jpg`, n for `proof_n.jpg`, null for another path. */
+export function proofPhotoVersion(path: string | null | undefined): number | null {
+  const match = typeof path === 'string' ? /\/proof(?:_([1-9][0-9]{0,2}))?\.jpg$/.exec(path) : null;
+  return match ? Number(match[1] ?? 1) : null;
 }
 
 /** The resident's picture of a problem with the job. */
@@ -177,15 +206,18 @@ export interface Resolution {
 }
 
 /** The largest single credit a supervisor may give for one report. */
-export const MAX_CREDIT = 1000;
+export const MAX_CREDIT = 2000;
 
 export function isCreditAmount(amount: unknown): amount is number {
   return Number.isInteger(amount) && (amount as number) > 0 && (amount as number) <= MAX_CREDIT;
 }
 
-/** The re-wash goes to the same order's next day, under an id of its own so planning never overwrites it. */
-export function rewashJobId(jobId: string): string {
-  return `${jobId}_rewash`;
+/**
+ * The re-wash of a reported job, under an id of its own: planning never overwrites it, and a second report
+ * on the same order resolved the same day gets a second re-wash instead of replacing the first.
+ */
+export function rewashJobId(reportedJobId: string): string {
+  return `${reportedJobId}_rewash`;
 }
 
 /** An open report: a problem the resident wrote and no supervisor has resolved yet. */
@@ -201,7 +233,8 @@ export interface ResolutionPlan {
   jobId?: string;
 }
 
-export type ResolutionError = 'not-supervisor' | 'resolved' | 'action' | 'amount' | 'job';
+export type ResolutionError =
+  'not-supervisor' | 'resolved' | 'action' | 'amount' | 'job' | 'rewash-of-rewash';
 
 export interface ResolutionInput {
   reportId: string;
@@ -232,6 +265,8 @@ export function planResolution(input: ResolutionInput): ResolutionPlan | Resolut
   if (action === 'credit' && !isCreditAmount(amount)) return 'amount';
   const { userId, carId, jobId } = report;
   if (![userId, carId, jobId].every(isValidId) || job === null) return 'job';
+  // A re-wash that went wrong again is a supervisor's call for credit, not an endless chain of re-washes.
+  if (action === 'rewash' && typeof job.rewashOf === 'string') return 'rewash-of-rewash';
   const jobPath = `users/${String(userId)}/cars/${String(carId)}/jobs/${String(jobId)}`;
   const resolution: Record<string, unknown> = { action, by: staff.id, at: input.timestamp(now) };
   const plan: ResolutionPlan = { creates: [], updates: [] };
@@ -251,7 +286,7 @@ export function planResolution(input: ResolutionInput): ResolutionPlan | Resolut
     const slot = typeof job.slot === 'string' ? job.slot : '';
     const orderId = typeof job.orderId === 'string' ? job.orderId : String(jobId);
     const start = slotStart(slot) ?? 6 * 60;
-    plan.jobId = rewashJobId(jobIdFor(orderId, day));
+    plan.jobId = rewashJobId(String(jobId));
     resolution.jobId = plan.jobId;
     plan.creates.push({
       path: `users/${String(userId)}/cars/${String(carId)}/jobs/${plan.jobId}`,

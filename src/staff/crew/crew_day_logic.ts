@@ -1,9 +1,8 @@
 import { Timestamp, type DocumentData, type DocumentStore, type Unsubscribe } from '#ports/store';
-import { ACTIVE_ORDER_STATES, jobIdFor, slotStart } from '#models/job_planning';
+import { ACTIVE_ORDER_STATES, slotStart } from '#models/job_planning';
 import type { Staff } from '#models/staff';
 import { storePaths } from '#models/store_paths';
-import { istDayOf, outcomeOf, type JobOutcome } from '#models/wash_day';
-import { rewashJobId } from '#models/wash_record';
+import { istDayEnd, istDayOf, istDayStart, outcomeOf, type JobOutcome } from '#models/wash_day';
 
 /** One car to wash today, as the crew's list shows it. */
 export interface CrewJob {
@@ -132,20 +131,24 @@ export function watchCrewDay(
     const entry: OrderJobs = { stop: [], jobs: new Map() };
     orders.set(orderId, entry);
     orderInfo.set(orderId, { userId, carId });
-    const planned = jobIdFor(orderId, today);
-    for (const jobId of [planned, rewashJobId(planned)]) {
-      entry.stop.push(
-        store.doc(storePaths.job(userId, carId, jobId)).onSnapshot(
+    // Today's jobs of the car: the order's planned wash and any re-wash of it, whatever its id.
+    entry.stop.push(
+      store
+        .collection(storePaths.jobs(userId, carId))
+        .where('jobDate', '>=', Timestamp.fromDate(istDayStart(today)))
+        .where('jobDate', '<', Timestamp.fromDate(istDayEnd(today)))
+        .onSnapshot(
           (snapshot) => {
-            const data = snapshot.data();
-            if (data) entry.jobs.set(jobId, data);
-            else entry.jobs.delete(jobId);
+            entry.jobs.clear();
+            for (const doc of snapshot.docs) {
+              const data = doc.data() ?? {};
+              if (data.orderId === orderId || data.order === orderId) entry.jobs.set(doc.id, data);
+            }
             publish();
           },
           (error) => onError(error),
         ),
-      );
-    }
+    );
     void readPlace(userId, carId);
   };
 

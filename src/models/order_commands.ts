@@ -1,0 +1,166 @@
+/**
+ * A supervisor's decisions on an order, as trusted commands: approve, cancel with a reason, record the
+ * money collected at the residence, close a finished package. Only a supervisor of the order's township
+ * may make them; crew never change an order's state.
+ */
+import {
+  CommandRefused,
+  idArg,
+  mapOf,
+  signedIn,
+  staffOf,
+  supervises,
+  textArg,
+  textOf,
+  type CommandCall,
+  type CommandTransaction,
+  type Fields,
+} from './command_context';
+import { CAR_PACKAGE_EXPIRED, ORDER_COMPLETED } from './job_planning';
+import {
+  activatesCar,
+  CANCEL_REASON_MAX,
+  CAR_PACKAGE_ACTIVE,
+  COLLECTED_MODES,
+  ORDER_CANCELLED,
+  ORDER_SCHEDULED,
+  ORDER_WAITING,
+  type CollectedMode,
+} from './order_decisions';
+import { isValidId, storePaths } from './store_paths';
+
+export interface ApproveOrderArgs {
+  orderId: string;
+}
+
+export interface CancelOrderArgs {
+  orderId: string;
+  reason: string;
+}
+
+export interface RecordPaymentCollectedArgs {
+  orderId: string;
+  /** Whole rupees, 1 up to the order's price. */
+  amount: number;
+  mode: CollectedMode;
+}
+
+export interface CompletePackageArgs {
+  orderId: string;
+}
+
+/** Order states a cancellation may leave: waiting, scheduled, in progress. */
+const CANCELLABLE = [ORDER_WAITING, ORDER_SCHEDULED, 2];
+
+interface OrderInHand {
+  orderId: string;
+  order: Fields;
+  status: number;
+  staffId: string;
+}
+
+/** Reads the order and checks that the caller supervises its township. */
+async function supervisedOrder(
+  tx: CommandTransaction,
+  uid: string | null,
+  orderIdArg: unknown,
+): Promise<OrderInHand> {
+  const caller = signedIn(uid);
+  const orderId = idArg(orderIdArg, 'The order id');
+  const staff = await staffOf(tx, caller);
+  const order = await tx.get(storePaths.subscription(orderId));
+  if (!staff || staff.role !== 'supervisor')
+    throw new CommandRefused('permission-denied', 'Only a supervisor decides on orders');
+  if (!order) throw new CommandRefused('not-found', 'The order is gone');
+  if (!supervises(staff, order.townshipId))
+    throw new CommandRefused('permission-denied', 'The order is in a township you do not supervise');
+  const status = Number.isInteger(order.status) ? (order.status as number) : ORDER_WAITING;
+  return { orderId, order, status, staffId: caller };
+}
+
+function carPath(order: Fields): string | null {
+  const userId = textOf(order.userId);
+  const carId = textOf(order.vehicleId);
+  return isValidId(userId) && isValidId(carId) ? storePaths.car(userId, carId) : null;
+}
+
+/** "Scheduled", and a daily-wash package's car active, in one commit. */
+export async function approveOrder({ tx, uid, args, now }: CommandCall<ApproveOrderArgs>): Promise<void> {
+  const { orderId, order, status, staffId } = await supervisedOrder(tx, uid, args?.orderId);
+  const car = activatesCar(order.serviceId) ? carPath(order) : null;
+  const carDoc = car ? await tx.get(car) : null;
+  if (status !== ORDER_WAITING)
+    throw new CommandRefused('failed-precondition', 'The order is not waiting for approval');
+  tx.update(storePaths.subscription(orderId), {
+    status: ORDER_SCHEDULED,
+    decidedBy: staffId,
+    decidedAt: now,
+  });
+  if (car && carDoc) tx.update(car, { status: CAR_PACKAGE_ACTIVE });
+}
+
+export async function cancelOrder({ tx, uid, args, now }: CommandCall<CancelOrderArgs>): Promise<void> {
+  const { orderId, status, staffId } = await supervisedOrder(tx, uid, args?.orderId);
+  const reason = textArg(args.reason, 'A reason', CANCEL_REASON_MAX, true);
+  if (!CANCELLABLE.includes(status))
+    throw new CommandRefused('failed-precondition', 'The order is already completed or cancelled');
+  tx.update(storePaths.subscription(orderId), {
+    status: ORDER_CANCELLED,
+    cancelReason: reason,
+    decidedBy: staffId,
+    decidedAt: now,
+  });
+}
+
+/** The money in hand for an order paid at the residence: the payment complete, with what was taken and how. */
+export async function recordPaymentCollected({
+  tx,
+  uid,
+  args,
+  now,
+}: CommandCall<RecordPaymentCollectedArgs>): Promise<void> {
+  const { order, staffId } = await supervisedOrder(tx, uid, args?.orderId);
+  const paymentId = textOf(order.paymentId);
+  const payment = isValidId(paymentId) ? await tx.get(storePaths.payment(paymentId)) : null;
+  if (!payment) throw new CommandRefused('not-found', 'The order has no payment to record');
+  if (payment.status !== 1)
+    throw new CommandRefused('failed-precondition', 'This payment is not waiting to be collected');
+  const price = [payment.paymentAmount, payment.transactionAmount, mapOf(order.serviceDetails).price].find(
+    (value): value is number => typeof value === 'number' && value > 0,
+  );
+  const { amount, mode } = args;
+  if (!Number.isInteger(amount) || amount < 1 || (price !== undefined && amount > price))
+    throw new CommandRefused(
+      'invalid-argument',
+      `The amount is a whole number of rupees from 1${price === undefined ? '' : ` to ${price}`}`,
+    );
+  if (mode !== 'Cash' && mode !== 'UPI')
+    throw new CommandRefused('invalid-argument', 'Money is collected by cash or UPI');
+  tx.update(storePaths.payment(paymentId), {
+    status: 2,
+    transactionAmount: amount,
+    paymentMode: COLLECTED_MODES[mode],
+    collectedBy: staffId,
+    transactionDate: now,
+  });
+}
+
+/** Closes a finished package: the order "Completed" and a daily package's car expired, in one commit. */
+export async function completePackage({
+  tx,
+  uid,
+  args,
+  now,
+}: CommandCall<CompletePackageArgs>): Promise<void> {
+  const { orderId, order, status, staffId } = await supervisedOrder(tx, uid, args?.orderId);
+  const car = activatesCar(order.serviceId) ? carPath(order) : null;
+  const carDoc = car ? await tx.get(car) : null;
+  if (status !== ORDER_SCHEDULED && status !== 2)
+    throw new CommandRefused('failed-precondition', 'Only a running package can be completed');
+  tx.update(storePaths.subscription(orderId), {
+    status: ORDER_COMPLETED,
+    decidedBy: staffId,
+    decidedAt: now,
+  });
+  if (car && carDoc) tx.update(car, { status: CAR_PACKAGE_EXPIRED });
+}
