@@ -33,9 +33,7 @@ describe('navigator', () => {
     expect(screen.getByText('a dialog')).toBeInTheDocument();
     expect(nav.depth()).toBe(3);
 
-    act(() => {
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await act(async () => history.back());
     expect(screen.queryByText('a dialog')).toBeNull();
     act(() => screen.getByText('page two').click());
     await act(async () => {});
@@ -43,13 +41,27 @@ describe('navigator', () => {
     expect(nav.depth()).toBe(1);
   });
 
-  it('keeps an overlay that may not be dismissed when Back is pressed', () => {
+  it('keeps an overlay that may not be dismissed when Back is pressed', async () => {
     mount();
     act(() => void nav.showOverlay(() => <p>forced</p>, { dismissible: false }));
-    act(() => {
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await act(async () => history.back());
     expect(screen.getByText('forced')).toBeInTheDocument();
+  });
+
+  it('a held layer (a toolkit dialog) is closed by Back, and gives its entry back when it closes itself', async () => {
+    mount();
+    const onBack = vi.fn();
+    act(() => void nav.push(() => <p>page two</p>));
+    let release = () => {};
+    act(() => void (release = nav.hold(onBack)));
+    await act(async () => history.back());
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('page two')).toBeInTheDocument();
+    act(() => void (release = nav.hold(onBack)));
+    act(() => release());
+    await act(async () => history.back());
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(nav.depth()).toBe(1);
   });
 
   it('replace swaps the top page without growing the stack', () => {

@@ -1,5 +1,6 @@
 import { PageErrorBoundary } from './page_error_boundary';
 import { RestartWidget } from './restart_widget';
+import { windowHistory } from './history_sync';
 import {
   createContext,
   useCallback,
@@ -13,8 +14,8 @@ import {
 
 /**
  * The page stack: pages and overlay routes (dialogs, bottom sheets, menus) in one stack, as a phone's
- * navigator keeps them. Every push adds a browser history entry, so the system or browser Back closes the
- * top entry. Lower pages stay mounted (their state is kept) but are hidden from focus and assistive tech.
+ * navigator keeps them. Each layer above the first owns one browser history entry (see `HistorySync`), so the
+ * system or browser Back closes the top layer, and closing a layer any other way gives its entry back. Lower pages stay mounted (their state is kept) but are hidden from focus and assistive tech.
  */
 
 export interface RouteContext {
@@ -31,7 +32,8 @@ export interface RouteOptions {
    * close it, a stray tap beside it does not.
    */
   dismissible?: boolean | 'back';
-  kind?: 'page' | 'dialog' | 'sheet' | 'menu';
+  /** 'held': a layer drawn elsewhere (a toolkit dialog) that only owns its history entry here. */
+  kind?: 'page' | 'dialog' | 'sheet' | 'menu' | 'held';
   /** A label for the route, for assistive tech and tests. */
   name?: string;
 }
@@ -50,6 +52,11 @@ export interface Navigator {
   showOverlay(render: RouteRender, options?: RouteOptions): Promise<unknown>;
   /** Closes entries above the first one. */
   popToFirst(): void;
+  /**
+   * Gives a layer drawn elsewhere its history entry: Back removes it and calls `onBack`; the returned
+   * function removes it when the layer closes itself.
+   */
+  hold(onBack: () => void): () => void;
   depth(): number;
 }
 
@@ -62,8 +69,7 @@ export function useNavigator(): Navigator {
 }
 
 let nextEntryId = 1;
-// History moves that the navigator makes itself, whose popstate events it must not treat as Back.
-let ownHistoryMoves = 0;
+const RELEASED = Symbol('released');
 
 export function NavigatorHost({ initial }: { initial: RouteRender }) {
   const [stack, setStack] = useState<Entry[]>(() => [
@@ -71,31 +77,28 @@ export function NavigatorHost({ initial }: { initial: RouteRender }) {
   ]);
   // The stack as the mutators see it, ahead of React's render.
   const stackRef = useRef(stack);
-  // Number of history entries this navigator has pushed and not yet unwound.
-  const pushed = useRef(0);
+  const historySync = useMemo(() => windowHistory(), []);
+
+  const commit = useCallback(
+    (next: Entry[]) => {
+      stackRef.current = next;
+      setStack(next);
+      historySync.setDepth(next.length - 1);
+    },
+    [historySync],
+  );
 
   /** Removes one entry (the top one when no id is given) and resolves its promise. */
-  const remove = useCallback((id: number | null, result: unknown, fromHistory: boolean) => {
-    const current = stackRef.current;
-    if (current.length <= 1) return;
-    const index = id === null ? current.length - 1 : current.findIndex((e) => e.id === id);
-    if (index <= 0) return;
-    const removed = current[index];
-    const next = [...current.slice(0, index), ...current.slice(index + 1)];
-    stackRef.current = next;
-    setStack(next);
-    if (fromHistory) {
-      pushed.current = Math.max(0, pushed.current - 1);
-    } else if (pushed.current > 0) {
-      pushed.current--;
-      ownHistoryMoves++;
-      history.back();
-    }
-    removed.resolve(result);
-  }, []);
-  const removeTop = useCallback(
-    (result: unknown, fromHistory: boolean) => remove(null, result, fromHistory),
-    [remove],
+  const remove = useCallback(
+    (id: number | null, result: unknown) => {
+      const current = stackRef.current;
+      const index = id === null ? current.length - 1 : current.findIndex((e) => e.id === id);
+      if (index <= 0) return;
+      const removed = current[index];
+      commit([...current.slice(0, index), ...current.slice(index + 1)]);
+      removed.resolve(result);
+    },
+    [commit],
   );
 
   const navigator = useMemo<Navigator>(() => {
@@ -105,61 +108,67 @@ export function NavigatorHost({ initial }: { initial: RouteRender }) {
         const current = stackRef.current;
         if (replaceTop && current.length > 0) {
           const replaced = current[current.length - 1];
-          stackRef.current = [...current.slice(0, -1), entry];
+          commit([...current.slice(0, -1), entry]);
           replaced.resolve(undefined);
         } else {
-          stackRef.current = [...current, entry];
-          pushed.current++;
-          history.pushState({ glossbay: stackRef.current.length }, '');
+          commit([...current, entry]);
         }
-        setStack(stackRef.current);
       });
     return {
       push: (render, options = {}) => add(render, { kind: 'page', transition: 'slide', ...options }, false),
       replace: (render, options = {}) => add(render, { kind: 'page', transition: 'fade', ...options }, true),
       showOverlay: (render, options = {}) =>
         add(render, { kind: 'dialog', transition: 'fade', ...options }, false),
-      pop: (result) => removeTop(result, false),
+      pop: (result) => remove(null, result),
       popToFirst: () => {
-        while (stackRef.current.length > 1) removeTop(undefined, false);
+        const current = stackRef.current;
+        if (current.length <= 1) return;
+        commit(current.slice(0, 1));
+        for (const removed of current.slice(1).reverse()) removed.resolve(undefined);
       },
       depth: () => stackRef.current.length,
+      hold: (onBack) => {
+        const entry: Entry = {
+          id: nextEntryId++,
+          render: () => null,
+          options: { kind: 'held' },
+          resolve: (result) => result !== RELEASED && onBack(),
+        };
+        commit([...stackRef.current, entry]);
+        return () => remove(entry.id, RELEASED);
+      },
     };
-  }, [removeTop]);
+  }, [commit, remove]);
 
   useEffect(() => {
-    const onPopState = () => {
-      if (ownHistoryMoves > 0) {
-        ownHistoryMoves--;
-        return;
+    // Back (possibly several steps at once) closes layers from the top until the history's depth is reached;
+    // a layer that may not be closed that way stays, and the history is put back in front of it.
+    historySync.listen((depth) => {
+      let current = stackRef.current;
+      const closed: Entry[] = [];
+      while (current.length - 1 > depth && current[current.length - 1].options.dismissible !== false) {
+        closed.push(current[current.length - 1]);
+        current = current.slice(0, -1);
       }
-      const current = stackRef.current;
-      const top = current[current.length - 1];
-      if (current.length > 1 && top.options.dismissible === false) {
-        // Back may not close this one: put the history entry back.
-        history.pushState({ glossbay: current.length }, '');
-        return;
-      }
-      removeTop(undefined, true);
-    };
-    window.addEventListener('popstate', onPopState);
+      commit(current);
+      for (const entry of closed) entry.resolve(undefined);
+    });
+    historySync.setDepth(stackRef.current.length - 1);
     return () => {
-      window.removeEventListener('popstate', onPopState);
-      // A restart throws the stack away: unwind the history entries it had pushed.
-      if (pushed.current > 0) {
-        ownHistoryMoves++;
-        history.go(-pushed.current);
-        pushed.current = 0;
-      }
+      // A restart throws the stack away, and with it the history entries of its layers.
+      historySync.listen(null);
+      historySync.setDepth(0);
     };
-  }, [removeTop]);
+  }, [historySync, commit]);
 
   const topPageIndex = stack.findLastIndex((e) => (e.options.kind ?? 'page') === 'page');
+  const topDrawnIndex = stack.findLastIndex((e) => e.options.kind !== 'held');
   return (
     <NavigatorContext.Provider value={navigator}>
       {stack.map((entry, index) => {
         const kind = entry.options.kind ?? 'page';
-        const covered = index < stack.length - 1;
+        if (kind === 'held') return null;
+        const covered = index < topDrawnIndex;
         const hidden = index < topPageIndex;
         return (
           <RouteLayer
@@ -169,12 +178,12 @@ export function NavigatorHost({ initial }: { initial: RouteRender }) {
             hidden={hidden}
             inert={covered}
             first={index === 0}
-            onPop={(result) => remove(entry.id, result, false)}
+            onPop={(result) => remove(entry.id, result)}
             onBarrier={(via) => {
               const dismissible = entry.options.dismissible ?? true;
               const allowed = dismissible === true || (dismissible === 'back' && via === 'escape');
-              if (allowed && index === stackRef.current.length - 1) {
-                removeTop(undefined, false);
+              if (allowed && stackRef.current[stackRef.current.length - 1]?.id === entry.id) {
+                remove(null, undefined);
               }
             }}
           />
@@ -250,4 +259,17 @@ function RouteLayer({
       </PageErrorBoundary>
     </div>
   );
+}
+
+/** Lets a toolkit dialog that is open (`open`) be closed by Back like any other layer. */
+export function useBackLayer(open: boolean, onClose: () => void): void {
+  const navigator = useContext(NavigatorContext);
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => {
+    if (!open || !navigator) return;
+    return navigator.hold(() => close.current());
+  }, [open, navigator]);
 }

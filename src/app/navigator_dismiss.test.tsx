@@ -12,13 +12,6 @@ function Grab() {
   return <p>home</p>;
 }
 
-// The test DOM moves through history without telling anyone; a browser answers with a popstate.
-beforeEach(() => {
-  const answer = () => queueMicrotask(() => window.dispatchEvent(new PopStateEvent('popstate')));
-  vi.spyOn(history, 'back').mockImplementation(answer);
-  vi.spyOn(history, 'go').mockImplementation(answer);
-});
-
 describe('closing an overlay', () => {
   it.each([
     [true, { back: true, escape: true, tap: true }],
@@ -31,7 +24,7 @@ describe('closing an overlay', () => {
       </RestartWidget>,
     );
     const ways = {
-      back: () => window.dispatchEvent(new PopStateEvent('popstate')),
+      back: () => history.back(),
       escape: () =>
         screen
           .getByText('asked')

@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
 import { useEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
-import { useNavigator } from '#app/navigator';
+import { useBackLayer, useNavigator } from '#app/navigator';
 import type { QuerySnapshot } from '#ports/store';
 import { AddServices, priceFor, priceKeyOf } from '#models/add_services';
 import type { Car } from '#models/car';
@@ -121,6 +121,12 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
     };
     frame.current = requestAnimationFrame(tick);
   };
+
+  // Raised, the sheet is a layer that Back lowers; it stays one until it is all the way down again.
+  const [raised, setRaised] = useState(false);
+  if (expanded && !raised) setRaised(true);
+  if (raised && !animating && t === 0) setRaised(false);
+  useBackLayer(raised, () => fling(toggleVelocity(true)));
 
   const toggle = () => {
     console.log('Sheet tapped, expanded:', expanded);

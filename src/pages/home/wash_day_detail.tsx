@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import { useEffect, useState } from 'react';
 import { showToast } from '#app/feedback';
+import { useBackLayer } from '#app/navigator';
 import { services } from '#app/compose/services';
 import { Timestamp, type DocumentSnapshot } from '#ports/store';
 import { canRate, JobStatus, type WashJob } from '#models/wash_day';
@@ -62,6 +63,8 @@ export function WashDayDetail({
   const status = wash?.status ?? null;
   const crewName = text(job.get('crewName'));
   const at = dateOf(job.get('actualEndTime'));
+  useBackLayer(full, () => setFull(false));
+  useBackLayer(rating, () => setRating(false));
 
   useEffect(() => {
     if (!photoPath) return;
