@@ -2,12 +2,17 @@ import type { CommandName } from '#shared/commands';
 import type { CommandDefinition } from './command_context';
 import { placeOrder } from './place_order';
 import { settlePayment } from './settle_payment';
+import { staffCommands } from './staff_definitions';
 
 /**
  * Every command the trusted side runs, one module each. The local server, the callable functions and the
  * memory backend all run them from this list.
  */
-const COMMANDS: CommandDefinition[] = [placeOrder, settlePayment] as unknown as CommandDefinition[];
+const COMMANDS: CommandDefinition[] = [
+  placeOrder,
+  settlePayment,
+  ...staffCommands,
+] as unknown as CommandDefinition[];
 
 const byName = new Map<string, CommandDefinition>(COMMANDS.map((c) => [c.name, c]));
 

@@ -16,29 +16,12 @@ import {
   type CommandCall,
   type CommandTransaction,
   type Fields,
-} from './command_context';
-import type { Staff } from './staff';
-import { storePaths } from './store_paths';
-import { JobStatus } from './wash_day';
-import { COMMENT_MAX, inCrewWindow, isProofPhotoOf, OUTCOME_STATUS, type CrewOutcome } from './wash_record';
-
-/** Names a job by its owner, car and id; the path is made here, never taken from the app. */
-export interface JobRef {
-  userId: string;
-  carId: string;
-  jobId: string;
-}
-
-export interface RecordOutcomeArgs extends JobRef {
-  outcome: CrewOutcome;
-  /** Why a car was not washed; a done job needs none. */
-  comment?: string;
-  /** The proof photo's storage path, for a done job: the job's own `proof.jpg`. */
-  photoPath?: string | null;
-}
-
-/** A correction names the outcome as it should stand; a new proof photo is a new version beside the first. */
-export type CorrectOutcomeArgs = RecordOutcomeArgs;
+} from './trusted_call';
+import type { Staff } from '#models/staff';
+import { storePaths } from '#models/store_paths';
+import { JobStatus } from '#models/wash_day';
+import { COMMENT_MAX, inCrewWindow, isProofPhotoOf, OUTCOME_STATUS } from '#models/wash_record';
+import type { CorrectOutcomeArgs, JobRef, RecordOutcomeArgs } from '#shared/commands';
 
 /** How long the crew member who recorded an outcome may still correct it. */
 export const CORRECTION_WINDOW_MS = 2 * 60 * 60_000;

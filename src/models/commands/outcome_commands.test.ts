@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CommandStore } from '#fixtures/command_store';
-import { correctOutcome, recordOutcome, type RecordOutcomeArgs } from './outcome_commands';
-import { proofPhotoPath } from './wash_record';
+import type { RecordOutcomeArgs } from '#shared/commands';
+import { correctOutcome, recordOutcome } from './outcome_commands';
+import { proofPhotoPath } from '#models/wash_record';
 
 const JOB_DATE = new Date('2026-12-22T07:00:00+05:30');
 const NOW = new Date('2026-12-22T07:40:00+05:30');

@@ -14,39 +14,22 @@ import {
   type CommandCall,
   type CommandTransaction,
   type Fields,
-} from './command_context';
-import { isValidId, storePaths } from './store_paths';
-import { canRate, PROBLEM_TEXT_MAX, type WashJob } from './wash_day';
+} from './trusted_call';
+import { isValidId, storePaths } from '#models/store_paths';
+import { canRate, PROBLEM_TEXT_MAX, type WashJob } from '#models/wash_day';
 import {
   MAX_CREDIT,
   planResolution,
   problemPhotoPath,
   RESOLUTION_FIELD,
-  type ResolutionAction,
   type ResolutionError,
-} from './wash_record';
-
-export interface RateWashArgs {
-  carId: string;
-  jobId: string;
-  /** 1 to 5. */
-  rating: number;
-}
-
-export interface ReportProblemArgs {
-  carId: string;
-  jobId: string;
-  problem: string;
-  /** The job's own problem photo, uploaded first; null without one. */
-  photoPath?: string | null;
-}
-
-export interface ResolveReportArgs {
-  reportId: string;
-  action: ResolutionAction;
-  /** Whole rupees, 1 to 2,000, for a credit. */
-  amount?: number;
-}
+} from '#models/wash_record';
+import type {
+  RateWashArgs,
+  ReportProblemArgs,
+  ResolveReportArgs,
+  ResolveReportResult,
+} from '#shared/commands';
 
 export const reportIdOf = (userId: string, carId: string, jobId: string) => `${userId}_${carId}_${jobId}`;
 
@@ -146,7 +129,7 @@ export async function resolveReport({
   uid,
   args,
   now,
-}: CommandCall<ResolveReportArgs>): Promise<{ jobId?: string }> {
+}: CommandCall<ResolveReportArgs>): Promise<ResolveReportResult> {
   const caller = signedIn(uid);
   const reportId = idArg(args?.reportId, 'The report id');
   const staff = await staffOf(tx, caller);

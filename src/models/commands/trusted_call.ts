@@ -4,7 +4,7 @@
  * command never trusts the app's copy of anything: it reads the caller's staff record and the documents it
  * changes inside the transaction.
  */
-import { staffFromMap, staffPath, type Staff } from './staff';
+import { staffFromMap, staffPath, type Staff } from '#models/staff';
 
 export type Fields = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CommandStore } from '#fixtures/command_store';
 import { rateWash, reportProblem, resolveReport } from './feedback_commands';
-import { problemPhotoPath } from './wash_record';
+import { problemPhotoPath } from '#models/wash_record';
 
 const WASHED = new Date('2026-12-22T07:40:00+05:30');
 const hoursLater = (hours: number) => new Date(WASHED.getTime() + hours * 3_600_000);

@@ -15,8 +15,8 @@ import {
   type CommandCall,
   type CommandTransaction,
   type Fields,
-} from './command_context';
-import { CAR_PACKAGE_EXPIRED, ORDER_COMPLETED } from './job_planning';
+} from './trusted_call';
+import { CAR_PACKAGE_EXPIRED, ORDER_COMPLETED } from '#models/job_planning';
 import {
   activatesCar,
   CANCEL_REASON_MAX,
@@ -25,29 +25,12 @@ import {
   ORDER_CANCELLED,
   ORDER_SCHEDULED,
   ORDER_WAITING,
-  type CollectedMode,
-} from './order_decisions';
-import { isValidId, storePaths } from './store_paths';
+} from '#models/order_decisions';
+import { isValidId, storePaths } from '#models/store_paths';
+import type { CancelOrderArgs, OrderDecisionArgs, RecordPaymentCollectedArgs } from '#shared/commands';
 
-export interface ApproveOrderArgs {
-  orderId: string;
-}
-
-export interface CancelOrderArgs {
-  orderId: string;
-  reason: string;
-}
-
-export interface RecordPaymentCollectedArgs {
-  orderId: string;
-  /** Whole rupees, 1 up to the order's price. */
-  amount: number;
-  mode: CollectedMode;
-}
-
-export interface CompletePackageArgs {
-  orderId: string;
-}
+export type ApproveOrderArgs = OrderDecisionArgs;
+export type CompletePackageArgs = OrderDecisionArgs;
 
 /** Order states a cancellation may leave: waiting, scheduled, in progress. */
 const CANCELLABLE = [ORDER_WAITING, ORDER_SCHEDULED, 2];
