@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { runOperator } from '../server/operator';
+import { runOperator } from '../server/operator/operator';
 import { startServer } from '../server/server';
 import { chromiumPath } from '../tests/e2e/chromium';
 

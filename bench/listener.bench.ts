@@ -10,7 +10,7 @@ import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { LocalStore } from '#backend/local/local_store';
-import { openDatabase } from '../server/database';
+import { openDatabase } from '../server/store/database';
 import { ms, percentile, startServerProcess } from './local_server';
 
 const WRITES = 200;

@@ -12,7 +12,7 @@ import { WebSocket } from 'ws';
 import { LocalConnection, type SocketLike } from '#backend/local/connection';
 import { LocalAuth } from '#backend/local/local_auth';
 import { LocalStore } from '#backend/local/local_store';
-import { runOperator } from '../server/operator';
+import { runOperator } from '../server/operator/operator';
 import { startServer } from '../server/server';
 import { ms, percentile, sharedStorage } from './local_server';
 

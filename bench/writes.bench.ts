@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { LocalStore } from '#backend/local/local_store';
-import { openDatabase } from '../server/database';
+import { openDatabase } from '../server/store/database';
 import { WebSocket } from 'ws';
 import { compared, median } from './compare';
 import { startServerProcess } from './local_server';

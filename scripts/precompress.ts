@@ -3,7 +3,7 @@ import { extname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { COMPRESSIBLE, MIN_COMPRESS_BYTES } from '../server/static_files.ts';
+import { COMPRESSIBLE, MIN_COMPRESS_BYTES } from '../server/http/static_files.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describeStoreContract } from '#backend/contract/store_contract';
 import { LocalStore } from '#backend/local/local_store';
-import { openBackend } from '../tests/fixtures/local_backend';
+import { openBackend } from '#fixtures/local_backend';
 
 describeStoreContract('local backend', async () => {
   const backend = await openBackend();

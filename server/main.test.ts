@@ -8,8 +8,8 @@ import { WebSocket } from 'ws';
 import { LocalConnection, type SocketLike } from '#backend/local/connection';
 import { LocalAuth } from '#backend/local/local_auth';
 import { LocalStore } from '#backend/local/local_store';
-import { memoryStorage } from '../tests/fixtures/local_backend';
-import { openDatabase } from './database';
+import { memoryStorage } from '#fixtures/local_backend';
+import { openDatabase } from '#server_store/database';
 import { PROJECT_DIR } from './server';
 
 // SIGKILL leaves no chance to commit or sync at exit: what was acknowledged must already be on disk.

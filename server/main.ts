@@ -8,7 +8,7 @@
  * served in `/config.json`. Stops on SIGINT/SIGTERM.
  */
 import { resolve } from 'node:path';
-import { paymentSettingsFromEnv, type PaymentSettings } from './payment_settings';
+import { paymentSettingsFromEnv, type PaymentSettings } from '#server_payments/payment_settings';
 import { isLoopback, startServer } from './server';
 
 const host = process.env.HOST || '127.0.0.1';

@@ -1,8 +1,8 @@
-import { readBody, sendFile, sendJson, type Route } from './http';
-import { OperatorError, operate, tokenMatches } from './operator';
-import { paymentRoutes } from './payments';
-import { isPublicObject, objectFile } from './storage';
-import { isPrivateObject, tokenMatches as objectTokenMatches } from './storage_access';
+import { readBody, sendFile, sendJson, type Route } from '#server_http/http';
+import { OperatorError, operate, tokenMatches } from '#server_operator/operator';
+import { paymentRoutes } from '#server_payments/payments';
+import { isPublicObject, objectFile } from '#server_http/storage';
+import { isPrivateObject, tokenMatches as objectTokenMatches } from '#server_http/storage_access';
 
 const bearerToken = (header: string | undefined) =>
   header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined;

@@ -7,21 +7,21 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { MAX_FRAME_BYTES } from '#shared/protocol';
 import { wait } from '#shared/wait';
 import { Backend, type BackendOptions } from './backend';
-import { applyImport, readImportFile } from './catalogue';
-import { Connection } from './connection';
-import { delayedWriter } from './delayed_writer';
-import { findRoute, sendJson, serveApp, type HttpSettings, type Route } from './http';
-import { startPlanningTimer } from './job_runner';
-import { operatorToken } from './operator';
+import { applyImport, readImportFile } from '#server_operator/catalogue';
+import { Connection } from '#server_socket/connection';
+import { delayedWriter } from '#server_socket/delayed_writer';
+import { findRoute, sendJson, serveApp, type HttpSettings, type Route } from '#server_http/http';
+import { startPlanningTimer } from '#server_wash_day/job_runner';
+import { operatorToken } from '#server_operator/operator';
 import { routes as defaultRoutes } from './routes';
 import {
   applySecurityHeaders,
   settingsOrigins,
   upgradeAllowed,
   type SecuritySettings,
-} from './security_headers';
-import { socketOutlet } from './socket_outlet';
-import { startWashDayTimer } from './wash_day_timer';
+} from '#server_http/security_headers';
+import { socketOutlet } from '#server_socket/socket_outlet';
+import { startWashDayTimer } from '#server_wash_day/wash_day_timer';
 
 export interface ServerOptions {
   host?: string;

@@ -1,4 +1,4 @@
-import type { GatewayFetch, PaytmServerSettings } from '../../server/paytm_token';
+import type { GatewayFetch, PaytmServerSettings } from '../../server/payments/paytm_token';
 
 export const settings: PaytmServerSettings = {
   gatewayHost: 'https://securegw-stage.paytm.in',

@@ -1,4 +1,4 @@
-import { verifyPaytmSignature } from '../../server/paytm_token';
+import { verifyPaytmSignature } from '../../server/payments/paytm_token';
 import { LEDGER, ID, ledgerEntryOf } from './db';
 import { settle, type GatewayDeps } from './settle';
 

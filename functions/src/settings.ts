@@ -1,5 +1,5 @@
 import { defineList, defineSecret, defineString } from 'firebase-functions/params';
-import type { PaytmServerSettings } from '../../server/paytm_token';
+import type { PaytmServerSettings } from '../../server/payments/paytm_token';
 
 /**
  * The gateway settings of the deployed functions. The merchant key is a Secret Manager secret, bound

@@ -1,4 +1,8 @@
-import { verifyTransaction, type GatewayFetch, type PaytmServerSettings } from '../../server/paytm_token';
+import {
+  verifyTransaction,
+  type GatewayFetch,
+  type PaytmServerSettings,
+} from '../../server/payments/paytm_token';
 import { LEDGER, ledgerEntryOf, type Db, type LedgerEntry, type LedgerStatus } from './db';
 
 export interface GatewayDeps {

@@ -1,4 +1,8 @@
-import { requestTxnToken, type GatewayFetch, type PaytmServerSettings } from '../../server/paytm_token';
+import {
+  requestTxnToken,
+  type GatewayFetch,
+  type PaytmServerSettings,
+} from '../../server/payments/paytm_token';
 import { LEDGER, ID, ledgerEntryOf, type Db, type LedgerEntry } from './db';
 
 export interface TokenDeps {

@@ -1,7 +1,7 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 import { dirname } from 'node:path';
-import { runAdmin } from '../../server/admin';
-import { operatorToken } from '../../server/operator';
+import { runAdmin } from '../../server/operator/admin';
+import { operatorToken } from '../../server/operator/operator';
 import type { startLocalServer } from './local_server';
 
 // Steps the back-office journeys and screenshots share.

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dirname } from 'node:path';
-import { runAdmin } from '../../server/admin';
-import { operatorToken } from '../../server/operator';
+import { runAdmin } from '../../server/operator/admin';
+import { operatorToken } from '../../server/operator/operator';
 import { startLocalServer } from './local_server';
 
 type LocalServer = Awaited<ReturnType<typeof startLocalServer>>;

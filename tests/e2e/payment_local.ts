@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import { runAdmin } from '../../server/admin';
-import { OPERATOR_TOKEN_FILE } from '../../server/operator';
+import { runAdmin } from '../../server/operator/admin';
+import { OPERATOR_TOKEN_FILE } from '../../server/operator/operator';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { startLocalServer } from './local_server';

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { Timestamp, type DocumentData } from '#ports/store';
 import { encodeDocument } from '#shared/protocol';
 import { addDays, istDayOf, istDayStart } from '#models/wash_day';
-import { decodeStored } from '../../server/document_values';
+import { decodeStored } from '../../server/store/document_values';
 import { admin } from './backoffice_steps';
 import type { startLocalServer } from './local_server';
 import { signInWithOutbox, signUpAndOnboard } from './onboard_steps';

@@ -1,0 +1,199 @@
+import { Timestamp, type DocumentData } from '#ports/store';
+import { valuesEqual } from '#shared/values';
+import { staffAllows } from './access_staff';
+import { washDayGrant } from './access_wash_day';
+
+/**
+ * Who may read and write what: the same policy as `firestore.rules` at the repository root, checked on
+ * every request and every listener. Rules are tried in order and the first whose pattern matches decides;
+ * the order keeps the operators' wash jobs out of the user's own writable tree, as the production rules do.
+ */
+
+export type Access = 'get' | 'list' | 'create' | 'update' | 'delete';
+
+export interface AccessRequest {
+  uid: string | null;
+  access: Access;
+  /** A document path for get and the writes; a collection path for list. */
+  path: string[];
+  /** The stored document, for get, update and delete (null when missing). */
+  existing?: DocumentData | null;
+  /** The document as it would be after a create or update. */
+  incoming?: DocumentData;
+  /** The filters of a list, with their values as the store compares them. */
+  filters?: { field: string; op: string; value: unknown }[];
+  /** The moment the request is decided at; now when not given. */
+  now?: Date;
+  /** Reads another stored document (null when missing), for the checks that look beyond the request. */
+  lookup?: (path: string[]) => DocumentData | null;
+}
+
+interface Context {
+  uid: string;
+  params: Record<string, string | null>;
+  request: AccessRequest;
+}
+
+type Condition = (context: Context) => boolean;
+
+interface Rule {
+  pattern: string;
+  get?: Condition;
+  list?: Condition;
+  create?: Condition;
+  update?: Condition;
+  delete?: Condition;
+}
+
+const owner: Condition = ({ uid, params }) => params.userId === uid;
+const anyone: Condition = () => true;
+const incomingIsOwn: Condition = ({ uid, request }) => request.incoming?.userId === uid;
+const existingIsOwn: Condition = ({ uid, request }) =>
+  request.existing !== null && request.existing !== undefined && request.existing.userId === uid;
+// A list is allowed only when its filter guarantees that every result is the caller's own.
+const filteredToOwn: Condition = ({ uid, request }) =>
+  (request.filters ?? []).some((f) => f.field === 'userId' && f.op === '==' && valuesEqual(f.value, uid));
+
+const REFERRAL_CREDIT = 150;
+
+const isMap = (value: unknown): value is DocumentData =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
+const referralsOf = (data: DocumentData): DocumentData => (isMap(data.referrals) ? data.referrals : {});
+/** The credit balance; a customer document without one (a new customer's holds null) has none. */
+const creditsOf = (data: DocumentData): unknown => referralsOf(data).credits ?? 0;
+const referredByOf = (data: DocumentData): unknown => referralsOf(data).referredBy ?? '';
+const townshipOf = (data: DocumentData): unknown =>
+  isMap(data.address) ? (data.address.townshipId ?? null) : null;
+const isDocumentId = (value: unknown): value is string =>
+  typeof value === 'string' && value !== '' && !value.includes('/');
+
+/** A township's joining bonus: nothing for a township that is not a document or names no whole bonus. */
+function joiningBonus(lookup: AccessRequest['lookup'], townshipId: string): number {
+  const bonus = lookup?.(['townships', townshipId])?.joiningBonus;
+  return Number.isInteger(bonus) ? (bonus as number) : 0;
+}
+
+/**
+ * The balance may fall (credits spent) or stay; it rises only by the referral credit, once, from a referrer
+ * who is another existing customer, or by the township's joining bonus when the customer first gets a
+ * township. Once set, the referrer and the township stay, so neither rise can be claimed again, and the
+ * demonstration-wash flag, which the operators set, is never changed by the app.
+ */
+const customerUpdate: Condition = ({ uid, request }) => {
+  const before = request.existing ?? {};
+  const after = request.incoming ?? {};
+  const referrer = referredByOf(before);
+  if (referrer !== '' && referredByOf(after) !== referrer) return false;
+  if (townshipOf(before) !== null && townshipOf(after) === null) return false;
+  if (!valuesEqual(before.demoRedeemed ?? null, after.demoRedeemed ?? null)) return false;
+  const was = creditsOf(before);
+  const now = creditsOf(after);
+  if (!Number.isInteger(now) || typeof was !== 'number') return false;
+  const balance = now as number;
+  if (balance <= was) return true;
+  const newReferrer = referredByOf(after);
+  if (
+    balance === was + REFERRAL_CREDIT &&
+    referrer === '' &&
+    isDocumentId(newReferrer) &&
+    newReferrer !== uid &&
+    !!request.lookup?.(['users', newReferrer])
+  )
+    return true;
+  const township = townshipOf(after);
+  return (
+    townshipOf(before) === null &&
+    isDocumentId(township) &&
+    balance === was + joiningBonus(request.lookup, township)
+  );
+};
+/** A first-time customer document starts without credits. */
+const customerCreate: Condition = ({ request }) => creditsOf(request.incoming ?? {}) === 0;
+
+/**
+ * A resident creates orders only as "pay at residence" (0) or "paid online" (1), and payments only as
+ * unpaid (1) or paid (2); the other states are the operators'. Whether a "paid" is true is the order
+ * guard's to check (server/payments/order_guard.ts).
+ */
+const statusIn =
+  (...allowed: number[]): Condition =>
+  ({ request }) =>
+    allowed.includes(request.incoming?.status as number);
+
+const read = (condition: Condition) => ({ get: condition, list: condition });
+const readWrite = (condition: Condition) => ({
+  get: condition,
+  list: condition,
+  create: condition,
+  update: condition,
+  delete: condition,
+});
+
+export const rules: Rule[] = [
+  // Wash jobs are written by the operators; their owner only reads them.
+  { pattern: 'users/{userId}/cars/{carId}/jobs/**', ...read(owner) },
+  // The customer document itself is never deleted by the app: a new one would earn every credit again.
+  {
+    pattern: 'users/{userId}',
+    ...read(owner),
+    create: (context) => owner(context) && customerCreate(context),
+    update: (context) => owner(context) && customerUpdate(context),
+  },
+  { pattern: 'users/{userId}/**', ...readWrite(owner) },
+  { pattern: 'townships/**', ...read(anyone) },
+  { pattern: 'services/{serviceId}', ...read(anyone) },
+  { pattern: 'vehicles/{vehicleId}', ...read(anyone) },
+  { pattern: 'offers/{offerId}', ...read(anyone) },
+  // A code is fetched by what the customer typed; the list of codes stays hidden.
+  { pattern: 'promotionalCodes/{code}', get: anyone },
+  {
+    pattern: 'subscriptions/{subscriptionId}',
+    get: existingIsOwn,
+    list: filteredToOwn,
+    create: (context) => incomingIsOwn(context) && statusIn(0, 1)(context),
+  },
+  {
+    pattern: 'payments/{paymentId}',
+    create: (context) => incomingIsOwn(context) && statusIn(1, 2)(context),
+  },
+];
+
+const patterns = new Map(rules.map((rule) => [rule, rule.pattern.split('/')]));
+
+/** Binds a rule pattern to a path; a list's unknown document id is null and never equals a uid. */
+function match(parts: string[], path: (string | null)[]): Record<string, string | null> | null {
+  const params: Record<string, string | null> = {};
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i];
+    if (part === '**') return params;
+    if (i >= path.length) return null;
+    if (part.startsWith('{')) params[part.slice(1, -1)] = path[i];
+    else if (part !== path[i]) return null;
+  }
+  return parts.length === path.length ? params : null;
+}
+
+/** The first rule whose pattern matches decides what the rules above say. */
+function rulesAllow(request: AccessRequest, uid: string): boolean {
+  const path: (string | null)[] = request.access === 'list' ? [...request.path, null] : request.path;
+  for (const rule of rules) {
+    const params = match(patterns.get(rule) ?? rule.pattern.split('/'), path);
+    if (!params) continue;
+    const condition = rule[request.access];
+    return condition ? condition({ uid, params, request }) : false;
+  }
+  return false;
+}
+
+/**
+ * Whether the request is allowed. Nobody who is signed out may touch the store. The staff's rules
+ * (access_staff.ts) and the wash day's grants (access_wash_day.ts) allow on top of the rules above; the
+ * rules go first, as they need no staff record read.
+ */
+export function isAllowed(request: AccessRequest): boolean {
+  const uid = request.uid;
+  if (!uid) return false;
+  return (
+    rulesAllow(request, uid) || staffAllows(request) || washDayGrant(request, uid, request.now ?? new Date())
+  );
+}

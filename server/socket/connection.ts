@@ -1,0 +1,399 @@
+import { StoreError } from '#ports/store';
+import type { WireError, WireUser } from '#shared/protocol';
+import type { PushMessage } from '#ports/platform';
+import type { Backend } from '#server/backend';
+import { HeldWrites } from '#server_store/held_writes';
+import type { Change } from '#server_store/listeners';
+import { plainOutlet, SocketOutput, type Outlet } from './socket_output';
+import { rawDoc, Subscriptions } from './subscriptions';
+import {
+  answerKey,
+  checkResultSize,
+  encodeResult,
+  isClientId,
+  MAX_MESSAGE_DEPTH,
+  nestsDeeperThan,
+  Raw,
+  toWireError,
+} from './wire';
+
+export interface ConnectionOptions {
+  /** The client's network address, for the limits on sign-in codes. */
+  address?: string;
+}
+
+/**
+ * One app's socket. Messages are handled in arrival order; while the app leaves too much of its output
+ * unread, its further messages wait unread too, so a socket that stops reading costs a bounded amount.
+ */
+export class Connection {
+  uid: string | null = null;
+  private client: string | null = null;
+  private session: string | null = null;
+  private readonly subs: Subscriptions;
+  /** This socket's latest whole-document writes, which its listeners need not send back. */
+  private readonly held = new HeldWrites();
+  /** Messages whose data asks the server to fill in a value. */
+  private readonly filled = new WeakSet<object>();
+  private readonly output: SocketOutput;
+  /** Messages waiting behind one that waits for the payment gateway, and their chain. */
+  private waiting = 0;
+  private queue: Promise<void> = Promise.resolve();
+  /** Messages read while the output was backed up, handled once the app catches up. */
+  private readonly inbox: string[] = [];
+  private inboxTimer: ReturnType<typeof setInterval> | null = null;
+  private codesAsked = 0;
+  private readonly address: string;
+  private closed = false;
+
+  constructor(
+    private readonly backend: Backend,
+    outlet: Outlet | ((frame: string) => void),
+    options: ConnectionOptions = {},
+  ) {
+    this.output = new SocketOutput(backend, typeof outlet === 'function' ? plainOutlet(outlet) : outlet, () =>
+      this.close(),
+    );
+    this.subs = new Subscriptions(backend, this);
+    this.address = options.address ?? 'local';
+    backend.connections.add(this);
+  }
+
+  get sessionToken(): string | null {
+    return this.session;
+  }
+
+  /** What this socket holds: output its app has not taken (bytes) and its messages not yet read. */
+  get backlog(): { output: number; unread: number } {
+    return { output: this.output.waiting(), unread: this.inbox.length };
+  }
+
+  receive(text: string): void {
+    if (this.closed) return;
+    if (this.inbox.length > 0 || this.output.backedUp()) {
+      this.inbox.push(text);
+      this.output.pause();
+      this.inboxTimer ??= setInterval(() => this.catchUp(), 20);
+      this.inboxTimer.unref?.();
+      return;
+    }
+    this.dispatch(text);
+  }
+
+  /** Handles what waited unread while the app takes its output; reads on once all of it is handled. */
+  private catchUp(): void {
+    while (this.inbox.length > 0 && !this.closed && !this.output.backedUp())
+      this.dispatch(this.inbox.shift()!);
+    if (this.inbox.length > 0 && !this.closed) return;
+    clearInterval(this.inboxTimer!);
+    this.inboxTimer = null;
+    this.output.resume();
+  }
+
+  private dispatch(text: string): void {
+    let message: Record<string, unknown>;
+    try {
+      if (nestsDeeperThan(text, MAX_MESSAGE_DEPTH)) throw new Error('too deep');
+      const parsed: unknown = JSON.parse(text);
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+        throw new Error('not an object');
+      message = parsed as Record<string, unknown>;
+      if (text.includes('$serverTimestamp')) this.filled.add(message);
+    } catch (error) {
+      const deep = (error as Error).message === 'too deep';
+      this.sendError({
+        code: 'invalid-argument',
+        message: deep
+          ? `Messages may nest at most ${MAX_MESSAGE_DEPTH} levels`
+          : 'Messages must be JSON objects',
+      });
+      // Answered once per message, logged once per socket: a tight loop of bad frames cannot flood the log.
+      if (!this.loggedBadMessage) {
+        this.loggedBadMessage = true;
+        this.backend.log(
+          `Refused a malformed message from ${this.address}${deep ? ' (nested too deep)' : ''}`,
+        );
+      }
+      return;
+    }
+    if (this.waiting === 0) {
+      const gateway = this.gatewayAnswer(message);
+      if (gateway === null) this.handle(message);
+      else this.handleAfter(message, gateway);
+    } else this.handleAfter(message, null);
+  }
+
+  private loggedBadMessage = false;
+
+  /**
+   * A write that records an order as paid may have to wait for the payment gateway's word on it. Until
+   * then, this socket's later messages wait behind it, so requests are still handled in arrival order.
+   */
+  private handleAfter(message: Record<string, unknown>, gateway: Promise<void> | null): void {
+    this.waiting++;
+    this.queue = this.queue
+      .then(() => gateway ?? this.gatewayAnswer(message))
+      .then(() => {
+        if (!this.closed) this.handle(message);
+      })
+      .catch((error: Error) => this.backend.log(`A request was dropped: ${error.stack ?? error.message}`))
+      .finally(() => void this.waiting--);
+  }
+
+  private gatewayAnswer(message: Record<string, unknown>): Promise<void> | null {
+    const orders = this.backend.payments.ordersToConfirm(message);
+    if (orders.length === 0) return null;
+    return Promise.all(orders.map((order) => this.backend.payments.confirm(order))).then(() => {});
+  }
+
+  private handle(message: Record<string, unknown>): void {
+    try {
+      switch (message.t) {
+        case 'hello':
+          return this.hello(message);
+        case 'req':
+          return this.request(message);
+        case 'sub':
+          return this.subscribe(message);
+        case 'unsub':
+          return this.subs.close(message.id);
+        default:
+          this.sendError({
+            code: 'invalid-argument',
+            message: `Unknown message type ${JSON.stringify(message.t)}`,
+          });
+      }
+    } catch (error) {
+      this.sendError(toWireError(error, this.backend.log));
+    }
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.output.close();
+    this.inbox.length = 0;
+    if (this.inboxTimer) clearInterval(this.inboxTimer);
+    this.subs.endAll();
+    this.backend.connections.delete(this);
+  }
+
+  /** Changes for one listener, straight after a commit. */
+  deliver(sub: number, changes: Change[]): void {
+    if (this.closed) return;
+    this.output.send(`{"t":"snap","sub":${sub},"docs":[${changes.map(rawDoc).join(',')}]}`);
+  }
+
+  /** A listener whose document its app may no longer see. */
+  refused(sub: number): void {
+    this.subs.dropped(sub);
+    this.sendRefusal(sub);
+  }
+
+  private sendRefusal(sub: number): void {
+    this.output.send(
+      JSON.stringify({
+        t: 'subError',
+        sub,
+        error: { code: 'permission-denied', message: 'Missing or insufficient permissions' },
+      }),
+    );
+  }
+
+  push(message: PushMessage): void {
+    this.output.send(JSON.stringify({ t: 'push', message }));
+  }
+
+  /**
+   * The session of this socket ended elsewhere (signed out on another socket, or revoked by the operator):
+   * its listeners end, later requests run signed out, and the app hears that no one is signed in.
+   */
+  sessionEnded(): void {
+    this.session = null;
+    this.setUser(null);
+    this.output.send(JSON.stringify({ t: 'welcome', user: null }));
+  }
+
+  private hello(message: Record<string, unknown>): void {
+    const client = message.client;
+    if (!isClientId(client)) throw new StoreError('invalid-argument', 'A hello needs a client id');
+    this.client = client;
+    const user = this.backend.signIn.resume(message.session);
+    this.session = user ? (message.session as string) : null;
+    this.setUser(user);
+    this.forgetAnswers(message.acked);
+    if (message.lines === true) this.output.takeLines();
+    this.output.send(JSON.stringify({ t: 'welcome', user }));
+  }
+
+  private request(message: Record<string, unknown>): void {
+    const id = message.id;
+    if (!Number.isSafeInteger(id) || (id as number) <= 0)
+      throw new StoreError('invalid-argument', 'A request needs a positive whole-number id');
+    const op = String(message.op);
+    // An ack can only speak for requests before this one; this one's answer may still be needed for a replay.
+    if ((id as number) % 64 === 0 && Number.isSafeInteger(message.ack))
+      this.forgetAnswers(Math.min(message.ack as number, (id as number) - 1));
+    let frame: string;
+    try {
+      // Answers are kept under the user who made the request, so only that user's replays find them.
+      const uid = this.uid;
+      const key = answerKey(op, id as number, message.origin, this.client);
+      let earlier = key ? this.backend.answers.find(uid, key) : undefined;
+      // Its client heard the answer and let it go; the app start sending it again only needs to know.
+      if (
+        earlier === undefined &&
+        key &&
+        message.origin !== undefined &&
+        this.backend.answers.heard(uid, key)
+      )
+        earlier = 'null';
+      let result: unknown;
+      if (earlier !== undefined) {
+        result = new Raw(earlier);
+        this.replayed(op, message);
+      } else {
+        result = this.run(op, message);
+        this.held.applied(op, id as number, message, this.filled.has(message), (path) =>
+          this.backend.documents.touched.get(path),
+        );
+        if (key)
+          this.backend.answers.keep(
+            uid,
+            key,
+            result instanceof Raw ? result.json : JSON.stringify(result ?? null),
+          );
+      }
+      frame = `{"t":"res","id":${id},"ok":true${encodeResult(result)}}`;
+    } catch (error) {
+      frame = JSON.stringify({ t: 'res', id, ok: false, error: toWireError(error, this.backend.log) });
+    }
+    this.output.send(frame, id as number);
+  }
+
+  private run(op: string, m: Record<string, unknown>): unknown {
+    const docs = this.backend.documents;
+    const caller = { uid: this.uid };
+    switch (op) {
+      case 'get': {
+        const fields = docs.get(caller, m.path);
+        return new Raw(fields ?? 'null');
+      }
+      case 'query': {
+        const rows = docs.query(caller, m.path, m.filters);
+        checkResultSize(rows);
+        return new Raw(`[${rows.map((r) => rawDoc([r.path, r.fields])).join(',')}]`);
+      }
+      case 'set':
+        docs.set(caller, m.path, m.data);
+        return null;
+      case 'update':
+        docs.update(caller, m.path, m.data);
+        return null;
+      case 'add':
+        return { id: docs.add(caller, m.path, m.data) };
+      case 'delete':
+        docs.delete(caller, m.path);
+        return null;
+      case 'commit':
+        docs.commit(caller, m.updates);
+        return null;
+      case 'verify':
+        return this.verify(m.phoneNumber);
+      case 'signIn': {
+        const user = this.backend.signIn.signIn(m.verificationId, m.code, m.session);
+        this.session = m.session as string;
+        this.setUser(user);
+        return user;
+      }
+      case 'updateProfile':
+        return this.backend.signIn.updateProfile(this.uid, {
+          displayName: m.displayName,
+          photoUrl: m.photoUrl,
+        });
+      case 'signOut':
+        this.signOut(m.session);
+        return null;
+      case 'remoteConfig':
+        return this.backend.remoteConfig();
+      case 'putObject':
+        this.backend.putObject(this.uid, m.path, m.contentType, m.data);
+        return null;
+      case 'objectUrl':
+        return this.backend.objectUrl(this.uid, m.path);
+      case 'resolveReport':
+        return this.backend.washDay.resolveReport(this.uid, m.reportId, m.action, m.amount);
+      case 'registerToken':
+        if (typeof m.token !== 'string' || m.token.length > 512)
+          throw new StoreError('invalid-argument', 'A device token must be text');
+        return null;
+      default:
+        throw new StoreError('invalid-argument', `Unknown operation ${JSON.stringify(op)}`);
+    }
+  }
+
+  private verify(phoneNumber: unknown): { verificationId: string } {
+    const limits = this.backend.codeLimits;
+    this.codesAsked++;
+    if (typeof phoneNumber === 'string') limits.check(this.address, phoneNumber, this.codesAsked);
+    const answer = this.backend.signIn.verify(phoneNumber);
+    limits.sent(this.address, phoneNumber as string);
+    return answer;
+  }
+
+  /** Ends the session here and on every other socket that uses it. */
+  private signOut(session: unknown): void {
+    this.backend.signIn.signOut(session);
+    if (session === this.session) {
+      this.session = null;
+      this.setUser(null);
+    }
+    if (typeof session === 'string') this.backend.endSessions((c) => c.sessionToken === session);
+  }
+
+  /** A replayed sign-in must still bind this socket to its user, though its answer was stored. */
+  private replayed(op: string, m: Record<string, unknown>): void {
+    if (op === 'signIn') {
+      const user = this.backend.signIn.resume(m.session);
+      if (user) {
+        this.session = m.session as string;
+        this.setUser(user);
+      }
+    } else if (op === 'signOut' && m.session === this.session) {
+      this.session = null;
+      this.setUser(null);
+    }
+  }
+
+  /** Answers up to `acked` reached the app, so it will never replay those requests. */
+  private forgetAnswers(acked: unknown): void {
+    if (this.client === null || !Number.isSafeInteger(acked) || (acked as number) <= 0) return;
+    this.backend.answers.forget(this.uid, this.client, acked as number);
+  }
+
+  private subscribe(m: Record<string, unknown>): void {
+    const sub = m.id;
+    if (!Number.isSafeInteger(sub) || (sub as number) <= 0)
+      throw new StoreError('invalid-argument', 'A listener needs a positive whole-number id');
+    const id = sub as number;
+    try {
+      this.output.send(this.subs.open(id, m, this.uid, this.held));
+    } catch (error) {
+      this.output.send(
+        JSON.stringify({ t: 'subError', sub: id, error: toWireError(error, this.backend.log) }),
+      );
+    }
+  }
+
+  /** A change of user ends the listeners opened under the old one: the rules they passed no longer hold. */
+  private setUser(user: WireUser | null): void {
+    const uid = user?.uid ?? null;
+    if (uid === this.uid) return;
+    this.uid = uid;
+    for (const sub of this.subs.endAll()) this.sendRefusal(sub);
+  }
+
+  private sendError(error: WireError): void {
+    this.output.send(JSON.stringify({ t: 'error', error }));
+  }
+}

@@ -1,0 +1,59 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import { Backend } from '#server/backend';
+import { byFieldSql } from './document_values';
+
+let dataDir: string;
+afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+it('finds by a text field in SQL the same documents as checking each one', async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'glossbay-query-'));
+  const backend = new Backend({ dataDir, log: () => {} });
+  const docs = backend.documents;
+  const orders: Record<string, unknown> = {
+    a: { userId: 'u1', status: 0 },
+    b: { userId: 'u1', status: 2 },
+    c: { userId: 'u2', status: 0 },
+    d: { userId: 7, status: 0 },
+    e: { userId: { nested: 'u1' }, status: 0 },
+    f: { status: 0 },
+    g: { userId: ['u1'], status: 0 },
+    h: { 'user-id': 'u1', userId: 'u3' },
+  };
+  for (const [id, data] of Object.entries(orders)) docs.set('operator', `subscriptions/${id}`, data);
+  backend.commits.flush();
+  const ids = (filters: unknown[]) => docs.query('operator', 'subscriptions', filters).map((row) => row.id);
+  expect(ids([{ field: 'userId', op: '==', value: 'u1' }])).toEqual(['a', 'b']);
+  expect(
+    ids([
+      { field: 'userId', op: '==', value: 'u1' },
+      { field: 'status', op: '>', value: 1 },
+    ]),
+  ).toEqual(['b']);
+  expect(ids([{ field: 'userId', op: '==', value: 7 }])).toEqual(['d']);
+  // A field name that cannot be spelled into SQL is checked document by document instead.
+  expect(ids([{ field: 'user-id', op: '==', value: 'u1' }])).toEqual(['h']);
+  expect(ids([{ field: 'userId', op: '==', value: 'nobody' }])).toEqual([]);
+  // The orders of one user are read through the index, not by reading every order.
+  const plan = (topLevel: boolean, parent: string) =>
+    (
+      backend.db.prepare(`EXPLAIN QUERY PLAN ${byFieldSql('userId', topLevel)}`).all(parent, 'u1') as {
+        detail: string;
+      }[]
+    )
+      .map((step) => step.detail)
+      .join(' ');
+  expect(plan(true, 'subscriptions')).toContain('orders_by_owner');
+  // Another collection is not in that index, and is still found by the field.
+  docs.set('operator', 'users/u1/notes/n1', { userId: 'u1' });
+  docs.set('operator', 'users/u1/notes/n2', { userId: 'u2' });
+  backend.commits.flush();
+  expect(docs.query('operator', 'users/u1/notes', [{ field: 'userId', op: '==', value: 'u1' }])).toEqual([
+    expect.objectContaining({ id: 'n1' }),
+  ]);
+  expect(plan(false, 'users/u1/notes')).not.toContain('orders_by_owner');
+  await backend.close();
+});

@@ -1,0 +1,188 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Timestamp, type DocumentData } from '#ports/store';
+import { encodeDocument } from '#shared/protocol';
+import { jobOf, packageProgress, type PlanningPackage } from '#models/job_planning';
+import { MISSED_TEXT } from '#models/wash_day';
+import { openBackend } from '#fixtures/local_backend';
+import { decodeStored } from '#server_store/document_values';
+
+type Backend = Awaited<ReturnType<typeof openBackend>>;
+
+// 07:05 in India on the 10th of March.
+const START = Date.parse('2026-03-10T01:35:00Z');
+const JOB_ID = 'order1_2026-03-10';
+
+describe('the wash day on the local server', () => {
+  let now = START;
+  let local: Backend;
+  let residentUid: string;
+  let crewUid: string;
+  let supervisorUid: string;
+  const resident = () => [...connections][0];
+  const connections: ReturnType<Backend['connect']>[] = [];
+  const crew = () => connections[1];
+  const supervisor = () => connections[2];
+  const jobPath = () => `users/${residentUid}/cars/car1/jobs/${JOB_ID}`;
+  const put = (path: string, data: DocumentData) =>
+    local.server.backend.documents.set('operator', path, encodeDocument(data));
+  const stored = (path: string) => {
+    const fields = local.server.backend.documents.read(path);
+    return fields === null ? null : decodeStored(fields);
+  };
+
+  beforeEach(async () => {
+    now = START;
+    local = await openBackend({ clock: () => now });
+    connections.length = 0;
+    for (let i = 0; i < 3; i++) connections.push(local.connect());
+    residentUid = await local.signIn(resident(), '+919876543210');
+    crewUid = await local.signIn(crew(), '+919800000001');
+    supervisorUid = await local.signIn(supervisor(), '+919800000002');
+    put(`staff/${crewUid}`, {
+      name: 'Ravi',
+      phone: '+919800000001',
+      role: 'crew',
+      townships: ['green_acres'],
+    });
+    put(`staff/${supervisorUid}`, {
+      name: 'Meena',
+      phone: '',
+      role: 'supervisor',
+      townships: ['green_acres'],
+    });
+    put(`users/${residentUid}`, {
+      name: 'Asha',
+      address: { flatNumber: 'B-204', townshipId: 'green_acres' },
+      referrals: { credits: 20, id: null, referredBy: '' },
+    });
+    put(`users/${residentUid}/cars/car1`, { vehicleNumber: 'TS-09-AB-1234', parkingLocation: 'B2-14' });
+    put(jobPath(), {
+      jobDate: Timestamp.fromMillis(Date.parse('2026-03-10T00:30:00Z')),
+      status: 0,
+      comment: '',
+      orderId: 'order1',
+      townshipId: 'green_acres',
+      serviceId: 'daily_car_wash',
+      slot: '6 AM - 8 AM',
+    });
+  });
+  afterEach(() => local.close());
+
+  const photo = Buffer.from('fake jpeg bytes').toString('base64');
+  const proof = () => `${jobPath()}/green_acres/proof.jpg`;
+
+  it('stores the proof photo for the crew only, behind a signed address the owner gets', async () => {
+    await expect(
+      resident().request({ op: 'putObject', path: proof(), contentType: 'image/jpeg', data: photo }),
+    ).rejects.toThrow(/permission/i);
+    await expect(
+      crew().request({ op: 'putObject', path: proof(), contentType: 'text/html', data: photo }),
+    ).rejects.toThrow(/permission/i);
+    const elsewhere = proof().replace('/green_acres/', '/hill_view/');
+    await expect(
+      crew().request({ op: 'putObject', path: elsewhere, contentType: 'image/jpeg', data: photo }),
+    ).rejects.toThrow(/permission/i);
+    await crew().request({ op: 'putObject', path: proof(), contentType: 'image/jpeg', data: photo });
+
+    const address = (await resident().request({ op: 'objectUrl', path: proof() })) as string;
+    expect(address).toMatch(/\?token=/);
+    const base = local.server.url;
+    expect(await (await fetch(base + address)).text()).toBe('fake jpeg bytes');
+    expect((await fetch(base + address.replace(/\?token=.*/, ''))).status).toBe(404);
+    const spoiled = address.replace(/token=(.)/, (_, first: string) => `token=${first === 'x' ? 'y' : 'x'}`);
+    expect((await fetch(base + spoiled)).status).toBe(404);
+
+    const stranger = local.connect();
+    await local.signIn(stranger, '+919811111111');
+    await expect(stranger.request({ op: 'objectUrl', path: proof() })).rejects.toThrow(/permission/i);
+  });
+
+  it("tells the resident when the crew record the wash, with the car's number and the time", async () => {
+    const pushes: string[] = [];
+    resident().onPush((message) => pushes.push(message.notification?.body ?? ''));
+    await crew().request({
+      op: 'update',
+      path: jobPath(),
+      data: encodeDocument({
+        status: 1,
+        actualEndTime: Timestamp.fromMillis(now),
+        comment: '',
+        crewId: crewUid,
+        crewName: 'Ravi',
+        photoPath: proof(),
+      }),
+    });
+    await expect.poll(() => pushes).toEqual(['TS-09-AB-1234 was washed at 7:05']);
+  });
+
+  it('resolves a report with a credit once, for a supervisor of the township only', async () => {
+    put(jobPath(), { ...stored(jobPath()), status: 1, actualEndTime: Timestamp.fromMillis(now) });
+    const reportId = `${residentUid}_car1_${JOB_ID}`;
+    await resident().request({
+      op: 'set',
+      path: `reports/${reportId}`,
+      data: encodeDocument({
+        userId: residentUid,
+        carId: 'car1',
+        jobId: JOB_ID,
+        townshipId: 'green_acres',
+        problem: 'Dirty windscreen',
+      }),
+    });
+    const credit = { op: 'resolveReport', reportId, action: 'credit', amount: 50 } as const;
+    await expect(resident().request(credit)).rejects.toThrow(/supervisor/);
+    await expect(crew().request(credit)).rejects.toThrow(/supervisor/);
+    await expect(supervisor().request({ ...credit, amount: 50.5 })).rejects.toThrow(/whole number/);
+    await supervisor().request(credit);
+    await expect(supervisor().request(credit)).rejects.toThrow(/already resolved/);
+
+    expect((stored(`users/${residentUid}`)?.referrals as DocumentData).credits).toBe(70);
+    expect(stored(jobPath())?.resolution).toMatchObject({ action: 'credit', amount: 50, by: supervisorUid });
+  });
+
+  it('plans a re-wash on the next day at the slot, outside the package count', async () => {
+    put(jobPath(), { ...stored(jobPath()), status: 1, actualEndTime: Timestamp.fromMillis(now) });
+    const reportId = `${residentUid}_car1_${JOB_ID}`;
+    put(`reports/${reportId}`, {
+      userId: residentUid,
+      carId: 'car1',
+      jobId: JOB_ID,
+      townshipId: 'green_acres',
+    });
+    const { jobId } = (await supervisor().request({ op: 'resolveReport', reportId, action: 'rewash' })) as {
+      jobId: string;
+    };
+    expect(jobId).toBe(`${JOB_ID}_rewash`);
+    const rewash = stored(`users/${residentUid}/cars/car1/jobs/${jobId}`);
+    expect((rewash?.jobDate as Timestamp).toDate().toISOString()).toBe('2026-03-11T00:30:00.000Z');
+    expect(rewash).toMatchObject({ status: 0, townshipId: 'green_acres', rewashOf: JOB_ID });
+    expect(rewash?.orderId).toBeUndefined();
+  });
+
+  it('turns a job left without an outcome missed after its day, and the package runs a day longer', async () => {
+    const order: PlanningPackage = {
+      orderId: 'order1',
+      userId: residentUid,
+      carId: 'car1',
+      townshipId: 'green_acres',
+      serviceId: 'daily_car_wash',
+      status: 1,
+      fromDate: new Date('2026-03-10T00:00:00+05:30'),
+      slotPreference: ['6 AM - 8 AM'],
+      type: 2,
+      numberOfSessions: 30,
+      carStatus: 1,
+    };
+    const progress = () =>
+      packageProgress(order, [jobOf(residentUid, 'car1', JOB_ID, stored(jobPath())!)!], new Date(now));
+    const before = progress()!.endDay;
+
+    expect(local.server.backend.sweepMissedJobs()).toBe(0);
+    now = Date.parse('2026-03-10T18:30:00Z'); // midnight in India
+    expect(local.server.backend.sweepMissedJobs()).toBe(1);
+    expect(stored(jobPath())).toMatchObject({ status: 3, missed: true, comment: MISSED_TEXT });
+    expect(progress()!.endDay > before).toBe(true);
+    expect(local.server.backend.sweepMissedJobs()).toBe(0);
+  });
+});

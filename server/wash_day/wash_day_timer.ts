@@ -1,0 +1,28 @@
+import type { Backend } from '#server/backend';
+
+/** How often the server looks for jobs whose day ended without an outcome. */
+export const SWEEP_EVERY_MS = 5 * 60_000;
+
+/**
+ * Turns jobs missed once their day is over, at start and every few minutes after: a server that was off at
+ * midnight catches up when it starts again. The timer does not hold the process open, and stops with the
+ * database.
+ */
+export function startWashDayTimer(backend: Backend, every = SWEEP_EVERY_MS): () => void {
+  const sweep = () => {
+    if (!backend.db.open) {
+      clearInterval(timer);
+      return;
+    }
+    try {
+      const turned = backend.sweepMissedJobs();
+      if (turned > 0) backend.log(`${turned} wash jobs turned missed and were added back to their packages`);
+    } catch (error) {
+      backend.log(`The missed-day sweep failed: ${(error as Error).message}`);
+    }
+  };
+  const timer = setInterval(sweep, every);
+  timer.unref();
+  sweep();
+  return () => clearInterval(timer);
+}
