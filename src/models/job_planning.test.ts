@@ -244,6 +244,11 @@ describe('planJobs', () => {
       { serviceId: 'weekly_wash', numberOfSessions: null },
       'no number of washes',
     ],
+    [
+      'a number of washes no date can hold',
+      { serviceId: 'weekly_wash', numberOfSessions: 1e308 },
+      'too many washes',
+    ],
   ])('reports an active order with %s and keeps its car active', (_case, overrides, reason) => {
     const finished = daily({ orderId: 'old' });
     const plan = planJobs({

@@ -82,6 +82,9 @@ function firstSlot(slots: readonly string[]): { label: string; start: number } |
   return first;
 }
 
+/** More washes than any package of the catalogue holds: a year of daily washes. */
+export const MAX_SESSIONS = 366;
+
 /** What an order's record fixes about its package. */
 interface Terms {
   kind: Kind;
@@ -105,6 +108,8 @@ function termsOf(pkg: PlanningPackage): Terms | string {
       ? pkg.numberOfSessions
       : null;
   if (kind === 'multi' && sessions === null) return 'no number of washes';
+  // A typo such as 1e308 would otherwise plan past the last day a date can hold.
+  if (sessions !== null && sessions > MAX_SESSIONS) return 'too many washes';
   const firstDay = istDayOf(pkg.fromDate);
   const total = sessions ?? DAILY_PACKAGE_DAYS;
   const periodEnd = addDays(firstDay, (kind === 'daily' ? total : PACKAGE_PERIOD_DAYS) - 1);

@@ -38,5 +38,6 @@ describe("a supervisor's decisions and the resident's notice", () => {
       transactionDate: at,
     });
     expect(() => paymentCollected('s1', 99.5, 'Cash', at)).toThrow('whole number');
+    expect(() => paymentCollected('s1', 0, 'Cash', at)).toThrow('whole number');
   });
 });

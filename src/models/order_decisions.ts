@@ -35,7 +35,7 @@ export function activatesCar(serviceId: unknown): boolean {
 
 /** The payment's fields once the supervisor has the money in hand: complete, with what was taken and how. */
 export function paymentCollected(supervisorId: string, amount: number, mode: CollectedMode, at: Date) {
-  if (!Number.isInteger(amount) || amount < 0) throw new RangeError('The amount is a whole number of rupees');
+  if (!Number.isInteger(amount) || amount < 1) throw new RangeError('The amount is a whole number of rupees');
   return {
     status: 2,
     transactionAmount: amount,

@@ -4,10 +4,14 @@ import { services } from '#app/compose/services';
 import type { Staff } from '#models/staff';
 import { storePaths } from '#models/store_paths';
 import { CrewDay } from './crew/crew_day';
+import { SignOutButton } from './sign_out_button';
 import { Approvals } from './supervisor/approvals';
 import { townshipLabel } from './supervisor/township_label';
 import { isWaiting, watchOrders, type OrderRow } from './supervisor/orders_logic';
 import { isActive } from './supervisor/packages_logic';
+import { isOpen, watchReports, type ReportRow, type Unreadable } from './supervisor/reports_logic';
+import type { Auth } from '#services/authentication';
+import { shortText } from '#utils/shown';
 import './staff_home.css';
 
 const Packages = lazy(() => import('./supervisor/packages').then((m) => ({ default: m.Packages })));
@@ -46,23 +50,34 @@ function useTownshipNames(townships: readonly string[]): Record<string, string> 
 }
 
 /** Where staff land after signing in: the crew's day, or a supervisor's orders, packages and week. */
-export function StaffHome({ staff, onResidentHome }: { staff: Staff; onResidentHome?: () => void }) {
+export function StaffHome({
+  staff,
+  auth,
+  onResidentHome,
+}: {
+  staff: Staff;
+  auth: Pick<Auth, 'signOut'>;
+  onResidentHome?: () => void;
+}) {
   const names = useTownshipNames(staff.townships);
   const places = staff.townships.map((id) => names[id] ?? townshipLabel(id)).join(', ');
   return (
     <div className="staff-home">
       <header className="staff-header">
-        <div>
-          <h1>Hello, {staff.name || 'there'}</h1>
+        <div className="staff-header-who">
+          <h1>Hello, {shortText(staff.name, 60) || 'there'}</h1>
           <p>
             {staff.role === 'supervisor' ? 'Supervisor' : 'Crew'} · {places}
           </p>
         </div>
-        {onResidentHome ? (
-          <Button variant="outlined" size="small" className="staff-switch" onClick={onResidentHome}>
-            Resident home
-          </Button>
-        ) : null}
+        <div className="staff-header-actions">
+          {onResidentHome ? (
+            <Button variant="outlined" size="small" className="staff-switch" onClick={onResidentHome}>
+              Resident home
+            </Button>
+          ) : null}
+          <SignOutButton auth={auth} />
+        </div>
       </header>
       {staff.role === 'supervisor' ? (
         <SupervisorDay staff={staff} />
@@ -99,6 +114,16 @@ function SupervisorDay({ staff }: { staff: Staff }) {
     refresh.current = watch.refresh;
     return watch.stop;
   }, [store, staff]);
+  const [reports, setReports] = useState<(ReportRow | Unreadable)[] | null>(null);
+  useEffect(
+    () =>
+      watchReports(store, staff, setReports, (error) => {
+        console.log('Reports not read', error);
+        setReports((known) => known ?? []);
+      }),
+    [store, staff],
+  );
+  const openReports = reports?.filter(isOpen).length ?? 0;
   const waiting = useMemo(() => rows && rows.filter(isWaiting), [rows]);
   const active = useMemo(() => rows && rows.filter(isActive), [rows]);
 
@@ -116,7 +141,14 @@ function SupervisorDay({ staff }: { staff: Staff }) {
           >
             {label}
             {id === 'approve' && waiting?.length ? (
-              <span className="staff-count">{waiting.length}</span>
+              <span className="staff-count" aria-label={`${waiting.length} waiting`}>
+                {waiting.length}
+              </span>
+            ) : null}
+            {id === 'reports' && openReports ? (
+              <span className="staff-count" aria-label={`${openReports} open`}>
+                {openReports}
+              </span>
             ) : null}
           </button>
         ))}
@@ -131,7 +163,7 @@ function SupervisorDay({ staff }: { staff: Staff }) {
             <Packages staff={staff} store={store} rows={active} onSaved={() => refresh.current()} />
           ) : null}
           {tab === 'week' ? <Week staff={staff} store={store} rows={rows} /> : null}
-          {tab === 'reports' ? <Reports staff={staff} /> : null}
+          {tab === 'reports' ? <Reports rows={reports} /> : null}
         </Suspense>
       </main>
     </>

@@ -3,7 +3,7 @@ import { services } from '#app/compose/services';
 import type { DocumentSnapshot } from '#ports/store';
 import type { Staff } from '#models/staff';
 import { storePaths } from '#models/store_paths';
-import { readStaff } from '#staff/staff_logic';
+import { isStaffProblem, readStaff, type StaffProblem } from '#staff/staff_logic';
 import { keepOffline } from '#pwa/register_worker';
 import type { Auth } from '#services/authentication';
 import { AuthStatus, RootStatics, takeCustomerDocument, type Destination } from './root_logic';
@@ -21,6 +21,7 @@ const AuthScreen = lazyRetry(() => import('#pages/sign_in/auth').then((m) => m.A
 const OnBoard = lazyRetry(() => import('#pages/onboarding/on_board').then((m) => m.OnBoard));
 const HomePage = lazyRetry(() => import('#pages/home/home_page').then((m) => m.HomePage));
 const StaffHome = lazyRetry(() => import('#staff/staff_home').then((m) => m.StaffHome));
+const StaffProblemScreen = lazyRetry(() => import('#staff/staff_problem').then((m) => m.StaffProblemScreen));
 const StaffSwitch = lazyRetry(() => import('#staff/staff_switch').then((m) => m.StaffSwitch));
 const OfflineView = lazyRetry(() => import('#pages/home/home_page').then((m) => m.OfflineView));
 
@@ -43,7 +44,9 @@ type View =
   | { kind: 'auth' }
   | { kind: Destination; snapshot: DocumentSnapshot; staff?: Staff }
   // A staff member; `snapshot` is set when the number is an onboarded resident too.
-  | { kind: 'staff'; staff: Staff; snapshot: DocumentSnapshot | null };
+  | { kind: 'staff'; staff: Staff; snapshot: DocumentSnapshot | null }
+  // A staff record the app cannot read: never taken for a resident to sign up.
+  | { kind: 'staff-problem'; problem: StaffProblem };
 
 /** Decides what the user sees: sign-in, onboarding or home, loading the customer on the way. */
 export function RootPage({ auth }: { auth: Auth }) {
@@ -108,6 +111,10 @@ export function RootPage({ auth }: { auth: Auth }) {
       .then(async (first) => {
         const staff = await staffRead;
         if (!live) return;
+        if (isStaffProblem(staff)) {
+          setView({ kind: 'staff-problem', problem: staff });
+          return;
+        }
         if (staff) {
           keepOffline(['staff']);
           // Staff go to the staff home; their own customer document, if any, only offers the switch.
@@ -152,9 +159,12 @@ export function RootPage({ auth }: { auth: Auth }) {
     content = (
       <StaffHome
         staff={staff}
+        auth={auth}
         onResidentHome={snapshot ? () => setView({ kind: 'home', snapshot, staff }) : undefined}
       />
     );
+  } else if (view.kind === 'staff-problem') {
+    content = <StaffProblemScreen problem={view.problem} auth={auth} />;
   } else if (view.kind === 'home') {
     const { staff, snapshot } = view;
     content = (

@@ -4,20 +4,12 @@ import { showToast } from '#app/feedback';
 import { services } from '#app/compose/services';
 import type { Staff } from '#models/staff';
 import { compressPhoto } from '#services/photo_compress';
-import { proofPhotoPath } from '#models/wash_record';
+import { proofPhotoPath, type CrewOutcome } from '#models/wash_record';
 import { stateText, watchCrewDay, type CrewJob } from './crew_day_logic';
 import { crewPhotoQueue, recordOutcome, sendingMarks } from './crew_record';
 import { OUTCOME_LABELS, OutcomeSheet } from './outcome_sheet';
+import { STATE_COLOURS, STATE_TEXT } from './state_colours';
 import './crew_day.css';
-
-const STATE_CLASS: Record<CrewJob['outcome'], string> = {
-  pending: 'state-pending',
-  done: 'state-done',
-  unavailable: 'state-away',
-  notDone: 'state-not-done',
-  missed: 'state-missed',
-  unknown: 'state-pending',
-};
 
 /** The crew member's list for today: every car of their townships, by slot, and its outcome. */
 export function CrewDay({ staff, clock = () => new Date() }: { staff: Staff; clock?: () => Date }) {
@@ -93,8 +85,11 @@ export function CrewDay({ staff, clock = () => new Date() }: { staff: Staff; clo
                   <span className="crew-state">
                     <Chip
                       size="small"
-                      className={STATE_CLASS[mark ? 'pending' : job.outcome]}
-                      label={mark ? labelOf(mark.status) : stateText(job)}
+                      sx={{
+                        bgcolor: STATE_COLOURS[mark ? markOutcome(mark.status) : job.outcome],
+                        color: STATE_TEXT,
+                      }}
+                      label={mark ? OUTCOME_LABELS[markOutcome(mark.status)] : stateText(job)}
                     />
                     {(mark || photoWaiting) && <span className="crew-sending">Waiting to send</span>}
                   </span>
@@ -132,10 +127,6 @@ export function CrewDay({ staff, clock = () => new Date() }: { staff: Staff; clo
   );
 }
 
-function labelOf(status: number): string {
-  return status === 1
-    ? OUTCOME_LABELS.done
-    : status === 2
-      ? OUTCOME_LABELS.unavailable
-      : OUTCOME_LABELS.notDone;
+function markOutcome(status: number): CrewOutcome {
+  return status === 1 ? 'done' : status === 2 ? 'unavailable' : 'notDone';
 }

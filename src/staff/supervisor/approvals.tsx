@@ -13,6 +13,7 @@ import { snackColors } from '#app/theme';
 import type { DocumentStore } from '#ports/store';
 import type { CollectedMode } from '#models/order_decisions';
 import type { Staff } from '#models/staff';
+import { collectedAmountError, rupeesOf } from './amount_fields';
 import { approve, awaitsCollection, cancel, collect, paymentText, type OrderRow } from './orders_logic';
 
 const dateText = (date: Date | null) =>
@@ -178,9 +179,10 @@ function CollectDialog({
   onClose: () => void;
   onConfirm: (amount: number, mode: CollectedMode) => void;
 }) {
-  const [amount, setAmount] = useState(due === null ? '' : String(due));
+  const [amount, setAmount] = useState(due === null ? '' : String(Math.floor(due)));
   const [mode, setMode] = useState<CollectedMode>('Cash');
-  const value = /^\d{1,7}$/.test(amount) ? Number(amount) : null;
+  const error = collectedAmountError(amount, due);
+  const value = error === null ? rupeesOf(amount) : null;
   return (
     <Dialog open onClose={onClose} fullWidth>
       <DialogTitle>Payment collected</DialogTitle>
@@ -189,8 +191,10 @@ function CollectDialog({
           fullWidth
           label="Amount (₹)"
           value={amount}
+          error={error !== null}
+          helperText={error ?? (due === null ? ' ' : `The order's price is ₹${Math.floor(due)}`)}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-          onChange={(event) => setAmount(event.target.value.trim())}
+          onChange={(event) => setAmount(event.target.value.slice(0, 12))}
           sx={{ mt: 1, mb: 2 }}
         />
         <ToggleButtonGroup

@@ -11,6 +11,7 @@ import { CAR_PACKAGE_EXPIRED, ORDER_COMPLETED } from '#models/job_planning';
 import { dateOfTimestamp } from '#models/skipped';
 import type { Staff } from '#models/staff';
 import { isValidId, storePaths } from '#models/store_paths';
+import { SHOWN_MAX, SHOWN_RUPEES_MAX, shortText } from '#utils/shown';
 
 /** An order as the supervisor's lists show it: the order, and its customer, car and payment when readable. */
 export interface OrderRow {
@@ -29,9 +30,17 @@ export interface OrderRow {
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const shown = (value: unknown, max: number) => shortText(value, max);
 const integer = (value: unknown) => (Number.isInteger(value) ? (value as number) : null);
 const map = (value: unknown): DocumentData =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as DocumentData) : {};
+
+/** A stored amount in rupees, or null for none that a payment can hold (text, a negative, 1e308). */
+function amountOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= SHOWN_RUPEES_MAX
+    ? value
+    : null;
+}
 
 /** The order fields of a row; the customer, car and payment are read next, by `withDetails`. */
 export function orderRow(id: string, data: DocumentData): OrderRow {
@@ -41,10 +50,16 @@ export function orderRow(id: string, data: DocumentData): OrderRow {
     status: integer(data.status) ?? 0,
     townshipId: text(data.townshipId),
     serviceId: text(data.serviceId),
-    serviceName: text(map(data.serviceDetails).name) || text(data.serviceId),
+    serviceName:
+      shown(map(data.serviceDetails).name, SHOWN_MAX.service) || shown(data.serviceId, SHOWN_MAX.service),
     optedOn: dateOfTimestamp(data.optedOn),
     fromDate: dateOfTimestamp(data.fromDate),
-    slots: Array.isArray(data.slotPreference) ? data.slotPreference.filter((s) => typeof s === 'string') : [],
+    slots: Array.isArray(data.slotPreference)
+      ? data.slotPreference
+          .slice(0, 12)
+          .filter((s) => typeof s === 'string')
+          .map((s) => shown(s, SHOWN_MAX.slot))
+      : [],
     customer: null,
     car: null,
     payment: null,
@@ -78,16 +93,20 @@ export async function withDetails(store: DocumentStore, row: OrderRow): Promise<
   return {
     ...row,
     customer: customer && {
-      name: text(customer.name),
-      flat: text(map(customer.address).flatNumber),
-      phone: text(customer.phoneNumber),
+      name: shown(customer.name, SHOWN_MAX.name),
+      flat: shown(map(customer.address).flatNumber, SHOWN_MAX.flat),
+      phone: shown(customer.phoneNumber, SHOWN_MAX.phone),
     },
-    car: car && { number: text(car.vehicleNumber), model: text(car.uid), status: integer(car.status) },
+    car: car && {
+      number: shown(car.vehicleNumber, SHOWN_MAX.vehicleNumber),
+      model: shown(car.uid, SHOWN_MAX.model),
+      status: integer(car.status),
+    },
     payment: payment && {
       id: paymentId,
       status: integer(payment.status),
       mode: integer(payment.paymentMode),
-      amount: typeof payment.transactionAmount === 'number' ? payment.transactionAmount : null,
+      amount: amountOf(payment.transactionAmount),
     },
   };
 }

@@ -29,9 +29,13 @@ export function Packages({
   useEffect(() => {
     if (rows === null) return;
     let live = true;
-    void packageRows(store, rows, new Date()).then((list) => {
-      if (live) setPackages(list);
-    });
+    packageRows(store, rows, new Date()).then(
+      (list) => live && setPackages(list),
+      (error: Error) => {
+        console.log('packages not read', error);
+        if (live) setPackages(rows.map((row) => ({ row, progress: null })));
+      },
+    );
     return () => {
       live = false;
     };

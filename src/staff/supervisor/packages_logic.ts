@@ -33,8 +33,16 @@ export async function packageRows(store: DocumentStore, rows: OrderRow[], now: D
   return Promise.all(
     rows.map(async (row) => {
       const jobs = await jobsOfOrder(store, row).catch(() => []);
-      const progress = packageProgress(packageOf(row.id, row.data, row.car?.status ?? null), jobs, now);
-      return { row, progress };
+      try {
+        return {
+          row,
+          progress: packageProgress(packageOf(row.id, row.data, row.car?.status ?? null), jobs, now),
+        };
+      } catch (error) {
+        // One order whose dates no calendar holds must not keep the whole list from showing.
+        console.log(`order ${row.id}: washes not counted`, error);
+        return { row, progress: null };
+      }
     }),
   );
 }

@@ -3,45 +3,21 @@ import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
 import { showToast } from '#app/feedback';
 import { services } from '#app/compose/services';
-import { Timestamp, type DocumentData } from '#ports/store';
-import type { Staff } from '#models/staff';
+import type { DocumentData } from '#ports/store';
 import { storePaths } from '#models/store_paths';
-import { isCreditAmount, isOpenReport, MAX_CREDIT } from '#models/wash_record';
+import { MAX_CREDIT } from '#models/wash_record';
+import { shortText } from '#utils/shown';
+import { creditAmountError, rupeesOf } from './amount_fields';
+import { reportLists, type ReportRow, type Unreadable } from './reports_logic';
 import './reports.css';
 
-interface Report {
-  id: string;
-  data: DocumentData;
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const addressOf = (value: unknown): DocumentData =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as DocumentData) : {};
 
 /** The supervisor's reports of their townships: open ones first, each resolved by a re-wash or a credit. */
-export function Reports({ staff }: { staff: Staff }) {
-  const { store } = services();
-  const [byTownship, setByTownship] = useState<Record<string, Report[]>>({});
-
-  useEffect(() => {
-    const stops = staff.townships.map((township) =>
-      store
-        .collection('reports')
-        .where('townshipId', '==', township)
-        .onSnapshot(
-          (result) =>
-            setByTownship((all) => ({
-              ...all,
-              [township]: result.docs.map((doc) => ({ id: doc.id, data: doc.data() ?? {} })),
-            })),
-          (error) => console.log('Reports not read', error),
-        ),
-    );
-    return () => stops.forEach((stop) => stop());
-  }, [store, staff]);
-
-  const reports = Object.values(byTownship).flat();
-  const open = reports.filter((r) => isOpenReport(r.data)).sort(byNewest);
-  const resolved = reports.filter((r) => !isOpenReport(r.data)).sort(byNewest);
-
+export function Reports({ rows }: { rows: (ReportRow | Unreadable)[] | null }) {
+  if (rows === null) return <p className="staff-empty">Loading reports…</p>;
+  const { open, resolved, unreadable } = reportLists(rows);
   return (
     <section className="reports" aria-label="Reports">
       <header className="reports-header">
@@ -63,23 +39,27 @@ export function Reports({ staff }: { staff: Staff }) {
           </ul>
         </>
       )}
+      {unreadable.length > 0 && (
+        <>
+          <h3 className="reports-resolved-title">Not readable</h3>
+          <ul className="reports-list">
+            {unreadable.map(({ id, why }) => (
+              <li key={id} className="report-card report-unreadable">
+                <p className="report-problem">
+                  Report {shortText(id, 24)} cannot be read: {why}. Ask the operator to look at it.
+                </p>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
     </section>
   );
 }
 
-function byNewest(a: Report, b: Report): number {
-  const at = (r: Report) => (r.data.createdAt instanceof Timestamp ? r.data.createdAt.toMillis() : 0);
-  return at(b) - at(a);
-}
-
-function ReportCard({ report }: { report: Report }) {
+function ReportCard({ report }: { report: ReportRow }) {
   const { store, storage, reports } = services();
-  const { userId, carId, problemPhoto, resolution } = report.data as {
-    userId: string;
-    carId: string;
-    problemPhoto?: string | null;
-    resolution?: { action?: string; amount?: number } | null;
-  };
+  const { userId, carId, problemPhoto, resolution } = report;
   const [car, setCar] = useState<{ number: string; flat: string } | null>(null);
   const [photo, setPhoto] = useState<string | null>(null);
   const [crediting, setCrediting] = useState(false);
@@ -95,8 +75,8 @@ function ReportCard({ report }: { report: Report }) {
       ([carDoc, customer]) =>
         live &&
         setCar({
-          number: text(carDoc.get('vehicleNumber')),
-          flat: text((customer.get('address') as DocumentData | null)?.flatNumber),
+          number: shortText(carDoc.get('vehicleNumber'), 20),
+          flat: shortText(addressOf(customer.get('address')).flatNumber, 20),
         }),
       (error) => console.log('The car of a report was not read', error),
     );
@@ -110,12 +90,10 @@ function ReportCard({ report }: { report: Report }) {
     };
   }, [store, storage, userId, carId, problemPhoto]);
 
+  const amountError = creditAmountError(amount);
   const resolve = async (action: 'rewash' | 'credit') => {
-    const rupees = Number(amount);
-    if (action === 'credit' && !isCreditAmount(rupees)) {
-      showToast(`A credit is a whole number of rupees up to ${MAX_CREDIT}`, 'red');
-      return;
-    }
+    const rupees = rupeesOf(amount) ?? 0;
+    if (action === 'credit' && amountError) return;
     setBusy(true);
     try {
       await reports.resolve(report.id, action, action === 'credit' ? rupees : undefined);
@@ -128,21 +106,26 @@ function ReportCard({ report }: { report: Report }) {
     }
   };
 
-  const day = text(report.data.jobId).match(/\d{4}-\d{2}-\d{2}/)?.[0] ?? '';
   return (
     <li className="report-card">
       <div className="report-car">
         <strong>{car?.number || 'Car'}</strong>
         <span>
           {car?.flat && `Flat ${car.flat} · `}
-          {day}
+          {report.day}
         </span>
       </div>
-      <p className="report-problem">{text(report.data.problem)}</p>
+      <p className="report-problem">{report.problem}</p>
       {photo && <img className="report-photo" src={photo} alt="The resident's photo of the problem" />}
       {resolution ? (
         <p className="report-resolution">
-          {resolution.action === 'credit' ? `Credited ₹${resolution.amount ?? 0}` : 'Re-wash planned'}
+          {resolution.action === 'credit'
+            ? resolution.amount === null
+              ? 'Credited'
+              : `Credited ₹${resolution.amount}`
+            : resolution.action === 'rewash'
+              ? 'Re-wash planned'
+              : 'Resolved'}
         </p>
       ) : crediting ? (
         <div className="report-actions">
@@ -150,10 +133,16 @@ function ReportCard({ report }: { report: Report }) {
             size="small"
             label="Credit (₹)"
             value={amount}
-            onChange={(event) => setAmount(event.target.value.replace(/\D/g, ''))}
+            error={amountError !== null}
+            helperText={amountError ?? `Whole rupees, 1 to ${MAX_CREDIT.toLocaleString('en-IN')}`}
+            onChange={(event) => setAmount(event.target.value.slice(0, 12))}
             slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           />
-          <Button variant="contained" disabled={busy} onClick={() => void resolve('credit')}>
+          <Button
+            variant="contained"
+            disabled={busy || amountError !== null}
+            onClick={() => void resolve('credit')}
+          >
             Give credit
           </Button>
           <Button disabled={busy} onClick={() => setCrediting(false)}>

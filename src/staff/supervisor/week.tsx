@@ -26,18 +26,24 @@ export function Week({
   rows: OrderRow[] | null;
 }) {
   const [weeks, setWeeks] = useState<{ townshipId: string; days: WeekDay[] }[] | null>(null);
+  const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     if (rows === null) return;
     let live = true;
-    void townshipWeeks(store, rows, staff.townships, new Date()).then((list) => {
-      if (live) setWeeks(list);
-    });
+    townshipWeeks(store, rows, staff.townships, new Date()).then(
+      (list) => live && setWeeks(list),
+      (error: Error) => {
+        console.log('week not counted', error);
+        if (live) setFailed(true);
+      },
+    );
     return () => {
       live = false;
     };
   }, [store, rows, staff.townships]);
 
+  if (failed) return <p className="staff-empty">The week could not be counted. Try again later.</p>;
   if (weeks === null) return <p className="staff-empty">Loading the week…</p>;
   return (
     <div className="staff-list">

@@ -5,7 +5,7 @@ import { OUTCOME_LABELS, WEEK_OUTCOMES, type WeekDay } from './packages_logic';
 const COLOURS = {
   scheduled: '#90CAF9',
   done: '#4CAF50',
-  unavailable: '#FFC107',
+  unavailable: '#AB47BC',
   notDone: '#F44336',
   missed: '#9E9E9E',
 } as const;

@@ -1,0 +1,29 @@
+import Button from '@mui/material/Button';
+import { useState } from 'react';
+import { showSnackBar } from '#app/feedback';
+import { snackColors } from '#app/theme';
+import { signout } from '#pages/profile/sign_out';
+import type { Auth } from '#services/authentication';
+
+/** The same way out as the resident's profile: the session ends and the app starts again at sign-in. */
+export function SignOutButton({ auth }: { auth: Pick<Auth, 'signOut'> }) {
+  const [busy, setBusy] = useState(false);
+  return (
+    <Button
+      variant="text"
+      size="small"
+      className="staff-sign-out"
+      disabled={busy}
+      onClick={() => {
+        setBusy(true);
+        signout(auth).catch((error: Error) => {
+          console.log('sign-out failed', error);
+          setBusy(false);
+          showSnackBar('Could not sign out. Please try again.', snackColors.failure);
+        });
+      }}
+    >
+      {busy ? 'Signing out…' : 'Sign out'}
+    </Button>
+  );
+}
