@@ -157,6 +157,9 @@ export function watchCrewDay(
     store
       .collection(storePaths.subscriptions())
       .where('townshipId', '==', township)
+      // Only the running orders: never the township's whole history.
+      .where('status', '>=', Math.min(...ACTIVE_ORDER_STATES))
+      .where('status', '<=', Math.max(...ACTIVE_ORDER_STATES))
       .onSnapshot(
         (result) => {
           const active = new Set<string>();

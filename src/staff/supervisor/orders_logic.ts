@@ -1,4 +1,4 @@
-import type { DocumentData, DocumentStore, Unsubscribe } from '#ports/store';
+import { Timestamp, type DocumentData, type DocumentStore, type Unsubscribe } from '#ports/store';
 import {
   activatesCar,
   approval,
@@ -111,8 +111,14 @@ export async function withDetails(store: DocumentStore, row: OrderRow): Promise<
   };
 }
 
+/** Orders placed this many days back stay on the lists (the week, packages just closed) whatever their state. */
+export const RECENT_ORDER_DAYS = 35;
+/** Waiting, scheduled and in progress: the states of an order that is not settled yet. */
+const OPEN_ORDER_STATE_MAX = 2;
+const DAY_MS = 24 * 60 * 60_000;
+
 /**
- * Follows the orders of the staff member's townships live, one listener per township, and hands the rows
+ * Follows the open and recent orders of the staff member's townships live, and hands the rows
  * that `keep` selects, newest first, with their details, after every change and every `refresh`.
  */
 export function watchOrders(
@@ -121,6 +127,7 @@ export function watchOrders(
   keep: (row: OrderRow) => boolean,
   onRows: (rows: OrderRow[]) => void,
   onError: (error: Error) => void,
+  now: () => Date = () => new Date(),
 ): { stop: Unsubscribe; refresh: () => void } {
   const byTownship = new Map<string, OrderRow[]>();
   // Each read is billed: an order's customer, car and payment are read again only when a field that names
@@ -149,18 +156,25 @@ export function watchOrders(
       if (mine === generation) onRows(full);
     });
   };
-  const stops = staff.townships.map((townshipId) =>
-    store
-      .collection(storePaths.subscriptions())
-      .where('townshipId', '==', townshipId)
-      .onSnapshot((snapshot) => {
-        byTownship.set(
-          townshipId,
-          snapshot.docs.map((doc) => orderRow(doc.id, doc.data() ?? {})),
-        );
+  // A township's whole history would grow without end: the screens follow its open orders and the ones
+  // placed lately, as two bounded listeners whose rows are merged by id.
+  const since = Timestamp.fromMillis(now().getTime() - RECENT_ORDER_DAYS * DAY_MS);
+  const stops = staff.townships.flatMap((townshipId) => {
+    const township = store.collection(storePaths.subscriptions()).where('townshipId', '==', townshipId);
+    const open = new Map<string, OrderRow>();
+    const recent = new Map<string, OrderRow>();
+    const follow = (query: typeof township, into: Map<string, OrderRow>) =>
+      query.onSnapshot((snapshot) => {
+        into.clear();
+        for (const doc of snapshot.docs) into.set(doc.id, orderRow(doc.id, doc.data() ?? {}));
+        byTownship.set(townshipId, [...new Map([...recent, ...open]).values()]);
         publish();
-      }, onError),
-  );
+      }, onError);
+    return [
+      follow(township.where('status', '<=', OPEN_ORDER_STATE_MAX), open),
+      follow(township.where('optedOn', '>=', since), recent),
+    ];
+  });
   return {
     stop: () => {
       generation++;
