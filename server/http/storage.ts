@@ -10,11 +10,18 @@ export function isObjectName(name: string): boolean {
   );
 }
 
-/** The catalogue's pictures of car models: public, as storage.rules has them. */
-export const PUBLIC_PREFIX = 'src/vehicleImages/';
+/**
+ * The catalogue's pictures (car models, services, offers): public, as storage.rules has them. The app draws
+ * them with plain image tags, which carry no session.
+ */
+export const PUBLIC_PREFIXES: readonly string[] = [
+  'src/vehicleImages/',
+  'src/serviceImages/',
+  'src/offerImages/',
+];
 
 export function isPublicObject(name: string): boolean {
-  return name.startsWith(PUBLIC_PREFIX) && isObjectName(name);
+  return PUBLIC_PREFIXES.some((prefix) => name.startsWith(prefix)) && isObjectName(name);
 }
 
 /**

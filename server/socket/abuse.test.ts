@@ -336,14 +336,21 @@ describe('the HTTP surface', () => {
 
   it('serves the catalogue pictures to anyone and other objects only with a live session', async () => {
     const storageDir = backend.server.backend.storageDir;
-    writeObject(storageDir, 'src/vehicleImages/swift.jpg', Buffer.from('jpg'));
+    const catalogue = [
+      'src/vehicleImages/swift.jpg',
+      'src/serviceImages/wash.png',
+      'src/offerImages/diwali.jpg',
+    ];
+    for (const picture of catalogue) writeObject(storageDir, picture, Buffer.from('jpg'));
     writeObject(storageDir, 'crew/photo.jpg', Buffer.from('jpg'));
+    writeObject(storageDir, 'src/serviceImagesX/wash.png', Buffer.from('jpg'));
     const get = (path: string, token?: string) =>
       fetch(
         `${backend.server.url}/storage/${path}`,
         token ? { headers: { authorization: `Bearer ${token}` } } : {},
       );
-    expect((await get('src/vehicleImages/swift.jpg')).status).toBe(200);
+    for (const picture of catalogue) expect((await get(picture)).status, picture).toBe(200);
+    expect((await get('src/serviceImagesX/wash.png')).status).toBe(401);
     expect((await get('crew/photo.jpg')).status).toBe(401);
     const app = backend.connect();
     await backend.signIn(app);

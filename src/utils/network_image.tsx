@@ -1,22 +1,54 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties, type ImgHTMLAttributes } from 'react';
+
+/** Drawn wherever a catalogue picture is missing or cannot be loaded, never the browser's broken icon. */
+export const PICTURE_PLACEHOLDER = '/assets/svg/picture_placeholder.svg';
+
+/**
+ * A plain image tag that falls back to `placeholder` when its address is missing or fails, for pictures
+ * drawn at a size the caller sets (icons, strips, headers).
+ */
+export function FallbackImage({
+  src,
+  placeholder = PICTURE_PLACEHOLDER,
+  ...rest
+}: Omit<ImgHTMLAttributes<HTMLImageElement>, 'src' | 'onError'> & {
+  src: string | null | undefined;
+  placeholder?: string;
+}) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = src && src !== failed ? src : placeholder;
+  return (
+    <img
+      {...rest}
+      src={shown}
+      data-placeholder={shown === placeholder || undefined}
+      onError={() => src && setFailed(src)}
+    />
+  );
+}
 
 // Addresses already drawn once: the browser's cache has them, so they show at once without a spinner.
 const loaded = new Set<string>();
 
 type Fit = 'cover' | 'contain' | 'fill';
 
-/** A picture from the network, scaled to its box, with a spinner while it loads and an icon if it fails. */
+/**
+ * A picture from the network, scaled to its box, with a spinner while it loads and the placeholder when
+ * there is none or it fails.
+ */
 export function PNetworkImage({
   url,
   fit = 'cover',
   alt = '',
   style,
+  placeholder = PICTURE_PLACEHOLDER,
 }: {
   url: string | null | undefined;
   fit?: Fit;
   alt?: string;
   style?: CSSProperties;
+  placeholder?: string;
 }) {
   const [state, setState] = useState<{ url: typeof url; phase: 'loading' | 'done' | 'failed' }>({
     url,
@@ -59,15 +91,14 @@ export function PNetworkImage({
         />
       )}
       {phase === 'loading' && <CircularProgress size={24} aria-label="Loading picture" />}
-      {phase === 'failed' && <ErrorIcon />}
+      {phase === 'failed' && (
+        <img
+          src={placeholder}
+          alt={alt ? `${alt} (picture not available)` : 'Picture not available'}
+          data-placeholder
+          style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+        />
+      )}
     </span>
-  );
-}
-
-export function ErrorIcon({ size = 24 }: { size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" role="img" aria-label="Picture not available">
-      <path fill="#9E9E9E" d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z" />
-    </svg>
   );
 }

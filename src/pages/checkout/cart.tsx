@@ -15,6 +15,7 @@ import { usePageUi } from './order_ui';
 import { DeleteIcon } from './payment_icons';
 import { PromoBlock } from './promo_block';
 import { carOf } from './success_page_logic';
+import { FallbackImage } from '#utils/network_image';
 
 function EntryCard({ entry, onRemove }: { entry: Subscription; onRemove: () => void }) {
   const item = entry.serviceDetails;
@@ -30,8 +31,8 @@ function EntryCard({ entry, onRemove }: { entry: Subscription; onRemove: () => v
         boxShadow: '0 1px 4px rgba(0,0,0,0.15)',
       }}
     >
-      <img
-        src={item.photoUrl ?? undefined}
+      <FallbackImage
+        src={item.photoUrl}
         alt=""
         width={64}
         height={64}

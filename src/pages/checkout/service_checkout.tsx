@@ -31,6 +31,7 @@ import {
   type TransitionSuffix,
 } from './service_checkout_logic';
 import './service_checkout.css';
+import { FallbackImage } from '#utils/network_image';
 
 // The calendar is loaded only when the customer first opens it.
 const ServiceDatePicker = lazy(() => import('./service_checkout_date_picker'));
@@ -218,7 +219,7 @@ export function ServiceCheckout({ service: opened, car, now = () => new Date() }
       <span ref={focusSink} tabIndex={-1} className="focus-sink" />
       <BackBar variant="inline" className="checkout-bar" onBack={() => navigator.pop()} />
       <header className="checkout-header">
-        <img className="checkout-image" src={service.photoUrl ?? undefined} alt="" {...tag('_image')} />
+        <FallbackImage className="checkout-image" src={service.photoUrl} alt="" {...tag('_image')} />
         <div className="checkout-header-text">
           <h2 className="checkout-name" {...tag('_name')}>
             {service.name}

@@ -15,6 +15,7 @@ import {
 } from './exhibition_bottom_sheet_geometry';
 import { ExpandedEventItem, SheetHeader } from './sheet_entries';
 import './exhibition_bottom_sheet.css';
+import { FallbackImage } from '#utils/network_image';
 
 export interface ExhibitionBottomSheetProps {
   car: Car;
@@ -252,10 +253,10 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
       )}
       {!expanded &&
         serviceList.map((service, i) => (
-          <img
+          <FallbackImage
             key={`${service.id}-${i}`}
             className="sheet-icon"
-            src={service.photoUrl ?? undefined}
+            src={service.photoUrl}
             alt=""
             draggable={false}
             style={{

@@ -8,6 +8,7 @@ import {
   type TransitionSuffix,
 } from '#pages/checkout/service_checkout_logic';
 import { FitText } from '#widgets/fit_text';
+import { FallbackImage } from '#utils/network_image';
 
 // The sheet's heading and its entries.
 /** The sheet's heading with its upward arrow. */
@@ -91,9 +92,9 @@ export function ExpandedEventItem({
         onTap?.();
       }}
     >
-      <img
+      <FallbackImage
         className="sheet-item-image"
-        src={service.photoUrl ?? undefined}
+        src={service.photoUrl}
         alt=""
         draggable={false}
         {...tag('_image')}

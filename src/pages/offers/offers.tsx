@@ -138,7 +138,11 @@ export function ShopItem({ offer }: { offer: Offer }) {
         <p className="shop-description">{offer.description}</p>
       </div>
       <div className="shop-badge">
-        <PNetworkImage url={offerPicture(offer, settings().offerPlaceholderImage)} alt={offer.name} />
+        <PNetworkImage
+          url={offerPicture(offer, settings().offerPlaceholderImage)}
+          alt={offer.name}
+          placeholder={settings().offerPlaceholderImage}
+        />
       </div>
     </div>
   );
