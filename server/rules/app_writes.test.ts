@@ -40,7 +40,7 @@ async function walkTheAppsWrites({ uid, store, put, stored }: Walk) {
   await userRef.set(new Customer(null, null, '+919876543210', uid, null, false).toJson());
 
   Details.instance().fromSnapshot(await userRef.get());
-  applyReferralCredit(store, Details.customer!, REFERRER, true);
+  Details.instance().changeCustomer((customer) => applyReferralCredit(store, customer, REFERRER, true));
   await vi.waitFor(async () => expect(await credits()).toBe(150));
 
   await saveOnboarding(
@@ -88,6 +88,7 @@ async function walkTheAppsWrites({ uid, store, put, stored }: Walk) {
   payment.transactionId = TEMP_ID;
   const recorder = new TransactionSuccess({
     store,
+    details: Details.instance(),
     gateway: new FakeGateway(),
     ledger: new FakeLedger(),
     settings: defaultSettings,

@@ -84,6 +84,10 @@ export class Car {
     };
   }
 
+  copy(): Car {
+    return Object.assign(new Car(), this);
+  }
+
   set_photo(photo: string | null): void {
     this.photo = photo;
   }

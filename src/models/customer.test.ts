@@ -115,7 +115,7 @@ describe('Details', () => {
     );
     details.addService(service('daily_car_wash'));
     details.destroy();
-    expect(Details.customer!.credits).toBe(0);
+    expect(Details.instance().customer!.credits).toBe(0);
     expect(details.getCarList()).toEqual([]);
     await load('u1');
     expect(details.getCart()).toHaveLength(1);

@@ -87,6 +87,16 @@ export class Customer {
     };
   }
 
+  /** A copy whose lists and maps are its own, so that changing it leaves this one as it was. */
+  copy(): Customer {
+    const copy = Object.assign(Customer.fromNull(), this);
+    copy.subscriptions = this.subscriptions && [...this.subscriptions];
+    copy.address = this.address && { ...this.address };
+    copy.referralIds = this.referralIds && [...this.referralIds];
+    copy.dateOfBirth = this.dateOfBirth && new Date(this.dateOfBirth.getTime());
+    return copy;
+  }
+
   setCredits(value: number | null): void {
     this.credits = value;
   }

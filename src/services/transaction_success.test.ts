@@ -22,6 +22,7 @@ function setUp(answer: GatewayOutcome = { kind: 'error', message: 'no gateway' }
   const fetch = vi.fn(async () => new Response('TOKEN-123', { status: 200 }));
   const ts = new TransactionSuccess({
     store,
+    details: Details.instance(),
     gateway,
     ledger: new FakeLedger(),
     settings,
@@ -112,6 +113,7 @@ describe('token request and gateway call', () => {
     const { store, gateway, fetch } = setUp({ kind: 'cancelled' });
     const ts = new TransactionSuccess({
       store,
+      details: Details.instance(),
       gateway,
       ledger: new FakeLedger(),
       fetch,
@@ -129,7 +131,7 @@ describe('recording an order', () => {
 
   it('records a pay-at-residence order as unpaid cash, waiting for approval', async () => {
     const { store, ts } = setUp();
-    const customer = await signedIn(store, 300, ['old']);
+    await signedIn(store, 300, ['old']);
     const p = payment('P1', 499);
     p.transactionId = TEMP_ID;
     await ts.success(p, order('S1', wash));
@@ -145,7 +147,7 @@ describe('recording an order', () => {
       status: 0,
       optedOn: Timestamp.fromDate(now),
     });
-    expect(customer.subscriptions).toEqual(['old', 'S1']);
+    expect(Details.instance().customer?.subscriptions).toEqual(['old', 'S1']);
     const user = await stored(store, storePaths.user('u1'));
     expect(user?.subscriptions).toEqual(['old', 'S1']);
     // No credits spent: the referral map stays as it was.
@@ -154,7 +156,7 @@ describe('recording an order', () => {
 
   it("records a gateway payment with the gateway's figures and spends the credits", async () => {
     const { store, ts } = setUp();
-    const customer = await signedIn(store, 600, null);
+    await signedIn(store, 600, null);
     const p = payment('P1', 420, 500);
     await ts.success(p, order('S1', wash), null, {
       kind: 'success',
@@ -175,7 +177,7 @@ describe('recording an order', () => {
       credits: 500,
     });
     expect((await stored(store, storePaths.subscription('S1')))?.status).toBe(1);
-    expect(customer.credits).toBe(100);
+    expect(Details.instance().customer?.credits).toBe(100);
     expect((await stored(store, storePaths.user('u1')))?.referrals).toEqual({
       credits: 100,
       id: ['r1'],
@@ -188,12 +190,13 @@ describe('recording an order', () => {
     let clock = now.getTime();
     const ts = new TransactionSuccess({
       store,
+      details: Details.instance(),
       gateway: new FakeGateway(),
       ledger: new FakeLedger(),
       settings,
       now: () => new Date(clock++),
     });
-    const customer = await signedIn(store);
+    await signedIn(store);
     const cart = ['A', 'B', 'C'].map((id) => order(id, wash));
     const p = payment('P1', 1497);
     p.subscriptionId = ',A,B,C';
@@ -210,7 +213,7 @@ describe('recording an order', () => {
       ['A', 'B', 'C'].map(async (id) => (await stored(store, storePaths.subscription(id)))?.optedOn),
     );
     expect(new Set(opted.map((t) => (t as Timestamp).toMillis())).size).toBe(1);
-    expect(customer.subscriptions).toEqual(['A', 'B', 'C']);
+    expect(Details.instance().customer?.subscriptions).toEqual(['A', 'B', 'C']);
     expect(await stored(store, storePaths.payment('P1'))).toMatchObject({
       subscriptionId: ',A,B,C',
       paymentMode: 2,
@@ -222,6 +225,7 @@ it("sends the app's session with the token request", async () => {
   const fetch = vi.fn(async () => new Response('TOKEN-123', { status: 200 }));
   const ts = new TransactionSuccess({
     store: new MemoryStore(),
+    details: Details.instance(),
     gateway: new FakeGateway({ kind: 'cancelled' }),
     ledger: new FakeLedger(),
     settings,

@@ -1,6 +1,6 @@
 import type { Settings } from '#config/settings';
 import type { DocumentData, DocumentStore } from '#ports/store';
-import { Details } from '#models/personal_details';
+import type { Details } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
 import { ModeOfPaymnet, type Payment, type Subscription } from '#models/subscription';
 import type {
@@ -21,6 +21,8 @@ const TOKEN_TIMEOUT_MS = 30_000;
 
 export interface TransactionDeps {
   store: DocumentStore;
+  /** The session whose customer places the orders; it follows each recorded order. */
+  details: Details;
   gateway: PaymentGateway;
   settings: Settings;
   /** The trusted word on an online payment, asked before its orders are recorded as paid. */
@@ -93,10 +95,12 @@ export class TransactionSuccess {
   writes: Promise<void> = Promise.resolve();
 
   constructor(
-    deps: Pick<TransactionDeps, 'store' | 'gateway' | 'settings' | 'ledger'> & Partial<TransactionDeps>,
+    deps: Pick<TransactionDeps, 'store' | 'details' | 'gateway' | 'settings' | 'ledger'> &
+      Partial<TransactionDeps>,
   ) {
     this.deps = () => ({
       store: deps.store,
+      details: deps.details,
       gateway: deps.gateway,
       settings: deps.settings,
       ledger: deps.ledger,
@@ -105,6 +109,11 @@ export class TransactionSuccess {
       now: deps.now ?? (() => new Date()),
       pushId: deps.pushId ?? generatePushId,
     });
+  }
+
+  /** The session the orders are placed in. */
+  get details(): Details {
+    return this.deps().details;
   }
 
   async getPushId(): Promise<string> {
@@ -159,10 +168,10 @@ export class TransactionSuccess {
     list?: Subscription[] | null,
     result?: PaidOutcome | null,
   ): Promise<void> {
-    const { store, now } = this.deps();
+    const { store, details, now } = this.deps();
     const userId = payment.userId ?? '';
     const userRef = store.doc(storePaths.user(userId));
-    const customer = Details.customer;
+    const customer = details.customer;
     const paidAtResidence = payment.transactionId === TEMP_ID;
 
     payment.transactionDate = now();
@@ -203,8 +212,12 @@ export class TransactionSuccess {
       })
       .then(() => {
         console.log('Order recorded');
-        for (const order of orders) customer?.addSubscription(order.subscriptionId);
-        if (credits > 0) customer?.setCredits(balance);
+        // Someone else may have signed in meanwhile: only the customer who ordered follows.
+        if (!customer || details.customer?.id !== customer.id) return;
+        details.changeCustomer((current) => {
+          for (const order of orders) current.addSubscription(order.subscriptionId);
+          if (credits > 0) current.setCredits(balance);
+        });
       });
     return this.writes;
   }

@@ -21,7 +21,7 @@ async function setup(store = new MemoryStore()) {
   installServices(await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { store }));
   MakesService.vehicleNames.length = 0;
   MakesService.vehicleId.length = 0;
-  Details.customer = new Customer('Asha', null, '+919876543210', 'u1', null, false);
+  Details.instance().setCustomer(new Customer('Asha', null, '+919876543210', 'u1', null, false));
   const pop = vi.fn();
   const user = userEvent.setup({ delay: null });
   render(

@@ -142,7 +142,7 @@ export function PopUpAddCar({
         showToast(messages.noFuelType, 'red');
         return;
       }
-      const customerId = Details.customer?.id;
+      const customerId = Details.instance().customer?.id;
       if (!customerId) throw new Error('Please sign in again to add a car');
       const car = buildCar({ make: chosenMake, year, fuelType, vehicleNumber, parkingLocation: parking });
       setSaving(true);

@@ -7,6 +7,7 @@ import { useNavigator } from '#app/navigator';
 import { colors, snackColors } from '#app/theme';
 import { computeLines, priceSummary } from '#models/pricing';
 import { Details } from '#models/personal_details';
+import { useDetails } from '#models/use_details';
 import type { Subscription } from '#models/subscription';
 import { BackBar } from '#widgets/back_bar';
 import { newTransactionSuccess } from './transaction_service';
@@ -19,6 +20,8 @@ import { FallbackImage } from '#utils/network_image';
 
 function EntryCard({ entry, onRemove }: { entry: Subscription; onRemove: () => void }) {
   const item = entry.serviceDetails;
+  const cars = useDetails((state) => state.car_list);
+  const car = carOf(entry, cars);
   return (
     <li
       style={{
@@ -50,7 +53,7 @@ function EntryCard({ entry, onRemove }: { entry: Subscription; onRemove: () => v
         >
           {item.name}
         </div>
-        <div style={{ fontSize: 13, color: colors.grey600 }}>{entryCarLine(carOf(entry))}</div>
+        <div style={{ fontSize: 13, color: colors.grey600 }}>{entryCarLine(car)}</div>
         <div style={{ fontWeight: 700, marginTop: 2 }}>₹{item.price}</div>
       </div>
       <IconButton aria-label={`Remove ${item.name}`} onClick={onRemove}>
@@ -90,12 +93,10 @@ export function Cart() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // A new message (a failed payment, a refused code) replaces the one on screen instead of waiting behind it.
   const ui = usePageUi(rebuild, (text, color) => showSnackBar(text, color ?? snackColors.info, true));
-  const [model] = useState(
-    () => new CartModel(details.getCart(), newTransactionSuccess(), Details.customer, rebuild),
-  );
+  const [model] = useState(() => new CartModel(details, newTransactionSuccess(), details.customer, rebuild));
   useEffect(() => model.open(), [model]);
 
-  const cart = model.cart;
+  const cart = useDetails((state) => state.cart);
   const pricing = model.state();
   const summary = priceSummary(computeLines(pricing));
   return (

@@ -26,6 +26,7 @@ async function openCart(
   let n = 0;
   const ts = new TransactionSuccess({
     store,
+    details: Details.instance(),
     gateway,
     ledger,
     settings: defaultSettings,
@@ -33,7 +34,7 @@ async function openCart(
     pushId: () => `PAY${++n}`,
   });
   for (const entry of entries) Details.instance().addToCart(entry);
-  const model = new CartModel(Details.instance().getCart(), ts, Details.customer, () => {});
+  const model = new CartModel(Details.instance(), ts, Details.instance().customer, () => {});
   model.open();
   await vi.waitFor(() => expect(model.ready).toBe(true));
   const events: string[] = [];

@@ -1,4 +1,5 @@
 import type { Car } from '#models/car';
+import type { Details } from '#models/personal_details';
 import type { PricingState } from '#models/pricing';
 import { Payment, type Subscription } from '#models/subscription';
 import type { TransactionSuccess } from '#services/transaction_success';
@@ -16,7 +17,7 @@ import { triggerPayment, type OrderUi, type PaymentPhase } from './order_placeme
 /** Gives every entry the cart's new payment id; the payment lists the entries as ",A,B". */
 export async function initializeParameters(
   transactionSuccess: TransactionSuccess,
-  entries: Subscription[],
+  entries: readonly Subscription[],
   payment: Payment,
 ): Promise<void> {
   const paymentId = await transactionSuccess.getPushId();
@@ -48,7 +49,7 @@ export class CartModel {
   private opened = false;
 
   constructor(
-    readonly cart: Subscription[],
+    private readonly details: Details,
     readonly transactionSuccess: TransactionSuccess,
     private readonly customer: {
       id: string | null;
@@ -63,7 +64,12 @@ export class CartModel {
       credits: 0,
       discount: 0.0,
     });
-    this.pricing = openPricing(cartOrder(cart), customer?.credits ?? null);
+    this.pricing = openPricing(cartOrder(this.cart), customer?.credits ?? null);
+  }
+
+  /** The session's cart as it stands. */
+  get cart(): readonly Subscription[] {
+    return this.details.getCart();
   }
 
   get isProcessing(): boolean {
@@ -96,8 +102,7 @@ export class CartModel {
 
   /** Takes an entry out of the session's cart; the payment no longer lists it. */
   remove(entry: Subscription): void {
-    const index = this.cart.indexOf(entry);
-    if (index >= 0) this.cart.splice(index, 1);
+    this.details.removeFromCart(entry);
     if (this.payment.subscriptionId !== null)
       this.payment.subscriptionId = this.cart.map((s) => `,${s.subscriptionId}`).join('');
     this.rebuild();

@@ -66,6 +66,7 @@ async function setUp(
   let n = 0;
   const ts: TransactionSuccess = new TransactionSuccess({
     store,
+    details: Details.instance(),
     gateway,
     ledger: new FakeLedger(),
     settings: defaultSettings,
@@ -179,7 +180,7 @@ describe('order placement', () => {
     await payment.payAtResidence(ui);
     expect(page.events).toEqual([`snack ${PAYMENT_FAILED} #F44336`, `wait ${FAILURE_PAUSE_MS}`, 'close']);
     expect((await store.doc(storePaths.subscription('ID1')).get()).exists).toBe(false);
-    expect(Details.customer?.subscriptions ?? []).toEqual([]);
+    expect(Details.instance().customer?.subscriptions ?? []).toEqual([]);
   });
 
   it('stays on the payment step when the gateway was closed without an outcome', async () => {

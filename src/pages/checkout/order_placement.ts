@@ -1,6 +1,5 @@
 import { AddServices } from '#models/add_services';
 import type { Car } from '#models/car';
-import { Details } from '#models/personal_details';
 import { Payment, Subscription } from '#models/subscription';
 import type { GatewayOutcome, PaidOutcome } from '#ports/platform';
 import { TEMP_ID, TransactionSuccess } from '#services/transaction_success';
@@ -149,7 +148,7 @@ export async function initializeModel(
   console.log('Building the order');
   const subscriptionId = await transactionSuccess.getPushId();
   const paymentId = await transactionSuccess.getPushId();
-  const customer = Details.customer;
+  const customer = transactionSuccess.details.customer;
   const subscription = new Subscription({
     subscriptionId,
     paymentId,
@@ -177,8 +176,9 @@ export async function initializeModel(
 
 /** "Add to Cart": the order joins the session's cart and the page closes; its payment is dropped. */
 export async function addToCart(page: OrderPage, ui: OrderUi): Promise<void> {
-  const { subscription } = await initializeModel(page, page.transactionSuccess);
-  Details.instance().addToCart(subscription);
+  const transactionSuccess = page.transactionSuccess ?? newTransactionSuccess();
+  const { subscription } = await initializeModel(page, transactionSuccess);
+  transactionSuccess.details.addToCart(subscription);
   ui.rebuild();
   console.log(subscription.toJson());
   ui.toast('Added to cart');

@@ -54,9 +54,10 @@ afterEach(() => vi.unstubAllGlobals());
 
 beforeEach(() => {
   Details.resetForTests();
-  Details.instance()
-    .getCarList()
-    .push(car('car1', 'Swift#VXI', 'KA01AB1234'), car('car2', 'City-LX', 'KA02CD5678'));
+  Details.instance().setCarList([
+    car('car1', 'Swift#VXI', 'KA01AB1234'),
+    car('car2', 'City-LX', 'KA02CD5678'),
+  ]);
 });
 
 describe('confirmation', () => {
@@ -125,7 +126,7 @@ describe('cart', () => {
   const withCredits = (credits: number) => {
     const customer = new Customer('Asha', null, '+919876543210', 'u1', null, false);
     customer.credits = credits;
-    Details.customer = customer;
+    Details.instance().setCustomer(customer);
   };
 
   it('re-caps the credits when an entry is removed: the total never goes below 0.0', async () => {

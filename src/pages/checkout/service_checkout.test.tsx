@@ -51,13 +51,15 @@ async function setup(service: AddServices, cars = 1, credits = 600) {
   const customer = new Customer('Asha', null, '+919876543210', 'u1', null, false);
   customer.address = { townshipId: 'green_park', flatNumber: 'A-1' };
   customer.credits = credits;
-  Details.customer = customer;
-  for (let i = 0; i < cars; i++) Details.car_list.push(makeCar(`car${i}`));
+  Details.instance().setCustomer(customer);
+  Details.instance().setCarList(Array.from({ length: cars }, (_, i) => makeCar(`car${i}`)));
   const user = userEvent.setup();
   render(
     <ThemeProvider theme={appTheme}>
       <NavigatorHost
-        initial={() => <ServiceCheckout service={service} car={Details.car_list[0]} now={() => NOW} />}
+        initial={() => (
+          <ServiceCheckout service={service} car={Details.instance().car_list[0]} now={() => NOW} />
+        )}
       />
       <SnackBarHost />
     </ThemeProvider>,
@@ -170,7 +172,7 @@ describe('ServiceCheckout', () => {
       { paymentAmount: 500, transactionAmount: 0, credits: 420, discount: 80, promo: 'glo20', status: 1 },
     ]);
     expect((await store.doc('users/u1').get()).data()).toMatchObject({ referrals: { credits: 80 } });
-    expect(Details.customer?.credits).toBe(80);
+    expect(Details.instance().customer?.credits).toBe(80);
   });
 
   it('shows no slot block for a service without slots, and books it with a date alone', async () => {
@@ -210,10 +212,13 @@ describe('ServiceCheckout', () => {
     await pickDate('24');
     await user.click(screen.getByLabelText('7 AM - 9 AM'));
     await user.click(screen.getByRole('button', { name: 'Add to Cart' }));
-    await waitFor(() => expect(Details.cart).toHaveLength(1));
+    await waitFor(() => expect(Details.instance().getCart()).toHaveLength(1));
     shared.price = 700;
-    expect(Details.cart[0].serviceDetails.price).toBe(500);
-    expect(Details.cart[0].serviceDetails.toJson()).toEqual({ ...shared.toJson(), price: 500 });
+    expect(Details.instance().getCart()[0].serviceDetails.price).toBe(500);
+    expect(Details.instance().getCart()[0].serviceDetails.toJson()).toEqual({
+      ...shared.toJson(),
+      price: 500,
+    });
   });
 
   it('offers no order for a paid service that has no price for this car', async () => {

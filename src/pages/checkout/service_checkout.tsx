@@ -7,7 +7,7 @@ import { showSnackBar } from '#app/feedback';
 import { useNavigator } from '#app/navigator';
 import type { AddServices } from '#models/add_services';
 import type { Car } from '#models/car';
-import { Details } from '#models/personal_details';
+import { useDetails } from '#models/use_details';
 import { BackBar } from '#widgets/back_bar';
 import { FitText } from '#widgets/fit_text';
 import { newTransactionSuccess } from './transaction_service';
@@ -56,8 +56,10 @@ export function ServiceCheckout({ service: opened, car, now = () => new Date() }
   const [records, setRecords] = useState<OrderRecords | null>(null);
   const [busy, setBusy] = useState(false);
   const focusSink = useRef<HTMLSpanElement>(null);
+  const credits = useDetails((state) => state.customer?.credits ?? null);
+  const carCount = useDetails((state) => state.car_list.length);
   const [pricing, dispatch] = useReducer(pagePricingReducer, null, () =>
-    openPricing({ kind: 'checkout', price: service.price }, Details.customer?.credits ?? null),
+    openPricing({ kind: 'checkout', price: service.price }, credits),
   );
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
@@ -119,9 +121,9 @@ export function ServiceCheckout({ service: opened, car, now = () => new Date() }
   };
 
   const slots = offeredSlots(service);
-  const buttons = orderButtons(service.type, Details.instance().getCarList().length, service.price);
+  const buttons = orderButtons(service.type, carCount, service.price);
 
-  const current = { ...pricing, state: withBalance(pricing.state, Details.customer?.credits ?? null) };
+  const current = { ...pricing, state: withBalance(pricing.state, credits) };
   let body: ReactNode = null;
   if (step === 0) {
     body = (

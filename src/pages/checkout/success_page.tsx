@@ -5,6 +5,7 @@ import { showSnackBar } from '#app/feedback';
 import { services } from '#app/compose/services';
 import { colors, fonts } from '#app/theme';
 import type { Subscription } from '#models/subscription';
+import { useDetails } from '#models/use_details';
 import type { SuccessProps } from './order_placement';
 import { CheckCircleIcon, ShareIcon } from './payment_icons';
 import {
@@ -37,7 +38,8 @@ function useSize<T extends HTMLElement>() {
 }
 
 function OrderRow({ subscription }: { subscription: Subscription }) {
-  const car = carOf(subscription);
+  const cars = useDetails((state) => state.car_list);
+  const car = carOf(subscription, cars);
   return (
     <li style={{ display: 'flex', gap: 12, alignItems: 'center', padding: '4px 12px', lineHeight: 1.3 }}>
       <CheckCircleIcon sx={{ color: '#4CAF50' }} />

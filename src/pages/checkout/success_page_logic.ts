@@ -1,5 +1,4 @@
 import type { Car } from '#models/car';
-import { Details } from '#models/personal_details';
 import type { Payment, Subscription } from '#models/subscription';
 import { TEMP_ID } from '#services/transaction_success';
 import { formatReal } from '#utils/numbers';
@@ -41,10 +40,8 @@ export function transactionLine(payment: Payment): string {
 }
 
 /** The car of an order, from the session's car list; null once the car is gone from it. */
-export function carOf(subscription: Subscription): Car | null {
-  const details = Details.instance();
-  const index = details.getVehicleIndex(subscription.vehicleId ?? '');
-  return index >= 0 ? details.getCarList()[index] : null;
+export function carOf(subscription: Subscription, cars: readonly Car[]): Car | null {
+  return cars.find((car) => car.id === (subscription.vehicleId ?? '')) ?? null;
 }
 
 /** The model line of an order row: the model id with "-" and "#" as blanks. */

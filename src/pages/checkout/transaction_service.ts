@@ -1,3 +1,4 @@
+import { Details } from '#models/personal_details';
 import { services } from '#app/compose/services';
 import { settings } from '#config/settings';
 import { TransactionSuccess } from '#services/transaction_success';
@@ -7,6 +8,7 @@ export function newTransactionSuccess(): TransactionSuccess {
   const { store, gateway, ledger, auth } = services();
   return new TransactionSuccess({
     store,
+    details: Details.instance(),
     gateway,
     ledger,
     settings: settings(),

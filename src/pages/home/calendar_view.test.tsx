@@ -19,7 +19,7 @@ async function setup(jobs: Record<string, Record<string, unknown>>) {
   for (const [id, fields] of Object.entries(jobs)) await store.doc(`${JOBS}/${id}`).set(fields);
   installServices(await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { store }));
   Details.resetForTests();
-  Details.customer = new Customer('Asha', null, null, 'u1', null, false);
+  Details.instance().setCustomer(new Customer('Asha', null, null, 'u1', null, false));
   calendarStatics.eventsFlag = false;
   render(
     <>

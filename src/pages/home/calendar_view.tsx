@@ -4,7 +4,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useEffect, useState } from 'react';
 import { showToast } from '#app/feedback';
 import { services } from '#app/compose/services';
-import { Details } from '#models/personal_details';
+import { useDetails } from '#models/use_details';
 import {
   buildDayMap,
   entryForDay,
@@ -35,6 +35,7 @@ export function CalendarView({ carId, clock = () => new Date() }: { carId: strin
   const [fading, setFading] = useState(true);
   const [jobs, setJobs] = useState<readonly DocumentSnapshot[]>([]);
   const [, refresh] = useState(0);
+  const customerId = useDetails((state) => state.customer?.id ?? null);
 
   useEffect(() => {
     const timer = setTimeout(() => setFading(false), FADE_MS);
@@ -43,7 +44,6 @@ export function CalendarView({ carId, clock = () => new Date() }: { carId: strin
 
   useEffect(() => {
     console.log('calendar for car ' + carId);
-    const customerId = Details.customer?.id;
     if (!customerId) return;
     let unsubscribe = () => {};
     try {
@@ -67,7 +67,7 @@ export function CalendarView({ carId, clock = () => new Date() }: { carId: strin
       console.log('jobs not read', error);
     }
     return unsubscribe;
-  }, [carId, createdAt]);
+  }, [carId, createdAt, customerId]);
 
   const _onDaySelected = (day: Date, entry: DayEntry | []) => {
     setSelectedDay(day);
@@ -107,7 +107,6 @@ export function CalendarView({ carId, clock = () => new Date() }: { carId: strin
 
   // The day's wash in full (photo, washer, rating), for the latest job of the selected day.
   const _buildWashDetail = () => {
-    const customerId = Details.customer?.id;
     if (!customerId || !selectedDay) return null;
     let latest: { job: DocumentSnapshot; at: number } | null = null;
     for (const job of jobs) {

@@ -56,7 +56,7 @@ describe('ExhibitionBottomSheet', () => {
   it('taps open into the entries and opens the checkout for the entry tapped', async () => {
     const user = userEvent.setup();
     const mine = car('car1', 'hatchback');
-    Details.car_list.push(mine);
+    Details.instance().setCarList([mine]);
     const { container } = render(
       <ThemeProvider theme={appTheme}>
         <NavigatorHost initial={() => <ExhibitionBottomSheet car={mine} />} />

@@ -5,6 +5,7 @@ import type { QuerySnapshot } from '#ports/store';
 import { AddServices, priceFor, priceKeyOf } from '#models/add_services';
 import type { Car } from '#models/car';
 import { Details } from '#models/personal_details';
+import { useDetails } from '#models/use_details';
 import { ServiceCheckout } from '#pages/checkout/service_checkout';
 import {
   dragEndVelocity,
@@ -65,7 +66,7 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
   const [serviceList, setServiceList] = useState(() => runOnce(car));
   // The home screen may show the card before the township's services have all arrived, or before the car's
   // vehicle lookup answered: price again when either changes.
-  const known = `${Details.instance().getServices().length} ${priceKeyOf(car)}`;
+  const known = `${useDetails((state) => state._addServices.length)} ${priceKeyOf(car)}`;
   const [priced, setPriced] = useState(known);
   if (priced !== known) {
     setPriced(known);
@@ -187,8 +188,8 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
 
   const open = (service: AddServices) => {
     console.log(service.name);
-    const index = Details.instance().getVehicleIndex(car.id);
-    const target = Details.car_list[index] ?? car;
+    const details = Details.instance();
+    const target = details.car_list[details.getVehicleIndex(car.id)] ?? car;
     const push = (transition: 'slide-up-slow' | 'none') =>
       void navigator.push(() => <ServiceCheckout service={service} car={target} />, {
         transition,

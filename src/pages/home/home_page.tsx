@@ -1,5 +1,5 @@
 import { CircularProgress } from '@mui/material';
-import { Suspense, useEffect, useReducer, useState } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { AlertDialog, isIos } from '#app/alert_dialog';
 import { useNavigator, type Navigator } from '#app/navigator';
@@ -8,6 +8,7 @@ import { colors } from '#app/theme';
 import { useOnline } from '#app/use_online';
 import type { DocumentSnapshot } from '#ports/store';
 import { Details } from '#models/personal_details';
+import { useDetails } from '#models/use_details';
 import type { PushMessage } from '#ports/platform';
 import type { Auth } from '#services/authentication';
 import { WaitingScreen } from '#pages/root/waiting_screen';
@@ -63,10 +64,11 @@ export function HomePage({
   snapshot: DocumentSnapshot;
 }) {
   const navigator = useNavigator();
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
   const online = useOnline();
+  const cars = useDetails((state) => state.car_list);
+  const loading = useSyncExternalStore(HomeStatics.subscribe, () => HomeStatics._loading);
   // Taken once: the router replaces the customer object on every read, the start-up runs once per screen.
-  const [customer] = useState(() => Details.customer);
+  const [customer] = useState(() => Details.instance().customer);
   const [carsArrived, setCarsArrived] = useState(false);
   const [carsFailed, setCarsFailed] = useState(false);
 
@@ -75,7 +77,7 @@ export function HomePage({
   useEffect(() => {
     if (!customer) return;
     const { store, storage, messaging } = services();
-    const deps: HomeDeps = { store, storage, messaging, details: Details.instance(), refresh };
+    const deps: HomeDeps = { store, storage, messaging, details: Details.instance() };
     return startHome(deps, {
       customer,
       isIos: isIos(),
@@ -90,15 +92,15 @@ export function HomePage({
 
   let content;
   if (customer?.getTownshipId() === NOT_SERVED_TOWNSHIP) content = <NotServingContactSupport />;
-  else if (HomeStatics._loading) content = <WaitingScreen />;
+  else if (loading) content = <WaitingScreen />;
   else
     content = (
       <>
         <div className="home-cars">
           {carsArrived ? (
             <>
-              <Tabs details={Details.instance()} />
-              <SlidingCardsView cars={Details.instance().getCarList()} />
+              <Tabs />
+              <SlidingCardsView cars={cars} />
             </>
           ) : carsFailed ? (
             <p className="home-cars-failed" role="alert">
@@ -124,6 +126,7 @@ export function HomePage({
 
 function BottomNavBar({ auth, onSignedOut }: { auth: Auth; onSignedOut: () => void }) {
   const navigator = useNavigator();
+  const customer = useDetails((state) => state.customer);
   // The tag moves from the avatar to the profile page, so that the avatar grows into the page.
   const [avatarTagged, setAvatarTagged] = useState(true);
 
@@ -134,7 +137,7 @@ function BottomNavBar({ auth, onSignedOut }: { auth: Auth; onSignedOut: () => vo
           () => (
             <div className="profile-hero" style={{ viewTransitionName: PROFILE_TAG }}>
               <Suspense fallback={<WaitingScreen />}>
-                <Profile cars={Details.instance().getCarList()} auth={auth} onSignedOut={onSignedOut} />
+                <Profile auth={auth} onSignedOut={onSignedOut} />
               </Suspense>
             </div>
           ),
@@ -160,9 +163,7 @@ function BottomNavBar({ auth, onSignedOut }: { auth: Auth; onSignedOut: () => vo
         type="button"
         className="home-avatar"
         // The initials shown stay part of the name, so voice control can say what it sees.
-        aria-label={
-          Details.customer?.photoUrl ? 'Profile' : `Profile ${getName(Details.customer).toUpperCase()}`
-        }
+        aria-label={customer?.photoUrl ? 'Profile' : `Profile ${getName(customer).toUpperCase()}`}
         style={avatarTagged ? { viewTransitionName: PROFILE_TAG } : undefined}
         onClick={openProfile}
       >
@@ -190,15 +191,15 @@ function BottomNavBar({ auth, onSignedOut }: { auth: Auth; onSignedOut: () => vo
 }
 
 function Avatar() {
-  const photoUrl = Details.customer?.photoUrl || null;
+  const customer = useDetails((state) => state.customer);
+  const photoUrl = customer?.photoUrl || null;
   const [state, setState] = useState<{ url: string | null; status: 'loading' | 'loaded' | 'failed' }>({
     url: photoUrl,
     status: 'loading',
   });
   // A new address starts loading again.
   if (state.url !== photoUrl) setState({ url: photoUrl, status: 'loading' });
-  if (!photoUrl)
-    return <span className="home-avatar-initials">{getName(Details.customer).toUpperCase()}</span>;
+  if (!photoUrl) return <span className="home-avatar-initials">{getName(customer).toUpperCase()}</span>;
   return (
     <>
       {state.status !== 'failed' && (

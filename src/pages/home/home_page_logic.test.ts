@@ -36,8 +36,11 @@ async function setup(
   for (const [path, data] of Object.entries(documents)) await store.doc(path).set(data);
   store.log.length = 0;
   const messaging = new FakeMessaging('token-a');
+  // What the screen hears: every change of the session and of the loading flag.
   const refresh = vi.fn();
-  const deps: HomeDeps = { store, storage, messaging, details: Details.instance(), refresh };
+  const stops = [Details.instance().subscribe(refresh), HomeStatics.subscribe(refresh)];
+  onTestFinished(() => stops.forEach((stop) => stop()));
+  const deps: HomeDeps = { store, storage, messaging, details: Details.instance() };
   return { store, messaging, refresh, deps };
 }
 
@@ -148,12 +151,12 @@ describe('keeping the car list in step', () => {
       'users/u1/cars/c2': car('lux', 'KA02CD5678'),
     });
     // A car left in the list by an earlier home screen is not the store's and must not stay.
-    Details.car_list.push(Car.fromMap({ uid: 'City#LX' }, 'c1'));
+    Details.instance().setCarList([Car.fromMap({ uid: 'City#LX' }, 'c1')]);
     const stop = startHome(deps, { customer: customer(), isIos: false, showForegroundMessage: () => {} });
     await vi.waitFor(() =>
-      expect(Details.car_list.map((c) => c.vehicleClass ?? c.premium)).toEqual(['sedan', true]),
+      expect(Details.instance().car_list.map((c) => c.vehicleClass ?? c.premium)).toEqual(['sedan', true]),
     );
-    const [first, second] = Details.car_list;
+    const [first, second] = Details.instance().car_list;
     expect(first).toMatchObject({
       id: 'c1',
       premium: false,
@@ -163,17 +166,17 @@ describe('keeping the car list in step', () => {
     expect(HomeStatics._loading).toBe(false);
 
     await store.doc('users/u1/cars/c1').update({ vehicleNumber: 'KA01ZZ0001' });
-    await vi.waitFor(() => expect(Details.car_list[0].vehicleNumber).toBe('KA01ZZ0001'));
-    expect(Details.car_list[0].id).toBe('c1');
-    expect(Details.car_list[0]).not.toBe(first);
-    await vi.waitFor(() => expect(Details.car_list[0].vehicleClass).toBe('sedan'));
+    await vi.waitFor(() => expect(Details.instance().car_list[0].vehicleNumber).toBe('KA01ZZ0001'));
+    expect(Details.instance().car_list[0].id).toBe('c1');
+    expect(Details.instance().car_list[0]).not.toBe(first);
+    await vi.waitFor(() => expect(Details.instance().car_list[0].vehicleClass).toBe('sedan'));
 
     await store.doc('users/u1/cars/c1').delete();
-    await vi.waitFor(() => expect(Details.car_list.map((c) => c.id)).toEqual(['c2']));
+    await vi.waitFor(() => expect(Details.instance().car_list.map((c) => c.id)).toEqual(['c2']));
     stop();
     await store.doc('users/u1/cars/c3').set(car('lux', 'KA03'));
     await flush();
-    expect(Details.car_list).toHaveLength(1);
+    expect(Details.instance().car_list).toHaveLength(1);
   });
 
   it.each([
@@ -186,17 +189,17 @@ describe('keeping the car list in step', () => {
     });
     if (failing)
       store.setFault((_op, path) => (path === failing ? new StoreError('unavailable', 'x') : undefined));
-    Details.car_list.push(Car.fromSnapshot(await store.doc('users/u1/cars/c1').get()));
+    Details.instance().setCarList([Car.fromSnapshot(await store.doc('users/u1/cars/c1').get())]);
     await getSinglePrice(deps, 0);
     expect(HomeStatics._loading).toBe(false);
-    expect(Details.car_list[0].vehicleClass ?? null).toBeNull();
+    expect(Details.instance().car_list[0].vehicleClass ?? null).toBeNull();
     expect(refresh).toHaveBeenCalled();
   });
 
   it('reads only the models of the cars shown: the catalogue waits for the add-car dialog', async () => {
     const { deps, store } = await setup({ ...catalogue, 'users/u1/cars/c1': car('City#LX', 'KA01') });
     const stop = startHome(deps, { customer: customer(), isIos: false, showForegroundMessage: () => {} });
-    await vi.waitFor(() => expect(Details.car_list[0]?.vehicleClass).toBe('sedan'));
+    await vi.waitFor(() => expect(Details.instance().car_list[0]?.vehicleClass).toBe('sedan'));
     await flush();
     const vehicleReads = store.log.filter((entry) => entry.path.startsWith('vehicles'));
     expect(vehicleReads.map((entry) => entry.path)).toEqual(['vehicles/City#LX']);
@@ -210,8 +213,8 @@ describe('keeping the car list in step', () => {
     };
     const { deps } = await setup({ ...catalogue, 'users/u1/cars/c1': car('City#LX', 'KA01') }, storage);
     const stop = startHome(deps, { customer: customer(), isIos: false, showForegroundMessage: () => {} });
-    await vi.waitFor(() => expect(Details.car_list[0]?.vehicleClass).toBe('sedan'));
-    expect(Details.car_list[0].photo).toBeNull();
+    await vi.waitFor(() => expect(Details.instance().car_list[0]?.vehicleClass).toBe('sedan'));
+    expect(Details.instance().car_list[0].photo).toBeNull();
     expect(HomeStatics._loading).toBe(false);
     stop();
   });

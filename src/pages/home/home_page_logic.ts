@@ -16,17 +16,31 @@ export interface HomeDeps {
   storage: CloudStorage;
   messaging: Messaging;
   details: Details;
-  /** Asks the screen for a rebuild. */
-  refresh(): void;
 }
 
 /** Service categories: 0 and 1 are scheduled without payment, 2 and 3 are paid in the app. */
 const KNOWN_CATEGORIES = [0, 1, 2, 3];
 
-/** Values shared by every home screen, as the screen's class-wide fields. */
+let loading = false;
+const loadingListeners = new Set<() => void>();
+
+/** Values shared by every home screen, as the screen's class-wide fields; screens subscribe to them. */
 export const HomeStatics = {
   /** On while a vehicle lookup is in flight; a single flag, not a count. */
-  _loading: false,
+  get _loading(): boolean {
+    return loading;
+  },
+  set _loading(on: boolean) {
+    if (on === loading) return;
+    loading = on;
+    for (const listener of [...loadingListeners]) listener();
+  },
+  subscribe(listener: () => void): () => void {
+    loadingListeners.add(listener);
+    return () => {
+      loadingListeners.delete(listener);
+    };
+  },
 };
 
 /**
@@ -72,7 +86,6 @@ export async function getServices(
       }
       if (serviceId === 'demo_wash' && customer?.demoRedeemed === true) return;
       deps.details.addService(service);
-      deps.refresh();
     } catch (error) {
       console.log(`service ${serviceId} could not be read`, error);
     }
@@ -91,34 +104,38 @@ export async function getServices2(deps: HomeDeps, townshipId: string, customer:
 
 /**
  * Applies one snapshot of the customer's cars to the session store's car list, in change order, and
- * starts the vehicle lookup of every car added or changed.
+ * starts the vehicle lookup of every car added or changed. The first answer lists every car as added, so
+ * it starts from an empty list: cars left from an earlier home screen would double.
  */
 export function applyCarChanges(
   details: Details,
   snapshot: QuerySnapshot,
   lookup: (index: number) => void,
+  first = false,
 ): void {
-  const cars = details.getCarList();
+  const cars = first ? [] : [...details.getCarList()];
+  const looked: string[] = [];
+  const indexOf = (id: string) => cars.findIndex((car) => car.id === id);
   for (const change of snapshot.docChanges()) {
     const id = change.doc.id;
+    const index = indexOf(id);
     if (change.type === 'removed') {
-      const index = details.getVehicleIndex(id);
       if (index >= 0) cars.splice(index, 1);
       console.log('removed one car');
       continue;
     }
-    const index = details.getVehicleIndex(id);
     if (change.type === 'modified' && index >= 0) {
       cars[index] = Car.fromSnapshot(change.doc);
       console.log('edited one car');
-      lookup(index);
-      continue;
+    } else {
+      // An added car, or a change to one the list does not hold (it would otherwise be lost).
+      cars.push(Car.fromSnapshot(change.doc));
+      console.log('added one car');
     }
-    // An added car, or a change to one the list does not hold (it would otherwise be lost).
-    cars.push(Car.fromSnapshot(change.doc));
-    console.log('added one car');
-    lookup(details.getVehicleIndex(id));
+    looked.push(id);
   }
+  details.setCarList(cars);
+  for (const id of looked) lookup(details.getVehicleIndex(id));
 }
 
 /** Subscribes to the customer's cars and keeps the session store's car list in step. */
@@ -131,14 +148,11 @@ export function addListener(
   let first = true;
   return deps.store.collection(storePaths.cars(customerId)).onSnapshot(
     (snapshot) => {
-      // The first answer lists every car as added: cars left from an earlier home screen would double.
-      if (first) deps.details.getCarList().length = 0;
-      applyCarChanges(deps.details, snapshot, (index) => void getSinglePrice(deps, index));
+      applyCarChanges(deps.details, snapshot, (index) => void getSinglePrice(deps, index), first);
       if (first) {
         first = false;
         onFirstSnapshot();
       }
-      deps.refresh();
     },
     (error) => {
       console.log('the cars could not be followed', error);
@@ -155,25 +169,23 @@ export function getSinglePrice(deps: HomeDeps, index: number): Promise<void> {
   const car = deps.details.getCarList()[index];
   if (!car) return Promise.resolve();
   HomeStatics._loading = true;
+  // The car is replaced in the list, not changed: the one read here may be an old copy by then.
+  const change = (apply: (car: Car) => void) => deps.details.changeCar(car.id, apply);
 
   let picture: Promise<void>;
   try {
     picture = deps.storage.getDownloadURL(vehicleImagePath(car.vehicleId)).then(
-      (url) => {
-        car.set_photo(url);
-        deps.refresh();
-      },
+      (url) => change((car) => car.set_photo(url)),
       (error) => console.log(`no picture for ${car.vehicleId}`, error),
     );
   } catch (error) {
     console.log(`no picture for ${car.vehicleId}`, error);
-    car.set_photo(null);
+    change((car) => car.set_photo(null));
     picture = Promise.resolve();
   }
 
   const finish = () => {
     HomeStatics._loading = false;
-    deps.refresh();
   };
   let vehicle: Promise<void>;
   try {
@@ -182,13 +194,15 @@ export function getSinglePrice(deps: HomeDeps, index: number): Promise<void> {
       .get()
       .then((document) => {
         if (!document.exists) console.log(`vehicle ${car.vehicleId} is not in the catalogue`);
-        if (document.get('premium') === true) {
-          car.setPremium(true);
-        } else {
-          const vehicleType = document.get('vehicleType');
-          car.setClass(typeof vehicleType === 'string' ? vehicleType : null);
-          car.setPremium(false);
-        }
+        const vehicleType = document.get('vehicleType');
+        change((car) => {
+          if (document.get('premium') === true) {
+            car.setPremium(true);
+          } else {
+            car.setClass(typeof vehicleType === 'string' ? vehicleType : null);
+            car.setPremium(false);
+          }
+        });
       })
       .catch((error) => console.log(`vehicle ${car.vehicleId} could not be read`, error))
       .finally(finish);

@@ -3,7 +3,7 @@ import { AlertDialog } from '#app/alert_dialog';
 import type { Navigator } from '#app/navigator';
 import { services } from '#app/compose/services';
 import type { Car } from '#models/car';
-import { Details } from '#models/personal_details';
+import { useDetails } from '#models/use_details';
 import { isValidId } from '#models/store_paths';
 import { Subscription, subscriptionStateOf } from '#models/subscription';
 import { readableTextOn } from '#utils/contrast';
@@ -15,8 +15,9 @@ import { pendingDailyWash } from './sliding_cards_logic';
  * operator acts; null when there is none.
  */
 export function usePendingDailyWash(car: Car): Subscription | null {
-  const ids = (Details.customer?.subscriptions ?? []).filter((id) => isValidId(id));
-  const key = ids.join(',');
+  const key = useDetails((state) =>
+    (state.customer?.subscriptions ?? []).filter((id) => isValidId(id)).join(','),
+  );
   const [orders, setOrders] = useState<ReadonlyMap<string, Subscription>>(new Map());
   useEffect(() => {
     if (key === '') return;

@@ -8,6 +8,7 @@ import { snackColors } from '#app/theme';
 import type { QuerySnapshot } from '#ports/store';
 import type { Car } from '#models/car';
 import { Details } from '#models/personal_details';
+import { useDetails } from '#models/use_details';
 import { isValidId } from '#models/store_paths';
 import { WaitingScreen } from '#pages/root/waiting_screen';
 import {
@@ -55,7 +56,7 @@ export function showAddCarPopup(navigator: Navigator): Promise<unknown> {
 let rememberedPage = 0;
 
 /** The car area: a pager of car cards, or the invitation to add the first car. */
-export function SlidingCardsView({ cars }: { cars: Car[] }) {
+export function SlidingCardsView({ cars }: { cars: readonly Car[] }) {
   const pager = useRef<HTMLDivElement>(null);
   const [pageOffset, setPageOffset] = useState(0);
 
@@ -101,7 +102,7 @@ function NoCars() {
 /** One car's card; the whole card and its texts shift with the pager's page offset. */
 export function SlidingCard({ car, pageOffset }: { car: Car; pageOffset: number }) {
   const g = shiftFactor(pageOffset);
-  const townshipId = Details.customer?.getTownshipId() ?? null;
+  const townshipId = useDetails((state) => state.customer?.getTownshipId() ?? null);
   const [servicesSnapshot, setServicesSnapshot] = useState<QuerySnapshot | null>(null);
   useEffect(() => {
     if (!isValidId(townshipId)) return;
@@ -180,8 +181,9 @@ export function buildPackageBody(car: Car, g: number) {
 
 function Inactive({ car, g, headline }: { car: Car; g: number; headline: string }) {
   const navigator = useNavigator();
-  const { price } = dailyWashFor(Details.instance(), car);
-  const discountText = Details.discountText;
+  const session = useDetails();
+  const { price } = dailyWashFor(session, car);
+  const discountText = session.discountText;
   const pending = usePendingDailyWash(car);
   const checkout = () => {
     if (!pending) return checkoutCarWash(navigator, DAILY_CAR_WASH, car);
@@ -231,7 +233,7 @@ export const NOT_AVAILABLE_YET =
 
 /** Opens the checkout of the daily wash priced for this car, or says why it cannot be bought yet. */
 export function checkoutCarWash(navigator: Navigator, serviceId: string, car: Car): void {
-  const { service, price } = dailyWashFor(Details.instance(), car);
+  const { service, price } = dailyWashFor(Details.instance().getSnapshot(), car);
   if (serviceId !== DAILY_CAR_WASH || !service || price === null) {
     showSnackBar(NOT_AVAILABLE_YET, snackColors.missing);
     return;

@@ -37,15 +37,17 @@ describe('daily-wash price of a car', () => {
     ['a class with no price', { premium: false, vehicleClass: 'suv' }, null],
     ['a car not looked up yet', { premium: false, vehicleClass: null }, null],
   ])('%s', (_, car, price) => {
-    expect(dailyWashFor(Details.instance(), car).price).toBe(price);
+    expect(dailyWashFor(Details.instance().getSnapshot(), car).price).toBe(price);
   });
 
   it('has no service and no price before the services are loaded', () => {
     Details.resetForTests();
-    expect(dailyWashFor(Details.instance(), { premium: false, vehicleClass: 'sedan' })).toEqual({
-      service: null,
-      price: null,
-    });
+    expect(dailyWashFor(Details.instance().getSnapshot(), { premium: false, vehicleClass: 'sedan' })).toEqual(
+      {
+        service: null,
+        price: null,
+      },
+    );
   });
 });
 

@@ -1,7 +1,7 @@
 import type { DocumentStore, QuerySnapshot } from '#ports/store';
 import { priceFor, priceKeyOf, type AddServices } from '#models/add_services';
 import type { Car } from '#models/car';
-import type { Details } from '#models/personal_details';
+import type { DetailsState } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
 import type { Subscription } from '#models/subscription';
 
@@ -25,11 +25,10 @@ export function pageOffsetOf(scrollLeft: number, pageWidth: number): number {
 
 /** The daily-wash service of the session store, and its price for the car (null when it cannot be formed). */
 export function dailyWashFor(
-  details: Details,
+  session: Pick<DetailsState, '_addServices'>,
   car: Pick<Car, 'premium' | 'vehicleClass'>,
 ): { service: AddServices | null; price: number | null } {
-  const index = details.getServiceIndex(DAILY_CAR_WASH);
-  const service = index >= 0 ? details.getServices()[index] : null;
+  const service = session._addServices.find((entry) => entry.id === DAILY_CAR_WASH) ?? null;
   const price = service ? priceFor(service, priceKeyOf(car)) : null;
   return { service, price };
 }

@@ -67,7 +67,7 @@ describe('support cards', () => {
       Details.resetForTests();
       const customer = new Customer('Ravi', null, '+919876543210', 'u1', null, false);
       customer.address = { flatNumber: '12, MG Road, Pune', townshipId: 'others' };
-      Details.customer = customer;
+      Details.instance().setCustomer(customer);
     });
 
     it('"Change township" opens the form filled in as saved', async () => {
@@ -86,7 +86,7 @@ describe('support cards', () => {
       await user.click(screen.getByRole('button', { name: 'Sign out' }));
       await waitFor(() => expect(restart).toHaveBeenCalledTimes(1));
       expect(signOut).toHaveBeenCalledTimes(1);
-      expect(Details.customer?.id).toBeNull();
+      expect(Details.instance().customer?.id).toBeNull();
     });
   });
 });
@@ -94,7 +94,8 @@ describe('support cards', () => {
 describe('cars header', () => {
   beforeEach(() => Details.resetForTests());
   const addCars = (n: number) => {
-    for (let i = 0; i < n; i++) Details.car_list.push(Car.fromMap({ vehicleNumber: `KA0${i}` }, `c${i}`));
+    const cars = Array.from({ length: n }, (_, i) => Car.fromMap({ vehicleNumber: `KA0${i}` }, `c${i}`));
+    Details.instance().setCarList(cars);
   };
 
   it.each([
@@ -103,15 +104,15 @@ describe('cars header', () => {
     [2, 'Cart'],
   ])('with %d cars shows the %s button', async (cars, name) => {
     addCars(cars);
-    await setup(<Tabs details={Details.instance()} />);
+    await setup(<Tabs />);
     expect(screen.getByRole('tab', { name: 'Your Cars', selected: true })).toBeInTheDocument();
     expect(screen.getByRole('button', { name })).toBeInTheDocument();
   });
 
   it('counts the cars again when pressed', async () => {
     addCars(2);
-    const { user } = await setup(<Tabs details={Details.instance()} />);
-    Details.car_list.pop();
+    const { user } = await setup(<Tabs />);
+    Details.instance().setCarList(Details.instance().car_list.slice(0, -1));
     await user.click(screen.getByRole('button', { name: 'Cart' }));
     expect(await screen.findByRole('dialog', { name: 'Contact support' })).toBeInTheDocument();
   });

@@ -7,6 +7,7 @@ import { services } from '#app/compose/services';
 import { settings } from '#config/settings';
 import { colors, snackColors } from '#app/theme';
 import { Details } from '#models/personal_details';
+import { useDetails } from '#models/use_details';
 import { Auth } from '#services/authentication';
 import { formOf } from '#pages/onboarding/on_board_logic';
 import { signout } from '#pages/profile/sign_out';
@@ -33,12 +34,12 @@ export function MyTab({ text, isSelected }: { text: string; isSelected: boolean 
 }
 
 /** The "Your Cars" header: the cart for more than one car, the support contacts otherwise. */
-export function Tabs({ details }: { details: Details }) {
+export function Tabs() {
   const navigator = useNavigator();
-  const toCart = headerLeadsToCart(details.getCarList().length);
+  const toCart = useDetails((state) => headerLeadsToCart(state.car_list.length));
   const press = () => {
     // Counted again on press: a car may have come or gone since the header was drawn.
-    if (headerLeadsToCart(details.getCarList().length)) {
+    if (headerLeadsToCart(Details.instance().getCarList().length)) {
       void navigator.push(() => <Cart />, { name: 'Cart' });
     } else {
       void navigator.showOverlay((route) => <ContactSupport onClose={() => route.pop()} />, {
@@ -127,7 +128,7 @@ export function NotServingContactSupport() {
   const navigator = useNavigator();
   const [signingOut, setSigningOut] = useState(false);
   const changeTownship = () => {
-    const customer = Details.customer;
+    const customer = Details.instance().customer;
     if (!customer) return;
     const auth = new Auth(services().auth);
     // Saving restarts the app, and the router takes the customer to the new township's home.
@@ -138,7 +139,7 @@ export function NotServingContactSupport() {
   };
   const signOut = () => {
     setSigningOut(true);
-    signout(new Auth(services().auth)).catch((error: Error) => {
+    signout(new Auth(services().auth), Details.instance()).catch((error: Error) => {
       console.log('sign-out failed', error);
       setSigningOut(false);
       showSnackBar('Could not sign out. Please try again.', snackColors.failure);

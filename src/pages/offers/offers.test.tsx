@@ -77,7 +77,7 @@ async function setup(
   );
   overrideSettingsForTests({ websiteHost: HOST, dynamicLinkDomain: 'go.glossbay.example' });
   Details.resetForTests();
-  Details.customer = new Customer('Asha', null, null, 'u1', null, false);
+  Details.instance().setCustomer(new Customer('Asha', null, null, 'u1', null, false));
   render(
     <ThemeProvider theme={appTheme}>
       <NavigatorHost initial={() => <Offers />} />

@@ -6,7 +6,7 @@ import { useNavigator } from '#app/navigator';
 import { services } from '#app/compose/services';
 import { settings } from '#config/settings';
 import { snackColors } from '#app/theme';
-import { Details } from '#models/personal_details';
+import { useDetails } from '#models/use_details';
 import { storePaths } from '#models/store_paths';
 import { PNetworkImage } from '#utils/network_image';
 import {
@@ -29,6 +29,7 @@ const INVITE_TEXT =
 /** Current offers under a refer-a-friend card whose button shares the customer's referral link. */
 export function Offers() {
   const navigator = useNavigator();
+  const customerId = useDetails((state) => state.customer?.id ?? null);
   const [_isCreatingLink, setCreatingLink] = useState(false);
 
   const _createDynamicLink = async (short: boolean, queryParameters: Record<string, string>) => {
@@ -60,7 +61,6 @@ export function Offers() {
 
   const _buildRefer = () => {
     console.log('Height is :' + window.innerHeight);
-    const customerId = Details.customer?.id ?? null;
     return (
       <Card className="refer-card" variant="outlined">
         <img className="refer-picture" src="/assets/png/refer.png" alt="" />

@@ -161,7 +161,7 @@ export function OnBoard({
         showInSnackBar(checked.error);
         return;
       }
-      const customerId = Details.customer?.id;
+      const customerId = Details.instance().customer?.id;
       if (!customerId) throw new Error('Please sign in again');
       setSaving(true);
       // Routing waits for the save: the home screen then finds the township, and a failure keeps the form.

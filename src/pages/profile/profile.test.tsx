@@ -34,13 +34,14 @@ async function setup(signOut: () => Promise<void> = async () => {}) {
   customer.address = { flatNumber: 'b-402', townshipId: 'green_park' };
   customer.credits = 150;
   customer.subscriptions = ['s1', 'gone', 's2'];
-  Details.customer = customer;
+  Details.instance().setCustomer(customer);
   const car = Car.fromMap({ uid: 'maruti#swift' }, 'c1');
+  Details.instance().setCarList([car]);
   const restart = vi.spyOn(RestartWidget, 'restartApp').mockImplementation(() => {});
   const auth = { signOut: vi.fn(signOut) };
   render(
     <ThemeProvider theme={appTheme}>
-      <NavigatorHost initial={() => <Profile cars={[car]} auth={auth} />} />
+      <NavigatorHost initial={() => <Profile auth={auth} />} />
       <SnackBarHost />
     </ThemeProvider>,
   );
@@ -78,7 +79,7 @@ describe('Profile', () => {
     await user.click(screen.getByRole('menuitem', { name: 'Logout' }));
     await waitFor(() => expect(restart).toHaveBeenCalledTimes(1));
     expect(auth.signOut).toHaveBeenCalledTimes(1);
-    expect(Details.customer?.id).toBeNull();
+    expect(Details.instance().customer?.id).toBeNull();
   });
 
   it('opens the support contacts from the menu, beside Logout', async () => {
@@ -103,6 +104,6 @@ describe('Profile', () => {
     await user.click(screen.getByRole('menuitem', { name: 'Logout' }));
     expect(await screen.findByRole('status')).toHaveTextContent('Could not sign out. Please try again.');
     expect(restart).not.toHaveBeenCalled();
-    expect(Details.customer?.id).toBe('u1');
+    expect(Details.instance().customer?.id).toBe('u1');
   });
 });

@@ -8,6 +8,7 @@ import { services } from '#app/compose/services';
 import { snackColors } from '#app/theme';
 import type { Car } from '#models/car';
 import { Details } from '#models/personal_details';
+import { useDetails } from '#models/use_details';
 import { subscriptionStateOf, type Subscription } from '#models/subscription';
 import { Auth } from '#services/authentication';
 import { readableTextOn } from '#utils/contrast';
@@ -34,19 +35,17 @@ const UNKNOWN_STATE = { name: 'Unknown', colour: '#9E9E9E' };
 
 /** The signed-in customer with credits and order counts, their cars and every order they placed. */
 export function Profile({
-  cars,
   auth = new Auth(services().auth),
 }: {
-  cars: Car[];
   auth?: Pick<Auth, 'signOut'>;
   onSignedOut?: () => void;
 }) {
   const navigator = useNavigator();
   const [subscriptions, setSubscriptions] = useState<Subscription[]>([]);
-  const [, refresh] = useState(0);
   const [signingOut, setSigningOut] = useState(false);
   const started = useRef(false);
-  const customer = Details.customer;
+  const customer = useDetails((state) => state.customer);
+  const cars = useDetails((state) => state.car_list);
 
   useEffect(() => {
     // Read the orders once per opening of the screen.
@@ -57,21 +56,8 @@ export function Profile({
     );
   }, [customer]);
 
-  useEffect(() => {
-    // The car list is the home screen's live list; look at it now and then so a new car shows up here too.
-    let seen = carsKey(cars);
-    const timer = setInterval(() => {
-      const now = carsKey(cars);
-      if (now !== seen) {
-        seen = now;
-        refresh((n) => n + 1);
-      }
-    }, 1000);
-    return () => clearInterval(timer);
-  }, [cars]);
-
   const openAddCar = () => {
-    void showAddCarDialog(navigator).then(() => refresh((n) => n + 1));
+    void showAddCarDialog(navigator);
   };
 
   const openMenu = () => {
@@ -101,7 +87,7 @@ export function Profile({
 
   const startSignOut = () => {
     setSigningOut(true);
-    signout(auth).catch((error: Error) => {
+    signout(auth, Details.instance()).catch((error: Error) => {
       console.log('sign-out failed', error);
       setSigningOut(false);
       showSnackBar('Could not sign out. Please try again.', snackColors.failure);
@@ -197,10 +183,6 @@ export function Profile({
       </ul>
     </div>
   );
-}
-
-function carsKey(cars: readonly Car[]): string {
-  return cars.map((car) => `${car.id}:${car.vehicleId}:${car.photo ?? ''}`).join('|');
 }
 
 function Counter({ value, label }: { value: string; label: string }) {

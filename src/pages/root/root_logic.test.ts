@@ -17,9 +17,14 @@ describe('router: taking the customer document', () => {
 
   async function take(fields: Record<string, unknown>, firstRead = true) {
     await store.doc('users/me').set({ id: 'me', ...fields });
-    const destination = takeCustomerDocument(store, await store.doc('users/me').get(), firstRead);
+    const destination = takeCustomerDocument(
+      store,
+      Details.instance(),
+      await store.doc('users/me').get(),
+      firstRead,
+    );
     await settle();
-    return { destination, stored: store.dump()['users/me'], local: Details.customer! };
+    return { destination, stored: store.dump()['users/me'], local: Details.instance().customer! };
   }
 
   it.each([
@@ -61,8 +66,8 @@ describe('router: taking the customer document', () => {
     Object.assign(RootStatics, { signUp: true, referrer: 'friend' });
     await store.doc('users/me').set({ id: 'me', referrals: { credits: 10, id: null, referredBy: '' } });
     const snapshot = await store.doc('users/me').get();
-    takeCustomerDocument(store, snapshot, true);
-    takeCustomerDocument(store, snapshot, true);
+    takeCustomerDocument(store, Details.instance(), snapshot, true);
+    takeCustomerDocument(store, Details.instance(), snapshot, true);
     await settle();
     expect(store.dump()['users/me'].referrals).toEqual({ credits: 160, id: null, referredBy: 'friend' });
   });
@@ -80,23 +85,23 @@ describe('router: taking the customer document', () => {
     await store.doc('townships/green_park/promo/defaultText').set({ text: 'Flat 10% off' });
     const address = { address: { flatNumber: '1', townshipId: 'green_park' } };
     await take(address, false);
-    expect(Details.discountText).toBeNull();
+    expect(Details.instance().discountText).toBeNull();
     await take(address, true);
-    expect(Details.discountText).toBe('Flat 10% off');
+    expect(Details.instance().discountText).toBe('Flat 10% off');
     await take({ address: { flatNumber: '1', townshipId: 'elsewhere' } }, true);
-    expect(Details.discountText).toBe('Flat 10% off');
+    expect(Details.instance().discountText).toBe('Flat 10% off');
   });
 
   it("drops the previous customer's promotion text when another customer signs in on the phone", async () => {
     await store.doc('townships/green_park/promo/defaultText').set({ text: 'Flat 10% off' });
     await take({ address: { flatNumber: '1', townshipId: 'green_park' } });
-    expect(Details.discountText).toBe('Flat 10% off');
+    expect(Details.instance().discountText).toBe('Flat 10% off');
     // The next customer lives where no promotion text is set.
     await store
       .doc('users/other')
       .set({ id: 'other', address: { flatNumber: '2', townshipId: 'elsewhere' } });
-    takeCustomerDocument(store, await store.doc('users/other').get(), true);
+    takeCustomerDocument(store, Details.instance(), await store.doc('users/other').get(), true);
     await settle();
-    expect(Details.discountText).toBeNull();
+    expect(Details.instance().discountText).toBeNull();
   });
 });

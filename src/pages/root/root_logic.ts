@@ -1,6 +1,6 @@
 import type { DocumentSnapshot, DocumentStore } from '#ports/store';
 import type { Customer } from '#models/customer';
-import { Details } from '#models/personal_details';
+import type { Details } from '#models/personal_details';
 import { isValidId, storePaths } from '#models/store_paths';
 
 export enum AuthStatus {
@@ -53,12 +53,12 @@ export type Destination = 'home' | 'onboard';
 /** A customer document that has data: load it into the session and pick the screen. */
 export function takeCustomerDocument(
   store: DocumentStore,
+  details: Details,
   snapshot: DocumentSnapshot,
   firstRead: boolean,
 ): Destination {
-  const details = Details.instance();
   details.fromSnapshot(snapshot);
-  const customer = Details.customer!;
+  const customer = details.customer!;
   const townshipId = customer.getTownshipId();
   if (firstRead && townshipId && isValidId(townshipId)) {
     store
@@ -66,10 +66,11 @@ export function takeCustomerDocument(
       .get()
       .then((promo) => {
         const text = promo.get('text');
-        if (promo.exists && typeof text === 'string') Details.discountText = text;
+        if (promo.exists && typeof text === 'string') details.setDiscountText(text);
       })
       .catch((error) => console.log('default promotion text not read', error));
   }
-  if (RootStatics.signUp) applyReferralCredit(store, customer, RootStatics.referrer, firstRead);
+  if (RootStatics.signUp)
+    details.changeCustomer((read) => applyReferralCredit(store, read, RootStatics.referrer, firstRead));
   return customer.address !== null && customer.address.townshipId != null ? 'home' : 'onboard';
 }

@@ -1,6 +1,7 @@
 import { Suspense, useCallback, useEffect, useState } from 'react';
 import { services } from '#app/compose/services';
 import type { DocumentSnapshot } from '#ports/store';
+import { Details } from '#models/personal_details';
 import type { Staff } from '#models/staff';
 import { storePaths } from '#models/store_paths';
 import { isStaffProblem, readStaff, type StaffProblem } from '#staff/staff_logic';
@@ -118,12 +119,13 @@ export function RootPage({ auth }: { auth: Auth }) {
         if (staff) {
           keepOffline(['staff']);
           // Staff go to the staff home; their own customer document, if any, only offers the switch.
-          const resident = first.exists && takeCustomerDocument(store, first, true) === 'home';
+          const resident =
+            first.exists && takeCustomerDocument(store, Details.instance(), first, true) === 'home';
           setView({ kind: 'staff', staff, snapshot: resident ? first : null });
           return;
         }
         if (first.exists) {
-          setView({ kind: takeCustomerDocument(store, first, true), snapshot: first });
+          setView({ kind: takeCustomerDocument(store, Details.instance(), first, true), snapshot: first });
           return;
         }
         const second = await ref.get();
@@ -133,7 +135,7 @@ export function RootPage({ auth }: { auth: Auth }) {
           setView({ kind: 'auth' });
           return;
         }
-        setView({ kind: takeCustomerDocument(store, second, false), snapshot: second });
+        setView({ kind: takeCustomerDocument(store, Details.instance(), second, false), snapshot: second });
       })
       .catch((error) => console.log('customer document not read', error));
     return () => {
