@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import { useState } from 'react';
 import { showSnackBar } from '#app/feedback';
 import { snackColors } from '#app/theme';
+import { Details } from '#models/personal_details';
 import { signout } from '#pages/profile/sign_out';
 import type { Auth } from '#services/authentication';
 
@@ -16,7 +17,7 @@ export function SignOutButton({ auth }: { auth: Pick<Auth, 'signOut'> }) {
       disabled={busy}
       onClick={() => {
         setBusy(true);
-        signout(auth).catch((error: Error) => {
+        signout(auth, Details.instance()).catch((error: Error) => {
           console.log('sign-out failed', error);
           setBusy(false);
           showSnackBar('Could not sign out. Please try again.', snackColors.failure);
