@@ -36,6 +36,7 @@ export interface BackendOptions {
   codeNumbersPerAddress?: number;
 }
 
+const STAFF_PREFIX = 'staff/';
 /** How many sent SMS the outbox keeps for reading; older ones drop off. */
 const OUTBOX_SIZE = 500;
 /** Answers to replayed requests are kept this long at most, in case an app never comes back. */
@@ -173,6 +174,11 @@ export class Backend {
     return ended;
   }
 
+  /** Someone's staff record was written or removed: their open apps keep only what they may still see. */
+  private staffChanged(uid: string): void {
+    for (const connection of this.connections) if (connection.uid === uid) connection.rightsChanged();
+  }
+
   /** Stores a photo the caller may write, checked by the local storage policy. */
   putObject(uid: string | null, name: unknown, contentType: unknown, base64: unknown): void {
     if (typeof name !== 'string' || typeof contentType !== 'string' || typeof base64 !== 'string')
@@ -238,7 +244,10 @@ export class Backend {
       return;
     }
     if (touched.size === 0) return;
+    const staffChanged = [...touched.keys()].filter((path) => path.startsWith(STAFF_PREFIX));
     return () => {
+      // Before this commit's changes go out, so a removed staff member hears none of them.
+      for (const path of staffChanged) this.staffChanged(path.slice(STAFF_PREFIX.length));
       if (this.listeners.size === 0) return;
       this.listeners.changesFor(
         touched,

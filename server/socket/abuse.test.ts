@@ -95,6 +95,23 @@ describe('a session that ends', () => {
 });
 
 describe('answers to writes', () => {
+  it('given before sign-in are never shared between sockets, even under one client id', async () => {
+    const client = 'copiedclient01';
+    const verify = (phoneNumber: string) => ({ t: 'req', id: 1, op: 'verify', phoneNumber });
+    const victim = await rawSocket();
+    await victim.answer({ t: 'hello', client }, (f) => f.t === 'welcome');
+    const asked = await victim.answer(verify('+919800000011'), (f) => f.t === 'res' && f.id === 1);
+    expect(asked).toMatchObject({ ok: true, result: { verificationId: expect.any(String) } });
+
+    // Another socket copies the client id and the request id: it is answered for its own request only.
+    const intruder = await rawSocket();
+    await intruder.answer({ t: 'hello', client, acked: 0 }, (f) => f.t === 'welcome');
+    const got = await intruder.answer(verify('+919800000012'), (f) => f.t === 'res' && f.id === 1);
+    expect(JSON.stringify(got)).not.toContain((asked.result as { verificationId: string }).verificationId);
+    victim.ws.close();
+    intruder.ws.close();
+  });
+
   it("are kept per user: a hello with another user's client id neither sees nor swallows their writes", async () => {
     const victim = backend.connect();
     const victimUid = await backend.signIn(victim, '+919800000001');

@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { StoreError } from '#ports/store';
 import type { WireError, WireUser } from '#shared/protocol';
 import type { PushMessage } from '#ports/platform';
 import type { Backend } from '#server/backend';
+import { sessionHash } from '#server_sign_in/sign_in';
 import { HeldWrites } from '#server_store/held_writes';
 import type { Change } from '#server_store/listeners';
 import { plainOutlet, SocketOutput, type Outlet } from './socket_output';
@@ -43,6 +45,8 @@ export class Connection {
   private readonly inbox: string[] = [];
   private inboxTimer: ReturnType<typeof setInterval> | null = null;
   private codesAsked = 0;
+  /** Names this socket's signed-out answers, which no other socket may find. */
+  private readonly socketId = randomBytes(16).toString('base64url');
   private readonly address: string;
   private closed = false;
 
@@ -204,6 +208,12 @@ export class Connection {
     this.output.send(JSON.stringify({ t: 'push', message }));
   }
 
+  /** The user's staff record changed: listeners its new rights no longer allow end at once, as at sign-out. */
+  rightsChanged(): void {
+    if (this.closed) return;
+    for (const sub of this.subs.recheck(this.uid)) this.sendRefusal(sub);
+  }
+
   /**
    * The session of this socket ended elsewhere (signed out on another socket, or revoked by the operator):
    * its listeners end, later requests run signed out, and the app hears that no one is signed in.
@@ -237,7 +247,7 @@ export class Connection {
     let frame: string;
     try {
       // Answers are kept under the user who made the request, so only that user's replays find them.
-      const uid = this.uid;
+      const uid = this.answersOwner(op, message);
       const key = answerKey(op, id as number, message.origin, this.client);
       let earlier = key ? this.backend.answers.find(uid, key) : undefined;
       // Its client heard the answer and let it go; the app start sending it again only needs to know.
@@ -368,7 +378,19 @@ export class Connection {
   /** Answers up to `acked` reached the app, so it will never replay those requests. */
   private forgetAnswers(acked: unknown): void {
     if (this.client === null || !Number.isSafeInteger(acked) || (acked as number) <= 0) return;
-    this.backend.answers.forget(this.uid, this.client, acked as number);
+    this.backend.answers.forget(this.answersOwner(), this.client, acked as number);
+  }
+
+  /**
+   * Whose answers a request's are. Signed in, the user's. Signed out, a client id proves nothing (another
+   * socket may copy it), so answers stay with this socket; a sign-in's go with the secret session token the
+   * app chose for it, which a replay after a reconnect carries again.
+   */
+  private answersOwner(op?: string, message?: Record<string, unknown>): string {
+    if (this.uid) return this.uid;
+    if (op === 'signIn' && typeof message?.session === 'string' && message.session.length >= 32)
+      return `~session:${sessionHash(message.session)}`;
+    return `~socket:${this.socketId}`;
   }
 
   private subscribe(m: Record<string, unknown>): void {

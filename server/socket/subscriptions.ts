@@ -110,6 +110,34 @@ export class Subscriptions {
     this.sizes.delete(id);
   }
 
+  /**
+   * Ends the listeners that the caller's rights as they stand no longer allow (a staff record removed or
+   * moved to other townships); answers their ids.
+   */
+  recheck(uid: string | null): number[] {
+    const docs = this.backend.documents;
+    const now = new Date(this.backend.clock());
+    const ended: number[] = [];
+    for (const [id, listener] of this.subs) {
+      const path = splitPath(listener.path);
+      const allowed =
+        listener.kind === 'doc'
+          ? isAllowed({
+              uid,
+              access: 'get',
+              path,
+              existing: docs.readDecoded(listener.path),
+              lookup: docs.lookup,
+              now,
+            })
+          : isAllowed({ uid, access: 'list', path, filters: listener.filters, lookup: docs.lookup, now });
+      if (allowed) continue;
+      this.close(id);
+      ended.push(id);
+    }
+    return ended;
+  }
+
   /** Ends every listener; answers their ids. */
   endAll(): number[] {
     const ids = [...this.subs.keys()];

@@ -90,6 +90,38 @@ describe('the back office on the local server', () => {
     await expect(op(['staff', 'remove', SUPERVISOR])).rejects.toThrow('is not on the staff');
   });
 
+  it('ends a removed supervisor’s open listeners at once, so no new order or report reaches them', async () => {
+    const { store } = await signedInStaff(SUPERVISOR, 'supervisor', 'green_acres');
+    const heard: string[] = [];
+    const errors: string[] = [];
+    const follow = (collection: string) =>
+      store
+        .collection(collection)
+        .where('townshipId', '==', 'green_acres')
+        .onSnapshot(
+          (snapshot) => heard.push(...snapshot.docs.map((doc) => `${collection}/${doc.id}`)),
+          (error) => errors.push(`${collection}: ${(error as { code?: string }).code}`),
+        );
+    follow('subscriptions');
+    follow('reports');
+    put('subscriptions/before', { townshipId: 'green_acres', status: 0 });
+    await expect.poll(() => heard).toContain('subscriptions/before');
+
+    await op(['staff', 'remove', SUPERVISOR]);
+    await expect
+      .poll(() => errors.sort())
+      .toEqual(['reports: permission-denied', 'subscriptions: permission-denied']);
+    put('subscriptions/after', { townshipId: 'green_acres', status: 0 });
+    put('reports/after', { townshipId: 'green_acres', problem: 'Dirty', resolution: null });
+    // A read after the writes is answered after them: had a listener been open, it would have heard them.
+    await store
+      .doc(`staff/${'nobody'}`)
+      .get()
+      .catch(() => {});
+    expect(heard).not.toContain('subscriptions/after');
+    expect(heard).not.toContain('reports/after');
+  });
+
   it.each([
     [['staff', 'add', '9800000001', 'crew', 'green_acres', 'Manoj'], 'must be +91 and ten digits'],
     [['staff', 'add', SUPERVISOR, 'manager', 'green_acres', 'Manoj'], 'crew or supervisor'],
