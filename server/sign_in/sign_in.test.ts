@@ -78,12 +78,12 @@ describe('phone sign-in limits', () => {
     expect(() => backend.signIn.verify('+919800000000')).not.toThrow();
   });
 
-  it('refuses wrong codes, then ends the verification after five of them', () => {
+  it('refuses wrong codes with the tries left, then ends the verification after five of them', () => {
     const { verificationId } = backend.signIn.verify(phone);
     const code = codeOf();
     for (let i = 0; i < 5; i++)
       expect(() => backend.signIn.signIn(verificationId, wrongFor(code), token(1))).toThrow(
-        expect.objectContaining({ code: 'ERROR_INVALID_VERIFICATION_CODE' }),
+        expect.objectContaining({ code: 'ERROR_INVALID_VERIFICATION_CODE', triesLeft: 4 - i }),
       );
     expect(() => backend.signIn.signIn(verificationId, code, token(1))).toThrow(
       expect.objectContaining({

@@ -15,6 +15,7 @@ export class SignInError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    readonly triesLeft?: number,
   ) {
     super(message);
     this.name = 'SignInError';
@@ -147,7 +148,11 @@ export class SignIn {
       this.db
         .prepare('UPDATE verifications SET wrong_tries = wrong_tries + 1 WHERE id = ?')
         .run(verificationId);
-      throw new SignInError('ERROR_INVALID_VERIFICATION_CODE', 'The SMS code is not valid.');
+      throw new SignInError(
+        'ERROR_INVALID_VERIFICATION_CODE',
+        'The SMS code is not valid.',
+        Math.max(0, MAX_WRONG_TRIES - verification.wrong_tries - 1),
+      );
     }
     this.commits.begin();
     this.db.prepare('DELETE FROM verifications WHERE id = ?').run(verificationId);

@@ -18,6 +18,8 @@ export class Raw {
 export const MAX_MESSAGE_DEPTH = 64;
 
 export function toWireError(error: unknown, log: (line: string) => void): WireError {
+  if (error instanceof SignInError && error.triesLeft !== undefined)
+    return { code: error.code, message: error.message, triesLeft: error.triesLeft };
   if (error instanceof StoreError || error instanceof SignInError)
     return { code: error.code, message: error.message };
   log(`Request failed: ${(error as Error)?.stack ?? String(error)}`);

@@ -26,6 +26,8 @@ export class AuthError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    /** For a wrong SMS code, where the service counts them: how many more codes it takes. */
+    readonly triesLeft?: number,
   ) {
     super(message);
     this.name = 'AuthError';

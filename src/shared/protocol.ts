@@ -16,6 +16,8 @@ export interface WireFilter {
 export interface WireError {
   code: string;
   message: string;
+  /** For a wrong SMS code: how many more codes the verification takes. */
+  triesLeft?: number;
 }
 
 export interface WireUser {

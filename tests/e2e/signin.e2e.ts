@@ -29,10 +29,14 @@ test('a new user signs up with a number and the SMS code and lands on onboarding
   await openOnMemory(page, { currentUser: null });
   await expect(page.getByRole('heading', { name: 'Welcome to Glossbay!' })).toBeVisible({ timeout: 10_000 });
   await openSheet(page);
-  await expect(page.getByText('Please provide a valid 10 digit phone number')).toBeVisible();
+  // Nothing is wrong before anything is typed.
+  await expect(page.getByText('Please provide a valid 10 digit phone number')).toHaveCount(0);
 
   const field = page.getByLabel('10 digit mobile number');
   await expect(field).toBeFocused();
+  await field.pressSequentially('0a😀');
+  await expect(field).toHaveValue('0');
+  await expect(page.getByText('Mobile numbers start with 6, 7, 8 or 9')).toBeVisible();
   await field.fill(MOBILE);
   await expect(page.getByText('Please provide a valid 10 digit phone number')).toHaveCount(0);
   await page.getByRole('button', { name: 'Generate OTP' }).click();

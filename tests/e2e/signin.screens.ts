@@ -15,7 +15,7 @@ test('sign-in screens', async ({ page }) => {
   await shot(page, 'signin-welcome');
 
   await page.getByRole('button', { name: 'Sign up' }).click();
-  await expect(page.getByText('Please provide a valid 10 digit phone number')).toBeVisible();
+  await expect(page.getByLabel('10 digit mobile number')).toBeFocused();
   await settle(page);
   await shot(page, 'signin-sheet');
 

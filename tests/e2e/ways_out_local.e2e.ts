@@ -32,7 +32,11 @@ test('after five wrong codes the screen says to ask for a new one, and Resend co
   for (let i = 0; i < 5; i++) {
     await pin.fill(wrong);
     await submit.click();
-    await expect(toast).toHaveText('OTP Incorrect');
+    await expect(toast).toHaveText(
+      i < 4
+        ? `OTP Incorrect. ${4 - i} ${i === 3 ? 'try' : 'tries'} left`
+        : 'OTP Incorrect. No tries left: ask for a new code',
+    );
     // Each toast stays its 2.5 s; the next one waits behind it.
     await page.clock.fastForward(3000);
     await expect(toast).toHaveCount(0);

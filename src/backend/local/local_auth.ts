@@ -10,7 +10,7 @@ import type { WireUser } from '#shared/protocol';
 
 const authFailure = (error: unknown): AuthError =>
   error instanceof RequestError
-    ? new AuthError(error.wire.code, error.wire.message)
+    ? new AuthError(error.wire.code, error.wire.message, error.wire.triesLeft)
     : new AuthError('ERROR_UNKNOWN', (error as Error)?.message ?? String(error));
 
 /** How long a start waits for the server to confirm the saved session before trusting it as it is. */

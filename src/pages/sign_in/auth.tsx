@@ -68,6 +68,7 @@ export function AuthScreen(_props: AuthScreenProps) {
         },
       );
     } else {
+      state.submitted();
       state.validate();
     }
   }, [navigator, state]);

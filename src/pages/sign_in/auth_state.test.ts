@@ -1,4 +1,12 @@
-import { AuthScreenState, isValidPhoneNumber, termsUrl } from './auth_state';
+import {
+  AuthScreenState,
+  isValidPhoneNumber,
+  PHONE_ERROR,
+  PHONE_START_ERROR,
+  phoneDigits,
+  phoneError,
+  termsUrl,
+} from './auth_state';
 
 describe('validate', () => {
   beforeEach(() => {
@@ -8,6 +16,9 @@ describe('validate', () => {
   it.each([
     ['987654321', false],
     ['9876543210', true],
+    ['6000000000', true],
+    ['0000000000', false],
+    ['5876543210', false],
     ['98765432101', false],
     ['12345 6789', false],
     ['98765-4321', false],
@@ -36,6 +47,29 @@ describe('validate', () => {
     const state = new AuthScreenState();
     expect(state.isPhoneValid).toBe(false);
     expect(state.isRefreshing).toBe(false);
+  });
+});
+
+describe('the number as typed', () => {
+  it.each([
+    ['98765abc43210', '9876543210'],
+    ['😀98😀76', '9876'],
+    ['+91 98765 43210', '9876543210'],
+    ['09876543210', '9876543210'],
+    ['987654321099', '9876543210'],
+  ])('%j keeps %j', (typed, kept) => {
+    expect(phoneDigits(typed)).toBe(kept);
+  });
+
+  it.each([
+    ['', false, null],
+    ['98765', false, null],
+    ['98765', true, PHONE_ERROR],
+    ['0', false, PHONE_START_ERROR],
+    ['0000000000', true, PHONE_START_ERROR],
+    ['9876543210', true, null],
+  ])('%j (tapped %s) tells %j', (text, submitted, message) => {
+    expect(phoneError(text, submitted)).toBe(message);
   });
 });
 

@@ -1,8 +1,33 @@
 import { Logger } from './logger';
 
-/** A national mobile number: exactly ten digits, nothing else. */
+/** An Indian mobile number: exactly ten digits, the first of them 6, 7, 8 or 9. */
 export function isValidPhoneNumber(text: string): boolean {
-  return text.length === 10 && /^[0-9]{10}$/.test(text);
+  return text.length === 10 && /^[6-9][0-9]{9}$/.test(text);
+}
+
+export const PHONE_ERROR = 'Please provide a valid 10 digit phone number';
+export const PHONE_START_ERROR = 'Mobile numbers start with 6, 7, 8 or 9';
+
+/**
+ * What the number field keeps of what was typed or pasted: digits only, at most ten. A pasted number with
+ * the country code (+91, 91…) or a leading 0 keeps its last ten digits.
+ */
+export function phoneDigits(typed: string): string {
+  const digits = typed.replace(/\D/g, '');
+  if (digits.length === 12 && digits.startsWith('91')) return digits.slice(2);
+  if (digits.length === 11 && digits.startsWith('0')) return digits.slice(1);
+  return digits.slice(0, 10);
+}
+
+/**
+ * The message under the field: none before anything is typed, nor while a good number is still being typed;
+ * once "Generate OTP" was tapped, any number that is not whole says so.
+ */
+export function phoneError(text: string, submitted: boolean): string | null {
+  if (isValidPhoneNumber(text)) return null;
+  if (/^[0-5]/.test(text)) return PHONE_START_ERROR;
+  if (submitted || text.length >= 10) return PHONE_ERROR;
+  return null;
 }
 
 type Listener = () => void;
@@ -14,6 +39,7 @@ type Listener = () => void;
 export class AuthScreenState {
   private _phoneText = '';
   private _isPhoneValid = false;
+  private _submitted = false;
   private _isRefreshing = false;
   // Bumped on every rebuild request, so that a rebuild happens even when no value changed.
   private _version = 0;
@@ -25,6 +51,11 @@ export class AuthScreenState {
 
   get isPhoneValid(): boolean {
     return this._isPhoneValid;
+  }
+
+  /** The message the field shows now, if any. */
+  get phoneError(): string | null {
+    return phoneError(this._phoneText, this._submitted);
   }
 
   get isRefreshing(): boolean {
@@ -46,6 +77,12 @@ export class AuthScreenState {
 
   setPhoneText(text: string): void {
     this._phoneText = text;
+    this.rebuild();
+  }
+
+  /** "Generate OTP" was tapped: from now on a number that is not whole is told so. */
+  submitted(): void {
+    this._submitted = true;
     this.rebuild();
   }
 

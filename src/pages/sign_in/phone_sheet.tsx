@@ -3,9 +3,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
 import type { RouteContext } from '#app/navigator';
-import type { AuthScreenState } from './auth_state';
-
-export const PHONE_ERROR = 'Please provide a valid 10 digit phone number';
+import { phoneDigits, type AuthScreenState } from './auth_state';
 
 // A downward swipe past this share of the sheet's height, or a quick flick, closes it.
 const DISMISS_SHARE = 0.25;
@@ -69,11 +67,12 @@ export function PhoneSheet({
         autoFocus
         label="10 digit mobile number"
         value={state.phoneText}
-        error={!state.isPhoneValid}
-        helperText={state.isPhoneValid ? ' ' : PHONE_ERROR}
+        error={state.phoneError !== null}
+        helperText={state.phoneError ?? ' '}
         onChange={(e) => {
-          state.setPhoneText(e.target.value);
-          state.validate(e.target.value);
+          const digits = phoneDigits(e.target.value);
+          state.setPhoneText(digits);
+          state.validate(digits);
         }}
         onKeyDown={(e) => {
           if (e.key === 'Enter') onGenerate();
@@ -82,6 +81,7 @@ export function PhoneSheet({
           input: { startAdornment: <InputAdornment position="start">+91</InputAdornment> },
           htmlInput: {
             inputMode: 'numeric',
+            pattern: '[0-9]*',
             autoComplete: 'tel-national',
             autoCorrect: 'off',
             autoCapitalize: 'off',

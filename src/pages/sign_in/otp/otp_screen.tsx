@@ -15,6 +15,7 @@ import { BackBar } from '#widgets/back_bar';
 import { PinInputTextField } from './otp_input';
 import { UnderlineDecoration } from './otp_input_geometry';
 import { RESEND_INTERVAL_MS, ResendCode, rememberSentCode, sentCodeFor } from './otp_resend';
+import { wrongCodeText } from './otp_messages';
 import { onSignedIn } from './otp_sign_in';
 import './otp_screen.css';
 
@@ -134,7 +135,7 @@ export function OTPScreen({ mobile, onBack }: OTPScreenProps) {
       console.log(error);
       if (mounted.current) setBusy(false);
       if ((error as { code?: unknown } | null)?.code === ERROR_INVALID_VERIFICATION_CODE) {
-        showToast('OTP Incorrect', 'red');
+        showToast(wrongCodeText((error as { triesLeft?: number }).triesLeft), 'red');
       } else if (error instanceof AuthError) {
         // A refusal of the service (too many wrong codes, an expired code…) says what to do next.
         showToast(error.message, 'red');
