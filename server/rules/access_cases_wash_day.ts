@@ -52,6 +52,12 @@ const crewWrites = (existing: Fields, fields: Fields = {}) => ({
   incoming: { ...existing, ...outcome(fields) },
   world,
 });
+const hoursAgo = (hours: number) => Timestamp.fromMillis(now - hours * 3_600_000 - 1_000);
+const corrects = (existing: Fields, fields: Fields) => ({
+  existing,
+  incoming: { ...existing, ...fields },
+  world,
+});
 const rates = (existing: Fields, fields: Fields) => ({
   existing,
   incoming: { ...existing, feedbackAt: recently, ...fields },
@@ -113,6 +119,52 @@ const rows: Row[] = [
     JOB,
     false,
     crewWrites(planned(today, { status: 3, missed: true, comment: 'Missed — added to your package' })),
+  ],
+  [
+    'crew correct their own outcome within two hours, keeping its time',
+    'crew1',
+    'update',
+    JOB,
+    true,
+    corrects(done(), { status: 2, comment: 'Car moved out', photoPath: null }),
+  ],
+  [
+    'crew correct their own outcome after two hours',
+    'crew1',
+    'update',
+    JOB,
+    false,
+    corrects(done({ actualEndTime: hoursAgo(3) }), { status: 2, comment: 'Car moved out', photoPath: null }),
+  ],
+  [
+    "crew correct another crew member's outcome",
+    'crew1',
+    'update',
+    JOB,
+    false,
+    corrects(done({ crewId: 'crew2', crewName: 'Manoj' }), {
+      status: 2,
+      comment: 'Car moved out',
+      photoPath: null,
+      crewId: 'crew1',
+      crewName: 'Ravi',
+    }),
+  ],
+  [
+    'crew move the time of an outcome they correct',
+    'crew1',
+    'update',
+    JOB,
+    false,
+    corrects(done(), { status: 2, comment: 'Car moved out', photoPath: null, actualEndTime: hoursAgo(0) }),
+  ],
+  [
+    'crew send a saved outcome again unchanged',
+    'crew1',
+    'update',
+    JOB,
+    true,
+    corrects(done({ actualEndTime: hoursAgo(3) }), {}),
   ],
   ['a supervisor records an outcome', 'sup1', 'update', JOB, false, { ...crewWrites(planned()), world }],
   ['the resident records an outcome on their own job', 'u1', 'update', JOB, false, crewWrites(planned())],

@@ -4,6 +4,7 @@ import {
   FEEDBACK_FIELDS,
   OUTCOME_FIELDS,
   RESOLUTION_FIELD,
+  canCorrect,
   hasCrewOutcome,
   inCrewWindow,
 } from '#models/wash_record';
@@ -123,6 +124,18 @@ function crewOutcome(
   const job = washJobOf(existing);
   if (job === null || existing.missed === true || !worksIn(staff, existing.townshipId)) return false;
   if (!inCrewWindow(job.jobDate, now) || !onlyChanges(existing, incoming, OUTCOME_FIELDS)) return false;
+  // A saved outcome is corrected only by whoever may correct it, and keeps the time it was recorded at; the
+  // same write sent again changes nothing and stands.
+  if (hasCrewOutcome(job) && changedKeys(existing, incoming).length > 0) {
+    const recorded = {
+      ...job,
+      actualEndTime: job.actualEndTime ?? null,
+      crewId: typeof existing.crewId === 'string' ? existing.crewId : null,
+      townshipId: typeof existing.townshipId === 'string' ? existing.townshipId : null,
+    };
+    if (!canCorrect(recorded, staff, now)) return false;
+    if (!valuesEqual(existing.actualEndTime ?? null, incoming.actualEndTime ?? null)) return false;
+  }
   const after = washJobOf(incoming);
   return (
     after !== null &&

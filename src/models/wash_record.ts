@@ -150,6 +150,43 @@ export function hasCrewOutcome(job: WashJob): boolean {
   );
 }
 
+/** How long the crew member who recorded an outcome may still correct it. */
+export const CORRECTION_WINDOW_MS = 2 * 60 * 60_000;
+
+const CLOCK_SKEW_MS = 5 * 60_000;
+
+/** What deciding on a correction needs of a stored job. */
+export interface RecordedJob {
+  status: number | null;
+  missed?: boolean;
+  actualEndTime: Date | null;
+  crewId: string | null;
+  townshipId: string | null;
+}
+
+/**
+ * Whether a staff member may correct a job's saved outcome now: the crew member who recorded it within
+ * two hours of its recorded end, a supervisor of the job's township at any time. A job the timer turned
+ * missed has no crew outcome to correct.
+ */
+export function canCorrect(
+  job: RecordedJob,
+  staff: { id: string; role: string; townships: readonly string[] } | null,
+  now: Date,
+): boolean {
+  const recorded =
+    job.status === JobStatus.completed ||
+    job.status === JobStatus.carUnavailable ||
+    job.status === JobStatus.notDone;
+  if (!staff || !recorded || job.missed === true) return false;
+  if (typeof job.townshipId !== 'string' || !staff.townships.includes(job.townshipId)) return false;
+  if (staff.role === 'supervisor') return true;
+  if (staff.role !== 'crew' || job.crewId !== staff.id || job.actualEndTime === null) return false;
+  const elapsed = now.getTime() - job.actualEndTime.getTime();
+  // A phone a little ahead of the server may have written the end a moment "after" now.
+  return elapsed >= -CLOCK_SKEW_MS && elapsed <= CORRECTION_WINDOW_MS;
+}
+
 export interface FeedbackFields {
   rating?: number;
   problem?: string;

@@ -9,7 +9,6 @@ import {
   instantOf,
   signedIn,
   staffOf,
-  supervises,
   textArg,
   textOf,
   worksIn,
@@ -20,11 +19,9 @@ import {
 import type { Staff } from '#models/staff';
 import { storePaths } from '#models/store_paths';
 import { JobStatus } from '#models/wash_day';
-import { COMMENT_MAX, inCrewWindow, isProofPhotoOf, OUTCOME_STATUS } from '#models/wash_record';
+import { canCorrect, COMMENT_MAX, inCrewWindow, isProofPhotoOf, OUTCOME_STATUS } from '#models/wash_record';
 import type { CorrectOutcomeArgs, JobRef, RecordOutcomeArgs } from '#shared/commands';
 
-/** How long the crew member who recorded an outcome may still correct it. */
-export const CORRECTION_WINDOW_MS = 2 * 60 * 60_000;
 /** Changes kept on one job; a job corrected more often than this needs an operator. */
 export const MAX_CHANGES = 20;
 export const CHANGES_FIELD = 'changes';
@@ -121,13 +118,14 @@ export async function recordOutcome({ tx, uid, args, now }: CommandCall<RecordOu
 export async function correctOutcome({ tx, uid, args, now }: CommandCall<CorrectOutcomeArgs>): Promise<void> {
   const { path, job, staff, uid: caller } = await jobForStaff(tx, uid, args);
   if (!hasOutcome(job)) throw new CommandRefused('failed-precondition', 'This job has no outcome to correct');
-  const recordedAt = instantOf(job.actualEndTime);
-  const ownInTime =
-    staff.role === 'crew' &&
-    job.crewId === caller &&
-    recordedAt !== null &&
-    now.getTime() - recordedAt.getTime() <= CORRECTION_WINDOW_MS;
-  if (!ownInTime && !supervises(staff, job.townshipId))
+  const recorded = {
+    status: typeof job.status === 'number' ? job.status : null,
+    missed: job.missed === true,
+    actualEndTime: instantOf(job.actualEndTime),
+    crewId: typeof job.crewId === 'string' ? job.crewId : null,
+    townshipId: typeof job.townshipId === 'string' ? job.townshipId : null,
+  };
+  if (!canCorrect(recorded, { ...staff, id: caller }, now))
     throw new CommandRefused(
       'permission-denied',
       staff.role === 'crew'
