@@ -16,7 +16,7 @@ const DAY = '2026-03-10';
 const crew: Staff = { id: 'crew1', name: 'Ravi', phone: '', role: 'crew', townships: ['green_acres'] };
 
 /** Three cars of the township and one elsewhere, planned at different slots of the day. */
-async function setup() {
+async function setup(jobFields: Record<string, Record<string, unknown>> = {}, now = () => NOW) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   localStorage.clear();
   resetCrewRecordForTests();
@@ -43,12 +43,13 @@ async function setup() {
       orderId: order,
       townshipId: township,
       slot,
+      ...jobFields[order],
     });
   }
   installServices(await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { store }));
   render(
     <>
-      <CrewDay staff={crew} clock={() => NOW} />
+      <CrewDay staff={crew} clock={now} />
       <ToastHost />
     </>,
   );
@@ -88,5 +89,80 @@ describe('CrewDay', () => {
     await waitFor(() => expect(within(row).getByText('Car not available')).toBeInTheDocument());
     await waitFor(() => expect(screen.queryByText('Waiting to send')).toBeNull());
     expect(row).toBeDisabled();
+  });
+
+  it('lets the crew member correct their own saved outcome for two hours, keeping its time', async () => {
+    const recorded = (minutesAgo: number, crewId = 'crew1') => ({
+      status: 1,
+      crewId,
+      crewName: 'Ravi',
+      actualEndTime: Timestamp.fromMillis(NOW.getTime() - minutesAgo * 60_000),
+      photoPath: `users/u_x/cars/car/jobs/x/green_acres/proof.jpg`,
+    });
+    let now = NOW;
+    const { store, user } = await setup(
+      { o1: recorded(30), o2: recorded(30, 'crew2'), o3: recorded(121) },
+      () => now,
+    );
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Correct' })).toHaveLength(1));
+    const row = screen.getByRole('button', { name: /KA-01-C-3/ }).closest('li')!;
+    await user.click(within(row).getByRole('button', { name: 'Correct' }));
+
+    const sheet = screen.getByRole('dialog', { name: /Correct KA-01-C-3/ });
+    await user.click(within(sheet).getByRole('button', { name: 'Car not available' }));
+    await user.type(within(sheet).getByLabelText('Comment for the resident'), 'Washed the wrong car');
+    now = new Date(NOW.getTime() + 60 * 60_000);
+    await user.click(within(sheet).getByRole('button', { name: 'Save' }));
+    await waitFor(async () =>
+      expect((await store.doc(`users/u_o1/cars/car/jobs/o1_${DAY}`).get()).data()).toMatchObject({
+        status: 2,
+        comment: 'Washed the wrong car',
+        photoPath: null,
+        actualEndTime: Timestamp.fromMillis(NOW.getTime() - 30 * 60_000),
+      }),
+    );
+    await waitFor(() => expect(within(row).getByText('Car not available')).toBeInTheDocument());
+  });
+
+  it('says the two hours are over when the crew member taps Correct too late', async () => {
+    let now = NOW;
+    const { store, user } = await setup(
+      {
+        o1: {
+          status: 2,
+          comment: 'Out',
+          crewId: 'crew1',
+          actualEndTime: Timestamp.fromMillis(NOW.getTime() - 110 * 60_000),
+        },
+      },
+      () => now,
+    );
+    await user.click(await screen.findByRole('button', { name: 'Correct' }));
+    const sheet = screen.getByRole('dialog');
+    expect(within(sheet).getByLabelText('Comment for the resident')).toHaveValue('Out');
+    await user.type(within(sheet).getByLabelText('Comment for the resident'), ' again');
+    now = new Date(NOW.getTime() + 11 * 60_000);
+    await user.click(within(sheet).getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText(/The 2 hours to correct this wash are over/)).toBeInTheDocument();
+    expect((await store.doc(`users/u_o1/cars/car/jobs/o1_${DAY}`).get()).get('comment')).toBe('Out');
+  });
+
+  it("shows tomorrow's planned cars read only beside today", async () => {
+    const { store, user } = await setup();
+    const tomorrow = '2026-03-11';
+    await store.doc(`users/u_o2/cars/car/jobs/o2_${tomorrow}`).set({
+      jobDate: Timestamp.fromMillis(Date.parse(`${tomorrow}T06:00:00+05:30`)),
+      status: 0,
+      orderId: 'o2',
+      townshipId: 'green_acres',
+      slot: '6 AM - 8 AM',
+    });
+    await user.click(await screen.findByRole('button', { name: 'Tomorrow' }));
+    const list = await screen.findByRole('list', { name: 'Planned for tomorrow' });
+    await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(1));
+    expect(within(list).getByText('KA-01-A-1')).toBeInTheDocument();
+    expect(within(list).getByText('Planned')).toBeInTheDocument();
+    expect(within(list).queryByRole('button')).toBeNull();
+    expect(screen.getByText('Wednesday, 11 March')).toBeInTheDocument();
   });
 });

@@ -1,35 +1,156 @@
+import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useEffect, useMemo, useState } from 'react';
 import { showToast } from '#app/feedback';
 import { services } from '#app/compose/services';
 import type { Staff } from '#models/staff';
 import { compressPhoto } from '#services/photo_compress';
-import { proofPhotoPath, type CrewOutcome } from '#models/wash_record';
+import { addDays, istDayOf, istDayStart, type IstDay } from '#models/wash_day';
+import { canCorrect, OUTCOME_STATUS, proofPhotoPath, type CrewOutcome } from '#models/wash_record';
 import { stateText, watchCrewDay, type CrewJob } from './crew_day_logic';
-import { crewPhotoQueue, recordOutcome, sendingMarks } from './crew_record';
+import { correctOutcome, crewPhotoQueue, recordOutcome, sendingMarks } from './crew_record';
 import { OUTCOME_LABELS, OutcomeSheet } from './outcome_sheet';
 import { STATE_COLOURS, STATE_TEXT } from './state_colours';
 import './crew_day.css';
 
-/** The crew member's list for today: every car of their townships, by slot, and its outcome. */
+type Which = 'today' | 'tomorrow';
+
+const longDay = (day: IstDay) =>
+  new Date(istDayStart(day).getTime() + 12 * 3_600_000).toLocaleDateString('en-IN', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    timeZone: 'Asia/Kolkata',
+  });
+
+/** The crew member's list for today, every car of their townships by slot with its outcome, and tomorrow's to plan. */
 export function CrewDay({ staff, clock = () => new Date() }: { staff: Staff; clock?: () => Date }) {
+  const [which, setWhich] = useState<Which>('today');
+  const today = istDayOf(clock());
+  const day = which === 'today' ? today : addDays(today, 1);
+  return (
+    <section className="crew-day" aria-label={which === 'today' ? "Today's washes" : "Tomorrow's washes"}>
+      <header className="crew-day-header">
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          color="primary"
+          value={which}
+          onChange={(_, next: Which | null) => next && setWhich(next)}
+          aria-label="Day"
+        >
+          <ToggleButton value="today">Today</ToggleButton>
+          <ToggleButton value="tomorrow">Tomorrow</ToggleButton>
+        </ToggleButtonGroup>
+        <h2>{which === 'today' ? "Today's washes" : "Tomorrow's washes"}</h2>
+        <p>{longDay(day)}</p>
+      </header>
+      {which === 'today' ? (
+        <TodayList key={day} staff={staff} clock={clock} day={day} />
+      ) : (
+        <TomorrowList key={day} staff={staff} clock={clock} day={day} />
+      )}
+    </section>
+  );
+}
+
+function useDay(staff: Staff, clock: () => Date, day: IstDay) {
+  const { store } = services();
+  const [jobs, setJobs] = useState<CrewJob[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(
+    () =>
+      watchCrewDay(
+        store,
+        staff,
+        clock,
+        (list) => {
+          setFailed(false);
+          setJobs(list);
+        },
+        (error) => {
+          console.log('The day could not be read', error);
+          setFailed(true);
+        },
+        day,
+      ),
+    // The clock is read when the list starts; a new one does not restart it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [store, staff, day],
+  );
+  return { jobs, failed };
+}
+
+function Empty({ jobs, failed, none }: { jobs: CrewJob[] | null; failed: boolean; none: string }) {
+  if (failed && !jobs?.length)
+    return <p className="crew-empty">The day could not be read. Check the connection.</p>;
+  if (jobs === null) return <p className="crew-empty">Loading the day…</p>;
+  return jobs.length === 0 ? <p className="crew-empty">{none}</p> : null;
+}
+
+/** Tomorrow's planned cars, read only: outcomes are recorded on the day. */
+function TomorrowList({ staff, clock, day }: { staff: Staff; clock: () => Date; day: IstDay }) {
+  const { jobs, failed } = useDay(staff, clock, day);
+  return (
+    <>
+      <p className="crew-note">
+        To plan ahead: the list is made in the evening, and washes are recorded on the day.
+      </p>
+      <Empty jobs={jobs} failed={failed} none="No cars planned for tomorrow yet." />
+      {jobs?.length ? (
+        <ol className="crew-list" aria-label="Planned for tomorrow">
+          {jobs.map((job) => (
+            <li key={job.path}>
+              <div className="crew-job crew-job-ahead">
+                <JobFacts job={job} />
+                <span className="crew-state">
+                  <Chip
+                    size="small"
+                    sx={{ bgcolor: STATE_COLOURS.pending, color: STATE_TEXT }}
+                    label="Planned"
+                  />
+                </span>
+              </div>
+            </li>
+          ))}
+        </ol>
+      ) : null}
+    </>
+  );
+}
+
+function JobFacts({ job }: { job: CrewJob }) {
+  return (
+    <>
+      <span className="crew-slot">{job.slot}</span>
+      <span className="crew-car">
+        <strong>{job.vehicleNumber || 'Car'}</strong>
+        {job.rewash && <em> Re-wash</em>}
+        <span>{job.model}</span>
+        <span>
+          {job.flat && `Flat ${job.flat}`}
+          {job.flat && job.parking && ' · '}
+          {job.parking && `Parking ${job.parking}`}
+        </span>
+      </span>
+    </>
+  );
+}
+
+const statusOf = (job: CrewJob): number | null =>
+  (OUTCOME_STATUS as Partial<Record<CrewJob['outcome'], number>>)[job.outcome] ?? null;
+
+function TodayList({ staff, clock, day }: { staff: Staff; clock: () => Date; day: IstDay }) {
   const { store, storage, camera } = services();
   const queue = useMemo(() => crewPhotoQueue(storage), [storage]);
   const marks = useMemo(() => sendingMarks(), []);
-  const [jobs, setJobs] = useState<CrewJob[] | null>(null);
+  const { jobs, failed } = useDay(staff, clock, day);
   const [photosWaiting, setPhotosWaiting] = useState<string[]>([]);
   const [sending, setSending] = useState(() => marks.all());
-  const [open, setOpen] = useState<CrewJob | null>(null);
+  const [open, setOpen] = useState<{ job: CrewJob; correcting: boolean } | null>(null);
 
-  useEffect(
-    () =>
-      watchCrewDay(store, staff, clock, setJobs, (error) => {
-        console.log('The day could not be read', error);
-      }),
-    // The clock is read when the list starts; a new one does not restart it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [store, staff],
-  );
   useEffect(() => queue.subscribe(setPhotosWaiting), [queue]);
   useEffect(() => marks.subscribe(() => setSending(marks.all())), [marks]);
   useEffect(() => {
@@ -37,51 +158,36 @@ export function CrewDay({ staff, clock = () => new Date() }: { staff: Staff; clo
   }, [jobs, marks]);
 
   const waitingCount = Object.keys(sending).length + photosWaiting.length;
+  const correctable = (job: CrewJob) => canCorrect({ ...job, status: statusOf(job) }, staff, clock());
 
   return (
-    <section className="crew-day" aria-label="Today's washes">
-      <header className="crew-day-header">
-        <h2>Today&apos;s washes</h2>
-        <p>{clock().toLocaleDateString('en-IN', { weekday: 'long', day: 'numeric', month: 'long' })}</p>
-      </header>
+    <>
       {waitingCount > 0 && (
         <p className="crew-waiting" role="status">
           {waitingCount === 1 ? '1 item waiting to send' : `${waitingCount} items waiting to send`} — they go
           when the network is back
         </p>
       )}
-      {jobs === null ? (
-        <p className="crew-empty">Loading the day…</p>
-      ) : jobs.length === 0 ? (
-        <p className="crew-empty">No cars to wash today.</p>
-      ) : (
+      <Empty jobs={jobs} failed={failed} none="No cars to wash today." />
+      {jobs?.length ? (
         <ol className="crew-list">
           {jobs.map((job) => {
             const mark = sending[job.path];
             const photoWaiting =
               !!job.townshipId &&
               photosWaiting.includes(proofPhotoPath(job.userId, job.carId, job.jobId, job.townshipId));
-            const open = job.outcome === 'pending' && !mark;
+            const toRecord = job.outcome === 'pending' && !mark;
+            const toCorrect = !toRecord && !mark && correctable(job);
             return (
-              <li key={job.path}>
+              <li key={job.path} className={toCorrect ? 'crew-row crew-row-correctable' : 'crew-row'}>
                 <button
                   type="button"
                   className="crew-job"
-                  disabled={!open}
-                  onClick={() => setOpen(job)}
+                  disabled={!toRecord}
+                  onClick={() => setOpen({ job, correcting: false })}
                   aria-label={`${job.slot} ${job.vehicleNumber}`}
                 >
-                  <span className="crew-slot">{job.slot}</span>
-                  <span className="crew-car">
-                    <strong>{job.vehicleNumber || 'Car'}</strong>
-                    {job.rewash && <em> Re-wash</em>}
-                    <span>{job.model}</span>
-                    <span>
-                      {job.flat && `Flat ${job.flat}`}
-                      {job.flat && job.parking && ' · '}
-                      {job.parking && `Parking ${job.parking}`}
-                    </span>
-                  </span>
+                  <JobFacts job={job} />
                   <span className="crew-state">
                     <Chip
                       size="small"
@@ -94,36 +200,51 @@ export function CrewDay({ staff, clock = () => new Date() }: { staff: Staff; clo
                     {(mark || photoWaiting) && <span className="crew-sending">Waiting to send</span>}
                   </span>
                 </button>
+                {toCorrect && (
+                  <Button
+                    size="small"
+                    className="crew-correct"
+                    onClick={() => setOpen({ job, correcting: true })}
+                  >
+                    Correct
+                  </Button>
+                )}
               </li>
             );
           })}
         </ol>
-      )}
+      ) : null}
       {open && (
         <OutcomeSheet
-          job={open}
+          job={open.job}
           camera={camera}
           compress={compressPhoto}
+          correcting={open.correcting}
           onClose={() => setOpen(null)}
           onSave={async (input) => {
             const refused = (error: Error) => {
               console.log('The outcome was refused', error);
-              showToast('The outcome could not be saved: the job may be closed', 'red');
+              showToast(
+                open.correcting
+                  ? 'The correction could not be saved: ask your supervisor'
+                  : 'The outcome could not be saved: the job may be closed',
+                'red',
+              );
             };
-            const problem = await recordOutcome(
-              { store, queue, marks, now: clock },
-              staff,
-              open,
-              input,
-              refused,
-            );
+            const deps = { store, queue, marks, now: clock };
+            const problem = open.correcting
+              ? await correctOutcome(deps, staff, open.job, input, refused)
+              : await recordOutcome(deps, staff, open.job, input, refused);
             if (problem === 'photo') showToast('Take the photo first', 'red');
             else if (problem === 'comment') showToast('Write a comment for the resident', 'red');
-            else setOpen(null);
+            else if (problem === 'closed') {
+              showToast('The 2 hours to correct this wash are over: ask your supervisor', 'red');
+              setOpen(null);
+            } else setOpen(null);
           }}
         />
       )}
-    </section>
+    </>
   );
 }
 

@@ -1,10 +1,12 @@
 import { Timestamp, type DocumentData, type DocumentStore, type Unsubscribe } from '#ports/store';
 import { ACTIVE_ORDER_STATES, slotStart } from '#models/job_planning';
 import type { Staff } from '#models/staff';
-import { storePaths } from '#models/store_paths';
-import { istDayEnd, istDayOf, istDayStart, outcomeOf, type JobOutcome } from '#models/wash_day';
+import { dateOfTimestamp } from '#models/skipped';
+import { isValidId, storePaths } from '#models/store_paths';
+import { istDayEnd, istDayOf, istDayStart, outcomeOf, type IstDay, type JobOutcome } from '#models/wash_day';
+import { SHOWN_MAX, shortText } from '#utils/shown';
 
-/** One car to wash today, as the crew's list shows it. */
+/** One car to wash on a day, as the crew's list shows it. */
 export interface CrewJob {
   path: string;
   userId: string;
@@ -23,6 +25,8 @@ export interface CrewJob {
   outcome: JobOutcome;
   comment: string;
   crewName: string;
+  /** Who recorded the outcome, for the correction window. */
+  crewId: string | null;
   actualEndTime: Date | null;
   rewash: boolean;
 }
@@ -36,8 +40,10 @@ export function byCrewOrder(a: CrewJob, b: CrewJob): number {
   );
 }
 
-const dateOf = (value: unknown): Date | null => (value instanceof Timestamp ? value.toDate() : null);
+const dateOf = dateOfTimestamp;
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const isMap = (value: unknown): value is DocumentData =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 interface OrderJobs {
   stop: Unsubscribe[];
@@ -52,8 +58,8 @@ interface Place {
 }
 
 /**
- * Watches the day's jobs of the staff member's townships: the active orders of each township, and for
- * each order today's job and a re-wash planned for today. The car's number, model and parking and the
+ * Watches a day's jobs of the staff member's townships (today unless `day` names another): the active
+ * orders of each township, and for each order the day's job and a re-wash planned for it. The car's number, model and parking and the
  * customer's flat are read once per car. `onChange` gets the whole list, ordered, after every change.
  */
 export function watchCrewDay(
@@ -62,8 +68,9 @@ export function watchCrewDay(
   now: () => Date,
   onChange: (jobs: CrewJob[]) => void,
   onError: (error: Error) => void = () => {},
+  day: IstDay = istDayOf(now()),
 ): Unsubscribe {
-  const today = istDayOf(now());
+  const today = day;
   const orders = new Map<string, OrderJobs>();
   const orderInfo = new Map<string, { userId: string; carId: string }>();
   const places = new Map<string, Place>();
@@ -79,7 +86,7 @@ export function watchCrewDay(
         const jobDate = dateOf(data.jobDate);
         if (!jobDate) continue;
         const status = typeof data.status === 'number' ? data.status : null;
-        const slot = text(data.slot);
+        const slot = shortText(data.slot, SHOWN_MAX.slot);
         list.push({
           path: storePaths.job(info.userId, info.carId, jobId),
           userId: info.userId,
@@ -96,7 +103,8 @@ export function watchCrewDay(
           flat: place?.flat ?? '',
           outcome: outcomeOf({ jobDate, status, missed: data.missed === true }, now()),
           comment: text(data.comment),
-          crewName: text(data.crewName),
+          crewName: shortText(data.crewName, SHOWN_MAX.name),
+          crewId: typeof data.crewId === 'string' ? data.crewId : null,
           actualEndTime: dateOf(data.actualEndTime),
           rewash: typeof data.rewashOf === 'string',
         });
@@ -114,12 +122,12 @@ export function watchCrewDay(
         store.doc(storePaths.car(userId, carId)).get(),
         store.doc(storePaths.user(userId)).get(),
       ]);
-      const address = customer.get('address') as DocumentData | null;
+      const address = customer.get('address');
       places.set(key, {
-        vehicleNumber: text(car.get('vehicleNumber')),
-        model: text(car.get('uid')).replace(/#/g, ' '),
-        parking: text(car.get('parkingLocation')),
-        flat: text(address?.flatNumber),
+        vehicleNumber: shortText(car.get('vehicleNumber'), SHOWN_MAX.vehicleNumber),
+        model: shortText(car.get('uid'), SHOWN_MAX.model).replace(/#/g, ' '),
+        parking: shortText(car.get('parkingLocation'), SHOWN_MAX.parking),
+        flat: shortText(isMap(address) ? address.flatNumber : null, SHOWN_MAX.flat),
       });
       publish();
     } catch (error) {
@@ -167,7 +175,13 @@ export function watchCrewDay(
             const status = doc.get('status');
             const userId = text(doc.get('userId'));
             const carId = text(doc.get('vehicleId'));
-            if (typeof status !== 'number' || !ACTIVE_ORDER_STATES.includes(status) || !userId || !carId)
+            // An order naming no usable customer or car has no job to find: the rest of the day still shows.
+            if (
+              typeof status !== 'number' ||
+              !ACTIVE_ORDER_STATES.includes(status) ||
+              !isValidId(userId) ||
+              !isValidId(carId)
+            )
               continue;
             active.add(doc.id);
             if (!orders.has(doc.id)) watchOrder(doc.id, userId, carId);
@@ -183,6 +197,9 @@ export function watchCrewDay(
         (error) => onError(error),
       ),
   );
+
+  // With no township to follow, the day is known at once: empty.
+  if (stops.length === 0) publish();
 
   return () => {
     stopped = true;

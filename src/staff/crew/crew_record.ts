@@ -1,11 +1,19 @@
 import type { CloudStorage } from '#ports/platform';
 import type { DocumentStore } from '#ports/store';
 import type { Staff } from '#models/staff';
-import { outcomeFields, proofPhotoPath, type CrewOutcome } from '#models/wash_record';
+import {
+  canCorrect,
+  outcomeFields,
+  OUTCOME_STATUS,
+  proofPhotoPath,
+  type CrewOutcome,
+} from '#models/wash_record';
 import { PhotoQueue, indexedDbShelf, memoryShelf } from '#services/photo_queue';
 import type { CrewJob } from './crew_day_logic';
 
 const MARKS_KEY = 'glossbay.crew.sending';
+
+const OUTCOME_STATUS_OF: Partial<Record<CrewJob['outcome'], number>> = OUTCOME_STATUS;
 
 /** An outcome the crew recorded that the server has not confirmed yet, by job path. */
 export interface SendingMark {
@@ -52,7 +60,8 @@ export class SendingMarks {
     const marks = this.all();
     for (const job of jobs) {
       const mark = marks[job.path];
-      if (mark && job.actualEndTime?.getTime() === mark.at) this.set(job.path, null);
+      if (mark && job.actualEndTime?.getTime() === mark.at && OUTCOME_STATUS_OF[job.outcome] === mark.status)
+        this.set(job.path, null);
     }
   }
 
@@ -104,9 +113,9 @@ export async function recordOutcome(
   job: CrewJob,
   input: RecordInput,
   onRefused: (error: Error) => void,
+  at: Date = deps.now(),
 ): Promise<'photo' | 'comment' | null> {
   const photoPath = input.photo ? proofPhotoPath(job.userId, job.carId, job.jobId, job.townshipId) : null;
-  const at = deps.now();
   const fields = outcomeFields({
     outcome: input.outcome,
     crew: { id: staff.id, name: staff.name },
@@ -125,4 +134,20 @@ export async function recordOutcome(
       onRefused(error);
     });
   return null;
+}
+
+/**
+ * Corrects a saved outcome through the same steps, keeping the time it was recorded at; 'closed' when the
+ * crew member may no longer correct it (past the two hours, or recorded by someone else).
+ */
+export async function correctOutcome(
+  deps: { store: DocumentStore; queue: PhotoQueue; marks: SendingMarks; now: () => Date },
+  staff: Staff,
+  job: CrewJob,
+  input: RecordInput,
+  onRefused: (error: Error) => void,
+): Promise<'photo' | 'comment' | 'closed' | null> {
+  const recorded = { status: OUTCOME_STATUS_OF[job.outcome] ?? null, ...job };
+  if (!job.actualEndTime || !canCorrect(recorded, staff, deps.now())) return 'closed';
+  return recordOutcome(deps, staff, job, input, onRefused, job.actualEndTime);
 }

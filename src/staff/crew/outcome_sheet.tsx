@@ -25,12 +25,17 @@ interface Props {
   compress: (picture: Blob) => Promise<Blob>;
   onSave: (input: RecordInput) => Promise<void>;
   onClose: () => void;
+  /** Correcting a saved outcome: the sheet starts from it. */
+  correcting?: boolean;
 }
 
+const savedOutcome = (job: CrewJob): CrewOutcome =>
+  job.outcome === 'unavailable' || job.outcome === 'notDone' ? job.outcome : 'done';
+
 /** The outcome of one job: done with a proof photo, or not washed with a word for the resident. */
-export function OutcomeSheet({ job, camera, compress, onSave, onClose }: Props) {
-  const [outcome, setOutcome] = useState<CrewOutcome>('done');
-  const [comment, setComment] = useState('');
+export function OutcomeSheet({ job, camera, compress, onSave, onClose, correcting = false }: Props) {
+  const [outcome, setOutcome] = useState<CrewOutcome>(correcting ? savedOutcome(job) : 'done');
+  const [comment, setComment] = useState(correcting ? job.comment.slice(0, COMMENT_MAX) : '');
   const [taken, setTaken] = useState<{ blob: Blob; preview: string | null } | null>(null);
   const photo = taken?.blob ?? null;
   const preview = taken?.preview ?? null;
@@ -72,7 +77,7 @@ export function OutcomeSheet({ job, camera, compress, onSave, onClose }: Props) 
   return (
     <Dialog open onClose={onClose} fullWidth className="outcome-sheet" aria-labelledby="outcome-title">
       <DialogTitle id="outcome-title">
-        {job.vehicleNumber || 'Car'}
+        {correcting ? `Correct ${job.vehicleNumber || 'the car'}` : job.vehicleNumber || 'Car'}
         <span className="outcome-sub">
           {[job.model, job.flat && `Flat ${job.flat}`, job.parking && `Parking ${job.parking}`]
             .filter(Boolean)
