@@ -28,12 +28,17 @@ const above = (layer, ...folders) =>
     alias(...folders),
   );
 const noServer = rule(
-  'The app never imports the local server (#server…); it talks to it through a port.',
-  '^#server(_[a-z_]+)?/',
+  'The app never imports the local server (#server…) or the gateway client (#shared/paytm), which runs where the merchant key is; it talks to them through a port.',
+  '^#server(_[a-z_]+)?/|^#shared/paytm/',
 );
 const fromSrc = rule(
-  'The server and the functions take from src/ only #shared, #ports and the plain rule modules (pricing, job planning and its run, wash day, wash records, staff, order decisions, the commands).',
-  `${alias('app', 'pages', 'staff', 'backend', 'platform', 'services', 'widgets', 'config', 'pwa', 'utils')}|^#models/(?!(pricing|job_planning|job_run|wash_day|wash_record|staff|order_decisions)$|commands/)|(^|/)src/`,
+  'The server and the functions take from src/ only #shared, #ports and the plain rule modules (pricing, job planning and its run, wash day, wash records, staff, order decisions, recorded orders, the commands).',
+  `${alias('app', 'pages', 'staff', 'backend', 'platform', 'services', 'widgets', 'config', 'pwa', 'utils')}|^#models/(?!(pricing|job_planning|job_run|wash_day|wash_record|staff|order_decisions|recorded_order)$|commands/)|(^|/)src/`,
+);
+
+const functionsAlone = rule(
+  'The functions share code with the server through src/ plain modules, never by importing server/.',
+  '^#server(_[a-z_]+)?/|(^|/)server/',
 );
 
 const source = (files) => ({ files, ignores: ['**/*.test.{ts,tsx}'] });
@@ -203,6 +208,6 @@ export const boundaries = [
     adapters,
     above('Ports and shared values', 'models', 'services', 'widgets', 'utils', 'config'),
   ),
-  restrict(['functions/**/*.ts'], fromSrc),
+  restrict(['functions/**/*.ts'], fromSrc, functionsAlone),
   ...serverBoundaries,
 ];

@@ -15,7 +15,7 @@ import { Listeners } from '#server_store/listeners';
 import { checkOrderWrites } from '#server_payments/order_guard';
 import { PaymentLedger } from '#server_payments/payment_ledger';
 import { paymentSettingsFromEnv, type PaymentSettings } from '#server_payments/payment_settings';
-import type { GatewayFetch } from '#server_payments/paytm_token';
+import type { GatewayFetch } from '#shared/paytm/gateway_client';
 import { SignIn, type SmsMessage } from '#server_sign_in/sign_in';
 import type { Connection } from '#server_socket/connection';
 import { writeObject } from '#server_http/storage';

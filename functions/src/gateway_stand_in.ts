@@ -1,4 +1,4 @@
-import type { GatewayFetch, PaytmServerSettings } from '../../server/payments/paytm_token';
+import type { GatewayFetch, PaytmServerSettings } from '#shared/paytm/gateway_client';
 
 export const settings: PaytmServerSettings = {
   gatewayHost: 'https://securegw-stage.paytm.in',

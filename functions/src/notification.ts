@@ -1,4 +1,4 @@
-import { verifyPaytmSignature } from '../../server/payments/paytm_token';
+import { verifyPaytmSignature } from '#shared/paytm/gateway_client';
 import { LEDGER, ID, ledgerEntryOf } from './db';
 import { settle, type GatewayDeps } from './settle';
 

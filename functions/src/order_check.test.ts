@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Fields } from './db';
 import { MemoryDb } from './memory_db';
 import { checkOrder } from './order_check';
+import { CART_IDS, CART_PAYMENT, cartCatalogue, recordedCart } from '#fixtures/recorded_orders';
 
 const NOW = new Date('2026-12-24T10:00:00Z');
 
@@ -13,9 +14,9 @@ const catalogue: Record<string, Fields> = {
   'services/wax_polish': { name: 'Wax Polish', type: 2 },
   'services/weekly_wash': { name: 'Weekend Wash', type: 3 },
   'services/interior_cleaning': { name: 'Interior Deep Cleaning', type: 3 },
-  'townships/rh/services/wax_polish': { prices: { sedan: 500, suv: 999 } },
-  'townships/rh/services/weekly_wash': { prices: { sedan: 449, suv: 499 } },
-  'townships/rh/services/interior_cleaning': { prices: { sedan: 549, suv: 649 } },
+  'townships/rh/services/wax_polish': { id: 'wax_polish', prices: { sedan: 500, suv: 999 } },
+  'townships/rh/services/weekly_wash': { id: 'weekly_wash', prices: { sedan: 449, suv: 499 } },
+  'townships/rh/services/interior_cleaning': { id: 'interior_cleaning', prices: { sedan: 549, suv: 649 } },
   'promotionalCodes/SAVE20': { percentage: 20, maxDiscount: 80 },
 };
 
@@ -28,7 +29,7 @@ const order = (id: string, serviceId: string, price: number, fields: Fields = {}
     townshipId: 'rh',
     serviceId,
     status: 1,
-    serviceDetails: { id: serviceId, price },
+    serviceDetails: { id: serviceId, type: catalogue[`services/${serviceId}`].type, price },
     ...fields,
   },
 });
@@ -180,5 +181,14 @@ describe('the check of a recorded order', () => {
     const db = new MemoryDb(catalogue);
     expect(await checkOrder(db, 'sub1', () => NOW)).toEqual(['the order is gone']);
     expect(db.writes).toEqual([]);
+  });
+});
+
+describe('the check of a cart the app recorded', () => {
+  it('finds nothing wrong with either order of the list ",A,B"', async () => {
+    const { documents } = await recordedCart('u1');
+    expect(documents[`payments/${CART_PAYMENT}`].subscriptionId).toBe(`,${CART_IDS.join(',')}`);
+    const db = new MemoryDb({ ...cartCatalogue('u1'), ...documents });
+    for (const id of CART_IDS) expect(await checkOrder(db, id, () => NOW)).toEqual([]);
   });
 });

@@ -1,4 +1,15 @@
-import { computeLines, paymentFields, type PriceLines, type PromoTerms } from '#models/pricing';
+import type { CartEntry, PaymentAmounts, PromoTerms } from '#models/pricing';
+import {
+  catalogueEntryOf,
+  catalogueRefs,
+  expectedPayment,
+  isDocumentId,
+  orderIdsOf,
+  paymentProblems,
+  promoCodeOf,
+  promoOfCode,
+  type CatalogueEntry,
+} from '#models/recorded_order';
 import { LEDGER, ledgerEntryOf, type Db, type Fields } from './db';
 
 /**
@@ -15,43 +26,32 @@ const text = (value: unknown): string | null => (typeof value === 'string' && va
 const map = (value: unknown): Fields =>
   value !== null && typeof value === 'object' ? (value as Fields) : {};
 
-/** The catalogue price in whole rupees of one order for the customer's car, or why there is none. */
-async function catalogueEntry(
-  db: Db,
-  order: Fields,
-): Promise<{ type: number | null; price: number } | string> {
+/** An order's catalogue entry, read from Firestore as the home screen reads it. */
+async function catalogueEntry(db: Db, order: Fields): Promise<CatalogueEntry | string> {
   const userId = text(order.userId);
-  const vehicleId = text(order.vehicleId);
-  const townshipId = text(order.townshipId);
-  const serviceId = text(order.serviceId) ?? text(map(order.serviceDetails).id);
-  if (!userId || !vehicleId || !townshipId || !serviceId)
-    return 'the order lacks its car, township or service';
+  if (!userId) return 'the order lacks its customer';
+  const refs = catalogueRefs(userId, order);
+  if (typeof refs === 'string') return 'the order lacks its car, township or service';
   const [car, service, offered] = await Promise.all([
-    read(db, `users/${userId}/cars/${vehicleId}`),
-    read(db, `services/${serviceId}`),
-    read(db, `townships/${townshipId}/services/${serviceId}`),
+    read(db, refs.car),
+    read(db, refs.service),
+    db.collection(refs.entries).where('id', '==', refs.serviceId).limit(1).get(),
   ]);
-  if (!car) return `no car ${vehicleId}`;
-  if (!service || !offered) return `service ${serviceId} is not offered in ${townshipId}`;
-  const model = text(car.uid);
-  const vehicle = model ? await read(db, `vehicles/${model}`) : null;
-  const key = vehicle?.premium === true ? 'premium' : text(vehicle?.vehicleType);
-  const price = key ? map(offered.prices)[key] : undefined;
-  if (!Number.isSafeInteger(price) || (price as number) < 0) return `no price of ${serviceId} for this car`;
-  const type = Number.isInteger(service.type) ? (service.type as number) : null;
-  return { type, price: price as number };
+  const vehicle = refs.vehicle(car);
+  return catalogueEntryOf(order, {
+    car,
+    vehicle: vehicle ? await read(db, vehicle) : null,
+    service,
+    entry: offered.docs[0]?.data() ?? null,
+  });
 }
 
-async function promoOf(db: Db, code: unknown): Promise<PromoTerms | null | string> {
-  const typed = text(code);
-  if (!typed) return null;
-  const id = typed.toUpperCase();
-  if (id.includes('/')) return `no promotional code ${typed}`;
-  const terms = await read(db, `promotionalCodes/${id}`);
-  const { percentage, maxDiscount } = terms ?? {};
-  if (typeof percentage !== 'number' || typeof maxDiscount !== 'number')
-    return `no promotional code ${typed}`;
-  return { percentage, maxDiscount };
+/** The terms of the payment's code, or why a claimed discount has none. */
+async function promoOf(db: Db, payment: Fields): Promise<PromoTerms | null | string> {
+  const code = promoCodeOf(payment);
+  if (code === null || typeof code === 'string') return code;
+  const terms = promoOfCode(await read(db, `promotionalCodes/${code.id}`));
+  return typeof terms === 'string' ? `no promotional code ${String(payment.promo)}` : terms;
 }
 
 /** The problems of one recorded order and its payment; empty when everything adds up. */
@@ -67,8 +67,10 @@ export async function orderProblems(db: Db, subscriptionId: string): Promise<str
   if (!paymentId || !payment) return [...problems, 'no payment'];
   if (payment.userId !== order.userId) problems.push("the payment is someone else's");
 
-  const ids = (text(payment.subscriptionId) ?? '').split(',');
+  const ids = orderIdsOf(payment);
   if (!ids.includes(subscriptionId)) problems.push('the payment does not list this order');
+  if (ids.some((id) => !isDocumentId(id)))
+    return [...problems, 'the payment lists an order id that cannot be'];
   const orders = await Promise.all(ids.map((id) => read(db, `subscriptions/${id}`)));
   if (orders.some((other) => !other || other.paymentId !== paymentId || other.userId !== order.userId))
     problems.push('an order of the payment is missing or not the same customer’s');
@@ -88,36 +90,35 @@ export async function orderProblems(db: Db, subscriptionId: string): Promise<str
     problems.push('an unpaid order with a payment not left to pay');
 
   const entries = await Promise.all(orders.map((other) => (other ? catalogueEntry(db, other) : 'missing')));
-  const promo = await promoOf(db, payment.promo);
-  const reasons = [...entries, promo].filter((entry): entry is string => typeof entry === 'string');
-  if (reasons.length > 0) return [...problems, ...reasons];
-  const priced = entries as { type: number | null; price: number }[];
-  for (const [index, other] of orders.entries()) {
-    if (map(other?.serviceDetails).price !== priced[index].price)
+  const priced: CartEntry[] = [];
+  for (const [index, entry] of entries.entries()) {
+    if (typeof entry === 'string') problems.push(entry);
+    else if (entry.ok) priced.push(entry);
+    else if (entry.reason === 'mispriced')
       problems.push(
-        `order ${ids[index]} is priced ${String(map(other?.serviceDetails).price)}, not ${priced[index].price}`,
+        `order ${ids[index]} is priced ${String(map(orders[index]?.serviceDetails).price)}, not ${entry.price}`,
       );
+    else problems.push(entry.text);
   }
+  if (priced.length !== ids.length) return problems;
+  // A discount claimed without a code is still compared with the pricing module's, which gives none.
+  const promo = await promoOf(db, payment);
+  if (typeof promo === 'string') problems.push(promo);
   const claimed = Number(payment.credits ?? 0);
-  let lines: PriceLines;
+  let expected: PaymentAmounts;
   try {
-    lines = computeLines({
-      ...(ids.length === 1
-        ? { kind: 'checkout', price: priced[0].price }
-        : { kind: 'cart', entries: priced }),
-      promo: promo as PromoTerms | null,
-      useCredits: claimed > 0,
+    expected = expectedPayment({
+      payment,
+      entries: priced,
+      promo: typeof promo === 'string' ? null : promo,
       // The balance has already fallen by the credits claimed; the rules held the fall to the claim.
       balance: claimed,
-    });
+    }).fields;
   } catch (error) {
     return [...problems, (error as Error).message];
   }
-  const expected = paymentFields(lines);
-  for (const field of ['paymentAmount', 'discount', 'credits', 'transactionAmount'] as const) {
-    if (Number(payment[field] ?? 0) !== expected[field])
-      problems.push(`${field} is ${String(payment[field])}, not ${expected[field]}`);
-  }
+  for (const wrong of paymentProblems(payment, expected))
+    problems.push(`${wrong.field} is ${String(wrong.written)}, not ${wrong.expected}`);
   return problems;
 }
 

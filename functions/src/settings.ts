@@ -1,5 +1,5 @@
 import { defineList, defineSecret, defineString } from 'firebase-functions/params';
-import type { PaytmServerSettings } from '../../server/payments/paytm_token';
+import type { PaytmServerSettings } from '#shared/paytm/gateway_client';
 
 /**
  * The gateway settings of the deployed functions. The merchant key is a Secret Manager secret, bound

@@ -1,8 +1,4 @@
-import {
-  verifyTransaction,
-  type GatewayFetch,
-  type PaytmServerSettings,
-} from '../../server/payments/paytm_token';
+import { verifyTransaction, type GatewayFetch, type PaytmServerSettings } from '#shared/paytm/gateway_client';
 import { LEDGER, ledgerEntryOf, type Db, type LedgerEntry, type LedgerStatus } from './db';
 
 export interface GatewayDeps {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { paytmSignature } from '../../server/payments/paytm_token';
+import { paytmSignature } from '#shared/paytm/gateway_client';
 import { confirmPayment } from './confirm_payment';
 import { gatewayStandIn, settings } from './gateway_stand_in';
 import { MemoryDb } from './memory_db';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { verifyPaytmSignature } from '../../server/payments/paytm_token';
+import { verifyPaytmSignature } from '#shared/paytm/gateway_client';
 import { gatewayStandIn, settings } from './gateway_stand_in';
 import { MemoryDb } from './memory_db';
 import { issueToken } from './token';

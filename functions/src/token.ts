@@ -1,8 +1,4 @@
-import {
-  requestTxnToken,
-  type GatewayFetch,
-  type PaytmServerSettings,
-} from '../../server/payments/paytm_token';
+import { requestTxnToken, type GatewayFetch, type PaytmServerSettings } from '#shared/paytm/gateway_client';
 import { LEDGER, ID, ledgerEntryOf, type Db, type LedgerEntry } from './db';
 
 export interface TokenDeps {

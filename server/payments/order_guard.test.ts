@@ -7,6 +7,7 @@ import { openBackend } from '#fixtures/local_backend';
 import { runAdmin } from '#server_operator/admin';
 import { operatorToken } from '#server_operator/operator';
 import { runOperator } from '#server_operator/operator';
+import { CART_IDS, CART_PAYMENT, cartCatalogue, recordedCart } from '#fixtures/recorded_orders';
 
 /**
  * The order guard over the app's own socket, as a signed-in resident: each forged recording is refused
@@ -246,5 +247,20 @@ describe('forged recordings are refused and change nothing', () => {
   it('a token for another customer id', async () => {
     const { s, p } = fresh();
     expect((await settle(p, '500.0', [s], 'someone-else')).status).toBe(403);
+  });
+});
+
+describe('the cart the app recorded', () => {
+  it('is accepted with its order list ",A,B", as the Cloud Function finds it', async () => {
+    const { before, documents } = await recordedCart(uid);
+    for (const [path, data] of Object.entries(cartCatalogue(uid))) put(path, data);
+    put(`users/${uid}`, before);
+    await store.runTransaction(async (tx) => {
+      for (const id of CART_IDS) tx.set(store.doc(`subscriptions/${id}`), documents[`subscriptions/${id}`]);
+      tx.set(store.doc(`payments/${CART_PAYMENT}`), documents[`payments/${CART_PAYMENT}`]);
+      tx.update(store.doc(`users/${uid}`), { subscriptions: documents[`users/${uid}`].subscriptions });
+    });
+    expect(stored(`payments/${CART_PAYMENT}`)).toMatchObject({ subscriptionId: `,${CART_IDS.join(',')}` });
+    for (const id of CART_IDS) expect(stored(`subscriptions/${id}`)).toMatchObject({ status: 0 });
   });
 });

@@ -1,5 +1,16 @@
 import { StoreError, Timestamp, type DocumentData } from '#ports/store';
-import { computeLines, paymentFields, promoTerms, type CartEntry, type PricingState } from '#models/pricing';
+import type { CartEntry, PromoTerms } from '#models/pricing';
+import {
+  catalogueEntryOf,
+  expectedPayment,
+  catalogueRefs,
+  isCartPayment,
+  orderIdsOf,
+  paymentProblems,
+  promoCodeOf,
+  promoOfCode,
+  type PaymentCheck,
+} from '#models/recorded_order';
 import type { GuardedWrite } from '#server_store/document_values';
 
 /**
@@ -42,8 +53,6 @@ class Refused extends StoreError {
 
 const isMap = (value: unknown): value is DocumentData =>
   typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
-const isId = (value: unknown): value is string =>
-  typeof value === 'string' && /^[^/]{1,200}$/.test(value) && !/^__.*__$/.test(value);
 
 function inCollection(write: GuardedWrite, collection: string): boolean {
   return write.path.length === 2 && write.path[0] === collection;
@@ -70,24 +79,20 @@ export function checkOrderWrites(uid: string | null, writes: GuardedWrite[], dep
     if (order.incoming.paymentId !== paymentId || order.incoming.subscriptionId !== order.path[1])
       throw new Refused(`The order ${order.path[1]} does not belong to the payment ${paymentId}`);
   }
-  const cart = listedOrders(payment.subscriptionId, ids);
+  listedOrders(payment, ids);
 
   const customer = customerWrite(uid, writes, deps);
   const entries = orders.map((order) => catalogueEntry(uid, order.incoming, customer.before, deps));
-  const promo = promoOf(payment, deps);
-  const credits = payment.credits;
-  const state: PricingState = {
-    ...(cart ? { kind: 'cart', entries } : { kind: 'checkout', price: entries[0].price }),
-    promo,
-    useCredits: typeof credits === 'number' && credits > 0,
+  const check: PaymentCheck = {
+    payment,
+    entries,
+    promo: promoOf(payment, deps),
     balance: balanceOf(customer.before),
   };
-  const lines = computeLines(state);
-  const expected = paymentFields(lines);
-  for (const field of ['paymentAmount', 'discount', 'credits', 'transactionAmount'] as const) {
-    if (payment[field] !== expected[field])
-      throw new Refused(`The payment's ${field} is ${String(payment[field])}, not ${expected[field]}`);
-  }
+  const { fields: expected, totalPaise } = expectedPayment(check);
+  const [wrong] = paymentProblems(payment, expected);
+  if (wrong)
+    throw new Refused(`The payment's ${wrong.field} is ${String(wrong.written)}, not ${wrong.expected}`);
   const spent = balanceOf(customer.before) - balanceOf(customer.after);
   if (spent !== expected.credits || (customer.write === null && expected.credits !== 0))
     throw new Refused(`The balance must fall by the credits applied, ${expected.credits}`);
@@ -102,7 +107,7 @@ export function checkOrderWrites(uid: string | null, writes: GuardedWrite[], dep
       settled === null ||
       settled.status !== 'TXN_SUCCESS' ||
       settled.custId !== uid ||
-      settled.amountPaise !== lines.total ||
+      settled.amountPaise !== totalPaise ||
       settled.txnId !== payment.transactionId ||
       (settled.subscriptionIds !== null && !sameIds(settled.subscriptionIds, ids))
     )
@@ -120,13 +125,13 @@ function orderStatus(orders: GuardedWrite[]): number {
   return status;
 }
 
-/** Whether the payment lists a cart (",A,B") rather than one order ("A"); the list must be the orders. */
-function listedOrders(listed: unknown, ids: string[]): boolean {
-  if (typeof listed !== 'string') throw new Refused('The payment must name its orders');
-  const cart = listed.startsWith(',');
-  const named = cart ? listed.slice(1).split(',') : [listed];
+/** Whether the payment lists a cart rather than one order; the list must be the orders of the commit. */
+function listedOrders(payment: DocumentData, ids: string[]): boolean {
+  if (typeof payment.subscriptionId !== 'string') throw new Refused('The payment must name its orders');
+  const named = orderIdsOf(payment);
   if (!sameIds(named, ids) || named.length !== ids.length)
     throw new Refused('The payment must name exactly the orders of the commit');
+  const cart = isCartPayment(payment);
   if (!cart && ids.length !== 1) throw new Refused('A checkout records one order');
   return cart;
 }
@@ -148,47 +153,35 @@ function balanceOf(customer: DocumentData): number {
   return typeof credits === 'number' && Number.isFinite(credits) ? credits : 0;
 }
 
-/**
- * An order's category and price from the catalogue: the service's category, and its price in the
- * customer's own township for the class of the car the order names.
- */
+/** An order's category and price from the catalogue, for an order placed in the customer's own township. */
 function catalogueEntry(
   uid: string,
   order: DocumentData,
   customer: DocumentData,
   deps: OrderGuardDeps,
 ): CartEntry {
-  const { serviceId, townshipId, vehicleId } = order;
-  if (!isId(serviceId) || !isId(townshipId) || !isId(vehicleId))
-    throw new Refused('An order names its service, township and car');
+  const refs = catalogueRefs(uid, order);
+  if (typeof refs === 'string') throw new Refused(refs);
   const township = isMap(customer.address) ? customer.address.townshipId : null;
-  if (townshipId !== township) throw new Refused("An order is placed in the customer's own township");
-  const car = deps.read(`users/${uid}/cars/${vehicleId}`);
-  const model = car?.uid;
-  const vehicle = isId(model) ? deps.read(`vehicles/${model}`) : null;
-  const key = vehicle?.premium === true ? 'premium' : vehicle?.vehicleType;
-  const service = deps.read(`services/${serviceId}`);
-  const [entry] = deps.findBy(`townships/${townshipId}/services`, 'id', serviceId);
-  if (!car || !service || !entry) throw new Refused(`The order's service or car is not in the catalogue`);
-  const type = Number.isInteger(service.type) ? (service.type as number) : null;
-  const prices = isMap(entry.prices) ? entry.prices : {};
-  const listed = typeof key === 'string' && Object.hasOwn(prices, key) ? prices[key] : null;
-  const price = Number.isSafeInteger(listed) && (listed as number) >= 0 ? (listed as number) : null;
-  if ((type === 2 || type === 3) && price === null)
-    throw new Refused(`The service ${serviceId} has no price for this car`);
-  const details = isMap(order.serviceDetails) ? order.serviceDetails : {};
-  if (details.type !== type || (details.price ?? null) !== price)
-    throw new Refused(`The order's price is not the catalogue's ${String(price)}`);
-  return { type, price };
+  if (refs.townshipId !== township) throw new Refused("An order is placed in the customer's own township");
+  const car = deps.read(refs.car);
+  const vehicle = refs.vehicle(car);
+  const [entry] = deps.findBy(refs.entries, 'id', refs.serviceId);
+  const found = catalogueEntryOf(order, {
+    car,
+    vehicle: vehicle === null ? null : deps.read(vehicle),
+    service: deps.read(refs.service),
+    entry: entry ?? null,
+  });
+  if (!found.ok) throw new Refused(found.text);
+  return { type: found.type, price: found.price };
 }
 
 /** The applied code's terms: only a payment that claims a discount names one, and it must exist. */
-function promoOf(payment: DocumentData, deps: OrderGuardDeps) {
-  const discount = payment.discount;
-  if (typeof discount !== 'number' || discount <= 0) return null;
-  const code = payment.promo;
-  const id = typeof code === 'string' ? code.toUpperCase() : null;
-  const terms = isId(id) ? promoTerms(deps.read(`promotionalCodes/${id}`)) : null;
-  if (terms === null) throw new Refused('A discount needs a promotional code that exists');
+function promoOf(payment: DocumentData, deps: OrderGuardDeps): PromoTerms | null {
+  const code = promoCodeOf(payment);
+  if (code === null) return null;
+  const terms = typeof code === 'string' ? code : promoOfCode(deps.read(`promotionalCodes/${code.id}`));
+  if (typeof terms === 'string') throw new Refused(terms);
   return terms;
 }

@@ -23,7 +23,7 @@ import {
   verifyTransaction,
   type PaytmServerSettings,
   type VerifiedTransaction,
-} from './paytm_token';
+} from '#shared/paytm/gateway_client';
 
 /**
  * The token server and the payment ledger of the local backend. A token is issued for one payment, its

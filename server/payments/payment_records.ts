@@ -1,5 +1,5 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { GatewayFetch } from './paytm_token';
+import type { GatewayFetch } from '#shared/paytm/gateway_client';
 
 /** The payment ledger's records and the checks of what the token server and the test sheet are sent. */
 

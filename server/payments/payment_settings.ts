@@ -1,4 +1,4 @@
-import type { PaytmServerSettings } from './paytm_token';
+import type { PaytmServerSettings } from '#shared/paytm/gateway_client';
 
 /** The token server's settings, read once from the server's environment. */
 

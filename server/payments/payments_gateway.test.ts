@@ -7,7 +7,7 @@ import { runAdmin } from '#server_operator/admin';
 import { operatorToken, runOperator } from '#server_operator/operator';
 import { paymentSettingsFromEnv, type PaymentSettings } from './payment_settings';
 import { SETTLE_PATH, TOKEN_PATH } from './payments';
-import type { GatewayFetch } from './paytm_token';
+import type { GatewayFetch } from '#shared/paytm/gateway_client';
 
 const fixture = (name: string) => readFileSync(`tests/fixtures/paytm/${name}.json`, 'utf8');
 

@@ -12,6 +12,7 @@ import type {
 } from '#ports/platform';
 import { formatReal } from '#utils/numbers';
 import { generatePushId } from '#utils/push_id';
+import { orderIdsOf } from '#models/recorded_order';
 
 /** Marks a payment that no gateway transaction stands behind: paid at the residence, or only scheduled. */
 export const TEMP_ID = 'temp_id';
@@ -68,10 +69,8 @@ export function tokenRequestUrl(
   return `${tokenServerBase(settings, origin)}/generateTxnToken?${query}`;
 }
 
-/** The orders a payment is for: one id, or a cart's ids each after a ",". */
-export function orderIdsOf(payment: Payment): string[] {
-  return (payment.subscriptionId ?? '').split(',').filter(Boolean);
-}
+// The orders a payment is for, read as the trusted side reads them.
+export { orderIdsOf };
 
 /** The payment as the gateway takes it, all text. */
 export function gatewayArguments(settings: Settings, payment: Payment, token: string): PaymentRequest {

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { paymentSettingsFromEnv } from '../../server/payments/payment_settings';
-import type { GatewayFetch } from '../../server/payments/paytm_token';
+import type { GatewayFetch } from '../../src/shared/paytm/gateway_client';
 import { startLocalServer } from './local_server';
 import { admin, customerAtHome, documents, pickDateAndSlot, type LocalServer } from './payment_local';
 

@@ -156,6 +156,24 @@ describe('the import direction', () => {
       'The server and the functions take from src/ only',
     ],
     [
+      'a function importing the local server',
+      'functions/src/bad.ts',
+      "import { verifyPaytmSignature } from '../../server/payments/payments';",
+      'The functions share code with the server through src/ plain modules',
+    ],
+    [
+      'a function importing the server by alias',
+      'functions/src/bad.ts',
+      "import { checkOrderWrites } from '#server_payments/order_guard';",
+      'The functions share code with the server through src/ plain modules',
+    ],
+    [
+      'a screen importing the gateway client',
+      'src/pages/checkout/bad.ts',
+      "import { paytmSignature } from '#shared/paytm/gateway_client';",
+      'or the gateway client (#shared/paytm)',
+    ],
+    [
       'the app importing the server',
       'src/models/bad.ts',
       "import { decodeStored } from '#server_store/document_values';",
@@ -217,6 +235,11 @@ describe('the import direction', () => {
       'the composition wiring the folders and the operator tools',
       'server/ok.ts',
       "import { Connection } from '#server_socket/connection';\nimport { operate } from '#server_operator/operator';",
+    ],
+    [
+      'the server and a function using the gateway client',
+      'functions/src/ok.ts',
+      "import { verifyPaytmSignature } from '#shared/paytm/gateway_client';\nimport { orderIdsOf } from '#models/recorded_order';",
     ],
     [
       'a server test wiring folders together',

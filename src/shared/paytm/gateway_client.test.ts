@@ -8,7 +8,7 @@ import {
   verifyPaytmSignature,
   verifyTransaction,
   type PaytmServerSettings,
-} from './paytm_token';
+} from './gateway_client';
 
 const fixture = (name: string) => readFileSync(`tests/fixtures/paytm/${name}.json`, 'utf8');
 
