@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PushMessage } from '#ports/platform';
 import { WriteAnswers } from '#server_socket/answers';
@@ -16,10 +16,19 @@ import { checkOrderWrites } from '#server_payments/order_guard';
 import { PaymentLedger } from '#server_payments/payment_ledger';
 import { paymentSettingsFromEnv, type PaymentSettings } from '#server_payments/payment_settings';
 import type { GatewayFetch } from '#shared/paytm/gateway_client';
-import { SignIn, type SmsMessage } from '#server_sign_in/sign_in';
+import { SignIn, sessionHash, type SmsMessage } from '#server_sign_in/sign_in';
 import type { Connection } from '#server_socket/connection';
-import { writeObject } from '#server_http/storage';
-import { downloadToken, mayPutObject, mayReadObject, storageKey } from '#server_http/storage_access';
+import { objectFile, writeObject } from '#server_http/storage';
+import {
+  isPrivateObject,
+  MAX_PHOTO_BYTES,
+  mayPutObject,
+  mayReadObject,
+  signedQuery,
+  signedSession,
+  storageKey,
+} from '#server_http/storage_access';
+import { photoHeader } from '#models/photo_bytes';
 import { WashDayDesk } from '#server_wash_day/wash_day_desk';
 
 export interface BackendOptions {
@@ -184,25 +193,48 @@ export class Backend {
     if (typeof name !== 'string' || typeof contentType !== 'string' || typeof base64 !== 'string')
       throw new StoreError('invalid-argument', 'An upload needs a path, a content type and its data');
     const content = Buffer.from(base64, 'base64');
+    if (content.length > MAX_PHOTO_BYTES || photoHeader(content)?.type !== contentType)
+      throw new StoreError(
+        'invalid-argument',
+        'A photo must be a JPEG, PNG or WebP picture of at most 1 MB, sent as its own type',
+      );
     const allowed = mayPutObject({
       uid,
       name,
-      size: content.length,
+      content,
       contentType,
       now: new Date(this.clock()),
       lookup: this.documents.lookup,
     });
     if (!allowed)
       throw new StoreError('permission-denied', `Missing or insufficient permissions for "${name}"`);
+    const file = objectFile(this.storageDir, name);
+    if (file && existsSync(file)) {
+      // The same upload sent again (its answer was lost) stands; anything else would replace a proof.
+      if (readFileSync(file).equals(content)) return;
+      throw new StoreError('aborted', 'A stored photo is never replaced: a correction adds a new version');
+    }
     writeObject(this.storageDir, name, content);
   }
 
-  /** The download address of an object the caller may read; private ones carry their signed token. */
-  objectUrl(uid: string | null, name: unknown): string {
+  /**
+   * The download address of an object the caller may read. A job's photo gets an address signed for this
+   * session that works for an hour, and only while the session stands and may still see the photo.
+   */
+  objectUrl(uid: string | null, session: string | null, name: unknown): string {
     if (typeof name !== 'string' || !mayReadObject(uid, name, this.documents.lookup))
       throw new StoreError('permission-denied', `Missing or insufficient permissions for "${String(name)}"`);
     const address = `/storage/${name.split('/').map(encodeURIComponent).join('/')}`;
-    return name.startsWith('users/') ? `${address}?token=${downloadToken(this.storageKey, name)}` : address;
+    if (!isPrivateObject(name)) return address;
+    if (!session) throw new StoreError('permission-denied', 'Sign in to see this photo');
+    return `${address}?${signedQuery(this.storageKey, name, sessionHash(session), this.clock())}`;
+  }
+
+  /** Whether a private object's address still opens it: signed, in time, its session alive and allowed. */
+  mayServeObject(name: string, query: URLSearchParams): boolean {
+    const session = signedSession(this.storageKey, name, query, this.clock());
+    const uid = session === null ? null : this.signIn.uidOfSession(session);
+    return uid !== null && mayReadObject(uid, name, this.documents.lookup);
   }
 
   /** Turns every job whose day ended without an outcome missed; answers how many. */

@@ -2,7 +2,7 @@ import { readBody, sendFile, sendJson, type Route } from '#server_http/http';
 import { OperatorError, operate, tokenMatches } from '#server_operator/operator';
 import { paymentRoutes } from '#server_payments/payments';
 import { isPublicObject, objectFile } from '#server_http/storage';
-import { isPrivateObject, tokenMatches as objectTokenMatches } from '#server_http/storage_access';
+import { isPrivateObject } from '#server_http/storage_access';
 
 const bearerToken = (header: string | undefined) =>
   header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined;
@@ -51,7 +51,7 @@ export const routes: Route[] = [
       }
       // A job's photos are served only on the signed address their owner and the township's staff get.
       const personal = isPrivateObject(name);
-      if (personal && !objectTokenMatches(backend.storageKey, name, url.searchParams.get('token'))) {
+      if (personal && !backend.mayServeObject(name, url.searchParams)) {
         sendJson(res, 404, { error: 'No such object' });
         return;
       }

@@ -5,6 +5,7 @@ import { Timestamp, type DocumentData } from '#ports/store';
 import { staffFromMap } from '#models/staff';
 import { canRate, type WashJob } from '#models/wash_day';
 import { inCrewWindow } from '#models/wash_record';
+import { photoHeader } from '#models/photo_bytes';
 
 /**
  * The local storage policy, the counterpart of `storage.rules`: the catalogue's pictures are open to read;
@@ -13,7 +14,8 @@ import { inCrewWindow } from '#models/wash_record';
  * township's staff, through a download address that carries a token only they are given.
  */
 
-const JOB_OBJECT = /^users\/([^/]+)\/cars\/([^/]+)\/jobs\/([^/]+)\/([^/]+)\/(proof|problem)\.jpg$/;
+const JOB_OBJECT =
+  /^users\/([^/]+)\/cars\/([^/]+)\/jobs\/([^/]+)\/([^/]+)\/(proof|problem)(_[1-9][0-9]{0,2})?\.jpg$/;
 
 /** The largest photo taken: a compressed one is about 300 KB, so this leaves room and stops abuse. */
 export const MAX_PHOTO_BYTES = 1024 * 1024;
@@ -31,7 +33,8 @@ interface JobObject {
 
 export function jobObjectOf(name: string): JobObject | null {
   const match = JOB_OBJECT.exec(name);
-  if (!match) return null;
+  // Only the proof photo has versions: a correction adds one beside the first.
+  if (!match || (match[5] === 'problem' && match[6] !== undefined)) return null;
   return {
     userId: match[1],
     carId: match[2],
@@ -67,19 +70,24 @@ function staffTownships(uid: string, lookup: Lookup): { role: string; townships:
 export interface PutRequest {
   uid: string | null;
   name: string;
-  size: number;
+  content: Uint8Array;
   contentType: string;
   now: Date;
   lookup: Lookup;
 }
 
-export function mayPutObject({ uid, name, size, contentType, now, lookup }: PutRequest): boolean {
-  if (!uid || size <= 0 || size > MAX_PHOTO_BYTES || !PHOTO_TYPES.includes(contentType)) return false;
+export function mayPutObject({ uid, name, content, contentType, now, lookup }: PutRequest): boolean {
+  if (!uid || content.length === 0 || content.length > MAX_PHOTO_BYTES) return false;
+  // The bytes decide what a photo is: HTML declared as "image/jpeg" is no photo.
+  const header = photoHeader(content);
+  if (!header || !PHOTO_TYPES.includes(contentType) || header.type !== contentType) return false;
   const object = jobObjectOf(name);
   const found = object && jobOf(object, lookup);
   if (!object || !found) return false;
   if (object.kind === 'problem') return uid === object.userId && canRate(found.job, now);
   const staff = staffTownships(uid, lookup);
+  // A supervisor's correction of an outcome may come with a new version of the photo, any day.
+  if (staff?.role === 'supervisor' && staff.townships.includes(object.townshipId)) return true;
   return (
     staff?.role === 'crew' &&
     typeof found.data.townshipId === 'string' &&
@@ -107,13 +115,31 @@ export function storageKey(dataDir: string): Buffer {
   return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
 }
 
-export function downloadToken(key: Buffer, name: string): string {
-  return createHmac('sha256', key).update(`object:${name}`).digest('base64url');
+/** How long a photo's download address works; the app asks for a fresh one each time it shows the photo. */
+export const PHOTO_ADDRESS_MS = 60 * 60_000;
+
+function downloadToken(key: Buffer, name: string, expires: number, session: string): string {
+  return createHmac('sha256', key).update(`object:${name}:${expires}:${session}`).digest('base64url');
 }
 
-export function tokenMatches(key: Buffer, name: string, given: string | null): boolean {
-  if (!given) return false;
-  const wanted = Buffer.from(downloadToken(key, name));
+/**
+ * The query of a private object's download address: signed for the object, the viewer's session (by its
+ * stored hash, never the token itself) and an expiry within the hour.
+ */
+export function signedQuery(key: Buffer, name: string, session: string, now: number): string {
+  const expires = now + PHOTO_ADDRESS_MS;
+  const token = downloadToken(key, name, expires, session);
+  return `token=${token}&expires=${expires}&session=${encodeURIComponent(session)}`;
+}
+
+/** The session an address was signed for, or null when it is forged, spoiled or expired. */
+export function signedSession(key: Buffer, name: string, query: URLSearchParams, now: number): string | null {
+  const given = query.get('token');
+  const expires = Number(query.get('expires'));
+  const session = query.get('session');
+  if (!given || !session || !Number.isSafeInteger(expires) || now >= expires) return null;
+  if (expires > now + PHOTO_ADDRESS_MS) return null;
+  const wanted = Buffer.from(downloadToken(key, name, expires, session));
   const actual = Buffer.from(given);
-  return wanted.length === actual.length && timingSafeEqual(wanted, actual);
+  return wanted.length === actual.length && timingSafeEqual(wanted, actual) ? session : null;
 }

@@ -182,6 +182,14 @@ export class SignIn {
     return row ? toWire(row) : null;
   }
 
+  /** The uid of a session known by its stored hash, or null when it ended. */
+  uidOfSession(hash: string): string | null {
+    const row = this.db
+      .prepare<[string], { uid: string }>('SELECT uid FROM sessions WHERE token_hash = ?')
+      .get(hash);
+    return row?.uid ?? null;
+  }
+
   updateProfile(uid: string | null, profile: { displayName?: unknown; photoUrl?: unknown }): WireUser {
     if (!uid) throw new SignInError('ERROR_NO_CURRENT_USER', 'No user is signed in.');
     const displayName = optionalText(profile.displayName, 'display name');

@@ -330,7 +330,7 @@ export class Connection {
         this.backend.putObject(this.uid, m.path, m.contentType, m.data);
         return null;
       case 'objectUrl':
-        return this.backend.objectUrl(this.uid, m.path);
+        return this.backend.objectUrl(this.uid, this.session, m.path);
       case 'resolveReport':
         return this.backend.washDay.resolveReport(this.uid, m.reportId, m.action, m.amount);
       case 'registerToken':

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '#ports/store';
 import { encodeDocument } from '#shared/protocol';
@@ -69,26 +70,27 @@ describe('the wash day on the local server', () => {
   });
   afterEach(() => local.close());
 
-  const photo = Buffer.from('fake jpeg bytes').toString('base64');
-  const proof = () => `${jobPath()}/green_acres/proof.jpg`;
+  const jpeg = readFileSync('tests/fixtures/wash/car_photo.jpg');
+  const photo = jpeg.toString('base64');
+  const proof = (version = '') => `${jobPath()}/green_acres/proof${version}.jpg`;
+  const upload = (
+    app: ReturnType<Backend['connect']>,
+    path: string,
+    data = photo,
+    contentType = 'image/jpeg',
+  ) => app.request({ op: 'putObject', path, contentType, data });
 
   it('stores the proof photo for the crew only, behind a signed address the owner gets', async () => {
-    await expect(
-      resident().request({ op: 'putObject', path: proof(), contentType: 'image/jpeg', data: photo }),
-    ).rejects.toThrow(/permission/i);
-    await expect(
-      crew().request({ op: 'putObject', path: proof(), contentType: 'text/html', data: photo }),
-    ).rejects.toThrow(/permission/i);
+    await expect(upload(resident(), proof())).rejects.toThrow(/permission/i);
+    await expect(upload(crew(), proof(), photo, 'text/html')).rejects.toThrow(/JPEG, PNG or WebP/);
     const elsewhere = proof().replace('/green_acres/', '/hill_view/');
-    await expect(
-      crew().request({ op: 'putObject', path: elsewhere, contentType: 'image/jpeg', data: photo }),
-    ).rejects.toThrow(/permission/i);
-    await crew().request({ op: 'putObject', path: proof(), contentType: 'image/jpeg', data: photo });
+    await expect(upload(crew(), elsewhere)).rejects.toThrow(/permission/i);
+    await upload(crew(), proof());
 
     const address = (await resident().request({ op: 'objectUrl', path: proof() })) as string;
     expect(address).toMatch(/\?token=/);
     const base = local.server.url;
-    expect(await (await fetch(base + address)).text()).toBe('fake jpeg bytes');
+    expect(Buffer.from(await (await fetch(base + address)).arrayBuffer()).equals(jpeg)).toBe(true);
     expect((await fetch(base + address.replace(/\?token=.*/, ''))).status).toBe(404);
     const spoiled = address.replace(/token=(.)/, (_, first: string) => `token=${first === 'x' ? 'y' : 'x'}`);
     expect((await fetch(base + spoiled)).status).toBe(404);
@@ -96,6 +98,46 @@ describe('the wash day on the local server', () => {
     const stranger = local.connect();
     await local.signIn(stranger, '+919811111111');
     await expect(stranger.request({ op: 'objectUrl', path: proof() })).rejects.toThrow(/permission/i);
+  });
+
+  it('takes a photo by its bytes and never replaces a stored one: a correction adds a version', async () => {
+    const html = Buffer.from('<!doctype html><script>alert(document.cookie)</script>').toString('base64');
+    await expect(upload(crew(), proof(), html)).rejects.toThrow(/JPEG, PNG or WebP/);
+    await expect(upload(crew(), proof(), jpeg.subarray(0, 40).toString('base64'))).rejects.toThrow(
+      /JPEG, PNG or WebP/,
+    );
+    await upload(crew(), proof());
+    // The same upload again (its answer was lost on the way) stands; other bytes never replace it.
+    await upload(crew(), proof());
+    const other = Buffer.concat([jpeg, Buffer.from([0])]).toString('base64');
+    await expect(upload(crew(), proof(), other)).rejects.toThrow(/never replaced/);
+    await upload(crew(), proof('_2'), other);
+    await expect(upload(crew(), `${jobPath()}/green_acres/problem_2.jpg`, other)).rejects.toThrow(
+      /permission/i,
+    );
+  });
+
+  it('gives photo addresses that expire within the hour and die with the session or the right to see', async () => {
+    await upload(crew(), proof());
+    const base = local.server.url;
+    const open = async (address: string) => (await fetch(base + address)).status;
+    const forResident = (await resident().request({ op: 'objectUrl', path: proof() })) as string;
+    const forCrew = (await crew().request({ op: 'objectUrl', path: proof() })) as string;
+    expect([await open(forResident), await open(forCrew)]).toEqual([200, 200]);
+
+    // Removed from the staff, the crew member's address stops working at once.
+    local.server.backend.documents.delete('operator', `staff/${crewUid}`);
+    expect(await open(forCrew)).toBe(404);
+    // An address names its expiry; moving it later breaks the signature.
+    expect(
+      await open(forResident.replace(/expires=(\d+)/, (_, at: string) => `expires=${Number(at) + 1}`)),
+    ).toBe(404);
+    now += 60 * 60_000;
+    expect(await open(forResident)).toBe(404);
+    const fresh = (await resident().request({ op: 'objectUrl', path: proof() })) as string;
+    expect(await open(fresh)).toBe(200);
+    await resident().request({ op: 'signOut', session: resident().sessionToken });
+    expect(await open(fresh)).toBe(404);
   });
 
   it("tells the resident when the crew record the wash, with the car's number and the time", async () => {
