@@ -136,7 +136,7 @@ describe('the wash day on the local server', () => {
     expect(await open(forResident)).toBe(404);
     const fresh = (await resident().request({ op: 'objectUrl', path: proof() })) as string;
     expect(await open(fresh)).toBe(200);
-    await resident().request({ op: 'signOut', session: resident().sessionToken });
+    await resident().request({ op: 'signOut', session: resident().sessionToken! });
     expect(await open(fresh)).toBe(404);
   });
 
