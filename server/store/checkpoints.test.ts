@@ -37,6 +37,8 @@ it('starts the log again from its beginning under a steady stream of writes, ins
   // A small log limit (256 KiB) and frequent passes, for a writer far faster than any app's.
   const checkpoints = startCheckpoints(db, () => {}, { catchUpPages: 64, everyMs: 10 });
   try {
+    // On a busy machine the thread can take longer to start than the writer takes to fill the log.
+    await checkpoints.ready;
     const insert = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
     const text = 'x'.repeat(2000);
     let written = 0;

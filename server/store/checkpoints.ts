@@ -17,6 +17,7 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('busy_timeout = 1000');
+parentPort.postMessage({ ready: true });
 let failed = false;
 const checkpoint = (mode) => {
   try {
@@ -47,6 +48,8 @@ export interface Checkpoints {
    * has not yet copied, so that the next batch starts the log again from its beginning.
    */
   catchUp(): void;
+  /** Resolves once the thread has opened its connection and its passes have begun. */
+  ready: Promise<void>;
   /** Ends the thread; resolves once its connection is closed. */
   close(): Promise<void>;
 }
@@ -71,13 +74,17 @@ export function startCheckpoints(
   let wanted = false;
   // The server's lifetime is not this thread's to decide.
   worker.unref();
-  worker.on('message', (message: { error?: string; catchUp?: boolean }) => {
+  let started: () => void = () => {};
+  const ready = new Promise<void>((resolve) => (started = resolve));
+  worker.on('message', (message: { error?: string; catchUp?: boolean; ready?: boolean }) => {
+    if (message.ready) started();
     if (message.error) log(`A checkpoint of the database failed: ${message.error}`);
     if (message.catchUp) wanted = true;
   });
   worker.on('error', (error) => log(`The checkpoint thread stopped: ${error.message}`));
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return {
+    ready,
     catchUp() {
       if (!wanted) return;
       try {
