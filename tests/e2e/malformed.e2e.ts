@@ -430,3 +430,22 @@ for (const row of rows) {
     });
   });
 }
+
+test('a customer whose saved address cannot be read is told so and asked for it again', async ({ page }) => {
+  const { errors } = watch(page);
+  await page.clock.setFixedTime(NOW);
+  const seed = demoSeed();
+  seed.documents['users/u1'].address = 'B-402, Riverview Heights';
+  await openOnMemory(page, seed);
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'Your saved address could not be read' }),
+  ).toBeVisible({
+    timeout: 15_000,
+  });
+  await page.getByRole('combobox', { name: 'Township Name' }).fill('rive');
+  await page.getByRole('option', { name: 'Riverview Heights' }).click();
+  await page.getByLabel('Flat Number').fill('B-402');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(home(page)).toBeVisible({ timeout: 15_000 });
+  expect(errors).toEqual([]);
+});

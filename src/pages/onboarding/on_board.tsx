@@ -50,11 +50,14 @@ interface Drag {
 export function OnBoard({
   onSignedIn,
   initial,
+  notice,
 }: {
   auth: Auth;
   onSignedIn: () => void;
   /** The form as the customer filled it in before: shown at once, to change the township. */
   initial?: OnboardForm;
+  /** Why the customer is asked again, shown above the form. */
+  notice?: string;
 }) {
   const firstPage = initial ? LAST : 0;
   const [currentIndex, setCurrentIndex] = useState(firstPage);
@@ -177,6 +180,11 @@ export function OnBoard({
   const form = (
     <ThemeProvider theme={formTheme}>
       <div className="onboard-form">
+        {notice ? (
+          <p className="onboard-notice" role="alert">
+            {notice}
+          </p>
+        ) : null}
         <TextField
           fullWidth
           label="Name"

@@ -30,10 +30,18 @@ describe('the header', () => {
     expect(locationLine(customer({ phoneNumber, address }))).toBe(line);
   });
 
+  it('cuts a flat number no form would take', () => {
+    const address = { flatNumber: 'f'.repeat(200_000), townshipId: 7 };
+    expect(locationLine(customer({ phoneNumber: null, address }))).toBe(`${'F'.repeat(19)}… | `);
+  });
+
   it('counts open and completed orders, and a cancelled one in neither', () => {
     const orders = [0, 1, 2, 3, 3, 4, 9].map((s) => order(s));
     expect(counters(customer({ credits: 150 }), orders)).toEqual({ credits: '150', active: 3, completed: 2 });
     expect(counters(customer({ credits: null }), []).credits).toBe('0');
+    expect(counters(customer({ credits: 12.5 }), []).credits).toBe('12');
+    for (const credits of [1e308, -5, Number.NaN])
+      expect(counters(customer({ credits }), []).credits).toBe('—');
     expect(counters(customer({ credits: 0 }), []).credits).toBe('0');
   });
 

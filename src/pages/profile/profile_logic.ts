@@ -3,6 +3,9 @@ import type { Car } from '#models/car';
 import type { Customer } from '#models/customer';
 import { storePaths } from '#models/store_paths';
 import { Subscription } from '#models/subscription';
+import { SHOWN_MAX, shortText, shownCount } from '#utils/shown';
+
+const MAX_SHOWN_CREDITS = 10_000_000;
 
 export enum ProfileSetting {
   support = 'support',
@@ -12,8 +15,8 @@ export enum ProfileSetting {
 /** The header's line under the name: mobile number without its country prefix, flat, township. */
 export function locationLine(customer: Customer | null): string {
   const address = customer?.address ?? {};
-  const flat = typeof address.flatNumber === 'string' ? address.flatNumber : '';
-  const township = typeof address.townshipId === 'string' ? address.townshipId : '';
+  const flat = shortText(address.flatNumber, SHOWN_MAX.flat);
+  const township = shortText(address.townshipId, SHOWN_MAX.name);
   const place = `${flat.toUpperCase()} | ${township.replace(/_/g, ' ').toUpperCase()}`;
   const phone = customer?.phoneNumber;
   return phone ? `${phone.substring(3)} | ${place}` : place;
@@ -29,7 +32,8 @@ export interface Counters {
 export function counters(customer: Customer | null, subscriptions: readonly Subscription[]): Counters {
   const statuses = subscriptions.map((s) => s.status);
   return {
-    credits: String(customer?.credits ?? 0),
+    // A balance no account can hold (a typo such as 1e308) shows as a dash, never as "1e+308".
+    credits: String(shownCount(Math.floor(customer?.credits ?? 0), MAX_SHOWN_CREDITS) ?? '—'),
     active: statuses.filter((s) => s === 0 || s === 1 || s === 2).length,
     completed: statuses.filter((s) => s === 3).length,
   };

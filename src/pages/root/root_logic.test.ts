@@ -1,6 +1,6 @@
 import { MemoryStore } from '#backend/memory/memory_store';
 import { Details } from '#models/personal_details';
-import { RootStatics, takeCustomerDocument } from './root_logic';
+import { addressProblem, RootStatics, takeCustomerDocument } from './root_logic';
 
 async function settle() {
   await new Promise((r) => setTimeout(r, 0));
@@ -103,5 +103,22 @@ describe('router: taking the customer document', () => {
     takeCustomerDocument(store, Details.instance(), await store.doc('users/other').get(), true);
     await settle();
     expect(Details.instance().discountText).toBeNull();
+  });
+});
+
+describe('router: an address that cannot be read', () => {
+  it.each<[string, unknown, boolean]>([
+    ['none yet', undefined, false],
+    ['null', null, false],
+    ['an empty map', {}, false],
+    ['a township and a flat', { townshipId: 'green_acres', flatNumber: 'B-2' }, false],
+    ['text', 'B-204, Green Acres', true],
+    ['a list', ['green_acres'], true],
+    ['a flat without its township', { flatNumber: 'B-2' }, true],
+    ['a township of the wrong kind', { townshipId: 7, flatNumber: 'B-2' }, true],
+    ['a township no path can hold', { townshipId: 'a/b' }, true],
+  ])('%s', (_, address, problem) => {
+    const data = address === undefined ? {} : { address };
+    expect(addressProblem(data) !== null).toBe(problem);
   });
 });

@@ -2,6 +2,8 @@ import type { DocumentSnapshot, DocumentStore } from '#ports/store';
 import type { Customer } from '#models/customer';
 import type { Details } from '#models/personal_details';
 import { isValidId, storePaths } from '#models/store_paths';
+import type { OnboardForm } from '#pages/onboarding/on_board_logic';
+import { SHOWN_MAX, shortText } from '#utils/shown';
 
 export enum AuthStatus {
   NOT_DETERMINED = 'NOT_DETERMINED',
@@ -49,6 +51,35 @@ export function applyReferralCredit(
 }
 
 export type Destination = 'home' | 'onboard';
+
+/** What onboarding can still take from a customer document whose address is broken: the name and a flat. */
+export function readableForm(data: Record<string, unknown> | undefined): OnboardForm {
+  const address = data?.address;
+  const flat =
+    typeof address === 'object' && address !== null && !Array.isArray(address)
+      ? (address as Record<string, unknown>).flatNumber
+      : undefined;
+  return {
+    name: shortText(data?.name, SHOWN_MAX.name),
+    township: '',
+    flatNumber: shortText(flat, SHOWN_MAX.flat),
+  };
+}
+
+/**
+ * What is wrong with a stored address that sends a resident back to onboarding, in their words; null for
+ * a resident who simply has none yet. Onboarding then shows it and asks for the address again.
+ */
+export function addressProblem(data: Record<string, unknown> | undefined): string | null {
+  const address = data?.address;
+  if (address === undefined || address === null) return null;
+  const isMap = typeof address === 'object' && !Array.isArray(address);
+  const townshipId = isMap ? (address as Record<string, unknown>).townshipId : undefined;
+  if (isMap && (townshipId === undefined || townshipId === null) && Object.keys(address).length === 0)
+    return null;
+  if (isMap && typeof townshipId === 'string' && isValidId(townshipId)) return null;
+  return 'Your saved address could not be read. Choose your township and flat again to carry on.';
+}
 
 /** A customer document that has data: load it into the session and pick the screen. */
 export function takeCustomerDocument(

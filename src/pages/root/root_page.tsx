@@ -7,7 +7,14 @@ import { storePaths } from '#models/store_paths';
 import { isStaffProblem, readStaff, type StaffProblem } from '#staff/staff_logic';
 import { keepOffline } from '#pwa/register_worker';
 import type { Auth } from '#services/authentication';
-import { AuthStatus, RootStatics, takeCustomerDocument, type Destination } from './root_logic';
+import {
+  addressProblem,
+  AuthStatus,
+  readableForm,
+  RootStatics,
+  takeCustomerDocument,
+  type Destination,
+} from './root_logic';
 import { WaitingScreen } from './waiting_screen';
 import { initDynamicLinks, versionCheck } from './root_jobs';
 import { useNavigator } from '#app/navigator';
@@ -175,7 +182,18 @@ export function RootPage({ auth }: { auth: Auth }) {
         {staff ? <StaffSwitch onStaffHome={() => setView({ kind: 'staff', staff, snapshot })} /> : null}
       </>
     );
-  } else content = <OnBoard auth={auth} onSignedIn={_onLoggedIn} />;
+  } else {
+    const data = view.snapshot.data();
+    const notice = addressProblem(data);
+    content = (
+      <OnBoard
+        auth={auth}
+        onSignedIn={_onLoggedIn}
+        notice={notice ?? undefined}
+        initial={notice ? readableForm(data) : undefined}
+      />
+    );
+  }
 
   const screen = status === AuthStatus.NOT_LOGGED_IN || view.kind === 'home' || view.kind === 'onboard';
   return (
