@@ -1,3 +1,4 @@
+import type { ClientMessage } from '#shared/protocol';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { PaymentSettings } from './payment_settings';
@@ -34,6 +35,9 @@ import {
  */
 
 export type { Answer, CommitHooks, GatewayLink, TransactionRecord };
+
+const isFields = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export class PaymentLedger {
   /** Status questions to the gateway under way, one per order. */
@@ -229,19 +233,18 @@ export class PaymentLedger {
    * Orders that a store request would record as paid online while this server, using the real gateway,
    * has not yet heard how their payment ended. The request waits for `confirm` of each.
    */
-  ordersToConfirm(message: Record<string, unknown>): string[] {
+  ordersToConfirm(message: ClientMessage): string[] {
     if (!this.settings.gateway || message.t !== 'req') return [];
-    const writes: unknown[] =
+    const writes =
       message.op === 'set' || message.op === 'update'
         ? [message]
-        : message.op === 'commit' && Array.isArray(message.updates)
+        : message.op === 'commit'
           ? message.updates
           : [];
     const orders: string[] = [];
-    for (const write of writes) {
-      const { path, data } = (write ?? {}) as { path?: unknown; data?: unknown };
-      if (typeof path !== 'string' || data === null || typeof data !== 'object') continue;
-      const order = orderBehind(path.split('/').filter(Boolean), data as Record<string, unknown>);
+    for (const { path, data } of writes) {
+      if (!isFields(data)) continue;
+      const order = orderBehind(path.split('/').filter(Boolean), data);
       if (order !== null && this.row(order)?.status === 'PENDING') orders.push(order);
     }
     return orders;

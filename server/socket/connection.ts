@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { StoreError } from '#ports/store';
-import type { WireError, WireUser } from '#shared/protocol';
+import type { ClientMessage, RequestBody, WireError, WireUser } from '#shared/protocol';
 import type { PushMessage } from '#ports/platform';
 import type { Backend } from '#server/backend';
 import { sessionHash } from '#server_sign_in/sign_in';
@@ -8,16 +8,17 @@ import { HeldWrites } from '#server_store/held_writes';
 import type { Change } from '#server_store/listeners';
 import { plainOutlet, SocketOutput, type Outlet } from './socket_output';
 import { rawDoc, Subscriptions } from './subscriptions';
-import {
-  answerKey,
-  checkResultSize,
-  encodeResult,
-  isClientId,
-  MAX_MESSAGE_DEPTH,
-  nestsDeeperThan,
-  Raw,
-  toWireError,
-} from './wire';
+import { isFault, parseClientMessage, type WireFault } from './client_message';
+import { answerKey, checkResultSize, encodeResult, Raw, toWireError } from './wire';
+
+type Hello = Extract<ClientMessage, { t: 'hello' }>;
+type Request = Extract<ClientMessage, { t: 'req' }>;
+type Listen = Extract<ClientMessage, { t: 'sub' }>;
+
+/** The `never` check of an exhaustive switch: a message kind added to the protocol fails the type check here. */
+function unreachable(message: never): never {
+  throw new StoreError('invalid-argument', `Unknown message ${JSON.stringify(message)}`);
+}
 
 export interface ConnectionOptions {
   /** The client's network address, for the limits on sign-in codes. */
@@ -95,36 +96,30 @@ export class Connection {
   }
 
   private dispatch(text: string): void {
-    let message: Record<string, unknown>;
-    try {
-      if (nestsDeeperThan(text, MAX_MESSAGE_DEPTH)) throw new Error('too deep');
-      const parsed: unknown = JSON.parse(text);
-      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
-        throw new Error('not an object');
-      message = parsed as Record<string, unknown>;
-      if (text.includes('$serverTimestamp')) this.filled.add(message);
-    } catch (error) {
-      const deep = (error as Error).message === 'too deep';
-      this.sendError({
-        code: 'invalid-argument',
-        message: deep
-          ? `Messages may nest at most ${MAX_MESSAGE_DEPTH} levels`
-          : 'Messages must be JSON objects',
-      });
-      // Answered once per message, logged once per socket: a tight loop of bad frames cannot flood the log.
-      if (!this.loggedBadMessage) {
-        this.loggedBadMessage = true;
-        this.backend.log(
-          `Refused a malformed message from ${this.address}${deep ? ' (nested too deep)' : ''}`,
-        );
-      }
-      return;
-    }
+    const message = parseClientMessage(text);
+    if (isFault(message)) return this.refuse(message);
+    if (text.includes('$serverTimestamp')) this.filled.add(message);
     if (this.waiting === 0) {
       const gateway = this.gatewayAnswer(message);
       if (gateway === null) this.handle(message);
       else this.handleAfter(message, gateway);
     } else this.handleAfter(message, null);
+  }
+
+  /** Answers a frame the edge refused where the app waits for it: on its request, its listener, or the socket. */
+  private refuse({ fault, reply, unreadable }: WireFault): void {
+    if (reply.t === 'res')
+      this.output.send(JSON.stringify({ t: 'res', id: reply.id, ok: false, error: fault }), reply.id);
+    else if (reply.t === 'subError')
+      this.output.send(JSON.stringify({ t: 'subError', sub: reply.id, error: fault }));
+    else this.sendError(fault);
+    // Answered once per message, logged once per socket: a tight loop of bad frames cannot flood the log.
+    if (unreadable && !this.loggedBadMessage) {
+      this.loggedBadMessage = true;
+      this.backend.log(
+        `Refused a malformed message from ${this.address}${unreadable === 'deep' ? ' (nested too deep)' : ''}`,
+      );
+    }
   }
 
   private loggedBadMessage = false;
@@ -133,7 +128,7 @@ export class Connection {
    * A write that records an order as paid may have to wait for the payment gateway's word on it. Until
    * then, this socket's later messages wait behind it, so requests are still handled in arrival order.
    */
-  private handleAfter(message: Record<string, unknown>, gateway: Promise<void> | null): void {
+  private handleAfter(message: ClientMessage, gateway: Promise<void> | null): void {
     this.waiting++;
     this.queue = this.queue
       .then(() => gateway ?? this.gatewayAnswer(message))
@@ -144,13 +139,13 @@ export class Connection {
       .finally(() => void this.waiting--);
   }
 
-  private gatewayAnswer(message: Record<string, unknown>): Promise<void> | null {
+  private gatewayAnswer(message: ClientMessage): Promise<void> | null {
     const orders = this.backend.payments.ordersToConfirm(message);
     if (orders.length === 0) return null;
     return Promise.all(orders.map((order) => this.backend.payments.confirm(order))).then(() => {});
   }
 
-  private handle(message: Record<string, unknown>): void {
+  private handle(message: ClientMessage): void {
     try {
       switch (message.t) {
         case 'hello':
@@ -162,10 +157,7 @@ export class Connection {
         case 'unsub':
           return this.subs.close(message.id);
         default:
-          this.sendError({
-            code: 'invalid-argument',
-            message: `Unknown message type ${JSON.stringify(message.t)}`,
-          });
+          return unreachable(message);
       }
     } catch (error) {
       this.sendError(toWireError(error, this.backend.log));
@@ -224,31 +216,25 @@ export class Connection {
     this.output.send(JSON.stringify({ t: 'welcome', user: null }));
   }
 
-  private hello(message: Record<string, unknown>): void {
-    const client = message.client;
-    if (!isClientId(client)) throw new StoreError('invalid-argument', 'A hello needs a client id');
-    this.client = client;
+  private hello(message: Hello): void {
+    this.client = message.client;
     const user = this.backend.signIn.resume(message.session);
-    this.session = user ? (message.session as string) : null;
+    this.session = user ? (message.session ?? null) : null;
     this.setUser(user);
     this.forgetAnswers(message.acked);
     if (message.lines === true) this.output.takeLines();
     this.output.send(JSON.stringify({ t: 'welcome', user }));
   }
 
-  private request(message: Record<string, unknown>): void {
-    const id = message.id;
-    if (!Number.isSafeInteger(id) || (id as number) <= 0)
-      throw new StoreError('invalid-argument', 'A request needs a positive whole-number id');
-    const op = String(message.op);
+  private request(message: Request): void {
+    const { id, op } = message;
     // An ack can only speak for requests before this one; this one's answer may still be needed for a replay.
-    if ((id as number) % 64 === 0 && Number.isSafeInteger(message.ack))
-      this.forgetAnswers(Math.min(message.ack as number, (id as number) - 1));
+    if (id % 64 === 0 && message.ack !== undefined) this.forgetAnswers(Math.min(message.ack, id - 1));
     let frame: string;
     try {
       // Answers are kept under the user who made the request, so only that user's replays find them.
-      const uid = this.answersOwner(op, message);
-      const key = answerKey(op, id as number, message.origin, this.client);
+      const uid = this.answersOwner(message);
+      const key = answerKey(op, id, message.origin, this.client);
       let earlier = key ? this.backend.answers.find(uid, key) : undefined;
       // Its client heard the answer and let it go; the app start sending it again only needs to know.
       if (
@@ -261,10 +247,10 @@ export class Connection {
       let result: unknown;
       if (earlier !== undefined) {
         result = new Raw(earlier);
-        this.replayed(op, message);
+        this.replayed(message);
       } else {
-        result = this.run(op, message);
-        this.held.applied(op, id as number, message, this.filled.has(message), (path) =>
+        result = this.run(message);
+        this.held.applied(id, message, this.filled.has(message), (path) =>
           this.backend.documents.touched.get(path),
         );
         if (key)
@@ -278,13 +264,13 @@ export class Connection {
     } catch (error) {
       frame = JSON.stringify({ t: 'res', id, ok: false, error: toWireError(error, this.backend.log) });
     }
-    this.output.send(frame, id as number);
+    this.output.send(frame, id);
   }
 
-  private run(op: string, m: Record<string, unknown>): unknown {
+  private run(m: RequestBody): unknown {
     const docs = this.backend.documents;
     const caller = { uid: this.uid };
-    switch (op) {
+    switch (m.op) {
       case 'get': {
         const fields = docs.get(caller, m.path);
         return new Raw(fields ?? 'null');
@@ -312,7 +298,7 @@ export class Connection {
         return this.verify(m.phoneNumber);
       case 'signIn': {
         const user = this.backend.signIn.signIn(m.verificationId, m.code, m.session);
-        this.session = m.session as string;
+        this.session = m.session;
         this.setUser(user);
         return user;
       }
@@ -334,51 +320,52 @@ export class Connection {
       case 'resolveReport':
         return this.backend.washDay.resolveReport(this.uid, m.reportId, m.action, m.amount);
       case 'registerToken':
-        if (typeof m.token !== 'string' || m.token.length > 512)
-          throw new StoreError('invalid-argument', 'A device token must be text');
         return null;
+      // The local server carries out no trusted command yet; the app's own adapter runs them.
+      case 'command':
+        throw new StoreError('invalid-argument', `Unknown operation ${JSON.stringify(m.op)}`);
       default:
-        throw new StoreError('invalid-argument', `Unknown operation ${JSON.stringify(op)}`);
+        return unreachable(m);
     }
   }
 
-  private verify(phoneNumber: unknown): { verificationId: string } {
+  private verify(phoneNumber: string): { verificationId: string } {
     const limits = this.backend.codeLimits;
     this.codesAsked++;
-    if (typeof phoneNumber === 'string') limits.check(this.address, phoneNumber, this.codesAsked);
+    limits.check(this.address, phoneNumber, this.codesAsked);
     const answer = this.backend.signIn.verify(phoneNumber);
-    limits.sent(this.address, phoneNumber as string);
+    limits.sent(this.address, phoneNumber);
     return answer;
   }
 
   /** Ends the session here and on every other socket that uses it. */
-  private signOut(session: unknown): void {
+  private signOut(session: string): void {
     this.backend.signIn.signOut(session);
     if (session === this.session) {
       this.session = null;
       this.setUser(null);
     }
-    if (typeof session === 'string') this.backend.endSessions((c) => c.sessionToken === session);
+    this.backend.endSessions((c) => c.sessionToken === session);
   }
 
   /** A replayed sign-in must still bind this socket to its user, though its answer was stored. */
-  private replayed(op: string, m: Record<string, unknown>): void {
-    if (op === 'signIn') {
+  private replayed(m: RequestBody): void {
+    if (m.op === 'signIn') {
       const user = this.backend.signIn.resume(m.session);
       if (user) {
-        this.session = m.session as string;
+        this.session = m.session;
         this.setUser(user);
       }
-    } else if (op === 'signOut' && m.session === this.session) {
+    } else if (m.op === 'signOut' && m.session === this.session) {
       this.session = null;
       this.setUser(null);
     }
   }
 
   /** Answers up to `acked` reached the app, so it will never replay those requests. */
-  private forgetAnswers(acked: unknown): void {
-    if (this.client === null || !Number.isSafeInteger(acked) || (acked as number) <= 0) return;
-    this.backend.answers.forget(this.answersOwner(), this.client, acked as number);
+  private forgetAnswers(acked: number | undefined): void {
+    if (this.client === null || acked === undefined || acked <= 0) return;
+    this.backend.answers.forget(this.answersOwner(), this.client, acked);
   }
 
   /**
@@ -386,23 +373,19 @@ export class Connection {
    * socket may copy it), so answers stay with this socket; a sign-in's go with the secret session token the
    * app chose for it, which a replay after a reconnect carries again.
    */
-  private answersOwner(op?: string, message?: Record<string, unknown>): string {
+  private answersOwner(message?: RequestBody): string {
     if (this.uid) return this.uid;
-    if (op === 'signIn' && typeof message?.session === 'string' && message.session.length >= 32)
+    if (message?.op === 'signIn' && message.session.length >= 32)
       return `~session:${sessionHash(message.session)}`;
     return `~socket:${this.socketId}`;
   }
 
-  private subscribe(m: Record<string, unknown>): void {
-    const sub = m.id;
-    if (!Number.isSafeInteger(sub) || (sub as number) <= 0)
-      throw new StoreError('invalid-argument', 'A listener needs a positive whole-number id');
-    const id = sub as number;
+  private subscribe(m: Listen): void {
     try {
-      this.output.send(this.subs.open(id, m, this.uid, this.held));
+      this.output.send(this.subs.open(m, this.uid, this.held));
     } catch (error) {
       this.output.send(
-        JSON.stringify({ t: 'subError', sub: id, error: toWireError(error, this.backend.log) }),
+        JSON.stringify({ t: 'subError', sub: m.id, error: toWireError(error, this.backend.log) }),
       );
     }
   }

@@ -1,4 +1,5 @@
 import { StoreError, splitPath } from '#ports/store';
+import type { ClientMessage } from '#shared/protocol';
 import { isAllowed } from '#server_rules/access';
 import type { Backend } from '#server/backend';
 import { collectionPath, documentPath, parseFilters } from '#server_store/document_values';
@@ -32,7 +33,8 @@ export class Subscriptions {
    * Opens listener `id` and answers the frame of its first result. Throws StoreError when refused. A
    * document this socket's app wrote itself and still holds is named in `same` instead of being sent.
    */
-  open(id: number, m: Record<string, unknown>, uid: string | null, held: HeldWrites): string {
+  open(m: Extract<ClientMessage, { t: 'sub' }>, uid: string | null, held: HeldWrites): string {
+    const id = m.id;
     this.close(id);
     if (this.subs.size >= MAX_LISTENERS_PER_SOCKET)
       throw new StoreError(
@@ -96,11 +98,11 @@ export class Subscriptions {
     return `{"t":"snap","sub":${id},"reset":true,"docs":[${result.map(rawDoc).join(',')}]${same}}`;
   }
 
-  close(id: unknown): void {
-    const listener = this.subs.get(id as number);
+  close(id: number): void {
+    const listener = this.subs.get(id);
     if (!listener) return;
     this.backend.listeners.remove(listener);
-    this.dropped(id as number);
+    this.dropped(id);
   }
 
   /** Forgets a listener the listener index already dropped. */

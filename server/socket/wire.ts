@@ -1,12 +1,6 @@
 /** The pieces of the wire protocol the server's connection needs to read and answer messages. */
 import { StoreError } from '#ports/store';
-import {
-  MAX_FRAME_BYTES,
-  RECOVERABLE_OPS,
-  WRITE_OPS,
-  type RequestOrigin,
-  type WireError,
-} from '#shared/protocol';
+import { MAX_FRAME_BYTES, WRITE_OPS, type RequestOrigin, type WireError } from '#shared/protocol';
 import { SignInError } from '#server_sign_in/sign_in';
 
 /** A JSON text placed into an answer as it is, so stored documents are not parsed only to be re-encoded. */
@@ -72,22 +66,11 @@ function openingsAtMost(text: string, limit: number): boolean {
 export function answerKey(
   op: string,
   id: number,
-  origin: unknown,
+  origin: RequestOrigin | undefined,
   client: string | null,
 ): RequestOrigin | null {
   if (origin === undefined) return WRITE_OPS.has(op) && client !== null ? { client, id } : null;
-  if (!RECOVERABLE_OPS.has(op))
-    throw new StoreError('invalid-argument', `An origin cannot be given for ${JSON.stringify(op)}`);
-  const given = origin as Partial<RequestOrigin> | null;
-  if (
-    typeof given !== 'object' ||
-    given === null ||
-    !isClientId(given.client) ||
-    !Number.isSafeInteger(given.id) ||
-    (given.id as number) <= 0
-  )
-    throw new StoreError('invalid-argument', 'An origin needs a client id and a positive request id');
-  return { client: given.client, id: given.id as number };
+  return origin;
 }
 
 /**

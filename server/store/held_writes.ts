@@ -1,3 +1,4 @@
+import type { RequestBody } from '#shared/protocol';
 /** How many of its latest whole-document writes a socket remembers. */
 const HELD_MAX = 64;
 /** Larger documents are not remembered: a socket holds at most 64 × 8 KiB of them. */
@@ -23,21 +24,19 @@ export class HeldWrites {
    * path; `filled` says that the server filled values into the request's data.
    */
   applied(
-    op: string,
     request: number,
-    m: Record<string, unknown>,
+    body: RequestBody,
     filled: boolean,
     stored: (path: string) => string | null | undefined,
   ): void {
-    const wrote = (path: unknown) => {
-      if (typeof path !== 'string') return;
+    const wrote = (path: string) => {
       const fields = stored(path);
       const held = !filled && typeof fields === 'string' && fields.length <= HELD_BYTES;
       this.note(path, request, held ? fields : null);
     };
-    if (op === 'set') wrote(m.path);
-    else if (op === 'commit' && Array.isArray(m.updates)) {
-      const entries = m.updates as { path?: unknown; set?: unknown }[];
+    if (body.op === 'set') wrote(body.path);
+    else if (body.op === 'commit') {
+      const entries = body.updates;
       // A document set and then changed in one commit is not what the app sent for it.
       const paths = entries.length > 1 ? entries.map((entry) => entry.path) : null;
       for (const entry of entries) {
@@ -56,7 +55,7 @@ export class HeldWrites {
   }
 
   /** Whether the document at `path`, stored as `fields`, is still what request `request` stored there. */
-  holds(path: unknown, request: unknown, fields: string | null): boolean {
+  holds(path: string, request: number | undefined, fields: string | null): boolean {
     for (let back = 1; back <= this.paths.length; back++) {
       const at = (this.next - back + HELD_MAX) % HELD_MAX;
       if (this.paths[at] !== path) continue;
