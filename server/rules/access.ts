@@ -1,5 +1,14 @@
 import { Timestamp, type DocumentData } from '#ports/store';
 import { valuesEqual } from '#shared/values';
+import {
+  ADDRESS_MAX,
+  FLAT_MAX,
+  fitsLength,
+  isCarYear,
+  isPlateText,
+  NAME_MAX,
+  PARKING_MAX,
+} from '#models/field_limits';
 import { staffAllows } from './access_staff';
 import { washDayGrant } from './access_wash_day';
 
@@ -107,6 +116,38 @@ const customerUpdate: Condition = ({ uid, request }) => {
     balance === was + joiningBonus(request.lookup, township)
   );
 };
+const flatOf = (data: DocumentData): unknown =>
+  isMap(data.address) ? (data.address.flatNumber ?? null) : null;
+/** A field the write leaves as it was is not checked again: older documents keep what they hold. */
+const kept = (before: DocumentData, after: DocumentData, value: (data: DocumentData) => unknown) =>
+  valuesEqual(value(before) ?? null, value(after) ?? null);
+
+/** The resident's own fields as the forms limit them: a name of 60 characters, a flat number of 20. */
+const profileFits: Condition = ({ request }) => {
+  const before = request.existing ?? {};
+  const after = request.incoming ?? {};
+  const flatMax = townshipOf(after) === 'others' ? ADDRESS_MAX : FLAT_MAX;
+  return (
+    (kept(before, after, (d) => d.name) || after.name === null || fitsLength(after.name, NAME_MAX)) &&
+    (kept(before, after, flatOf) || flatOf(after) === null || fitsLength(flatOf(after), flatMax))
+  );
+};
+
+/**
+ * A car as the add-car form makes it: a plate of letters and digits, a parking place of at most 60
+ * characters, a year from 1980 to this year. A new car is checked in full, a changed one on what changes.
+ */
+const carFits: Condition = ({ request }) => {
+  const before = request.access === 'create' ? null : (request.existing ?? {});
+  const after = request.incoming ?? {};
+  const same = (value: (data: DocumentData) => unknown) => before !== null && kept(before, after, value);
+  return (
+    (same((d) => d.vehicleNumber) || isPlateText(after.vehicleNumber)) &&
+    (same((d) => d.parkingLocation) || fitsLength(after.parkingLocation, PARKING_MAX)) &&
+    (same((d) => d.yearOfPurchase) || isCarYear(after.yearOfPurchase, request.now ?? new Date()))
+  );
+};
+
 /** A first-time customer document starts without credits. */
 const customerCreate: Condition = ({ request }) => creditsOf(request.incoming ?? {}) === 0;
 
@@ -136,8 +177,14 @@ export const rules: Rule[] = [
   {
     pattern: 'users/{userId}',
     ...read(owner),
-    create: (context) => owner(context) && customerCreate(context),
-    update: (context) => owner(context) && customerUpdate(context),
+    create: (context) => owner(context) && customerCreate(context) && profileFits(context),
+    update: (context) => owner(context) && customerUpdate(context) && profileFits(context),
+  },
+  {
+    pattern: 'users/{userId}/cars/{carId}',
+    ...readWrite(owner),
+    create: (context) => owner(context) && carFits(context),
+    update: (context) => owner(context) && carFits(context),
   },
   { pattern: 'users/{userId}/**', ...readWrite(owner) },
   { pattern: 'townships/**', ...read(anyone) },

@@ -1,6 +1,7 @@
 import type { Access } from './access';
 import { staffAccessCases } from './access_staff_cases';
 import { washDayCases } from './access_cases_wash_day';
+import { fieldCases } from './access_cases_fields';
 
 export type Fields = Record<string, unknown>;
 
@@ -58,7 +59,14 @@ const rows: Row[] = [
   ["another user's document is written", 'u1', 'update', 'users/u2', false],
   ['the users collection is listed', 'u1', 'list', 'users', false],
   ['own cars are listed', 'u1', 'list', 'users/u1/cars', true],
-  ['own car is added', 'u1', 'create', 'users/u1/cars/c1', true],
+  [
+    'own car is added',
+    'u1',
+    'create',
+    'users/u1/cars/c1',
+    true,
+    { incoming: { vehicleNumber: 'KA-01-AB-1234', parkingLocation: 'B2-14', yearOfPurchase: 2019 } },
+  ],
   ["another user's cars", 'u1', 'list', 'users/u2/cars', false],
   ['own device token is written', 'u1', 'create', 'users/u1/tokens/t1', true],
   ['own wash jobs are listed', 'u1', 'list', 'users/u1/cars/c1/jobs', true],
@@ -361,6 +369,7 @@ export const accessCases: AccessCase[] = [
     ...extra,
   })),
   ...staffAccessCases,
+  ...fieldCases,
   // The wash day's staff and resident cases, kept in a file of their own.
   ...washDayCases,
 ];

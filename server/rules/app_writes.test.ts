@@ -58,7 +58,9 @@ async function walkTheAppsWrites({ uid, store, put, stored }: Walk) {
     prices: { sedan: 500 },
   });
   await put(storePaths.vehicle('nilgiri-breeze'), { premium: false, vehicleType: 'sedan' });
-  await store.doc(`users/${uid}/cars/car-1`).set({ uid: 'nilgiri-breeze', vehicleNumber: 'KA01' });
+  await store
+    .doc(`users/${uid}/cars/car-1`)
+    .set({ uid: 'nilgiri-breeze', vehicleNumber: 'KA01', parkingLocation: 'B2', yearOfPurchase: 2019 });
 
   Details.instance().fromSnapshot(await userRef.get());
   const service = AddServices.fromMap({ name: 'Daily Car Wash', type: 2 }, 'daily_car_wash');

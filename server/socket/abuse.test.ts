@@ -14,6 +14,9 @@ import { operatorToken } from '#server_operator/operator';
 import { CLOSE_OUTPUT_BYTES } from './socket_output';
 import { writeObject } from '#server_http/storage';
 
+/** The fields the access rules ask of a car; the tests below make it heavy with a model text. */
+const CAR = { vehicleNumber: 'KA-01-AB-1234', parkingLocation: 'B2-14', yearOfPurchase: 2019 };
+
 type Opened = Awaited<ReturnType<typeof openBackend>>;
 let backend: Opened;
 let distDir: string;
@@ -161,7 +164,7 @@ describe('memory one socket can cost', () => {
     socket.ws.pause();
     return socket;
   }
-  const bigCar = { model: 'x'.repeat(900 * 1024) };
+  const bigCar = { ...CAR, model: 'x'.repeat(900 * 1024) };
   const rss = () => process.memoryUsage().rss;
 
   it('holds back a paused socket with 300 large gets, while a normal app signs in and reads', async () => {
@@ -193,7 +196,7 @@ describe('memory one socket can cost', () => {
     const uid = await backend.signIn(owner);
     const car = `users/${uid}/cars/big`;
     const store = new LocalStore(owner);
-    await store.doc(car).set({ model: 'small' });
+    await store.doc(car).set({ ...CAR, model: 'small' });
     const before = rss();
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, rss())), 5);
@@ -393,7 +396,7 @@ describe('an app whose socket the server closed for unread output', () => {
     });
     const store = new LocalStore(app);
     const car = `users/${uid}/cars/big`;
-    await new LocalStore(writer).doc(car).set({ model: 'small' });
+    await new LocalStore(writer).doc(car).set({ ...CAR, model: 'small' });
     const seen: string[] = [];
     for (let i = 0; i < 30; i++)
       store.doc(car).onSnapshot((s) => seen.push(String(s.get('model')).slice(0, 5)));
@@ -402,8 +405,8 @@ describe('an app whose socket the server closed for unread output', () => {
     // The app stops reading; two large writes reach all its listeners, and it writes itself meanwhile.
     sockets[0].pause();
     const own = store.collection(`users/${uid}/items`).add({ n: 1 });
-    await new LocalStore(writer).doc(car).set({ model: 'y'.repeat(900 * 1024) });
-    await new LocalStore(writer).doc(car).set({ model: 'z'.repeat(900 * 1024) });
+    await new LocalStore(writer).doc(car).set({ ...CAR, model: 'y'.repeat(900 * 1024) });
+    await new LocalStore(writer).doc(car).set({ ...CAR, model: 'z'.repeat(900 * 1024) });
     const code = await new Promise<number>((resolve) => {
       sockets[0].once('close', resolve);
       sockets[0].resume();

@@ -18,7 +18,7 @@ it('holds each answer for the set latency and keeps answers in the order asked',
   const order: string[] = [];
   const write = store
     .doc(`users/${uid}/cars/c1`)
-    .set({ n: 1 })
+    .set({ vehicleNumber: 'KA-01-AB-1234', parkingLocation: 'B2-14', yearOfPurchase: 2019, n: 1 })
     .then(() => order.push('write'));
   const read = store
     .doc(`users/${uid}/cars/c1`)

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { createRef, useState } from 'react';
 import { MaskedTextField, type MaskedTextFieldHandle } from './masked_text';
 
-function Owner({ handle }: { handle: React.Ref<MaskedTextFieldHandle> }) {
+function Owner({ handle, allowed }: { handle: React.Ref<MaskedTextFieldHandle>; allowed?: RegExp }) {
   const [text, setText] = useState('');
   return (
     <MaskedTextField
@@ -15,6 +15,7 @@ function Owner({ handle }: { handle: React.Ref<MaskedTextFieldHandle> }) {
       textCapitalization="characters"
       maxLength={13}
       label="Vehicle Number"
+      allowed={allowed}
     />
   );
 }
@@ -32,5 +33,19 @@ describe('MaskedTextField in an input', () => {
     await user.type(input, 'ab12345');
     expect(input).toHaveValue('TS-09-AB-1234');
     expect(handle.current?.unmaskedText()).toBe('TS09AB1234');
+  });
+});
+
+describe('MaskedTextField with allowed characters', () => {
+  it('drops emoji and signs as they are typed, so they never take a place in the mask', async () => {
+    const user = userEvent.setup({ delay: null });
+    const handle = createRef<MaskedTextFieldHandle>();
+    render(<Owner handle={handle} allowed={/[A-Za-z0-9]/} />);
+    const input = screen.getByLabelText('Vehicle Number');
+    await user.type(input, '😀😀');
+    expect(input).toHaveValue('');
+    await user.type(input, 'k😀a#0 1');
+    expect(input).toHaveValue('KA-01-');
+    expect(handle.current?.unmaskedText()).toBe('KA01');
   });
 });

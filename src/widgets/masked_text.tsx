@@ -1,6 +1,6 @@
 import TextField from '@mui/material/TextField';
 import { useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties, type Ref } from 'react';
-import { MaskedTextLogic, unmaskedText } from './masked_text_logic';
+import { keepAllowed, MaskedTextLogic, unmaskedText } from './masked_text_logic';
 
 /** What the owner reaches through the field's ref. */
 export interface MaskedTextFieldHandle {
@@ -26,6 +26,8 @@ export interface MaskedTextFieldProps {
   onSubmitted?: (text: string) => void;
   ref?: Ref<MaskedTextFieldHandle>;
   name?: string;
+  /** The one character a typed character may be (the literals aside); anything else is dropped. */
+  allowed?: RegExp;
 }
 
 /** A one-line text field that follows a mask such as "xx-xx-xx-xxxx" while the user types. */
@@ -44,6 +46,7 @@ export function MaskedTextField({
   onSubmitted,
   ref,
   name,
+  allowed,
 }: MaskedTextFieldProps) {
   const [logic] = useState(() => new MaskedTextLogic(mask, escapeCharacter, maxLength ?? null));
   const input = useRef<HTMLInputElement>(null);
@@ -81,7 +84,16 @@ export function MaskedTextField({
         const target = e.target as HTMLInputElement;
         // Text set by the owner since the last edit (a reset, a prefilled value) is what this edit changes.
         if (handled.current !== value) logic.textSetByOwner(value);
-        const typed = textCapitalization === 'characters' ? target.value.toUpperCase() : target.value;
+        const raw = textCapitalization === 'characters' ? target.value.toUpperCase() : target.value;
+        const typed = allowed ? keepAllowed(raw, mask, escapeCharacter, allowed) : raw;
+        if (typed.length < raw.length && typed === value) {
+          // Only refused characters were typed: the field stays as it was, cursor included.
+          const at = Math.max(0, (target.selectionStart ?? raw.length) - (raw.length - typed.length));
+          pendingSelection.current = [at, at];
+          target.value = value;
+          onChange(value);
+          return;
+        }
         const result = logic.onChanged({
           text: typed,
           selectionStart: target.selectionStart ?? typed.length,

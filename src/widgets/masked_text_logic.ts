@@ -22,6 +22,15 @@ export function unmaskedText(text: string, mask: string, escapeCharacter: string
 }
 
 /**
+ * The text with every character dropped that is neither `allowed` nor one of the mask's literals, so that a
+ * typed or pasted emoji never reaches the mask.
+ */
+export function keepAllowed(text: string, mask: string, escapeCharacter: string, allowed: RegExp): string {
+  const literals = new Set(maskLiterals(mask, escapeCharacter));
+  return [...text].filter((c) => literals.has(c) || allowed.test(c)).join('');
+}
+
+/**
  * The change handler of the field. `lastTextSize` is the length of the text after the last change it
  * handled; it goes back to 0 when the owner rebuilds the field (`rebuilt`), so the first edit after that is
  * taken as typing.

@@ -34,16 +34,21 @@ test('a car added through the dialog is announced and shows up on the home scree
     'Please select a year',
     "Vehicle number can't be empty",
     'parking location cant be empty',
+    'Please Select Fuel Type',
   ]) {
     await expect(dialog.getByText(error)).toBeVisible();
   }
 
   await dialog.getByLabel('Make').fill('swi');
   await page.getByRole('option', { name: 'SWIFT VXI' }).click();
+  await expect(dialog.getByText('Not Selected')).toHaveCount(0);
+  await dialog.getByLabel('Year').pressSequentially('18a00');
+  await expect(dialog.getByLabel('Year')).toHaveValue('1800');
+  await expect(dialog.getByText('Purchase year should be 1980 or later')).toBeVisible();
   await dialog.getByLabel('Year').fill('2019');
   await dialog.getByRole('combobox', { name: 'Fuel Type' }).click();
   await page.getByRole('option', { name: 'Diesel' }).click();
-  await dialog.getByLabel('Vehicle Number').pressSequentially('ts09ab1234');
+  await dialog.getByLabel('Vehicle Number').pressSequentially('😀😀ts#09ab1234');
   await expect(dialog.getByLabel('Vehicle Number')).toHaveValue('TS-09-AB-1234');
   await dialog.getByLabel('Parking Location').fill('bs1 502');
   await dialog.getByRole('button', { name: 'Add' }).click();
@@ -51,6 +56,12 @@ test('a car added through the dialog is announced and shows up on the home scree
   await expect(page.getByText('SWIFT VXI was added succesfully')).toBeVisible();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByText('TS-09-AB-1234').first()).toBeVisible();
+
+  // The same plate a second time is refused beside the field.
+  await page.getByRole('button', { name: 'AddCar' }).click();
+  await dialog.getByLabel('Vehicle Number').pressSequentially('ts09ab1234');
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(dialog.getByText('This car is already in your list')).toBeVisible();
 });
 
 test('the close button and a tap beside the panel close the dialog at once', async ({ page }) => {

@@ -8,6 +8,7 @@ import { appTheme } from '#app/theme';
 import { createMemoryServices } from '#app/compose/memory';
 import { MemoryStore } from '#backend/memory/memory_store';
 import { StoreError } from '#ports/store';
+import { Car } from '#models/car';
 import { Customer } from '#models/customer';
 import { Details } from '#models/personal_details';
 import { MakesService } from '#models/typeahead_data';
@@ -34,6 +35,16 @@ async function setup(store = new MemoryStore()) {
   return { store, pop, user, cars };
 }
 
+const sampleCar = {
+  vehicleNumber: '',
+  parkingLocation: 'B2',
+  type: 'Petrol',
+  yearOfPurchase: 2020,
+  vehicleId: 'swift',
+  photo: null,
+  status: 0,
+};
+
 const dialog = () => screen.getByRole('dialog', { name: 'ADD CAR' });
 
 /** Puts text into a field in one input event, as a paste does; only the masked field needs keystrokes. */
@@ -55,18 +66,34 @@ async function fillValid(user: ReturnType<typeof userEvent.setup>, options: { fu
 
 // Full MUI forms driven key by key: slow on a loaded machine, so a wider bound than the default.
 describe('PopUpAddCar', { timeout: 20_000 }, () => {
-  it('shows all four errors after one press of Add and writes nothing', async () => {
+  it('shows all five errors beside their fields after one press of Add, and writes nothing', async () => {
     const { user, cars } = await setup();
     await user.click(screen.getByRole('button', { name: 'Add' }));
     for (const text of [
       messages.makeEmpty,
       messages.yearEmpty,
+      messages.noFuelType,
       messages.parkingEmpty,
       messages.numberEmpty,
     ]) {
       expect(within(dialog()).getByText(text)).toBeInTheDocument();
     }
     expect(await cars()).toHaveLength(0);
+    // Each message follows the field once something is typed there.
+    await enter(user, screen.getByLabelText('Make'), 'CITY HATCH LX');
+    expect(within(dialog()).queryByText(messages.makeEmpty)).toBeNull();
+    await enter(user, screen.getByLabelText('Year'), '1800');
+    expect(within(dialog()).getByText(messages.yearPast)).toBeInTheDocument();
+  });
+
+  it('refuses a number one of the cars already has', async () => {
+    const { user, cars } = await setup();
+    Details.instance().setCarList([new Car({ ...sampleCar, vehicleNumber: 'TS-09-AB-1234' })]);
+    await fillValid(user);
+    await user.click(screen.getByRole('button', { name: 'Add' }));
+    expect(within(dialog()).getByText(messages.numberTaken)).toBeInTheDocument();
+    expect(await cars()).toHaveLength(0);
+    Details.instance().setCarList([]);
   });
 
   it('suggests models from the catalogue as the make is typed', async () => {
@@ -80,7 +107,8 @@ describe('PopUpAddCar', { timeout: 20_000 }, () => {
     const { user, cars } = await setup();
     await fillValid(user, { fuel: false });
     await user.click(screen.getByRole('button', { name: 'Add' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(messages.noFuelType);
+    expect(within(dialog()).getByText(messages.noFuelType)).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(await cars()).toHaveLength(0);
   });
 

@@ -20,7 +20,9 @@ import type { Navigator, RouteContext } from '#app/navigator';
 import { services } from '#app/compose/services';
 import { Details } from '#models/personal_details';
 import { MakesService } from '#models/typeahead_data';
+import { counterText, PARKING_MAX } from '#models/field_limits';
 import { MaskedTextField, type MaskedTextFieldHandle } from '#widgets/masked_text';
+import { unmaskedText } from '#widgets/masked_text_logic';
 import {
   addCar,
   buildCar,
@@ -32,6 +34,7 @@ import {
   VEHICLE_NUMBER_ESCAPE,
   VEHICLE_NUMBER_MASK,
   vehicleNumberError,
+  yearDigits,
 } from './add_car_logic';
 import './add_car.css';
 
@@ -70,9 +73,18 @@ interface FieldErrors {
   make: string | null;
   year: string | null;
   parking: string | null;
+  fuel: string | null;
 }
 
-const NO_ERRORS: FieldErrors = { make: null, year: null, parking: null };
+const NO_ERRORS: FieldErrors = { make: null, year: null, parking: null, fuel: null };
+
+/** What a plate may be typed with; the mask puts the dashes in. */
+const PLATE_CHARACTERS = /[A-Za-z0-9]/;
+
+const knownPlates = () =>
+  Details.instance()
+    .getCarList()
+    .map((car) => car.vehicleNumber ?? '');
 
 export function PopUpAddCar({
   route,
@@ -120,7 +132,7 @@ export function PopUpAddCar({
     const field = numberField.current;
     if (field) PopUpAddCarState.remember(field.unmaskedText().trim());
     else console.log('vehicle number field not reachable');
-    const error = vehicleNumberError(PopUpAddCarState._vehicleNumber);
+    const error = vehicleNumberError(PopUpAddCarState._vehicleNumber, knownPlates());
     setVehicleNumberErrorText(error);
     return error === null;
   };
@@ -132,16 +144,14 @@ export function PopUpAddCar({
         make: validateMake(make),
         year: validateYear(year, now()),
         parking: validateParkingLocation(parking),
+        fuel: fuelType === null ? messages.noFuelType : null,
       };
       setErrors(checked);
-      // Every check runs, so all errors show after one press.
+      // Every check runs, so all errors show after one press, each beside its field.
       const numberValid = vehicleNumberValidator();
-      if (checked.make || checked.year || checked.parking || !numberValid) return;
+      if (checked.make || checked.year || checked.parking || checked.fuel || !numberValid) return;
       const chosenMake = make;
-      if (fuelType === null) {
-        showToast(messages.noFuelType, 'red');
-        return;
-      }
+      if (fuelType === null) return;
       const customerId = Details.instance().customer?.id;
       if (!customerId) throw new Error('Please sign in again to add a car');
       const car = buildCar({ make: chosenMake, year, fuelType, vehicleNumber, parkingLocation: parking });
@@ -193,7 +203,11 @@ export function PopUpAddCar({
           options={suggestions}
           filterOptions={(options) => options}
           inputValue={make}
-          onInputChange={(_event, value) => setMake(value)}
+          onInputChange={(_event, value) => {
+            setMake(value);
+            // A message already shown follows what is typed, so it goes once a make is chosen.
+            if (errors.make) setErrors((e) => ({ ...e, make: validateMake(value) }));
+          }}
           renderInput={(params) => (
             <TextField
               {...params}
@@ -214,15 +228,22 @@ export function PopUpAddCar({
             value={year}
             error={!!errors.year}
             helperText={errors.year ?? ' '}
-            onChange={(e) => setYear(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+            onChange={(e) => {
+              const digits = yearDigits(e.target.value);
+              setYear(digits);
+              if (errors.year) setErrors((x) => ({ ...x, year: validateYear(digits, now()) }));
+            }}
+            slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off', maxLength: 4 } }}
           />
-          <FormControl variant="standard" className="add-car-fuel">
+          <FormControl variant="standard" className="add-car-fuel" error={!!errors.fuel}>
             <Select
               value={fuelType ?? ''}
               displayEmpty
               inputProps={{ 'aria-label': 'Fuel Type' }}
-              onChange={(e) => setFuelType(e.target.value || null)}
+              onChange={(e) => {
+                setFuelType(e.target.value || null);
+                if (e.target.value) setErrors((x) => ({ ...x, fuel: null }));
+              }}
               renderValue={(value) => (value ? value : <span className="add-car-fuel-hint">Fuel Type</span>)}
             >
               {FUEL_TYPES.map((type) => (
@@ -231,7 +252,7 @@ export function PopUpAddCar({
                 </MenuItem>
               ))}
             </Select>
-            <FormHelperText> </FormHelperText>
+            <FormHelperText>{errors.fuel ?? ' '}</FormHelperText>
           </FormControl>
         </div>
 
@@ -242,12 +263,22 @@ export function PopUpAddCar({
         <MaskedTextField
           ref={numberField}
           value={vehicleNumber}
-          onChange={setVehicleNumber}
+          onChange={(text) => {
+            setVehicleNumber(text);
+            if (vehicleNumberErrorText)
+              setVehicleNumberErrorText(
+                vehicleNumberError(
+                  unmaskedText(text, VEHICLE_NUMBER_MASK, VEHICLE_NUMBER_ESCAPE),
+                  knownPlates(),
+                ),
+              );
+          }}
           mask={VEHICLE_NUMBER_MASK}
           escapeCharacter={VEHICLE_NUMBER_ESCAPE}
           textCapitalization="characters"
           maxLength={VEHICLE_NUMBER_MASK.length}
           inputMode="text"
+          allowed={PLATE_CHARACTERS}
           label="Vehicle Number"
           hint="TS XX AB XXXX"
           errorText={vehicleNumberErrorText}
@@ -260,9 +291,15 @@ export function PopUpAddCar({
           placeholder="BS1 502"
           value={parking}
           error={!!errors.parking}
-          helperText={errors.parking ?? ' '}
-          onChange={(e) => setParking(e.target.value.toUpperCase())}
-          slotProps={{ htmlInput: { autoCapitalize: 'characters', autoComplete: 'off' } }}
+          helperText={errors.parking ?? counterText(parking, PARKING_MAX) ?? ' '}
+          onChange={(e) => {
+            const text = e.target.value.toUpperCase();
+            setParking(text);
+            if (errors.parking) setErrors((x) => ({ ...x, parking: validateParkingLocation(text) }));
+          }}
+          slotProps={{
+            htmlInput: { autoCapitalize: 'characters', autoComplete: 'off', maxLength: PARKING_MAX },
+          }}
         />
 
         <Button

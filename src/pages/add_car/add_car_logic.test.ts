@@ -8,6 +8,7 @@ import {
   validateParkingLocation,
   validateYear,
   vehicleNumberError,
+  yearDigits,
 } from './add_car_logic';
 
 const MODELS = ['CITY HATCH LX', 'SWIFT'];
@@ -33,6 +34,9 @@ describe('add-car checks', () => {
     ['2026', null],
     ['2027', messages.yearFuture],
     ['20190', messages.yearFuture],
+    ['1800', messages.yearPast],
+    ['1979', messages.yearPast],
+    ['1980', null],
   ])('year %j gives %j', (year, expected) => {
     expect(validateYear(year, NOW)).toBe(expected);
   });
@@ -42,13 +46,23 @@ describe('add-car checks', () => {
     ['TS09AB', messages.numberShort],
     ['TS09AB1', null],
     ['TS09AB1234', null],
+    ['KA01AB1234', messages.numberTaken],
+    ['ka01ab1234', messages.numberTaken],
   ])('vehicle number %j gives %j', (number, expected) => {
-    expect(vehicleNumberError(number)).toBe(expected);
+    expect(vehicleNumberError(number, ['KA 01 AB 1234'])).toBe(expected);
   });
 
-  it('asks for a parking location', () => {
+  it('asks for a parking location of at most 60 characters', () => {
     expect(validateParkingLocation('')).toBe(messages.parkingEmpty);
+    expect(validateParkingLocation('   ')).toBe(messages.parkingEmpty);
     expect(validateParkingLocation('BS1 502')).toBeNull();
+    expect(validateParkingLocation('P'.repeat(60))).toBeNull();
+    expect(validateParkingLocation('P'.repeat(61))).toBe(messages.parkingLong);
+  });
+
+  it('keeps only the digits of a year, four at most', () => {
+    expect(yearDigits('2o19😀')).toBe('219');
+    expect(yearDigits('201999')).toBe('2019');
   });
 });
 

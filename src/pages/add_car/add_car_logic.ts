@@ -2,6 +2,7 @@ import type { DocumentReference, DocumentStore } from '#ports/store';
 import { Car } from '#models/car';
 import { storePaths } from '#models/store_paths';
 import { MakesService } from '#models/typeahead_data';
+import { FIRST_CAR_YEAR, istYear, PARKING_MAX, plateKey } from '#models/field_limits';
 
 /** The rules of the add-car dialog: its field checks and the car it writes. */
 
@@ -15,7 +16,10 @@ export const messages = {
   yearEmpty: 'Please select a year',
   yearFormat: 'Please enter in YYYY format',
   yearFuture: 'Purchase year should be less than current year',
+  yearPast: `Purchase year should be ${FIRST_CAR_YEAR} or later`,
   parkingEmpty: 'parking location cant be empty',
+  parkingLong: `Keep the parking location within ${PARKING_MAX} characters`,
+  numberTaken: 'This car is already in your list',
   numberEmpty: "Vehicle number can't be empty",
   numberShort: 'Enter valid vehicle number',
   noFuelType: 'Please Select Fuel Type',
@@ -38,25 +42,37 @@ export function parseYear(text: string): number | null {
   return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
 }
 
-/** The current calendar year is accepted; a later one is not. */
-export function validateYear(text: string, now: Date = new Date()): string | null {
+/** The year field keeps digits only, four at most. */
+export function yearDigits(typed: string): string {
+  return typed.replace(/\D/g, '').slice(0, 4);
+}
+
+/** From 1980 up to the current year in India; a later or an earlier one is not accepted. */
+export function validateYear(text: string, now: Date): string | null {
   if (text === '') return messages.yearEmpty;
   if (text.length < 4) return messages.yearFormat;
   const year = parseYear(text);
   // Text such as "20a9" is not a year at all; it gets the same hint as a short one.
   if (year === null) return messages.yearFormat;
-  if (year > now.getFullYear()) return messages.yearFuture;
+  if (year > istYear(now)) return messages.yearFuture;
+  if (year < FIRST_CAR_YEAR) return messages.yearPast;
   return null;
 }
 
 export function validateParkingLocation(text: string): string | null {
-  return text === '' ? messages.parkingEmpty : null;
+  if (text.trim() === '') return messages.parkingEmpty;
+  return [...text].length > PARKING_MAX ? messages.parkingLong : null;
 }
 
-/** Checks the unmasked, trimmed vehicle number: null when it is valid, else the error to show. */
-export function vehicleNumberError(unmasked: string): string | null {
+/**
+ * Checks the unmasked, trimmed vehicle number: null when it is valid, else the error to show. A number one
+ * of the resident's cars already has (dashes and case aside) is refused.
+ */
+export function vehicleNumberError(unmasked: string, known: readonly string[] = []): string | null {
   if (unmasked.length === 0) return messages.numberEmpty;
   if (unmasked.length < 7) return messages.numberShort;
+  const key = plateKey(unmasked);
+  if (known.some((number) => plateKey(number) === key)) return messages.numberTaken;
   return null;
 }
 

@@ -16,6 +16,7 @@ import { FakeGateway, FakeLedger } from '#platform/fake/fake_platform';
 import { car, order, payment, service } from '#fixtures/orders';
 import { Cart } from './cart';
 import { SuccessPage } from './success_page';
+import { EMPTY_PROMO } from './promo_block';
 
 async function setup(
   ui: React.ReactNode,
@@ -200,6 +201,15 @@ describe('cart', () => {
     await user.click(screen.getByRole('button', { name: 'Remove Car Wash' }));
     expect(screen.getByText('Hey Looks like your cart is empty!')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Pay Now' })).toBeNull();
+  });
+
+  it('answers an empty promo code beside the field, until something is typed', async () => {
+    Details.instance().addToCart(order('A', wash, 'car1'));
+    const { user } = await setup(<Cart />);
+    await user.click(screen.getByRole('button', { name: 'Apply promo' }));
+    expect(screen.getByText(EMPTY_PROMO)).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Add Promo'), 'G');
+    expect(screen.queryByText(EMPTY_PROMO)).toBeNull();
   });
 
   it('replaces the message on screen with the next one instead of queueing it', async () => {

@@ -22,17 +22,21 @@ export interface PromoBlockProps {
   store?: DocumentStore;
 }
 
+export const EMPTY_PROMO = 'Type a promo code first';
+
 /** The credits tile, the promo field with its button, and the price lines. */
 export function PromoBlock({ pricing, dispatch, ui, store }: PromoBlockProps) {
   const [code, setCode] = useState('');
   // The code is looked up in the store, which can take a while on a slow network.
   const [checking, setChecking] = useState(false);
+  // "Apply" with nothing typed gets its answer beside the field.
+  const [askedEmpty, setAskedEmpty] = useState(false);
   const lines = computeLines(pricing);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
     if (checking) return;
-    if (code !== '') {
+    if (code.trim() !== '') {
       setChecking(true);
       void getPromo(store ?? services().store, ui, code)
         .then((terms) => {
@@ -40,7 +44,10 @@ export function PromoBlock({ pricing, dispatch, ui, store }: PromoBlockProps) {
           dispatch(terms === null ? { type: 'clearCode' } : { type: 'codeApplied', promo: terms, code });
         })
         .finally(() => setChecking(false));
-    } else dispatch({ type: 'clearCode' });
+    } else {
+      setAskedEmpty(true);
+      dispatch({ type: 'clearCode' });
+    }
   };
 
   const lineBlock = (
@@ -87,7 +94,10 @@ export function PromoBlock({ pricing, dispatch, ui, store }: PromoBlockProps) {
             // An edit while the lookup runs would get the discount of the code it replaced.
             disabled={checking}
             autoComplete="off"
+            error={askedEmpty}
+            helperText={askedEmpty ? EMPTY_PROMO : undefined}
             onChange={(event) => {
+              setAskedEmpty(false);
               setCode(event.target.value);
               dispatch({ type: 'clearCode' });
             }}

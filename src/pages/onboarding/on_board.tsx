@@ -21,7 +21,15 @@ import { TownshipService } from '#models/typeahead_data';
 import type { Auth } from '#services/authentication';
 import { pageList, type PageModel } from './data';
 import { ArrowForwardIcon, BuildingIcon, PersonIcon, SearchIcon } from './icons';
-import { bodyShift, checkOnboardForm, saveOnboarding, settlePage, type OnboardForm } from './on_board_logic';
+import { counterText, fitsLength, NAME_MAX } from '#models/field_limits';
+import {
+  bodyShift,
+  checkOnboardForm,
+  flatLimit,
+  saveOnboarding,
+  settlePage,
+  type OnboardForm,
+} from './on_board_logic';
 import { PageIndicator } from './page_indicator';
 import './on_board.css';
 
@@ -177,6 +185,7 @@ export function OnBoard({
     }
   };
 
+  const flatMax = flatLimit(otherTownship ? 'others' : null);
   const form = (
     <ThemeProvider theme={formTheme}>
       <div className="onboard-form">
@@ -190,9 +199,11 @@ export function OnBoard({
           label="Name"
           value={name}
           onChange={(e) => setName(e.target.value)}
+          error={!fitsLength(name, NAME_MAX)}
+          helperText={counterText(name, NAME_MAX)}
           slotProps={{
             input: { startAdornment: adornment(<PersonIcon />) },
-            htmlInput: { autoComplete: 'name' },
+            htmlInput: { autoComplete: 'name', maxLength: NAME_MAX },
           }}
         />
         <Autocomplete
@@ -226,7 +237,12 @@ export function OnBoard({
           placeholder={otherTownship ? 'H.no, area, city' : 'XXLH1234'}
           value={flatNumber}
           onChange={(e) => setFlatNumber(e.target.value)}
-          slotProps={{ input: { startAdornment: adornment(<SearchIcon />) } }}
+          error={!fitsLength(flatNumber, flatMax)}
+          helperText={counterText(flatNumber, flatMax)}
+          slotProps={{
+            input: { startAdornment: adornment(<SearchIcon />) },
+            htmlInput: { maxLength: flatMax },
+          }}
         />
       </div>
     </ThemeProvider>

@@ -17,6 +17,17 @@ describe('onboarding checks', () => {
     [{ township: 'GREEN PARK', name: 'Asha', flatNumber: '' }, { error: onboardMessages.flatNumber }],
     [{ township: 'GREEN PARK', name: 'Asha', flatNumber: 'A1' }, { townshipId: 'green_park' }],
     [{ township: 'OTHERS', name: 'Asha', flatNumber: '12 MG Road' }, { townshipId: 'others' }],
+    [{ township: 'GREEN PARK', name: '   ', flatNumber: 'A1' }, { error: onboardMessages.name }],
+    [{ township: 'GREEN PARK', name: 'A'.repeat(61), flatNumber: 'A1' }, { error: onboardMessages.nameLong }],
+    [
+      { township: 'GREEN PARK', name: 'Asha', flatNumber: 'F'.repeat(21) },
+      { error: onboardMessages.flatLong },
+    ],
+    [{ township: 'OTHERS', name: 'Asha', flatNumber: 'F'.repeat(100) }, { townshipId: 'others' }],
+    [
+      { township: 'OTHERS', name: 'Asha', flatNumber: 'F'.repeat(121) },
+      { error: onboardMessages.addressLong },
+    ],
   ])('%j gives %j', (form, expected) => {
     expect(checkOnboardForm(form)).toEqual(expected);
   });

@@ -2,12 +2,21 @@ import type { DocumentSnapshot, DocumentStore } from '#ports/store';
 import { Customer } from '#models/customer';
 import { storePaths } from '#models/store_paths';
 import { TownshipService, townshipDisplayName } from '#models/typeahead_data';
+import { ADDRESS_MAX, FLAT_MAX, fitsLength, NAME_MAX } from '#models/field_limits';
 
 export const onboardMessages = {
   township: 'Please select your Township',
   name: 'Please enter your Name',
   flatNumber: 'Please enter your Flat number',
+  nameLong: `Keep your name within ${NAME_MAX} characters`,
+  flatLong: `Keep the flat number within ${FLAT_MAX} characters`,
+  addressLong: `Keep the address within ${ADDRESS_MAX} characters`,
 } as const;
+
+/** How long the third field may be: a flat number, or the full address of a township not served yet. */
+export function flatLimit(townshipId: string | null): number {
+  return townshipId === 'others' ? ADDRESS_MAX : FLAT_MAX;
+}
 
 export interface OnboardForm {
   name: string;
@@ -30,8 +39,11 @@ export function formOf(customer: Customer): OnboardForm {
 export function checkOnboardForm(form: OnboardForm): { error: string } | { townshipId: string } {
   const townshipId = TownshipService.getId(form.township);
   if (townshipId === null) return { error: onboardMessages.township };
-  if (form.name === '') return { error: onboardMessages.name };
-  if (form.flatNumber === '') return { error: onboardMessages.flatNumber };
+  if (form.name.trim() === '') return { error: onboardMessages.name };
+  if (!fitsLength(form.name, NAME_MAX)) return { error: onboardMessages.nameLong };
+  if (form.flatNumber.trim() === '') return { error: onboardMessages.flatNumber };
+  if (!fitsLength(form.flatNumber, flatLimit(townshipId)))
+    return { error: townshipId === 'others' ? onboardMessages.addressLong : onboardMessages.flatLong };
   return { townshipId };
 }
 
