@@ -4,49 +4,21 @@
  * timer, a Cloud Function and a test's clock all get the same answer.
  */
 
-/** Townships are in India, which keeps UTC+05:30 all year: a wash day runs from midnight to midnight there. */
-export const IST_OFFSET_MS = (5 * 60 + 30) * 60_000;
+import { istDayEnd, istDayOf } from '#shared/india_day';
+
+// The India-day helpers moved to a module the server and the functions share; callers still find them here.
+export {
+  IST_OFFSET_MS,
+  addDays,
+  daysBetween,
+  isIstDay,
+  istDayEnd,
+  istDayOf,
+  istDayStart,
+  type IstDay,
+} from '#shared/india_day';
+
 const DAY_MS = 24 * 60 * 60_000;
-
-/** A calendar day in India, written YYYY-MM-DD. */
-export type IstDay = string;
-
-const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** The day in India that a moment falls on, whatever the machine's own zone. */
-export function istDayOf(moment: Date): IstDay {
-  return new Date(moment.getTime() + IST_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/** Whether a text names a real calendar day (so "2026-02-30" does not). */
-export function isIstDay(text: unknown): text is IstDay {
-  if (typeof text !== 'string') return false;
-  const match = DAY_TEXT.exec(text);
-  if (!match) return false;
-  const utc = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  // Date.UTC rolls the 30th of February over into March, and reads years below 100 as 19xx.
-  return !Number.isNaN(utc.getTime()) && utc.toISOString().slice(0, 10) === text;
-}
-
-/** Midnight in India at the start of the day. */
-export function istDayStart(day: IstDay): Date {
-  if (!isIstDay(day)) throw new RangeError(`Not a calendar day: ${JSON.stringify(day)}`);
-  return new Date(Date.parse(`${day}T00:00:00Z`) - IST_OFFSET_MS);
-}
-
-/** Midnight in India at the end of the day, the first moment that belongs to the next one. */
-export function istDayEnd(day: IstDay): Date {
-  return new Date(istDayStart(day).getTime() + DAY_MS);
-}
-
-export function addDays(day: IstDay, days: number): IstDay {
-  return istDayOf(new Date(istDayStart(day).getTime() + days * DAY_MS));
-}
-
-/** Whole days from one day to another; negative when `to` comes first. */
-export function daysBetween(from: IstDay, to: IstDay): number {
-  return Math.round((istDayStart(to).getTime() - istDayStart(from).getTime()) / DAY_MS);
-}
 
 /** The job states the resident's calendar shows, by their stored value. */
 export const JobStatus = {

@@ -1,3 +1,4 @@
+import type { Clock } from '#shared/clock';
 import type { PhoneAuth } from './auth';
 import type { Commands } from './commands';
 import type { DocumentStore } from './store';
@@ -40,6 +41,8 @@ export interface Services {
   appControl: AppControl;
   camera: Camera;
   reports: ReportDesk;
+  /** The current moment for every rule and screen; real unless a test set it. */
+  clock: Clock;
   /** Only backends reached over a socket of their own have one. */
   backendLink?: BackendLink;
 }

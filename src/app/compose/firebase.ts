@@ -1,4 +1,5 @@
 import type { Services } from '#ports/services';
+import { systemClock } from '#shared/clock';
 import type { Settings } from '#config/settings';
 import {
   LazyRemoteConfig,
@@ -55,6 +56,7 @@ export async function createFirebaseServices(settings: Settings): Promise<Servic
     gateway: new PaytmWebCheckout({ gatewayHost: settings.gatewayHost }),
     ledger: lazyPaymentLedger(app),
     appControl: webAppControl,
+    clock: systemClock,
     camera: webCamera,
     reports: lazyReportDesk(app),
   };

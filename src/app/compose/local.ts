@@ -1,4 +1,5 @@
 import type { Services } from '#ports/services';
+import { systemClock } from '#shared/clock';
 import type { Settings } from '#config/settings';
 import type { PaymentGateway } from '#ports/platform';
 import { HttpPaymentLedger } from '#platform/local/local_ledger';
@@ -71,6 +72,7 @@ export async function createLocalServices(settings: Settings): Promise<Services>
     gateway: settings.testGateway ? lazyGateway(base) : lazyCheckout(settings),
     ledger: new HttpPaymentLedger((settings.tokenServerUrl || base).replace(/\/+$/, ''), session),
     appControl: webAppControl,
+    clock: systemClock,
     camera: webCamera,
     reports: new LocalReportDesk(connection),
     backendLink: {

@@ -1,4 +1,5 @@
 import type { Services } from '#ports/services';
+import { systemClock } from '#shared/clock';
 import type { MemorySeed, Settings } from '#config/settings';
 import {
   FakeGateway,
@@ -75,6 +76,7 @@ export async function createMemoryServices(
     // Nothing stands behind the in-memory gateway: its word is taken as it is.
     ledger,
     appControl: webAppControl,
+    clock: systemClock,
     camera: webCamera,
     reports: new MemoryReportDesk(store),
     ...overrides,

@@ -89,7 +89,7 @@ const knownPlates = () =>
 export function PopUpAddCar({
   route,
   controller = { durationMs: FADE_MS },
-  now = () => new Date(),
+  now = () => services().clock.now(),
 }: {
   route: RouteContext;
   controller?: AnimationController;

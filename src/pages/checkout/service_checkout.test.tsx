@@ -15,7 +15,7 @@ import { Details } from '#models/personal_details';
 import { ServiceCheckout } from './service_checkout';
 import { pickerRange, validate } from './service_checkout_logic';
 
-const NOW = new Date(2026, 11, 22, 10, 30);
+const NOW = new Date('2026-12-22T10:30:00+05:30');
 
 function makeService(overrides: Partial<AddServices> = {}): AddServices {
   const service = AddServices.fromMap(
@@ -93,14 +93,24 @@ describe('validate', () => {
 });
 
 describe('pickerRange', () => {
+  const ist = (text: string) => new Date(`${text}+05:30`);
   it.each([
-    ['a past first date starts today', new Date(2026, 0, 1), NOW],
-    ['a missing first date starts today', null, NOW],
-    ['a future first date starts there', new Date(2027, 1, 1), new Date(2027, 1, 1)],
-  ])('%s and runs 90 days on', (_, availableFrom, start) => {
-    const range = pickerRange(availableFrom, NOW);
-    expect(range.start).toEqual(start);
-    expect((range.end.getTime() - start.getTime()) / 86_400_000).toBe(90);
+    ['a past first date starts today', ist('2026-01-01T00:00'), NOW, '2026-12-22T00:00'],
+    ['a missing first date starts today', null, NOW, '2026-12-22T00:00'],
+    ['a future first date starts on its day', ist('2027-02-01T09:00'), NOW, '2027-02-01T00:00'],
+    ['at 23:59 in India it is still that day', null, ist('2026-12-31T23:59'), '2026-12-31T00:00'],
+    ['at midnight in India the new year begins', null, ist('2027-01-01T00:00'), '2027-01-01T00:00'],
+    [
+      'a Monday 00:15 in India is Monday, though Sunday in UTC',
+      null,
+      ist('2027-01-04T00:15'),
+      '2027-01-04T00:00',
+    ],
+    ['the 29th of February of a leap year', null, ist('2028-02-29T23:59'), '2028-02-29T00:00'],
+  ])('%s, and the range runs 90 days on', (_, availableFrom, now, start) => {
+    const range = pickerRange(availableFrom, now);
+    expect(range.start).toEqual(ist(start));
+    expect((range.end.getTime() - range.start.getTime()) / 86_400_000).toBe(90);
   });
 });
 

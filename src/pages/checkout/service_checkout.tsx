@@ -1,4 +1,5 @@
 import Button from '@mui/material/Button';
+import { services } from '#app/compose/services';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -45,7 +46,11 @@ export interface ServiceCheckoutProps {
 }
 
 /** The page on which a customer books one service for one car: the details step, then the payment step. */
-export function ServiceCheckout({ service: opened, car, now = () => new Date() }: ServiceCheckoutProps) {
+export function ServiceCheckout({
+  service: opened,
+  car,
+  now = () => services().clock.now(),
+}: ServiceCheckoutProps) {
   const navigator = useNavigator();
   const [service] = useState(() => snapshotService(opened));
   // The page's one payment service: push ids, the gateway and the recording of its order.

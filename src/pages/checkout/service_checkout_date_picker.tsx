@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
-import { format, startOfDay } from 'date-fns';
 import { useState } from 'react';
 import { DayPicker } from 'react-day-picker';
+import { formatIst, IST_ZONE } from '#shared/india_day';
 import 'react-day-picker/style.css';
 
 export interface DatePickerProps {
@@ -11,18 +11,23 @@ export interface DatePickerProps {
   onClose(date: Date | null): void;
 }
 
-/** The start-date picker: a month calendar limited to the given range, opened on its first day and
- * confirmed with "OK". */
+/**
+ * The start-date picker: a month calendar of India's days limited to the given range (midnights in India),
+ * opened on its first day and confirmed with "OK"; the day confirmed is its midnight in India.
+ */
 export default function ServiceDatePicker({ start, end, onClose }: DatePickerProps) {
-  const [picked, setPicked] = useState<Date | undefined>(() => startOfDay(start));
+  const [picked, setPicked] = useState<Date | undefined>(() => start);
   return (
     <div className="date-picker" role="dialog" aria-label="Select date">
       <div className="date-picker-title">
         <div className="date-picker-overline">SELECT DATE</div>
-        <div className="date-picker-headline">{format(picked ?? start, 'EEE, MMM d')}</div>
+        <div className="date-picker-headline">
+          {formatIst(picked ?? start, { weekday: 'short', month: 'short', day: 'numeric' }, 'en-US')}
+        </div>
       </div>
       <DayPicker
         mode="single"
+        timeZone={IST_ZONE}
         selected={picked}
         onSelect={(date) => {
           console.log('Picker changed to', date);
@@ -36,7 +41,7 @@ export default function ServiceDatePicker({ start, end, onClose }: DatePickerPro
       />
       <div className="date-picker-actions">
         <Button onClick={() => onClose(null)}>Cancel</Button>
-        <Button disabled={!picked} onClick={() => onClose(picked ?? null)}>
+        <Button disabled={!picked} onClick={() => onClose(picked ? new Date(picked.getTime()) : null)}>
           OK
         </Button>
       </div>

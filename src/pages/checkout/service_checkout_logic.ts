@@ -1,4 +1,4 @@
-import { addDays } from 'date-fns';
+import { addDays, istDayOf, istDayStart } from '#shared/india_day';
 import { AddServices } from '#models/add_services';
 import type { Car } from '#models/car';
 
@@ -29,15 +29,19 @@ export function validate(choice: Choice, service: AddServices): string | null {
   return null;
 }
 
-/** The picker's range: from now (or the later first bookable date) to 90 days on. */
+/**
+ * The picker's range as midnights in India: from today there (or the later first bookable day) to 90 days
+ * on. Whatever the phone's zone, no day before today in India is offered.
+ */
 export function pickerRange(availableFrom: Date | null, now: Date): { start: Date; end: Date } {
-  const start = availableFrom === null || availableFrom < now ? now : availableFrom;
-  return { start, end: addDays(start, 90) };
+  const first = istDayOf(availableFrom === null || availableFrom < now ? now : availableFrom);
+  return { start: istDayStart(first), end: istDayStart(addDays(first, 90)) };
 }
 
-/** Day-month-year without leading zeros: 5-3-2021. */
+/** Day-month-year of the day in India, without leading zeros: 5-3-2021. */
 export function formatScheduledDate(date: Date): string {
-  return `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}`;
+  const [year, month, day] = istDayOf(date).split('-').map(Number);
+  return `${day}-${month}-${year}`;
 }
 
 /** The included items, one per line: " - first\n -second" for "first,second". */

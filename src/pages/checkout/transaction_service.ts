@@ -5,13 +5,14 @@ import { TransactionSuccess } from '#services/transaction_success';
 
 /** The payment service on the adapters and settings in force. */
 export function newTransactionSuccess(): TransactionSuccess {
-  const { store, gateway, ledger, auth } = services();
+  const { store, gateway, ledger, auth, clock } = services();
   return new TransactionSuccess({
     store,
     details: Details.instance(),
     gateway,
     ledger,
     settings: settings(),
+    now: () => clock.now(),
     session: async () => (await auth.idToken?.()) ?? null,
   });
 }

@@ -9,11 +9,14 @@ import { Customer } from '#models/customer';
 import { Details } from '#models/personal_details';
 import { calendarStatics, CalendarView, NO_JOBS_TEXT } from './calendar_view';
 
+/** A moment as read on a clock in India, whatever the zone the tests run in. */
+const ist = (text: string) => new Date(`${text}:00+05:30`);
+
 // A Tuesday: the strip opens on Monday 21 to Sunday 27 December.
-const NOW = new Date(2026, 11, 22, 10, 0);
+const NOW = ist('2026-12-22T10:00');
 const JOBS = 'users/u1/cars/c1/jobs';
 
-async function setup(jobs: Record<string, Record<string, unknown>>) {
+async function setup(jobs: Record<string, Record<string, unknown>>, now = NOW) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const store = new MemoryStore();
   for (const [id, fields] of Object.entries(jobs)) await store.doc(`${JOBS}/${id}`).set(fields);
@@ -23,7 +26,7 @@ async function setup(jobs: Record<string, Record<string, unknown>>) {
   calendarStatics.eventsFlag = false;
   render(
     <>
-      <CalendarView carId="c1" clock={() => NOW} />
+      <CalendarView carId="c1" clock={() => now} />
       <ToastHost />
     </>,
   );
@@ -39,9 +42,9 @@ const statusOf = (date: number) =>
 describe('CalendarView', () => {
   it('colours job days, and shows the selected day’s event line only for a day with a job', async () => {
     const { user } = await setup({
-      done: { jobDate: new Date(2026, 11, 21, 7), status: 1, actualEndTime: new Date(2026, 11, 21, 9, 5) },
-      away: { jobDate: new Date(2026, 11, 23, 7), status: 2, comment: 'Car parked outside' },
-      old: { jobDate: new Date(2026, 11, 1, 7), status: 1 },
+      done: { jobDate: ist('2026-12-21T07:00'), status: 1, actualEndTime: ist('2026-12-21T09:05') },
+      away: { jobDate: ist('2026-12-23T07:00'), status: 2, comment: 'Car parked outside' },
+      old: { jobDate: ist('2026-12-01T07:00'), status: 1 },
     });
     await waitFor(() => expect(statusOf(21)).toBe('1'));
     expect(statusOf(23)).toBe('2');
@@ -58,14 +61,14 @@ describe('CalendarView', () => {
   });
 
   it('recolours a job whose status the back office changes', async () => {
-    const { store } = await setup({ j: { jobDate: new Date(2026, 11, 24, 7), status: 0 } });
+    const { store } = await setup({ j: { jobDate: ist('2026-12-24T07:00'), status: 0 } });
     await waitFor(() => expect(statusOf(24)).toBe('0'));
     await act(() => store.doc(`${JOBS}/j`).update({ status: 1 }));
     await waitFor(() => expect(statusOf(24)).toBe('1'));
   });
 
   it('says so when the car has no job in the window', async () => {
-    await setup({ old: { jobDate: new Date(2026, 10, 1), status: 1 } });
+    await setup({ old: { jobDate: ist('2026-11-01T00:00'), status: 1 } });
     expect(await screen.findByRole('alert')).toHaveTextContent(NO_JOBS_TEXT);
   });
 
@@ -77,5 +80,38 @@ describe('CalendarView', () => {
     expect(screen.getAllByRole('gridcell')).toHaveLength(14);
     await user.click(screen.getByRole('button', { name: 'Week' }));
     expect(screen.getAllByRole('gridcell')).toHaveLength(7);
+  });
+
+  it('pages the selection with the strip, so the details shown are of a day on the page', async () => {
+    const { user } = await setup({
+      now: { jobDate: ist('2026-12-23T07:00'), status: 2, comment: 'Car parked outside' },
+      before: { jobDate: ist('2026-12-16T07:00'), status: 1, actualEndTime: ist('2026-12-16T08:10') },
+    });
+    await user.click(await waitFor(() => day(23)));
+    expect(screen.getByText('Car parked outside')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Previous' }));
+    expect(day(16)).toHaveAttribute('aria-selected', 'true');
+    expect(screen.queryByText('Car parked outside')).toBeNull();
+    expect(screen.getByText('Completed at 8:10')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Next' }));
+    expect(screen.getByText('Car parked outside')).toBeInTheDocument();
+  });
+
+  describe('with the phone in Los Angeles', () => {
+    // Node reads TZ afresh when it changes, so this block runs as a phone set to that zone would.
+    const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process
+      .env;
+    const zone = env.TZ;
+    beforeAll(() => void (env.TZ = 'America/Los_Angeles'));
+    afterAll(() => void (env.TZ = zone));
+
+    it.each([
+      ['a Monday 00:15 in India', '2027-01-04T00:15', 'Monday 4 January 2027', 'Monday 4 January 2027'],
+      ['a Sunday 23:55 in India', '2027-01-03T23:55', 'Monday 28 December 2026', 'Sunday 3 January 2027'],
+    ])('on %s the strip holds India’s week and today', async (_name, at, first, today) => {
+      await setup({}, ist(at));
+      expect(screen.getAllByRole('gridcell')[0]).toHaveAccessibleName(first);
+      expect(screen.getByRole('gridcell', { selected: true })).toHaveAccessibleName(today);
+    });
   });
 });

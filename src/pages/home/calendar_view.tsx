@@ -14,10 +14,10 @@ import {
   type DayEntry,
   type DayMap,
 } from './calendar_view_logic';
-import { WeekStrip, type DayFlags } from './calendar_view_strip';
+import { WeekStrip, dayNumber, type DayFlags } from './calendar_view_strip';
 import { WashDayDetail } from './wash_day_detail';
 import { Timestamp, type DocumentSnapshot } from '#ports/store';
-import { isSameDay } from 'date-fns';
+import { addDays, istDayOf, istDayStart, sameIstDay } from '#shared/india_day';
 
 export const NO_JOBS_TEXT = 'Your subscription details are not found';
 const FADE_MS = 400;
@@ -26,7 +26,13 @@ const FADE_MS = 400;
 export const calendarStatics = { eventsFlag: false };
 
 /** The wash calendar of one car: a week strip whose job days are coloured by the job's outcome. */
-export function CalendarView({ carId, clock = () => new Date() }: { carId: string; clock?: () => Date }) {
+export function CalendarView({
+  carId,
+  clock = () => services().clock.now(),
+}: {
+  carId: string;
+  clock?: () => Date;
+}) {
   // The window and the "today" of the strip are fixed when the calendar is created.
   const [createdAt] = useState(clock);
   const [dayMap, setDayMap] = useState<DayMap>(() => new Map());
@@ -89,7 +95,7 @@ export function CalendarView({ carId, clock = () => new Date() }: { carId: strin
         style={colour ? { background: colour } : undefined}
         data-status={entry[0] ?? undefined}
       >
-        {day.getDate()}
+        {dayNumber(day)}
       </span>
     );
   };
@@ -111,7 +117,7 @@ export function CalendarView({ carId, clock = () => new Date() }: { carId: strin
     let latest: { job: DocumentSnapshot; at: number } | null = null;
     for (const job of jobs) {
       const at = job.get('jobDate');
-      if (!(at instanceof Timestamp) || !isSameDay(at.toDate(), selectedDay)) continue;
+      if (!(at instanceof Timestamp) || !sameIstDay(at.toDate(), selectedDay)) continue;
       if (!latest || at.toMillis() > latest.at) latest = { job, at: at.toMillis() };
     }
     if (!latest) return null;
@@ -125,6 +131,12 @@ export function CalendarView({ carId, clock = () => new Date() }: { carId: strin
         selectedDay={selectedDay}
         fading={fading}
         onDaySelected={(day) => _onDaySelected(day, entryForDay(dayMap, day))}
+        // The selection pages with the strip, so the details below are always of a day it shows.
+        onPaged={(days) => {
+          if (!selectedDay) return;
+          const day = istDayStart(addDays(istDayOf(selectedDay), days));
+          _onDaySelected(day, entryForDay(dayMap, day));
+        }}
         dayCell={(day, flags) => {
           const entry = entryForDay(dayMap, day);
           return entry.length === 0 ? null : _buildEventsMarker(day, entry, flags);

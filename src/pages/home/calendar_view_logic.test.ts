@@ -10,7 +10,10 @@ import {
   type DayEntry,
 } from './calendar_view_logic';
 
-const NOW = new Date(2026, 11, 22, 10, 0, 0);
+/** A moment as read on a clock in India, whatever the zone the tests run in. */
+const ist = (text: string) => new Date(`${text}:00+05:30`);
+
+const NOW = ist('2026-12-22T10:00');
 
 async function storeWithJobs(jobs: Record<string, Record<string, unknown>>) {
   const store = new MemoryStore();
@@ -38,33 +41,32 @@ describe('the job window', () => {
 describe('the day map', () => {
   it('reads status, end time (or job date) and comment, and skips a job without a date', async () => {
     const store = await storeWithJobs({
-      a: { jobDate: new Date(2026, 11, 20, 7), status: 1, actualEndTime: new Date(2026, 11, 20, 9, 5) },
-      b: { jobDate: new Date(2026, 11, 21, 8), status: 2, comment: 'Gate locked' },
+      a: { jobDate: ist('2026-12-20T07:00'), status: 1, actualEndTime: ist('2026-12-20T09:05') },
+      b: { jobDate: ist('2026-12-21T08:00'), status: 2, comment: 'Gate locked' },
       c: { status: 0 },
     });
     const map = buildDayMap((await store.collection('users/u1/cars/c1/jobs').get()).docs);
     expect([...map.values()]).toEqual([
-      [1, new Date(2026, 11, 20, 9, 5), ''],
-      [2, new Date(2026, 11, 21, 8), 'Gate locked'],
+      [1, ist('2026-12-20T09:05'), ''],
+      [2, ist('2026-12-21T08:00'), 'Gate locked'],
     ]);
-    expect(entryForDay(map, new Date(2026, 11, 21, 23, 59))).toEqual(
-      map.get(new Date(2026, 11, 21, 8).getTime()),
-    );
-    expect(entryForDay(map, new Date(2026, 11, 22))).toEqual([]);
+    expect(entryForDay(map, ist('2026-12-21T23:59'))).toEqual(map.get(ist('2026-12-21T08:00').getTime()));
+    expect(entryForDay(map, ist('2026-12-22T00:00'))).toEqual([]);
   });
 
   it('shows the latest of two jobs on one day', async () => {
     const store = await storeWithJobs({
-      early: { jobDate: Timestamp.fromDate(new Date(2026, 11, 20, 6)), status: 0 },
-      late: { jobDate: Timestamp.fromDate(new Date(2026, 11, 20, 18)), status: 3 },
+      early: { jobDate: Timestamp.fromDate(ist('2026-12-20T06:00')), status: 0 },
+      late: { jobDate: Timestamp.fromDate(ist('2026-12-20T18:00')), status: 3 },
     });
     const map = buildDayMap((await store.collection('users/u1/cars/c1/jobs').get()).docs);
-    expect(entryForDay(map, new Date(2026, 11, 20))[0]).toBe(3);
+    expect(entryForDay(map, ist('2026-12-20T00:00'))[0]).toBe(3);
   });
 });
 
 describe('the event line', () => {
-  const at = (h: number, m: number) => new Date(2026, 11, 20, h, m);
+  const at = (h: number, m: number) =>
+    new Date(Date.parse('2026-12-20T00:00:00+05:30') + (h * 60 + m) * 60_000);
   it.each<[string, DayEntry | [], string]>([
     ['scheduled', [0, at(6, 0), ''], 'Scheduled'],
     ['completed, time without leading zeros', [1, at(9, 5), ''], 'Completed at 9:5'],

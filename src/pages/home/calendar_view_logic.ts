@@ -1,4 +1,5 @@
-import { addDays, isSameDay } from 'date-fns';
+import { addDays } from 'date-fns';
+import { istMinuteOfDay, sameIstDay } from '#shared/india_day';
 import { Timestamp, type DocumentSnapshot, type DocumentStore, type Query } from '#ports/store';
 import { storePaths } from '#models/store_paths';
 
@@ -64,7 +65,7 @@ export function buildDayMap(jobs: readonly DocumentSnapshot[]): DayMap {
 export function entryForDay(map: DayMap, day: Date): DayEntry | [] {
   let found: [number, DayEntry] | null = null;
   for (const [millis, entry] of map) {
-    if (isSameDay(millis, day) && (found === null || millis > found[0])) found = [millis, entry];
+    if (sameIstDay(millis, day) && (found === null || millis > found[0])) found = [millis, entry];
   }
   return found ? found[1] : [];
 }
@@ -89,8 +90,10 @@ export function eventText(entry: DayEntry | []): string {
   switch (status) {
     case 0:
       return 'Scheduled';
-    case 1:
-      return `Completed at ${time.getHours()}:${time.getMinutes()}`;
+    case 1: {
+      const minute = istMinuteOfDay(time);
+      return `Completed at ${Math.floor(minute / 60)}:${minute % 60}`;
+    }
     case 2:
       return 'Car was un-available';
     case 3:

@@ -1,6 +1,6 @@
-import { addDays, addWeeks, format, isSameDay, startOfWeek } from 'date-fns';
 import { useState, type ReactNode } from 'react';
 import { colors } from '#app/theme';
+import { addDays, formatIst, istDayOf, istDayStart, istWeekStart, sameIstDay } from '#shared/india_day';
 import './calendar_view.css';
 
 export type StripFormat = 'week' | 'twoWeeks';
@@ -13,9 +13,22 @@ export interface DayFlags {
   isSelected: boolean;
 }
 
+/** "Monday 4 January 2027", the day as read in India. */
+export function dayLabel(day: Date): string {
+  const date = Number(istDayOf(day).slice(8));
+  const [weekday, month, year] = [{ weekday: 'long' }, { month: 'long' }, { year: 'numeric' }].map((part) =>
+    formatIst(day, part as Intl.DateTimeFormatOptions),
+  );
+  return `${weekday} ${date} ${month} ${year}`;
+}
+
+/** The day of the month in India. */
+export const dayNumber = (day: Date) => Number(istDayOf(day).slice(8));
+
 /**
- * A one- or two-week strip of days, weeks starting on Monday, with a month title, arrows and a format
- * button. `dayCell` may draw a day itself (a job day); any day it leaves (null) gets the plain cell.
+ * A one- or two-week strip of India's days, weeks starting on Monday, with a month title, arrows and a
+ * format button. Days are given as their midnight in India. `dayCell` may draw a day itself (a job day);
+ * any day it leaves (null) gets the plain cell. Paging tells `onPaged` how many days the strip moved.
  */
 export function WeekStrip({
   today,
@@ -23,17 +36,23 @@ export function WeekStrip({
   onDaySelected,
   dayCell,
   fading,
+  onPaged,
 }: {
   today: Date;
   selectedDay: Date | null;
   onDaySelected: (day: Date) => void;
   dayCell: (day: Date, flags: DayFlags) => ReactNode | null;
   fading: boolean;
+  onPaged?: (days: number) => void;
 }) {
   const [stripFormat, setStripFormat] = useState<StripFormat>('week');
-  const [firstDay, setFirstDay] = useState(() => startOfWeek(today, { weekStartsOn: 1 }));
+  const [firstDay, setFirstDay] = useState(() => istWeekStart(istDayOf(today)));
   const weeks = stripFormat === 'week' ? 1 : 2;
-  const days = Array.from({ length: 7 * weeks }, (_, i) => addDays(firstDay, i));
+  const days = Array.from({ length: 7 * weeks }, (_, i) => istDayStart(addDays(firstDay, i)));
+  const page = (by: number) => {
+    setFirstDay((d) => addDays(d, by));
+    onPaged?.(by);
+  };
 
   return (
     <div className="week-strip">
@@ -42,11 +61,11 @@ export function WeekStrip({
           type="button"
           className="week-strip-arrow"
           aria-label="Previous"
-          onClick={() => setFirstDay((d) => addWeeks(d, -weeks))}
+          onClick={() => page(-7 * weeks)}
         >
           <Chevron direction="left" />
         </button>
-        <span className="week-strip-title">{format(days[0], 'MMMM yyyy')}</span>
+        <span className="week-strip-title">{formatIst(days[0], { month: 'long', year: 'numeric' })}</span>
         <button
           type="button"
           className="week-strip-format"
@@ -54,19 +73,14 @@ export function WeekStrip({
         >
           {FORMAT_LABELS[stripFormat]}
         </button>
-        <button
-          type="button"
-          className="week-strip-arrow"
-          aria-label="Next"
-          onClick={() => setFirstDay((d) => addWeeks(d, weeks))}
-        >
+        <button type="button" className="week-strip-arrow" aria-label="Next" onClick={() => page(7 * weeks)}>
           <Chevron direction="right" />
         </button>
       </div>
       <div className="week-strip-grid" role="grid" aria-label="Wash calendar">
         {days.slice(0, 7).map((day) => (
-          <span key={`h${day.getDay()}`} className="week-strip-weekday" aria-hidden>
-            {format(day, 'EEE')}
+          <span key={`h${day.getTime()}`} className="week-strip-weekday" aria-hidden>
+            {formatIst(day, { weekday: 'short' })}
           </span>
         ))}
         {/* Grid cells must sit in rows; the rows draw no box of their own. */}
@@ -74,8 +88,8 @@ export function WeekStrip({
           <div role="row" key={`w${week}`} style={{ display: 'contents' }}>
             {days.slice(week * 7, week * 7 + 7).map((day) => {
               const flags = {
-                isToday: isSameDay(day, today),
-                isSelected: !!selectedDay && isSameDay(day, selectedDay),
+                isToday: sameIstDay(day, today),
+                isSelected: !!selectedDay && sameIstDay(day, selectedDay),
               };
               const custom = dayCell(day, flags);
               return (
@@ -84,7 +98,7 @@ export function WeekStrip({
                   type="button"
                   role="gridcell"
                   aria-selected={flags.isSelected}
-                  aria-label={format(day, 'EEEE d MMMM yyyy')}
+                  aria-label={dayLabel(day)}
                   className="week-strip-day"
                   onClick={() => onDaySelected(day)}
                 >
@@ -97,7 +111,7 @@ export function WeekStrip({
                         flags.isSelected && fading ? 'day-fade' : '',
                       ].join(' ')}
                     >
-                      {day.getDate()}
+                      {dayNumber(day)}
                     </span>
                   )}
                 </button>

@@ -56,7 +56,9 @@ describe('referral links', () => {
 
 describe('offer cards', () => {
   it('show the month and year of the end of validity, and the placeholder without a picture', () => {
-    expect(tillText(new Date(2026, 11, 31, 23, 59))).toBe('Till: December 2026');
+    // The month is India's: 23:59 on 31 December there is still December, a minute later January.
+    expect(tillText(new Date('2026-12-31T23:59:00+05:30'))).toBe('Till: December 2026');
+    expect(tillText(new Date('2027-01-01T00:00:00+05:30'))).toBe('Till: January 2027');
     const offer = { name: 'n', description: 'd', photoUrl: '', validTill: null };
     expect(offerPicture(offer, '/placeholder.png')).toBe('/placeholder.png');
     expect(offerPicture({ ...offer, photoUrl: '/a.png' }, '/placeholder.png')).toBe('/a.png');

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatIst } from '#shared/india_day';
 import type { Services } from '#ports/services';
 import type { Settings } from '#config/settings';
 import type { DocumentSnapshot } from '#ports/store';
@@ -37,9 +37,9 @@ export function offerOf(doc: DocumentSnapshot): Offer {
   };
 }
 
-/** "Till: " with the month name and the year, in local time; the day is not shown. */
+/** "Till: " with the month name and the year in India; the day is not shown. */
 export function tillText(validTill: Date): string {
-  return 'Till: ' + format(validTill, 'MMMM yyyy');
+  return 'Till: ' + formatIst(validTill, { month: 'long', year: 'numeric' });
 }
 
 /** The offer's own picture, or the placeholder when it has none. */

@@ -1,4 +1,5 @@
 import type { DocumentStore } from '#ports/store';
+import { istDayOf } from '#shared/india_day';
 import type { Car } from '#models/car';
 import type { Customer } from '#models/customer';
 import { storePaths } from '#models/store_paths';
@@ -59,9 +60,11 @@ export function carLabelOf(subscription: Subscription, cars: readonly Car[]): st
   return car ? vehicleLabel(car.vehicleId) : null;
 }
 
-/** Day - month - year, without leading zeros. */
+/** Day - month - year of the day in India, without leading zeros. */
 export function orderDate(date: Date | null): string {
-  return date ? `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}` : '';
+  if (!date) return '';
+  const [year, month, day] = istDayOf(date).split('-').map(Number);
+  return `${day}-${month}-${year}`;
 }
 
 /**

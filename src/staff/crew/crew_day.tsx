@@ -26,7 +26,13 @@ const longDay = (day: IstDay) =>
   });
 
 /** The crew member's list for today, every car of their townships by slot with its outcome, and tomorrow's to plan. */
-export function CrewDay({ staff, clock = () => new Date() }: { staff: Staff; clock?: () => Date }) {
+export function CrewDay({
+  staff,
+  clock = () => services().clock.now(),
+}: {
+  staff: Staff;
+  clock?: () => Date;
+}) {
   const [which, setWhich] = useState<Which>('today');
   const today = istDayOf(clock());
   const day = which === 'today' ? today : addDays(today, 1);

@@ -1,4 +1,5 @@
 import Button from '@mui/material/Button';
+import { services } from '#app/compose/services';
 import Card from '@mui/material/Card';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -17,7 +18,14 @@ import { collectedAmountError, rupeesOf } from './amount_fields';
 import { approve, awaitsCollection, cancel, collect, paymentText, type OrderRow } from './orders_logic';
 
 const dateText = (date: Date | null) =>
-  date ? date.toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric' }) : '—';
+  date
+    ? date.toLocaleDateString('en-IN', {
+        day: 'numeric',
+        month: 'short',
+        year: 'numeric',
+        timeZone: 'Asia/Kolkata',
+      })
+    : '—';
 
 /** One order's customer, flat, car, service, start, slots and payment, as both lists show them. */
 export function OrderFacts({ row }: { row: OrderRow }) {
@@ -91,7 +99,9 @@ export function Approvals({
                 <Button
                   variant="contained"
                   disabled={busy === row.id}
-                  onClick={() => act(row, () => approve(store, staff, row, new Date()), 'Order approved')}
+                  onClick={() =>
+                    act(row, () => approve(store, staff, row, services().clock.now()), 'Order approved')
+                  }
                 >
                   Approve
                 </Button>
@@ -123,7 +133,7 @@ export function Approvals({
           onConfirm={(reason) => {
             const { row } = asking;
             setAsking(null);
-            act(row, () => cancel(store, staff, row, reason, new Date()), 'Order cancelled');
+            act(row, () => cancel(store, staff, row, reason, services().clock.now()), 'Order cancelled');
           }}
         />
       ) : null}
@@ -134,7 +144,11 @@ export function Approvals({
           onConfirm={(amount, mode) => {
             const { row } = asking;
             setAsking(null);
-            act(row, () => collect(store, staff, row, amount, mode, new Date()), 'Payment recorded');
+            act(
+              row,
+              () => collect(store, staff, row, amount, mode, services().clock.now()),
+              'Payment recorded',
+            );
           }}
         />
       ) : null}

@@ -1,4 +1,5 @@
 import Button from '@mui/material/Button';
+import { services } from '#app/compose/services';
 import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useState } from 'react';
@@ -29,7 +30,7 @@ export function Packages({
   useEffect(() => {
     if (rows === null) return;
     let live = true;
-    packageRows(store, rows, new Date()).then(
+    packageRows(store, rows, services().clock.now()).then(
       (list) => live && setPackages(list),
       (error: Error) => {
         console.log('packages not read', error);
@@ -43,7 +44,7 @@ export function Packages({
 
   const complete = (row: OrderRow) => {
     setBusy(row.id);
-    completePackage(store, staff, row, new Date())
+    completePackage(store, staff, row, services().clock.now())
       .then(
         () => {
           showSnackBar('Package completed', snackColors.success);

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { services } from '#app/compose/services';
 import type { DocumentStore } from '#ports/store';
 import type { Staff } from '#models/staff';
 import type { OrderRow } from './orders_logic';
@@ -31,7 +32,7 @@ export function Week({
   useEffect(() => {
     if (rows === null) return;
     let live = true;
-    townshipWeeks(store, rows, staff.townships, new Date()).then(
+    townshipWeeks(store, rows, staff.townships, services().clock.now()).then(
       (list) => live && setWeeks(list),
       (error: Error) => {
         console.log('week not counted', error);
