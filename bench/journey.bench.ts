@@ -48,7 +48,7 @@ function countDocuments(page: Page): string[] {
 export default async function journey(): Promise<string[]> {
   // Moved on a minute before the second sign-in: a code is sent again to a number only after 30 s.
   let skew = 0;
-  const server = await startLocalServer({ clock: () => Date.now() + skew });
+  const server = await startLocalServer({ clock: { now: () => new Date(Date.now() + skew) } });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const phone = { viewport: { width: 390, height: 844 }, isMobile: true, serviceWorkers: 'block' as const };
   try {

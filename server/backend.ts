@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PushMessage } from '#ports/platform';
+import { systemClock, type Clock } from '#shared/clock';
 import { WriteAnswers } from '#server_socket/answers';
 import { CodeLimits } from '#server_sign_in/code_limits';
 import { StoreError } from '#ports/store';
@@ -34,7 +35,8 @@ import { WashDayDesk } from '#server_wash_day/wash_day_desk';
 export interface BackendOptions {
   /** Folder of the SQLite file, the stored objects and the operator token. */
   dataDir: string;
-  clock?: () => number;
+  /** The current moment for every module of the backend; the real one unless a test sets it. */
+  clock?: Clock;
   /** Console lines: the SMS codes and anything that went wrong. */
   log?: (line: string) => void;
   /** The token server's settings; read from the environment when not given. */
@@ -66,7 +68,7 @@ export class Backend {
   readonly listeners = new Listeners();
   readonly connections = new Set<Connection>();
   readonly outbox: SmsMessage[] = [];
-  readonly clock: () => number;
+  readonly clock: Clock;
   readonly log: (line: string) => void;
   readonly storageDir: string;
   readonly washDay: WashDayDesk;
@@ -76,7 +78,8 @@ export class Backend {
   private readonly checkpoints: Checkpoints;
 
   constructor(options: BackendOptions) {
-    this.clock = options.clock ?? Date.now;
+    this.clock = options.clock ?? systemClock;
+    const millis = () => this.clock.now().getTime();
     this.log = options.log ?? ((line) => console.log(line));
     mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
     this.storageDir = join(options.dataDir, 'storage');
@@ -87,11 +90,11 @@ export class Backend {
     this.db.pragma('wal_autocheckpoint = 0');
     this.checkpoints = startCheckpoints(this.db, this.log);
     this.commits = new Commits(this.db, (error) => this.flushed(error));
-    this.documents = new Documents(this.db, this.commits, this.clock);
+    this.documents = new Documents(this.db, this.commits, millis);
     this.payments = new PaymentLedger(
       this.db,
       options.payments ?? paymentSettingsFromEnv(),
-      this.clock,
+      millis,
       this.commits,
       { fetch: options.gatewayFetch, log: this.log },
       (token) => this.signIn.resume(token)?.uid ?? null,
@@ -103,12 +106,12 @@ export class Backend {
       if (notice) this.notify(notice.userId, { notification: { title: notice.title, body: notice.body } });
     };
     this.storageKey = storageKey(options.dataDir);
-    this.washDay = new WashDayDesk(this.documents, this.clock, (uid, message) => this.notify(uid, message));
+    this.washDay = new WashDayDesk(this.documents, millis, (uid, message) => this.notify(uid, message));
     this.documents.watch = this.washDay;
-    this.signIn = new SignIn(this.db, this.commits, this.clock, (message) => this.sendSms(message));
-    this.codeLimits = new CodeLimits(this.clock, this.log, options.codeNumbersPerAddress);
+    this.signIn = new SignIn(this.db, this.commits, millis, (message) => this.sendSms(message));
+    this.codeLimits = new CodeLimits(millis, this.log, options.codeNumbersPerAddress);
     this.answers = new WriteAnswers(this);
-    this.answers.prune(this.clock() - APPLIED_LIFETIME_MS);
+    this.answers.prune(millis() - APPLIED_LIFETIME_MS);
     this.signIn.prune();
     this.commits.flush();
   }
@@ -121,6 +124,7 @@ export class Backend {
       findBy: (collection: string, field: string, value: string) =>
         docs.findDecoded(collection, field, value),
       settled: (paymentId: string) => this.payments.settled(paymentId),
+      now: () => this.clock.now(),
     };
   }
 
@@ -141,7 +145,7 @@ export class Backend {
     this.commits.begin();
     this.db
       .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('catalogue', ?)")
-      .run(new Date(this.clock()).toISOString());
+      .run(this.clock.now().toISOString());
   }
 
   remoteConfig(): Record<string, string> {
@@ -203,7 +207,7 @@ export class Backend {
       name,
       content,
       contentType,
-      now: new Date(this.clock()),
+      now: this.clock.now(),
       lookup: this.documents.lookup,
     });
     if (!allowed)

@@ -4,6 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
+import type { Clock } from '#shared/clock';
 import { MAX_FRAME_BYTES } from '#shared/protocol';
 import { wait } from '#shared/wait';
 import { Backend, type BackendOptions } from './backend';
@@ -33,7 +34,8 @@ export interface ServerOptions {
   smsOutbox?: boolean;
   /** An import file loaded when the data folder is new; the demo catalogue by default, null for none. */
   catalogue?: string | null;
-  clock?: () => number;
+  /** The server's clock; the real one unless a test sets it. */
+  clock?: Clock;
   log?: (line: string) => void;
   routes?: Route[];
   /** Holds every answer to the app this long (socket frames and its HTTP calls), as a slow network would. */

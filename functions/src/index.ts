@@ -6,6 +6,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { clock } from './clock';
 import type { Db } from './db';
 import { confirmPayment as confirm } from './confirm_payment';
 import { handleNotification } from './notification';
@@ -20,7 +21,8 @@ import { issueToken } from './token';
 initializeApp();
 const db: Db = getFirestore();
 const log = (line: string) => console.log(line);
-const gatewayDeps = (): GatewayDeps => ({ db, settings: gatewaySettings(), now: () => new Date(), log });
+const now = () => clock.now();
+const gatewayDeps = (): GatewayDeps => ({ db, settings: gatewaySettings(), now, log });
 
 /** `GET …/generateTxnToken?…` with the caller's ID token; the token is the whole body of the answer. */
 export const generateTxnToken = onRequest(
@@ -76,7 +78,8 @@ export const confirmPayment = onCall({ secrets: [merchantKey] }, async (request)
 
 /** Every recorded order is recomputed and marked. */
 export const checkRecordedOrder = onDocumentCreated('subscriptions/{subscriptionId}', async (event) => {
-  const problems = await checkOrder(db, event.params.subscriptionId, () => new Date());
+  // The start day is held to the moment the order was written, not the moment this check runs.
+  const problems = await checkOrder(db, event.params.subscriptionId, now, new Date(event.time));
   if (problems.length > 0)
     log(`Order ${event.params.subscriptionId} does not add up: ${problems.join('; ')}`);
 });

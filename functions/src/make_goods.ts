@@ -1,5 +1,6 @@
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { missedUpdate } from '#models/wash_day';
+import { clock } from './clock';
 
 /** A stored moment as the Admin SDK gives it (a Timestamp), or a Date from a stand-in. */
 type Moment = { toDate(): Date } | Date;
@@ -53,6 +54,6 @@ export const makeGoodsSchedule = onSchedule({ schedule: '5 * * * *', timeZone: '
     import('firebase-admin/firestore'),
   ]);
   if (getApps().length === 0) initializeApp();
-  const { missed } = await makeGoods(getFirestore() as unknown as MakeGoodsDb, new Date());
+  const { missed } = await makeGoods(getFirestore() as unknown as MakeGoodsDb, clock.now());
   console.log(`${missed.length} wash jobs turned missed and were added back to their packages`);
 });

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Fields } from './db';
 import { MemoryDb } from './memory_db';
+import { START_DAY_PAST_TEXT } from '#shared/india_day';
 import { checkOrder } from './order_check';
 import { CART_IDS, CART_PAYMENT, cartCatalogue, recordedCart } from '#fixtures/recorded_orders';
 
@@ -89,6 +90,13 @@ describe('the check of a recorded order', () => {
     ['a checkout paid online', { ...order('sub1', 'wax_polish', 500), ...payment({}), ...ledger() }],
     ['a pay-at-residence order with a code and credits', atResidence],
     ['a cart of two packages with the combo', cart],
+    [
+      'a package starting at midnight in India on the day it was recorded',
+      {
+        ...atResidence,
+        ...order('sub1', 'wax_polish', 500, { status: 0, fromDate: new Date('2026-12-24T00:00:00+05:30') }),
+      },
+    ],
   ])('passes %s and marks it checked', async (_what, world) => {
     expect(await check(world)).toEqual({ problems: [], mark: { ok: true, problems: [], checkedAt: NOW } });
   });
@@ -128,6 +136,14 @@ describe('the check of a recorded order', () => {
       'a status written as text',
       { ...order('sub1', 'wax_polish', 500, { status: '1' }), ...payment({}), ...ledger() },
       'status "1" is not the app\'s to write',
+    ],
+    [
+      'a package starting the day before it was recorded, at 23:59 in India',
+      {
+        ...atResidence,
+        ...order('sub1', 'wax_polish', 500, { status: 0, fromDate: new Date('2026-12-23T23:59:00+05:30') }),
+      },
+      START_DAY_PAST_TEXT,
     ],
     [
       'the price of a smaller car',

@@ -10,6 +10,7 @@ import {
   promoOfCode,
   type CatalogueEntry,
 } from '#models/recorded_order';
+import { startDayProblem } from '#shared/india_day';
 import { LEDGER, ledgerEntryOf, type Db, type Fields } from './db';
 
 /**
@@ -54,11 +55,23 @@ async function promoOf(db: Db, payment: Fields): Promise<PromoTerms | null | str
   return typeof terms === 'string' ? `no promotional code ${String(payment.promo)}` : terms;
 }
 
-/** The problems of one recorded order and its payment; empty when everything adds up. */
-export async function orderProblems(db: Db, subscriptionId: string): Promise<string[]> {
+/** A stored date: a Firestore timestamp, or a Date in tests. */
+function dateOf(value: unknown): Date | null {
+  if (value instanceof Date) return value;
+  const toDate = (value as { toDate?: unknown } | null)?.toDate;
+  return typeof toDate === 'function' ? (toDate.call(value) as Date) : null;
+}
+
+/**
+ * The problems of one recorded order and its payment; empty when everything adds up. `recordedAt` is when
+ * the order was written, which its start day must not come before in India.
+ */
+export async function orderProblems(db: Db, subscriptionId: string, recordedAt: Date): Promise<string[]> {
   const order = await read(db, `subscriptions/${subscriptionId}`);
   if (!order) return ['the order is gone'];
   const problems: string[] = [];
+  const late = startDayProblem(dateOf(order.fromDate), recordedAt);
+  if (late) problems.push(late);
   const status = order.status;
   if (status !== 0 && status !== 1)
     problems.push(`status ${JSON.stringify(status)} is not the app's to write`);
@@ -122,11 +135,16 @@ export async function orderProblems(db: Db, subscriptionId: string): Promise<str
   return problems;
 }
 
-/** Checks an order and marks it; answers the problems found. */
-export async function checkOrder(db: Db, subscriptionId: string, now: () => Date): Promise<string[]> {
+/** Checks an order recorded at `recordedAt` (now unless given) and marks it; answers the problems found. */
+export async function checkOrder(
+  db: Db,
+  subscriptionId: string,
+  now: () => Date,
+  recordedAt: Date = now(),
+): Promise<string[]> {
   const ref = db.doc(`subscriptions/${subscriptionId}`);
   if (!(await ref.get()).exists) return ['the order is gone'];
-  const problems = await orderProblems(db, subscriptionId);
+  const problems = await orderProblems(db, subscriptionId, recordedAt);
   await db
     .doc(`subscriptions/${subscriptionId}`)
     .set({ check: { ok: problems.length === 0, problems, checkedAt: now() } }, { merge: true });

@@ -5,11 +5,12 @@
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { nextPlanDay } from '#models/job_planning';
 import { firestorePlanningStore, runPlanning, type FirestoreLike, type RunResult } from '#models/job_run';
+import { clock } from './clock';
 
 export type { FirestoreLike };
 
 /** Plans tomorrow (in India) as of `now`. */
-export function planJobsHandler(db: FirestoreLike, now = new Date()): Promise<RunResult> {
+export function planJobsHandler(db: FirestoreLike, now: Date): Promise<RunResult> {
   return runPlanning(firestorePlanningStore(db), nextPlanDay(now), now);
 }
 
@@ -21,7 +22,7 @@ export const planJobs = onSchedule(
       import('firebase-admin/firestore'),
     ]);
     if (getApps().length === 0) initializeApp();
-    const result = await planJobsHandler(getFirestore() as unknown as FirestoreLike);
+    const result = await planJobsHandler(getFirestore() as unknown as FirestoreLike, clock.now());
     console.log(
       `Planned ${result.day}: ${result.created} jobs, ${result.missed} missed, ${result.completed} completed`,
       result.skipped.length ? { skipped: result.skipped } : '',

@@ -2,6 +2,7 @@ import { onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { staffFromMap } from '#models/staff';
 import { outcomeMessage, planResolution, type ResolutionError } from '#models/wash_record';
+import { clock } from './clock';
 
 /** A document reference and transaction as the Admin SDK has them, to the extent these functions use them. */
 export interface Ref {
@@ -95,7 +96,7 @@ export const resolveReport = onCall(async (request) => {
     db as unknown as ReportsDb,
     request.auth?.uid ?? null,
     (request.data ?? {}) as Record<string, unknown>,
-    new Date(),
+    clock.now(),
     (moment) => Timestamp.fromDate(moment),
   );
 });

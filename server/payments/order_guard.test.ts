@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DocumentData } from '#ports/store';
+import { Timestamp, type DocumentData } from '#ports/store';
+import { offsetClock } from '#shared/clock';
+import { START_DAY_PAST_TEXT } from '#shared/india_day';
 import { LocalStore } from '#backend/local/local_store';
 import type { LocalConnection } from '#backend/local/connection';
 import { openBackend } from '#fixtures/local_backend';
@@ -25,8 +27,11 @@ const operator = (request: Record<string, unknown>) => runOperator(backend.serve
 const put = (path: string, data: DocumentData) => void operator({ op: 'set', path, data });
 const stored = (path: string) => (operator({ op: 'get', path }) as { fields: DocumentData | null }).fields;
 
+// The server's day is Monday 4 January in India, though still Sunday in UTC.
+const MONDAY_0015 = new Date('2027-01-04T00:15:00+05:30');
+
 beforeAll(async () => {
-  backend = await openBackend();
+  backend = await openBackend({ clock: offsetClock(MONDAY_0015) });
   app = backend.connect();
   uid = await backend.signIn(app);
   store = new LocalStore(app);
@@ -262,5 +267,27 @@ describe('the cart the app recorded', () => {
     });
     expect(stored(`payments/${CART_PAYMENT}`)).toMatchObject({ subscriptionId: `,${CART_IDS.join(',')}` });
     for (const id of CART_IDS) expect(stored(`subscriptions/${id}`)).toMatchObject({ status: 0 });
+  });
+});
+
+describe('a package starts today in India or later', () => {
+  it.each([
+    ['the day before, Sunday', '2027-01-03T00:00:00+05:30', false],
+    ['Sunday 23:59', '2027-01-03T23:59:00+05:30', false],
+    ['today, Monday', '2027-01-04T00:00:00+05:30', true],
+    ["Monday's midnight in UTC, still Monday in India", '2027-01-04T00:00:00Z', true],
+    ['a day in the new month', '2027-02-01T00:00:00+05:30', true],
+  ])('%s', async (_name, from, accepted) => {
+    const { s, p } = fresh();
+    const start = { ...order(s, p, 'weekly_wash', 500, 2, 0), fromDate: Timestamp.fromDate(new Date(from)) };
+    const recording = record([start], payment(p, s, plain(500), null));
+    if (accepted) {
+      await recording;
+      expect(stored(`subscriptions/${s}`)).toMatchObject({ status: 0 });
+    } else {
+      await expect(recording).rejects.toThrow(START_DAY_PAST_TEXT);
+      expect(stored(`subscriptions/${s}`)).toBeNull();
+      expect(stored(`users/${uid}`)).toMatchObject(customer(500));
+    }
   });
 });

@@ -11,6 +11,7 @@ import {
   promoOfCode,
   type PaymentCheck,
 } from '#models/recorded_order';
+import { startDayProblem } from '#shared/india_day';
 import type { GuardedWrite } from '#server_store/document_values';
 
 /**
@@ -38,6 +39,8 @@ export interface OrderGuardDeps {
   /** The documents of a collection whose text field equals the value. */
   findBy(collection: string, field: string, value: string): DocumentData[];
   settled(paymentId: string): SettledPayment | null;
+  /** The server's clock: a package starts today in India or later. */
+  now(): Date;
 }
 
 /** Marks a payment that no gateway transaction stands behind: paid at the residence, or only scheduled. */
@@ -78,6 +81,9 @@ export function checkOrderWrites(uid: string | null, writes: GuardedWrite[], dep
     if (order.existing !== null) throw new Refused(`The order ${order.path[1]} is already recorded`);
     if (order.incoming.paymentId !== paymentId || order.incoming.subscriptionId !== order.path[1])
       throw new Refused(`The order ${order.path[1]} does not belong to the payment ${paymentId}`);
+    const from = order.incoming.fromDate;
+    const late = startDayProblem(from instanceof Timestamp ? from.toDate() : null, deps.now());
+    if (late) throw new Refused(late);
   }
   listedOrders(payment, ids);
 

@@ -20,7 +20,7 @@ describe('phone sign-in limits', () => {
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'glossbay-sign-in-'));
     now = Date.UTC(2026, 11, 22, 10);
-    backend = new Backend({ dataDir: dir, clock: () => now, log: () => {} });
+    backend = new Backend({ dataDir: dir, clock: { now: () => new Date(now) }, log: () => {} });
   });
   afterEach(async () => {
     await backend.close();
@@ -132,7 +132,7 @@ it('an app started while the server is down keeps its user, and its requests wai
 
 describeAuthContract('local backend', async () => {
   let now = Date.now();
-  const backend = await openBackend({ clock: () => now });
+  const backend = await openBackend({ clock: { now: () => new Date(now) } });
   const storage = memoryStorage();
   const open = () => new LocalAuth(backend.connect(storage));
   return {

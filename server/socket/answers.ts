@@ -130,7 +130,7 @@ export class WriteAnswers {
         request: key.id,
         last: key.id,
         answer,
-        at: this.backend.clock(),
+        at: this.backend.clock.now().getTime(),
       });
   }
 
@@ -170,7 +170,7 @@ export class WriteAnswers {
         `INSERT INTO answers_heard (uid, client, upto, at) VALUES (?, ?, ?, ?)
          ON CONFLICT (uid, client) DO UPDATE SET upto = max(upto, excluded.upto), at = excluded.at`,
       )
-      .run(uid ?? '', client, upto, this.backend.clock());
+      .run(uid ?? '', client, upto, this.backend.clock.now().getTime());
   }
 
   /** Drops what an app that never came back left behind. */

@@ -66,7 +66,7 @@ export class Subscriptions {
             path: segments,
             existing: data,
             lookup: docs.lookup,
-            now: new Date(this.backend.clock()),
+            now: this.backend.clock.now(),
           }),
       };
       result = same ? [] : [[path, fields]];

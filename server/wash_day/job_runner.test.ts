@@ -18,7 +18,7 @@ describe("the server's evening planning", () => {
   it('plans tomorrow in the evening and keeps the day it planned across a restart', async () => {
     const lines: string[] = [];
     const backend = await openBackend({
-      clock: () => ist('2026-12-20T21:00'),
+      clock: { now: () => new Date(ist('2026-12-20T21:00')) },
       planJobs: true,
       log: (line) => void lines.push(line),
     });

@@ -42,7 +42,7 @@ export function localPlanningStore(backend: Backend): PlanningStore {
 
 /** Plans one day on the local store and waits until what it wrote is on disk. */
 export async function planDay(backend: Backend, day: IstDay): Promise<RunResult> {
-  const result = await runPlanning(localPlanningStore(backend), day, new Date(backend.clock()));
+  const result = await runPlanning(localPlanningStore(backend), day, backend.clock.now());
   await backend.commits.committed();
   return result;
 }
@@ -60,7 +60,7 @@ export function planningDue(now: number): boolean {
 export function startPlanningTimer(backend: Backend): () => void {
   let running = false;
   const tick = () => {
-    const now = backend.clock();
+    const now = backend.clock.now().getTime();
     if (running || !planningDue(now)) return;
     const day = nextPlanDay(new Date(now));
     const last = backend.db

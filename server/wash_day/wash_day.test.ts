@@ -34,7 +34,7 @@ describe('the wash day on the local server', () => {
 
   beforeEach(async () => {
     now = START;
-    local = await openBackend({ clock: () => now });
+    local = await openBackend({ clock: { now: () => new Date(now) } });
     connections.length = 0;
     for (let i = 0; i < 3; i++) connections.push(local.connect());
     residentUid = await local.signIn(resident(), '+919876543210');

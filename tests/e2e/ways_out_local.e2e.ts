@@ -8,7 +8,7 @@ let offset = 0;
 let server: Awaited<ReturnType<typeof startLocalServer>>;
 test.beforeEach(async () => {
   offset = 0;
-  server = await startLocalServer({ clock: () => Date.now() + offset });
+  server = await startLocalServer({ clock: { now: () => new Date(Date.now() + offset) } });
 });
 test.afterEach(async () => {
   await server.close();

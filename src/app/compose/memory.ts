@@ -60,7 +60,12 @@ export async function createMemoryServices(
   const ledger = new FakeLedger();
   return {
     store,
-    commands: new MemoryCommands(store, async () => (await auth.currentUser())?.uid ?? null, ledger),
+    commands: new MemoryCommands(
+      store,
+      async () => (await auth.currentUser())?.uid ?? null,
+      ledger,
+      () => (overrides.clock ?? systemClock).now(),
+    ),
     auth,
     remoteConfig: new FakeRemoteConfig(seed?.remoteConfig ?? {}),
     packageInfo: buildPackageInfo,

@@ -19,7 +19,7 @@ export class MemoryCommands implements Commands {
     private readonly store: DocumentStore,
     private readonly uid: () => string | null | Promise<string | null>,
     private readonly ledger: PaymentLedger,
-    private readonly now: () => Date = () => new Date(),
+    private readonly now: () => Date,
   ) {}
 
   run<N extends CommandName>(name: N, args: CommandArgs<N>): Promise<CommandResult<N>> {

@@ -1,4 +1,5 @@
 import { AddServices } from '#models/add_services';
+import { START_DAY_PAST_TEXT } from '#shared/india_day';
 import type { Car } from '#models/car';
 import { Payment, Subscription } from '#models/subscription';
 import type { GatewayOutcome, PaidOutcome } from '#ports/platform';
@@ -58,12 +59,23 @@ export interface GatewayPayment {
 
 export type PaymentPhase = 'idle' | 'processing' | 'paused';
 
+/** What the resident is told of a refused recording: the server's reason when it is one they can act on. */
+export function refusalText(error: unknown): string {
+  return error instanceof Error && error.message.includes(START_DAY_PAST_TEXT)
+    ? START_DAY_PAST_TEXT
+    : PAYMENT_FAILED;
+}
+
 /** The red message, the pause with the buttons disabled, then the page closes. */
-export async function failPayment(ui: OrderUi, setPhase: (phase: PaymentPhase) => void): Promise<void> {
+export async function failPayment(
+  ui: OrderUi,
+  setPhase: (phase: PaymentPhase) => void,
+  message = PAYMENT_FAILED,
+): Promise<void> {
   setPhase('paused');
   // A page already gone has nobody to tell, and the page beneath it must stay.
   if (!ui.isAlive()) return;
-  ui.showInSnackBar(PAYMENT_FAILED, ui.colors.failure);
+  ui.showInSnackBar(message, ui.colors.failure);
   await ui.wait(FAILURE_PAUSE_MS);
   ui.close();
 }
@@ -194,7 +206,7 @@ export async function schedule(page: OrderPage, ui: OrderUi): Promise<void> {
     await transactionSuccess.success(payment, subscription);
   } catch (error) {
     console.log('The order could not be recorded', error);
-    ui.showInSnackBar(PAYMENT_FAILED, ui.colors.failure);
+    ui.showInSnackBar(refusalText(error), ui.colors.failure);
     return;
   }
   ui.toast('Scheduled succesfully');
@@ -241,6 +253,7 @@ export class PaymentChoice {
       // the backend the order waits in the app's queue and lands once it is back, so the confirmation
       // need not wait for that.
       this.setPhase(ui, 'processing');
+      let refusal = PAYMENT_FAILED;
       const recording = this.transactionSuccess.success(payment, subscription);
       const offline = ui.offline?.(recording) ?? new Promise<void>(() => {});
       const outcome = await Promise.race([
@@ -248,10 +261,11 @@ export class PaymentChoice {
         offline.then(() => 'queued' as const),
       ]).catch((error: unknown) => {
         console.log('The order could not be recorded', error);
+        refusal = refusalText(error);
         return 'refused' as const;
       });
       if (outcome === 'refused') {
-        await failPayment(ui, (phase) => this.setPhase(ui, phase));
+        await failPayment(ui, (phase) => this.setPhase(ui, phase), refusal);
         return;
       }
       if (outcome === 'queued')

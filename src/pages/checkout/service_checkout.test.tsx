@@ -82,12 +82,12 @@ describe('validate', () => {
     [NOW, [], 'please select 1 or more slots'],
     [NOW, ['7 AM - 9 AM'], null],
   ])('date %s and slots %j → %s', (selectedDate, selectedSlots, message) => {
-    expect(validate({ selectedDate, selectedSlots }, service)).toBe(message);
+    expect(validate({ selectedDate, selectedSlots }, service, NOW)).toBe(message);
   });
 
   it('needs no slot for a service that offers none', () => {
     expect(
-      validate({ selectedDate: NOW, selectedSlots: [] }, makeService({ availableSlots: null })),
+      validate({ selectedDate: NOW, selectedSlots: [] }, makeService({ availableSlots: null }), NOW),
     ).toBeNull();
   });
 });

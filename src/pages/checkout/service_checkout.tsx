@@ -83,7 +83,7 @@ export function ServiceCheckout({
   const page: OrderPage = { service, car, selectedDate, selectedSlots, transactionSuccess };
 
   const passes = () => {
-    const message = validate({ selectedDate, selectedSlots }, service);
+    const message = validate({ selectedDate, selectedSlots }, service, now());
     if (message !== null) showInSnackBar(message, ui.colors.missing);
     return message === null;
   };

@@ -1,4 +1,4 @@
-import { addDays, istDayOf, istDayStart } from '#shared/india_day';
+import { addDays, istDayOf, istDayStart, startDayProblem } from '#shared/india_day';
 import { AddServices } from '#models/add_services';
 import type { Car } from '#models/car';
 
@@ -21,8 +21,11 @@ export interface Choice {
  * The message that stops an order button, or null when the choice is complete. A service that offers no
  * slots needs none: its slot block is not shown, so asking for slots could never be answered.
  */
-export function validate(choice: Choice, service: AddServices): string | null {
+export function validate(choice: Choice, service: AddServices, now: Date): string | null {
   if (choice.selectedDate === null) return 'please select the subscription date';
+  // A day picked before midnight in India has passed by the time the page is left open past it.
+  const late = startDayProblem(choice.selectedDate, now);
+  if (late !== null) return late;
   if (choice.selectedSlots.length === 0 && offeredSlots(service) !== null) {
     return 'please select 1 or more slots';
   }
