@@ -3,13 +3,15 @@
  * `GLOSSBAY_PAYTM_HOST` with `GLOSSBAY_MERCHANT_ID` and `GLOSSBAY_MERCHANT_KEY` makes it the token server of
  * the real payment gateway (docs/deploy.md); `GLOSSBAY_SMS_OUTBOX=on` serves the SMS outbox on a non-loopback address too; `GLOSSBAY_LATENCY_MS` holds
  * each answer to the app that long, to try it on a slow network; `GLOSSBAY_CODE_NUMBERS_PER_ADDRESS` raises the
- * limit of 10 numbers per client address an hour that sign-in codes go to, for a load test. Settings for the app beyond
+ * limit of 10 numbers per client address an hour that sign-in codes go to, for a load test; `GLOSSBAY_TEST_CLOCK`
+ * (tests only, on loopback outside production) starts the server's clock at an instant. Settings for the app beyond
  * `backend: "local"` (support number, website host, …) go in `app-config.json` in the data folder and are
  * served in `/config.json`. Stops on SIGINT/SIGTERM.
  */
 import { resolve } from 'node:path';
 import { paymentSettingsFromEnv, type PaymentSettings } from '#server_payments/payment_settings';
 import { isLoopback, startServer } from './server';
+import { testClockFromEnv } from './test_clock';
 
 const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 8080);
@@ -34,6 +36,14 @@ if (!Number.isInteger(codeNumbers) || codeNumbers < 1) {
   process.exit(2);
 }
 
+let clock: ReturnType<typeof testClockFromEnv>;
+try {
+  clock = testClockFromEnv(process.env, host);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(2);
+}
+
 let payments: PaymentSettings;
 try {
   payments = paymentSettingsFromEnv();
@@ -53,6 +63,7 @@ try {
     payments,
     codeNumbersPerAddress: codeNumbers,
     planJobs: true,
+    clock,
   });
   console.log(`Glossbay is running on ${server.url}/ (data in ${dataDir})`);
   console.log(
@@ -60,6 +71,7 @@ try {
       ? `Payment tokens come from ${payments.gateway.gatewayHost} for merchant ${payments.merchantId}`
       : 'Payments go to the test gateway (GLOSSBAY_PAYTM_HOST names a real one)',
   );
+  if (clock) console.log(`The server's clock starts at ${clock.now().toISOString()} (GLOSSBAY_TEST_CLOCK)`);
   if (latencyMs) console.log(`Every answer to the app is held ${latencyMs} ms (GLOSSBAY_LATENCY_MS)`);
   console.log(
     `Sign-in codes are printed here as "SMS to +91…: CODE" and listed at ${server.url}/dev/sms-outbox` +

@@ -14,6 +14,7 @@ import { applyReferralCredit } from '#pages/root/root_logic';
 import { TEMP_ID, TransactionSuccess } from '#services/transaction_success';
 import { EmulatorProject, OWNER, emulatorHost, newProjectId } from '#fixtures/firestore_emulator';
 import { openBackend } from '#fixtures/local_backend';
+import { offsetClock } from '#shared/clock';
 import { runOperator } from '#server_operator/operator';
 
 /** A backend as one signed-in customer sees it, and as the operators do (past every rule). */
@@ -114,7 +115,8 @@ async function walkTheAppsWrites({ uid, store, put, stored }: Walk) {
 
 describe("the app's credit writes pass the access rules", () => {
   it('on the local backend', async () => {
-    const backend = await openBackend();
+    // The order starts on 24 December; the server's day is two days before it.
+    const backend = await openBackend({ clock: offsetClock(new Date('2026-12-22T10:00:00+05:30')) });
     try {
       const connection = backend.connect();
       const uid = await backend.signIn(connection);

@@ -9,6 +9,7 @@ describe("the server's evening planning", () => {
   it.each([
     ['2026-12-20T19:59', false],
     ['2026-12-20T20:00', true],
+    ['2026-12-20T20:01', true],
     ['2026-12-20T23:59', true],
     ['2026-12-21T00:00', false],
   ])('is due at %s: %s', (at, due) => {

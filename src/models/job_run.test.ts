@@ -121,4 +121,16 @@ describe('the evening planning run on a store', () => {
     });
     expect(store.docs[`users/u1/cars/c1/jobs/o1_${FIRST}`]).toMatchObject({ status: 3, missed: true });
   });
+
+  it.each([
+    ['at 23:59 the day is not over: nothing is missed yet', `${FIRST}T23:59`, 0, 0],
+    ['at 00:00 the day is over: its job without outcome is missed', `${addDays(FIRST, 1)}T00:00`, 1, 3],
+  ])('a run across midnight, %s', async (_name, runAt, missed, status) => {
+    const store = memoryStore({ 'subscriptions/o1': order(), 'users/u1/cars/c1': { status: 1 } });
+    await runPlanning(store, FIRST, ist(`${addDays(FIRST, -1)}T21:00`));
+    // The run that plans the next day, late the same evening or once the server is back after midnight.
+    const next = await runPlanning(store, addDays(FIRST, 1), ist(runAt));
+    expect(next).toMatchObject({ created: 1, missed });
+    expect(store.docs[`users/u1/cars/c1/jobs/o1_${FIRST}`]).toMatchObject({ status });
+  });
 });

@@ -1,3 +1,5 @@
+import { isIstDay } from './india_day';
+
 /**
  * Where the app, the local server and the functions read the current moment. Each is handed one clock at
  * its start (the real one unless a test or a test start option chose another), so "now" means the same
@@ -24,6 +26,8 @@ export function fixedClock(at: Date): Clock {
 /** The moment a test clock setting names: an ISO instant with its zone, e.g. "2027-01-04T00:15:00+05:30". */
 export function parseInstant(text: string): Date | null {
   if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/.test(text)) return null;
+  // Date rolls 30 February over into March; a day that does not exist is refused instead.
+  if (!isIstDay(text.slice(0, 10))) return null;
   const at = new Date(text);
   return Number.isNaN(at.getTime()) ? null : at;
 }

@@ -78,7 +78,7 @@ export function formatIst(moment: Date, options: Intl.DateTimeFormatOptions, loc
   return format.format(moment);
 }
 
-export const START_DAY_PAST_TEXT = 'The start date has passed; please pick today or a later day';
+export const START_DAY_PAST_TEXT = 'The start date has passed; please choose another';
 
 /**
  * Why an order may not start on the day it names, or null when it may: a package starts today in India or

@@ -2,6 +2,7 @@ import { expect, type Browser, type Page } from '@playwright/test';
 import { dirname } from 'node:path';
 import { runAdmin } from '../../server/operator/admin';
 import { operatorToken } from '../../server/operator/operator';
+import { now, phoneContext } from './instants';
 import type { startLocalServer } from './local_server';
 
 // Steps the back-office journeys and screenshots share.
@@ -32,7 +33,7 @@ export async function signIn(page: Page, server: LocalServer, mobile: string) {
 }
 
 export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext();
+  const context = await phoneContext(browser);
   return context.newPage();
 }
 
@@ -44,7 +45,7 @@ export const order = (id: string, uid: string, fromDay: string, serviceId: strin
     vehicleId: 'c1',
     townshipId: 'riverview_heights',
     serviceId,
-    optedOn: { $timestamp: new Date().toISOString() },
+    optedOn: { $timestamp: now().toISOString() },
     status: 0,
     fromDate: { $timestamp: `${fromDay}T00:00:00+05:30` },
     slotPreference: ['6 AM - 8 AM'],

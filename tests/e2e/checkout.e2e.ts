@@ -1,49 +1,58 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, INSTANTS, test } from './instants';
 import { openCarCard } from './checkout_seed';
+import { formatScheduledDate } from '#pages/checkout/service_checkout_logic';
 
 const priceLines = (page: Page) => page.locator('.price-lines > div');
 
-test('book the daily wash: date, slot, a lower-case promo code and credits', async ({ page }) => {
-  await openCarCard(page);
-  await page.getByRole('button', { name: 'Checkout' }).click();
-  await expect(page.getByRole('heading', { name: 'Daily Car Wash' })).toBeVisible();
-  await expect(page.getByText('Car Name : Maruti Swift')).toBeVisible();
-  await expect(page.getByText('Cost : 500₹')).toBeVisible();
+// The picker's first day is today in India: just after a week starts there, and just before it ends.
+for (const [name, instant] of Object.entries(INSTANTS)) {
+  test.describe(name, () => {
+    test.use({ instant });
 
-  await page.getByRole('button', { name: 'Proceed to Payment' }).click();
-  await expect(page.getByRole('status')).toHaveText('please select the subscription date');
+    test('book the daily wash: date, slot, a lower-case promo code and credits', async ({ page }) => {
+      await openCarCard(page);
+      await page.getByRole('button', { name: 'Checkout' }).click();
+      await expect(page.getByRole('heading', { name: 'Daily Car Wash' })).toBeVisible();
+      await expect(page.getByText('Car Name : Maruti Swift')).toBeVisible();
+      await expect(page.getByText('Cost : 500₹')).toBeVisible();
 
-  await page.getByText('Select date').click();
-  const picker = page.getByRole('dialog', { name: 'Select date' });
-  await expect(picker).toBeVisible();
-  // Nothing past 90 days from today can be picked, nor anything before it.
-  await expect(picker.locator('button.rdp-button_previous')).toBeDisabled();
-  await picker.getByRole('button', { name: 'OK' }).click();
-  await expect(picker).toHaveCount(0);
-  await expect(page.getByText(/^\d{1,2}-\d{1,2}-\d{4}$/)).toBeVisible();
+      await page.getByRole('button', { name: 'Proceed to Payment' }).click();
+      await expect(page.getByRole('status')).toHaveText('please select the subscription date');
 
-  await page.getByRole('button', { name: 'Proceed to Payment' }).click();
-  await expect(page.getByRole('status')).toHaveText('please select 1 or more slots');
-  await page.getByLabel('8 AM - 10 AM').check();
-  await page.getByRole('button', { name: 'Proceed to Payment' }).click();
+      await page.getByText('Select date').click();
+      const picker = page.getByRole('dialog', { name: 'Select date' });
+      await expect(picker).toBeVisible();
+      // Nothing past 90 days from today can be picked, nor anything before it.
+      await expect(picker.locator('button.rdp-button_previous')).toBeDisabled();
+      await picker.getByRole('button', { name: 'OK' }).click();
+      await expect(picker).toHaveCount(0);
+      await expect(page.getByText(formatScheduledDate(instant))).toBeVisible();
 
-  await expect(priceLines(page)).toHaveText(['Price : ₹500', 'Total : ₹500.0']);
-  await expect(page.getByText('Use Credits (₹ 600) using 0')).toBeVisible();
-  await page.getByLabel('Add Promo').fill('glo20');
-  await page.getByRole('button', { name: 'Apply promo' }).click();
-  await expect(page.getByRole('status')).toHaveText('Promocode applied sucessfully');
-  await expect(priceLines(page)).toHaveText(['Price : ₹500', '-80.0( Promo )', 'Total : ₹420.0']);
+      await page.getByRole('button', { name: 'Proceed to Payment' }).click();
+      await expect(page.getByRole('status')).toHaveText('please select 1 or more slots');
+      await page.getByLabel('8 AM - 10 AM').check();
+      await page.getByRole('button', { name: 'Proceed to Payment' }).click();
 
-  await page.getByRole('checkbox').check();
-  await expect(page.getByText('Use Credits (₹ 180) using 420')).toBeVisible();
-  await expect(priceLines(page)).toHaveText([
-    'Price : ₹500',
-    '-80.0( Promo )',
-    '-420( Credits )',
-    'Total : ₹0.0',
-  ]);
-  await expect(page.getByText('Please select the Payment mode')).toBeVisible();
-});
+      await expect(priceLines(page)).toHaveText(['Price : ₹500', 'Total : ₹500.0']);
+      await expect(page.getByText('Use Credits (₹ 600) using 0')).toBeVisible();
+      await page.getByLabel('Add Promo').fill('glo20');
+      await page.getByRole('button', { name: 'Apply promo' }).click();
+      await expect(page.getByRole('status')).toHaveText('Promocode applied sucessfully');
+      await expect(priceLines(page)).toHaveText(['Price : ₹500', '-80.0( Promo )', 'Total : ₹420.0']);
+
+      await page.getByRole('checkbox').check();
+      await expect(page.getByText('Use Credits (₹ 180) using 420')).toBeVisible();
+      await expect(priceLines(page)).toHaveText([
+        'Price : ₹500',
+        '-80.0( Promo )',
+        '-420( Credits )',
+        'Total : ₹0.0',
+      ]);
+      await expect(page.getByText('Please select the Payment mode')).toBeVisible();
+    });
+  });
+}
 
 test('an unknown code says so and leaves the price whole', async ({ page }) => {
   await openCarCard(page);

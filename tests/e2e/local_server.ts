@@ -3,15 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import { startServer, type RunningServer, type ServerOptions } from '../../server/server';
+import { journeyClock } from './instants';
 
 /**
  * The real local backend for a journey: a free port, a fresh data folder (with the demo catalogue unless
- * told otherwise) and the built app from `dist/`.
+ * told otherwise), the built app from `dist/`, and the journey's clock unless given another.
  */
 export async function startLocalServer(options: Partial<ServerOptions> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'glossbay-e2e-'));
   let latencyMs = options.latencyMs ?? 0;
-  const start = (port: number) => startServer({ port, log: () => {}, ...options, latencyMs, dataDir });
+  const clock = options.clock ?? journeyClock();
+  const start = (port: number) => startServer({ port, log: () => {}, ...options, clock, latencyMs, dataDir });
   let server: RunningServer = await start(0);
   return {
     /** The server's data folder (the operator token lives there). */

@@ -6,6 +6,7 @@ import { addDays, istDayOf, istDayStart } from '#models/wash_day';
 import { decodeStored } from '../../server/store/document_values';
 import { admin } from './backoffice_steps';
 import type { startLocalServer } from './local_server';
+import { now, phoneContext } from './instants';
 import { signInWithOutbox, signUpAndOnboard } from './onboard_steps';
 
 export type LocalServer = Awaited<ReturnType<typeof startLocalServer>>;
@@ -34,7 +35,7 @@ export function uidOf(server: LocalServer, mobile: string): string {
 }
 
 /** The resident: signed up and onboarded in Palm Meadows, with a car on an active daily package. */
-export async function residentWithPackage(page: Page, server: LocalServer, day = istDayOf(new Date())) {
+export async function residentWithPackage(page: Page, server: LocalServer, day = istDayOf(now())) {
   const mobile = '9811122233';
   await signUpAndOnboard(page, server, {
     mobile,
@@ -85,7 +86,7 @@ export async function staffPage(
   who: { mobile: string; name: string; role: 'crew' | 'supervisor' },
 ) {
   await admin(server, 'staff', 'add', `+91${who.mobile}`, who.role, TOWNSHIP, ...who.name.split(' '));
-  const context = await browser.newContext();
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await signInWithOutbox(page, server, who.mobile);
   await expect(page.getByRole('heading', { name: `Hello, ${who.name}` })).toBeVisible({ timeout: 15_000 });

@@ -3,6 +3,7 @@ import type { CartEntry } from '#models/pricing';
 import type { OrderIntent } from '#shared/commands';
 import { addDays, istDayOf } from '#models/wash_day';
 import { refuse, type CommandReads } from './command_context';
+import { startDayProblem } from '#shared/india_day';
 
 /** How far ahead a start may be chosen, as the date picker offers it. */
 export const START_WINDOW_DAYS = 90;
@@ -93,7 +94,8 @@ export async function orderTerms(
     const today = istDayOf(now);
     const first = availableFrom && istDayOf(availableFrom) > today ? istDayOf(availableFrom) : today;
     const day = istDayOf(fromDate);
-    if (day < today) refuse('The start date has passed; please choose another');
+    const late = startDayProblem(fromDate, now);
+    if (late !== null) refuse(late);
     if (day < first) refuse('This service starts later; please choose a later date');
     if (day > addDays(first, START_WINDOW_DAYS)) refuse('Please choose a start date within 90 days');
   }

@@ -13,7 +13,7 @@ import { Car } from '#models/car';
 import { Customer } from '#models/customer';
 import { Details } from '#models/personal_details';
 import { ServiceCheckout } from './service_checkout';
-import { pickerRange, validate } from './service_checkout_logic';
+import { istMidnightOf, pickerDayOf, pickerRange, validate } from './service_checkout_logic';
 
 const NOW = new Date('2026-12-22T10:30:00+05:30');
 
@@ -111,6 +111,19 @@ describe('pickerRange', () => {
     const range = pickerRange(availableFrom, now);
     expect(range.start).toEqual(ist(start));
     expect((range.end.getTime() - range.start.getTime()) / 86_400_000).toBe(90);
+  });
+});
+
+describe('the picker’s days', () => {
+  // Whatever zone the tests run in (CI runs them in UTC and in Los Angeles too), India's day is drawn.
+  it.each([
+    ['2027-01-04T00:15:00+05:30', 4, '2027-01-04T00:00:00+05:30'],
+    ['2027-01-03T23:55:00+05:30', 3, '2027-01-03T00:00:00+05:30'],
+    ['2028-02-29T23:59:00+05:30', 29, '2028-02-29T00:00:00+05:30'],
+  ])('draws %s as the phone’s %i and reads it back as midnight in India', (at, date, midnight) => {
+    const day = pickerDayOf(new Date(at));
+    expect(day.getDate()).toBe(date);
+    expect(istMidnightOf(day)).toEqual(new Date(midnight));
   });
 });
 

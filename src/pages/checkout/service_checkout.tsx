@@ -114,7 +114,7 @@ export function ServiceCheckout({
     const confirmed = await navigator.showOverlay(
       (route) => (
         <Suspense fallback={<CircularProgress className="date-picker-loading" aria-label="Loading" />}>
-          <ServiceDatePicker start={start} end={end} onClose={(date) => route.pop(date)} />
+          <ServiceDatePicker start={start} end={end} today={now()} onClose={(date) => route.pop(date)} />
         </Suspense>
       ),
       { kind: 'dialog', name: 'date-picker' },

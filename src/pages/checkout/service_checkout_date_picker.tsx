@@ -1,47 +1,57 @@
 import Button from '@mui/material/Button';
 import { useState } from 'react';
 import { DayPicker } from 'react-day-picker';
-import { formatIst, IST_ZONE } from '#shared/india_day';
+import { formatIst } from '#shared/india_day';
+import { istMidnightOf, pickerDayOf } from './service_checkout_logic';
 import 'react-day-picker/style.css';
 
 export interface DatePickerProps {
   start: Date;
   end: Date;
+  /** Now, whose day in India the calendar marks as today. */
+  today: Date;
   /** Called with the confirmed day, or null when the picker is closed without confirming. */
   onClose(date: Date | null): void;
 }
 
 /**
  * The start-date picker: a month calendar of India's days limited to the given range (midnights in India),
- * opened on its first day and confirmed with "OK"; the day confirmed is its midnight in India.
+ * opened on its first day and confirmed with "OK"; the day confirmed is its midnight in India. The
+ * calendar itself works on the phone's dates that stand for those days (see `pickerDayOf`).
  */
-export default function ServiceDatePicker({ start, end, onClose }: DatePickerProps) {
-  const [picked, setPicked] = useState<Date | undefined>(() => start);
+export default function ServiceDatePicker({ start, end, today, onClose }: DatePickerProps) {
+  const first = pickerDayOf(start);
+  const last = pickerDayOf(end);
+  const [picked, setPicked] = useState<Date | undefined>(() => first);
   return (
     <div className="date-picker" role="dialog" aria-label="Select date">
       <div className="date-picker-title">
         <div className="date-picker-overline">SELECT DATE</div>
         <div className="date-picker-headline">
-          {formatIst(picked ?? start, { weekday: 'short', month: 'short', day: 'numeric' }, 'en-US')}
+          {formatIst(
+            picked ? istMidnightOf(picked) : start,
+            { weekday: 'short', month: 'short', day: 'numeric' },
+            'en-US',
+          )}
         </div>
       </div>
       <DayPicker
         mode="single"
-        timeZone={IST_ZONE}
+        today={pickerDayOf(today)}
         selected={picked}
         onSelect={(date) => {
           console.log('Picker changed to', date);
           setPicked(date);
         }}
         onMonthChange={(month) => console.log('Picker shows', month)}
-        defaultMonth={start}
-        startMonth={start}
-        endMonth={end}
-        disabled={[{ before: start }, { after: end }]}
+        defaultMonth={first}
+        startMonth={first}
+        endMonth={last}
+        disabled={[{ before: first }, { after: last }]}
       />
       <div className="date-picker-actions">
         <Button onClick={() => onClose(null)}>Cancel</Button>
-        <Button disabled={!picked} onClick={() => onClose(picked ? new Date(picked.getTime()) : null)}>
+        <Button disabled={!picked} onClick={() => onClose(picked ? istMidnightOf(picked) : null)}>
           OK
         </Button>
       </div>

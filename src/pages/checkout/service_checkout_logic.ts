@@ -41,6 +41,23 @@ export function pickerRange(availableFrom: Date | null, now: Date): { start: Dat
   return { start: istDayStart(first), end: istDayStart(addDays(first, 90)) };
 }
 
+/**
+ * The phone's own calendar date that stands for a moment's day in India in the date picker: the picker
+ * draws the phone's dates, so India's 4 January is drawn as the phone's 4 January whatever its zone.
+ */
+export function pickerDayOf(moment: Date): Date {
+  const [year, month, day] = istDayOf(moment).split('-').map(Number);
+  return new Date(year, month - 1, day);
+}
+
+/** The midnight in India of the day a picker date stands for. */
+export function istMidnightOf(pickerDay: Date): Date {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return istDayStart(
+    `${pickerDay.getFullYear()}-${two(pickerDay.getMonth() + 1)}-${two(pickerDay.getDate())}`,
+  );
+}
+
 /** Day-month-year of the day in India, without leading zeros: 5-3-2021. */
 export function formatScheduledDate(date: Date): string {
   const [year, month, day] = istDayOf(date).split('-').map(Number);
