@@ -231,12 +231,12 @@ export class Backend {
     const address = `/storage/${name.split('/').map(encodeURIComponent).join('/')}`;
     if (!isPrivateObject(name)) return address;
     if (!session) throw new StoreError('permission-denied', 'Sign in to see this photo');
-    return `${address}?${signedQuery(this.storageKey, name, sessionHash(session), this.clock())}`;
+    return `${address}?${signedQuery(this.storageKey, name, sessionHash(session), this.clock.now().getTime())}`;
   }
 
   /** Whether a private object's address still opens it: signed, in time, its session alive and allowed. */
   mayServeObject(name: string, query: URLSearchParams): boolean {
-    const session = signedSession(this.storageKey, name, query, this.clock());
+    const session = signedSession(this.storageKey, name, query, this.clock.now().getTime());
     const uid = session === null ? null : this.signIn.uidOfSession(session);
     return uid !== null && mayReadObject(uid, name, this.documents.lookup);
   }

@@ -118,7 +118,7 @@ export class Subscriptions {
    */
   recheck(uid: string | null): number[] {
     const docs = this.backend.documents;
-    const now = new Date(this.backend.clock());
+    const now = this.backend.clock.now();
     const ended: number[] = [];
     for (const [id, listener] of this.subs) {
       const path = splitPath(listener.path);

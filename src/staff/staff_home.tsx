@@ -110,6 +110,7 @@ function SupervisorDay({ staff }: { staff: Staff }) {
         console.log('orders not read', error);
         setFailed(true);
       },
+      () => services().clock.now(),
     );
     refresh.current = watch.refresh;
     return watch.stop;

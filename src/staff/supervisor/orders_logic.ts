@@ -127,7 +127,7 @@ export function watchOrders(
   keep: (row: OrderRow) => boolean,
   onRows: (rows: OrderRow[]) => void,
   onError: (error: Error) => void,
-  now: () => Date = () => new Date(),
+  now: () => Date,
 ): { stop: Unsubscribe; refresh: () => void } {
   const byTownship = new Map<string, OrderRow[]>();
   // Each read is billed: an order's customer, car and payment are read again only when a field that names
