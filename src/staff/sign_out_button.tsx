@@ -7,11 +7,17 @@ import { signout } from '#pages/profile/sign_out';
 import type { Auth } from '#services/authentication';
 
 /** The same way out as the resident's profile: the session ends and the app starts again at sign-in. */
-export function SignOutButton({ auth }: { auth: Pick<Auth, 'signOut'> }) {
+export function SignOutButton({
+  auth,
+  variant = 'text',
+}: {
+  auth: Pick<Auth, 'signOut'>;
+  variant?: 'text' | 'contained';
+}) {
   const [busy, setBusy] = useState(false);
   return (
     <Button
-      variant="text"
+      variant={variant}
       size="small"
       className="staff-sign-out"
       disabled={busy}

@@ -17,17 +17,16 @@ export function StaffProblemScreen({
         <div className="staff-header-who">
           <h1>Staff</h1>
         </div>
-        <div className="staff-header-actions">
-          <SignOutButton auth={auth} />
-        </div>
       </header>
-      <main className="staff-body" role="alert">
-        <p className="staff-empty">
-          <strong>Your staff access needs the operator&apos;s attention</strong>
-        </p>
-        <p className="staff-note staff-problem-why">
-          Your staff record cannot be read: {problem.why}. Ask the operator to correct it, then sign in again.
-        </p>
+      <main className="staff-body staff-problem">
+        <div role="alert">
+          <h2>Your staff access needs the operator&apos;s attention</h2>
+          <p>
+            Your staff record cannot be read: {problem.why}. Ask the operator to correct it, then sign in
+            again.
+          </p>
+        </div>
+        <SignOutButton auth={auth} variant="contained" />
       </main>
     </div>
   );

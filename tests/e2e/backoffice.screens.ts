@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { addDays, istDayOf } from '../../src/models/wash_day';
 import { admin, order, payment, resident, signIn } from './backoffice_steps';
 import { startLocalServer } from './local_server';
+import { shootWidths } from './screens_widths';
 
 type LocalServer = Awaited<ReturnType<typeof startLocalServer>>;
 
@@ -39,10 +40,7 @@ async function weekOfJobs(server: LocalServer, uid: string, orderId: string) {
   }
 }
 
-async function shoot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `docs/screens/${name}.png`, animations: 'disabled' });
-}
+const shoot = shootWidths;
 
 test('the supervisor’s staff home, orders to approve, packages and week', async ({ page, browser }) => {
   const server = await startLocalServer();
@@ -86,6 +84,19 @@ test('the supervisor’s staff home, orders to approve, packages and week', asyn
     await admin(server, 'set', 'payments/pay_o_wax', payment('o_wax', vikram, 599));
     await otherPage.context().close();
 
+    // A resident whose name, flat and parking are far past what the forms take: the cards cut them.
+    const longPage = await (await browser.newContext()).newPage();
+    const lengthy = await resident(longPage, server, '9811122255', 'Venkata '.repeat(60), 'F'.repeat(100));
+    await admin(server, 'set', `users/${lengthy}/cars/c1`, car('KA05EF9012'.repeat(5), 'Nilgiri#Breeze', 0));
+    await admin(
+      server,
+      'set',
+      'subscriptions/o_long',
+      order('o_long', lengthy, tomorrow, 'daily_car_wash', 'Daily Car Wash'),
+    );
+    await admin(server, 'set', 'payments/pay_o_long', payment('o_long', lengthy, 1e308));
+    await longPage.context().close();
+
     await signIn(page, server, '9800000001');
     await expect(page.getByRole('heading', { name: 'Hello, Ravi Kumar' })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('Vikram Shah · +919811122244').first()).toBeVisible();
@@ -99,6 +110,10 @@ test('the supervisor’s staff home, orders to approve, packages and week', asyn
       .click();
     await expect(page.getByRole('dialog', { name: 'Payment collected' })).toBeVisible();
     await shoot(page, 'staff-approval-payment');
+    const amount = page.getByRole('dialog', { name: 'Payment collected' }).getByLabel('Amount (₹)');
+    await amount.fill('0');
+    await expect(page.getByText('At least ₹1')).toBeVisible();
+    await shoot(page, 'staff-approval-payment-refused');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
 

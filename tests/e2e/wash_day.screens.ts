@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
+import { admin } from './backoffice_steps';
 import { startLocalServer } from './local_server';
+import { shootWidths } from './screens_widths';
 import { CAR_NUMBER, PHOTO, markDone, openDay, residentWithPackage, staffPage } from './wash_day_steps';
 
 const shot = (name: string) => ({ path: `docs/screens/${name}.png`, animations: 'disabled' as const });
@@ -13,16 +15,29 @@ test('the wash day: crew list, camera step, done day, rating sheet, supervisor r
     await residentWithPackage(page, server);
     const crew = await staffPage(browser, server, { mobile: '9800000001', name: 'Ravi Kumar', role: 'crew' });
     await expect(crew.page.getByText('6 AM - 8 AM')).toBeVisible({ timeout: 15_000 });
-    await crew.page.evaluate(() => document.fonts.ready);
-    await crew.page.screenshot(shot('wash-crew-list'));
+    await shootWidths(crew.page, 'wash-crew-list');
 
     await crew.page.getByRole('button', { name: new RegExp(CAR_NUMBER) }).click();
     const sheet = crew.page.getByRole('dialog', { name: new RegExp(CAR_NUMBER) });
     await sheet.getByLabel('Proof photo').setInputFiles(PHOTO);
     await expect(sheet.getByText(/KB, ready to send/)).toBeVisible();
-    await crew.page.screenshot(shot('wash-camera-step'));
+    await shootWidths(crew.page, 'wash-camera-step');
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await markDone(crew.page);
+    const row = crew.page.getByRole('listitem').filter({ hasText: CAR_NUMBER });
+    await expect(row.getByRole('button', { name: 'Correct' })).toBeVisible();
+    await expect(crew.page.getByText('Waiting to send', { exact: true })).toHaveCount(0);
+    await shootWidths(crew.page, 'wash-crew-correct');
+    await row.getByRole('button', { name: 'Correct' }).click();
+    const correcting = crew.page.getByRole('dialog', { name: `Correct ${CAR_NUMBER}` });
+    await correcting.getByRole('button', { name: 'Car not available' }).click();
+    await correcting.getByLabel('Comment for the resident').fill('Car was out of the parking');
+    await shootWidths(crew.page, 'wash-crew-correct-sheet');
+    await correcting.getByRole('button', { name: 'Cancel' }).click();
+    await crew.page.getByRole('button', { name: 'Tomorrow' }).click();
+    await expect(crew.page.getByText('No cars planned for tomorrow yet.')).toBeVisible();
+    await shootWidths(crew.page, 'wash-crew-tomorrow');
+    await crew.page.getByRole('button', { name: 'Today' }).click();
 
     await page.getByRole('alertdialog', { name: 'Car washed' }).getByRole('button', { name: 'Ok' }).click();
     const card = await openDay(page, new Date());
@@ -48,10 +63,29 @@ test('the wash day: crew list, camera step, done day, rating sheet, supervisor r
       timeout: 15_000,
     });
     await expect(supervisor.page.getByText(CAR_NUMBER)).toBeVisible();
-    await supervisor.page.evaluate(() => document.fonts.ready);
-    await supervisor.page.screenshot(shot('wash-supervisor-reports'));
+    await shootWidths(supervisor.page, 'wash-supervisor-reports');
+    await supervisor.page.getByRole('button', { name: 'Credit' }).click();
+    await supervisor.page.getByLabel('Credit (₹)').fill('2500');
+    await expect(supervisor.page.getByText('At most ₹2,000')).toBeVisible();
+    await shootWidths(supervisor.page, 'wash-supervisor-credit-refused');
     await crew.context.close();
     await supervisor.context.close();
+  } finally {
+    await server.close();
+  }
+});
+
+test('a staff record the app cannot read', async ({ browser }) => {
+  const server = await startLocalServer();
+  try {
+    const crew = await staffPage(browser, server, { mobile: '9800000001', name: 'Ravi Kumar', role: 'crew' });
+    await admin(server, 'update', `staff/${crew.uid}`, JSON.stringify({ townships: null }));
+    await crew.page.reload();
+    await expect(crew.page.getByText("Your staff access needs the operator's attention")).toBeVisible({
+      timeout: 15_000,
+    });
+    await shootWidths(crew.page, 'staff-record-unreadable');
+    await crew.context.close();
   } finally {
     await server.close();
   }
