@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 /** Elements reaching past the screen's right edge, scrolled or clipped; a button's passing ripple aside. */
 const pastTheEdge = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('body *')]
+    Array.from(document.querySelectorAll('body *'))
       .filter((el) => !el.closest('.MuiTouchRipple-root'))
       .filter((el) => {
         const box = el.getBoundingClientRect();
