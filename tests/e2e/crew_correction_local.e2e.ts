@@ -1,10 +1,13 @@
-import { expect, test } from '@playwright/test';
+import { expect, now, skipAhead, test } from './instants';
 import { startLocalServer } from './local_server';
 import { CAR_NUMBER, markDone, openDay, residentWithPackage, staffPage, stored } from './wash_day_steps';
 
 const CREW = { mobile: '9800000001', name: 'Ravi Kumar', role: 'crew' } as const;
 
-test('the crew correct a wash they just saved, and the resident reads the corrected outcome', async ({
+// A morning in India, so that the two hours of the correction stay within the wash's own day.
+test.use({ instant: new Date('2027-01-04T07:10:00+05:30') });
+
+test('the crew correct a wash within two hours, and the resident reads the corrected outcome', async ({
   page,
   browser,
 }) => {
@@ -20,7 +23,8 @@ test('the crew correct a wash they just saved, and the resident reads the correc
     const recorded = stored(server, jobPath)!;
     expect(recorded).toMatchObject({ status: 1 });
 
-    // The wrong car was photographed: within the two hours, the same steps put it right.
+    // An hour and a half on, the crew find they photographed the wrong car: the same steps put it right.
+    await skipAhead(crew.page, 90 * 60_000);
     await row.getByRole('button', { name: 'Correct' }).click();
     const sheet = crew.page.getByRole('dialog', { name: `Correct ${CAR_NUMBER}` });
     await sheet.getByRole('button', { name: 'Car not available' }).click();
@@ -40,8 +44,16 @@ test('the crew correct a wash they just saved, and the resident reads the correc
       });
 
     await page.reload();
-    const card = await openDay(page, new Date());
+    const card = await openDay(page, now());
     await expect(card.getByText('Car was out of the parking')).toBeVisible({ timeout: 15_000 });
+
+    // Past the two hours the crew are sent to their supervisor, and the outcome stands.
+    await skipAhead(crew.page, 31 * 60_000);
+    await row.getByRole('button', { name: 'Correct' }).click();
+    await sheet.getByLabel('Comment for the resident').fill('Washed after all');
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await expect(crew.page.getByText(/The 2 hours to correct this wash are over/)).toBeVisible();
+    expect(stored(server, jobPath)).toMatchObject({ comment: 'Car was out of the parking' });
     await crew.context.close();
   } finally {
     await server.close();
