@@ -45,6 +45,17 @@ export default tseslint.config(
   },
   ...boundaries,
   {
+    // Everything the app prints goes through the log port (#ports/log), which masks what must not be shown.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      'src/platform/log/**',
+      // The demo backend's stand-in for an SMS: the code must reach the person signing in somewhere.
+      'src/backend/memory/memory_auth.ts',
+    ],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],
     languageOptions: { globals: { ...globals.node } },

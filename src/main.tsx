@@ -5,11 +5,13 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/work-sans/latin-600.css';
 import './app/app.css';
 import { App } from './app/app';
+import { installAppLog } from './app/compose/log';
 import { installServices, createServices } from './app/compose/services';
 import { loadSettings } from './config/settings';
 import { StartupError } from './app/startup_error';
 import { registerAppWorker } from './pwa/register_worker';
 import { applyPreloadedStyles } from './app/app_styles';
+import { errorText, log } from '#ports/log';
 
 /** `/config.json` as public/boot.js asked for it during the splash; fetched afresh where it did not. */
 function settingsFetcher(): typeof fetch {
@@ -26,6 +28,7 @@ function settingsFetcher(): typeof fetch {
 
 /** Reads the settings, picks the adapters, locks portrait, then runs the app. */
 async function main() {
+  installAppLog();
   const root = createRoot(document.getElementById('root')!);
   const styles = applyPreloadedStyles();
   try {
@@ -36,7 +39,7 @@ async function main() {
     await styles;
     root.render(<App />);
   } catch (error) {
-    console.log('The app could not start', error);
+    log.event('The app could not start', { error: errorText(error) });
     await styles;
     root.render(<StartupError error={error as Error} />);
   }

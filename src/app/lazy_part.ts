@@ -1,4 +1,5 @@
 import { createElement, lazy, useState, type ComponentType, type ReactElement } from 'react';
+import { errorText, log } from '#ports/log';
 
 export type LazyPart<P> = ((props: P) => ReactElement) & {
   /** Starts the download ahead of need; once it is in, the part renders without suspending. */
@@ -23,7 +24,7 @@ export function lazyRetry<P extends object>(
         return { default: component };
       },
       (error) => {
-        console.log('a part of the app could not be downloaded; trying again', error);
+        log.event('a part of the app could not be downloaded; trying again', { error: errorText(error) });
         return new Promise<void>((resolve) => {
           const again = () => {
             window.removeEventListener('online', again);

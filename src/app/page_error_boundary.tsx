@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { errorText, log } from '#ports/log';
 
 interface Props {
   children: ReactNode;
@@ -16,7 +17,10 @@ export class PageErrorBoundary extends Component<Props, { error: Error | null }>
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo) {
-    console.log('A page failed to draw', error, info.componentStack);
+    log.event('A page failed to draw', {
+      error: errorText(error),
+      where: info.componentStack?.split('\n').find((line) => line.trim()),
+    });
   }
 
   override render() {

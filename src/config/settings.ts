@@ -1,3 +1,4 @@
+import { errorText, log } from '#ports/log';
 /**
  * Runtime settings: the values that identify the operator's deployment. They come from `/config.json`,
  * fetched once before the first render, so one build serves every deployment. Anything missing falls back
@@ -128,9 +129,9 @@ export async function loadSettings(fetcher: typeof fetch = fetch): Promise<Setti
   try {
     const response = await fetcher('/config.json', { cache: 'no-store' });
     current = response.ok ? parseSettings(await response.json()) : defaultSettings;
-    if (!response.ok) console.log(`No /config.json (${response.status}); using the default settings`);
+    if (!response.ok) log.event(`No /config.json (${response.status}); using the default settings`);
   } catch (error) {
-    console.log('Unable to read /config.json; using the default settings', error);
+    log.event('Unable to read /config.json; using the default settings', { error: errorText(error) });
     current = defaultSettings;
   }
   return current;

@@ -3,6 +3,7 @@ import { Timestamp } from '#ports/store';
 import { AddServices, priceFor, priceKeyOf } from './add_services';
 import { Car } from './car';
 import { storePaths } from './store_paths';
+import { logLines } from '#fixtures/log_lines';
 
 const availableFrom = new Date(Date.UTC(2026, 0, 5, 4, 30, 0, 123));
 
@@ -163,8 +164,7 @@ describe('priceFor', () => {
 
 describe('an entry with unusable fields', () => {
   it('names each field it leaves out on the console, by kind and never by content', () => {
-    const lines: string[] = [];
-    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    const lines = logLines();
     const service = AddServices.fromMap({ name: 'Polish', type: '2', details: ['Wax'] }, 'polish');
     service.setAvailableFrom(Timestamp.fromMillis(8.64e15 + 1));
     service.setPriceMap({ sedan: '₹599', suv: 699.5, hatchback: 499 });

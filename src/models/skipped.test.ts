@@ -4,15 +4,12 @@ import { offerOf } from '#pages/offers/offers_logic';
 import { Car } from './car';
 import { Customer } from './customer';
 import { Subscription } from './subscription';
+import { logLines } from '#fixtures/log_lines';
 
 // Past the last instant a Date can hold: the store keeps it, but any date formatting would throw.
 const TOO_LATE = Timestamp.fromMillis(8.64e15 + 1);
 
-function consoleLines(): string[] {
-  const lines: string[] = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
-  return lines;
-}
+const consoleLines = logLines;
 
 async function snapshot(path: string, data: DocumentData) {
   const store = new MemoryStore();

@@ -1,4 +1,5 @@
 import { Timestamp } from '#ports/store';
+import { log } from '#ports/log';
 
 /**
  * Notes on the console that a stored field was left out because it is unusable, so an operator can find
@@ -6,7 +7,7 @@ import { Timestamp } from '#ports/store';
  * hold customers' details, and a catalogue text may be huge.
  */
 export function logSkipped(record: string, field: string, value: unknown, why = ''): void {
-  console.log(`${record}: skipped ${field} (${kindOf(value)}${why ? ', ' + why : ''})`);
+  log.event(`${record}: skipped ${field} (${kindOf(value)}${why ? ', ' + why : ''})`);
 }
 
 export function kindOf(value: unknown): string {

@@ -1,5 +1,6 @@
 import { isNativeShell } from '#app/compose/native';
 import { firstScreenInteractive } from '#utils/first_screen';
+import { errorText, log } from '#ports/log';
 
 /** Address of the app-shell worker written by the build; its scope is the whole app. */
 export const APP_WORKER_URL = '/sw.js';
@@ -27,7 +28,9 @@ export function registerAppWorker(
 ): boolean {
   if (!production || native || !/^https?:$/.test(protocol) || !container) return false;
   const register = () =>
-    container.register(APP_WORKER_URL).catch((error) => console.log('The app cannot work offline', error));
+    container
+      .register(APP_WORKER_URL)
+      .catch((error) => log.event('The app cannot work offline', { error: errorText(error) }));
   void ready.then(idle).then(register);
   return true;
 }

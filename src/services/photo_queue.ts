@@ -1,4 +1,5 @@
 import type { CloudStorage } from '#ports/platform';
+import { errorText, log } from '#ports/log';
 
 /** One photo waiting to reach storage, kept on the phone until it has. */
 export interface QueuedPhoto {
@@ -105,7 +106,7 @@ export class PhotoQueue {
       try {
         await this.options.storage.upload(photo.path, photo.blob);
       } catch (error) {
-        (this.options.log ?? console.log)(`The photo ${photo.path} was not sent; trying again`, error);
+        (this.options.log ?? logUploadFailure)(`The photo ${photo.path} was not sent; trying again`, error);
         await (this.options.retryDelay ?? defaultDelay)(attempt++);
         continue;
       }
@@ -183,4 +184,8 @@ export function indexedDbShelf(factory: IDBFactory = globalThis.indexedDB): Phot
       await committed(shelf.transaction);
     },
   };
+}
+
+function logUploadFailure(line: string, error: unknown): void {
+  log.event(line, { error: errorText(error) });
 }

@@ -13,6 +13,7 @@ import type {
 import { formatReal } from '#utils/numbers';
 import { generatePushId } from '#utils/push_id';
 import { orderIdsOf } from '#models/recorded_order';
+import { errorText, log } from '#ports/log';
 
 /** Marks a payment that no gateway transaction stands behind: paid at the residence, or only scheduled. */
 export const TEMP_ID = 'temp_id';
@@ -116,19 +117,17 @@ export class TransactionSuccess {
   }
 
   async getPushId(): Promise<string> {
-    const id = this.deps().pushId();
-    console.log(id);
-    return id;
+    // The id names an order or a payment: it is not logged.
+    return this.deps().pushId();
   }
 
   /** Fetches a token and hands the payment to the gateway; fails when either step fails. */
   async makePayment(payment: Payment, mode?: number | null, signal?: AbortSignal): Promise<GatewayOutcome> {
     const { settings, fetch: fetcher, gateway } = this.deps();
-    console.log(mode);
-    console.log(payment.paymentId);
+    log.event('payment started', { mode });
     const origin = typeof location === 'undefined' ? 'http://localhost' : location.origin;
     const url = tokenRequestUrl(settings, origin, payment, mode);
-    console.log(
+    log.event(
       mode === undefined || mode === null ? 'Token request without a mode' : 'Token request with a mode',
     );
     const session = await this.deps().session();
@@ -136,11 +135,11 @@ export class TransactionSuccess {
       signal: AbortSignal.timeout(TOKEN_TIMEOUT_MS),
       ...(session ? { headers: { Authorization: `Bearer ${session}` } } : {}),
     });
-    console.log('Token response received');
+    log.event('Token response received');
     if (!response.ok) throw new Error(`The token server answered ${response.status}`);
     const token = await response.text();
     const outcome = await gateway.pay(gatewayArguments(settings, payment, token), { signal });
-    console.log(`The gateway's outcome: ${outcome.kind}`);
+    log.event(`The gateway's outcome: ${outcome.kind}`);
     return outcome;
   }
 
@@ -148,10 +147,10 @@ export class TransactionSuccess {
   async confirmed(payment: Payment): Promise<boolean> {
     try {
       const word = await this.deps().ledger.confirm(payment.paymentId ?? '');
-      console.log(`The ledger's word on the payment: ${word}`);
+      log.event(`The ledger's word on the payment: ${word}`);
       return word === 'paid';
     } catch (error) {
-      console.log('The ledger could not be asked', error);
+      log.event('The ledger could not be asked', { error: errorText(error) });
       return false;
     }
   }
@@ -210,7 +209,7 @@ export class TransactionSuccess {
         transaction.update(userRef, userUpdate);
       })
       .then(() => {
-        console.log('Order recorded');
+        log.event('Order recorded');
         // Someone else may have signed in meanwhile: only the customer who ordered follows.
         if (!customer || details.customer?.id !== customer.id) return;
         details.changeCustomer((current) => {

@@ -5,6 +5,7 @@ import { snackColors } from '#app/theme';
 import { Details } from '#models/personal_details';
 import { signout } from '#pages/profile/sign_out';
 import type { Auth } from '#services/authentication';
+import { errorText, log } from '#ports/log';
 
 /** The same way out as the resident's profile: the session ends and the app starts again at sign-in. */
 export function SignOutButton({
@@ -24,7 +25,7 @@ export function SignOutButton({
       onClick={() => {
         setBusy(true);
         signout(auth, Details.instance()).catch((error: Error) => {
-          console.log('sign-out failed', error);
+          log.event('sign-out failed', { error: errorText(error) });
           setBusy(false);
           showSnackBar('Could not sign out. Please try again.', snackColors.failure);
         });

@@ -13,6 +13,7 @@ import { isOpen, watchReports, type ReportRow, type Unreadable } from './supervi
 import type { Auth } from '#services/authentication';
 import { shortText } from '#utils/shown';
 import './staff_home.css';
+import { errorText, log } from '#ports/log';
 
 const Packages = lazy(() => import('./supervisor/packages').then((m) => ({ default: m.Packages })));
 const Week = lazy(() => import('./supervisor/week').then((m) => ({ default: m.Week })));
@@ -40,7 +41,7 @@ function useTownshipNames(townships: readonly string[]): Record<string, string> 
           const name = doc.get('name');
           if (live && typeof name === 'string') setNames((all) => ({ ...all, [id]: name }));
         })
-        .catch((error) => console.log('township not read', error));
+        .catch((error) => log.event('township not read', { error: errorText(error) }));
     }
     return () => {
       live = false;
@@ -107,7 +108,7 @@ function SupervisorDay({ staff }: { staff: Staff }) {
         setRows(list);
       },
       (error) => {
-        console.log('orders not read', error);
+        log.event('orders not read', { error: errorText(error) });
         setFailed(true);
       },
       () => services().clock.now(),
@@ -119,7 +120,7 @@ function SupervisorDay({ staff }: { staff: Staff }) {
   useEffect(
     () =>
       watchReports(store, staff, setReports, (error) => {
-        console.log('Reports not read', error);
+        log.event('Reports not read', { error: errorText(error) });
         setReports((known) => known ?? []);
       }),
     [store, staff],

@@ -2,6 +2,7 @@ import type { DocumentStore } from '#ports/store';
 import { isStaffRole, staffPath, type Staff } from '#models/staff';
 import { isValidId } from '#models/store_paths';
 import { SHOWN_MAX, shortText } from '#utils/shown';
+import { errorText, log } from '#ports/log';
 
 /** A staff record that exists but cannot be worked with: the operator has to mend it. */
 export interface StaffProblem {
@@ -48,7 +49,7 @@ export async function readStaff(store: DocumentStore, uid: string): Promise<Staf
     const snapshot = await store.doc(staffPath(uid)).get();
     return snapshot.exists ? readStaffRecord(uid, snapshot.data()) : null;
   } catch (error) {
-    console.log('staff record not read', error);
+    log.event('staff record not read', { error: errorText(error) });
     return null;
   }
 }

@@ -4,6 +4,7 @@ import {
   type AxisDirection,
   type ScrollNotification,
 } from './reactive_refresh_state';
+import { log } from '#ports/log';
 
 /** Animations that move only when the test advances the clock. */
 class ManualAnimator implements Animator {
@@ -42,6 +43,7 @@ function setup() {
   const animator = new ManualAnimator();
   const onRefresh = vi.fn();
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(log, 'event');
   const state = new ReactiveRefreshState({ onRefresh, animator });
   const metrics = (axisDirection: AxisDirection = 'down', extentBefore = 0) => ({
     axisDirection,
@@ -79,7 +81,7 @@ describe('ReactiveRefreshState', () => {
     expect(state.mode).toBe('refresh');
     expect(state.position.value).toBeCloseTo(1 / 1.5);
     expect(state.indeterminate).toBe(true);
-    expect(console.log).toHaveBeenCalledWith('ReactiveRefreshIndicator: called onRefresh');
+    expect(log.event).toHaveBeenCalledWith('ReactiveRefreshIndicator: called onRefresh');
     state.ownerUpdate(true);
     await animator.advance(1000);
     expect(onRefresh).toHaveBeenCalledTimes(1);

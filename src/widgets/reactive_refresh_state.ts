@@ -1,3 +1,4 @@
+import { errorText, log } from '#ports/log';
 /**
  * The pull-to-refresh control's behaviour, without a DOM: it takes scroll notifications and the owner's
  * refreshing flag, runs the mode changes and the two animations, and says what the view should draw.
@@ -269,9 +270,10 @@ export class ReactiveRefreshState {
     const completed = await this.position.animateTo(ARMED_POSITION, SNAP_MS);
     if (!completed || !this.mounted || this.mode !== 'snap') return;
     this.setMode('refresh');
-    console.log('ReactiveRefreshIndicator: called onRefresh');
+    log.event('ReactiveRefreshIndicator: called onRefresh');
     const result = this.options.onRefresh();
-    if (result instanceof Promise) result.catch((error) => console.log('refresh failed', error));
+    if (result instanceof Promise)
+      result.catch((error) => log.event('refresh failed', { error: errorText(error) }));
   }
 
   private async dismiss(newMode: 'done' | 'canceled'): Promise<void> {

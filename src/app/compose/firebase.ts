@@ -20,6 +20,7 @@ import { FirebaseAuth } from '#backend/firebase/firebase_auth';
 import { authSdk, openAuth } from '#backend/firebase/firebase_auth_sdk';
 import { FirebaseStore, openFirestore } from '#backend/firebase/firebase_store';
 import { lazyFirebaseCommands } from '#backend/firebase/firebase_commands';
+import { log } from '#ports/log';
 
 /** The production adapters: Firebase for data, sign-in and push, the Paytm checkout for payments. */
 export async function createFirebaseServices(settings: Settings): Promise<Services> {
@@ -60,7 +61,7 @@ export async function createFirebaseServices(settings: Settings): Promise<Servic
     camera: webCamera,
     reports: lazyReportDesk(app),
   };
-  await appCheck.catch((error: Error) => console.log(`App Check could not start: ${error?.message}`));
+  await appCheck.catch((error: Error) => log.event(`App Check could not start: ${error?.message}`));
   // Inside a phone shell, sign-in and push go through the native plug-ins; the emulator is reached from the web only.
   return withNativeFirebase(web, { keepWebAuth: Boolean(emulators.auth) });
 }

@@ -18,6 +18,7 @@ import { MemoryAuth } from '#backend/memory/memory_auth';
 import { MemoryCommands } from '#backend/memory/memory_commands';
 import { MemoryReportDesk } from '#backend/memory/memory_reports';
 import { MemoryStore } from '#backend/memory/memory_store';
+import { log } from '#ports/log';
 
 /** Loads seed documents into a memory store. */
 export async function seedStore(store: MemoryStore, seed: MemorySeed | undefined): Promise<void> {
@@ -51,7 +52,7 @@ export async function createMemoryServices(
         }
       : null,
   });
-  console.log('Running on the in-memory backend: nothing is saved, and sign-in codes are logged here.');
+  log.event('Running on the in-memory backend: nothing is saved, and sign-in codes are logged here.');
   const messaging = new FakeMessaging();
   // The demo's operator console: the browser journeys change documents and send messages through it.
   if (typeof window !== 'undefined') {

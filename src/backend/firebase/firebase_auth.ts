@@ -6,6 +6,7 @@ import {
   type PhoneAuthCredential,
   type VerifyPhoneNumberOptions,
 } from '#ports/auth';
+import { errorText, log } from '#ports/log';
 
 /**
  * Phone sign-in on Firebase Authentication. The web SDK cannot read the SMS itself, so a verification
@@ -129,7 +130,7 @@ export class FirebaseAuth implements PhoneAuth {
       try {
         verifier?.clear?.();
       } catch (error) {
-        console.log(error);
+        log.event('The reCAPTCHA could not be cleared', { error: errorText(error) });
       }
     }
   }

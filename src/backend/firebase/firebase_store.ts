@@ -48,6 +48,7 @@ import { StoredDocumentSnapshot } from '#backend/snapshots';
 import { normaliseBound } from '#shared/values';
 import { parseHostPort } from './firebase_app';
 import { fromSdkValue, toSdkData, toSdkValue, toStoreError } from './firestore_values';
+import { errorText, log } from '#ports/log';
 
 export interface FirestoreOptions {
   /** "persistent" keeps the cache and the unsent writes in IndexedDB, so they survive a closed tab. */
@@ -184,7 +185,8 @@ class FirebaseQuery implements Query {
     return sdkOnSnapshot(
       this.sdkQuery(),
       (snapshot) => next(new FirebaseQuerySnapshot(this.store, snapshot)),
-      (failure) => (error ? error(toStoreError(failure)) : console.log(failure)),
+      (failure) =>
+        error ? error(toStoreError(failure)) : log.event('A listener failed', { error: errorText(failure) }),
     );
   }
 }
@@ -260,7 +262,8 @@ class FirebaseDocument implements DocumentReference {
     return sdkOnSnapshot(
       this.sdk,
       (snapshot) => next(documentSnapshotOf(this.store, snapshot)),
-      (failure) => (error ? error(toStoreError(failure)) : console.log(failure)),
+      (failure) =>
+        error ? error(toStoreError(failure)) : log.event('A listener failed', { error: errorText(failure) }),
     );
   }
 }

@@ -20,6 +20,7 @@ import {
 import { browserOutbox, KEPT_OPS, type Outbox, type OutboxStorage } from './outbox';
 import { OutboxHold } from './outbox_hold';
 import { Watchdog } from './watchdog';
+import { log } from '#ports/log';
 
 export { RequestError, type KeyValueStore, type SocketFactory, type SocketLike };
 
@@ -181,7 +182,7 @@ export class LocalConnection {
       this.storage?.setItem(SESSION_KEY, JSON.stringify({ token: this.session, user }));
     } catch (error) {
       // A full storage costs the saved session (sign-in again after a restart), never the live one.
-      console.log(`The session could not be saved: ${(error as Error)?.name ?? error}`);
+      log.event(`The session could not be saved: ${(error as Error)?.name ?? error}`);
     }
   }
 
@@ -370,7 +371,7 @@ export class LocalConnection {
         for (const handler of this.pushHandlers) handler(message.message);
         return;
       case 'error':
-        console.log(`The local backend refused a message: ${message.error.message}`);
+        log.event(`The local backend refused a message: ${message.error.message}`);
         return;
     }
   }

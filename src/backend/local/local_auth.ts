@@ -7,6 +7,7 @@ import {
 } from '#ports/auth';
 import { RequestError, newSessionToken, type LocalConnection } from './connection';
 import type { WireUser } from '#shared/protocol';
+import { log } from '#ports/log';
 
 const authFailure = (error: unknown): AuthError =>
   error instanceof RequestError
@@ -80,7 +81,7 @@ export class LocalAuth implements PhoneAuth {
     this.connection.clearSession();
     if (token)
       this.connection.request({ op: 'signOut', session: token }).catch((error: Error) => {
-        console.log(`Sign-out did not reach the server: ${error.message}`);
+        log.event(`Sign-out did not reach the server: ${error.message}`);
       });
   }
 }

@@ -25,6 +25,7 @@ import {
   type WireError,
   type WireFilter,
 } from '#shared/protocol';
+import { log } from '#ports/log';
 
 /** Turns a refused request into the store's own error. */
 function storeFailure(error: unknown): never {
@@ -189,7 +190,7 @@ const listOf = (snapshot: StoredDocumentSnapshot) => (snapshot.exists ? [snapsho
 function reportListenerError(wire: WireError, error?: (error: Error) => void): void {
   const failure = toStoreError(wire);
   if (error) error(failure);
-  else console.log(`A listener was stopped: ${failure.message}`);
+  else log.event(`A listener was stopped: ${failure.message}`);
 }
 
 class LocalQuery implements Query {

@@ -1,4 +1,5 @@
 import { RECOVERABLE_OPS, type RequestBody } from '#shared/protocol';
+import { log } from '#ports/log';
 
 /**
  * Writes the server has not answered yet, kept in the browser so that a reload, a closed tab or a killed
@@ -147,7 +148,7 @@ export class Outbox {
       this.storage.setItem(key, value);
     } catch (error) {
       // A full or refused storage must not stop the write itself; it only loses its copy.
-      console.log(`A write could not be kept for a restart: ${(error as Error)?.name ?? error}`);
+      log.event(`A write could not be kept for a restart: ${(error as Error)?.name ?? error}`);
       return false;
     }
     this.kept.set(`${entry.client} ${entry.id}`, { key, chars: value.length });

@@ -1,5 +1,6 @@
 import type { Pending } from './connection_types';
 import type { Outbox, OutboxEntry } from './outbox';
+import { log } from '#ports/log';
 
 /**
  * Writes an earlier app start left in the outbox go before anything this start queued, and only once the
@@ -24,7 +25,7 @@ export class OutboxHold {
         onRead();
       },
       (error: Error) => {
-        console.log(`Writes left by an earlier start could not be read: ${error?.message}`);
+        log.event(`Writes left by an earlier start could not be read: ${error?.message}`);
         this.recovered = [];
         onRead();
       },
@@ -58,7 +59,7 @@ export class OutboxHold {
       first.set(id, {
         frame: JSON.stringify({ ...entry.body, t: 'req', id, ack, origin }),
         resolve: () => {},
-        reject: (error) => console.log(`A write left by an earlier start was refused: ${error.message}`),
+        reject: (error) => log.event(`A write left by an earlier start was refused: ${error.message}`),
         kept: origin,
       });
     }

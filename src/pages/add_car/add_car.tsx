@@ -37,6 +37,7 @@ import {
   yearDigits,
 } from './add_car_logic';
 import './add_car.css';
+import { errorText, log } from '#ports/log';
 
 /** How long the dialog takes to fade in and out. */
 export const FADE_MS = 400;
@@ -115,7 +116,7 @@ export function PopUpAddCar({
       .then(() => {
         if (live) setModels([...MakesService.getModels()]);
       })
-      .catch((error) => console.log('vehicle models not loaded', error));
+      .catch((error) => log.event('vehicle models not loaded', { error: errorText(error) }));
     return () => {
       live = false;
     };
@@ -128,10 +129,10 @@ export function PopUpAddCar({
   }, [closing, route, controller.durationMs]);
 
   const vehicleNumberValidator = (): boolean => {
-    console.log('vehicle number error was', vehicleNumberErrorText);
+    log.event('vehicle number error was', { error: vehicleNumberErrorText });
     const field = numberField.current;
     if (field) PopUpAddCarState.remember(field.unmaskedText().trim());
-    else console.log('vehicle number field not reachable');
+    else log.event('vehicle number field not reachable');
     const error = vehicleNumberError(PopUpAddCarState._vehicleNumber, knownPlates());
     setVehicleNumberErrorText(error);
     return error === null;
@@ -163,7 +164,7 @@ export function PopUpAddCar({
       setClosing(true);
     } catch (error) {
       setSaving(false);
-      console.log('car not added', error);
+      log.event('car not added', { error: errorText(error) });
       showToast(error instanceof Error ? error.message : String(error), 'red');
     }
   };

@@ -3,6 +3,7 @@ import { Car } from '#models/car';
 import { storePaths } from '#models/store_paths';
 import { MakesService } from '#models/typeahead_data';
 import { FIRST_CAR_YEAR, istYear, PARKING_MAX, plateKey } from '#models/field_limits';
+import { errorText, log } from '#ports/log';
 
 /** The rules of the add-car dialog: its field checks and the car it writes. */
 
@@ -104,6 +105,6 @@ export function buildCar(form: AddCarForm): Car {
  */
 export async function addCar(store: DocumentStore, customerId: string, car: Car): Promise<DocumentReference> {
   const ref = await store.collection(storePaths.cars(customerId)).add(car.toJson());
-  ref.update({ id: ref.id }).catch((error) => console.log('car id not saved', error));
+  ref.update({ id: ref.id }).catch((error) => log.event('car id not saved', { error: errorText(error) }));
   return ref;
 }

@@ -13,6 +13,7 @@ import {
   type PagePricing,
 } from './checkout_pricing';
 import { triggerPayment, type OrderUi, type PaymentPhase } from './order_placement';
+import { errorText, log } from '#ports/log';
 
 /** Gives every entry the cart's new payment id; the payment lists the entries as ",A,B". */
 export async function initializeParameters(
@@ -96,7 +97,7 @@ export class CartModel {
         this.ready = true;
         this.rebuild();
       },
-      (error) => console.log('No payment id for the cart', error),
+      (error) => log.event('No payment id for the cart', { error: errorText(error) }),
     );
   }
 

@@ -5,6 +5,7 @@ import { Payment, Subscription } from '#models/subscription';
 import type { GatewayOutcome, PaidOutcome } from '#ports/platform';
 import { TEMP_ID, TransactionSuccess } from '#services/transaction_success';
 import { newTransactionSuccess } from './transaction_service';
+import { errorText, log } from '#ports/log';
 
 /** What the confirmation page is given. */
 export interface SuccessProps {
@@ -88,22 +89,22 @@ export async function failPayment(
 export async function triggerPayment(args: GatewayPayment): Promise<GatewayOutcome['kind']> {
   const { transactionSuccess, payment, mode, ui } = args;
   args.setPhase('processing');
-  if (args.verbose) console.log(mode);
+  if (args.verbose) log.event('payment mode', { mode });
   let outcome: GatewayOutcome;
   try {
     outcome = await transactionSuccess.makePayment(payment, mode, ui.signal?.());
   } catch (error) {
-    console.log('The payment could not be made', error);
+    log.event('The payment could not be made', { error: errorText(error) });
     outcome = { kind: 'error', message: String(error) };
   }
   switch (outcome.kind) {
     case 'success':
-      if (args.verbose) console.log(outcome);
+      if (args.verbose) log.event('The gateway reports the payment made');
       try {
         if (!(await transactionSuccess.confirmed(payment))) throw new Error('The ledger has no such payment');
         await args.record(outcome);
       } catch (error) {
-        console.log('The paid order could not be recorded', error);
+        log.event('The paid order could not be recorded', { error: errorText(error) });
         await failPayment(ui, args.setPhase);
         return 'failure';
       }
@@ -157,7 +158,7 @@ export async function initializeModel(
   choice: OrderChoice,
   transactionSuccess: TransactionSuccess = newTransactionSuccess(),
 ): Promise<OrderRecords> {
-  console.log('Building the order');
+  log.event('Building the order');
   const subscriptionId = await transactionSuccess.getPushId();
   const paymentId = await transactionSuccess.getPushId();
   const customer = transactionSuccess.details.customer;
@@ -192,7 +193,7 @@ export async function addToCart(page: OrderPage, ui: OrderUi): Promise<void> {
   const { subscription } = await initializeModel(page, transactionSuccess);
   transactionSuccess.details.addToCart(subscription);
   ui.rebuild();
-  console.log(subscription.toJson());
+  log.event('order added to the cart', { service: subscription.serviceId });
   ui.toast('Added to cart');
   ui.close();
 }
@@ -205,7 +206,7 @@ export async function schedule(page: OrderPage, ui: OrderUi): Promise<void> {
   try {
     await transactionSuccess.success(payment, subscription);
   } catch (error) {
-    console.log('The order could not be recorded', error);
+    log.event('The order could not be recorded', { error: errorText(error) });
     ui.showInSnackBar(refusalText(error), ui.colors.failure);
     return;
   }
@@ -246,7 +247,7 @@ export class PaymentChoice {
   payAtResidence(ui: OrderUi, amounts: Amounts = () => {}): Promise<void> {
     return this.once(async () => {
       const { payment, subscription } = this.records;
-      console.log('Pay at residence');
+      log.event('Pay at residence');
       amounts(payment);
       payment.transactionId = TEMP_ID;
       // The server's answer on the recording comes first, with a spinner meanwhile. Without a link to
@@ -260,7 +261,7 @@ export class PaymentChoice {
         recording.then(() => 'recorded' as const),
         offline.then(() => 'queued' as const),
       ]).catch((error: unknown) => {
-        console.log('The order could not be recorded', error);
+        log.event('The order could not be recorded', { error: errorText(error) });
         refusal = refusalText(error);
         return 'refused' as const;
       });
@@ -269,10 +270,12 @@ export class PaymentChoice {
         return;
       }
       if (outcome === 'queued')
-        recording.catch((error: unknown) => console.log('The queued order was refused', error));
+        recording.catch((error: unknown) =>
+          log.event('The queued order was refused', { error: errorText(error) }),
+        );
       this.setPhase(ui, 'idle');
       ui.showSuccess({ subscription, payment, isSingle: true });
-      console.log('Pay at residence: confirmation shown');
+      log.event('Pay at residence: confirmation shown');
     });
   }
 
@@ -280,7 +283,7 @@ export class PaymentChoice {
   payOnline(ui: OrderUi, mode?: number, amounts: Amounts = () => {}): Promise<void> {
     return this.once(async () => {
       const { payment, subscription } = this.records;
-      console.log(mode === undefined ? 'Pay with Paytm' : 'Pay with UPI');
+      log.event(mode === undefined ? 'Pay with Paytm' : 'Pay with UPI');
       amounts(payment);
       await triggerPayment({
         transactionSuccess: this.transactionSuccess,
@@ -291,7 +294,7 @@ export class PaymentChoice {
         setPhase: (phase) => this.setPhase(ui, phase),
         record: (result) => this.transactionSuccess.success(payment, subscription, null, result),
         onPaid: () => {
-          console.log(subscription.toJson());
+          log.event('order paid', { service: subscription.serviceId });
           ui.showSuccess({ subscription, payment, isSingle: true });
         },
       });

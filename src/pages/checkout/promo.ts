@@ -2,6 +2,7 @@ import type { DocumentStore } from '#ports/store';
 import { isValidId, storePaths } from '#models/store_paths';
 import { promoTerms, type PromoTerms } from '#models/pricing';
 import type { OrderUi } from './order_placement';
+import { errorText, log } from '#ports/log';
 
 /**
  * Promo codes, shared by the checkout's payment step and the cart. The code's terms go into the page's
@@ -33,7 +34,7 @@ export async function getPromo(
       terms = snapshot.exists ? promoTerms(snapshot.data()) : null;
       if (snapshot.exists && terms === null) logUnusable(snapshot.data());
     } catch (error) {
-      console.log('Promo code lookup failed', error);
+      log.event('Promo code lookup failed', { error: errorText(error) });
       return 'failed';
     }
   }
@@ -52,7 +53,7 @@ function logUnusable(data: Record<string, unknown> | undefined): void {
     (typeof percentage === 'number' && percentage < 0) ||
     (typeof maxDiscount === 'number' && maxDiscount < 0)
   )
-    console.log(
+    log.event(
       `promo code skipped: a negative percentage ${String(percentage)} or cap ${String(maxDiscount)}`,
     );
 }

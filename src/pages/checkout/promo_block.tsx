@@ -13,6 +13,7 @@ import type { PageAction } from './checkout_pricing';
 import type { OrderUi } from './order_placement';
 import { getPromo, showsCredits } from './promo';
 import './promo.css';
+import { log } from '#ports/log';
 
 export interface PromoBlockProps {
   /** The page's pricing: its order, the applied code, whether credits are ticked, the balance. */
@@ -77,7 +78,7 @@ export function PromoBlock({ pricing, dispatch, ui, store }: PromoBlockProps) {
               checked={pricing.useCredits}
               onChange={(event) => {
                 const ticked = event.target.checked;
-                console.log('Credits ticked', ticked);
+                log.event('Credits ticked', { ticked });
                 dispatch({ type: ticked ? 'tickCredits' : 'untickCredits' });
               }}
             />

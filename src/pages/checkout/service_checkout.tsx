@@ -33,6 +33,7 @@ import {
 } from './service_checkout_logic';
 import './service_checkout.css';
 import { FallbackImage } from '#utils/network_image';
+import { errorText, log } from '#ports/log';
 
 // The calendar is loaded only when the customer first opens it.
 const ServiceDatePicker = lazy(() => import('./service_checkout_date_picker'));
@@ -95,7 +96,7 @@ export function ServiceCheckout({
     try {
       await work();
     } catch (error) {
-      console.log('The order could not be prepared', error);
+      log.event('The order could not be prepared', { error: errorText(error) });
       showInSnackBar('Something went wrong, please try again', ui.colors.failure);
     } finally {
       setBusy(false);
@@ -109,7 +110,7 @@ export function ServiceCheckout({
     });
 
   const openDatePicker = async () => {
-    console.log('Available from', service.availableFrom);
+    log.event('Available from', { date: service.availableFrom?.toISOString() });
     const { start, end } = pickerRange(service.availableFrom, now());
     const confirmed = await navigator.showOverlay(
       (route) => (
@@ -120,7 +121,7 @@ export function ServiceCheckout({
       { kind: 'dialog', name: 'date-picker' },
     );
     if (confirmed instanceof Date) {
-      console.log('Date confirmed', confirmed);
+      log.event('Date confirmed', { date: confirmed.toISOString() });
       setSelectedDate(confirmed);
     }
   };
@@ -169,7 +170,7 @@ export function ServiceCheckout({
                         const ticked = event.target.checked;
                         // The group reports its ticked labels in the order they are offered.
                         const next = slots.filter((s) => (s === slot ? ticked : selectedSlots.includes(s)));
-                        console.log('Slots', next);
+                        log.event('Slots', { slots: next.join(', ') });
                         setSelectedSlots(next);
                       }}
                     />

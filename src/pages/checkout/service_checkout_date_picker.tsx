@@ -4,6 +4,7 @@ import { DayPicker } from 'react-day-picker';
 import { formatIst } from '#shared/india_day';
 import { istMidnightOf, pickerDayOf } from './service_checkout_logic';
 import 'react-day-picker/style.css';
+import { log } from '#ports/log';
 
 export interface DatePickerProps {
   start: Date;
@@ -40,10 +41,10 @@ export default function ServiceDatePicker({ start, end, today, onClose }: DatePi
         today={pickerDayOf(today)}
         selected={picked}
         onSelect={(date) => {
-          console.log('Picker changed to', date);
+          log.event('Picker changed to', { date: date?.toISOString() });
           setPicked(date);
         }}
-        onMonthChange={(month) => console.log('Picker shows', month)}
+        onMonthChange={(month) => log.event('Picker shows', { month: month.toISOString() })}
         defaultMonth={first}
         startMonth={first}
         endMonth={last}

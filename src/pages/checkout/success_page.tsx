@@ -19,6 +19,7 @@ import {
   transactionLine,
   zigZagClipper,
 } from './success_page_logic';
+import { errorText, log } from '#ports/log';
 
 /** The measured size of an element, so the clip shapes can use its pixel geometry. */
 function useSize<T extends HTMLElement>() {
@@ -65,7 +66,7 @@ export function SuccessPage({
   onDone,
 }: SuccessProps & { onDone: () => void }) {
   const orders = isSingle && subscription ? [subscription] : subscriptionList;
-  if (isSingle) console.log('Confirmation of one order');
+  if (isSingle) log.event('Confirmation of one order');
   const [page, pageSize] = useSize<HTMLDivElement>();
   const [card, cardSize] = useSize<HTMLDivElement>();
   const amount = amountLine(payment);
@@ -84,7 +85,7 @@ export function SuccessPage({
       .then((outcome) => {
         if (outcome === 'saved') showSnackBar(`The picture was saved as ${fileName}`);
       })
-      .catch((error) => console.log('Sharing the confirmation failed', error));
+      .catch((error) => log.event('Sharing the confirmation failed', { error: errorText(error) }));
   };
 
   const band = Math.round(pageSize.h * 0.45);

@@ -18,6 +18,7 @@ import { WeekStrip, dayNumber, type DayFlags } from './calendar_view_strip';
 import { WashDayDetail } from './wash_day_detail';
 import { Timestamp, type DocumentSnapshot } from '#ports/store';
 import { addDays, istDayOf, istDayStart, sameIstDay } from '#shared/india_day';
+import { errorText, log } from '#ports/log';
 
 export const NO_JOBS_TEXT = 'Your subscription details are not found';
 const FADE_MS = 400;
@@ -49,7 +50,7 @@ export function CalendarView({
   }, []);
 
   useEffect(() => {
-    console.log('calendar for car ' + carId);
+    log.event('calendar for car ' + carId);
     if (!customerId) return;
     let unsubscribe = () => {};
     try {
@@ -67,10 +68,10 @@ export function CalendarView({
           setDayMap(map);
           setSelectedEntry(map.get(createdAt.getTime()) ?? []);
         },
-        (error) => console.log('jobs not read', error),
+        (error) => log.event('jobs not read', { error: errorText(error) }),
       );
     } catch (error) {
-      console.log('jobs not read', error);
+      log.event('jobs not read', { error: errorText(error) });
     }
     return unsubscribe;
   }, [carId, createdAt, customerId]);
@@ -104,7 +105,7 @@ export function CalendarView({
     if (!calendarStatics.eventsFlag || selectedEntry.length === 0) return null;
     return (
       <List className="calendar-event" disablePadding>
-        <ListItemButton onClick={() => console.log('event tapped')}>
+        <ListItemButton onClick={() => log.event('event tapped')}>
           <ListItemText primary={eventText(selectedEntry)} />
         </ListItemButton>
       </List>

@@ -17,6 +17,7 @@ import {
 import { ExpandedEventItem, SheetHeader } from './sheet_entries';
 import './exhibition_bottom_sheet.css';
 import { FallbackImage } from '#utils/network_image';
+import { log } from '#ports/log';
 
 export interface ExhibitionBottomSheetProps {
   car: Car;
@@ -27,7 +28,7 @@ export interface ExhibitionBottomSheetProps {
 /** Copies of the session store's services, each priced for the car. */
 export function runOnce(car: Car): AddServices[] {
   const source = Details.instance().getServices();
-  console.log('Services in the session store', source.length);
+  log.event('Services in the session store', { count: source.length });
   const key = priceKeyOf(car);
   return source.map((service) => {
     const copy = AddServices.fromObject(service);
@@ -131,7 +132,7 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
   useBackLayer(raised, () => fling(toggleVelocity(true)));
 
   const toggle = () => {
-    console.log('Sheet tapped, expanded:', expanded);
+    log.event('Sheet tapped', { expanded });
     fling(toggleVelocity(expanded));
   };
 
@@ -187,7 +188,7 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
   };
 
   const open = (service: AddServices) => {
-    console.log(service.name);
+    log.event('service opened', { service: service.id });
     const details = Details.instance();
     const target = details.car_list[details.getVehicleIndex(car.id)] ?? car;
     const push = (transition: 'slide-up-slow' | 'none') =>

@@ -15,6 +15,7 @@ import {
   _saveDeviceToken,
   type HomeDeps,
 } from './home_page_logic';
+import { log } from '#ports/log';
 
 const FROM = Timestamp.fromMillis(Date.UTC(2026, 11, 1));
 
@@ -32,6 +33,7 @@ async function setup(
   Details.resetForTests();
   HomeStatics._loading = false;
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(log, 'event');
   const store = new MemoryStore(() => 1_000);
   for (const [path, data] of Object.entries(documents)) await store.doc(path).set(data);
   store.log.length = 0;
@@ -126,7 +128,7 @@ describe('loading the township services', () => {
       await getServices(deps, 'green_park', customer())
     ).settled;
     expect(Details.instance().getServices()).toEqual([]);
-    expect(vi.mocked(console.log).mock.calls.map(([text]) => String(text))).toContainEqual(
+    expect(vi.mocked(log.event).mock.calls.map(([text]) => String(text))).toContainEqual(
       expect.stringContaining(line),
     );
   });

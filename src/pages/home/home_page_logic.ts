@@ -7,6 +7,7 @@ import { isValidId, storePaths, vehicleImagePath } from '#models/store_paths';
 import { dateOfTimestamp } from '#models/skipped';
 import { primeTownshipServices } from './sliding_cards_logic';
 import type { CloudStorage, Messaging, PushMessage, Unsubscribe } from '#ports/platform';
+import { errorText, log } from '#ports/log';
 
 /** The township id of customers whose township is not served yet. */
 export const NOT_SERVED_TOWNSHIP = 'others';
@@ -57,14 +58,14 @@ export async function getServices(
   const reads = entries.docs.map(async (entry) => {
     const serviceId = entry.get('id');
     if (!isValidId(serviceId)) {
-      console.log(`township service ${entry.id} names no usable service id`);
+      log.event(`township service ${entry.id} names no usable service id`);
       return;
     }
     try {
       const document = await deps.store.doc(storePaths.service(serviceId)).get();
       const availableFrom = entry.get('availableFrom');
       if (!document.exists || dateOfTimestamp(availableFrom) === null) {
-        console.log(`service ${serviceId} is not offered: its document or its start date is missing`);
+        log.event(`service ${serviceId} is not offered: its document or its start date is missing`);
         return;
       }
       const service = AddServices.fromSnapshot(document);
@@ -76,18 +77,18 @@ export async function getServices(
       // better not offered at all. A document without one keeps its old reading.
       const category: unknown = document.get('type');
       if (category !== null && category !== undefined && !KNOWN_CATEGORIES.includes(category as number)) {
-        console.log(`service ${serviceId}: skipped, unknown category ${JSON.stringify(category)}`);
+        log.event(`service ${serviceId}: skipped, unknown category ${JSON.stringify(category)}`);
         return;
       }
       // Without a name the entry would be a blank card that nobody can tell apart.
       if (!service.name?.trim()) {
-        console.log(`service ${serviceId}: skipped, it has no name`);
+        log.event(`service ${serviceId}: skipped, it has no name`);
         return;
       }
       if (serviceId === 'demo_wash' && customer?.demoRedeemed === true) return;
       deps.details.addService(service);
     } catch (error) {
-      console.log(`service ${serviceId} could not be read`, error);
+      log.event(`service ${serviceId} could not be read`, { error: errorText(error) });
     }
   });
   return { settled: Promise.all(reads).then(() => undefined) };
@@ -97,8 +98,9 @@ export async function getServices(
 export async function getServices2(deps: HomeDeps, townshipId: string, customer: Customer | null) {
   const loading = await getServices(deps, townshipId, customer);
   const list = deps.details.getServices();
-  console.log(`services in the session store: ${list.length}`);
-  for (const service of list) console.log(JSON.stringify(service.toJson()));
+  log.event(`services in the session store: ${list.length}`);
+  for (const service of list)
+    log.event('service in the session store', { id: service.id, type: service.type, price: service.price });
   return loading;
 }
 
@@ -121,16 +123,16 @@ export function applyCarChanges(
     const index = indexOf(id);
     if (change.type === 'removed') {
       if (index >= 0) cars.splice(index, 1);
-      console.log('removed one car');
+      log.event('removed one car');
       continue;
     }
     if (change.type === 'modified' && index >= 0) {
       cars[index] = Car.fromSnapshot(change.doc);
-      console.log('edited one car');
+      log.event('edited one car');
     } else {
       // An added car, or a change to one the list does not hold (it would otherwise be lost).
       cars.push(Car.fromSnapshot(change.doc));
-      console.log('added one car');
+      log.event('added one car');
     }
     looked.push(id);
   }
@@ -155,7 +157,7 @@ export function addListener(
       }
     },
     (error) => {
-      console.log('the cars could not be followed', error);
+      log.event('the cars could not be followed', { error: errorText(error) });
       onError(error);
     },
   );
@@ -176,10 +178,10 @@ export function getSinglePrice(deps: HomeDeps, index: number): Promise<void> {
   try {
     picture = deps.storage.getDownloadURL(vehicleImagePath(car.vehicleId)).then(
       (url) => change((car) => car.set_photo(url)),
-      (error) => console.log(`no picture for ${car.vehicleId}`, error),
+      (error) => log.event(`no picture for ${car.vehicleId}`, { error: errorText(error) }),
     );
   } catch (error) {
-    console.log(`no picture for ${car.vehicleId}`, error);
+    log.event(`no picture for ${car.vehicleId}`, { error: errorText(error) });
     change((car) => car.set_photo(null));
     picture = Promise.resolve();
   }
@@ -193,7 +195,7 @@ export function getSinglePrice(deps: HomeDeps, index: number): Promise<void> {
       .doc(storePaths.vehicle(car.vehicleId))
       .get()
       .then((document) => {
-        if (!document.exists) console.log(`vehicle ${car.vehicleId} is not in the catalogue`);
+        if (!document.exists) log.event(`vehicle ${car.vehicleId} is not in the catalogue`);
         const vehicleType = document.get('vehicleType');
         change((car) => {
           if (document.get('premium') === true) {
@@ -204,10 +206,10 @@ export function getSinglePrice(deps: HomeDeps, index: number): Promise<void> {
           }
         });
       })
-      .catch((error) => console.log(`vehicle ${car.vehicleId} could not be read`, error))
+      .catch((error) => log.event(`vehicle ${car.vehicleId} could not be read`, { error: errorText(error) }))
       .finally(finish);
   } catch (error) {
-    console.log(`vehicle ${car.vehicleId} could not be read`, error);
+    log.event(`vehicle ${car.vehicleId} could not be read`, { error: errorText(error) });
     finish();
     vehicle = Promise.resolve();
   }
@@ -224,7 +226,7 @@ export async function _saveDeviceToken(deps: HomeDeps, customerId: string): Prom
     if (existing.exists) return;
     await ref.set({ token, createdAt: serverTimestamp(), platform: deps.messaging.platform() });
   } catch (error) {
-    console.log('the device token was not saved', error);
+    log.event('the device token was not saved', { error: errorText(error) });
   }
 }
 
@@ -246,21 +248,21 @@ export function startHome(deps: HomeDeps, options: StartOptions): Unsubscribe {
   const townshipId = customer.getTownshipId();
   const customerId = customer.id;
   if (townshipId === NOT_SERVED_TOWNSHIP) {
-    console.log('township not served yet: nothing to load');
+    log.event('township not served yet: nothing to load');
     return () => {};
   }
   if (!isValidId(customerId)) {
-    console.log('the customer has no id: nothing to load');
+    log.event('the customer has no id: nothing to load');
     return () => {};
   }
-  console.log('refresh');
+  log.event('refresh');
   const cancelCars = addListener(deps, customerId, options.onFirstCarsSnapshot, options.onCarsError);
   if (isValidId(townshipId)) {
     getServices2(deps, townshipId, customer).catch((error) =>
-      console.log('the township services could not be read', error),
+      log.event('the township services could not be read', { error: errorText(error) }),
     );
   } else {
-    console.log('the customer has no usable township id: no services');
+    log.event('the customer has no usable township id: no services');
   }
 
   if (options.isIos) {
@@ -268,23 +270,23 @@ export function startHome(deps: HomeDeps, options: StartOptions): Unsubscribe {
     deps.messaging
       .requestPermission()
       .then((granted) => {
-        console.log(`notification settings: ${granted ? 'allowed' : 'denied'}`);
+        log.event(`notification settings: ${granted ? 'allowed' : 'denied'}`);
         return _saveDeviceToken(deps, customerId);
       })
-      .catch((error) => console.log('notification permission failed', error));
+      .catch((error) => log.event('notification permission failed', { error: errorText(error) }));
   } else {
     void _saveDeviceToken(deps, customerId);
   }
   const cancelMessages = deps.messaging.configure({
     onMessage(message) {
-      console.log('onMessage: ', message);
+      log.event('onMessage');
       options.showForegroundMessage(message);
     },
-    onLaunch(message) {
-      console.log('onLaunch: ', message);
+    onLaunch() {
+      log.event('onLaunch');
     },
-    onResume(message) {
-      console.log('onResume: ', message);
+    onResume() {
+      log.event('onResume');
     },
   });
   return () => {

@@ -9,6 +9,7 @@ import { Subscription, subscriptionStateOf } from '#models/subscription';
 import { readableTextOn } from '#utils/contrast';
 import { followOrder } from './order_follow';
 import { pendingDailyWash } from './sliding_cards_logic';
+import { errorText, log } from '#ports/log';
 
 /**
  * The car's daily-wash order that waits for approval, followed live so that the card changes as soon as an
@@ -33,7 +34,7 @@ export function usePendingDailyWash(car: Car): Subscription | null {
             else next.delete(id);
             return next;
           }),
-        (error) => console.log('order ' + id + ' not followed', error),
+        (error) => log.event('order not followed', { id, error: errorText(error) }),
       ),
     );
     return () => stops.forEach((stop) => stop());

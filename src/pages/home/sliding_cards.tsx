@@ -23,6 +23,7 @@ import { lazyRetry } from '#app/lazy_part';
 import { PendingWash, confirmSecondOrder, usePendingDailyWash } from './pending_wash';
 import { FitText } from '#widgets/fit_text';
 import './sliding_cards.css';
+import { errorText, log } from '#ports/log';
 
 const PopUpAddCar = lazyRetry(() => import('#pages/add_car/add_car').then((m) => m.PopUpAddCar));
 const ExhibitionBottomSheet = lazyRetry(() =>
@@ -109,7 +110,7 @@ export function SlidingCard({ car, pageOffset }: { car: Car; pageOffset: number 
     let live = true;
     townshipServicesOnce(services().store, townshipId).then(
       (snapshot) => live && setServicesSnapshot(snapshot),
-      (error) => console.log('the township services could not be read', error),
+      (error) => log.event('the township services could not be read', { error: errorText(error) }),
     );
     return () => {
       live = false;

@@ -4,6 +4,7 @@ import type { Car } from '#models/car';
 import type { DetailsState } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
 import type { Subscription } from '#models/subscription';
+import { log } from '#ports/log';
 
 export const DAILY_CAR_WASH = 'daily_car_wash';
 
@@ -64,8 +65,7 @@ export function townshipServicesOnce(store: DocumentStore, townshipId: string): 
         if (SlidingCardStatics.load) return;
         SlidingCardStatics.servicesSnapshot = snapshot;
         SlidingCardStatics.load = true;
-        console.log(townshipId);
-        console.log(`${snapshot.size}`);
+        log.event('township services read', { township: townshipId, count: snapshot.size });
       },
       // A failed read is tried again the next time a card is shown.
       () => SlidingCardStatics.reads.delete(townshipId),

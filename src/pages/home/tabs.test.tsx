@@ -13,6 +13,7 @@ import { Details } from '#models/personal_details';
 import type { AppControl, Launcher } from '#ports/platform';
 import { ContactSupport, NotServingContactSupport, Tabs } from './tabs';
 import { supportForms } from './tabs_logic';
+import { log } from '#ports/log';
 
 async function setup(ui: React.ReactNode) {
   const launched: string[] = [];
@@ -23,6 +24,7 @@ async function setup(ui: React.ReactNode) {
   );
   overrideSettingsForTests({ supportPhoneNumber: '9123456780' });
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(log, 'event');
   render(
     <ThemeProvider theme={appTheme}>
       <NavigatorHost initial={() => ui} />
@@ -53,7 +55,7 @@ describe('support cards', () => {
       'sms:+919123456780?body=',
       'https://wa.me/919123456780?text=',
     ]);
-    expect(console.log).toHaveBeenCalledWith('Not set yet');
+    expect(log.event).toHaveBeenCalledWith('Not set yet');
   });
 
   it('the not-served card closes the app', async () => {

@@ -15,6 +15,7 @@ import { CartIcon, CloseIcon, ContactsIcon, MessageIcon, PhoneIcon } from './hom
 import { headerLeadsToCart, supportForms, whatsAppChatUrl } from './tabs_logic';
 import { lazyRetry } from '#app/lazy_part';
 import './tabs.css';
+import { errorText, log } from '#ports/log';
 
 const Cart = lazyRetry(() => import('#pages/checkout/cart').then((m) => m.Cart));
 const OnBoard = lazyRetry(() => import('#pages/onboarding/on_board').then((m) => m.OnBoard));
@@ -71,7 +72,7 @@ function SupportButtons() {
     // The launchers' answers are not waited on; a refusal is only logged.
     services()
       .launcher.launch(url)
-      .catch((error) => console.log('could not open', url, error));
+      .catch((error) => log.event('could not open', { scheme: url.split(':')[0], error: errorText(error) }));
   };
   return (
     <div className="support-buttons">
@@ -101,7 +102,7 @@ function SupportCard({ lead, onClose, closeLabel }: { lead?: string; onClose(): 
           <CloseIcon />
         </IconButton>
       </div>
-      <div className="support-tile" onClick={() => console.log('Not set yet')}>
+      <div className="support-tile" onClick={() => log.event('Not set yet')}>
         {lead && <p className="support-lead">{lead}</p>}
         <p className="support-text">You can contact us at</p>
         <p className="support-number">{forms.display}</p>
@@ -140,7 +141,7 @@ export function NotServingContactSupport() {
   const signOut = () => {
     setSigningOut(true);
     signout(new Auth(services().auth), Details.instance()).catch((error: Error) => {
-      console.log('sign-out failed', error);
+      log.event('sign-out failed', { error: errorText(error) });
       setSigningOut(false);
       showSnackBar('Could not sign out. Please try again.', snackColors.failure);
     });

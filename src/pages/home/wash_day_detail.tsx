@@ -10,6 +10,7 @@ import { feedbackFields, istClock, problemPhotoPath } from '#models/wash_record'
 import { Details } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
 import { RatingSheet, type RatingInput } from './rating_sheet';
+import { errorText, log } from '#ports/log';
 
 /** How often, and how many times, the calendar looks again for a proof photo still on its way. */
 const PHOTO_RETRY_MS = 15_000;
@@ -102,7 +103,7 @@ export function WashDayDetail({
       .get()
       .then(
         (snapshot) => snapshot.exists && Details.instance().fromSnapshot(snapshot),
-        (error) => console.log('The balance was not read again', error),
+        (error) => log.event('The balance was not read again', { error: errorText(error) }),
       );
   }, [store, userId, creditAt]);
 
@@ -124,7 +125,7 @@ export function WashDayDetail({
         await storage.upload(photoStored, await compressPhoto(input.photo));
       }
     } catch (error) {
-      console.log('The problem photo was not sent', error);
+      log.event('The problem photo was not sent', { error: errorText(error) });
       showToast('The photo could not be sent; try again', 'red');
       return;
     }
@@ -161,7 +162,7 @@ export function WashDayDetail({
         'green',
       );
     } catch (error) {
-      console.log('The rating was not saved', error);
+      log.event('The rating was not saved', { error: errorText(error) });
       showToast('The rating could not be saved', 'red');
     }
   };

@@ -22,6 +22,7 @@ import {
 import { BackBar } from '#widgets/back_bar';
 import { FitText } from '#widgets/fit_text';
 import './offers.css';
+import { errorText, log } from '#ports/log';
 
 const INVITE_TEXT =
   'Invite your friends to Glossbay and once the user completes their first order you and your friend will earn ₹100 credits each';
@@ -41,7 +42,7 @@ export function Offers() {
         links: services().links,
       });
     } catch (error) {
-      console.log('referral link not built', error);
+      log.event('referral link not built', { error: errorText(error) });
       setCreatingLink(false);
       showSnackBar('Could not create your referral link. Please try again.', snackColors.failure);
       return;
@@ -54,13 +55,13 @@ export function Offers() {
     } catch (error) {
       // Closing the share sheet without choosing anything is not a failure.
       if ((error as Error).name === 'AbortError') return;
-      console.log('share failed', error);
+      log.event('share failed', { error: errorText(error) });
       showSnackBar('Could not share your invitation. Please try again.', snackColors.failure);
     }
   };
 
   const _buildRefer = () => {
-    console.log('Height is :' + window.innerHeight);
+    log.event('Height is :' + window.innerHeight);
     return (
       <Card className="refer-card" variant="outlined">
         <img className="refer-picture" src="/assets/png/refer.png" alt="" />
@@ -105,10 +106,10 @@ function OffersList() {
         .store.collection(storePaths.offers())
         .onSnapshot(
           (result) => setOffers(result.docs.map(offerOf)),
-          (error) => console.log('offers not read', error),
+          (error) => log.event('offers not read', { error: errorText(error) }),
         );
     } catch (error) {
-      console.log('offers not read', error);
+      log.event('offers not read', { error: errorText(error) });
     }
   }, []);
 
@@ -118,7 +119,7 @@ function OffersList() {
         <p className="offers-loading">Loading...</p>
       ) : (
         offers.map((offer, index) => {
-          console.log(index);
+          log.event('offer shown', { index });
           return <ShopItem key={index} offer={offer} />;
         })
       )}

@@ -32,6 +32,7 @@ import {
 } from './on_board_logic';
 import { PageIndicator } from './page_indicator';
 import './on_board.css';
+import { errorText, log } from '#ports/log';
 
 const OTHERS = 'OTHERS';
 const LAST = pageList.length - 1;
@@ -87,7 +88,7 @@ export function OnBoard({
       .then(() => {
         if (mounted.current) setTownships([...TownshipService.townships_names]);
       })
-      .catch((error) => console.log(error));
+      .catch((error) => log.event('townships not loaded', { error: errorText(error) }));
   }, []);
 
   useEffect(() => {
@@ -179,7 +180,7 @@ export function OnBoard({
       await saveOnboarding(services().store, customerId, form, checked.townshipId);
       onSignedIn();
     } catch (error) {
-      console.log(error);
+      log.event('onboarding not saved', { error: errorText(error) });
       setSaving(false);
       showInSnackBar(error instanceof Error ? error.message : String(error));
     }

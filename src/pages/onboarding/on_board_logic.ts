@@ -3,6 +3,7 @@ import { Customer } from '#models/customer';
 import { storePaths } from '#models/store_paths';
 import { TownshipService, townshipDisplayName } from '#models/typeahead_data';
 import { ADDRESS_MAX, FLAT_MAX, fitsLength, NAME_MAX } from '#models/field_limits';
+import { errorText, log } from '#ports/log';
 
 export const onboardMessages = {
   township: 'Please select your Township',
@@ -88,10 +89,9 @@ export async function saveOnboarding(
         address: { flatNumber: form.flatNumber, townshipId },
       });
     });
-    console.log('transaction success updated credits');
+    log.event('transaction success updated credits');
   } catch (error) {
-    console.log(error);
-    console.log('error in transaction');
+    log.event('error in transaction', { error: errorText(error) });
     throw error;
   }
 }

@@ -30,6 +30,7 @@ import {
 } from './profile_logic';
 import { signout } from './sign_out';
 import './profile.css';
+import { errorText, log } from '#ports/log';
 
 const UNKNOWN_STATE = { name: 'Unknown', colour: '#9E9E9E' };
 
@@ -88,7 +89,7 @@ export function Profile({
   const startSignOut = () => {
     setSigningOut(true);
     signout(auth, Details.instance()).catch((error: Error) => {
-      console.log('sign-out failed', error);
+      log.event('sign-out failed', { error: errorText(error) });
       setSigningOut(false);
       showSnackBar('Could not sign out. Please try again.', snackColors.failure);
     });

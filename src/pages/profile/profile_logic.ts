@@ -5,6 +5,7 @@ import type { Customer } from '#models/customer';
 import { storePaths } from '#models/store_paths';
 import { Subscription } from '#models/subscription';
 import { SHOWN_MAX, shortText, shownCount } from '#utils/shown';
+import { errorText, log } from '#ports/log';
 
 const MAX_SHOWN_CREDITS = 10_000_000;
 
@@ -98,7 +99,7 @@ export function loadSubscriptions(
       const snapshot = await store.doc(storePaths.subscription(id)).get();
       if (snapshot.exists) arrived(Subscription.fromMap(snapshot.data() ?? {}, snapshot.id, snapshot.ref));
     } catch (error) {
-      console.log('subscription ' + id + ' not read', error);
+      log.event('subscription not read', { id, error: errorText(error) });
     }
   });
   return Promise.all(reads).then(() => undefined);

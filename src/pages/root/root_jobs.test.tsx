@@ -2,6 +2,7 @@ import { FakeLinks, FakeRemoteConfig } from '#platform/fake/fake_platform';
 import type { Navigator } from '#app/navigator';
 import { initDynamicLinks, versionCheck } from './root_jobs';
 import { RootStatics } from './root_logic';
+import { log as appLog } from '#ports/log';
 
 describe('referral intake', () => {
   beforeEach(() => {
@@ -62,7 +63,7 @@ describe('version check', () => {
   });
 
   it('prints the failure line and shows nothing when the fetch fails or a value is missing', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = vi.spyOn(appLog, 'event');
     expect(await run({}, '1.0.1', new Error('offline'))).toEqual([]);
     expect(await run({ update_current_version: '9.0' })).toEqual([]);
     expect(log).toHaveBeenCalledWith('Unable to fetch remote config. Cached or default values will be used');

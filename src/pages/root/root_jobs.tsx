@@ -5,6 +5,7 @@ import type { Services } from '#ports/services';
 import { settings } from '#config/settings';
 import { RootStatics } from './root_logic';
 import { updatePrompt, versionParts } from './version';
+import { errorText, log } from '#ports/log';
 
 /** Start-up jobs of the router: the referral-link intake and the version check. */
 
@@ -14,14 +15,14 @@ export async function initDynamicLinks(deps: Pick<Services, 'links'> = services(
     const link = await deps.links.getInitialLink();
     if (link && link.pathname === '/refer') RootStatics.referrer = link.searchParams.get('id') ?? '';
   } catch (error) {
-    console.log('launch link not read', error);
+    log.event('launch link not read', { error: errorText(error) });
     return;
   }
   deps.links.onLink(
     () => {
       // Only the link that launched the app counts as a referral.
     },
-    (error) => console.log('onLinkError', error.message),
+    (error) => log.event('onLinkError', { error: errorText(error) }),
   );
 }
 
@@ -39,7 +40,9 @@ export async function _launchURL(url: string, deps: Pick<Services, 'launcher'> =
 }
 
 function launchStorePage() {
-  _launchURL(storePage()).catch((error: Error) => console.log(error.message));
+  _launchURL(storePage()).catch((error: Error) =>
+    log.event('The store page could not be opened', { error: errorText(error) }),
+  );
 }
 
 function _showForceVersionDialog(navigator: Navigator) {
@@ -85,8 +88,9 @@ export async function versionCheck(
     await deps.remoteConfig.fetch();
     await deps.remoteConfig.activate();
   } catch (error) {
-    if ((error as { code?: string }).code === 'throttled') console.log(error);
-    else console.log('Unable to fetch remote config. Cached or default values will be used');
+    if ((error as { code?: string }).code === 'throttled')
+      log.event('Remote config is throttled', { error: errorText(error) });
+    else log.event('Unable to fetch remote config. Cached or default values will be used');
     return;
   }
   const forceText = deps.remoteConfig.getString('force_update_current_version');
@@ -94,9 +98,14 @@ export async function versionCheck(
   const extra = deps.remoteConfig.getString('update_current_version_1').trim().replace(/\./g, '');
   const force = versionParts(forceText);
   const update = versionParts(updateText);
-  console.log(`installed ${deps.packageInfo.version} force ${forceText} update ${updateText} extra ${extra}`);
+  log.event('version check', {
+    installed: deps.packageInfo.version,
+    force: forceText,
+    update: updateText,
+    extra,
+  });
   if (!installed || !force || !update) {
-    console.log('Unable to fetch remote config. Cached or default values will be used');
+    log.event('Unable to fetch remote config. Cached or default values will be used');
     return;
   }
   const prompt = updatePrompt(installed, force, update);

@@ -4,6 +4,7 @@ import type { Details } from '#models/personal_details';
 import { isValidId, storePaths } from '#models/store_paths';
 import type { OnboardForm } from '#pages/onboarding/on_board_logic';
 import { SHOWN_MAX, shortText } from '#utils/shown';
+import { errorText, log } from '#ports/log';
 
 export enum AuthStatus {
   NOT_DETERMINED = 'NOT_DETERMINED',
@@ -46,7 +47,7 @@ export function applyReferralCredit(
   store
     .doc(storePaths.user(customer.id))
     .update({ referrals: { credits, id: customer.referralIds, referredBy: referrer } })
-    .catch((error) => console.log('referral credit not saved', error));
+    .catch((error) => log.event('referral credit not saved', { error: errorText(error) }));
   if (local) customer.setCredits(credits);
 }
 
@@ -99,7 +100,7 @@ export function takeCustomerDocument(
         const text = promo.get('text');
         if (promo.exists && typeof text === 'string') details.setDiscountText(text);
       })
-      .catch((error) => console.log('default promotion text not read', error));
+      .catch((error) => log.event('default promotion text not read', { error: errorText(error) }));
   }
   if (RootStatics.signUp)
     details.changeCustomer((read) => applyReferralCredit(store, read, RootStatics.referrer, firstRead));

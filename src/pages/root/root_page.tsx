@@ -22,6 +22,7 @@ import { useOnline } from '#app/use_online';
 import { lazyRetry } from '#app/lazy_part';
 import { markFirstScreenInteractive, rememberFirstScreen } from '#utils/first_screen';
 import { takeSignedInCustomer } from '#services/signed_in_customer';
+import { errorText, log } from '#ports/log';
 
 // Screens fetched while the splash is up render at once when their chunk is in: a suspended render would
 // hold the reveal for React's throttle even though nothing is left to wait for.
@@ -77,7 +78,7 @@ export function RootPage({ auth }: { auth: Auth }) {
         if (user?.uid) setUserId(user.uid);
         setStatus(user?.uid ? AuthStatus.LOGGED_IN : AuthStatus.NOT_LOGGED_IN);
       })
-      .catch((error) => console.log('current user lookup failed', error));
+      .catch((error) => log.event('current user lookup failed', { error: errorText(error) }));
     try {
       void versionCheck(navigator);
     } catch {
@@ -95,7 +96,7 @@ export function RootPage({ auth }: { auth: Auth }) {
       .then((user) => {
         if (user) setUserId(user.uid);
       })
-      .catch((error) => console.log('current user lookup failed', error));
+      .catch((error) => log.event('current user lookup failed', { error: errorText(error) }));
     setView((v) => (v.kind === 'auth' ? { kind: 'waiting' } : v));
     setStatus(AuthStatus.LOGGED_IN);
     setGeneration((g) => g + 1);
@@ -144,7 +145,7 @@ export function RootPage({ auth }: { auth: Auth }) {
         }
         setView({ kind: takeCustomerDocument(store, Details.instance(), second, false), snapshot: second });
       })
-      .catch((error) => console.log('customer document not read', error));
+      .catch((error) => log.event('customer document not read', { error: errorText(error) }));
     return () => {
       live = false;
     };

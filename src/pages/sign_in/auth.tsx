@@ -11,6 +11,7 @@ import { AuthScreenState, termsUrl } from './auth_state';
 import './auth.css';
 // A third of the PNG's bytes; boot.js fetches it during the splash (see scripts/index_html.ts).
 import carWashWebp from './waterless_car_wash.webp';
+import { errorText, log } from '#ports/log';
 
 export interface AuthScreenProps {
   auth: Auth;
@@ -74,7 +75,7 @@ export function AuthScreen(_props: AuthScreenProps) {
   }, [navigator, state]);
 
   const openSheet = () => {
-    console.log('pressed');
+    log.event('pressed');
     void navigator.showOverlay(
       (route) => (
         <Suspense fallback={null}>
@@ -124,7 +125,9 @@ export function AuthScreen(_props: AuthScreenProps) {
                 rel="noopener noreferrer"
                 onClick={(e) => {
                   e.preventDefault();
-                  _launchURL().catch((error: Error) => console.log(error.message));
+                  _launchURL().catch((error: Error) =>
+                    log.event('The terms could not be opened', { error: errorText(error) }),
+                  );
                 }}
               >
                 Terms &amp; Conditions

@@ -1,3 +1,4 @@
+import { log as appLog } from '#ports/log';
 import {
   AuthScreenState,
   isValidPhoneNumber,
@@ -32,12 +33,13 @@ describe('validate', () => {
   });
 
   it('logs the text and tells subscribers, so the error shows or hides at once', () => {
-    const log = vi.mocked(console.log);
+    const log = vi.spyOn(appLog, 'event');
     const state = new AuthScreenState();
     const heard = vi.fn();
     state.subscribe(heard);
     state.validate('9876543210');
-    expect(log).toHaveBeenCalledWith('in validate : 9876543210');
+    // The number typed is personal: only its last four digits reach the log.
+    expect(log).toHaveBeenCalledWith('in validate : ******3210');
     expect(heard).toHaveBeenCalled();
     state.validate('98765');
     expect(state.isPhoneValid).toBe(false);
@@ -75,7 +77,7 @@ describe('the number as typed', () => {
 
 describe('updateRefreshing', () => {
   it('logs the change with the AUTH tag and rebuilds even when the value stays', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = vi.spyOn(appLog, 'event');
     const state = new AuthScreenState();
     const before = state.version;
     state.updateRefreshing(false);

@@ -1,4 +1,5 @@
 import { Logger } from './logger';
+import { log, maskPhone } from '#ports/log';
 
 /** An Indian mobile number: exactly ten digits, the first of them 6, 7, 8 or 9. */
 export function isValidPhoneNumber(text: string): boolean {
@@ -87,7 +88,7 @@ export class AuthScreenState {
   }
 
   validate(text: string = this._phoneText): boolean {
-    console.log('in validate : ' + text);
+    log.event('in validate : ' + maskPhone(text));
     this._isPhoneValid = isValidPhoneNumber(text);
     this.rebuild();
     return this._isPhoneValid;

@@ -2,6 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported } from 'firebase/messaging';
 import type { Messaging } from '#ports/platform';
 import { platformName, routeWorkerMessage, type Handlers } from './push_routing';
+import { errorText, log } from '#ports/log';
 
 /**
  * Cloud Messaging on the web. The service worker `/firebase-messaging-sw.js` receives the pushes: it shows
@@ -57,7 +58,7 @@ export class FirebaseMessaging implements Messaging {
     // The worker keeps the notification that opened a new window until the window asks for it.
     void this.worker()
       .then((registration) => registration.active?.postMessage({ glossbay: 'ready' }))
-      .catch((error) => console.log('Push messages are not available here', error));
+      .catch((error) => log.event('Push messages are not available here', { error: errorText(error) }));
     return () => this.deps.workerMessages.removeEventListener('message', listener);
   }
 

@@ -1,6 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { LedgerWord, PaymentLedger } from '#ports/platform';
 import { FUNCTIONS_REGION } from '#shared/functions_region';
+import { errorText, log } from '#ports/log';
 
 /** The `confirmPayment` callable: `{ paymentId }` in, `{ status }` out. */
 export type ConfirmCall = (request: { paymentId: string }) => Promise<{ data: unknown }>;
@@ -21,7 +22,7 @@ export class FirebasePaymentLedger implements PaymentLedger {
       const status = (data as { status?: unknown } | null)?.status;
       return WORDS.includes(status) ? (status as LedgerWord) : 'pending';
     } catch (error) {
-      console.log('The payment could not be confirmed', error);
+      log.event('The payment could not be confirmed', { error: errorText(error) });
       return 'pending';
     }
   }

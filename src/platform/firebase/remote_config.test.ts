@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '#app/navigator';
 import { versionCheck } from '#pages/root/root_jobs';
 import { FirebaseRemoteConfig, RemoteConfigThrottled, type RemoteConfigSdk } from './remote_config';
+import { log as appLog } from '#ports/log';
 
 const throttle = Object.assign(new Error('Remote Config: Fetch throttled. (remoteconfig/fetch-throttle).'), {
   code: 'remoteconfig/fetch-throttle',
@@ -29,22 +30,30 @@ describe('Firebase remote config', () => {
   });
 
   it.each([
-    ['throttled', throttle, (line: unknown) => expect(line).toBeInstanceOf(RemoteConfigThrottled)],
+    [
+      'throttled',
+      throttle,
+      (call: unknown[]) =>
+        expect(call).toEqual([
+          'Remote config is throttled',
+          { error: expect.stringMatching(/^throttled: /) },
+        ]),
+    ],
     [
       'offline',
       Object.assign(new Error('fetch failed'), { code: 'remoteconfig/fetch-client-network' }),
-      (line: unknown) =>
-        expect(line).toBe('Unable to fetch remote config. Cached or default values will be used'),
+      (call: unknown[]) =>
+        expect(call).toEqual(['Unable to fetch remote config. Cached or default values will be used']),
     ],
   ])('the version check prints a %s fetch as it should and shows no dialog', async (_, failure, check) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = vi.spyOn(appLog, 'event');
     const showOverlay = vi.fn();
     await versionCheck({ showOverlay } as unknown as Navigator, {
       remoteConfig: new FirebaseRemoteConfig(sdk(failure)),
       packageInfo: { version: '1.0.0' },
     });
     expect(log).toHaveBeenCalledTimes(1);
-    check(log.mock.calls[0][0]);
+    check(log.mock.calls[0]);
     expect(showOverlay).not.toHaveBeenCalled();
   });
 });

@@ -9,6 +9,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import { ThemeProvider, createTheme, useTheme, type Theme } from '@mui/material/styles';
 import type { GatewayOutcome, PaymentGateway, PaymentRequest } from '#ports/platform';
 import { outcomeOfDetails } from '#platform/paytm/gateway_details';
+import { errorText, log } from '#ports/log';
 
 /** The methods the test sheet offers: label and the gateway's payment-mode code. */
 export const TEST_METHODS = [
@@ -129,7 +130,9 @@ export class LocalGateway implements PaymentGateway {
           keepalive: true,
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ ...this.settleBody(args), outcome: 'cancel' }),
-        }).catch((error: Error) => console.log('The cancelled payment could not be settled', error));
+        }).catch((error: Error) =>
+          log.event('The cancelled payment could not be settled', { error: errorText(error) }),
+        );
         finish({ kind: 'cancelled' });
       };
       const finish = (answer: GatewayOutcome | Error) => {
@@ -180,7 +183,7 @@ export class LocalGateway implements PaymentGateway {
     });
     const body = (await response.json()) as Record<string, unknown>;
     if (!response.ok || body.error !== undefined) {
-      console.log('The test gateway refused the payment', body.error);
+      log.event('The test gateway refused the payment', { error: errorText(body.error) });
       return { kind: 'error', message: String(body.error ?? response.status) };
     }
     return outcomeOfDetails(body);

@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { routeWorkerMessage, type Handlers } from '#platform/firebase/push_routing';
 import type { Messaging } from '#ports/platform';
+import { errorText, log } from '#ports/log';
 
 /**
  * Cloud Messaging inside a phone shell. The plug-in hands over messages that arrive while the app is in front
@@ -48,7 +49,9 @@ export class NativeMessaging implements Messaging {
     const onPause =
       options.onPause ??
       ((listener: () => void) => {
-        App.addListener('pause', listener).catch((error) => console.log('App state is not available', error));
+        App.addListener('pause', listener).catch((error) =>
+          log.event('App state is not available', { error: errorText(error) }),
+        );
       });
     onPause(() => {
       this.wentToBackground = true;
@@ -63,7 +66,7 @@ export class NativeMessaging implements Messaging {
       if (receive === 'denied') return false;
       return (await this.plugin.requestPermissions()).receive === 'granted';
     } catch (error) {
-      console.log('Notification permission could not be asked', error);
+      log.event('Notification permission could not be asked', { error: errorText(error) });
       return false;
     }
   }
@@ -95,7 +98,8 @@ export class NativeMessaging implements Messaging {
   private listen() {
     if (this.listening) return;
     this.listening = true;
-    const failed = (error: unknown) => console.log('Push messages are not available here', error);
+    const failed = (error: unknown) =>
+      log.event('Push messages are not available here', { error: errorText(error) });
     this.plugin
       .addListener('notificationReceived', (event) => this.route('message', event.notification))
       .catch(failed);
@@ -109,7 +113,7 @@ export class NativeMessaging implements Messaging {
   private route(kind: Kind, notification: Notification | undefined) {
     if (this.handlers.size === 0) {
       if (kind === 'message') {
-        console.log('A message arrived while no screen listens', notification);
+        log.event('A message arrived while no screen listens');
       } else if (notification) {
         this.pendingTaps.push({ kind, notification });
         if (this.pendingTaps.length > MAX_PENDING_TAPS) this.pendingTaps.shift();

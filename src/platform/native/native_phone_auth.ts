@@ -11,6 +11,7 @@ import {
   type VerifyPhoneNumberOptions,
 } from '#ports/auth';
 import { toAuthError } from '#backend/firebase/firebase_auth';
+import { errorText, log } from '#ports/log';
 
 /**
  * Phone sign-in inside a phone shell. The native plug-in sends the SMS (no reCAPTCHA, which not every WebView
@@ -78,7 +79,7 @@ export class NativePhoneAuth implements PhoneAuth {
       for (const handle of handles) {
         handle
           .then((h) => h.remove())
-          .catch((error) => console.log('A sign-in listener was not removed', error));
+          .catch((error) => log.event('A sign-in listener was not removed', { error: errorText(error) }));
       }
     };
     this.endCurrent = end;
@@ -118,7 +119,7 @@ export class NativePhoneAuth implements PhoneAuth {
           ),
         );
       } else {
-        console.log('Verified without a code: the SMS code can still be typed');
+        log.event('Verified without a code: the SMS code can still be typed');
       }
     };
 
@@ -165,7 +166,8 @@ export class NativePhoneAuth implements PhoneAuth {
   async signOut(): Promise<void> {
     this.endCurrent?.();
     const [native, web] = await Promise.allSettled([this.plugin.signOut(), this.web.signOut()]);
-    if (native.status === 'rejected') console.log('The native sign-out failed', native.reason);
+    if (native.status === 'rejected')
+      log.event('The native sign-out failed', { error: errorText(native.reason) });
     if (web.status === 'rejected') throw web.reason;
   }
 }

@@ -8,6 +8,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import type { Services } from '#ports/services';
 import type { AppControl, Camera, Links, Share } from '#ports/platform';
 import { webAppControl } from '#platform/web/web_platform';
+import { errorText, log } from '#ports/log';
 
 /** The ports the phone shell answers through Capacitor plug-ins. */
 export function nativeAdapters(
@@ -34,7 +35,8 @@ export function createNativeAppControl(fallback: AppControl = webAppControl): Ap
         StatusBar.hide(),
       ]).then((results) => {
         for (const result of results) {
-          if (result.status === 'rejected') console.log('Screen set-up failed', result.reason);
+          if (result.status === 'rejected')
+            log.event('Screen set-up failed', { error: errorText(result.reason) });
         }
       });
       return started;
@@ -42,7 +44,7 @@ export function createNativeAppControl(fallback: AppControl = webAppControl): Ap
     exitApp() {
       if (Capacitor.getPlatform() === 'android') {
         App.exitApp().catch((error) => {
-          console.log('The app could not close', error);
+          log.event('The app could not close', { error: errorText(error) });
           fallback.exitApp();
         });
       } else {
@@ -96,7 +98,7 @@ function parseLink(url: string | undefined): URL | null {
   try {
     return new URL(url);
   } catch {
-    console.log('Not a link', url);
+    log.event('Not a link');
     return null;
   }
 }

@@ -1,5 +1,6 @@
 import type { GatewayOutcome, PaymentGateway, PaymentRequest } from '#ports/platform';
 import { outcomeOfDetails } from './gateway_details';
+import { errorText, log } from '#ports/log';
 
 /**
  * The Paytm gateway on the web: its JS Checkout script, loaded from the gateway host of the settings, shows
@@ -128,7 +129,7 @@ export class PaytmWebCheckout implements PaymentGateway {
         try {
           checkout.close?.();
         } catch (error) {
-          console.log(error);
+          log.event('The checkout could not be closed', { error: errorText(error) });
         }
         settle({ kind: 'closed' });
       };
@@ -138,7 +139,7 @@ export class PaytmWebCheckout implements PaymentGateway {
         try {
           checkout.close?.();
         } catch (error) {
-          console.log(error);
+          log.event('The checkout could not be closed', { error: errorText(error) });
         }
         settle({ kind: 'error', message: 'The payment session has expired' });
       }, this.options.sessionTimeoutMs ?? SESSION_TIMEOUT_MS);
@@ -163,7 +164,7 @@ export class PaytmWebCheckout implements PaymentGateway {
             try {
               checkout.close?.();
             } catch (error) {
-              console.log(error);
+              log.event('The checkout could not be closed', { error: errorText(error) });
             }
           },
         },

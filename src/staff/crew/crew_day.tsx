@@ -14,6 +14,7 @@ import { correctOutcome, crewPhotoQueue, recordOutcome, sendingMarks } from './c
 import { OUTCOME_LABELS, OutcomeSheet } from './outcome_sheet';
 import { STATE_COLOURS, STATE_TEXT } from './state_colours';
 import './crew_day.css';
+import { errorText, log } from '#ports/log';
 
 type Which = 'today' | 'tomorrow';
 
@@ -77,7 +78,7 @@ function useDay(staff: Staff, clock: () => Date, day: IstDay) {
           setJobs(list);
         },
         (error) => {
-          console.log('The day could not be read', error);
+          log.event('The day could not be read', { error: errorText(error) });
           setFailed(true);
         },
         day,
@@ -229,7 +230,7 @@ function TodayList({ staff, clock, day }: { staff: Staff; clock: () => Date; day
           onClose={() => setOpen(null)}
           onSave={async (input) => {
             const refused = (error: Error) => {
-              console.log('The outcome was refused', error);
+              log.event('The outcome was refused', { error: errorText(error) });
               showToast(
                 open.correcting
                   ? 'The correction could not be saved: ask your supervisor'

@@ -12,6 +12,7 @@ import type { Camera } from '#ports/platform';
 import { COMMENT_MAX, type CrewOutcome } from '#models/wash_record';
 import type { CrewJob } from './crew_day_logic';
 import type { RecordInput } from './crew_record';
+import { errorText, log } from '#ports/log';
 
 export const OUTCOME_LABELS: Record<CrewOutcome, string> = {
   done: 'Done',
@@ -54,7 +55,7 @@ export function OutcomeSheet({ job, camera, compress, onSave, onClose, correctin
       const address = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : null;
       setTaken({ blob, preview: address });
     } catch (failure) {
-      console.log('The photo could not be read', failure);
+      log.event('The photo could not be read', { error: errorText(failure) });
       setError('The photo could not be read. Take it again.');
     } finally {
       setBusy(null);

@@ -16,6 +16,7 @@ import type { CollectedMode } from '#models/order_decisions';
 import type { Staff } from '#models/staff';
 import { collectedAmountError, rupeesOf } from './amount_fields';
 import { approve, awaitsCollection, cancel, collect, paymentText, type OrderRow } from './orders_logic';
+import { errorText, log } from '#ports/log';
 
 const dateText = (date: Date | null) =>
   date
@@ -75,7 +76,7 @@ export function Approvals({
           onSaved();
         },
         (error: Error) => {
-          console.log('order decision not saved', error);
+          log.event('order decision not saved', { error: errorText(error) });
           showSnackBar('Could not save. Please try again.', snackColors.failure);
         },
       )

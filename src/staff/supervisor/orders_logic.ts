@@ -12,6 +12,7 @@ import { dateOfTimestamp } from '#models/skipped';
 import type { Staff } from '#models/staff';
 import { isValidId, storePaths } from '#models/store_paths';
 import { SHOWN_MAX, SHOWN_RUPEES_MAX, shortText } from '#utils/shown';
+import { errorText, log } from '#ports/log';
 
 /** An order as the supervisor's lists show it: the order, and its customer, car and payment when readable. */
 export interface OrderRow {
@@ -75,7 +76,7 @@ async function readOrNull(store: DocumentStore, path: string): Promise<DocumentD
   try {
     return (await store.doc(path).get()).data() ?? null;
   } catch (error) {
-    console.log(`${path} not read`, error);
+    log.event(`${path} not read`, { error: errorText(error) });
     return null;
   }
 }

@@ -11,6 +11,7 @@ import { OrderFacts } from './approvals';
 import { shortDay } from './week';
 import { completePackage, type OrderRow } from './orders_logic';
 import { packageRows, progressText, type PackageRow } from './packages_logic';
+import { errorText, log } from '#ports/log';
 
 /** The running packages of the supervisor's townships, with washes used and left. */
 export function Packages({
@@ -33,7 +34,7 @@ export function Packages({
     packageRows(store, rows, services().clock.now()).then(
       (list) => live && setPackages(list),
       (error: Error) => {
-        console.log('packages not read', error);
+        log.event('packages not read', { error: errorText(error) });
         if (live) setPackages(rows.map((row) => ({ row, progress: null })));
       },
     );
@@ -51,7 +52,7 @@ export function Packages({
           onSaved();
         },
         (error: Error) => {
-          console.log('package not completed', error);
+          log.event('package not completed', { error: errorText(error) });
           showSnackBar('Could not save. Please try again.', snackColors.failure);
         },
       )

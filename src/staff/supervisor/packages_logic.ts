@@ -10,6 +10,7 @@ import {
 import { addDays, istDayOf, outcomeOf, type IstDay, type JobOutcome } from '#models/wash_day';
 import { isValidId, storePaths } from '#models/store_paths';
 import type { OrderRow } from './orders_logic';
+import { errorText, log } from '#ports/log';
 
 export const isActive = (row: OrderRow) => ACTIVE_ORDER_STATES.includes(row.status);
 
@@ -40,7 +41,7 @@ export async function packageRows(store: DocumentStore, rows: OrderRow[], now: D
         };
       } catch (error) {
         // One order whose dates no calendar holds must not keep the whole list from showing.
-        console.log(`order ${row.id}: washes not counted`, error);
+        log.event(`order ${row.id}: washes not counted`, { error: errorText(error) });
         return { row, progress: null };
       }
     }),

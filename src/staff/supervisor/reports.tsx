@@ -10,6 +10,7 @@ import { shortText } from '#utils/shown';
 import { creditAmountError, rupeesOf } from './amount_fields';
 import { reportLists, type ReportRow, type Unreadable } from './reports_logic';
 import './reports.css';
+import { errorText, log } from '#ports/log';
 
 const addressOf = (value: unknown): DocumentData =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as DocumentData) : {};
@@ -78,7 +79,7 @@ function ReportCard({ report }: { report: ReportRow }) {
           number: shortText(carDoc.get('vehicleNumber'), 20),
           flat: shortText(addressOf(customer.get('address')).flatNumber, 20),
         }),
-      (error) => console.log('The car of a report was not read', error),
+      (error) => log.event('The car of a report was not read', { error: errorText(error) }),
     );
     if (problemPhoto)
       storage.getDownloadURL(problemPhoto).then(
@@ -99,7 +100,7 @@ function ReportCard({ report }: { report: ReportRow }) {
       await reports.resolve(report.id, action, action === 'credit' ? rupees : undefined);
       showToast(action === 'credit' ? `₹${rupees} credited` : 'Re-wash planned for the next slot', 'green');
     } catch (error) {
-      console.log('The report was not resolved', error);
+      log.event('The report was not resolved', { error: errorText(error) });
       showToast('The report could not be resolved', 'red');
     } finally {
       setBusy(false);

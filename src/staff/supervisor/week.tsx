@@ -5,6 +5,7 @@ import type { Staff } from '#models/staff';
 import type { OrderRow } from './orders_logic';
 import { townshipLabel } from './township_label';
 import { OUTCOME_LABELS, WEEK_OUTCOMES, townshipWeeks, type WeekDay } from './packages_logic';
+import { errorText, log } from '#ports/log';
 
 /** "2026-12-20" as "20 Dec". */
 export const shortDay = (day: string) =>
@@ -35,7 +36,7 @@ export function Week({
     townshipWeeks(store, rows, staff.townships, services().clock.now()).then(
       (list) => live && setWeeks(list),
       (error: Error) => {
-        console.log('week not counted', error);
+        log.event('week not counted', { error: errorText(error) });
         if (live) setFailed(true);
       },
     );

@@ -13,6 +13,7 @@ import { MemoryStore } from '#backend/memory/memory_store';
 import { StoreError } from '#ports/store';
 import { forgetSentCodes } from './otp_resend';
 import { OTPScreen } from './otp_screen';
+import { log as appLog } from '#ports/log';
 
 const MOBILE = '9876543210';
 const PHONE = '+91' + MOBILE;
@@ -45,7 +46,7 @@ class RefusingAuth extends MemoryAuth {
 async function setup(options: { auth?: MemoryAuth; store?: MemoryStore } = {}) {
   const auth = options.auth ?? new MemoryAuth();
   const store = options.store ?? new MemoryStore();
-  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  const log = vi.spyOn(appLog, 'event');
   installServices(await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { auth, store }));
   overrideSettingsForTests({ defaultProfilePicture: PICTURE });
   const restart = vi.spyOn(RestartWidget, 'restartApp').mockImplementation(() => {});

@@ -18,6 +18,7 @@ import { RESEND_INTERVAL_MS, ResendCode, rememberSentCode, sentCodeFor } from '.
 import { wrongCodeText } from './otp_messages';
 import { onSignedIn } from './otp_sign_in';
 import './otp_screen.css';
+import { errorText, log } from '#ports/log';
 
 const PIN_LENGTH = 6;
 const AUTO_RETRIEVAL_TIMEOUT_MS = 60_000;
@@ -31,7 +32,7 @@ const pinDecoration = new UnderlineDecoration({
 });
 
 function showToast(message: string, color: 'red' | 'green' = 'red'): void {
-  console.log(message);
+  log.event('toast', { message });
   showToastMessage(message, color);
 }
 
@@ -109,7 +110,7 @@ export function OTPScreen({ mobile, onBack }: OTPScreenProps) {
           auth.signInWithCredential(credential).then(
             ({ user }) => signIn(user),
             (error) => {
-              console.log(error);
+              log.event('sign-in with the read code failed', { error: errorText(error) });
               if (mounted.current) setBusy(false);
               showToast('Try again in sometime', 'red');
             },
@@ -132,7 +133,7 @@ export function OTPScreen({ mobile, onBack }: OTPScreenProps) {
       if (id === null) throw new Error('No verification id yet: the code was not sent');
       ({ user } = await auth.signInWithCredential(auth.credential(id, code)));
     } catch (error) {
-      console.log(error);
+      log.event('sign-in with the typed code failed', { error: errorText(error) });
       if (mounted.current) setBusy(false);
       if ((error as { code?: unknown } | null)?.code === ERROR_INVALID_VERIFICATION_CODE) {
         showToast(wrongCodeText((error as { triesLeft?: number }).triesLeft), 'red');
@@ -140,7 +141,7 @@ export function OTPScreen({ mobile, onBack }: OTPScreenProps) {
         // A refusal of the service (too many wrong codes, an expired code…) says what to do next.
         showToast(error.message, 'red');
       } else {
-        console.log('Something went wrong');
+        log.event('Something went wrong');
       }
       return;
     }

@@ -7,6 +7,7 @@ import { Customer } from '#models/customer';
 import { storePaths } from '#models/store_paths';
 import { readStaff } from '#staff/staff_logic';
 import { keepSignedInCustomer } from '#services/signed_in_customer';
+import { errorText, log, maskPhone } from '#ports/log';
 
 /** The display name every new user starts with. */
 export const DEFAULT_DISPLAY_NAME = 'UserName';
@@ -14,12 +15,12 @@ export const DEFAULT_DISPLAY_NAME = 'UserName';
 /** What follows a successful sign-in, whether from a typed code or from the service reading the SMS. */
 export function onSignedIn(user: AuthUser): Promise<void> {
   const photoUrl = settings().defaultProfilePicture;
-  console.log('Signed in as ' + user.phoneNumber);
+  log.event('Signed in as ' + maskPhone(user.phoneNumber));
   services()
     .auth.updateProfile({ displayName: DEFAULT_DISPLAY_NAME, photoUrl })
-    .catch((error) => console.log('profile update failed', error));
+    .catch((error) => log.event('profile update failed', { error: errorText(error) }));
   const checked = checkDbTree(user, DEFAULT_DISPLAY_NAME, photoUrl);
-  console.log('calling signin callback');
+  log.event('calling signin callback');
   return checked;
 }
 
@@ -38,31 +39,29 @@ export async function checkDbTree(
     name = displayName;
     photo = photoUrl ?? null;
   }
-  console.log(`Checking DB Tree: ${[name, user.phoneNumber, user.email, user.uid, photo].join(', ')}`);
+  log.event('Checking DB Tree', { phone: maskPhone(user.phoneNumber), uid: user.uid });
 
   let snapshot: DocumentSnapshot;
   try {
     snapshot = await services().store.doc(storePaths.user(user.uid)).get();
   } catch (error) {
     // Without knowing whether the document exists, a restart would only lead back here.
-    console.log(error);
-    console.log('!!error!!');
+    log.event('!!error!!', { error: errorText(error) });
     return;
   }
   // Staff sign in with the same phone sign-in but are no customers: no customer document for them.
   const staff = snapshot.exists ? null : await readStaff(services().store, user.uid);
   if (!snapshot.exists && !staff) {
-    console.log('snapshot is null');
+    log.event('snapshot is null');
     const customer = new Customer(name, user.email, user.phoneNumber, user.uid, photo, false);
     try {
       await snapshot.ref.set(customer.toJson());
-      console.log('Created new user db');
+      log.event('Created new user db');
     } catch (error) {
-      console.log(error);
-      console.log('error in db tree');
+      log.event('error in db tree', { error: errorText(error) });
     }
   }
-  console.log('completed checking tree');
+  log.event('completed checking tree');
   keepSignedInCustomer(user.uid, snapshot);
   RestartWidget.restartApp();
 }
