@@ -2,7 +2,19 @@ import { expect, test } from '@playwright/test';
 import { admin } from './backoffice_steps';
 import { startLocalServer } from './local_server';
 import { shootWidths } from './screens_widths';
-import { CAR_NUMBER, PHOTO, markDone, openDay, residentWithPackage, staffPage } from './wash_day_steps';
+import { Timestamp } from '#ports/store';
+import { addDays, istDayOf, istDayStart } from '#models/wash_day';
+import { now } from './instants';
+import {
+  CAR_NUMBER,
+  PHOTO,
+  TOWNSHIP,
+  markDone,
+  openDay,
+  operatorWrites,
+  residentWithPackage,
+  staffPage,
+} from './wash_day_steps';
 
 const shot = (name: string) => ({ path: `docs/screens/${name}.png`, animations: 'disabled' as const });
 
@@ -12,7 +24,35 @@ test('the wash day: crew list, camera step, done day, rating sheet, supervisor r
 }) => {
   const server = await startLocalServer();
   try {
-    await residentWithPackage(page, server);
+    const { uid } = await residentWithPackage(page, server);
+    // A second car whose number and parking are far past what the forms take: the crew's card cuts them.
+    const day = istDayOf(now());
+    await operatorWrites(server, {
+      [`users/${uid}/cars/car2`]: {
+        uid: 'Nilgiri#Breeze#ZX',
+        vehicleNumber: 'TS09CD5678'.repeat(20),
+        parkingLocation: 'Basement 2, pillar 14, '.repeat(15),
+        status: 1,
+      },
+      'subscriptions/order2': {
+        userId: uid,
+        vehicleId: 'car2',
+        townshipId: TOWNSHIP,
+        serviceId: 'daily_car_wash',
+        status: 1,
+        fromDate: Timestamp.fromDate(istDayStart(addDays(day, -3))),
+        slotPreference: ['8 AM - 10 AM'],
+      },
+      [`users/${uid}/cars/car2/jobs/order2_${day}`]: {
+        jobDate: Timestamp.fromMillis(istDayStart(day).getTime() + 8 * 3_600_000),
+        status: 0,
+        comment: '',
+        orderId: 'order2',
+        townshipId: TOWNSHIP,
+        serviceId: 'daily_car_wash',
+        slot: '8 AM - 10 AM',
+      },
+    });
     const crew = await staffPage(browser, server, { mobile: '9800000001', name: 'Ravi Kumar', role: 'crew' });
     await expect(crew.page.getByText('6 AM - 8 AM')).toBeVisible({ timeout: 15_000 });
     await shootWidths(crew.page, 'wash-crew-list');
