@@ -46,7 +46,9 @@ it('starts the log again from its beginning under a steady stream of writes, ins
     // As under load, the writer holds its transaction open between turns and commits back to back, so a
     // checkpoint beside it never finds the whole log copied: the writer must finish the catch-up itself.
     db.exec('BEGIN IMMEDIATE');
-    while (written < 200 * 1024 * 1024) {
+    // The log may grow while the thread is kept off the CPU; what must not happen is that it keeps growing,
+    // so the writer goes on until the log is a small share of what it wrote.
+    while (written < 1024 * 1024 * 1024) {
       for (let i = 0; i < 100; i++) insert.run(`k${n++ % 5000}`, text);
       db.exec('COMMIT');
       checkpoints.catchUp();
@@ -62,7 +64,7 @@ it('starts the log again from its beginning under a steady stream of writes, ins
     await checkpoints.close();
     rmSync(dir, { recursive: true, force: true });
   }
-});
+}, 60_000);
 
 it('lets a process whose last task is closing the server finish it', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'glossbay-checkpoints-'));
