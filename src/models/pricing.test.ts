@@ -92,6 +92,7 @@ const rows: [name: string, start: PricingState, steps: Step[]][] = [
       { action: balance(null), lines: [500, 0, 0, 0, 500] },
       { action: balance(-50), lines: [500, 0, 0, 0, 500] },
       { action: balance(250.7), lines: [500, 0, 0, 250, 250] },
+      { action: balance(1e308), lines: [500, 0, 0, 0, 500], title: 'Use Credits (₹ 0) using 0 ' },
     ],
   ],
   [

@@ -211,8 +211,14 @@ function wholeRupees(price: number | null): number {
 }
 
 /** Only whole rupees of a balance can be spent; a negative or unreadable balance spends nothing. */
+/** More rupees than any account gathers from referrals and make-goods: a stored typo, not a balance. */
+export const MAX_BALANCE = 1_000_000;
+
 function wholeBalance(balance: number | null): number {
-  return balance !== null && Number.isFinite(balance) && balance > 0 ? Math.floor(balance) : 0;
+  // A balance such as 1e308 would otherwise take credits off every order and print as "1e+308".
+  return balance !== null && Number.isFinite(balance) && balance > 0 && balance <= MAX_BALANCE
+    ? Math.floor(balance)
+    : 0;
 }
 
 function roundDown(paise: number): number {
