@@ -49,8 +49,8 @@ const restrict = (files, ...patterns) => ({
 
 const serverRule = (message, ...folders) => rule(message, `^#server_(${folders.join('|')})/`);
 const composition = rule(
-  'A server folder takes from the top level only the Backend type (#server/backend); reach other folders through their own alias.',
-  '^#server/(?!backend$)',
+  'A server folder takes from the top level only the Backend type (#server/backend) and the log (#server/log); reach other folders through their own alias.',
+  '^#server/(?!(backend|log)$)',
 );
 const operatorTools = serverRule(
   'Nothing imports the operator tools (#server_operator) but the composition at server/’s top level.',
@@ -77,8 +77,8 @@ const serverBoundaries = [
   serverFolder(
     'store',
     rule(
-      'The store knows documents and the access rules only, never the server that composes it.',
-      '^#server/',
+      'The store knows documents and the access rules only, never the server that composes it (the log aside).',
+      '^#server/(?!log$)',
     ),
     serverRule(
       'The store knows documents and the access rules only: no socket, HTTP, sign-in, payments, wash day, commands or operator.',

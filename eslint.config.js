@@ -56,6 +56,12 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    // The server writes to the console through its logging adapter only, so nothing secret slips out.
+    files: ['server/**/*.ts'],
+    ignores: ['server/log.ts', '**/*.test.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],
     languageOptions: { globals: { ...globals.node } },

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PushMessage } from '#ports/platform';
 import { systemClock, type Clock } from '#shared/clock';
+import { jsonLines, type LogSink, type ServerLog } from '#server/log';
 import { WriteAnswers } from '#server_socket/answers';
 import { CodeLimits } from '#server_sign_in/code_limits';
 import { StoreError } from '#ports/store';
@@ -37,8 +38,10 @@ export interface BackendOptions {
   dataDir: string;
   /** The current moment for every module of the backend; the real one unless a test sets it. */
   clock?: Clock;
-  /** Console lines: the SMS codes and anything that went wrong. */
-  log?: (line: string) => void;
+  /** Where the log's lines go (the console unless given): events as JSON, and the SMS outbox's codes. */
+  log?: LogSink;
+  /** Whether the SMS outbox is on, and sign-in codes are printed; on unless the server says otherwise. */
+  smsOutbox?: boolean;
   /** The token server's settings; read from the environment when not given. */
   payments?: PaymentSettings;
   /** How the real gateway is reached (tests answer from recorded fixtures). */
@@ -69,7 +72,9 @@ export class Backend {
   readonly connections = new Set<Connection>();
   readonly outbox: SmsMessage[] = [];
   readonly clock: Clock;
-  readonly log: (line: string) => void;
+  readonly log: ServerLog;
+  /** Whether codes are shown to the developer (console and `/dev/sms-outbox`) instead of being sent. */
+  readonly smsOutbox: boolean;
   readonly storageDir: string;
   readonly washDay: WashDayDesk;
   /** Signs the download addresses of private objects (a job's photos). */
@@ -80,7 +85,8 @@ export class Backend {
   constructor(options: BackendOptions) {
     this.clock = options.clock ?? systemClock;
     const millis = () => this.clock.now().getTime();
-    this.log = options.log ?? ((line) => console.log(line));
+    this.log = jsonLines(options.log, millis);
+    this.smsOutbox = options.smsOutbox ?? true;
     mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
     this.storageDir = join(options.dataDir, 'storage');
     mkdirSync(this.storageDir, { recursive: true });
@@ -263,7 +269,8 @@ export class Backend {
   private sendSms(message: SmsMessage): void {
     this.outbox.push(message);
     if (this.outbox.length > OUTBOX_SIZE) this.outbox.splice(0, this.outbox.length - OUTBOX_SIZE);
-    this.log(`SMS to ${message.to}: ${message.code}`);
+    // The development SMS outbox's console view: printed only while the outbox is on.
+    if (this.smsOutbox) this.log.say(`SMS to ${message.to}: ${message.code}`);
   }
 
   /** Takes what the commit changed at once (the next batch may start before it is on disk). */
@@ -275,7 +282,7 @@ export class Backend {
     this.documents.touched.clear();
     this.documents.touchedData.clear();
     if (error) {
-      this.log(`A commit failed and was rolled back: ${error.message}`);
+      this.log.event('store.commit_rolled_back', { reason: error.message });
       this.documents.rolledBack();
       return;
     }

@@ -10,6 +10,7 @@
  */
 import { resolve } from 'node:path';
 import { paymentSettingsFromEnv, type PaymentSettings } from '#server_payments/payment_settings';
+import { consoleSink as say, errorSink as fail } from './log';
 import { isLoopback, startServer } from './server';
 import { testClockFromEnv } from './test_clock';
 
@@ -17,12 +18,12 @@ const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 8080);
 const dataDir = resolve(process.env.GLOSSBAY_DATA || 'data');
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  fail(`PORT must be a port number, not "${process.env.PORT}"`);
   process.exit(2);
 }
 const latencyMs = Number(process.env.GLOSSBAY_LATENCY_MS || 0);
 if (!Number.isInteger(latencyMs) || latencyMs < 0) {
-  console.error(
+  fail(
     `GLOSSBAY_LATENCY_MS must be a whole number of milliseconds, not "${process.env.GLOSSBAY_LATENCY_MS}"`,
   );
   process.exit(2);
@@ -30,7 +31,7 @@ if (!Number.isInteger(latencyMs) || latencyMs < 0) {
 
 const codeNumbers = Number(process.env.GLOSSBAY_CODE_NUMBERS_PER_ADDRESS || 10);
 if (!Number.isInteger(codeNumbers) || codeNumbers < 1) {
-  console.error(
+  fail(
     `GLOSSBAY_CODE_NUMBERS_PER_ADDRESS must be a whole number above 0, not "${process.env.GLOSSBAY_CODE_NUMBERS_PER_ADDRESS}"`,
   );
   process.exit(2);
@@ -40,7 +41,7 @@ let clock: ReturnType<typeof testClockFromEnv>;
 try {
   clock = testClockFromEnv(process.env, host);
 } catch (error) {
-  console.error((error as Error).message);
+  fail((error as Error).message);
   process.exit(2);
 }
 
@@ -48,7 +49,7 @@ let payments: PaymentSettings;
 try {
   payments = paymentSettingsFromEnv();
 } catch (error) {
-  console.error((error as Error).message);
+  fail((error as Error).message);
   process.exit(2);
 }
 
@@ -65,27 +66,29 @@ try {
     planJobs: true,
     clock,
   });
-  console.log(`Glossbay is running on ${server.url}/ (data in ${dataDir})`);
-  console.log(
+  say(`Glossbay is running on ${server.url}/ (data in ${dataDir})`);
+  say(
     payments.gateway
       ? `Payment tokens come from ${payments.gateway.gatewayHost} for merchant ${payments.merchantId}`
       : 'Payments go to the test gateway (GLOSSBAY_PAYTM_HOST names a real one)',
   );
-  if (clock) console.log(`The server's clock starts at ${clock.now().toISOString()} (GLOSSBAY_TEST_CLOCK)`);
-  if (latencyMs) console.log(`Every answer to the app is held ${latencyMs} ms (GLOSSBAY_LATENCY_MS)`);
-  console.log(
-    `Sign-in codes are printed here as "SMS to +91…: CODE" and listed at ${server.url}/dev/sms-outbox` +
-      (outbox ? '' : ' (off on this address; set GLOSSBAY_SMS_OUTBOX=on to serve it)'),
+  if (clock) say(`The server's clock starts at ${clock.now().toISOString()} (GLOSSBAY_TEST_CLOCK)`);
+  if (latencyMs) say(`Every answer to the app is held ${latencyMs} ms (GLOSSBAY_LATENCY_MS)`);
+  say(
+    outbox
+      ? `Sign-in codes are printed here as "SMS to +91…: CODE" and listed at ${server.url}/dev/sms-outbox`
+      : 'The SMS outbox is off on this address, and sign-in codes are not printed (GLOSSBAY_SMS_OUTBOX=on turns it on)',
   );
+  say('Events are logged below as JSON lines.');
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: stopping…`);
+    say(`${signal}: stopping…`);
     server.close().then(
       () => process.exit(0),
       (error: Error) => {
-        console.error(error);
+        fail(error.stack ?? error.message);
         process.exit(1);
       },
     );
@@ -94,7 +97,7 @@ try {
   process.on('SIGTERM', () => stop('SIGTERM'));
 } catch (error) {
   const e = error as NodeJS.ErrnoException;
-  if (e.code === 'EADDRINUSE') console.error(`Port ${port} on ${host} is in use; set PORT to another one.`);
-  else console.error(e.stack ?? e.message);
+  if (e.code === 'EADDRINUSE') fail(`Port ${port} on ${host} is in use; set PORT to another one.`);
+  else fail(e.stack ?? e.message);
   process.exit(1);
 }

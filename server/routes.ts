@@ -1,3 +1,4 @@
+import { reasonOf } from './log';
 import { readBody, sendFile, sendJson, type Route } from '#server_http/http';
 import { OperatorError, operate, tokenMatches } from '#server_operator/operator';
 import { paymentRoutes } from '#server_payments/payments';
@@ -89,7 +90,10 @@ export const routes: Route[] = [
       } catch (error) {
         if (error instanceof OperatorError) sendJson(res, error.status, { error: error.message });
         else {
-          backend.log(`Operator request failed: ${(error as Error).stack ?? String(error)}`);
+          backend.log.event('operator.request_failed', {
+            reason: reasonOf(error),
+            stack: error instanceof Error ? error.stack : undefined,
+          });
           sendJson(res, 500, { error: (error as Error).message });
         }
       }

@@ -8,6 +8,7 @@ import type { Clock } from '#shared/clock';
 import { MAX_FRAME_BYTES } from '#shared/protocol';
 import { wait } from '#shared/wait';
 import { Backend, type BackendOptions } from './backend';
+import { reasonOf, type LogSink } from './log';
 import { applyImport, readImportFile } from '#server_operator/catalogue';
 import { Connection } from '#server_socket/connection';
 import { delayedWriter } from '#server_socket/delayed_writer';
@@ -36,7 +37,7 @@ export interface ServerOptions {
   catalogue?: string | null;
   /** The server's clock; the real one unless a test sets it. */
   clock?: Clock;
-  log?: (line: string) => void;
+  log?: LogSink;
   routes?: Route[];
   /** Holds every answer to the app this long (socket frames and its HTTP calls), as a slow network would. */
   latencyMs?: number;
@@ -84,27 +85,28 @@ function readAppConfig(file: string): Record<string, unknown> {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
-  const log = options.log ?? ((line: string) => console.log(line));
   const appConfig = readAppConfig(join(options.dataDir, 'app-config.json'));
   const backend = new Backend({
     dataDir: options.dataDir,
     clock: options.clock,
-    log,
+    log: options.log,
+    smsOutbox: options.smsOutbox ?? isLoopback(host),
     payments: options.payments,
     gatewayFetch: options.gatewayFetch,
     codeNumbersPerAddress: options.codeNumbersPerAddress,
   });
+  const log = backend.log;
   const catalogue = options.catalogue === undefined ? DEMO_CATALOGUE : options.catalogue;
   if (catalogue && existsSync(catalogue) && backend.needsCatalogue()) {
     try {
       const counts = applyImport(backend, readImportFile(catalogue, PROJECT_DIR));
       backend.catalogueLoaded();
       backend.commits.flush();
-      log(`Loaded the demo catalogue: ${counts.documents} documents, ${counts.objects} pictures`);
+      log.event('catalogue.loaded', { documents: counts.documents, pictures: counts.objects });
     } catch (error) {
       // Nothing of it was written, so the next start tries again; meanwhile the app runs without data.
       backend.commits.flush();
-      log(`The demo catalogue could not be loaded: ${(error as Error).message}`);
+      log.event('catalogue.load_failed', { reason: reasonOf(error) });
     }
   }
   const stopPlanning = options.planJobs ? startPlanningTimer(backend) : () => {};
@@ -148,7 +150,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         sendJson(res, 405, { error: 'Method not allowed' });
       })
       .catch((error: Error) => {
-        log(`HTTP ${req.method} ${url.pathname} failed: ${error.stack ?? error.message}`);
+        log.event('http.request_failed', {
+          method: req.method,
+          path: url.pathname,
+          reason: error.message,
+          stack: error.stack,
+        });
         if (!res.headersSent) sendJson(res, 500, { error: 'Internal error' });
         else res.destroy();
       });
@@ -167,7 +174,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const origin = String(req.headers.origin).slice(0, 200);
       if (!refusedOrigins.has(origin) && refusedOrigins.size < 100) {
         refusedOrigins.add(origin);
-        log(`Refused a WebSocket from the page origin ${origin}`);
+        log.event('socket.origin_refused', { origin });
       }
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;

@@ -12,6 +12,7 @@ import { readImportFile } from './catalogue';
 import { OPERATOR_TOKEN_FILE } from './operator';
 import { staffRequestFor } from './staff_admin';
 import { TargetError, type AdminTarget } from './admin_target';
+import { consoleSink, errorSink } from '#server/log';
 
 export { TargetError, type AdminTarget };
 
@@ -206,13 +207,13 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   if (process.env.GLOSSBAY_FIREBASE_PROJECT?.trim()) {
     // Loaded only in this mode, so the local tool never loads the Admin SDK.
     const { firebaseSettings, openFirebaseTarget } = await import('./admin_firebase_open');
-    firebase = () => openFirebaseTarget(firebaseSettings(process.env)!, (line) => console.error(line));
+    firebase = () => openFirebaseTarget(firebaseSettings(process.env)!, errorSink);
   }
   process.exitCode = await runAdmin(process.argv.slice(2), {
     url,
     token: tokenFromEnvironment(),
     projectDir: process.cwd(),
-    print: (line) => console.log(line),
+    print: consoleSink,
     firebase,
   });
 }

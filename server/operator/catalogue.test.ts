@@ -6,6 +6,7 @@ import { afterEach, expect, it } from 'vitest';
 import { openBackend } from '#fixtures/local_backend';
 import { runOperator } from './operator';
 import { PROJECT_DIR } from '#server/server';
+import { eventsOf } from '#fixtures/server_events';
 
 const fixture = join(PROJECT_DIR, 'tests/fixtures/catalogue/catalogue.json');
 const cleanup: (() => Promise<void> | void)[] = [];
@@ -41,7 +42,12 @@ it('starts without data and says why when the catalogue cannot be loaded, then l
   const lines: string[] = [];
   const backend = await openBackend({ catalogue: broken, log: (line) => lines.push(line) });
   cleanup.push(() => backend.close());
-  expect(lines.join('\n')).toMatch(/could not be loaded: The picture for "src\/x.jpg" is missing/);
+  expect(eventsOf(lines)).toContainEqual(
+    expect.objectContaining({
+      event: 'catalogue.load_failed',
+      reason: expect.stringMatching(/The picture for "src\/x.jpg" is missing/),
+    }),
+  );
   expect(backend.server.backend.documents.isEmpty()).toBe(true);
 
   writeFileSync(broken, JSON.stringify({ documents: { 'offers/a': { n: 1 } } }));

@@ -1,4 +1,5 @@
 import type { ClientMessage } from '#shared/protocol';
+import { jsonLines, reasonOf, type ServerLog } from '#server/log';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { PaymentSettings } from './payment_settings';
@@ -42,7 +43,7 @@ const isFields = (value: unknown): value is Record<string, unknown> =>
 export class PaymentLedger {
   /** Status questions to the gateway under way, one per order. */
   private readonly asking = new Map<string, Promise<void>>();
-  private readonly log: (line: string) => void;
+  private readonly log: ServerLog;
 
   constructor(
     private readonly db: Database.Database,
@@ -53,7 +54,7 @@ export class PaymentLedger {
     /** The signed-in customer of a session token, or null. */
     private readonly sessionUser: (token: string) => string | null = () => null,
   ) {
-    this.log = link.log ?? ((line) => console.log(line));
+    this.log = link.log ?? jsonLines();
     db.exec(`
       CREATE TABLE IF NOT EXISTS payment_transactions (
         order_id TEXT PRIMARY KEY,
@@ -135,7 +136,7 @@ export class PaymentLedger {
           this.link.fetch,
         );
       } catch (error) {
-        this.log(`The payment gateway issued no token for order ${orderId}: ${(error as Error).message}`);
+        this.log.event('payments.no_token', { order: orderId, reason: reasonOf(error) });
         return { status: 502, body: 'The payment gateway did not issue a token' };
       }
     } else token = randomBytes(24).toString('base64url');
@@ -272,9 +273,7 @@ export class PaymentLedger {
     try {
       verdict = await verifyTransaction(gateway, row.order_id, parseAmount(row.amount)!, this.link.fetch);
     } catch (error) {
-      this.log(
-        `The payment gateway could not be asked about order ${row.order_id}: ${(error as Error).message}`,
-      );
+      this.log.event('payments.status_unknown', { order: row.order_id, reason: reasonOf(error) });
       return;
     }
     const settle = this.db.prepare(
@@ -290,9 +289,12 @@ export class PaymentLedger {
       settle.run('TXN_FAILURE', ...details, this.clock(), row.order_id, row.token_hash);
     } else if (verdict.status === 'TXN_SUCCESS') {
       // Money was taken, but not the amount the token was for: an operator must look at it.
-      this.log(
-        `Order ${row.order_id} was paid ${verdict.amount ?? '?'} at the gateway, not ${row.amount}; left pending`,
-      );
+      this.log.event('payments.paid_other_amount', {
+        order: row.order_id,
+        paid: verdict.amount ?? '?',
+        asked: row.amount,
+        outcome: 'left pending for an operator',
+      });
       return;
     } else return;
     await this.written();

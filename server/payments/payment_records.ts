@@ -1,3 +1,4 @@
+import type { ServerLog } from '#server/log';
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { GatewayFetch } from '#shared/paytm/gateway_client';
 
@@ -95,5 +96,5 @@ export interface CommitHooks {
 /** Where the ledger reaches the real gateway and reports what went wrong there. */
 export interface GatewayLink {
   fetch?: GatewayFetch;
-  log?: (line: string) => void;
+  log?: ServerLog;
 }

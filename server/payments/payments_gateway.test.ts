@@ -8,6 +8,7 @@ import { operatorToken, runOperator } from '#server_operator/operator';
 import { paymentSettingsFromEnv, type PaymentSettings } from './payment_settings';
 import { SETTLE_PATH, TOKEN_PATH } from './payments';
 import type { GatewayFetch } from '#shared/paytm/gateway_client';
+import { eventsOf } from '#fixtures/server_events';
 
 const fixture = (name: string) => readFileSync(`tests/fixtures/paytm/${name}.json`, 'utf8');
 
@@ -166,8 +167,12 @@ describe('token server on the real gateway', () => {
     expect(response.status).toBe(502);
     expect(await response.text()).toBe('The payment gateway did not issue a token');
     expect((await operator()).code).toBe(1);
-    expect(lines.join('\n')).toContain(`no token for order ${ORDER}`);
+    // The order is named by its last four characters only: a log never holds a payment id.
+    expect(eventsOf(lines)).toContainEqual(
+      expect.objectContaining({ event: 'payments.no_token', order: `…${ORDER.slice(-4)}` }),
+    );
     expect(lines.join('\n')).not.toContain(KEY);
+    expect(lines.join('\n')).not.toContain(ORDER);
   });
 
   it('refuses payment at the residence as a gateway mode', async () => {
@@ -264,7 +269,14 @@ describe('orders recorded as paid, checked with the gateway', () => {
     await askToken();
     await expect(record(store, uid)).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await operator()).record).toMatchObject({ status: 'PENDING' });
-    expect(lines.join('\n')).toContain(`Order ${ORDER} was paid 42.00 at the gateway, not 420.0`);
+    expect(eventsOf(lines)).toContainEqual(
+      expect.objectContaining({
+        event: 'payments.paid_other_amount',
+        order: `…${ORDER.slice(-4)}`,
+        paid: '42.00',
+        asked: '420.0',
+      }),
+    );
   });
 
   it('keeps an order pending while the gateway cannot be asked, and the operator asks again later', async () => {

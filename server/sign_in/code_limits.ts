@@ -1,3 +1,4 @@
+import type { ServerLog } from '#server/log';
 import { SignInError } from './sign_in';
 
 /** Different numbers one client address may have codes sent to in an hour. */
@@ -16,7 +17,7 @@ export class CodeLimits {
 
   constructor(
     private readonly clock: () => number,
-    private readonly log: (line: string) => void,
+    private readonly log: ServerLog,
     /** A load test signs hundreds of numbers in from one machine; the operator may raise the limit for it. */
     private readonly numbersPerAddress = NUMBERS_PER_ADDRESS_PER_HOUR,
   ) {}
@@ -48,15 +49,10 @@ export class CodeLimits {
   }
 
   private refuse(address: string, phone: string, why: string): never {
-    this.log(`Refused a sign-in code for ${maskPhone(phone)} from ${address}: ${why}`);
+    this.log.event('sign_in.code_refused', { phone, address, reason: why });
     throw new SignInError(
       'ERROR_TOO_MANY_REQUESTS',
       'Too many codes were asked for from this device. Please try again in an hour.',
     );
   }
-}
-
-/** A number as a log line may show it: enough to tell numbers apart, not enough to call one. */
-function maskPhone(phone: string): string {
-  return phone.length > 6 ? `${phone.slice(0, 3)}…${phone.slice(-3)}` : '…';
 }

@@ -13,6 +13,7 @@ import type { Connection } from './connection';
 import { operatorToken } from '#server_operator/operator';
 import { CLOSE_OUTPUT_BYTES } from './socket_output';
 import { writeObject } from '#server_http/storage';
+import { eventsOf } from '#fixtures/server_events';
 
 /** The fields the access rules ask of a car; the tests below make it heavy with a model text. */
 const CAR = { vehicleNumber: 'KA-01-AB-1234', parkingLocation: 'B2-14', yearOfPurchase: 2019 };
@@ -272,7 +273,9 @@ describe('sign-in codes', () => {
     await expect(verify('+919900000010')).rejects.toMatchObject({
       wire: { code: 'ERROR_TOO_MANY_REQUESTS' },
     });
-    expect(lines.filter((l) => l.startsWith('Refused a sign-in code'))).toHaveLength(1);
+    const refused = eventsOf(lines).filter((e) => e.event === 'sign_in.code_refused');
+    expect(refused).toEqual([expect.objectContaining({ phone: '…0010' })]);
+    expect(refused.map((e) => JSON.stringify(e)).join('\n')).not.toContain('+919900000010');
     expect(backend.server.backend.outbox).toHaveLength(NUMBERS_PER_ADDRESS_PER_HOUR);
   });
 

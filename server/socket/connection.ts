@@ -116,9 +116,10 @@ export class Connection {
     // Answered once per message, logged once per socket: a tight loop of bad frames cannot flood the log.
     if (unreadable && !this.loggedBadMessage) {
       this.loggedBadMessage = true;
-      this.backend.log(
-        `Refused a malformed message from ${this.address}${unreadable === 'deep' ? ' (nested too deep)' : ''}`,
-      );
+      this.backend.log.event('socket.malformed_message', {
+        address: this.address,
+        reason: unreadable === 'deep' ? 'nested too deep' : 'not a JSON object',
+      });
     }
   }
 
@@ -135,7 +136,9 @@ export class Connection {
       .then(() => {
         if (!this.closed) this.handle(message);
       })
-      .catch((error: Error) => this.backend.log(`A request was dropped: ${error.stack ?? error.message}`))
+      .catch((error: Error) =>
+        this.backend.log.event('socket.request_dropped', { reason: error.message, stack: error.stack }),
+      )
       .finally(() => void this.waiting--);
   }
 

@@ -125,7 +125,7 @@ export class SocketOutput {
   overflow(): void {
     if (this.closed) return;
     const megabytes = Math.round(this.waiting() / 1024 / 1024);
-    this.backend.log(`Closed a socket that left ${megabytes} MB of output unread (code ${CLOSE_UNREAD})`);
+    this.backend.log.event('socket.closed_unread', { megabytes, closeCode: CLOSE_UNREAD });
     this.closed = true;
     this.outlet.shut(CLOSE_UNREAD, 'Too much output left unread');
     this.onShut();

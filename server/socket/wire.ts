@@ -1,6 +1,7 @@
 /** The pieces of the wire protocol the server's connection needs to read and answer messages. */
 import { StoreError } from '#ports/store';
 import { MAX_FRAME_BYTES, WRITE_OPS, type RequestOrigin, type WireError } from '#shared/protocol';
+import { reasonOf, type ServerLog } from '#server/log';
 import { SignInError } from '#server_sign_in/sign_in';
 
 /** A JSON text placed into an answer as it is, so stored documents are not parsed only to be re-encoded. */
@@ -11,12 +12,15 @@ export class Raw {
 /** Nesting beyond what any document or request of the app has; deeper messages are refused unread. */
 export const MAX_MESSAGE_DEPTH = 64;
 
-export function toWireError(error: unknown, log: (line: string) => void): WireError {
+export function toWireError(error: unknown, log: ServerLog): WireError {
   if (error instanceof SignInError && error.triesLeft !== undefined)
     return { code: error.code, message: error.message, triesLeft: error.triesLeft };
   if (error instanceof StoreError || error instanceof SignInError)
     return { code: error.code, message: error.message };
-  log(`Request failed: ${(error as Error)?.stack ?? String(error)}`);
+  log.event('socket.request_failed', {
+    reason: reasonOf(error),
+    stack: error instanceof Error ? error.stack : undefined,
+  });
   return { code: 'internal', message: 'The server could not do this. Please try again.' };
 }
 

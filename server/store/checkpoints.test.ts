@@ -9,6 +9,7 @@ import { Backend } from '#server/backend';
 import { startCheckpoints } from './checkpoints';
 import { openDatabase } from './database';
 import { PROJECT_DIR } from '#server/server';
+import { jsonLines } from '#server/log';
 
 it('copies committed writes into the database file off the event loop, and no commit does it', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'glossbay-checkpoints-'));
@@ -35,7 +36,11 @@ it('starts the log again from its beginning under a steady stream of writes, ins
   const db = openDatabase(join(dir, 'db.sqlite'));
   db.pragma('wal_autocheckpoint = 0');
   // A small log limit (256 KiB) and frequent passes, for a writer far faster than any app's.
-  const checkpoints = startCheckpoints(db, () => {}, { catchUpPages: 64, everyMs: 10 });
+  const checkpoints = startCheckpoints(
+    db,
+    jsonLines(() => {}),
+    { catchUpPages: 64, everyMs: 10 },
+  );
   try {
     // On a busy machine the thread can take longer to start than the writer takes to fill the log.
     await checkpoints.ready;

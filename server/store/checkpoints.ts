@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { Db } from './database';
+import { reasonOf, type ServerLog } from '#server/log';
 
 /** A passive checkpoint runs this often while the log has pages the database file has not taken yet. */
 const EVERY_MS = 200;
@@ -63,7 +64,7 @@ export interface Checkpoints {
  */
 export function startCheckpoints(
   db: Db,
-  log: (line: string) => void,
+  log: ServerLog,
   { catchUpPages = CATCH_UP_PAGES, everyMs = EVERY_MS }: { catchUpPages?: number; everyMs?: number } = {},
 ): Checkpoints {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
@@ -78,10 +79,10 @@ export function startCheckpoints(
   const ready = new Promise<void>((resolve) => (started = resolve));
   worker.on('message', (message: { error?: string; catchUp?: boolean; ready?: boolean }) => {
     if (message.ready) started();
-    if (message.error) log(`A checkpoint of the database failed: ${message.error}`);
+    if (message.error) log.event('store.checkpoint_failed', { reason: message.error });
     if (message.catchUp) wanted = true;
   });
-  worker.on('error', (error) => log(`The checkpoint thread stopped: ${error.message}`));
+  worker.on('error', (error) => log.event('store.checkpoint_thread_stopped', { reason: error.message }));
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return {
     ready,
@@ -96,7 +97,7 @@ export function startCheckpoints(
         // Busy or behind (the thread's pass was running): the next call tries again.
         if (row.busy === 0 && row.log === row.checkpointed) wanted = false;
       } catch (error) {
-        log(`A checkpoint of the database failed: ${(error as Error).message}`);
+        log.event('store.checkpoint_failed', { reason: reasonOf(error) });
       }
     },
     close() {

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { openBackend } from '#fixtures/local_backend';
 import { planningDue } from './job_runner';
+import { eventsOf } from '#fixtures/server_events';
 
 const ist = (text: string) => Date.parse(`${text}+05:30`);
 
@@ -25,8 +26,10 @@ describe("the server's evening planning", () => {
     });
     try {
       await expect
-        .poll(() => lines.filter((line) => line.startsWith('Planned')))
-        .toEqual(['Planned 2026-12-21: 0 jobs, 0 missed, 0 packages completed']);
+        .poll(() => eventsOf(lines).filter((e) => e.event === 'wash_day.planned'))
+        .toEqual([
+          expect.objectContaining({ day: '2026-12-21', jobs: 0, missed: 0, completed: 0, skipped: 0 }),
+        ]);
       // The planned day is kept with the data, so a restart the same evening finds it and plans nothing.
       await backend.restart();
       const planned = () =>

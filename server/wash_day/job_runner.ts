@@ -72,12 +72,15 @@ export function startPlanningTimer(backend: Backend): () => void {
       .then((result) => {
         backend.commits.begin();
         backend.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('planned', ?)").run(day);
-        backend.log(
-          `Planned ${day}: ${result.created} jobs, ${result.missed} missed, ${result.completed} packages completed` +
-            (result.skipped.length ? `, ${result.skipped.length} orders skipped` : ''),
-        );
+        backend.log.event('wash_day.planned', {
+          day,
+          jobs: result.created,
+          missed: result.missed,
+          completed: result.completed,
+          skipped: result.skipped.length,
+        });
       })
-      .catch((error: Error) => backend.log(`Planning ${day} failed: ${error.message}`))
+      .catch((error: Error) => backend.log.event('wash_day.planning_failed', { day, reason: error.message }))
       .finally(() => {
         running = false;
       });

@@ -1,4 +1,5 @@
 import type { Backend } from '#server/backend';
+import { reasonOf } from '#server/log';
 
 /** How often the server looks for jobs whose day ended without an outcome. */
 export const SWEEP_EVERY_MS = 5 * 60_000;
@@ -16,9 +17,9 @@ export function startWashDayTimer(backend: Backend, every = SWEEP_EVERY_MS): () 
     }
     try {
       const turned = backend.sweepMissedJobs();
-      if (turned > 0) backend.log(`${turned} wash jobs turned missed and were added back to their packages`);
+      if (turned > 0) backend.log.event('wash_day.missed', { jobs: turned });
     } catch (error) {
-      backend.log(`The missed-day sweep failed: ${(error as Error).message}`);
+      backend.log.event('wash_day.sweep_failed', { reason: reasonOf(error) });
     }
   };
   const timer = setInterval(sweep, every);
