@@ -21,6 +21,7 @@ describe('the server log', () => {
       code: '123456',
       document: '{"name":"Asha"}',
       reason: 'line one\nline two',
+      documents: 50,
     });
     expect(lines).toHaveLength(1);
     expect(JSON.parse(lines[0])).toEqual({
@@ -33,6 +34,7 @@ describe('the server log', () => {
       code: '[withheld]',
       document: '[withheld]',
       reason: 'line one\nline two',
+      documents: 50,
     });
     for (const secret of ['9876543210', 'NxPaymentId', 'eyJ', '123456', 'Asha'])
       expect(lines[0]).not.toContain(secret);

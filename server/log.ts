@@ -24,7 +24,8 @@ export const errorSink: LogSink = (line) => console.error(line);
 /** Keys whose values are shown by their last four characters only. */
 const MASKED = /^(phone|phoneNumber|to|payment|paymentId|order|orderId|customer|uid|user)$/;
 /** Keys whose values never reach a line. */
-const SECRET = /token|session|code|secret|key|password|signature|document|data|fields|body/i;
+const SECRET =
+  /^(token|idToken|txnToken|session|code|otp|key|merchantKey|secret|password|signature|document|data|fields|body)$/i;
 const LONGEST = 2000;
 
 export function lastFour(value: string): string {
