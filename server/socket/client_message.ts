@@ -1,3 +1,4 @@
+import { StoreError } from '#ports/store';
 import {
   RECOVERABLE_OPS,
   type ClientMessage,
@@ -22,10 +23,24 @@ export interface WireFault {
   unreadable?: 'deep' | 'json';
 }
 
+/** The frame that answers a refused one. */
+export function faultFrame({ fault, reply }: WireFault): string {
+  if (reply.t === 'res') return JSON.stringify({ t: 'res', id: reply.id, ok: false, error: fault });
+  if (reply.t === 'subError') return JSON.stringify({ t: 'subError', sub: reply.id, error: fault });
+  return JSON.stringify({ t: 'error', error: fault });
+}
+
 export const isFault = (parsed: ClientMessage | WireFault): parsed is WireFault => 'fault' in parsed;
 
 type Fields = Record<string, unknown>;
-type Sub = Extract<ClientMessage, { t: 'sub' }>;
+export type Hello = Extract<ClientMessage, { t: 'hello' }>;
+export type Request = Extract<ClientMessage, { t: 'req' }>;
+export type Listen = Extract<ClientMessage, { t: 'sub' }>;
+
+/** The `never` check of an exhaustive switch: a message kind added to the protocol fails the type check. */
+export function unreachable(message: never): never {
+  throw new StoreError('invalid-argument', `Unknown message ${JSON.stringify(message)}`);
+}
 
 /** Thrown inside the edge with the error to answer; the caller names where the answer goes. */
 class Refusal {
@@ -182,7 +197,7 @@ function body(m: Fields): RequestBody {
   }
 }
 
-function listener(m: Fields, id: number): Sub {
+function listener(m: Fields, id: number): Listen {
   return {
     t: 'sub',
     id,

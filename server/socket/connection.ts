@@ -8,17 +8,8 @@ import { HeldWrites } from '#server_store/held_writes';
 import type { Change } from '#server_store/listeners';
 import { plainOutlet, SocketOutput, type Outlet } from './socket_output';
 import { rawDoc, Subscriptions } from './subscriptions';
-import { isFault, parseClientMessage, type WireFault } from './client_message';
+import * as edge from './client_message';
 import { answerKey, checkResultSize, encodeResult, Raw, toWireError } from './wire';
-
-type Hello = Extract<ClientMessage, { t: 'hello' }>;
-type Request = Extract<ClientMessage, { t: 'req' }>;
-type Listen = Extract<ClientMessage, { t: 'sub' }>;
-
-/** The `never` check of an exhaustive switch: a message kind added to the protocol fails the type check here. */
-function unreachable(message: never): never {
-  throw new StoreError('invalid-argument', `Unknown message ${JSON.stringify(message)}`);
-}
 
 export interface ConnectionOptions {
   /** The client's network address, for the limits on sign-in codes. */
@@ -50,6 +41,7 @@ export class Connection {
   private readonly socketId = randomBytes(16).toString('base64url');
   private readonly address: string;
   private closed = false;
+  private loggedBadMessage = false;
 
   constructor(
     private readonly backend: Backend,
@@ -96,8 +88,8 @@ export class Connection {
   }
 
   private dispatch(text: string): void {
-    const message = parseClientMessage(text);
-    if (isFault(message)) return this.refuse(message);
+    const message = edge.parseClientMessage(text);
+    if (edge.isFault(message)) return this.refuse(message);
     if (text.includes('$serverTimestamp')) this.filled.add(message);
     if (this.waiting === 0) {
       const gateway = this.gatewayAnswer(message);
@@ -107,12 +99,9 @@ export class Connection {
   }
 
   /** Answers a frame the edge refused where the app waits for it: on its request, its listener, or the socket. */
-  private refuse({ fault, reply, unreadable }: WireFault): void {
-    if (reply.t === 'res')
-      this.output.send(JSON.stringify({ t: 'res', id: reply.id, ok: false, error: fault }), reply.id);
-    else if (reply.t === 'subError')
-      this.output.send(JSON.stringify({ t: 'subError', sub: reply.id, error: fault }));
-    else this.sendError(fault);
+  private refuse(refused: edge.WireFault): void {
+    const { reply, unreadable } = refused;
+    this.output.send(edge.faultFrame(refused), reply.t === 'res' ? reply.id : undefined);
     // Answered once per message, logged once per socket: a tight loop of bad frames cannot flood the log.
     if (unreadable && !this.loggedBadMessage) {
       this.loggedBadMessage = true;
@@ -122,8 +111,6 @@ export class Connection {
       });
     }
   }
-
-  private loggedBadMessage = false;
 
   /**
    * A write that records an order as paid may have to wait for the payment gateway's word on it. Until
@@ -160,7 +147,7 @@ export class Connection {
         case 'unsub':
           return this.subs.close(message.id);
         default:
-          return unreachable(message);
+          return edge.unreachable(message);
       }
     } catch (error) {
       this.sendError(toWireError(error, this.backend.log));
@@ -219,7 +206,7 @@ export class Connection {
     this.output.send(JSON.stringify({ t: 'welcome', user: null }));
   }
 
-  private hello(message: Hello): void {
+  private hello(message: edge.Hello): void {
     this.client = message.client;
     const user = this.backend.signIn.resume(message.session);
     this.session = user ? (message.session ?? null) : null;
@@ -229,7 +216,7 @@ export class Connection {
     this.output.send(JSON.stringify({ t: 'welcome', user }));
   }
 
-  private request(message: Request): void {
+  private request(message: edge.Request): void {
     const { id, op } = message;
     // An ack can only speak for requests before this one; this one's answer may still be needed for a replay.
     if (id % 64 === 0 && message.ack !== undefined) this.forgetAnswers(Math.min(message.ack, id - 1));
@@ -328,7 +315,7 @@ export class Connection {
       case 'command':
         throw new StoreError('invalid-argument', `Unknown operation ${JSON.stringify(m.op)}`);
       default:
-        return unreachable(m);
+        return edge.unreachable(m);
     }
   }
 
@@ -383,7 +370,7 @@ export class Connection {
     return `~socket:${this.socketId}`;
   }
 
-  private subscribe(m: Listen): void {
+  private subscribe(m: edge.Listen): void {
     try {
       this.output.send(this.subs.open(m, this.uid, this.held));
     } catch (error) {
