@@ -47,12 +47,9 @@ test('the crew correct a wash within two hours, and the resident reads the corre
     const card = await openDay(page, now());
     await expect(card.getByText('Car was out of the parking')).toBeVisible({ timeout: 15_000 });
 
-    // Past the two hours the crew are sent to their supervisor, and the outcome stands.
+    // Past the two hours the action is gone from the list: the supervisor corrects from then on.
     await skipAhead(crew.page, 31 * 60_000);
-    await row.getByRole('button', { name: 'Correct' }).click();
-    await sheet.getByLabel('Comment for the resident').fill('Washed after all');
-    await sheet.getByRole('button', { name: 'Save' }).click();
-    await expect(crew.page.getByText(/The 2 hours to correct this wash are over/)).toBeVisible();
+    await expect(row.getByRole('button', { name: 'Correct' })).toHaveCount(0);
     expect(stored(server, jobPath)).toMatchObject({ comment: 'Car was out of the parking' });
     await crew.context.close();
   } finally {

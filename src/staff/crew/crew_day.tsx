@@ -158,6 +158,12 @@ function TodayList({ staff, clock, day }: { staff: Staff; clock: () => Date; day
   const [sending, setSending] = useState(() => marks.all());
   const [open, setOpen] = useState<{ job: CrewJob; correcting: boolean } | null>(null);
 
+  // The correction window closes with time, not with a change of the jobs: look again every minute.
+  const [, setMinute] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setMinute((minute) => minute + 1), 60_000);
+    return () => clearInterval(timer);
+  }, []);
   useEffect(() => queue.subscribe(setPhotosWaiting), [queue]);
   useEffect(() => marks.subscribe(() => setSending(marks.all())), [marks]);
   useEffect(() => {
