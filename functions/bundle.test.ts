@@ -4,6 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { FUNCTIONS_REGION } from '#shared/functions_region';
 import { bundleFunctions } from './build';
+import { STAFF_COMMAND_NAMES } from './src/staff_commands';
 
 interface Endpoint {
   region?: string[];
@@ -23,18 +24,21 @@ describe('the deployed bundle', () => {
     await bundleFunctions(outfile);
     const exported = (await import(pathToFileURL(outfile).href)) as Record<string, { __endpoint: Endpoint }>;
     const endpoints = Object.fromEntries(Object.entries(exported).map(([name, fn]) => [name, fn.__endpoint]));
-    expect(Object.keys(endpoints).sort()).toEqual([
-      'checkRecordedOrder',
-      'confirmPayment',
-      'generateTxnToken',
-      'makeGoodsSchedule',
-      'orderNotices',
-      'paytmNotification',
-      'planJobs',
-      'resolveReport',
-      'settlePending',
-      'washOutcomePush',
-    ]);
+    expect(Object.keys(endpoints).sort()).toEqual(
+      [
+        'checkRecordedOrder',
+        'confirmPayment',
+        'generateTxnToken',
+        'makeGoodsSchedule',
+        'orderNotices',
+        'paytmNotification',
+        'planJobs',
+        'settlePending',
+        'washOutcomePush',
+        ...STAFF_COMMAND_NAMES,
+      ].sort(),
+    );
+    for (const name of STAFF_COMMAND_NAMES) expect(endpoints[name].callableTrigger).toBeDefined();
     for (const endpoint of Object.values(endpoints)) expect(endpoint.region).toEqual([FUNCTIONS_REGION]);
     const keyed = Object.entries(endpoints)
       .filter(([, e]) => e.secretEnvironmentVariables?.some((s) => s.key === 'PAYTM_MERCHANT_KEY'))

@@ -96,4 +96,15 @@ export const settlePending = onSchedule(
 export { planJobs } from './plan_jobs';
 export { orderNotices } from './order_notices';
 export { makeGoodsSchedule } from './make_goods';
-export { resolveReport, washOutcomePush } from './wash_reports';
+export { washOutcomePush } from './wash_reports';
+export {
+  approveOrder,
+  cancelOrder,
+  completePackage,
+  correctOutcome,
+  rateWash,
+  recordOutcome,
+  recordPaymentCollected,
+  reportProblem,
+  resolveReport,
+} from './staff_commands';
