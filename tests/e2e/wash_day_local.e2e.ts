@@ -88,7 +88,10 @@ for (const [name, instant] of Object.entries(INSTANTS)) {
         await server.stop();
         await markDone(crew.page);
         await expect(crew.page.getByText('Waiting to send', { exact: true })).toBeVisible();
-        await expect(crew.page.getByRole('status')).toHaveText(/2 items waiting to send/);
+        // The connection banner is a status line of its own; this is the crew list's.
+        await expect(crew.page.getByRole('status').filter({ hasText: 'waiting to send' })).toHaveText(
+          /2 items waiting to send/,
+        );
         // The crew close the app before the network is back.
         await crew.page.close();
 

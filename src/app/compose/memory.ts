@@ -38,7 +38,9 @@ export async function createMemoryServices(
   } else {
     seed = settings.memorySeed;
   }
-  const store = new MemoryStore();
+  const clock = overrides.clock ?? systemClock;
+  const millis = () => clock.now().getTime();
+  const store = new MemoryStore(millis);
   await seedStore(store, seed);
   const user = seed?.currentUser;
   const auth = new MemoryAuth({
@@ -65,7 +67,7 @@ export async function createMemoryServices(
       store,
       async () => (await auth.currentUser())?.uid ?? null,
       ledger,
-      () => (overrides.clock ?? systemClock).now(),
+      () => clock.now(),
     ),
     auth,
     remoteConfig: new FakeRemoteConfig(seed?.remoteConfig ?? {}),
@@ -82,9 +84,9 @@ export async function createMemoryServices(
     // Nothing stands behind the in-memory gateway: its word is taken as it is.
     ledger,
     appControl: webAppControl,
-    clock: systemClock,
+    clock,
     camera: webCamera,
-    reports: new MemoryReportDesk(store),
+    reports: new MemoryReportDesk(store, millis),
     ...overrides,
   };
 }
