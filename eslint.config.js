@@ -53,7 +53,15 @@ export default tseslint.config(
       // The demo backend's stand-in for an SMS: the code must reach the person signing in somewhere.
       'src/backend/memory/memory_auth.ts',
     ],
-    rules: { 'no-console': 'error' },
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        {
+          name: 'console',
+          message: 'Log a named event with log.event (#ports/log): it masks what must not be shown.',
+        },
+      ],
+    },
   },
   {
     // The server writes to the console through its logging adapter only, so nothing secret slips out.

@@ -14,20 +14,23 @@ const eslint = new ESLint({
   },
 });
 
-async function consoleErrors(filePath: string): Promise<number> {
+async function consoleErrors(filePath: string): Promise<string[]> {
   const [result] = await eslint.lintText("console.log('hello');\n", { filePath });
-  return result.messages.filter((m) => m.ruleId === 'no-console').length;
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-globals').map((m) => m.message);
 }
+
+const MESSAGE =
+  "Unexpected use of 'console'. Log a named event with log.event (#ports/log): it masks what must not be shown.";
 
 describe('printing to the console', () => {
   it.each([
-    ['a screen', 'src/pages/home/bad.tsx', 1],
-    ['a record', 'src/models/bad.ts', 1],
-    ['an adapter', 'src/backend/local/bad.ts', 1],
-    ['the frame', 'src/app/bad.tsx', 1],
-    ['the logging adapters', 'src/platform/log/console_log.ts', 0],
-    ['a test', 'src/pages/home/bad.test.tsx', 0],
-  ])('in %s (%s) is reported %d time(s)', async (_, path, errors) => {
-    expect(await consoleErrors(path)).toBe(errors);
+    ['a screen', 'src/pages/home/bad.tsx', [MESSAGE]],
+    ['a record', 'src/models/bad.ts', [MESSAGE]],
+    ['an adapter', 'src/backend/local/bad.ts', [MESSAGE]],
+    ['the frame', 'src/app/bad.tsx', [MESSAGE]],
+    ['the logging adapters', 'src/platform/log/console_log.ts', []],
+    ['a test', 'src/pages/home/bad.test.tsx', []],
+  ])('in %s (%s) is refused with the rule message: %j', async (_, path, messages) => {
+    expect(await consoleErrors(path)).toEqual(messages);
   });
 });
