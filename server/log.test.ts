@@ -20,20 +20,20 @@ describe('the server log', () => {
       session: 's'.repeat(40),
       code: '123456',
       document: '{"name":"Asha"}',
-      reason: 'line one\nline two',
+      reason: 'line one\nline two, for +919876543210',
       documents: 50,
     });
     expect(lines).toHaveLength(1);
     expect(JSON.parse(lines[0])).toEqual({
       time: '2027-01-03T10:00:00.000Z',
       event: 'payments.no_token',
-      phone: '…3210',
+      phone: '******3210',
       order: '…1234',
       idToken: '[withheld]',
       session: '[withheld]',
       code: '[withheld]',
       document: '[withheld]',
-      reason: 'line one\nline two',
+      reason: 'line one\nline two, for ******3210',
       documents: 50,
     });
     for (const secret of ['9876543210', 'NxPaymentId', 'eyJ', '123456', 'Asha'])

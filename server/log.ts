@@ -1,7 +1,10 @@
+import { maskPhone } from '#ports/log';
+
 /**
  * The server's logging adapter, and the only place that writes to the console. Each event is one JSON
  * line: `{"time", "event", …fields}`. Fields are plain values; the adapter masks what must never be read
- * in a log (a phone number or a payment or order id keeps its last four characters) and drops what must
+ * in a log (a phone number keeps its last four digits, as in the app's log, and a payment or order id its last four
+ * characters) and drops what must
  * never be written at all (tokens, sessions, codes, keys, documents), whatever a caller hands it.
  */
 
@@ -21,8 +24,12 @@ export type LogSink = (line: string) => void;
 export const consoleSink: LogSink = (line) => console.log(line);
 export const errorSink: LogSink = (line) => console.error(line);
 
-/** Keys whose values are shown by their last four characters only. */
-const MASKED = /^(phone|phoneNumber|to|payment|paymentId|order|orderId|customer|uid|user)$/;
+/** Keys of phone numbers, shown as the app's log shows them: their last four digits. */
+const PHONE = /^(phone|phoneNumber|to)$/;
+/** Keys of ids, shown by their last four characters only. */
+const MASKED = /^(payment|paymentId|order|orderId|customer|uid|user)$/;
+// Runs of ten digits or more are phone numbers as far as a log is concerned, wherever they appear.
+const LONG_NUMBER = /\+?\d{10,}/g;
 /** Keys whose values never reach a line. */
 const SECRET =
   /^(token|idToken|txnToken|session|code|otp|key|merchantKey|secret|password|signature|document|data|fields|body)$/i;
@@ -36,9 +43,11 @@ function clean(key: string, value: LogValue): LogValue {
   if (value === undefined || value === null || typeof value === 'boolean') return value;
   if (SECRET.test(key)) return '[withheld]';
   const text = String(value);
+  if (PHONE.test(key)) return maskPhone(text);
   if (MASKED.test(key)) return lastFour(text);
   if (typeof value === 'number') return value;
-  return text.length > LONGEST ? `${text.slice(0, LONGEST)}…` : text;
+  const scrubbed = text.replace(LONG_NUMBER, (number) => maskPhone(number));
+  return scrubbed.length > LONGEST ? `${scrubbed.slice(0, LONGEST)}…` : scrubbed;
 }
 
 /** A logger writing JSON lines to `sink`, stamped by `clock`. */

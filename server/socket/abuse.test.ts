@@ -274,7 +274,7 @@ describe('sign-in codes', () => {
       wire: { code: 'ERROR_TOO_MANY_REQUESTS' },
     });
     const refused = eventsOf(lines).filter((e) => e.event === 'sign_in.code_refused');
-    expect(refused).toEqual([expect.objectContaining({ phone: '…0010' })]);
+    expect(refused).toEqual([expect.objectContaining({ phone: '******0010' })]);
     expect(refused.map((e) => JSON.stringify(e)).join('\n')).not.toContain('+919900000010');
     expect(backend.server.backend.outbox).toHaveLength(NUMBERS_PER_ADDRESS_PER_HOUR);
   });
