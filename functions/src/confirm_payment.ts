@@ -1,5 +1,6 @@
 import { LEDGER, ID, ledgerEntryOf, type LedgerEntry } from './db';
 import { askGateway, settle, type GatewayDeps } from './settle';
+import { reasonOf } from '#shared/event_lines';
 
 /** As `PaymentLedger.confirm` in the app answers it. */
 export type LedgerWord = 'paid' | 'failed' | 'pending';
@@ -26,7 +27,7 @@ export async function confirmPayment(
     outcome = await askGateway(deps, paymentId, entry);
   } catch (error) {
     // The scheduled check asks again later; the app shows the payment as not confirmed meanwhile.
-    deps.log(`Payment ${paymentId}: the gateway's status API failed: ${(error as Error).message}`);
+    deps.log('payments.status_unknown', { payment: paymentId, reason: reasonOf(error) });
     return 'pending';
   }
   if (!outcome) return wordOf(entry);

@@ -15,13 +15,14 @@ import { settlePendingPayments } from './pending_payments';
 import { allowedOrigins, gatewaySettings, merchantKey } from './settings';
 import type { GatewayDeps } from './settle';
 import { issueToken } from './token';
+import { cloudLog } from './log';
 
 /** Every deployed function. The handlers take their dependencies; this file only wires them. */
 
 initializeApp();
 const db: Db = getFirestore();
-const log = (line: string) => console.log(line);
 const now = () => clock.now();
+const log = cloudLog(now);
 const gatewayDeps = (): GatewayDeps => ({ db, settings: gatewaySettings(), now, log });
 
 /** `GET …/generateTxnToken?…` with the caller's ID token; the token is the whole body of the answer. */
@@ -81,7 +82,7 @@ export const checkRecordedOrder = onDocumentCreated('subscriptions/{subscription
   // The start day is held to the moment the order was written, not the moment this check runs.
   const problems = await checkOrder(db, event.params.subscriptionId, now, new Date(event.time));
   if (problems.length > 0)
-    log(`Order ${event.params.subscriptionId} does not add up: ${problems.join('; ')}`);
+    log('orders.check_failed', { order: event.params.subscriptionId, problems: problems.join('; ') });
 });
 
 /** Payments the app never confirmed, asked about again. */
@@ -89,7 +90,7 @@ export const settlePending = onSchedule(
   { schedule: 'every 15 minutes', secrets: [merchantKey] },
   async () => {
     const { asked, settled } = await settlePendingPayments(gatewayDeps());
-    if (asked > 0) log(`Pending payments: ${asked} asked about, ${settled} settled`);
+    if (asked > 0) log('payments.pending_asked', { asked, settled });
   },
 );
 

@@ -1,6 +1,7 @@
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { missedUpdate } from '#models/wash_day';
 import { clock } from './clock';
+import { cloudLog } from './log';
 
 /** A stored moment as the Admin SDK gives it (a Timestamp), or a Date from a stand-in. */
 type Moment = { toDate(): Date } | Date;
@@ -55,5 +56,5 @@ export const makeGoodsSchedule = onSchedule({ schedule: '5 * * * *', timeZone: '
   ]);
   if (getApps().length === 0) initializeApp();
   const { missed } = await makeGoods(getFirestore() as unknown as MakeGoodsDb, clock.now());
-  console.log(`${missed.length} wash jobs turned missed and were added back to their packages`);
+  cloudLog(() => clock.now())('wash_day.missed', { jobs: missed.length });
 });

@@ -31,13 +31,13 @@ export async function handleNotification(
   if (!paymentId || !ID.test(paymentId)) return { status: 400, body: 'Bad order id' };
   const entry = ledgerEntryOf((await deps.db.doc(`${LEDGER}/${paymentId}`).get()).data());
   if (!entry) {
-    deps.log(`A notification for order ${paymentId}, which has no ledger entry`);
+    deps.log('payments.notification_unknown', { payment: paymentId });
     return { status: 200, body: 'OK' };
   }
   const status = fields.STATUS;
   if (status === 'TXN_SUCCESS') {
     if (Math.round(Number(fields.TXNAMOUNT) * 100) !== entry.amountPaise) {
-      deps.log(`Payment ${paymentId}: the gateway notified ${fields.TXNAMOUNT}, not the token's amount`);
+      deps.log('payments.notified_other_amount', { payment: paymentId, notified: fields.TXNAMOUNT });
       return { status: 200, body: 'OK' };
     }
     await settle(deps, paymentId, { status, txnId: fields.TXNID ?? null }, 'notification');

@@ -1,5 +1,6 @@
 import { LEDGER, ledgerEntryOf } from './db';
 import { askGateway, settle, type GatewayDeps } from './settle';
+import { reasonOf } from '#shared/event_lines';
 
 /** Entries read per run; the rest wait for the next run. */
 const BATCH = 500;
@@ -29,7 +30,7 @@ export async function settlePendingPayments(deps: GatewayDeps): Promise<{ asked:
     try {
       outcome = await askGateway(deps, doc.id, entry);
     } catch (error) {
-      deps.log(`Payment ${doc.id}: the gateway's status API failed: ${(error as Error).message}`);
+      deps.log('payments.status_unknown', { payment: doc.id, reason: reasonOf(error) });
       continue;
     }
     if (!outcome && expired) outcome = { status: 'TXN_FAILURE', txnId: null } as const;
@@ -45,9 +46,11 @@ export async function settlePendingPayments(deps: GatewayDeps): Promise<{ asked:
       after.subscriptionIds.map(async (id) => (await deps.db.doc(`subscriptions/${id}`).get()).exists),
     );
     if (!recorded.every(Boolean))
-      deps.log(
-        `Payment ${doc.id} of customer ${after.customerId} is paid, but its orders were not recorded: ${after.subscriptionIds.join(',')}`,
-      );
+      deps.log('payments.orders_not_recorded', {
+        payment: doc.id,
+        customer: after.customerId,
+        orders: after.subscriptionIds.length,
+      });
   }
   return { asked, settled };
 }

@@ -6,6 +6,7 @@ import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { nextPlanDay } from '#models/job_planning';
 import { firestorePlanningStore, runPlanning, type FirestoreLike, type RunResult } from '#models/job_run';
 import { clock } from './clock';
+import { cloudLog } from './log';
 
 export type { FirestoreLike };
 
@@ -23,9 +24,12 @@ export const planJobs = onSchedule(
     ]);
     if (getApps().length === 0) initializeApp();
     const result = await planJobsHandler(getFirestore() as unknown as FirestoreLike, clock.now());
-    console.log(
-      `Planned ${result.day}: ${result.created} jobs, ${result.missed} missed, ${result.completed} completed`,
-      result.skipped.length ? { skipped: result.skipped } : '',
-    );
+    cloudLog(() => clock.now())('wash_day.planned', {
+      day: result.day,
+      jobs: result.created,
+      missed: result.missed,
+      completed: result.completed,
+      skipped: result.skipped.length,
+    });
   },
 );

@@ -1,12 +1,13 @@
 import { verifyTransaction, type GatewayFetch, type PaytmServerSettings } from '#shared/paytm/gateway_client';
 import { LEDGER, ledgerEntryOf, type Db, type LedgerEntry, type LedgerStatus } from './db';
+import type { FunctionsLog } from './log';
 
 export interface GatewayDeps {
   db: Db;
   settings: PaytmServerSettings;
   fetch?: GatewayFetch;
   now: () => Date;
-  log: (line: string) => void;
+  log: FunctionsLog;
 }
 
 export type Settlement = { status: Exclude<LedgerStatus, 'PENDING'>; txnId: string | null };
@@ -58,6 +59,6 @@ export async function askGateway(
   if (word.paid) return { status: 'TXN_SUCCESS', txnId: word.txnId };
   if (word.status === 'TXN_FAILURE') return { status: 'TXN_FAILURE', txnId: word.txnId };
   if (word.status === 'TXN_SUCCESS')
-    deps.log(`Payment ${paymentId}: the gateway charged ${word.amount ?? '?'}, not the token's amount`);
+    deps.log('payments.charged_other_amount', { payment: paymentId, charged: word.amount ?? '?' });
   return null;
 }

@@ -6,6 +6,8 @@ import { gatewayStandIn, settings } from './gateway_stand_in';
 import { MemoryDb } from './memory_db';
 import { checksumText, handleNotification } from './notification';
 import { MAX_PENDING_AGE_MS, settlePendingPayments } from './pending_payments';
+import { eventLine } from '#shared/event_lines';
+import type { LogFields } from '#ports/log';
 
 const pending = (customerId = 'u1') => ({
   customerId,
@@ -24,7 +26,7 @@ function setup(initial: ConstructorParameters<typeof MemoryDb>[0] = { 'paymentLe
     settings,
     fetch: gateway.fetch,
     now: () => NOW,
-    log: (line: string) => lines.push(line),
+    log: (name: string, fields?: LogFields) => lines.push(eventLine(NOW.getTime(), name, fields)),
   };
   return { db, gateway, lines, deps, ledger: () => db.docs.get('paymentLedger/pay1') };
 }
@@ -164,7 +166,15 @@ describe('the scheduled check of pending payments', () => {
       status: 'TXN_FAILURE',
       settledBy: 'schedule',
     });
-    expect(lines).toEqual(['Payment pay3 of customer u1 is paid, but its orders were not recorded: sub3']);
+    // Ids show their last four characters only: these short ones not at all.
+    expect(lines.map((line) => JSON.parse(line) as unknown)).toEqual([
+      expect.objectContaining({
+        event: 'payments.orders_not_recorded',
+        payment: '…',
+        customer: '…',
+        orders: 1,
+      }),
+    ]);
 
     const asked = gateway.statusCalls();
     expect(await settlePendingPayments(deps)).toEqual({ asked: 0, settled: 0 });

@@ -4,6 +4,8 @@ import { verifyPaytmSignature } from '#shared/paytm/gateway_client';
 import { gatewayStandIn, settings } from './gateway_stand_in';
 import { MemoryDb } from './memory_db';
 import { issueToken } from './token';
+import { eventLine } from '#shared/event_lines';
+import type { LogFields } from '#ports/log';
 
 const users: Record<string, string> = { 'id-token-u1': 'u1', 'id-token-u2': 'u2' };
 
@@ -15,7 +17,7 @@ function setup(initial: ConstructorParameters<typeof MemoryDb>[0] = {}) {
     db,
     settings,
     fetch: gateway.fetch,
-    log: (line: string) => lines.push(line),
+    log: (name: string, fields?: LogFields) => lines.push(eventLine(0, name, fields)),
     verifyIdToken: async (token: string) => {
       const uid = users[token];
       if (!uid) throw new Error('auth/argument-error');

@@ -1,5 +1,7 @@
 import { requestTxnToken, type GatewayFetch, type PaytmServerSettings } from '#shared/paytm/gateway_client';
 import { LEDGER, ID, ledgerEntryOf, type Db, type LedgerEntry } from './db';
+import { reasonOf } from '#shared/event_lines';
+import type { FunctionsLog } from './log';
 
 export interface TokenDeps {
   db: Db;
@@ -7,7 +9,7 @@ export interface TokenDeps {
   /** The uid of a valid Firebase ID token; throws on any other. */
   verifyIdToken: (token: string) => Promise<string>;
   fetch?: GatewayFetch;
-  log: (line: string) => void;
+  log: FunctionsLog;
 }
 
 export interface TokenAnswer {
@@ -84,7 +86,7 @@ export async function issueToken(
       deps.fetch,
     );
   } catch (error) {
-    deps.log(`The payment gateway issued no token for order ${paymentId}: ${(error as Error).message}`);
+    deps.log('payments.no_token', { payment: paymentId, reason: reasonOf(error) });
     return { status: 502, body: 'The payment gateway did not issue a token' };
   }
   const entry: LedgerEntry = { customerId: uid, subscriptionIds, amountPaise: paise, status: 'PENDING' };
