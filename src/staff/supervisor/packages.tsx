@@ -63,7 +63,7 @@ export function Packages({
   if (packages.length === 0) return <p className="staff-empty">No packages are running.</p>;
   return (
     <ul className="staff-list" aria-label="Packages">
-      {packages.map(({ row, progress }) => (
+      {packages.map(({ row, progress, unreadable }) => (
         <li key={row.id}>
           <Card className="staff-card" elevation={2}>
             <div className="staff-card-head">
@@ -72,7 +72,7 @@ export function Packages({
                 {progress?.finished ? 'Finished' : 'Active'}
               </span>
             </div>
-            <p className="staff-progress-text">{progressText(progress)}</p>
+            <p className="staff-progress-text">{progressText(progress, unreadable)}</p>
             {progress ? (
               <LinearProgress
                 variant="determinate"

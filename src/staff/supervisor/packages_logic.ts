@@ -1,6 +1,8 @@
 import type { DocumentStore } from '#ports/store';
 import {
   ACTIVE_ORDER_STATES,
+  DAILY_CAR_WASH,
+  MULTI_WASH_TYPE,
   jobOf,
   packageOf,
   packageProgress,
@@ -28,28 +30,33 @@ export async function jobsOfOrder(store: DocumentStore, row: OrderRow): Promise<
 export interface PackageRow {
   row: OrderRow;
   progress: PackageProgress | null;
+  /** A package whose stored terms (start, slots, number of washes) cannot be counted. */
+  unreadable?: boolean;
 }
+
+const isPackage = (row: OrderRow) =>
+  row.serviceId === DAILY_CAR_WASH ||
+  (row.data.serviceDetails as { type?: unknown } | null | undefined)?.type === MULTI_WASH_TYPE;
 
 export async function packageRows(store: DocumentStore, rows: OrderRow[], now: Date): Promise<PackageRow[]> {
   return Promise.all(
     rows.map(async (row) => {
       const jobs = await jobsOfOrder(store, row).catch(() => []);
       try {
-        return {
-          row,
-          progress: packageProgress(packageOf(row.id, row.data, row.car?.status ?? null), jobs, now),
-        };
+        const progress = packageProgress(packageOf(row.id, row.data, row.car?.status ?? null), jobs, now);
+        return { row, progress, unreadable: progress === null && isPackage(row) };
       } catch (error) {
         // One order whose dates no calendar holds must not keep the whole list from showing.
         log.event(`order ${row.id}: washes not counted`, { error: errorText(error) });
-        return { row, progress: null };
+        return { row, progress: null, unreadable: isPackage(row) };
       }
     }),
   );
 }
 
 /** What a package row says of its washes: used and left, and how far it runs. */
-export function progressText(progress: PackageProgress | null): string {
+export function progressText(progress: PackageProgress | null, unreadable = false): string {
+  if (unreadable) return "The washes cannot be counted: the order's package terms cannot be read";
   if (!progress) return 'Not a package';
   const unit = progress.kind === 'daily' ? 'days' : 'washes';
   return `${progress.used} of ${progress.total} ${unit} used, ${progress.left} left`;

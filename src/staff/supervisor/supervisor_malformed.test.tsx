@@ -162,4 +162,22 @@ describe("the supervisor's tabs over a broken record", () => {
     expect(shown.length).toBeLessThan(4_000);
     expect(errors).not.toHaveBeenCalled();
   });
+
+  it('labels the package whose number of washes is 1e308 beside the one it can count', async () => {
+    const store = new MemoryStore();
+    const docs = world();
+    docs['subscriptions/bad_run'] = damaged(
+      docs['subscriptions/bad_run'],
+      'serviceDetails.numberOfSessions',
+      1e308,
+    );
+    for (const [at, data] of Object.entries(docs)) await store.doc(at).set(data);
+    installServices(await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { store }));
+    render(<StaffHome staff={supervisor} auth={{ signOut: async () => {} }} />);
+    await userEvent.click(screen.getByRole('tab', { name: /Packages/ }));
+    await showsTheGoodOnes('Packages');
+    expect(
+      screen.getByText("The washes cannot be counted: the order's package terms cannot be read"),
+    ).toBeInTheDocument();
+  });
 });
