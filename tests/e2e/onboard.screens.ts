@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openOnMemory } from './memory_app';
+import { shootWidths } from './screens_widths';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `docs/screens/${name}.png`, animations: 'disabled' });
@@ -52,4 +53,18 @@ test('add-car dialog with every error', async ({ page }) => {
   await page.evaluate(() => document.fonts.ready);
   await settle(page);
   await shot(page, 'addcar-errors');
+});
+
+test('onboarding again for a saved address that cannot be read', async ({ page }) => {
+  await openOnMemory(page, {
+    currentUser: { uid: 'u1', phoneNumber: '+919876543210' },
+    documents: {
+      'users/u1': { id: 'u1', name: 'Asha Rao', address: 'B-204, Green Park' },
+      'townships/green_park': { joiningBonus: 100 },
+      'townships/others': {},
+    },
+  });
+  await expect(page.getByText('Your saved address could not be read')).toBeVisible({ timeout: 10_000 });
+  await settle(page);
+  await shootWidths(page, 'onboard-address-unreadable');
 });
