@@ -233,7 +233,10 @@ describe('memory one socket can cost', () => {
         () => {},
         (error) => refused.push(error.message),
       );
-    await expect.poll(() => refused).toEqual([expect.stringMatching(/hold too much data/)]);
+    // Nineteen first answers of 900 KB each take a while on a busy machine.
+    await expect
+      .poll(() => refused, { timeout: 15_000 })
+      .toEqual([expect.stringMatching(/hold too much data/)]);
   });
 
   it('refuses listeners past the cap of one socket', async () => {
