@@ -64,10 +64,19 @@ export default tseslint.config(
     },
   },
   {
-    // The server writes to the console through its logging adapter only, so nothing secret slips out.
-    files: ['server/**/*.ts'],
-    ignores: ['server/log.ts', '**/*.test.ts'],
-    rules: { 'no-console': 'error' },
+    // The server and the functions write to the console through their logging adapters only.
+    files: ['server/**/*.ts', 'functions/**/*.ts'],
+    ignores: ['server/log.ts', 'functions/src/log.ts', 'functions/build.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        {
+          name: 'console',
+          message:
+            'Log an event with log.event (#server/log, or functions/src/log.ts): it masks numbers and ids and withholds secrets.',
+        },
+      ],
+    },
   },
   {
     files: ['**/*.{js,mjs}'],

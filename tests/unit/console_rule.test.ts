@@ -33,4 +33,17 @@ describe('printing to the console', () => {
   ])('in %s (%s) is refused with the rule message: %j', async (_, path, messages) => {
     expect(await consoleErrors(path)).toEqual(messages);
   });
+
+  const SERVER =
+    "Unexpected use of 'console'. Log an event with log.event (#server/log, or functions/src/log.ts): it masks numbers and ids and withholds secrets.";
+  it.each([
+    ['a server folder', 'server/payments/bad.ts', [SERVER]],
+    ['the server entry', 'server/main.ts', [SERVER]],
+    ['a function', 'functions/src/bad.ts', [SERVER]],
+    ['the server log', 'server/log.ts', []],
+    ['the functions log', 'functions/src/log.ts', []],
+    ['a server test', 'server/socket/bad.test.ts', []],
+  ])('on the trusted side, in %s (%s), is refused with the rule message: %j', async (_, path, messages) => {
+    expect(await consoleErrors(path)).toEqual(messages);
+  });
 });
