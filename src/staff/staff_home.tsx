@@ -95,7 +95,7 @@ function SupervisorDay({ staff }: { staff: Staff }) {
   const store = services().store;
   const [tab, setTab] = useState<Tab>('approve');
   const [rows, setRows] = useState<OrderRow[] | null>(null);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<'refused' | 'unreadable' | null>(null);
 
   const refresh = useRef<() => void>(() => {});
   useEffect(() => {
@@ -104,12 +104,15 @@ function SupervisorDay({ staff }: { staff: Staff }) {
       staff,
       () => true,
       (list) => {
-        setFailed(false);
+        setFailed(null);
         setRows(list);
       },
       (error) => {
         log.event('orders not read', { error: errorText(error) });
-        setFailed(true);
+        // Refused: the account is no longer on this township's staff, so nothing it showed can be acted on.
+        const refused = (error as { code?: unknown }).code === 'permission-denied';
+        if (refused) setRows([]);
+        setFailed(refused ? 'refused' : 'unreadable');
       },
       () => services().clock.now(),
     );
@@ -156,7 +159,14 @@ function SupervisorDay({ staff }: { staff: Staff }) {
         ))}
       </nav>
       <main className="staff-body">
-        {failed ? <p className="staff-empty">The orders could not be read. Check the connection.</p> : null}
+        {failed === 'unreadable' ? (
+          <p className="staff-empty">The orders could not be read. Check the connection.</p>
+        ) : null}
+        {failed === 'refused' ? (
+          <p className="staff-empty">
+            This account no longer works in these townships. Ask the operator, or sign out.
+          </p>
+        ) : null}
         <Suspense fallback={<p className="staff-empty">Loading…</p>}>
           {tab === 'approve' ? (
             <Approvals staff={staff} store={store} rows={waiting} onSaved={() => refresh.current()} />

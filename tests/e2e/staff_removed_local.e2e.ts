@@ -29,7 +29,11 @@ test("a supervisor removed from the staff stops receiving the township's orders 
 
     // The operator removes the supervisor while the screen is open: it loses its listeners at once.
     await admin(server, 'staff', 'remove', '+919800000001');
-    await expect(supervisor.getByText('The orders could not be read. Check the connection.')).toBeVisible();
+    await expect(
+      supervisor.getByText('This account no longer works in these townships. Ask the operator, or sign out.'),
+    ).toBeVisible();
+    // What it showed goes with it: there is nothing left to approve.
+    await expect(supervisor.getByText('Wax Polish')).toHaveCount(0);
 
     // A new order of the township reaches the resident's side of things, never the removed supervisor.
     await admin(
@@ -47,6 +51,7 @@ test("a supervisor removed from the staff stops receiving the township's orders 
       timeout: 15_000,
     });
     await expect(supervisor.getByText('Daily Car Wash')).toHaveCount(0);
+    await supervisor.screenshot({ path: test.info().outputPath('removed-supervisor.png') });
   } finally {
     await server.close();
   }
