@@ -6,6 +6,7 @@ import { services } from '#app/compose/services';
 import { settings } from '#config/settings';
 import { snackColors } from '#app/theme';
 import type { QuerySnapshot } from '#ports/store';
+import { AddServices } from '#models/add_services';
 import type { Car } from '#models/car';
 import { Details } from '#models/personal_details';
 import { useDetails } from '#models/use_details';
@@ -239,12 +240,13 @@ export function checkoutCarWash(navigator: Navigator, serviceId: string, car: Ca
     showSnackBar(NOT_AVAILABLE_YET, snackColors.missing);
     return;
   }
-  // The shared record keeps the price of the car pressed last, as the checkout expects.
-  service.price = price;
+  // The checkout gets its own copy priced for this car: the session's record is shared by every card.
+  const priced = AddServices.fromObject(service);
+  priced.price = price;
   void navigator.push(
     () => (
       <Suspense fallback={<WaitingScreen />}>
-        <ServiceCheckout service={service} car={car} />
+        <ServiceCheckout service={priced} car={car} />
       </Suspense>
     ),
     { name: 'ServiceCheckout' },
