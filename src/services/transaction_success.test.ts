@@ -6,7 +6,14 @@ import { storePaths } from '#models/store_paths';
 import type { GatewayOutcome } from '#ports/platform';
 import { FakeGateway, FakeLedger } from '#platform/fake/fake_platform';
 import { order, payment, service, signedIn } from '#fixtures/orders';
-import { TEMP_ID, TransactionSuccess, gatewayArguments, tokenRequestUrl } from './transaction_success';
+import { commandsFor, stockCatalogue } from '#fixtures/order_catalogue';
+import {
+  TEMP_ID,
+  TransactionSuccess,
+  gatewayArguments,
+  intentOf,
+  tokenRequestUrl,
+} from './transaction_success';
 
 const settings: Settings = {
   ...defaultSettings,
@@ -21,7 +28,7 @@ function setUp(answer: GatewayOutcome = { kind: 'error', message: 'no gateway' }
   const gateway = new FakeGateway(answer);
   const fetch = vi.fn(async () => new Response('TOKEN-123', { status: 200 }));
   const ts = new TransactionSuccess({
-    store,
+    commands: commandsFor(store, undefined, gateway),
     details: Details.instance(),
     gateway,
     ledger: new FakeLedger(),
@@ -112,7 +119,7 @@ describe('token request and gateway call', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { store, gateway, fetch } = setUp({ kind: 'cancelled' });
     const ts = new TransactionSuccess({
-      store,
+      commands: commandsFor(store),
       details: Details.instance(),
       gateway,
       ledger: new FakeLedger(),
@@ -132,6 +139,7 @@ describe('recording an order', () => {
   it('records a pay-at-residence order as unpaid cash, waiting for approval', async () => {
     const { store, ts } = setUp();
     await signedIn(store, 300, ['old']);
+    await stockCatalogue(store, [wash]);
     const p = payment('P1', 499);
     p.transactionId = TEMP_ID;
     await ts.success(p, order('S1', wash));
@@ -155,31 +163,38 @@ describe('recording an order', () => {
   });
 
   it("records a gateway payment with the gateway's figures and spends the credits", async () => {
-    const { store, ts } = setUp();
-    await signedIn(store, 600, null);
-    const p = payment('P1', 420, 500);
-    await ts.success(p, order('S1', wash), null, {
+    const paid: GatewayOutcome = {
       kind: 'success',
       txnId: '20261222111212800110168123456789',
-      txnAmount: '419.00',
+      txnAmount: '1.00',
       paymentMode: 'Wallet',
       bankTxnId: 'B77',
       bankName: 'Test Bank',
-    });
+    };
+    const { store, ts } = setUp(paid);
+    await signedIn(store, 300, null);
+    await stockCatalogue(store, [wash]);
+    const p = payment('P1', 499, 300);
+    const s1 = order('S1', wash);
+    await commandsFor(store).run('placeOrder', intentOf(p, [s1], 'online'));
+    await ts.success(p, s1, null, paid);
     await ts.writes;
     expect(await stored(store, storePaths.payment('P1'))).toMatchObject({
       transactionId: '20261222111212800110168123456789',
       status: 2,
-      transactionAmount: 419,
+      // What the token was issued for, not what the app's copy of the gateway answer claims.
+      transactionAmount: 199,
       paymentMode: null,
       bankTransactionId: 'B77',
       bankName: 'Test Bank',
-      credits: 500,
+      credits: 300,
     });
     expect((await stored(store, storePaths.subscription('S1')))?.status).toBe(1);
-    expect(Details.instance().customer?.credits).toBe(100);
+    // A package paid online is active at once, so the car's card shows its booking.
+    expect((await stored(store, 'users/u1/cars/car1'))?.status).toBe(1);
+    expect(Details.instance().customer?.credits).toBe(0);
     expect((await stored(store, storePaths.user('u1')))?.referrals).toEqual({
-      credits: 100,
+      credits: 0,
       id: ['r1'],
       referredBy: 'u0',
     });
@@ -189,7 +204,7 @@ describe('recording an order', () => {
     const { store } = setUp();
     let clock = now.getTime();
     const ts = new TransactionSuccess({
-      store,
+      commands: commandsFor(store),
       details: Details.instance(),
       gateway: new FakeGateway(),
       ledger: new FakeLedger(),
@@ -197,9 +212,11 @@ describe('recording an order', () => {
       now: () => new Date(clock++),
     });
     await signedIn(store);
+    await stockCatalogue(store, [wash]);
     const cart = ['A', 'B', 'C'].map((id) => order(id, wash));
     const p = payment('P1', 1497);
     p.subscriptionId = ',A,B,C';
+    await commandsFor(store).run('placeOrder', intentOf(p, cart, 'online'));
     await ts.success(p, null, cart, {
       kind: 'success',
       txnId: 'T1',
@@ -224,7 +241,7 @@ describe('recording an order', () => {
 it("sends the app's session with the token request", async () => {
   const fetch = vi.fn(async () => new Response('TOKEN-123', { status: 200 }));
   const ts = new TransactionSuccess({
-    store: new MemoryStore(),
+    commands: commandsFor(new MemoryStore()),
     details: Details.instance(),
     gateway: new FakeGateway({ kind: 'cancelled' }),
     ledger: new FakeLedger(),

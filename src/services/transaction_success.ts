@@ -1,7 +1,7 @@
 import type { Settings } from '#config/settings';
-import type { DocumentData, DocumentStore } from '#ports/store';
+import type { Commands } from '#ports/commands';
+import type { PlaceOrderArgs, PlaceOrderResult } from '#shared/commands';
 import type { Details } from '#models/personal_details';
-import { storePaths } from '#models/store_paths';
 import { ModeOfPaymnet, type Payment, type Subscription } from '#models/subscription';
 import type {
   GatewayOutcome,
@@ -22,7 +22,8 @@ export const TEMP_ID = 'temp_id';
 const TOKEN_TIMEOUT_MS = 30_000;
 
 export interface TransactionDeps {
-  store: DocumentStore;
+  /** Places and records the orders on the trusted side; the app writes none of them itself. */
+  commands: Commands;
   /** The session whose customer places the orders; it follows each recorded order. */
   details: Details;
   gateway: PaymentGateway;
@@ -34,6 +35,36 @@ export interface TransactionDeps {
   fetch: typeof fetch;
   now: () => Date;
   pushId: () => string;
+}
+
+/** The intent behind a payment and its orders, as the order command takes it. */
+export function intentOf(
+  payment: Payment,
+  orders: readonly Subscription[],
+  pay: PlaceOrderArgs['pay'],
+): PlaceOrderArgs {
+  return {
+    paymentId: payment.paymentId ?? '',
+    orders: orders.map((order) => ({
+      subscriptionId: order.subscriptionId,
+      vehicleId: order.vehicleId ?? '',
+      serviceId: order.serviceId ?? order.serviceDetails.id ?? '',
+      fromDate: (order.fromDate ?? new Date(NaN)).toISOString(),
+      slotPreference: [...order.slotPreference],
+    })),
+    cart: (payment.subscriptionId ?? '').startsWith(','),
+    pay,
+    promo: (payment.discount ?? 0) > 0 ? payment.promo : null,
+    useCredits: (payment.credits ?? 0) > 0,
+  };
+}
+
+/** The trusted side's figures replace the page's own (they come from the same pricing module). */
+function takeAmounts(payment: Payment, placed: PlaceOrderResult): void {
+  payment.paymentAmount = placed.paymentAmount;
+  payment.discount = placed.discount;
+  payment.credits = placed.credits;
+  payment.transactionAmount = placed.transactionAmount;
 }
 
 /** The token server's base address: the configured one, else the local backend, else this page's origin. */
@@ -95,11 +126,11 @@ export class TransactionSuccess {
   writes: Promise<void> = Promise.resolve();
 
   constructor(
-    deps: Pick<TransactionDeps, 'store' | 'details' | 'gateway' | 'settings' | 'ledger'> &
+    deps: Pick<TransactionDeps, 'commands' | 'details' | 'gateway' | 'settings' | 'ledger'> &
       Partial<TransactionDeps>,
   ) {
     this.deps = () => ({
-      store: deps.store,
+      commands: deps.commands,
       details: deps.details,
       gateway: deps.gateway,
       settings: deps.settings,
@@ -121,10 +152,20 @@ export class TransactionSuccess {
     return this.deps().pushId();
   }
 
-  /** Fetches a token and hands the payment to the gateway; fails when either step fails. */
-  async makePayment(payment: Payment, mode?: number | null, signal?: AbortSignal): Promise<GatewayOutcome> {
-    const { settings, fetch: fetcher, gateway } = this.deps();
+  /**
+   * Places the orders as a draft on the trusted side (which prices them), fetches a token for that draft and
+   * hands the payment to the gateway; fails when any step fails. The draft becomes its orders on the
+   * gateway's word, even when the app is gone by then.
+   */
+  async makePayment(
+    payment: Payment,
+    mode?: number | null,
+    signal?: AbortSignal,
+    orders?: readonly Subscription[],
+  ): Promise<GatewayOutcome> {
+    const { settings, fetch: fetcher, gateway, commands } = this.deps();
     log.event('payment started', { mode });
+    if (orders) takeAmounts(payment, await commands.run('placeOrder', intentOf(payment, orders, 'online')));
     const origin = typeof location === 'undefined' ? 'http://localhost' : location.origin;
     const url = tokenRequestUrl(settings, origin, payment, mode);
     log.event(
@@ -156,9 +197,10 @@ export class TransactionSuccess {
   }
 
   /**
-   * Records a paid or unpaid order in one commit: the orders, their payment, the customer's order list and
-   * the credits spent, so that none can land without the others. The session store's customer follows
-   * only once the commit is accepted; a refused commit changes nothing and fails the returned promise.
+   * Records a paid or unpaid order: at the residence, the order command records the orders, their payment,
+   * the customer's order list and the credits spent in one commit; online, the trusted side turns the
+   * paid draft into them. The session store's customer follows only once that is done; a refusal changes
+   * nothing and fails the returned promise.
    */
   success(
     payment: Payment,
@@ -166,57 +208,44 @@ export class TransactionSuccess {
     list?: Subscription[] | null,
     result?: PaidOutcome | null,
   ): Promise<void> {
-    const { store, details, now } = this.deps();
-    const userId = payment.userId ?? '';
-    const userRef = store.doc(storePaths.user(userId));
+    const { commands, details, now } = this.deps();
     const customer = details.customer;
     const paidAtResidence = payment.transactionId === TEMP_ID;
-
-    payment.transactionDate = now();
-    if (paidAtResidence) {
-      payment.status = 1;
-      payment.paymentMode = ModeOfPaymnet.Cash;
-    } else {
-      payment.transactionId = result?.txnId ?? null;
-      payment.status = 2;
-      const charged = Number.parseFloat(result?.txnAmount ?? '');
-      // The gateway's figure is what was charged; without a readable one, the amount asked for stands.
-      if (Number.isFinite(charged)) payment.transactionAmount = charged;
-      payment.paymentMode = ModeOfPaymnet.getCode(result?.paymentMode);
-      payment.bankTransactionId = result?.bankTxnId ?? null;
-      payment.bankName = result?.bankName ?? null;
-    }
-
     const orders = subscription ? [subscription] : (list ?? []);
-    const optedOn = now();
-    for (const order of orders) {
-      order.optedOn = optedOn;
-      order.status = paidAtResidence ? 0 : 1;
-    }
-    const listed = [...(customer?.subscriptions ?? [])];
-    for (const order of orders) if (!listed.includes(order.subscriptionId)) listed.push(order.subscriptionId);
-    const credits = payment.credits ?? 0;
-    const balance = (customer?.credits ?? 0) - credits;
-    const userUpdate: DocumentData = { subscriptions: listed };
-    if (credits > 0 && customer)
-      userUpdate.referrals = { credits: balance, id: customer.referralIds, referredBy: customer.referredBy };
 
-    this.writes = store
-      .runTransaction(async (transaction) => {
-        for (const order of orders)
-          transaction.set(store.doc(storePaths.subscription(order.subscriptionId)), order.toJson());
-        transaction.set(store.doc(storePaths.payment(payment.paymentId ?? '')), payment.toJson());
-        transaction.update(userRef, userUpdate);
-      })
-      .then(() => {
-        log.event('Order recorded');
-        // Someone else may have signed in meanwhile: only the customer who ordered follows.
-        if (!customer || details.customer?.id !== customer.id) return;
-        details.changeCustomer((current) => {
-          for (const order of orders) current.addSubscription(order.subscriptionId);
-          if (credits > 0) current.setCredits(balance);
-        });
+    const record = async () => {
+      if (paidAtResidence) {
+        takeAmounts(payment, await commands.run('placeOrder', intentOf(payment, orders, 'residence')));
+        payment.status = 1;
+        payment.paymentMode = ModeOfPaymnet.Cash;
+      } else {
+        const settled = await commands.run('settlePayment', { paymentId: payment.paymentId ?? '' });
+        if (settled.state !== 'recorded') throw new Error(`The payment is ${settled.state}`);
+        payment.transactionId = result?.txnId ?? null;
+        payment.status = 2;
+        payment.transactionAmount = settled.transactionAmount ?? payment.transactionAmount;
+        payment.paymentMode = ModeOfPaymnet.getCode(result?.paymentMode);
+        payment.bankTransactionId = result?.bankTxnId ?? null;
+        payment.bankName = result?.bankName ?? null;
+      }
+      payment.transactionDate = now();
+      const optedOn = now();
+      for (const order of orders) {
+        order.optedOn = optedOn;
+        order.status = paidAtResidence ? 0 : 1;
+      }
+    };
+
+    this.writes = record().then(() => {
+      log.event('Order recorded');
+      // Someone else may have signed in meanwhile: only the customer who ordered follows.
+      if (!customer || details.customer?.id !== customer.id) return;
+      const credits = payment.credits ?? 0;
+      details.changeCustomer((current) => {
+        for (const order of orders) current.addSubscription(order.subscriptionId);
+        if (credits > 0) current.setCredits((current.credits ?? 0) - credits);
       });
+    });
     return this.writes;
   }
 }

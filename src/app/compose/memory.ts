@@ -61,6 +61,7 @@ export async function createMemoryServices(
     (window as unknown as { glossbayMemory: unknown }).glossbayMemory = { store, messaging };
   }
   const ledger = new FakeLedger();
+  const gateway = new FakeGateway();
   return {
     store,
     commands: new MemoryCommands(
@@ -68,6 +69,7 @@ export async function createMemoryServices(
       async () => (await auth.currentUser())?.uid ?? null,
       ledger,
       () => clock.now(),
+      () => gateway.answer,
     ),
     auth,
     remoteConfig: new FakeRemoteConfig(seed?.remoteConfig ?? {}),
@@ -80,7 +82,7 @@ export async function createMemoryServices(
     launcher: webLauncher,
     share: webShare,
     screenshot: fakeScreenshot,
-    gateway: new FakeGateway(),
+    gateway,
     // Nothing stands behind the in-memory gateway: its word is taken as it is.
     ledger,
     appControl: webAppControl,

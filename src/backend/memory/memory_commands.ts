@@ -1,5 +1,6 @@
 import type { CommandArgs, CommandName, CommandResult, Commands } from '#ports/commands';
-import type { PaymentLedger } from '#ports/platform';
+import type { GatewayOutcome, PaymentLedger } from '#ports/platform';
+import { ModeOfPaymnet } from '#models/subscription';
 import type { DocumentStore } from '#ports/store';
 import type { CommandEffect } from '#models/commands/command_context';
 import { draftPath } from '#models/commands/payment_draft';
@@ -20,6 +21,8 @@ export class MemoryCommands implements Commands {
     private readonly uid: () => string | null | Promise<string | null>,
     private readonly ledger: PaymentLedger,
     private readonly now: () => Date,
+    /** What the in-memory gateway answered the app, standing in for the gateway's own record. */
+    private readonly paidWith: () => GatewayOutcome | null = () => null,
   ) {}
 
   run<N extends CommandName>(name: N, args: CommandArgs<N>): Promise<CommandResult<N>> {
@@ -50,13 +53,16 @@ export class MemoryCommands implements Commands {
     const said = await this.ledger.confirm(paymentId);
     if (said !== 'paid') return { kind: said === 'pending' ? ('pending' as const) : ('failed' as const) };
     const draft = (await this.store.doc(draftPath(paymentId)).get()).data();
+    const answer = this.paidWith();
+    const paid = answer?.kind === 'success' ? answer : null;
     return {
       kind: 'paid' as const,
-      txnId: `MEMORY${paymentId}`,
+      txnId: paid?.txnId ?? `MEMORY${paymentId}`,
+      // The gateway charges the amount of the token, which is the draft's.
       amount: Number(draft?.amountPaise ?? 0) / 100,
-      paymentMode: 2,
-      bankTxnId: null,
-      bankName: null,
+      paymentMode: paid ? ModeOfPaymnet.getCode(paid.paymentMode) : 2,
+      bankTxnId: paid?.bankTxnId ?? null,
+      bankName: paid?.bankName ?? null,
     };
   }
 }

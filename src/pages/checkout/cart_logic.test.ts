@@ -7,6 +7,7 @@ import type { GatewayOutcome } from '#ports/platform';
 import { FakeGateway, FakeLedger } from '#platform/fake/fake_platform';
 import { TransactionSuccess } from '#services/transaction_success';
 import { order, service, signedIn } from '#fixtures/orders';
+import { commandsFor, stockCatalogue } from '#fixtures/order_catalogue';
 import { CartModel } from './cart_logic';
 import type { OrderUi } from './order_placement';
 
@@ -21,11 +22,15 @@ async function openCart(
 ) {
   const store = new MemoryStore();
   await signedIn(store, credits);
+  await stockCatalogue(
+    store,
+    entries.map((e) => e.serviceDetails),
+  );
   const gateway = new FakeGateway(answer);
   const ledger = new FakeLedger();
   let n = 0;
   const ts = new TransactionSuccess({
-    store,
+    commands: commandsFor(store, ledger, gateway),
     details: Details.instance(),
     gateway,
     ledger,

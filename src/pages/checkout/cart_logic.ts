@@ -120,6 +120,7 @@ export class CartModel {
     await triggerPayment({
       transactionSuccess: this.transactionSuccess,
       payment: this.payment,
+      orders,
       ui,
       setPhase: (phase) => {
         this.phase = phase;

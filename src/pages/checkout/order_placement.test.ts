@@ -7,6 +7,7 @@ import type { GatewayOutcome } from '#ports/platform';
 import { FakeGateway, FakeLedger } from '#platform/fake/fake_platform';
 import { TransactionSuccess } from '#services/transaction_success';
 import { car, service, signedIn } from '#fixtures/orders';
+import { commandsFor, stockCatalogue } from '#fixtures/order_catalogue';
 import {
   FAILURE_PAUSE_MS,
   PAYMENT_FAILED,
@@ -64,16 +65,18 @@ async function setUp(
   if (typeof answer === 'function') gateway.pay = answer;
   else gateway.answer = answer;
   let n = 0;
+  const ledger = new FakeLedger();
   const ts: TransactionSuccess = new TransactionSuccess({
-    store,
+    commands: commandsFor(store, ledger, gateway),
     details: Details.instance(),
     gateway,
-    ledger: new FakeLedger(),
+    ledger,
     settings: defaultSettings,
     fetch: async () => new Response('TOKEN'),
     pushId: () => `ID${++n}`,
   });
   const { page, ui } = fakePage(ts, type, price);
+  await stockCatalogue(store, [page.service]);
   const choice = async () => new PaymentChoice(await initializeModel(page, ts), ts);
   return { store, gateway, ts, page, choice, ui };
 }

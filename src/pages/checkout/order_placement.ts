@@ -46,6 +46,8 @@ export interface OrderUi {
 export interface GatewayPayment {
   transactionSuccess: TransactionSuccess;
   payment: Payment;
+  /** The orders the payment is for: placed as a draft before the token is asked for. */
+  orders: readonly Subscription[];
   mode?: number | null;
   /** Whether the mode and the payment details are printed (the checkout does, the cart does not). */
   verbose?: boolean;
@@ -92,7 +94,7 @@ export async function triggerPayment(args: GatewayPayment): Promise<GatewayOutco
   if (args.verbose) log.event('payment mode', { mode });
   let outcome: GatewayOutcome;
   try {
-    outcome = await transactionSuccess.makePayment(payment, mode, ui.signal?.());
+    outcome = await transactionSuccess.makePayment(payment, mode, ui.signal?.(), args.orders);
   } catch (error) {
     log.event('The payment could not be made', { error: errorText(error) });
     outcome = { kind: 'error', message: String(error) };
@@ -288,6 +290,7 @@ export class PaymentChoice {
       await triggerPayment({
         transactionSuccess: this.transactionSuccess,
         payment,
+        orders: [subscription],
         mode,
         verbose: true,
         ui,

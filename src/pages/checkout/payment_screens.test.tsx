@@ -12,6 +12,7 @@ import { Details } from '#models/personal_details';
 import type { Screenshot, Share, ShareOutcome } from '#ports/platform';
 import type { Services } from '#ports/services';
 import { MemoryStore } from '#backend/memory/memory_store';
+import { commandsFor, stockCatalogue } from '#fixtures/order_catalogue';
 import { FakeGateway, FakeLedger } from '#platform/fake/fake_platform';
 import { car, order, payment, service } from '#fixtures/orders';
 import { Cart } from './cart';
@@ -146,7 +147,9 @@ describe('cart', () => {
     vi.stubGlobal('fetch', async () => new Response('TOKEN'));
     withCredits(0);
     const store = new MemoryStore();
-    await store.doc('users/u1').set({ name: 'Asha', subscriptions: [] });
+    await store
+      .doc('users/u1')
+      .set({ name: 'Asha', subscriptions: [], address: { townshipId: 'green_park' } });
     const gateway = new FakeGateway({
       kind: 'success',
       txnId: 'T1',
@@ -155,7 +158,9 @@ describe('cart', () => {
       bankTxnId: null,
       bankName: null,
     });
-    Details.instance().addToCart(single('A', 400));
+    const entry = single('A', 400);
+    await stockCatalogue(store, [entry.serviceDetails]);
+    Details.instance().addToCart(entry);
     function Home() {
       const navigator = useNavigator();
       return (
@@ -164,7 +169,13 @@ describe('cart', () => {
         </button>
       );
     }
-    const { user } = await setup(<Home />, { store, gateway, ledger: new FakeLedger('paid') });
+    const ledger = new FakeLedger('paid');
+    const { user } = await setup(<Home />, {
+      store,
+      gateway,
+      ledger,
+      commands: commandsFor(store, ledger, gateway),
+    });
     await user.click(screen.getByRole('button', { name: 'Open the cart' }));
     const pay = await screen.findByRole('button', { name: 'Pay Now' });
     await waitFor(() => expect(pay).toBeEnabled());

@@ -12,6 +12,7 @@ import { AddServices } from '#models/add_services';
 import { Car } from '#models/car';
 import { Customer } from '#models/customer';
 import { Details } from '#models/personal_details';
+import { commandsFor, stockCatalogue } from '#fixtures/order_catalogue';
 import { ServiceCheckout } from './service_checkout';
 import { istMidnightOf, pickerDayOf, pickerRange, validate } from './service_checkout_logic';
 
@@ -45,14 +46,26 @@ async function setup(service: AddServices, cars = 1, credits = 600) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const store = new MemoryStore();
   await store.doc('promotionalCodes/GLO20').set({ percentage: 20, maxDiscount: 80 });
-  await store.doc('users/u1').set({ name: 'Asha', subscriptions: [] });
-  installServices(await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { store }));
+  installServices(
+    await createMemoryServices(
+      { ...defaultSettings, backend: 'memory' },
+      { store, commands: commandsFor(store) },
+    ),
+  );
   Details.resetForTests();
   const customer = new Customer('Asha', null, '+919876543210', 'u1', null, false);
   customer.address = { townshipId: 'green_park', flatNumber: 'A-1' };
   customer.credits = credits;
+  customer.subscriptions = [];
+  await store.doc('users/u1').set(customer.toJson());
   Details.instance().setCustomer(customer);
-  Details.instance().setCarList(Array.from({ length: cars }, (_, i) => makeCar(`car${i}`)));
+  const carList = Array.from({ length: cars }, (_, i) => makeCar(`car${i}`));
+  Details.instance().setCarList(carList);
+  await stockCatalogue(
+    store,
+    [service],
+    carList.map((c) => c.id ?? ''),
+  );
   const user = userEvent.setup();
   render(
     <ThemeProvider theme={appTheme}>

@@ -5,9 +5,9 @@ import { TransactionSuccess } from '#services/transaction_success';
 
 /** The payment service on the adapters and settings in force. */
 export function newTransactionSuccess(): TransactionSuccess {
-  const { store, gateway, ledger, auth, clock } = services();
+  const { commands, gateway, ledger, auth, clock } = services();
   return new TransactionSuccess({
-    store,
+    commands,
     details: Details.instance(),
     gateway,
     ledger,
