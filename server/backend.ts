@@ -32,6 +32,8 @@ import {
 } from '#server_http/storage_access';
 import { photoHeader } from '#models/photo_bytes';
 import { WashDayDesk } from '#server_wash_day/wash_day_desk';
+import { CommandRunner } from '#server_commands/command_runner';
+import { DraftPayments } from '#server_commands/draft_payments';
 
 export interface BackendOptions {
   /** Folder of the SQLite file, the stored objects and the operator token. */
@@ -77,6 +79,9 @@ export class Backend {
   readonly smsOutbox: boolean;
   readonly storageDir: string;
   readonly washDay: WashDayDesk;
+  /** The trusted commands: orders, payments, credits and the staff's decisions. */
+  readonly commands: CommandRunner;
+  readonly drafts: DraftPayments;
   /** Signs the download addresses of private objects (a job's photos). */
   readonly storageKey: Buffer;
   private readonly statements = new Map<string, Statement>();
@@ -97,14 +102,32 @@ export class Backend {
     this.checkpoints = startCheckpoints(this.db, this.log);
     this.commits = new Commits(this.db, (error) => this.flushed(error));
     this.documents = new Documents(this.db, this.commits, millis);
+    const paymentSettings = options.payments ?? paymentSettingsFromEnv();
     this.payments = new PaymentLedger(
       this.db,
-      options.payments ?? paymentSettingsFromEnv(),
+      paymentSettings,
       millis,
       this.commits,
       { fetch: options.gatewayFetch, log: this.log },
       (token) => this.signIn.resume(token)?.uid ?? null,
     );
+    this.drafts = new DraftPayments({
+      db: this.db,
+      documents: this.documents,
+      ledger: this.payments,
+      runner: () => this.commands,
+      settings: paymentSettings,
+      clock: millis,
+      log: this.log,
+      fetch: options.gatewayFetch,
+    });
+    this.commands = new CommandRunner({
+      documents: this.documents,
+      clock: millis,
+      gateway: { word: (paymentId) => this.drafts.word(paymentId) },
+      effect: (effect) => this.drafts.refund(effect),
+      log: this.log,
+    });
     const guardDeps = this.orderGuardDeps();
     this.documents.writeGuard = (uid, writes) => checkOrderWrites(uid, writes, guardDeps);
     this.documents.onOrderWritten = (_path, before, after) => {
@@ -261,6 +284,7 @@ export class Backend {
    */
   close(): Promise<void> {
     for (const connection of [...this.connections]) connection.close();
+    this.drafts.stop();
     this.commits.close();
     this.db.close();
     return this.checkpoints.close();

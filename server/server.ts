@@ -111,6 +111,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const stopPlanning = options.planJobs ? startPlanningTimer(backend) : () => {};
   startWashDayTimer(backend);
+  backend.drafts.startSweeps();
   const settings: HttpSettings = {
     distDir: options.distDir ?? join(PROJECT_DIR, 'dist'),
     smsOutbox: options.smsOutbox ?? isLoopback(host),

@@ -1,9 +1,17 @@
 import { CommandError } from '#ports/commands';
 import { encodeDocument } from '#shared/protocol';
-import type { CommandEffect, CommandReads, GatewayWords } from '#models/commands/command_context';
+import type { SettlePaymentResult } from '#shared/commands';
+import type {
+  CommandEffect,
+  CommandOutcome,
+  CommandReads,
+  GatewayWords,
+} from '#models/commands/command_context';
+import { settleDraft, type GatewayWord } from '#models/commands/payment_draft';
 import { decideCommand } from '#models/commands/run_command';
 import { decodeStored } from '#server_store/document_values';
 import type { Documents } from '#server_store/documents';
+import { reasonOf, type ServerLog } from '#server/log';
 
 export interface CommandRunnerDeps {
   documents: Documents;
@@ -11,7 +19,7 @@ export interface CommandRunnerDeps {
   gateway: GatewayWords;
   /** Work after the commit (a refund); it never fails the command. */
   effect(effect: CommandEffect): Promise<void>;
-  log(line: string): void;
+  log: ServerLog;
 }
 
 /** A command whose reads keep changing under it gives up after this many tries. */
@@ -27,6 +35,33 @@ export class CommandRunner {
 
   async run(uid: string | null, name: unknown, args: unknown): Promise<unknown> {
     if (uid === null) throw new CommandError('unauthenticated', 'Sign in first');
+    const gateway = this.deps.gateway;
+    return this.transact(
+      (db, now) => decideCommand({ caller: { uid }, now, db, gateway }, name, args),
+      String(name),
+    );
+  }
+
+  /**
+   * The gateway's word on a draft (its notification, the test sheet's answer, the sweep): the draft becomes
+   * its orders, or its refund, once.
+   */
+  async settle(paymentId: string, word: GatewayWord): Promise<SettlePaymentResult> {
+    return this.transact(async (db, now) => {
+      const settled = await settleDraft(db, paymentId, word, now);
+      return {
+        writes: settled.writes,
+        result: settled.result,
+        effects: settled.refund ? [{ kind: 'refund' as const, ...settled.refund }] : [],
+      };
+    }, 'settlePayment');
+  }
+
+  /** Decides on what is stored, then commits in one transaction only if nothing read has changed since. */
+  private async transact<R>(
+    decide: (db: CommandReads, now: Date) => Promise<CommandOutcome<R>>,
+    what: string,
+  ): Promise<R> {
     const { documents } = this.deps;
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
       const seen = new Map<string, string | null>();
@@ -39,16 +74,22 @@ export class CommandRunner {
         },
         find: async (collection, field, value) => {
           const rows = documents.run(collection, [{ field, op: '==', value }]);
-          found.set(`${collection}\u0000${field}\u0000${value}`, { collection, field, value, rows: fingerprint(rows) });
+          found.set(`${collection}\u0000${field}\u0000${value}`, {
+            collection,
+            field,
+            value,
+            rows: fingerprint(rows),
+          });
           return rows.map((row) => decodeStored(row.fields));
         },
       };
-      const now = new Date(this.deps.clock());
-      const outcome = await decideCommand({ caller: { uid }, now, db, gateway: this.deps.gateway }, name, args);
+      const outcome = await decide(db, new Date(this.deps.clock()));
       const changed =
         [...seen].some(([path, raw]) => documents.read(path) !== raw) ||
         [...found.values()].some(
-          (f) => fingerprint(documents.run(f.collection, [{ field: f.field, op: '==', value: f.value }])) !== f.rows,
+          (f) =>
+            fingerprint(documents.run(f.collection, [{ field: f.field, op: '==', value: f.value }])) !==
+            f.rows,
         );
       if (changed) continue;
       if (outcome.writes.length > 0)
@@ -57,9 +98,11 @@ export class CommandRunner {
           outcome.writes.map((w) => ({ path: w.path, data: encodeDocument(w.data), set: w.merge !== true })),
         );
       for (const effect of outcome.effects ?? [])
-        void this.deps.effect(effect).catch((error: Error) =>
-          this.deps.log(`After the command ${String(name)}: ${error.stack ?? error.message}`),
-        );
+        void this.deps
+          .effect(effect)
+          .catch((error: unknown) =>
+            this.deps.log.event('commands.after_commit_failed', { command: what, reason: reasonOf(error) }),
+          );
       return outcome.result;
     }
     throw new CommandError('unavailable', 'The server is busy; please try again');

@@ -44,6 +44,11 @@ export class PaymentLedger {
   /** Status questions to the gateway under way, one per order. */
   private readonly asking = new Map<string, Promise<void>>();
   private readonly log: ServerLog;
+  /** Checks a token request against the stored draft of its payment; answers a refusal, or null. */
+  checkDraft:
+    ((orderId: string, custId: string, amountText: string, orders: string[]) => Answer | null) | null = null;
+  /** Hears each payment whose gateway word arrived (paid or failed), to turn its draft into orders. */
+  onWord: ((orderId: string) => void) | null = null;
 
   constructor(
     private readonly db: Database.Database,
@@ -117,6 +122,8 @@ export class PaymentLedger {
     if (caller !== custId) return { status: 403, body: 'A token is issued only for your own payments' };
     const orders = parseOrderIds(query.get('subscriptionIds'));
     if (orders === null || orders.length === 0) return { status: 400, body: 'Bad order ids' };
+    const refusal = this.checkDraft?.(orderId, custId, amountText!, orders) ?? null;
+    if (refusal) return refusal;
     const mode = modeText === null ? null : Number(modeText);
     // The gateway offers methods 1 to 5; 0 is payment at the residence, which needs no token.
     if (mode !== null && !(Number.isInteger(mode) && mode >= (gateway ? 1 : 0) && mode <= 5))
@@ -195,6 +202,7 @@ export class PaymentLedger {
       const bankTxnId = digits(12);
       update.run('TXN_SUCCESS', txnId, bankTxnId, BANK_NAME, paymentMode as string, now, orderId);
       await this.written();
+      this.onWord?.(orderId);
       return {
         status: 200,
         body: {
@@ -220,6 +228,7 @@ export class PaymentLedger {
         orderId,
       );
       await this.written();
+      this.onWord?.(orderId);
       return {
         status: 200,
         body: { ...base, STATUS: 'TXN_FAILURE', RESPCODE: '227', RESPMSG: 'Payment declined' },
@@ -298,6 +307,7 @@ export class PaymentLedger {
       return;
     } else return;
     await this.written();
+    this.onWord?.(row.order_id);
   }
 
   /** The ledger's word on a payment, for the order guard. */

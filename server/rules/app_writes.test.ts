@@ -41,7 +41,7 @@ async function walkTheAppsWrites({ uid, store, put, stored }: Walk) {
   await userRef.set(new Customer(null, null, '+919876543210', uid, null, false).toJson());
 
   Details.instance().fromSnapshot(await userRef.get());
-  Details.instance().changeCustomer((customer) => applyReferralCredit(store, customer, REFERRER, true));
+  applyReferralCredit(commands, Details.instance(), REFERRER, true);
   await vi.waitFor(async () => expect(await credits()).toBe(150));
 
   await saveOnboarding(

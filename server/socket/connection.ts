@@ -130,9 +130,36 @@ export class Connection {
   }
 
   private gatewayAnswer(message: ClientMessage): Promise<void> | null {
+    if (message.t === 'req' && message.op === 'command') return this.runCommand(message);
     const orders = this.backend.payments.ordersToConfirm(message);
     if (orders.length === 0) return null;
     return Promise.all(orders.map((order) => this.backend.payments.confirm(order))).then(() => {});
+  }
+
+  /** Outcomes of commands run ahead of their request's turn, taken when it is answered. */
+  private readonly commandOutcomes = new WeakMap<
+    object,
+    { ok: true; result: unknown } | { ok: false; error: unknown }
+  >();
+
+  /**
+   * A command may wait (for the gateway, or for a commit under load), so it runs before its request is
+   * answered and this socket's later messages wait behind it. One answered before (a replay) is not run
+   * again: its kept answer is sent.
+   */
+  private runCommand(message: Extract<ClientMessage, { t: 'req'; op: 'command' }>): Promise<void> | null {
+    const key = answerKey('command', message.id, message.origin, this.client);
+    const uid = this.uid;
+    if (
+      key &&
+      (this.backend.answers.find(uid, key) !== undefined ||
+        (message.origin !== undefined && this.backend.answers.heard(uid, key)))
+    )
+      return null;
+    return this.backend.commands.run(uid, message.name, message.args).then(
+      (result) => void this.commandOutcomes.set(message, { ok: true, result }),
+      (error: unknown) => void this.commandOutcomes.set(message, { ok: false, error }),
+    );
   }
 
   private handle(message: ClientMessage): void {
@@ -307,13 +334,18 @@ export class Connection {
         return null;
       case 'objectUrl':
         return this.backend.objectUrl(this.uid, this.session, m.path);
+      case 'command': {
+        const outcome = this.commandOutcomes.get(m);
+        if (!outcome) throw new StoreError('aborted', 'The command was not run; please try again');
+        this.commandOutcomes.delete(m);
+        if (!outcome.ok) throw outcome.error;
+        return outcome.result;
+      }
       case 'resolveReport':
         return this.backend.washDay.resolveReport(this.uid, m.reportId, m.action, m.amount);
       case 'registerToken':
         return null;
       // The local server carries out no trusted command yet; the app's own adapter runs them.
-      case 'command':
-        throw new StoreError('invalid-argument', `Unknown operation ${JSON.stringify(m.op)}`);
       default:
         return edge.unreachable(m);
     }

@@ -2,6 +2,7 @@
 import { StoreError } from '#ports/store';
 import { MAX_FRAME_BYTES, WRITE_OPS, type RequestOrigin, type WireError } from '#shared/protocol';
 import { reasonOf, type ServerLog } from '#server/log';
+import { CommandError } from '#ports/commands';
 import { SignInError } from '#server_sign_in/sign_in';
 
 /** A JSON text placed into an answer as it is, so stored documents are not parsed only to be re-encoded. */
@@ -15,7 +16,7 @@ export const MAX_MESSAGE_DEPTH = 64;
 export function toWireError(error: unknown, log: ServerLog): WireError {
   if (error instanceof SignInError && error.triesLeft !== undefined)
     return { code: error.code, message: error.message, triesLeft: error.triesLeft };
-  if (error instanceof StoreError || error instanceof SignInError)
+  if (error instanceof StoreError || error instanceof SignInError || error instanceof CommandError)
     return { code: error.code, message: error.message };
   log.event('socket.request_failed', {
     reason: reasonOf(error),

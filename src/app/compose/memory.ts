@@ -65,7 +65,7 @@ export async function createMemoryServices(
   return {
     store,
     commands: new MemoryCommands(
-      store,
+      overrides.store ?? store,
       async () => (await auth.currentUser())?.uid ?? null,
       ledger,
       () => clock.now(),

@@ -9,6 +9,8 @@ export interface CommandBackend {
   read(path: string): Promise<DocumentData | null>;
   /** Adds or replaces documents behind the customer's back (the operator, another app). */
   put(path: string, data: DocumentData): Promise<void>;
+  /** The store's id of a customer of the world ("u1"), where sign-in gives them another. */
+  uid?(name: string): string;
   close?(): Promise<void>;
 }
 
@@ -48,7 +50,7 @@ export function describeOrderCommands(label: string, open: () => Promise<Command
         const order = await backend.read('subscriptions/s1');
         expect(order).toMatchObject({
           status: 0,
-          userId: 'u1',
+          userId: backend.uid?.('u1') ?? 'u1',
           paymentId: 'p1',
           vehicleId: 'car2',
           townshipId: 'green_park',

@@ -1,3 +1,4 @@
+import { ModeOfPaymnet } from '#models/subscription';
 import type { DocumentData } from '#ports/store';
 import { refuse, type CommandWrite } from './command_context';
 import { balanceOf, isMap } from './order_terms';
@@ -89,3 +90,6 @@ export function recordingWrites(priced: PricedIntent, how: Recording, now: Date)
         });
   return writes;
 }
+
+/** The payment-mode code of the gateway's mode text ("UPI" → 2), null for any other text. */
+export const paymentModeCode = (text: unknown): number | null => ModeOfPaymnet.getCode(text);

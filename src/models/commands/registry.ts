@@ -1,5 +1,6 @@
 import type { CommandName } from '#shared/commands';
 import type { CommandDefinition } from './command_context';
+import { onboardingBonus, referralCredit } from './credits';
 import { placeOrder } from './place_order';
 import { settlePayment } from './settle_payment';
 import { staffCommands } from './staff_definitions';
@@ -11,6 +12,8 @@ import { staffCommands } from './staff_definitions';
 const COMMANDS: CommandDefinition[] = [
   placeOrder,
   settlePayment,
+  onboardingBonus,
+  referralCredit,
   ...staffCommands,
 ] as unknown as CommandDefinition[];
 

@@ -7,6 +7,7 @@ import { defaultSettings } from '#config/settings';
 import { appTheme } from '#app/theme';
 import { createMemoryServices } from '#app/compose/memory';
 import { MemoryStore } from '#backend/memory/memory_store';
+import { commandsFor } from '#fixtures/order_catalogue';
 import { Details } from '#models/personal_details';
 import type { Auth } from '#services/authentication';
 import { OnBoard } from './on_board';
@@ -17,7 +18,12 @@ async function setup() {
   await store.doc('townships/green_park').set({ joiningBonus: 100 });
   await store.doc('townships/others').set({});
   await store.doc('users/u1').set({ id: 'u1', referrals: { credits: null, id: null, referredBy: '' } });
-  installServices(await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { store }));
+  installServices(
+    await createMemoryServices(
+      { ...defaultSettings, backend: 'memory' },
+      { store, commands: commandsFor(store) },
+    ),
+  );
   Details.resetForTests();
   Details.instance().fromSnapshot(await store.doc('users/u1').get());
   const onSignedIn = vi.fn();

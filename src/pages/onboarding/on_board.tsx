@@ -177,7 +177,7 @@ export function OnBoard({
       if (!customerId) throw new Error('Please sign in again');
       setSaving(true);
       // Routing waits for the save: the home screen then finds the township, and a failure keeps the form.
-      await saveOnboarding(services().store, customerId, form, checked.townshipId);
+      await saveOnboarding(services().commands, customerId, form, checked.townshipId);
       onSignedIn();
     } catch (error) {
       log.event('onboarding not saved', { error: errorText(error) });

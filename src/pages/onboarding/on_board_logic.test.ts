@@ -1,4 +1,5 @@
 import { MemoryStore } from '#backend/memory/memory_store';
+import { commandsFor } from '#fixtures/order_catalogue';
 import { StoreError } from '#ports/store';
 import { TownshipService } from '#models/typeahead_data';
 import { checkOnboardForm, onboardMessages, saveOnboarding, settlePage } from './on_board_logic';
@@ -56,7 +57,7 @@ describe('saving the profile', () => {
     ],
   ])('credits %s with the township bonus', async (_case, referrals, township, credits, address?: unknown) => {
     const store = await storeWith({ referrals, ...(address ? { address } : {}) }, township);
-    await saveOnboarding(store, 'u1', form, 'green_park');
+    await saveOnboarding(commandsFor(store), 'u1', form, 'green_park');
     expect((await store.doc('users/u1').get()).data()).toMatchObject({
       name: 'Asha',
       referrals: { credits, id: null, referredBy: referrals.referredBy },
@@ -72,9 +73,9 @@ describe('saving the profile', () => {
     store.setFault((operation, path) =>
       operation === 'get' && path === 'users/u1' ? new StoreError('unavailable', 'offline') : undefined,
     );
-    await expect(saveOnboarding(store, 'u1', form, 'green_park')).rejects.toThrow('offline');
+    await expect(saveOnboarding(commandsFor(store), 'u1', form, 'green_park')).rejects.toThrow('offline');
     store.setFault(null);
-    await saveOnboarding(store, 'u1', form, 'green_park');
+    await saveOnboarding(commandsFor(store), 'u1', form, 'green_park');
     expect((await store.doc('users/u1').get()).get('referrals')).toMatchObject({ credits: 100 });
   });
 });

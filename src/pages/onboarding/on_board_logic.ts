@@ -1,6 +1,6 @@
-import type { DocumentSnapshot, DocumentStore } from '#ports/store';
+import type { Commands } from '#ports/commands';
+import type { DocumentSnapshot } from '#ports/store';
 import { Customer } from '#models/customer';
-import { storePaths } from '#models/store_paths';
 import { TownshipService, townshipDisplayName } from '#models/typeahead_data';
 import { ADDRESS_MAX, FLAT_MAX, fitsLength, NAME_MAX } from '#models/field_limits';
 import { errorText, log } from '#ports/log';
@@ -60,35 +60,18 @@ export function creditsWithBonus(credits: number | null, bonus: number): number 
 }
 
 /**
- * Saves the profile: the name, the joining bonus and the address, in one transaction on the customer's
- * document. The credits are read inside it, so a referral credit written just before is kept, and the
- * bonus and the address land together. The bonus goes only to a document without a township yet, so a save
- * replayed after a lost answer, or a later change of township, never credits it twice (the access rules
- * allow the rise only with a customer's first township).
+ * Saves the profile: the name, the address and the joining bonus, by the trusted side in one commit on
+ * the customer's document. The bonus goes only with a customer's first township, so a save replayed after
+ * a lost answer, or a later change of township, never credits it twice.
  */
 export async function saveOnboarding(
-  store: DocumentStore,
-  customerId: string,
+  commands: Commands,
+  _customerId: string,
   form: OnboardForm,
   townshipId: string,
 ): Promise<void> {
-  const township = await store.doc(storePaths.township(townshipId)).get();
-  const bonus = joiningBonusOf(township);
-  const ref = store.doc(storePaths.user(customerId));
   try {
-    await store.runTransaction(async (transaction) => {
-      const customer = Customer.fromSnapshot(await transaction.get(ref));
-      const joining = customer.getTownshipId() == null;
-      transaction.update(ref, {
-        name: form.name,
-        referrals: {
-          credits: joining ? creditsWithBonus(customer.credits, bonus) : customer.credits,
-          id: customer.referralIds,
-          referredBy: customer.referredBy,
-        },
-        address: { flatNumber: form.flatNumber, townshipId },
-      });
-    });
+    await commands.run('onboardingBonus', { name: form.name, flatNumber: form.flatNumber, townshipId });
     log.event('transaction success updated credits');
   } catch (error) {
     log.event('error in transaction', { error: errorText(error) });

@@ -1,4 +1,6 @@
+import { MemoryCommands } from '#backend/memory/memory_commands';
 import { MemoryStore } from '#backend/memory/memory_store';
+import { FakeLedger } from '#platform/fake/fake_platform';
 import { Details } from '#models/personal_details';
 import { addressProblem, RootStatics, takeCustomerDocument } from './root_logic';
 
@@ -8,8 +10,12 @@ async function settle() {
 
 describe('router: taking the customer document', () => {
   let store: MemoryStore;
-  beforeEach(() => {
+  let commands: MemoryCommands;
+  beforeEach(async () => {
     store = new MemoryStore();
+    commands = new MemoryCommands(store, () => 'me', new FakeLedger());
+    // The referrer is a customer too: a link of someone unknown earns nothing.
+    await store.doc('users/friend').set({ id: 'friend' });
     Details.resetForTests();
     RootStatics.referrer = '';
     RootStatics.signUp = false;
@@ -22,6 +28,7 @@ describe('router: taking the customer document', () => {
       Details.instance(),
       await store.doc('users/me').get(),
       firstRead,
+      commands,
     );
     await settle();
     return { destination, stored: store.dump()['users/me'], local: Details.instance().customer! };
@@ -66,8 +73,8 @@ describe('router: taking the customer document', () => {
     Object.assign(RootStatics, { signUp: true, referrer: 'friend' });
     await store.doc('users/me').set({ id: 'me', referrals: { credits: 10, id: null, referredBy: '' } });
     const snapshot = await store.doc('users/me').get();
-    takeCustomerDocument(store, Details.instance(), snapshot, true);
-    takeCustomerDocument(store, Details.instance(), snapshot, true);
+    takeCustomerDocument(store, Details.instance(), snapshot, true, commands);
+    takeCustomerDocument(store, Details.instance(), snapshot, true, commands);
     await settle();
     expect(store.dump()['users/me'].referrals).toEqual({ credits: 160, id: null, referredBy: 'friend' });
   });
@@ -100,7 +107,7 @@ describe('router: taking the customer document', () => {
     await store
       .doc('users/other')
       .set({ id: 'other', address: { flatNumber: '2', townshipId: 'elsewhere' } });
-    takeCustomerDocument(store, Details.instance(), await store.doc('users/other').get(), true);
+    takeCustomerDocument(store, Details.instance(), await store.doc('users/other').get(), true, commands);
     await settle();
     expect(Details.instance().discountText).toBeNull();
   });

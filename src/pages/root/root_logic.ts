@@ -1,4 +1,5 @@
 import type { DocumentSnapshot, DocumentStore } from '#ports/store';
+import type { Commands } from '#ports/commands';
 import type { Customer } from '#models/customer';
 import type { Details } from '#models/personal_details';
 import { isValidId, storePaths } from '#models/store_paths';
@@ -32,23 +33,20 @@ export function referralApplies(customer: Customer, referrer: string): boolean {
 }
 
 /**
- * Grants the referral credit: the referral map is written whole, recomputed from the customer as read, so
- * that running it again writes the same values. Only the first read changes the local customer too.
+ * Asks the trusted side for the referral credit; it grants it once, and only for another existing
+ * customer. Only the first read changes the local customer too, by the balance the command answers.
  */
-export function applyReferralCredit(
-  store: DocumentStore,
-  customer: Customer,
-  referrer: string,
-  local: boolean,
-) {
-  if (!referralApplies(customer, referrer) || customer.id === null) return;
-  customer.setReferredBy(referrer);
-  const credits = (customer.credits ?? 0) + REFERRAL_CREDIT;
-  store
-    .doc(storePaths.user(customer.id))
-    .update({ referrals: { credits, id: customer.referralIds, referredBy: referrer } })
+export function applyReferralCredit(commands: Commands, details: Details, referrer: string, local: boolean) {
+  const customer = details.customer;
+  if (!customer || !referralApplies(customer, referrer) || customer.id === null) return;
+  details.changeCustomer((read) => read.setReferredBy(referrer));
+  commands
+    .run('referralCredit', { referrer })
+    .then(({ credits }) => {
+      if (local && details.customer?.id === customer.id)
+        details.changeCustomer((read) => read.setCredits(credits));
+    })
     .catch((error) => log.event('referral credit not saved', { error: errorText(error) }));
-  if (local) customer.setCredits(credits);
 }
 
 export type Destination = 'home' | 'onboard';
@@ -88,6 +86,7 @@ export function takeCustomerDocument(
   details: Details,
   snapshot: DocumentSnapshot,
   firstRead: boolean,
+  commands: Commands,
 ): Destination {
   details.fromSnapshot(snapshot);
   const customer = details.customer!;
@@ -102,7 +101,6 @@ export function takeCustomerDocument(
       })
       .catch((error) => log.event('default promotion text not read', { error: errorText(error) }));
   }
-  if (RootStatics.signUp)
-    details.changeCustomer((read) => applyReferralCredit(store, read, RootStatics.referrer, firstRead));
+  if (RootStatics.signUp) applyReferralCredit(commands, details, RootStatics.referrer, firstRead);
   return customer.address !== null && customer.address.townshipId != null ? 'home' : 'onboard';
 }

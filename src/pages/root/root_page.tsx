@@ -128,12 +128,16 @@ export function RootPage({ auth }: { auth: Auth }) {
           keepOffline(['staff']);
           // Staff go to the staff home; their own customer document, if any, only offers the switch.
           const resident =
-            first.exists && takeCustomerDocument(store, Details.instance(), first, true) === 'home';
+            first.exists &&
+            takeCustomerDocument(store, Details.instance(), first, true, services().commands) === 'home';
           setView({ kind: 'staff', staff, snapshot: resident ? first : null });
           return;
         }
         if (first.exists) {
-          setView({ kind: takeCustomerDocument(store, Details.instance(), first, true), snapshot: first });
+          setView({
+            kind: takeCustomerDocument(store, Details.instance(), first, true, services().commands),
+            snapshot: first,
+          });
           return;
         }
         const second = await ref.get();
@@ -143,7 +147,10 @@ export function RootPage({ auth }: { auth: Auth }) {
           setView({ kind: 'auth' });
           return;
         }
-        setView({ kind: takeCustomerDocument(store, Details.instance(), second, false), snapshot: second });
+        setView({
+          kind: takeCustomerDocument(store, Details.instance(), second, false, services().commands),
+          snapshot: second,
+        });
       })
       .catch((error) => log.event('customer document not read', { error: errorText(error) }));
     return () => {

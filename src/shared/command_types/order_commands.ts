@@ -54,9 +54,16 @@ export interface SettlePaymentResult {
   reason?: string;
 }
 
+/** The onboarding form: saved with the joining bonus of the customer's first township, in one commit. */
 export interface OnboardingBonusArgs {
-  /** The referral code the new customer typed, or null. */
-  referredBy: string | null;
+  name: string;
+  flatNumber: string;
+  townshipId: string;
+}
+
+export interface ReferralCreditArgs {
+  /** The id of the customer whose referral link opened the app. */
+  referrer: string;
 }
 
 export interface CreditsResult {
@@ -67,4 +74,5 @@ export interface OrderCommands {
   placeOrder: { args: PlaceOrderArgs; result: PlaceOrderResult };
   settlePayment: { args: SettlePaymentArgs; result: SettlePaymentResult };
   onboardingBonus: { args: OnboardingBonusArgs; result: CreditsResult };
+  referralCredit: { args: ReferralCreditArgs; result: CreditsResult };
 }

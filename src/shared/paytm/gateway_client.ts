@@ -191,3 +191,36 @@ export async function verifyTransaction(
     bankName: field('bankName'),
   };
 }
+
+export interface RefundRequest {
+  orderId: string;
+  txnId: string;
+  /** The merchant's own id for the refund; the gateway refunds each id once. */
+  refId: string;
+  /** Rupees, as text with two decimals. */
+  amount: string;
+}
+
+/** Asks the gateway to refund a payment; fails unless the gateway took the refund (done or under way). */
+export async function requestRefund(
+  settings: PaytmServerSettings,
+  request: RefundRequest,
+  fetcher: GatewayFetch = fetch as unknown as GatewayFetch,
+): Promise<string> {
+  if (!ID.test(request.orderId) || !ID.test(request.refId)) throw new Error('Invalid orderId or refId');
+  const text = JSON.stringify({
+    mid: settings.merchantId,
+    txnType: 'REFUND',
+    orderId: request.orderId,
+    txnId: request.txnId,
+    refId: request.refId,
+    refundAmount: gatewayAmount(request.amount),
+  });
+  const body = `{"body":${text},"head":{"signature":"${paytmSignature(text, settings.merchantKey)}"}}`;
+  const answer = await post(fetcher, `${settings.gatewayHost}/refund/apply`, body);
+  const result = (answer.body ?? {}) as ResultBody;
+  const status = result.resultInfo?.resultStatus;
+  if (status !== 'PENDING' && status !== 'TXN_SUCCESS')
+    throw new Error(`The gateway refused the refund: ${result.resultInfo?.resultMsg ?? status ?? '?'}`);
+  return status;
+}
