@@ -8,8 +8,8 @@ import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { LocalConnection, type SocketLike } from '#backend/local/connection';
 import { LocalAuth } from '#backend/local/local_auth';
+import { LocalCommands } from '#backend/local/local_commands';
 import { LocalStore } from '#backend/local/local_store';
-import { Timestamp } from '#ports/store';
 import { generateDocumentId } from '#shared/values';
 import { storePaths } from '#models/store_paths';
 import { sharedStorage } from './local_server';
@@ -83,6 +83,7 @@ interface App {
   uid: string;
   connection: LocalConnection;
   store: LocalStore;
+  commands: LocalCommands;
   carIds: string[];
   orderIds: string[];
   seq: number;
@@ -120,7 +121,7 @@ export async function runApps(options: AppsOptions): Promise<AppsReport> {
   const apps: App[] = [];
   const queue = [...options.phones];
   const township = { id: '' };
-  const service = { id: '', type: null as unknown, price: null as unknown };
+  const service = { id: '', type: null as unknown, price: null as unknown, slot: '' };
   // Every car is this demo model, so the server finds the order's price in the catalogue.
   const MODEL = 'Nilgiri#Breeze';
   await Promise.all(
@@ -144,6 +145,8 @@ export async function runApps(options: AppsOptions): Promise<AppsReport> {
       const prices = (entry?.get('prices') ?? {}) as Record<string, unknown>;
       service.price = prices[String(vehicle.get('vehicleType'))] ?? null;
       service.type = (await store.doc(storePaths.service(service.id)).get()).get('type') ?? null;
+      const slots = entry?.get('availableSlots');
+      service.slot = Array.isArray(slots) && typeof slots[0] === 'string' ? slots[0] : '';
     }
     await store.doc(storePaths.user(uid)).set({
       name: `Load ${phone}`,
@@ -151,7 +154,6 @@ export async function runApps(options: AppsOptions): Promise<AppsReport> {
       townshipId: township.id,
       address: { townshipId: township.id },
       subscriptions: [],
-      seq: 0,
     });
     const carIds: string[] = [];
     for (let i = 0; i < CARS_PER_APP; i++) {
@@ -171,13 +173,14 @@ export async function runApps(options: AppsOptions): Promise<AppsReport> {
       uid,
       connection,
       store,
+      commands: new LocalCommands(connection),
       carIds,
       orderIds: [],
       seq: 0,
       cars: new Ledger(deliveryLatency, problems),
       carDocs: new Ledger(deliveryLatency, problems),
       user: new Ledger(deliveryLatency, problems),
-      orders: new Ledger(deliveryLatency, problems),
+      orders: new Ledger(deliveryLatency, problems, true),
       unsubscribe: [],
     };
     // Raw listener frames, not snapshots: the store's snapshots hide a repeated delivery of the same data.
@@ -231,64 +234,32 @@ export async function runApps(options: AppsOptions): Promise<AppsReport> {
     }
   }
 
-  /** An order paid at the residence, written as the checkout does: the order, the user's list, the payment. */
+  /** An order paid at the residence, placed as the checkout does: through the order command. */
   async function placeOrder(app: App): Promise<void> {
-    const seq = ++app.seq;
     const orderId = generateDocumentId();
-    const paymentId = generateDocumentId();
     const orderPath = storePaths.subscription(orderId);
-    const userPath = storePaths.user(app.uid);
     app.orderIds.push(orderId);
-    app.orders.expect(orderPath, seq);
-    app.user.expect(userPath, seq);
+    app.orders.expect(orderPath, 0);
     const start = now();
-    const optedOn = Timestamp.fromMillis(Date.now());
-    const price = typeof service.price === 'number' ? service.price : 0;
-    // The order, its payment at the residence and the customer's list land in one commit.
-    const writes = [
-      timed(
-        app.store.runTransaction(async (transaction) => {
-          transaction.set(app.store.doc(orderPath), {
+    await timed(
+      app.commands.run('placeOrder', {
+        paymentId: generateDocumentId(),
+        orders: [
+          {
             subscriptionId: orderId,
-            paymentId,
-            userId: app.uid,
-            vehicleId: app.carIds[seq % app.carIds.length],
-            townshipId: township.id,
+            vehicleId: app.carIds[app.orderIds.length % app.carIds.length],
             serviceId: service.id,
-            optedOn,
-            status: 0,
-            fromDate: optedOn,
-            slotPreference: ['Morning'],
-            serviceDetails: { id: service.id, type: service.type, price: service.price },
-            seq,
-            sentAt: start,
-          });
-          transaction.set(app.store.doc(storePaths.payment(paymentId)), {
-            paymentId,
-            subscriptionId: orderId,
-            userId: app.uid,
-            paymentAmount: price,
-            discount: 0,
-            credits: 0,
-            transactionAmount: price,
-            transactionDate: optedOn,
-            transactionId: 'temp_id',
-            paymentMode: 0,
-            status: 1,
-          });
-          transaction.update(app.store.doc(userPath), {
-            subscriptions: [...app.orderIds],
-            seq,
-            sentAt: start,
-          });
-        }),
-        start,
-      ).catch(() => {
-        app.orders.forget(orderPath, seq);
-        app.user.forget(userPath, seq);
+            fromDate: new Date(Date.now() + 86_400_000).toISOString(),
+            slotPreference: [service.slot],
+          },
+        ],
+        cart: false,
+        pay: 'residence',
+        promo: null,
+        useCredits: false,
       }),
-    ];
-    await Promise.all(writes);
+      start,
+    ).catch(() => app.orders.forget(orderPath, 0));
     orders++;
   }
 

@@ -16,6 +16,8 @@ export class Ledger {
   constructor(
     private readonly latency: number[] = [],
     private readonly problems: string[] = [],
+    /** Documents written once each and carrying no number (orders the server makes) count as number 0. */
+    private readonly unnumbered = false,
   ) {}
 
   expect(path: string, seq: number): void {
@@ -46,7 +48,7 @@ export class Ledger {
       return;
     }
     for (const [path, fields] of docs) {
-      const seq = fields?.seq;
+      const seq = fields?.seq ?? (this.unnumbered && fields ? 0 : undefined);
       if (typeof seq !== 'number') continue;
       const token = `${path}@${seq}`;
       if (!this.expected.has(token)) {

@@ -14,7 +14,6 @@ import { orderNotice } from '#models/order_decisions';
 import { decodeStored } from '#server_store/document_values';
 import { Documents } from '#server_store/documents';
 import { Listeners } from '#server_store/listeners';
-import { checkOrderWrites } from '#server_payments/order_guard';
 import { PaymentLedger } from '#server_payments/payment_ledger';
 import { paymentSettingsFromEnv, type PaymentSettings } from '#server_payments/payment_settings';
 import type { GatewayFetch } from '#shared/paytm/gateway_client';
@@ -128,8 +127,6 @@ export class Backend {
       effect: (effect) => this.drafts.refund(effect),
       log: this.log,
     });
-    const guardDeps = this.orderGuardDeps();
-    this.documents.writeGuard = (uid, writes) => checkOrderWrites(uid, writes, guardDeps);
     this.documents.onOrderWritten = (_path, before, after) => {
       const notice = orderNotice(before === null ? null : decodeStored(before), after);
       if (notice) this.notify(notice.userId, { notification: { title: notice.title, body: notice.body } });
@@ -143,18 +140,6 @@ export class Backend {
     this.answers.prune(millis() - APPLIED_LIFETIME_MS);
     this.signIn.prune();
     this.commits.flush();
-  }
-
-  /** What the order guard reads: stored documents, a township's service entries, the ledger. */
-  private orderGuardDeps() {
-    const docs = this.documents;
-    return {
-      read: (path: string) => docs.readDecoded(path),
-      findBy: (collection: string, field: string, value: string) =>
-        docs.findDecoded(collection, field, value),
-      settled: (paymentId: string) => this.payments.settled(paymentId),
-      now: () => this.clock.now(),
-    };
   }
 
   /** A prepared statement, prepared once per process. */

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { fixedClock } from '#shared/clock';
 import type { DocumentData } from '#ports/store';
 import { decodeDocument, encodeDocument } from '#shared/protocol';
 import { LocalCommands } from '#backend/local/local_commands';
@@ -11,7 +12,7 @@ import { runOperator } from '#server_operator/operator';
 const NUMBERS = { u1: '+919876500001', u2: '+919876500002' } as const;
 
 describeOrderCommands('the local backend, over its socket', async () => {
-  const backend = await openBackend({ clock: () => NOW.getTime() });
+  const backend = await openBackend({ clock: fixedClock(NOW) });
   const operator = (request: Record<string, unknown>) => runOperator(backend.server.backend, request);
   const connections = { u1: backend.connect(), u2: backend.connect() };
   const uids = {

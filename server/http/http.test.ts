@@ -4,12 +4,13 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LocalCommands } from '#backend/local/local_commands';
 import { LocalStore } from '#backend/local/local_store';
 import { LocalMessaging, LocalRemoteConfig } from '#platform/local/local_platform';
 import type { PushMessage } from '#ports/platform';
 import { openBackend } from '#fixtures/local_backend';
 import { runAdmin } from '#server_operator/admin';
-import { operatorToken } from '#server_operator/operator';
+import { operatorToken, runOperator } from '#server_operator/operator';
 import { PROJECT_DIR } from '#server/server';
 
 const fixture = join(PROJECT_DIR, 'tests/fixtures/catalogue/catalogue.json');
@@ -210,6 +211,33 @@ describe('the HTTP side of the server', () => {
     });
     expect((await fetch(`${base}/generateTxnToken?${query}`)).status).toBe(401);
     const session = { headers: { Authorization: `Bearer ${app.sessionToken}` } };
+    // A token is issued only for an order placed as a draft, for its amount.
+    expect((await fetch(`${base}/generateTxnToken?${query}`, session)).status).toBe(404);
+    const put = (path: string, data: Record<string, unknown>) =>
+      runOperator(backend.server.backend, { op: 'set', path, data });
+    put('townships/green_acres', {});
+    put('services/weekly_wash', { name: 'Weekly Wash', type: 2 });
+    put('townships/green_acres/services/e1', {
+      id: 'weekly_wash',
+      prices: { sedan: 420 },
+      availableSlots: ['6 AM'],
+    });
+    put('vehicles/nilgiri-breeze', { premium: false, vehicleType: 'sedan' });
+    put(`users/${uid}`, { name: 'Asha', address: { townshipId: 'green_acres' }, subscriptions: [] });
+    put(`users/${uid}/cars/c1`, { uid: 'nilgiri-breeze' });
+    const orders = [
+      { subscriptionId: 'S1', vehicleId: 'c1', serviceId: 'weekly_wash', slotPreference: ['6 AM'] },
+    ];
+    await new LocalCommands(app).run('placeOrder', {
+      paymentId: 'order1',
+      orders: orders.map((o) => ({ ...o, fromDate: new Date(Date.now() + 86_400_000).toISOString() })),
+      cart: false,
+      pay: 'online',
+      promo: null,
+      useCredits: false,
+    });
+    const cheaper = new URLSearchParams({ ...Object.fromEntries(query), amount: '1.0' });
+    expect((await fetch(`${base}/generateTxnToken?${cheaper}`, session)).status).toBe(400);
     const token = await (await fetch(`${base}/generateTxnToken?${query}`, session)).text();
     const settled = await fetch(`${base}/testGateway/settle`, {
       method: 'POST',
@@ -223,7 +251,11 @@ describe('the HTTP side of the server', () => {
       }),
     });
     const { TXNID } = (await settled.json()) as { TXNID: string };
-    // Settled, but a payment is recorded only together with its orders.
+    // The gateway's word made the draft its order at once; the app itself still writes no payment.
+    expect((await store.doc('subscriptions/S1').get()).data()).toMatchObject({
+      status: 1,
+      paymentId: 'order1',
+    });
     await expect(store.doc('payments/order1').set(paid(TXNID))).rejects.toMatchObject({
       code: 'permission-denied',
     });

@@ -3,7 +3,6 @@ import { jsonLines, reasonOf, type ServerLog } from '#server/log';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { PaymentSettings } from './payment_settings';
-import type { SettledPayment } from './order_guard';
 import {
   BANK_NAME,
   TEST_METHODS,
@@ -18,6 +17,7 @@ import {
   type CommitHooks,
   type GatewayLink,
   type Row,
+  type SettledPayment,
   type TransactionRecord,
 } from './payment_records';
 import {
@@ -310,7 +310,7 @@ export class PaymentLedger {
     this.onWord?.(row.order_id);
   }
 
-  /** The ledger's word on a payment, for the order guard. */
+  /** The ledger's word on a payment. */
   settled(orderId: string): SettledPayment | null {
     const row = this.row(orderId);
     if (!row) return null;

@@ -6,6 +6,17 @@ import type { GatewayFetch } from '#shared/paytm/gateway_client';
 
 export type TransactionStatus = 'PENDING' | 'TXN_SUCCESS' | 'TXN_FAILURE' | 'CANCELLED';
 
+/** What the payment ledger knows of an online payment. */
+export interface SettledPayment {
+  status: TransactionStatus;
+  custId: string;
+  /** The amount of the token, in paise. */
+  amountPaise: number;
+  txnId: string | null;
+  /** The orders the token was asked for; null for a token asked without them. */
+  subscriptionIds: string[] | null;
+}
+
 export interface TransactionRecord {
   orderId: string;
   /** The amount asked for, as the app wrote it ("420.0"). */

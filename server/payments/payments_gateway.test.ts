@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LocalCommands } from '#backend/local/local_commands';
 import { LocalStore } from '#backend/local/local_store';
 import { openBackend } from '#fixtures/local_backend';
 import { runAdmin } from '#server_operator/admin';
@@ -64,10 +65,35 @@ async function start(gateway: ReturnType<typeof recordedGateway>) {
   const put = (path: string, data: Record<string, unknown>) =>
     runOperator(backend.server.backend, { op: 'set', path, data });
   put('services/weekly_wash', { name: 'Weekly Wash', type: 2 });
-  put('townships/green_acres/services/e1', { id: 'weekly_wash', prices: { sedan: 420 } });
+  put('townships/green_acres', { name: 'Green Acres' });
+  put('townships/green_acres/services/e1', {
+    id: 'weekly_wash',
+    prices: { sedan: 420 },
+    availableSlots: ['6 AM - 8 AM'],
+  });
   put('vehicles/nilgiri-breeze', { premium: false, vehicleType: 'sedan' });
   put(`users/${uid}`, { name: 'Asha', address: { townshipId: 'green_acres' }, subscriptions: [] });
   put(`users/${uid}/cars/c1`, { uid: 'nilgiri-breeze' });
+  const commands = new LocalCommands(app);
+  // The draft the token is asked for: the app places it before it opens the gateway.
+  const intent = (paymentId: string, subscriptionId: string, pay: 'online' | 'residence') =>
+    commands.run('placeOrder', {
+      paymentId,
+      orders: [
+        {
+          subscriptionId,
+          vehicleId: 'c1',
+          serviceId: 'weekly_wash',
+          fromDate: new Date(Date.now() + 86_400_000).toISOString(),
+          slotPreference: ['6 AM - 8 AM'],
+        },
+      ],
+      cart: false,
+      pay,
+      promo: null,
+      useCredits: false,
+    });
+  await intent(ORDER, 'S1', 'online');
   const askToken = (query: Record<string, string> = {}, headers: Record<string, string> = {}) =>
     fetch(
       `${url}${TOKEN_PATH}?${new URLSearchParams({ mid: MID, orderId: ORDER, amount: '420.0', custId: uid, subscriptionIds: 'S1', ...query })}`,
@@ -84,7 +110,7 @@ async function start(gateway: ReturnType<typeof recordedGateway>) {
     });
     return { code, record: code === 0 ? JSON.parse(printed.join('\n')) : printed.join('\n') };
   };
-  return { backend, store: new LocalStore(app), uid, url, askToken, operator, lines };
+  return { backend, store: new LocalStore(app), uid, url, askToken, operator, lines, commands, intent };
 }
 
 describe('token server settings', () => {
@@ -183,91 +209,59 @@ describe('token server on the real gateway', () => {
   });
 });
 
-describe('orders recorded as paid, checked with the gateway', () => {
-  const payment = (uid: string, transactionId = TXN_ID) => ({
-    paymentId: ORDER,
-    subscriptionId: 'S1',
-    userId: uid,
-    status: 2,
-    transactionId,
-    paymentAmount: 420,
-    discount: 0,
-    credits: 0,
-    transactionAmount: 420,
-  });
-  const order = (uid: string, status = 1) => ({
-    subscriptionId: 'S1',
-    userId: uid,
-    paymentId: ORDER,
-    status,
-    serviceId: 'weekly_wash',
-    townshipId: 'green_acres',
-    vehicleId: 'c1',
-    serviceDetails: { type: 2, price: 420 },
-  });
-  /** The order, its payment and the customer's list, in one commit as the app records them. */
-  const record = (store: LocalStore, uid: string, status = 1) =>
-    store.runTransaction(async (tx) => {
-      tx.set(store.doc('subscriptions/S1'), order(uid, status));
-      tx.set(
-        store.doc(`payments/${ORDER}`),
-        status === 1 ? payment(uid) : { ...payment(uid), status: 1, transactionId: 'temp_id' },
-      );
-      tx.update(store.doc(`users/${uid}`), { subscriptions: ['S1'] });
-    });
+describe("a paid draft becomes its orders on the gateway's word", () => {
+  const stored = (backend: Awaited<ReturnType<typeof start>>['backend'], path: string) =>
+    (runOperator(backend.server.backend, { op: 'get', path }) as { fields: Record<string, unknown> | null })
+      .fields;
 
-  it('asks the status API once, then records the order and the payment, in the order they were sent', async () => {
+  it('asks the status API once, then records the order and the payment, and answers the same again', async () => {
     const gateway = recordedGateway({
       initiate: [fixture('initiate_success')],
       status: [fixture('order_status_success')],
     });
-    const { askToken, store, uid, operator } = await start(gateway);
+    const { askToken, commands, operator, backend } = await start(gateway);
     await askToken();
-
-    const writes = record(store, uid);
-    // Sent after the commit has gone out (one turn of the event loop), answered after it although the
-    // commit waited for the gateway.
-    await new Promise((resolve) => setImmediate(resolve));
-    const read = store.doc('subscriptions/S1').get();
-    await writes;
-    expect((await read).data()).toMatchObject({ status: 1, paymentId: ORDER });
+    const settled = await commands.run('settlePayment', { paymentId: ORDER });
+    expect(settled).toMatchObject({ state: 'recorded', subscriptionIds: ['S1'], transactionAmount: 420 });
+    expect(stored(backend, 'subscriptions/S1')).toMatchObject({ status: 1, paymentId: ORDER });
+    expect(stored(backend, `payments/${ORDER}`)).toMatchObject({
+      status: 2,
+      transactionId: TXN_ID,
+      transactionAmount: 420,
+      paymentMode: 2,
+      bankName: 'State Bank of India',
+    });
+    expect(await commands.run('settlePayment', { paymentId: ORDER })).toMatchObject({ state: 'recorded' });
     expect(gateway.calls.filter((c) => c.api === 'status')).toHaveLength(1);
     expect((await operator()).record).toMatchObject({
       status: 'TXN_SUCCESS',
       txnId: TXN_ID,
-      bankTxnId: '636263912345',
-      bankName: 'State Bank of India',
       paymentMode: 'UPI',
     });
   });
 
-  it('refuses an order the gateway says failed, or a transaction id it did not report', async () => {
+  it('records nothing for a payment the gateway says failed', async () => {
     const gateway = recordedGateway({
       initiate: [fixture('initiate_success')],
       status: [fixture('order_status_failure')],
     });
-    const { askToken, store, uid, operator } = await start(gateway);
+    const { askToken, commands, operator, backend } = await start(gateway);
     await askToken();
-    await expect(record(store, uid)).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(
-      store.runTransaction(async (tx) => {
-        tx.set(store.doc('subscriptions/S1'), order(uid));
-        tx.set(store.doc(`payments/${ORDER}`), { ...payment(uid), transactionId: 'made-up' });
-        tx.update(store.doc(`users/${uid}`), { subscriptions: ['S1'] });
-      }),
-    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await commands.run('settlePayment', { paymentId: ORDER })).toMatchObject({ state: 'failed' });
+    expect(stored(backend, 'subscriptions/S1')).toBeNull();
     expect((await operator()).record).toMatchObject({ status: 'TXN_FAILURE' });
-    // Settled: nothing more is asked.
+    expect(await commands.run('settlePayment', { paymentId: ORDER })).toMatchObject({ state: 'failed' });
     expect(gateway.calls.filter((c) => c.api === 'status')).toHaveLength(1);
   });
 
-  it('refuses a paid order of a different amount and leaves it for an operator', async () => {
+  it('leaves a payment of a different amount pending for an operator', async () => {
     const other = fixture('order_status_success').replace('"txnAmount": "420.00"', '"txnAmount": "42.00"');
-    const { askToken, store, uid, operator, lines } = await start(
+    const { askToken, commands, operator, lines, backend } = await start(
       recordedGateway({ initiate: [fixture('initiate_success')], status: [other] }),
     );
     await askToken();
-    await expect(record(store, uid)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await commands.run('settlePayment', { paymentId: ORDER })).toMatchObject({ state: 'pending' });
+    expect(stored(backend, 'subscriptions/S1')).toBeNull();
     expect((await operator()).record).toMatchObject({ status: 'PENDING' });
     expect(eventsOf(lines)).toContainEqual(
       expect.objectContaining({
@@ -279,24 +273,22 @@ describe('orders recorded as paid, checked with the gateway', () => {
     );
   });
 
-  it('keeps an order pending while the gateway cannot be asked, and the operator asks again later', async () => {
+  it("keeps a payment pending while the gateway cannot be asked; the operator's question later records it", async () => {
     const gateway = recordedGateway({
       initiate: [fixture('initiate_success')],
       status: [new Error('socket hang up'), fixture('order_status_success')],
     });
-    const { askToken, store, uid, operator } = await start(gateway);
+    const { askToken, commands, operator, backend } = await start(gateway);
     await askToken();
-    await expect(record(store, uid)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await commands.run('settlePayment', { paymentId: ORDER })).toMatchObject({ state: 'pending' });
     expect((await operator()).record).toMatchObject({ status: 'TXN_SUCCESS', txnId: TXN_ID });
-    await record(store, uid);
+    await vi.waitFor(() => expect(stored(backend, 'subscriptions/S1')).toMatchObject({ status: 1 }));
   });
 
-  it('never asks about writes that record nothing as paid', async () => {
+  it('never asks about orders placed to pay at the residence', async () => {
     const gateway = recordedGateway({ initiate: [fixture('initiate_success')] });
-    const { askToken, store, uid } = await start(gateway);
-    await askToken();
-    await record(store, uid, 0);
-    await store.doc(`users/${uid}`).update({ name: 'Asha' });
+    const { intent } = await start(gateway);
+    await intent('P2', 'S2', 'residence');
     expect(gateway.calls.filter((c) => c.api === 'status')).toHaveLength(0);
   });
 });

@@ -56,64 +56,41 @@ interface Rule {
 
 const owner: Condition = ({ uid, params }) => params.userId === uid;
 const anyone: Condition = () => true;
-const incomingIsOwn: Condition = ({ uid, request }) => request.incoming?.userId === uid;
 const existingIsOwn: Condition = ({ uid, request }) =>
   request.existing !== null && request.existing !== undefined && request.existing.userId === uid;
 // A list is allowed only when its filter guarantees that every result is the caller's own.
 const filteredToOwn: Condition = ({ uid, request }) =>
   (request.filters ?? []).some((f) => f.field === 'userId' && f.op === '==' && valuesEqual(f.value, uid));
 
-const REFERRAL_CREDIT = 150;
-
 const isMap = (value: unknown): value is DocumentData =>
   typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
 const referralsOf = (data: DocumentData): DocumentData => (isMap(data.referrals) ? data.referrals : {});
 /** The credit balance; a customer document without one (a new customer's holds null) has none. */
 const creditsOf = (data: DocumentData): unknown => referralsOf(data).credits ?? 0;
-const referredByOf = (data: DocumentData): unknown => referralsOf(data).referredBy ?? '';
-const townshipOf = (data: DocumentData): unknown =>
-  isMap(data.address) ? (data.address.townshipId ?? null) : null;
-const isDocumentId = (value: unknown): value is string =>
-  typeof value === 'string' && value !== '' && !value.includes('/');
-
-/** A township's joining bonus: nothing for a township that is not a document or names no whole bonus. */
-function joiningBonus(lookup: AccessRequest['lookup'], townshipId: string): number {
-  const bonus = lookup?.(['townships', townshipId])?.joiningBonus;
-  return Number.isInteger(bonus) ? (bonus as number) : 0;
-}
 
 /**
- * The balance may fall (credits spent) or stay; it rises only by the referral credit, once, from a referrer
- * who is another existing customer, or by the township's joining bonus when the customer first gets a
- * township. Once set, the referrer and the township stay, so neither rise can be claimed again, and the
- * demonstration-wash flag, which the operators set, is never changed by the app.
+ * What only the trusted commands write on a customer: the balance and who referred them, the order list,
+ * the joining bonus and the demonstration-wash flag.
  */
-const customerUpdate: Condition = ({ uid, request }) => {
-  const before = request.existing ?? {};
-  const after = request.incoming ?? {};
-  const referrer = referredByOf(before);
-  if (referrer !== '' && referredByOf(after) !== referrer) return false;
-  if (townshipOf(before) !== null && townshipOf(after) === null) return false;
-  if (!valuesEqual(before.demoRedeemed ?? null, after.demoRedeemed ?? null)) return false;
-  const was = creditsOf(before);
-  const now = creditsOf(after);
-  if (!Number.isInteger(now) || typeof was !== 'number') return false;
-  const balance = now as number;
-  if (balance <= was) return true;
-  const newReferrer = referredByOf(after);
-  if (
-    balance === was + REFERRAL_CREDIT &&
-    referrer === '' &&
-    isDocumentId(newReferrer) &&
-    newReferrer !== uid &&
-    !!request.lookup?.(['users', newReferrer])
-  )
-    return true;
-  const township = townshipOf(after);
+const TRUSTED_CUSTOMER_FIELDS = ['referrals', 'subscriptions', 'demoRedeemed', 'joiningBonusFor'];
+
+const unchanged =
+  (...fields: string[]): Condition =>
+  ({ request }) =>
+    fields.every((field) =>
+      valuesEqual(request.existing?.[field] ?? null, request.incoming?.[field] ?? null),
+    );
+
+/** A new customer starts with nothing the commands give: no balance, no orders. */
+const customerCreate: Condition = ({ request }) => {
+  const incoming = request.incoming ?? {};
+  const orders = incoming.subscriptions ?? [];
   return (
-    townshipOf(before) === null &&
-    isDocumentId(township) &&
-    balance === was + joiningBonus(request.lookup, township)
+    creditsOf(incoming) === 0 &&
+    Array.isArray(orders) &&
+    orders.length === 0 &&
+    (incoming.demoRedeemed ?? false) === false &&
+    incoming.joiningBonusFor === undefined
   );
 };
 const flatOf = (data: DocumentData): unknown =>
@@ -148,18 +125,8 @@ const carFits: Condition = ({ request }) => {
   );
 };
 
-/** A first-time customer document starts without credits. */
-const customerCreate: Condition = ({ request }) => creditsOf(request.incoming ?? {}) === 0;
-
-/**
- * A resident creates orders only as "pay at residence" (0) or "paid online" (1), and payments only as
- * unpaid (1) or paid (2); the other states are the operators'. Whether a "paid" is true is the order
- * guard's to check (server/payments/order_guard.ts).
- */
-const statusIn =
-  (...allowed: number[]): Condition =>
-  ({ request }) =>
-    allowed.includes(request.incoming?.status as number);
+/** A car is added without a package; its package state is the commands' to set. */
+const carCreate: Condition = ({ request }) => (request.incoming?.status ?? 0) === 0;
 
 const read = (condition: Condition) => ({ get: condition, list: condition });
 const readWrite = (condition: Condition) => ({
@@ -178,13 +145,15 @@ export const rules: Rule[] = [
     pattern: 'users/{userId}',
     ...read(owner),
     create: (context) => owner(context) && customerCreate(context) && profileFits(context),
-    update: (context) => owner(context) && customerUpdate(context) && profileFits(context),
+    update: (context) =>
+      owner(context) && unchanged(...TRUSTED_CUSTOMER_FIELDS)(context) && profileFits(context),
   },
   {
     pattern: 'users/{userId}/cars/{carId}',
-    ...readWrite(owner),
-    create: (context) => owner(context) && carFits(context),
-    update: (context) => owner(context) && carFits(context),
+    ...read(owner),
+    create: (context) => owner(context) && carCreate(context) && carFits(context),
+    update: (context) => owner(context) && unchanged('status')(context) && carFits(context),
+    delete: owner,
   },
   { pattern: 'users/{userId}/**', ...readWrite(owner) },
   { pattern: 'townships/**', ...read(anyone) },
@@ -193,16 +162,8 @@ export const rules: Rule[] = [
   { pattern: 'offers/{offerId}', ...read(anyone) },
   // A code is fetched by what the customer typed; the list of codes stays hidden.
   { pattern: 'promotionalCodes/{code}', get: anyone },
-  {
-    pattern: 'subscriptions/{subscriptionId}',
-    get: existingIsOwn,
-    list: filteredToOwn,
-    create: (context) => incomingIsOwn(context) && statusIn(0, 1)(context),
-  },
-  {
-    pattern: 'payments/{paymentId}',
-    create: (context) => incomingIsOwn(context) && statusIn(1, 2)(context),
-  },
+  // Orders, payments and the drafts of online payments are written only by the trusted commands.
+  { pattern: 'subscriptions/{subscriptionId}', get: existingIsOwn, list: filteredToOwn },
 ];
 
 const patterns = new Map(rules.map((rule) => [rule, rule.pattern.split('/')]));

@@ -88,12 +88,13 @@ const rows: Row[] = [
   ['a promotional code is read by id', 'u1', 'get', 'promotionalCodes/FIRST50', true],
   ['the promotional codes are listed', 'u1', 'list', 'promotionalCodes', false],
   ['a promotional code is written', 'u1', 'update', 'promotionalCodes/FIRST50', false],
+  // Orders, payments, balances and car status are written by the trusted commands only.
   [
     'own subscription is created to pay at the residence',
     'u1',
     'create',
     'subscriptions/s1',
-    true,
+    false,
     { incoming: { userId: 'u1', status: 0 } },
   ],
   [
@@ -101,9 +102,10 @@ const rows: Row[] = [
     'u1',
     'create',
     'subscriptions/s1',
-    true,
+    false,
     { incoming: { userId: 'u1', status: 1 } },
   ],
+  ...forgedOrders(),
   ...[2, 3, 4, '1', 1.5, null].map((status): Row => [
     `a subscription created by its owner with the status ${JSON.stringify(status)}`,
     'u1',
@@ -150,15 +152,40 @@ const rows: Row[] = [
     false,
     { filters: [{ field: 'userId', op: '==', value: 'u2' }] },
   ],
-  ['own payment is created', 'u1', 'create', 'payments/p1', true, { incoming: { userId: 'u1', status: 1 } }],
+  ['own payment is created', 'u1', 'create', 'payments/p1', false, { incoming: { userId: 'u1', status: 1 } }],
   [
     'own payment is created as paid',
     'u1',
     'create',
     'payments/p1',
-    true,
+    false,
     { incoming: { userId: 'u1', status: 2 } },
   ],
+  [
+    'a payment claiming the 500 credits of a balance another payment spent',
+    'u1',
+    'create',
+    'payments/p12',
+    false,
+    { incoming: { userId: 'u1', status: 1, credits: 500, transactionAmount: 399 } },
+  ],
+  [
+    'the draft of an online payment is written',
+    'u1',
+    'create',
+    'paymentDrafts/p1',
+    false,
+    { incoming: { userId: 'u1', amountPaise: 100 } },
+  ],
+  [
+    'the draft of an online payment is read',
+    'u1',
+    'get',
+    'paymentDrafts/p1',
+    false,
+    { existing: { userId: 'u1' } },
+  ],
+  ...carStatus(),
   ...[0, 3, '2'].map((status): Row => [
     `a payment created with the status ${JSON.stringify(status)}`,
     'u1',
@@ -209,11 +236,11 @@ const credits: Row[] = [
     { incoming: customer({ id: 'u1', ...referrals(500, null) }) },
   ],
   [
-    'credits spent on an order',
+    'credits spent by the app itself',
     'u1',
     'update',
     'users/u1',
-    true,
+    false,
     {
       existing: customer({ ...onboarded, ...referrals(300) }),
       incoming: customer({ ...onboarded, ...referrals(200) }),
@@ -239,11 +266,11 @@ const credits: Row[] = [
     { existing: customer(referrals(300)), incoming: customer(referrals('9000')) },
   ],
   [
-    'the referral credit of 150 from another customer',
+    'the referral credit of 150 from another customer, written by the app',
     'u1',
     'update',
     'users/u1',
-    true,
+    false,
     { existing: customer(referrals(null)), incoming: customer(referrals(150, 'u2')), world },
   ],
   [
@@ -287,11 +314,11 @@ const credits: Row[] = [
     { existing: customer(referrals(150, 'u2')), incoming: customer(referrals(100, '')) },
   ],
   [
-    "the township's joining bonus at onboarding, on top of a referral credit",
+    "the township's joining bonus at onboarding, written by the app",
     'u1',
     'update',
     'users/u1',
-    true,
+    false,
     {
       existing: customer(referrals(150, 'u2')),
       incoming: customer({ name: 'Asha K', ...onboarded, ...referrals(250, 'u2') }),
@@ -319,7 +346,7 @@ const credits: Row[] = [
     },
   ],
   [
-    'onboarding in a township that is not a document, with no bonus',
+    'the name and address changed, the balance left alone',
     'u1',
     'update',
     'users/u1',
@@ -327,18 +354,43 @@ const credits: Row[] = [
     {
       existing: customer(referrals(null)),
       incoming: customer({
+        name: 'Asha K',
         address: { flatNumber: 'H.no 4, Baner, Pune', townshipId: 'others' },
-        ...referrals(0),
+        ...referrals(null),
       }),
       world,
     },
   ],
   [
-    'the township removed after onboarding, to onboard again',
+    'the order list written by the app',
     'u1',
     'update',
     'users/u1',
     false,
+    { existing: customer({ subscriptions: [] }), incoming: customer({ subscriptions: ['s1'] }) },
+  ],
+  [
+    'the mark of a joining bonus cleared, to claim it again',
+    'u1',
+    'update',
+    'users/u1',
+    false,
+    { existing: customer({ joiningBonusFor: 'green_acres' }), incoming: customer({}) },
+  ],
+  [
+    'a first-time customer document that brings orders',
+    'u1',
+    'create',
+    'users/u1',
+    false,
+    { incoming: customer({ id: 'u1', subscriptions: ['s1'] }) },
+  ],
+  [
+    'the township removed after onboarding, which earns no second bonus',
+    'u1',
+    'update',
+    'users/u1',
+    true,
     {
       existing: customer({ ...onboarded, ...referrals(100) }),
       incoming: customer({ address: null, ...referrals(100) }),
@@ -356,6 +408,83 @@ const credits: Row[] = [
     },
   ],
 ];
+
+/** Orders a resident once recorded itself, each a hole the commands closed: all refused now. */
+function forgedOrders(): Row[] {
+  const order = (details: Fields, extra: Fields = {}): Fields => ({
+    subscriptionId: 's1',
+    paymentId: 'p1',
+    userId: 'u1',
+    vehicleId: 'c1',
+    townshipId: 'green_acres',
+    serviceId: 'four_wash',
+    status: 0,
+    serviceDetails: { id: 'four_wash', type: 3, numberOfSessions: 4, price: 399, ...details },
+    ...extra,
+  });
+  const forged: [string, Fields][] = [
+    ['a ₹399 four-wash package recorded with 30 washes', order({ numberOfSessions: 30 })],
+    [
+      'a paid ₹899 daily package recorded with 3650 washes',
+      order(
+        { id: 'daily_car_wash', numberOfSessions: 3650, price: 899 },
+        { serviceId: 'daily_car_wash', status: 1 },
+      ),
+    ],
+    ['a ₹799 order with a 950 KB description', order({ price: 799, description: 'x'.repeat(950 * 1024) })],
+    ['an order naming a car the customer does not have', order({}, { vehicleId: 'no-such-car' })],
+  ];
+  return forged.map(([what, incoming]): Row => [
+    what,
+    'u1',
+    'create',
+    'subscriptions/s1',
+    false,
+    { incoming },
+  ]);
+}
+
+/** The car's package state and the order's staff fields are the commands' alone. */
+function carStatus(): Row[] {
+  const car = { uid: 'nilgiri-breeze', vehicleNumber: 'KA01AB1234', status: 0 };
+  const own = { userId: 'u1', status: 0, townshipId: 'green_acres' };
+  return [
+    ['a car added without a package', 'u1', 'create', 'users/u1/cars/c1', true, { incoming: car }],
+    [
+      'a car added with an active package',
+      'u1',
+      'create',
+      'users/u1/cars/c1',
+      false,
+      { incoming: { ...car, status: 1 } },
+    ],
+    [
+      "a resident sets its car's package active",
+      'u1',
+      'update',
+      'users/u1/cars/c1',
+      false,
+      { existing: car, incoming: { ...car, status: 1 } },
+    ],
+    [
+      "a car's number changed, its package state left alone",
+      'u1',
+      'update',
+      'users/u1/cars/c1',
+      true,
+      { existing: car, incoming: { ...car, vehicleNumber: 'KA01AB9999' } },
+    ],
+    ['own car is removed', 'u1', 'delete', 'users/u1/cars/c1', true, { existing: car }],
+    ...(['check', 'decidedBy', 'collectedBy'] as const).map((field): Row => [
+      `a resident writes ${field} on its own order`,
+      'u1',
+      'update',
+      'subscriptions/s1',
+      false,
+      { existing: own, incoming: { ...own, [field]: field === 'check' ? 'ok' : 'u1' } },
+    ]),
+  ];
+}
 
 // Every rule of the policy, allowed and denied. The local server's policy and the production rules are
 // both held to this one table.

@@ -3,6 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DocumentData, DocumentStore } from '#ports/store';
 import { defaultSettings } from '#config/settings';
 import { LocalStore } from '#backend/local/local_store';
+import { LocalCommands } from '#backend/local/local_commands';
+import { MemoryCommands } from '#backend/memory/memory_commands';
+import type { Commands } from '#ports/commands';
 import { AddServices } from '#models/add_services';
 import { Customer } from '#models/customer';
 import { Details } from '#models/personal_details';
@@ -21,6 +24,7 @@ import { runOperator } from '#server_operator/operator';
 interface Walk {
   uid: string;
   store: DocumentStore;
+  commands: Commands;
   put(path: string, data: DocumentData): Promise<void>;
   stored(path: string): Promise<DocumentData | null>;
 }
@@ -32,7 +36,7 @@ const REFERRER = 'referrer-uid';
  * app's own code: the first-time document, the referral credit, onboarding with the joining bonus, and an
  * order that spends credits. Every one must pass the access rules, or the balance at the end is wrong.
  */
-async function walkTheAppsWrites({ uid, store, put, stored }: Walk) {
+async function walkTheAppsWrites({ uid, store, commands, put, stored }: Walk) {
   await put(storePaths.user(REFERRER), { id: REFERRER, name: 'Ravi' });
   await put(storePaths.township('green_acres'), { name: 'Green Acres', joiningBonus: 100 });
   const credits = async () => ((await stored(storePaths.user(uid)))?.referrals as DocumentData)?.credits;
@@ -45,7 +49,7 @@ async function walkTheAppsWrites({ uid, store, put, stored }: Walk) {
   await vi.waitFor(async () => expect(await credits()).toBe(150));
 
   await saveOnboarding(
-    store,
+    commands,
     uid,
     { name: 'Asha', township: 'GREEN ACRES', flatNumber: 'B-204' },
     'green_acres',
@@ -57,6 +61,7 @@ async function walkTheAppsWrites({ uid, store, put, stored }: Walk) {
   await put(storePaths.townshipService('green_acres', 'daily_car_wash'), {
     id: 'daily_car_wash',
     prices: { sedan: 500 },
+    availableSlots: ['6 AM - 7 AM'],
   });
   await put(storePaths.vehicle('nilgiri-breeze'), { premium: false, vehicleType: 'sedan' });
   await store
@@ -73,7 +78,7 @@ async function walkTheAppsWrites({ uid, store, put, stored }: Walk) {
     vehicleId: 'car-1',
     townshipId: 'green_acres',
     serviceId: 'daily_car_wash',
-    fromDate: new Date(Date.UTC(2026, 11, 24)),
+    fromDate: new Date(Date.now() + 86_400_000),
     slotPreference: ['6 AM - 7 AM'],
     serviceDetails: service,
   });
@@ -90,7 +95,7 @@ async function walkTheAppsWrites({ uid, store, put, stored }: Walk) {
   });
   payment.transactionId = TEMP_ID;
   const recorder = new TransactionSuccess({
-    store,
+    commands,
     details: Details.instance(),
     gateway: new FakeGateway(),
     ledger: new FakeLedger(),
@@ -113,7 +118,7 @@ async function walkTheAppsWrites({ uid, store, put, stored }: Walk) {
   });
 }
 
-describe("the app's credit writes pass the access rules", () => {
+describe("the app's credit writes, made through the commands, pass the access rules", () => {
   it('on the local backend', async () => {
     // The order starts on 24 December; the server's day is two days before it.
     const backend = await openBackend({ clock: offsetClock(new Date('2026-12-22T10:00:00+05:30')) });
@@ -124,6 +129,7 @@ describe("the app's credit writes pass the access rules", () => {
       await walkTheAppsWrites({
         uid,
         store: new LocalStore(connection),
+        commands: new LocalCommands(connection),
         put: async (path, data) => void operator({ op: 'set', path, data }),
         stored: async (path) => (operator({ op: 'get', path }) as { fields: DocumentData | null }).fields,
       });
@@ -143,6 +149,13 @@ describe("the app's credit writes pass the access rules", () => {
         await walkTheAppsWrites({
           uid: 'walker',
           store: customer.store,
+          // The commands run with the trusted side's rights, as the functions do.
+          commands: new MemoryCommands(
+            operators.store,
+            () => 'walker',
+            new FakeLedger(),
+            () => new Date(),
+          ),
           put: (path, data) => emulator.put(path, data),
           stored: async (path) => (await operators.store.doc(path).get()).data() ?? null,
         });
