@@ -25,6 +25,8 @@ export const USAGE = `Usage: npm run admin -- COMMAND
   delete PATH              delete a document
   notify UID TITLE BODY    send a push message to the user's apps
   payment ORDER_ID         print the order's payment as the token server (or the gateway) saw it
+  payments stranded        list payments made online whose orders could not be made, and their refunds
+  refund PAYMENT_ID        refund such a payment again, when the gateway refused the first refund
   sign-out UID             end every session of the user on every open app (local backend)
   staff add PHONE ROLE TOWNSHIP_ID[,TOWNSHIP_ID…] NAME
                            make a phone number (+91 and ten digits) crew or supervisor of townships
@@ -103,6 +105,12 @@ export function requestFor(args: string[], projectDir: string): Record<string, u
     case 'payment':
       if (!rest[0]) throw new UsageError('Missing the order id');
       return { op: 'payment', orderId: rest[0] };
+    case 'payments':
+      if (rest[0] !== 'stranded') throw new UsageError('payments takes "stranded"');
+      return { op: 'strandedPayments' };
+    case 'refund':
+      if (!rest[0]) throw new UsageError('Missing the payment id');
+      return { op: 'refund', paymentId: rest[0] };
     case 'staff':
     case 'jobs':
       try {

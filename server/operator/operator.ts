@@ -43,6 +43,14 @@ const parse = (fields: string) => JSON.parse(fields) as unknown;
 export async function operate(backend: Backend, request: unknown): Promise<unknown> {
   if (isPlainObject(request) && request.op === 'payment' && typeof request.orderId === 'string')
     await backend.payments.confirm(request.orderId);
+  if (isPlainObject(request) && request.op === 'refund') {
+    if (typeof request.paymentId !== 'string') throw new OperatorError(400, 'refund needs a payment id');
+    try {
+      return await backend.drafts.refundAgain(request.paymentId);
+    } catch (error) {
+      throw new OperatorError(404, (error as Error).message);
+    }
+  }
   if (isPlainObject(request)) {
     try {
       const answer = await runStaffOperator(backend, request);
@@ -106,6 +114,8 @@ export function runOperator(backend: Backend, request: unknown): unknown {
         if (!record) throw new OperatorError(404, `No payment was started for order "${request.orderId}"`);
         return record;
       }
+      case 'strandedPayments':
+        return backend.drafts.stranded();
       default:
         throw new OperatorError(400, `Unknown operation ${JSON.stringify(request.op)}`);
     }

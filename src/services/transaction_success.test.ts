@@ -190,8 +190,6 @@ describe('recording an order', () => {
       credits: 300,
     });
     expect((await stored(store, storePaths.subscription('S1')))?.status).toBe(1);
-    // A package paid online is active at once, so the car's card shows its booking.
-    expect((await stored(store, 'users/u1/cars/car1'))?.status).toBe(1);
     expect(Details.instance().customer?.credits).toBe(0);
     expect((await stored(store, storePaths.user('u1')))?.referrals).toEqual({
       credits: 0,

@@ -161,6 +161,8 @@ test('a friend who opens the shared referral link and signs in is credited', asy
               referrals: { credits: 0, id: null, referredBy: '' },
             },
             'townships/green_park': { joiningBonus: 100 },
+            // The customer who shared the link: the credit is only for a referrer who is a customer.
+            'users/u1': { id: 'u1', name: 'Asha' },
           },
         },
       },

@@ -7,9 +7,6 @@ import type { PricedIntent } from './place_order';
 /** Marks a payment that no gateway transaction stands behind: paid at the residence, or only scheduled. */
 export const TEMP_ID = 'temp_id';
 const CASH = 0;
-/** A package of several washes: paid online, it makes the car's package active at once. */
-const PACKAGE = 3;
-const CAR_PACKAGE_ACTIVE = 1;
 
 export type Recording =
   | { kind: 'residence' }
@@ -25,7 +22,8 @@ export type Recording =
 
 /**
  * The writes that record priced orders in one commit: the orders, their payment, the customer's order list
- * and balance and, for a package paid online, the car's package state.
+ * and balance. The car's package state stays the staff's to set when they take the package up; until then
+ * its card shows the booking, paid online or not.
  */
 export function recordingWrites(priced: PricedIntent, how: Recording, now: Date): CommandWrite[] {
   const { customer, terms } = priced;
@@ -79,15 +77,6 @@ export function recordingWrites(priced: PricedIntent, how: Recording, now: Date)
     };
   }
   writes.push({ path: `users/${uid}`, data: user, merge: true });
-
-  if (online)
-    for (const t of terms)
-      if (t.entry.type === PACKAGE)
-        writes.push({
-          path: `users/${uid}/cars/${t.intent.vehicleId}`,
-          data: { status: CAR_PACKAGE_ACTIVE },
-          merge: true,
-        });
   return writes;
 }
 

@@ -73,7 +73,8 @@ describe('pendingDailyWash', () => {
     ['no order', [], null],
     ['an order waiting for approval', [wash('c1', 0, 20)], 's20'],
     ['the latest of two waiting', [wash('c1', 0, 20), wash('c1', 0, 22), wash('c1', 0, 21)], 's22'],
-    ['an order already scheduled or done', [wash('c1', 1, 20), wash('c1', 3, 21)], null],
+    ['an order paid online, scheduled', [wash('c1', 1, 20)], 's20'],
+    ['an order taken up or done', [wash('c1', 2, 20), wash('c1', 3, 21)], null],
     ['an order of another car', [wash('c2', 0, 20)], null],
     ['another service', [wash('c1', 0, 20, 'interior_cleaning')], null],
   ])('finds %s', (_case, orders, id) => {

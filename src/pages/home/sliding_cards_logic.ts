@@ -74,11 +74,14 @@ export function townshipServicesOnce(store: DocumentStore, townshipId: string): 
   return read;
 }
 
-/** The order states a daily wash is in from booking until an operator takes it up. */
-const AWAITING_APPROVAL = 0;
+/**
+ * The order states a daily wash is in from booking until an operator takes it up: waiting for approval
+ * (to pay at the residence) or scheduled (paid online).
+ */
+const BOOKED: ReadonlySet<number | null> = new Set([0, 1]);
 
 /**
- * The car's daily-wash order still waiting for approval, the latest when there are several; null when none.
+ * The car's daily-wash order booked and not yet taken up, the latest when there are several; null when none.
  * Until an operator acts the car itself stays inactive, so its card would otherwise invite a second order.
  */
 export function pendingDailyWash<
@@ -91,7 +94,7 @@ export function pendingDailyWash<
       carId !== null &&
       order.vehicleId === carId &&
       (order.serviceId ?? order.serviceDetails.id) === DAILY_CAR_WASH &&
-      order.status === AWAITING_APPROVAL;
+      BOOKED.has(order.status);
     if (waiting && (latest === null || time(order) >= time(latest))) latest = order;
   }
   return latest;
