@@ -67,6 +67,8 @@ const isMap = (value: unknown): value is DocumentData =>
 const referralsOf = (data: DocumentData): DocumentData => (isMap(data.referrals) ? data.referrals : {});
 /** The credit balance; a customer document without one (a new customer's holds null) has none. */
 const creditsOf = (data: DocumentData): unknown => referralsOf(data).credits ?? 0;
+const townshipOf = (data: DocumentData): unknown =>
+  isMap(data.address) ? (data.address.townshipId ?? null) : null;
 
 /**
  * What only the trusted commands write on a customer: the balance and who referred them, the order list,

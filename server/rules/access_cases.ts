@@ -446,7 +446,13 @@ function forgedOrders(): Row[] {
 
 /** The car's package state and the order's staff fields are the commands' alone. */
 function carStatus(): Row[] {
-  const car = { uid: 'nilgiri-breeze', vehicleNumber: 'KA01AB1234', status: 0 };
+  const car = {
+    uid: 'nilgiri-breeze',
+    vehicleNumber: 'KA01AB1234',
+    parkingLocation: 'B2-14',
+    yearOfPurchase: 2021,
+    status: 0,
+  };
   const own = { userId: 'u1', status: 0, townshipId: 'green_acres' };
   return [
     ['a car added without a package', 'u1', 'create', 'users/u1/cars/c1', true, { incoming: car }],

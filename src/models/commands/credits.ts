@@ -1,5 +1,6 @@
 import type { DocumentData } from '#ports/store';
-import { argsMap, idArg, nameArg } from './command_args';
+import { ADDRESS_MAX, FLAT_MAX, NAME_MAX } from '#models/field_limits';
+import { argsMap, idArg, textArg } from './command_args';
 import { refuse, type CommandDefinition } from './command_context';
 import { balanceOf, isMap, townshipOf } from './order_terms';
 
@@ -22,10 +23,13 @@ export const onboardingBonus: CommandDefinition<'onboardingBonus'> = {
   name: 'onboardingBonus',
   parse(args) {
     const m = argsMap(args);
+    const townshipId = idArg(m.townshipId, 'The township');
+    // A township not served yet takes the whole address in the flat number's place.
+    const flatMax = townshipId === 'others' ? ADDRESS_MAX : FLAT_MAX;
     return {
-      name: nameArg(m.name, 'The name'),
-      flatNumber: nameArg(m.flatNumber, 'The flat number'),
-      townshipId: idArg(m.townshipId, 'The township'),
+      name: textArg(m.name, 'The name', NAME_MAX),
+      flatNumber: textArg(m.flatNumber, 'The flat number', flatMax),
+      townshipId,
     };
   },
   async run({ caller, db }, { name, flatNumber, townshipId }) {
