@@ -30,6 +30,10 @@ describe('the deployed bundle', () => {
         'confirmPayment',
         'generateTxnToken',
         'makeGoodsSchedule',
+        'onboardingBonus',
+        'placeOrder',
+        'referralCredit',
+        'settlePayment',
         'orderNotices',
         'paytmNotification',
         'planJobs',
@@ -47,9 +51,12 @@ describe('the deployed bundle', () => {
       'confirmPayment',
       'generateTxnToken',
       'paytmNotification',
+      'settlePayment',
       'settlePending',
     ]);
     expect(endpoints.generateTxnToken.httpsTrigger).toBeDefined();
+    for (const command of ['placeOrder', 'settlePayment', 'onboardingBonus', 'referralCredit'])
+      expect(endpoints[command].callableTrigger).toBeDefined();
     expect(endpoints.confirmPayment.callableTrigger).toBeDefined();
     expect(endpoints.checkRecordedOrder.eventTrigger?.eventType).toBe(
       'google.cloud.firestore.document.v1.created',

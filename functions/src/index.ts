@@ -7,7 +7,10 @@ import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { clock } from './clock';
-import type { Db } from './db';
+import type { CommandName } from '#shared/commands';
+import type { GatewayWord } from '#models/commands/payment_draft';
+import { LEDGER, ledgerEntryOf, type Db } from './db';
+import { callableError, runCommand } from './commands';
 import { confirmPayment as confirm } from './confirm_payment';
 import { handleNotification } from './notification';
 import { checkOrder } from './order_check';
@@ -93,6 +96,55 @@ export const settlePending = onSchedule(
     if (asked > 0) log('payments.pending_asked', { asked, settled });
   },
 );
+
+/** The gateway's word on a draft's payment, from the ledger after asking the status API. */
+async function ledgerWord(uid: string, paymentId: string): Promise<GatewayWord> {
+  const said = await confirm(gatewayDeps(), uid, paymentId);
+  if (said !== 'paid') return { kind: said === 'failed' ? 'failed' : 'pending' };
+  const entry = ledgerEntryOf((await db.doc(`${LEDGER}/${paymentId}`).get()).data());
+  return {
+    kind: 'paid',
+    txnId: entry?.txnId ?? null,
+    amount: (entry?.amountPaise ?? 0) / 100,
+    paymentMode: null,
+    bankTxnId: null,
+    bankName: null,
+  };
+}
+
+/**
+ * A shared command as the callable function of its name (2nd gen, the region of global_options, App Check
+ * enforced). A refusal arrives as `failed-precondition` with the message the app shows.
+ */
+function commandCallable(name: CommandName, asksGateway = false) {
+  // Only a command that asks the gateway is bound to the merchant key.
+  const options = asksGateway ? { enforceAppCheck: true, secrets: [merchantKey] } : { enforceAppCheck: true };
+  return onCall(options, async (request) => {
+    const uid = request.auth?.uid ?? null;
+    try {
+      return await runCommand(
+        {
+          db,
+          now: () => clock.now(),
+          gateway: { word: (paymentId) => ledgerWord(uid ?? '', paymentId) },
+          log,
+        },
+        uid,
+        name,
+        request.data,
+      );
+    } catch (error) {
+      const { code, message } = callableError(error);
+      if (code === 'internal') log(`The command ${name} failed: ${(error as Error)?.stack ?? String(error)}`);
+      throw new HttpsError(code, message);
+    }
+  });
+}
+
+export const placeOrder = commandCallable('placeOrder');
+export const settlePayment = commandCallable('settlePayment', true);
+export const onboardingBonus = commandCallable('onboardingBonus');
+export const referralCredit = commandCallable('referralCredit');
 
 export { planJobs } from './plan_jobs';
 export { orderNotices } from './order_notices';

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { fixedClock } from '#shared/clock';
 import { afterEach, expect, it } from 'vitest';
 import type { DocumentData } from '#ports/store';
 import { decodeDocument, encodeDocument } from '#shared/protocol';
@@ -15,7 +16,7 @@ afterEach(async () => {
 
 /** The command world on a fresh server, its customer signed in, and the test gateway's sheet. */
 async function start() {
-  const backend = await openBackend({ clock: () => NOW.getTime() });
+  const backend = await openBackend({ clock: fixedClock(NOW) });
   close = () => backend.close();
   const app = backend.connect();
   const uid = await backend.signIn(app);

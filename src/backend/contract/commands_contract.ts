@@ -23,7 +23,8 @@ async function refusal(run: Promise<unknown>): Promise<CommandError> {
   return error as CommandError;
 }
 
-const time = (value: unknown) => (value as { toMillis(): number }).toMillis();
+const time = (value: unknown) =>
+  value instanceof Date ? value.getTime() : (value as { toMillis(): number }).toMillis();
 
 /** The order commands on one backend; `open` gives a fresh backend at the world's moment. */
 export function describeOrderCommands(label: string, open: () => Promise<CommandBackend>) {

@@ -13,7 +13,12 @@ describe('router: taking the customer document', () => {
   let commands: MemoryCommands;
   beforeEach(async () => {
     store = new MemoryStore();
-    commands = new MemoryCommands(store, () => 'me', new FakeLedger());
+    commands = new MemoryCommands(
+      store,
+      () => 'me',
+      new FakeLedger(),
+      () => new Date(),
+    );
     // The referrer is a customer too: a link of someone unknown earns nothing.
     await store.doc('users/friend').set({ id: 'friend' });
     Details.resetForTests();
