@@ -34,7 +34,10 @@ export interface Settings {
   backend: BackendKind;
   /** Web address of the embedded backend; "" means the origin the app was served from. */
   localBackendUrl: string;
-  /** Website host of the terms page and the referral deep link, with scheme ("https://glossbay.example"). */
+  /**
+   * Website host of the terms page and the referral deep link, with scheme ("https://www.glossbay.in");
+   * empty: the address the app is served from (see `websiteHost()`).
+   */
   websiteHost: string;
   /** Domain of the link shortener for referral links; "" shares the deep link itself. */
   dynamicLinkDomain: string;
@@ -77,7 +80,7 @@ export interface MemorySeed {
 export const defaultSettings: Settings = {
   backend: 'local',
   localBackendUrl: '',
-  websiteHost: 'https://glossbay.example',
+  websiteHost: '',
   dynamicLinkDomain: '',
   androidPackageName: 'com.glossbay.app',
   iosBundleId: 'com.glossbay.app',
@@ -99,6 +102,15 @@ export const defaultSettings: Settings = {
 };
 
 let current: Settings = defaultSettings;
+
+/**
+ * The website host in force: the setting, or else the origin the app is served from, so that a deployment
+ * that sets nothing links to its own pages rather than to a made-up domain.
+ */
+export function websiteHost(from: Pick<Settings, 'websiteHost'> = current): string {
+  if (from.websiteHost !== '') return from.websiteHost;
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
+}
 
 /** The settings in force; the defaults until `loadSettings` has run. */
 export function settings(): Settings {

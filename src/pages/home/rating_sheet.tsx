@@ -17,22 +17,29 @@ export interface RatingInput {
 interface Props {
   onSend: (input: RatingInput) => Promise<void>;
   onClose: () => void;
+  /** 'report': a problem only, for a day already rated or a car that was not washed. */
+  mode?: 'rate' | 'report';
 }
 
 /** The resident's rating of a wash, and a problem with an optional photo, inside the 24 hours after it. */
-export function RatingSheet({ onSend, onClose }: Props) {
+export function RatingSheet({ onSend, onClose, mode = 'rate' }: Props) {
   const [rating, setRating] = useState<number | null>(null);
   const [problem, setProblem] = useState('');
   const [photo, setPhoto] = useState<File | null>(null);
   const [busy, setBusy] = useState(false);
   const text = problem.trim();
-  const canSend = !busy && (rating !== null || text !== '') && (photo === null || text !== '');
+  const reporting = mode === 'report';
+  const canSend =
+    !busy &&
+    (rating !== null || text !== '') &&
+    (photo === null || text !== '') &&
+    (!reporting || text !== '');
 
   return (
     <Dialog open onClose={onClose} fullWidth className="rating-sheet" aria-labelledby="rating-title">
-      <DialogTitle id="rating-title">How was the wash?</DialogTitle>
+      <DialogTitle id="rating-title">{reporting ? 'Report a problem' : 'How was the wash?'}</DialogTitle>
       <DialogContent>
-        <div className="rating-stars">
+        <div className="rating-stars" hidden={reporting}>
           <Rating
             name="wash-rating"
             size="large"
@@ -42,7 +49,7 @@ export function RatingSheet({ onSend, onClose }: Props) {
           />
         </div>
         <TextField
-          label="Report a problem (optional)"
+          label={reporting ? 'The problem' : 'Report a problem (optional)'}
           placeholder="What was not right?"
           value={problem}
           onChange={(event) => setProblem(event.target.value)}

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ToastHost } from '#app/feedback';
 import { installServices } from '#app/compose/services';
@@ -41,8 +41,9 @@ describe('WashDayDetail', () => {
   it('shows the proof photo, full size on a tap, with the time and the washer', async () => {
     const { user } = await setup(done, new Date(WASHED.getTime() + 3_600_000));
     expect(screen.getByText('Washed at 7:05 by Ravi')).toBeInTheDocument();
-    const photo = await screen.findByRole('img', { name: 'Your car after the wash' });
+    const photo = await screen.findByAltText('Your car after the wash');
     expect(photo).toHaveAttribute('src', `/storage/${JOB}/green_acres/proof.jpg`);
+    fireEvent.load(photo);
     await user.click(screen.getByRole('button', { name: 'Proof photo' }));
     expect(screen.getByRole('img', { name: 'Your car after the wash, full size' })).toBeInTheDocument();
   });
@@ -73,10 +74,48 @@ describe('WashDayDetail', () => {
   it.each([
     ['after the 24 hours', done, 25],
     ['once rated', { ...done, rating: 5 }, 1],
+    ['once a problem was reported', { ...done, problem: 'Dirty' }, 1],
   ])('offers no rating %s', async (_when, fields, hours) => {
     await setup(fields, new Date(WASHED.getTime() + hours * 3_600_000));
     expect(screen.getByText('Washed at 7:05 by Ravi')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Rate this wash' })).toBeNull();
+  });
+
+  it('takes a problem after a rating, inside the 24 hours', async () => {
+    const { store, user } = await setup({ ...done, rating: 4 }, new Date(WASHED.getTime() + 20 * 3_600_000));
+    await user.click(screen.getByRole('button', { name: 'Report a problem' }));
+    const sheet = screen.getByRole('dialog', { name: 'Report a problem' });
+    await user.type(within(sheet).getByLabelText('The problem'), 'Mirror left dusty');
+    await user.click(within(sheet).getByRole('button', { name: 'Send' }));
+    await waitFor(async () =>
+      expect((await store.doc(JOB).get()).data()).toMatchObject({ rating: 4, problem: 'Mirror left dusty' }),
+    );
+  });
+
+  it('offers no rating for a day the car was not washed, but takes a problem', async () => {
+    const unavailable = { ...done, status: 2, photoPath: null, comment: 'Car not in its place' };
+    await setup(unavailable, new Date(WASHED.getTime() + 3_600_000));
+    expect(screen.queryByRole('button', { name: 'Rate this wash' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Report a problem' })).toBeInTheDocument();
+  });
+
+  it('shows a proof photo that arrives after its record once it is there, never a broken picture', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      await setup(done, new Date(WASHED.getTime() + 3_600_000));
+      const first = await screen.findByAltText('Your car after the wash');
+      expect(first).not.toBeVisible();
+      fireEvent.error(first);
+      expect(screen.getByText('On its way')).toBeInTheDocument();
+      expect(screen.queryByAltText('Your car after the wash')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(20_000));
+      const again = await screen.findByAltText('Your car after the wash');
+      fireEvent.load(again);
+      expect(screen.getByRole('img', { name: 'Your car after the wash' })).toBeVisible();
+      expect(screen.queryByText('On its way')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("shows the supervisor's credit on the day", async () => {

@@ -5,11 +5,12 @@ import { showToast } from '#app/feedback';
 import { useBackLayer } from '#app/navigator';
 import { services } from '#app/compose/services';
 import { Timestamp, type DocumentSnapshot } from '#ports/store';
-import { canRate, JobStatus, type WashJob } from '#models/wash_day';
+import { JobStatus, type WashJob } from '#models/wash_day';
 import { feedbackFields, istClock, problemPhotoPath } from '#models/wash_record';
 import { Details } from '#models/personal_details';
 import { storePaths } from '#models/store_paths';
 import { RatingSheet, type RatingInput } from './rating_sheet';
+import { feedbackChoices } from './wash_feedback_logic';
 import { errorText, log } from '#ports/log';
 
 /** How often, and how many times, the calendar looks again for a proof photo still on its way. */
@@ -57,21 +58,23 @@ export function WashDayDetail({
 }) {
   const { store, storage } = services();
   const photoPath = text(job.get('photoPath'));
-  const [photo, setPhoto] = useState<{ path: string; url: string | null } | null>(null);
+  const [photo, setPhoto] = useState<{ path: string; url: string | null; loaded?: boolean } | null>(null);
+  // Bumped when the address was given but the picture itself is not there yet: look again later.
+  const [attempt, setAttempt] = useState(0);
   const [full, setFull] = useState(false);
-  const [rating, setRating] = useState(false);
+  const [rating, setRating] = useState<'rate' | 'report' | null>(null);
   const wash = washJobOf(job);
   const status = wash?.status ?? null;
   const crewName = text(job.get('crewName'));
   const at = dateOf(job.get('actualEndTime'));
   useBackLayer(full, () => setFull(false));
-  useBackLayer(rating, () => setRating(false));
+  useBackLayer(rating !== null, () => setRating(null));
 
   useEffect(() => {
     if (!photoPath) return;
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let tries = 0;
+    let tries = attempt;
     const look = () =>
       storage.getDownloadURL(photoPath).then(
         (url) => live && setPhoto({ path: photoPath, url }),
@@ -82,12 +85,13 @@ export function WashDayDetail({
           if (++tries < PHOTO_TRIES) timer = setTimeout(() => void look(), PHOTO_RETRY_MS);
         },
       );
-    void look();
+    if (attempt === 0) void look();
+    else timer = setTimeout(() => void look(), PHOTO_RETRY_MS);
     return () => {
       live = false;
       clearTimeout(timer);
     };
-  }, [storage, photoPath]);
+  }, [storage, photoPath, attempt]);
 
   // A credit the supervisor gave changes the balance the rest of the app shows: read it again.
   const creditAt = (() => {
@@ -112,7 +116,11 @@ export function WashDayDetail({
   const rated = job.get('rating');
   const problem = text(job.get('problem'));
   const resolved = resolutionText(job.get('resolution'));
-  const open = canRate(wash, clock()) && typeof rated !== 'number' && problem === '';
+  const choices = feedbackChoices(
+    wash,
+    { rated: typeof rated === 'number', problem: problem !== '' },
+    clock(),
+  );
 
   const send = async (input: RatingInput) => {
     const now = clock();
@@ -143,7 +151,7 @@ export function WashDayDetail({
       );
       return;
     }
-    setRating(false);
+    setRating(null);
     try {
       await store.doc(job.ref.path).update({ ...fields });
       if (fields.problem)
@@ -182,9 +190,14 @@ export function WashDayDetail({
         </p>
       )}
       {resolved && <p className="wash-resolved">{resolved}</p>}
-      {open && (
-        <Button variant="text" size="small" className="wash-rate" onClick={() => setRating(true)}>
+      {choices.rate && (
+        <Button variant="text" size="small" className="wash-rate" onClick={() => setRating('rate')}>
           Rate this wash
+        </Button>
+      )}
+      {choices.report && (
+        <Button variant="text" size="small" className="wash-rate" onClick={() => setRating('report')}>
+          Report a problem
         </Button>
       )}
     </div>
@@ -196,10 +209,24 @@ export function WashDayDetail({
         <button
           type="button"
           className="wash-photo"
-          onClick={() => shown?.url && setFull(true)}
+          onClick={() => shown?.loaded && setFull(true)}
           aria-label="Proof photo"
         >
-          {shown?.url ? <img src={shown.url} alt="Your car after the wash" /> : <span>On its way</span>}
+          {shown?.url && (
+            <img
+              key={attempt}
+              src={shown.url}
+              alt="Your car after the wash"
+              hidden={!shown.loaded}
+              onLoad={() => setPhoto({ ...shown, loaded: true })}
+              onError={() => {
+                // The record came before its photo: say so, and look again in a while.
+                setPhoto({ path: shown.path, url: null });
+                if (attempt + 1 < PHOTO_TRIES) setAttempt(attempt + 1);
+              }}
+            />
+          )}
+          {!shown?.loaded && <span>On its way</span>}
         </button>
       )}
       {lines}
@@ -215,7 +242,7 @@ export function WashDayDetail({
           </button>
         </Dialog>
       )}
-      {rating && <RatingSheet onClose={() => setRating(false)} onSend={send} />}
+      {rating && <RatingSheet mode={rating} onClose={() => setRating(null)} onSend={send} />}
     </div>
   );
 }

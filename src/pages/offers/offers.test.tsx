@@ -65,17 +65,24 @@ describe('offer cards', () => {
   });
 });
 
+// The day the offers are looked at, in India.
+const TODAY = new Date('2026-12-22T10:00:00+05:30');
+
 async function setup(
   links = new FakeLinks(),
   offers: Record<string, Record<string, unknown>> = {},
   outcome: ShareOutcome = 'shared',
+  now = TODAY,
 ) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const store = new MemoryStore();
   for (const [id, fields] of Object.entries(offers)) await store.doc(`offers/${id}`).set(fields);
   const share: Share = { shareText: vi.fn(async () => outcome), shareFile: vi.fn(async () => outcome) };
   installServices(
-    await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { store, links, share }),
+    await createMemoryServices(
+      { ...defaultSettings, backend: 'memory' },
+      { store, links, share, clock: { now: () => now } },
+    ),
   );
   overrideSettingsForTests({ websiteHost: HOST, dynamicLinkDomain: 'go.glossbay.example' });
   Details.resetForTests();
@@ -107,6 +114,36 @@ describe('Offers', () => {
     await waitFor(() => expect(screen.queryByText('Festive Foam')).toBeNull());
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.getByText('Invite a Friend')).toBeInTheDocument();
+  });
+
+  it('shows an offer through its last day in India, and one without a date', async () => {
+    const offers = {
+      a: {
+        name: 'Year End',
+        description: 'd',
+        photoUrl: '',
+        validTill: new Date('2026-12-31T23:59:00+05:30'),
+      },
+      b: { name: 'Open Ended', description: 'd', photoUrl: '' },
+    };
+    await setup(undefined, offers, 'shared', new Date('2026-12-31T23:30:00+05:30'));
+    expect(await screen.findByText('Year End')).toBeInTheDocument();
+    expect(screen.getByText('Open Ended')).toBeInTheDocument();
+  });
+
+  it('leaves out an offer whose Till day has passed in India, though it is still that day in UTC', async () => {
+    const at = '2027-01-01T00:30:00+05:30';
+    const offers = {
+      a: {
+        name: 'Year End',
+        description: 'd',
+        photoUrl: '',
+        validTill: new Date('2026-12-31T23:59:00+05:30'),
+      },
+    };
+    await setup(undefined, offers, 'shared', new Date(at));
+    expect(screen.queryByText('Year End')).toBeNull();
+    expect(screen.getByText('No offers right now')).toBeInTheDocument();
   });
 
   it('shares the referral link', async () => {

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { showSnackBar } from '#app/feedback';
 import { useNavigator } from '#app/navigator';
 import { services } from '#app/compose/services';
-import { settings } from '#config/settings';
+import { settings, websiteHost } from '#config/settings';
 import { snackColors } from '#app/theme';
 import { useDetails } from '#models/use_details';
 import { storePaths } from '#models/store_paths';
@@ -14,6 +14,7 @@ import {
   offerOf,
   offerPicture,
   referralShareText,
+  isCurrentOffer,
   INVITATION_COPIED,
   SHARE_SUBJECT,
   tillText,
@@ -38,7 +39,7 @@ export function Offers() {
     let link: string;
     try {
       link = await buildReferralLink(short, queryParameters, {
-        settings: settings(),
+        settings: { ...settings(), websiteHost: websiteHost() },
         links: services().links,
       });
     } catch (error) {
@@ -113,12 +114,17 @@ function OffersList() {
     }
   }, []);
 
+  // An offer whose last day has passed in India is left out.
+  const now = services().clock.now();
+  const current = (offers ?? []).filter((offer) => isCurrentOffer(offer, now));
   return (
     <div className="offers-box">
       {offers === null ? (
         <p className="offers-loading">Loading...</p>
+      ) : current.length === 0 ? (
+        <p className="offers-loading">No offers right now</p>
       ) : (
-        offers.map((offer, index) => {
+        current.map((offer, index) => {
           log.event('offer shown', { index });
           return <ShopItem key={index} offer={offer} />;
         })

@@ -1,4 +1,4 @@
-import { formatIst } from '#shared/india_day';
+import { formatIst, istDayOf } from '#shared/india_day';
 import type { Services } from '#ports/services';
 import type { Settings } from '#config/settings';
 import type { DocumentSnapshot } from '#ports/store';
@@ -35,6 +35,11 @@ export function offerOf(doc: DocumentSnapshot): Offer {
     photoUrl: text('photoUrl'),
     validTill,
   };
+}
+
+/** An offer runs through its "Till" day in India; one without a date has no end. */
+export function isCurrentOffer(offer: Offer, now: Date): boolean {
+  return offer.validTill === null || istDayOf(offer.validTill) >= istDayOf(now);
 }
 
 /** "Till: " with the month name and the year in India; the day is not shown. */

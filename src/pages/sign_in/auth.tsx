@@ -3,7 +3,7 @@ import { Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStor
 import { lazyRetry, preloadWhenIdle } from '#app/lazy_part';
 import { useNavigator } from '#app/navigator';
 import { services } from '#app/compose/services';
-import { settings } from '#config/settings';
+import { websiteHost } from '#config/settings';
 import type { Auth } from '#services/authentication';
 import { ReactiveRefreshIndicator } from '#widgets/reactive_refresh_indicator';
 import { pictureShown } from '#utils/picture_shown';
@@ -24,7 +24,7 @@ const PhoneSheet = lazyRetry(() => import('./phone_sheet').then((m) => m.PhoneSh
 const OTPScreen = lazyRetry(() => import('./otp/otp_screen').then((m) => m.OTPScreen));
 
 async function _launchURL(): Promise<void> {
-  const url = termsUrl(settings().websiteHost);
+  const url = termsUrl(websiteHost());
   const launcher = services().launcher;
   if (await launcher.canLaunch(url)) await launcher.launch(url);
   else throw new Error('Could not launch ' + url);
@@ -90,7 +90,7 @@ export function AuthScreen(_props: AuthScreenProps) {
     );
   };
 
-  const terms = termsUrl(settings().websiteHost);
+  const terms = termsUrl(websiteHost());
   return (
     <ReactiveRefreshIndicator displacement={40} isRefreshing={state.isRefreshing} onRefresh={_onRefresh}>
       <div className="auth-scroll">

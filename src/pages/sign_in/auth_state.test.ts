@@ -94,6 +94,7 @@ describe('termsUrl', () => {
     ['https://glossbay.example', 'https://glossbay.example/terms-and-conditions'],
     ['https://glossbay.example/', 'https://glossbay.example/terms-and-conditions'],
     ['glossbay.example', 'https://glossbay.example/terms-and-conditions'],
+    ['', '/terms-and-conditions'],
   ])('%s gives %s', (host, url) => {
     expect(termsUrl(host)).toBe(url);
   });

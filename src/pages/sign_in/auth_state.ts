@@ -112,8 +112,16 @@ export class AuthScreenState {
 
 export const TERMS_PATH = '/terms-and-conditions';
 
-/** The terms page on the website host; a host given without a scheme is taken as https. */
+/**
+ * The terms page on the website host; a host given without a scheme is taken as https. With no usable host
+ * the page's own path is given, which opens on the address the app came from.
+ */
 export function termsUrl(websiteHost: string): string {
+  if (websiteHost.trim() === '') return TERMS_PATH;
   const host = /^[a-z][a-z0-9+.-]*:\/\//i.test(websiteHost) ? websiteHost : `https://${websiteHost}`;
-  return new URL(TERMS_PATH, host).toString();
+  try {
+    return new URL(TERMS_PATH, host).toString();
+  } catch {
+    return TERMS_PATH;
+  }
 }
