@@ -6,6 +6,7 @@ import { staffFromMap } from '#models/staff';
 import { isIstDay } from '#models/wash_day';
 import { TargetError } from './admin_target';
 import { checkedAdd, StaffUsageError } from './staff_admin';
+import { systemClock } from '#shared/clock';
 
 /** The Admin SDK's user accounts, as far as the staff commands use them. */
 export interface AuthApi {
@@ -64,7 +65,8 @@ export async function runStaffOnFirebase(
       case 'jobs-generate': {
         if (!isIstDay(request.day)) throw new StaffUsageError('jobs generate needs a day YYYY-MM-DD');
         const store = firestorePlanningStore(db as unknown as FirestoreLike);
-        return await runPlanning(store, request.day, new Date());
+        // The operator's tool runs on the real clock: it has no test clock of its own.
+        return await runPlanning(store, request.day, systemClock.now());
       }
       default:
         return null;

@@ -31,8 +31,8 @@ export interface AccessRequest {
   incoming?: DocumentData;
   /** The filters of a list, with their values as the store compares them. */
   filters?: { field: string; op: string; value: unknown }[];
-  /** The moment the request is decided at; now when not given. */
-  now?: Date;
+  /** The moment the request is decided at, from the server's clock. */
+  now: Date;
   /** Reads another stored document (null when missing), for the checks that look beyond the request. */
   lookup?: (path: string[]) => DocumentData | null;
 }
@@ -123,7 +123,7 @@ const carFits: Condition = ({ request }) => {
   return (
     (same((d) => d.vehicleNumber) || isPlateText(after.vehicleNumber)) &&
     (same((d) => d.parkingLocation) || fitsLength(after.parkingLocation, PARKING_MAX)) &&
-    (same((d) => d.yearOfPurchase) || isCarYear(after.yearOfPurchase, request.now ?? new Date()))
+    (same((d) => d.yearOfPurchase) || isCarYear(after.yearOfPurchase, request.now))
   );
 };
 
@@ -203,7 +203,5 @@ function rulesAllow(request: AccessRequest, uid: string): boolean {
 export function isAllowed(request: AccessRequest): boolean {
   const uid = request.uid;
   if (!uid) return false;
-  return (
-    rulesAllow(request, uid) || staffAllows(request) || washDayGrant(request, uid, request.now ?? new Date())
-  );
+  return rulesAllow(request, uid) || staffAllows(request) || washDayGrant(request, uid, request.now);
 }

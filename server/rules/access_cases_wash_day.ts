@@ -12,8 +12,10 @@ interface Extra {
 }
 type Row = [what: string, uid: string, access: Access, path: string, allowed: boolean, extra?: Extra];
 
-// The emulator decides with its own clock, so the days are the real today and its neighbours.
+// The emulator decides with its own clock, so the days are the real today and its neighbours. The local
+// rules are asked at this same moment, so a table built a moment before midnight in India still holds.
 const now = Date.now();
+export const CASES_AT = new Date(now);
 const today = istDayOf(new Date(now));
 const at = (day: string, hours: number) =>
   Timestamp.fromMillis(istDayStart(day).getTime() + hours * 3_600_000);
