@@ -113,6 +113,36 @@ describe('confirmation', () => {
     );
   });
 
+  it.each([
+    [
+      'the picture cannot be made, so the text is copied',
+      'capture',
+      'copied',
+      'The order details were copied',
+    ],
+    ['nothing can be shared at all', 'both', 'copied', 'Could not share the confirmation'],
+  ])('tells what happened when %s', async (_, failing, textOutcome, told) => {
+    const capture = vi.fn(async () => {
+      throw new Error('The picture could not be drawn');
+    });
+    const shareText = vi.fn(async () => {
+      if (failing === 'both') throw new Error('This browser can neither share nor copy text');
+      return textOutcome as ShareOutcome;
+    });
+    const { user } = await setup(
+      <SuccessPage
+        subscription={order('A', wash)}
+        payment={payment('PAYID', 499)}
+        isSingle
+        onDone={() => {}}
+      />,
+      { screenshot: { capture }, share: { shareText, shareFile: vi.fn() } },
+    );
+    await user.click(screen.getByRole('button', { name: 'Share' }));
+    expect(await screen.findByRole('status')).toHaveTextContent(told);
+    expect(shareText).toHaveBeenCalledWith(expect.stringContaining('Car Wash'));
+  });
+
   it('shows neither amount nor transaction id for an order paid at the residence', async () => {
     const p = payment('P1', 499);
     p.transactionId = 'temp_id';

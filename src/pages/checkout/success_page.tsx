@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { showSnackBar } from '#app/feedback';
 import { services } from '#app/compose/services';
-import { colors, fonts } from '#app/theme';
+import { colors, fonts, snackColors } from '#app/theme';
 import type { Subscription } from '#models/subscription';
 import { useDetails } from '#models/use_details';
 import type { SuccessProps } from './order_placement';
@@ -13,8 +13,10 @@ import {
   confirmationFileName,
   blackClipper,
   carOf,
+  isCancelled,
   modelLine,
   orangeClipper,
+  shareOutcomeText,
   shareText,
   transactionLine,
   zigZagClipper,
@@ -77,15 +79,25 @@ export function SuccessPage({
     const text = shareText(isSingle ? subscription : null, subscriptionList);
     const { screenshot, share } = services();
     const fileName = confirmationFileName(payment.paymentId);
-    // Nobody waits for the share sheet; a failure is only logged. Without a sheet the picture is saved, and
-    // the customer is told where it went.
+    // Nobody waits for the share sheet. Without a sheet the picture is saved, and the customer is told where
+    // it went; a picture that cannot be made or shared falls back to the order's text, and that is said too.
     void screenshot
       .capture(element, { size: 800 })
       .then((picture) => share.shareFile(picture, fileName, text, payment.paymentId ?? undefined))
-      .then((outcome) => {
-        if (outcome === 'saved') showSnackBar(`The picture was saved as ${fileName}`);
+      .catch((error: unknown) => {
+        if (isCancelled(error)) return null;
+        log.event('Sharing the confirmation picture failed', { error: errorText(error) });
+        return share.shareText(text);
       })
-      .catch((error) => log.event('Sharing the confirmation failed', { error: errorText(error) }));
+      .then((outcome) => {
+        const told = shareOutcomeText(outcome, fileName);
+        if (told) showSnackBar(told);
+      })
+      .catch((error: unknown) => {
+        if (isCancelled(error)) return;
+        log.event('Sharing the confirmation failed', { error: errorText(error) });
+        showSnackBar('Could not share the confirmation. Please try again.', snackColors.failure);
+      });
   };
 
   const band = Math.round(pageSize.h * 0.45);

@@ -1,4 +1,5 @@
 import type { Car } from '#models/car';
+import type { ShareOutcome } from '#ports/platform';
 import type { Payment, Subscription } from '#models/subscription';
 import { TEMP_ID } from '#services/transaction_success';
 import { formatReal } from '#utils/numbers';
@@ -73,4 +74,16 @@ const ZIGZAG: [number, number][] = [
 export function zigZagClipper(w: number, h: number): string {
   const curves = ZIGZAG.map(([cx, x]) => `Q${cx} ${h - 40} ${x} ${h - 5}`).join(' ');
   return `M0 0 L3 ${h - 10} ${curves} L${w} ${h - 10} L${w} 0 Z`;
+}
+
+/** What the customer is told once Share is done; nothing when a share sheet took it (or was closed). */
+export function shareOutcomeText(outcome: ShareOutcome | null, fileName: string): string | null {
+  if (outcome === 'saved') return `The picture was saved as ${fileName}`;
+  if (outcome === 'copied') return 'The order details were copied. Paste them in a message.';
+  return null;
+}
+
+/** Closing a share sheet without choosing anything is no failure. */
+export function isCancelled(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'AbortError';
 }
