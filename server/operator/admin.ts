@@ -33,6 +33,7 @@ export const USAGE = `Usage: npm run admin -- COMMAND
   staff list               print the staff
   staff remove PHONE       take a phone number off the staff
   jobs generate YYYY-MM-DD plan the wash jobs of a day (the server does tomorrow's every evening)
+  jobs skipped             list the orders planning could not plan, and why
 Timestamps in JSON are written {"$timestamp": "2026-12-22T10:00:00+05:30"}.
 Local server: GLOSSBAY_URL (default http://127.0.0.1:8080), token from GLOSSBAY_DATA or GLOSSBAY_OPERATOR_TOKEN.
 Firebase: set GLOSSBAY_FIREBASE_PROJECT (project id), GOOGLE_APPLICATION_CREDENTIALS (service-account key

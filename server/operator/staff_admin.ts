@@ -8,6 +8,7 @@ import { isIstDay } from '#models/wash_day';
 import type { Backend } from '#server/backend';
 import { decodeStored } from '#server_store/document_values';
 import { planDay } from '#server_wash_day/job_runner';
+import { skippedOrders } from '#server_wash_day/skipped_orders';
 
 export class StaffUsageError extends Error {}
 
@@ -27,6 +28,7 @@ export type StaffAdd = {
 export function staffRequestFor(command: string, rest: string[]): Record<string, unknown> {
   if (command === 'jobs') {
     const [verb, day] = rest;
+    if (verb === 'skipped') return { op: 'jobs-skipped' };
     if (verb !== 'generate' || !isIstDay(day))
       throw new StaffUsageError('jobs generate needs a day YYYY-MM-DD');
     return { op: 'jobs-generate', day };
@@ -104,6 +106,8 @@ export async function runStaffOperator(
       docs.delete('operator', `staff/${uid}`);
       return { removed: uid };
     }
+    case 'jobs-skipped':
+      return skippedOrders(backend);
     case 'jobs-generate': {
       if (!isIstDay(request.day)) throw new StaffUsageError('jobs generate needs a day YYYY-MM-DD');
       try {

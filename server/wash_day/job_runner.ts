@@ -4,6 +4,7 @@ import { IST_OFFSET_MS, type IstDay } from '#models/wash_day';
 import { Timestamp } from '#ports/store';
 import { encodeStored } from '#shared/protocol';
 import { prepareWrite } from '#shared/values';
+import { noteSkipped } from './skipped_orders';
 import type { Backend } from '#server/backend';
 import { decodeStored } from '#server_store/document_values';
 
@@ -43,6 +44,7 @@ export function localPlanningStore(backend: Backend): PlanningStore {
 /** Plans one day on the local store and waits until what it wrote is on disk. */
 export async function planDay(backend: Backend, day: IstDay): Promise<RunResult> {
   const result = await runPlanning(localPlanningStore(backend), day, backend.clock.now());
+  noteSkipped(backend, day, result.skipped);
   await backend.commits.committed();
   return result;
 }
