@@ -9,6 +9,7 @@ import {
   useMemo,
   useRef,
   useState,
+  startTransition,
   type ReactNode,
 } from 'react';
 
@@ -82,7 +83,8 @@ export function NavigatorHost({ initial }: { initial: RouteRender }) {
   const commit = useCallback(
     (next: Entry[]) => {
       stackRef.current = next;
-      setStack(next);
+      // The screens render in slices: the tap that opened or closed one paints at once, on a slow phone too.
+      startTransition(() => setStack(next));
       historySync.setDepth(next.length - 1);
     },
     [historySync],

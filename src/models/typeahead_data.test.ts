@@ -79,6 +79,15 @@ describe('MakesService', () => {
     expect(MakesService.vehicleId).toEqual(['city-hatch#lx', 'grand-sedan#zx', 'roadster']);
   });
 
+  it('asks the store once for the taps that open the dialog and the dialog itself, and not once loaded', async () => {
+    const store = await storeWith(vehicles);
+    const reads = vi.spyOn(store, 'collection');
+    await Promise.all([MakesService.loadOnce(store), MakesService.loadOnce(store)]);
+    await MakesService.loadOnce(store);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(MakesService.getModels()).toHaveLength(3);
+  });
+
   it('answers the first of two models that read alike', async () => {
     await MakesService.init1(await storeWith(['city#hatch', 'city-hatch'].map(storePaths.vehicle)));
     expect(MakesService.getModels()).toEqual(['CITY HATCH', 'CITY HATCH']);

@@ -64,6 +64,15 @@ export class MakesService {
     }
   }
 
+  private static loading: Promise<void> | null = null;
+
+  /** Loads the models unless they are in or on their way; one request however often it is asked. */
+  static loadOnce(store: DocumentStore): Promise<void> {
+    if (MakesService.vehicleNames.length > 0) return Promise.resolve();
+    MakesService.loading ??= MakesService.init1(store).finally(() => (MakesService.loading = null));
+    return MakesService.loading;
+  }
+
   static getMakeSuggestions(pattern: string): string[] {
     return suggestionsOf(MakesService.vehicleNames, pattern);
   }

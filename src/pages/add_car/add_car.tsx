@@ -109,12 +109,13 @@ export function PopUpAddCar({
   const numberField = useRef<MaskedTextFieldHandle>(null);
 
   useEffect(() => {
-    // Opened before the home screen had the models (or after its load failed): load them here.
-    if (MakesService.getModels().length > 0) return;
+    // Opened before the models were in (or after their load failed): load them here. They may also have come
+    // in between this dialog's first render and now.
     let live = true;
-    MakesService.init1(services().store)
+    MakesService.loadOnce(services().store)
       .then(() => {
-        if (live) setModels([...MakesService.getModels()]);
+        const loaded = MakesService.getModels();
+        if (live) setModels((shown) => (shown.length === loaded.length ? shown : [...loaded]));
       })
       .catch((error) => log.event('vehicle models not loaded', { error: errorText(error) }));
     return () => {

@@ -3,7 +3,16 @@ import { services } from '#app/compose/services';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import { lazy, Suspense, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { showSnackBar } from '#app/feedback';
 import { useNavigator } from '#app/navigator';
 import type { AddServices } from '#models/add_services';
@@ -105,8 +114,12 @@ export function ServiceCheckout({
 
   const proceedToPayment = () =>
     run(async () => {
-      setRecords(await orders.initializeModel(page, transactionSuccess));
-      setStep(1);
+      const records = await orders.initializeModel(page, transactionSuccess);
+      // The payment step renders in slices: the tap paints at once.
+      startTransition(() => {
+        setRecords(records);
+        setStep(1);
+      });
     });
 
   const openDatePicker = async () => {

@@ -9,6 +9,7 @@ import type { QuerySnapshot } from '#ports/store';
 import { AddServices } from '#models/add_services';
 import type { Car } from '#models/car';
 import { Details } from '#models/personal_details';
+import { MakesService } from '#models/typeahead_data';
 import { useDetails } from '#models/use_details';
 import { isValidId } from '#models/store_paths';
 import { WaitingScreen } from '#pages/root/waiting_screen';
@@ -44,6 +45,10 @@ const ADD_CAR_MS = 400;
 /** Opens the add-car dialog with a fresh 400 ms animation controller. */
 export function showAddCarPopup(navigator: Navigator): Promise<unknown> {
   const controller = { durationMs: ADD_CAR_MS };
+  // The catalogue is asked for with the tap, while the dialog renders.
+  MakesService.loadOnce(services().store).catch((error) =>
+    log.event('vehicle models not loaded', { error: errorText(error) }),
+  );
   return navigator.showOverlay(
     (route) => (
       <Suspense fallback={null}>

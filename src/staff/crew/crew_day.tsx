@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { showToast } from '#app/feedback';
 import { services } from '#app/compose/services';
 import type { Staff } from '#models/staff';
@@ -73,10 +73,12 @@ function useDay(staff: Staff, clock: () => Date, day: IstDay) {
         store,
         staff,
         clock,
-        (list) => {
-          setFailed(false);
-          setJobs(list);
-        },
+        // What the store reports renders in slices, so that a tap meanwhile paints at once.
+        (list) =>
+          startTransition(() => {
+            setFailed(false);
+            setJobs(list);
+          }),
         (error) => {
           log.event('The day could not be read', { error: errorText(error) });
           setFailed(true);
@@ -164,8 +166,8 @@ function TodayList({ staff, clock, day }: { staff: Staff; clock: () => Date; day
     const timer = setInterval(() => setMinute((minute) => minute + 1), 60_000);
     return () => clearInterval(timer);
   }, []);
-  useEffect(() => queue.subscribe(setPhotosWaiting), [queue]);
-  useEffect(() => marks.subscribe(() => setSending(marks.all())), [marks]);
+  useEffect(() => queue.subscribe((next) => startTransition(() => setPhotosWaiting(next))), [queue]);
+  useEffect(() => marks.subscribe(() => startTransition(() => setSending(marks.all()))), [marks]);
   useEffect(() => {
     if (jobs) marks.settle(jobs);
   }, [jobs, marks]);
@@ -197,7 +199,7 @@ function TodayList({ staff, clock, day }: { staff: Staff; clock: () => Date; day
                   type="button"
                   className="crew-job"
                   disabled={!toRecord}
-                  onClick={() => setOpen({ job, correcting: false })}
+                  onClick={() => startTransition(() => setOpen({ job, correcting: false }))}
                   aria-label={`${job.slot} ${job.vehicleNumber}`}
                 >
                   <JobFacts job={job} />
@@ -217,7 +219,7 @@ function TodayList({ staff, clock, day }: { staff: Staff; clock: () => Date; day
                   <Button
                     size="small"
                     className="crew-correct"
-                    onClick={() => setOpen({ job, correcting: true })}
+                    onClick={() => startTransition(() => setOpen({ job, correcting: true }))}
                   >
                     Correct
                   </Button>
@@ -253,7 +255,7 @@ function TodayList({ staff, clock, day }: { staff: Staff; clock: () => Date; day
             else if (problem === 'closed') {
               showToast('The 2 hours to correct this wash are over: ask your supervisor', 'red');
               setOpen(null);
-            } else setOpen(null);
+            } else startTransition(() => setOpen(null));
           }}
         />
       )}
