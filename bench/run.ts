@@ -51,7 +51,8 @@ Where a figure has a baseline, it was measured in the same run, and the ratio is
 baselines: a bare Vite React + MUI app with one button and one text field (bench/bare_app), built in the run
 and served uncompressed as \`vite preview\` serves it; a bare ws + better-sqlite3 server (bench/bare_server.ts)
 with WAL, \`synchronous = FULL\` and one transaction per event-loop turn, acknowledging after COMMIT. The
-journey's baseline is the number of different documents among those sent.
+journey's baseline is the number of different documents among those sent; the INP baseline is a tap on the
+bare app's button on the same 4× slowed CPU.
 
 | bench | figure | project | baseline | ratio |
 | ----- | ------ | ------- | -------- | ----- |
