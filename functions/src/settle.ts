@@ -1,3 +1,5 @@
+import { reasonOf } from '#shared/event_lines';
+import { settleDraftOf } from './draft_settlement';
 import { verifyTransaction, type GatewayFetch, type PaytmServerSettings } from '#shared/paytm/gateway_client';
 import { LEDGER, ledgerEntryOf, type Db, type LedgerEntry, type LedgerStatus } from './db';
 import type { FunctionsLog } from './log';
@@ -30,7 +32,7 @@ export async function settle(
   by: NonNullable<LedgerEntry['settledBy']>,
 ): Promise<LedgerEntry | null> {
   const ref = deps.db.doc(`${LEDGER}/${paymentId}`);
-  return deps.db.runTransaction(async (tx) => {
+  const entry = await deps.db.runTransaction(async (tx) => {
     const entry = ledgerEntryOf((await tx.get(ref)).data());
     if (!entry || !isOpen(entry, outcome.status)) return entry;
     const settled: LedgerEntry = {
@@ -43,6 +45,12 @@ export async function settle(
     tx.set(ref, { ...settled });
     return settled;
   });
+  // Whichever word came first, the draft of the payment follows it (once: a settled draft stays as it is).
+  if (entry && entry.status !== 'PENDING')
+    await settleDraftOf(deps, paymentId, entry).catch((error: unknown) =>
+      deps.log('payments.draft_not_settled', { payment: paymentId, reason: reasonOf(error) }),
+    );
+  return entry;
 }
 
 /**

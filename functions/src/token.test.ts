@@ -9,8 +9,16 @@ import type { LogFields } from '#ports/log';
 
 const users: Record<string, string> = { 'id-token-u1': 'u1', 'id-token-u2': 'u2' };
 
+/** The draft the app placed for pay1 before asking for its token: ₹420 for sub1 and sub2. */
+const draft = {
+  userId: 'u1',
+  state: 'open',
+  amountPaise: 42_000,
+  intent: { orders: [{ subscriptionId: 'sub1' }, { subscriptionId: 'sub2' }] },
+};
+
 function setup(initial: ConstructorParameters<typeof MemoryDb>[0] = {}) {
-  const db = new MemoryDb(initial);
+  const db = new MemoryDb({ 'paymentDrafts/pay1': draft, ...initial });
   const gateway = gatewayStandIn();
   const lines: string[] = [];
   const deps = {
@@ -78,6 +86,9 @@ describe('the token function', () => {
     ['no order list', 'Bearer id-token-u1', params({ subscriptionIds: null }), 400],
     ['an order id that is a path', 'Bearer id-token-u1', params({ subscriptionIds: 'a/b' }), 400],
     ['a payment mode the gateway lacks', 'Bearer id-token-u1', params({ mode: '0' }), 400],
+    ['a payment no order waits for', 'Bearer id-token-u1', params({ orderId: 'pay9' }), 404],
+    ['another amount than the order', 'Bearer id-token-u1', params({ amount: '1.0' }), 400],
+    ['other orders than the payment', 'Bearer id-token-u1', params({ subscriptionIds: 'sub1' }), 400],
   ])(
     'refuses %s, asks the gateway nothing and writes nothing',
     async (_what, authorization, query, status) => {

@@ -1,5 +1,6 @@
+import { draftPath } from '#models/commands/payment_draft';
 import { requestTxnToken, type GatewayFetch, type PaytmServerSettings } from '#shared/paytm/gateway_client';
-import { LEDGER, ID, ledgerEntryOf, type Db, type LedgerEntry } from './db';
+import { LEDGER, ID, ledgerEntryOf, type Db, type Fields, type LedgerEntry } from './db';
 import { reasonOf } from '#shared/event_lines';
 import type { FunctionsLog } from './log';
 
@@ -77,6 +78,13 @@ export async function issueToken(
   };
   const before = refusal(ledgerEntryOf((await ref.get()).data()));
   if (before) return before;
+  const draftRefusal = checkDraft(
+    (await deps.db.doc(draftPath(paymentId)).get()).data(),
+    uid,
+    paise,
+    subscriptionIds,
+  );
+  if (draftRefusal) return draftRefusal;
 
   let token: string;
   try {
@@ -96,4 +104,22 @@ export async function issueToken(
     return refused;
   });
   return raced ?? { status: 200, body: token };
+}
+
+/** A token is issued only for an open draft of the caller, for exactly its amount and its orders. */
+function checkDraft(
+  draft: Fields | undefined,
+  uid: string,
+  paise: number,
+  ids: string[],
+): TokenAnswer | null {
+  if (!draft) return { status: 404, body: 'No order waits for this payment' };
+  if (draft.userId !== uid) return { status: 403, body: 'This order is not yours' };
+  if (draft.state !== 'open') return { status: 409, body: 'This order is already settled' };
+  if (draft.amountPaise !== paise) return { status: 400, body: 'The amount is not the amount of the order' };
+  const orders = (draft.intent as { orders?: { subscriptionId?: unknown }[] } | undefined)?.orders ?? [];
+  const named = orders.map((o) => String(o.subscriptionId));
+  if (named.length !== ids.length || named.some((id) => !ids.includes(id)))
+    return { status: 400, body: 'The orders are not those of the payment' };
+  return null;
 }
