@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LocalCommands } from '#backend/local/local_commands';
 import { LocalStore } from '#backend/local/local_store';
 import { addDays, istDayOf } from '#models/wash_day';
 import { jobIdFor } from '#models/job_planning';
@@ -72,8 +73,9 @@ describe('the back office on the local server', () => {
     const uid = await backend.signIn(app, phone);
     expect(uid).toBe(added.uid);
     const store = new LocalStore(app);
+    const commands = new LocalCommands(app);
     const staff = staffFromMap(uid, (await store.doc(`staff/${uid}`).get()).data())!;
-    return { store, staff };
+    return { store, staff, commands };
   }
 
   it('adds, lists and removes staff, who sign in as the uid the operator named', async () => {
@@ -142,7 +144,7 @@ describe('the back office on the local server', () => {
     const { app, uid, tomorrow } = await residentOrder();
     const pushes: unknown[] = [];
     app.onPush((message) => pushes.push(message));
-    const { store, staff } = await signedInStaff(SUPERVISOR, 'supervisor', 'green_acres');
+    const { store, staff, commands } = await signedInStaff(SUPERVISOR, 'supervisor', 'green_acres');
 
     const row = await withDetails(store, orderRow('o1', stored('subscriptions/o1')!));
     expect(row).toMatchObject({
@@ -150,7 +152,7 @@ describe('the back office on the local server', () => {
       car: { number: 'MH12AB1234', status: 0 },
       payment: { status: 1, amount: 1499 },
     });
-    await approve(store, staff, row, new Date());
+    await approve(commands, row);
     expect(stored('subscriptions/o1')).toMatchObject({ status: 1, decidedBy: staff.id });
     expect(stored(`users/${uid}/cars/c1`)).toMatchObject({ status: 1 });
     await expect
@@ -159,7 +161,7 @@ describe('the back office on the local server', () => {
         { notification: { title: 'Order approved', body: 'Your Daily Car Wash order is scheduled.' } },
       ]);
 
-    await collect(store, staff, row, 1499, 'UPI', new Date());
+    await collect(commands, row, 1499, 'UPI');
     expect(stored('payments/p1')).toMatchObject({
       status: 2,
       paymentMode: 2,
@@ -185,13 +187,13 @@ describe('the back office on the local server', () => {
     const other = await signedInStaff(OTHER_SUPERVISOR, 'supervisor', 'riverview');
     const row = orderRow('o1', stored('subscriptions/o1')!);
     await expect(other.store.doc('subscriptions/o1').get()).rejects.toThrow();
-    await expect(approve(other.store, other.staff, row, new Date())).rejects.toThrow();
+    await expect(approve(other.commands, row)).rejects.toThrow();
     await expect(
       other.store.collection('subscriptions').where('townshipId', '==', 'green_acres').get(),
     ).rejects.toThrow();
 
-    const { store, staff } = await signedInStaff(SUPERVISOR, 'supervisor', 'green_acres');
-    await cancel(store, staff, row, 'No washer in your block yet', new Date());
+    const { commands } = await signedInStaff(SUPERVISOR, 'supervisor', 'green_acres');
+    await cancel(commands, row, 'No washer in your block yet');
     expect(stored('subscriptions/o1')).toMatchObject({
       status: 4,
       cancelReason: 'No washer in your block yet',

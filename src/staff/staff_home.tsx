@@ -168,11 +168,9 @@ function SupervisorDay({ staff }: { staff: Staff }) {
           </p>
         ) : null}
         <Suspense fallback={<p className="staff-empty">Loading…</p>}>
-          {tab === 'approve' ? (
-            <Approvals staff={staff} store={store} rows={waiting} onSaved={() => refresh.current()} />
-          ) : null}
+          {tab === 'approve' ? <Approvals rows={waiting} onSaved={() => refresh.current()} /> : null}
           {tab === 'packages' ? (
-            <Packages staff={staff} store={store} rows={active} onSaved={() => refresh.current()} />
+            <Packages store={store} rows={active} onSaved={() => refresh.current()} />
           ) : null}
           {tab === 'week' ? <Week staff={staff} store={store} rows={rows} /> : null}
           {tab === 'reports' ? <Reports rows={reports} /> : null}

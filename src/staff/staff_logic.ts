@@ -1,3 +1,4 @@
+import { CommandError } from '#ports/commands';
 import type { DocumentStore } from '#ports/store';
 import { isStaffRole, staffPath, type Staff } from '#models/staff';
 import { isValidId } from '#models/store_paths';
@@ -52,4 +53,11 @@ export async function readStaff(store: DocumentStore, uid: string): Promise<Staf
     log.event('staff record not read', { error: errorText(error) });
     return null;
   }
+}
+
+/** What a staff screen says when a command was not carried out: the server's word on a refusal. */
+export function notSavedText(error: unknown): string {
+  if (error instanceof CommandError && error.code !== 'internal' && error.code !== 'unavailable')
+    return error.message;
+  return 'Could not save. Please try again.';
 }

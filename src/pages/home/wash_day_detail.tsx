@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { showToast } from '#app/feedback';
 import { useBackLayer } from '#app/navigator';
 import { services } from '#app/compose/services';
+import { CommandError } from '#ports/commands';
 import { Timestamp, type DocumentSnapshot } from '#ports/store';
 import { JobStatus, type WashJob } from '#models/wash_day';
 import { feedbackFields, istClock, problemPhotoPath } from '#models/wash_record';
@@ -56,7 +57,7 @@ export function WashDayDetail({
   job: DocumentSnapshot;
   clock: () => Date;
 }) {
-  const { store, storage } = services();
+  const { store, storage, commands } = services();
   const photoPath = text(job.get('photoPath'));
   const [photo, setPhoto] = useState<{ path: string; url: string | null; loaded?: boolean } | null>(null);
   // Bumped when the address was given but the picture itself is not there yet: look again later.
@@ -153,17 +154,15 @@ export function WashDayDetail({
     }
     setRating(null);
     try {
-      await store.doc(job.ref.path).update({ ...fields });
+      // The server takes the rating and the report on the resident's own job, inside its 24 hours.
+      if (fields.rating !== undefined)
+        await commands.run('rateWash', { carId, jobId: job.id, rating: fields.rating });
       if (fields.problem)
-        await store.doc(`reports/${userId}_${carId}_${job.id}`).set({
-          userId,
+        await commands.run('reportProblem', {
           carId,
           jobId: job.id,
-          townshipId: text(job.get('townshipId')),
           problem: fields.problem,
-          problemPhoto: photoStored,
-          createdAt: now,
-          resolution: null,
+          photoPath: photoStored,
         });
       showToast(
         fields.problem ? 'Thank you: the supervisor will look into it' : 'Thank you for rating',
@@ -171,7 +170,12 @@ export function WashDayDetail({
       );
     } catch (error) {
       log.event('The rating was not saved', { error: errorText(error) });
-      showToast('The rating could not be saved', 'red');
+      showToast(
+        error instanceof CommandError && error.code === 'refused'
+          ? error.message
+          : 'The rating could not be saved',
+        'red',
+      );
     }
   };
 

@@ -152,7 +152,7 @@ const statusOf = (job: CrewJob): number | null =>
   (OUTCOME_STATUS as Partial<Record<CrewJob['outcome'], number>>)[job.outcome] ?? null;
 
 function TodayList({ staff, clock, day }: { staff: Staff; clock: () => Date; day: IstDay }) {
-  const { store, storage, camera } = services();
+  const { commands, storage, camera } = services();
   const queue = useMemo(() => crewPhotoQueue(storage), [storage]);
   const marks = useMemo(() => sendingMarks(), []);
   const { jobs, failed } = useDay(staff, clock, day);
@@ -246,7 +246,7 @@ function TodayList({ staff, clock, day }: { staff: Staff; clock: () => Date; day
                 'red',
               );
             };
-            const deps = { store, queue, marks, now: clock };
+            const deps = { commands, queue, marks, now: clock };
             const problem = open.correcting
               ? await correctOutcome(deps, staff, open.job, input, refused)
               : await recordOutcome(deps, staff, open.job, input, refused);

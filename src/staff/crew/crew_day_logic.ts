@@ -28,6 +28,8 @@ export interface CrewJob {
   /** Who recorded the outcome, for the correction window. */
   crewId: string | null;
   actualEndTime: Date | null;
+  /** The proof photo shown now; a correction with a new photo adds the next version. */
+  photoPath: string | null;
   rewash: boolean;
 }
 
@@ -106,6 +108,7 @@ export function watchCrewDay(
           crewName: shortText(data.crewName, SHOWN_MAX.name),
           crewId: typeof data.crewId === 'string' ? data.crewId : null,
           actualEndTime: dateOf(data.actualEndTime),
+          photoPath: typeof data.photoPath === 'string' ? data.photoPath : null,
           rewash: typeof data.rewashOf === 'string',
         });
       }

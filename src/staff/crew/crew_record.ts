@@ -1,11 +1,12 @@
 import type { CloudStorage } from '#ports/platform';
-import type { DocumentStore } from '#ports/store';
+import type { Commands } from '#ports/commands';
 import type { Staff } from '#models/staff';
 import {
   canCorrect,
   outcomeFields,
   OUTCOME_STATUS,
   proofPhotoPath,
+  proofPhotoVersion,
   type CrewOutcome,
 } from '#models/wash_record';
 import { PhotoQueue, indexedDbShelf, memoryShelf } from '#services/photo_queue';
@@ -60,7 +61,8 @@ export class SendingMarks {
     const marks = this.all();
     for (const job of jobs) {
       const mark = marks[job.path];
-      if (mark && job.actualEndTime?.getTime() === mark.at && OUTCOME_STATUS_OF[job.outcome] === mark.status)
+      // The server stamps its own time on the outcome, so the mark goes once the job shows its status.
+      if (mark && job.actualEndTime !== null && OUTCOME_STATUS_OF[job.outcome] === mark.status)
         this.set(job.path, null);
     }
   }
@@ -102,20 +104,56 @@ export interface RecordInput {
   photo?: Blob | null;
 }
 
+type RecordDeps = { commands: Commands; queue: PhotoQueue; marks: SendingMarks; now: () => Date };
+
 /**
- * Records the crew's outcome: the photo goes on the upload queue first (kept on the phone), then the job's
- * outcome fields through the store, whose outbox keeps and sends them when the network is back. Resolves
- * once both are kept, not once they are sent; a refusal by the server comes later through `onRefused`.
+ * Records the crew's outcome: the photo goes on the upload queue first (kept on the phone), then the outcome
+ * as a command, which the outbox keeps and sends when the network is back; the server stamps its own time.
+ * Resolves once both are kept, not once they are sent; a refusal by the server comes later through
+ * `onRefused`.
  */
 export async function recordOutcome(
-  deps: { store: DocumentStore; queue: PhotoQueue; marks: SendingMarks; now: () => Date },
+  deps: RecordDeps,
   staff: Staff,
   job: CrewJob,
   input: RecordInput,
   onRefused: (error: Error) => void,
-  at: Date = deps.now(),
 ): Promise<'photo' | 'comment' | null> {
-  const photoPath = input.photo ? proofPhotoPath(job.userId, job.carId, job.jobId, job.townshipId) : null;
+  return send(deps, staff, job, input, onRefused, 'recordOutcome', 1);
+}
+
+/**
+ * Corrects a saved outcome the same way; 'closed' when the crew member may no longer correct it (past the
+ * two hours, or recorded by someone else). A new photo is stored beside the first, never over it.
+ */
+export async function correctOutcome(
+  deps: RecordDeps,
+  staff: Staff,
+  job: CrewJob,
+  input: RecordInput,
+  onRefused: (error: Error) => void,
+): Promise<'photo' | 'comment' | 'closed' | null> {
+  const recorded = { status: OUTCOME_STATUS_OF[job.outcome] ?? null, ...job };
+  if (!job.actualEndTime || !canCorrect(recorded, staff, deps.now())) return 'closed';
+  const version = (proofPhotoVersion(job.photoPath) ?? 0) + 1;
+  return send(deps, staff, job, input, onRefused, 'correctOutcome', version);
+}
+
+async function send(
+  deps: RecordDeps,
+  staff: Staff,
+  job: CrewJob,
+  input: RecordInput,
+  onRefused: (error: Error) => void,
+  command: 'recordOutcome' | 'correctOutcome',
+  version: number,
+): Promise<'photo' | 'comment' | null> {
+  const photoPath = input.photo
+    ? proofPhotoPath(job.userId, job.carId, job.jobId, job.townshipId, version)
+    : input.outcome === 'done'
+      ? job.photoPath
+      : null;
+  const at = deps.now();
   const fields = outcomeFields({
     outcome: input.outcome,
     crew: { id: staff.id, name: staff.name },
@@ -126,28 +164,15 @@ export async function recordOutcome(
   if (typeof fields === 'string') return fields;
   if (photoPath && input.photo) await deps.queue.add(photoPath, input.photo);
   deps.marks.set(job.path, { status: fields.status, at: at.getTime() });
-  deps.store
-    .doc(job.path)
-    .update({ ...fields })
-    .catch((error: Error) => {
-      deps.marks.set(job.path, null);
-      onRefused(error);
-    });
+  const { userId, carId, jobId } = job;
+  deps.commands
+    .run(command, { userId, carId, jobId, outcome: input.outcome, comment: fields.comment, photoPath })
+    .then(
+      () => deps.marks.set(job.path, null),
+      (error: Error) => {
+        deps.marks.set(job.path, null);
+        onRefused(error);
+      },
+    );
   return null;
-}
-
-/**
- * Corrects a saved outcome through the same steps, keeping the time it was recorded at; 'closed' when the
- * crew member may no longer correct it (past the two hours, or recorded by someone else).
- */
-export async function correctOutcome(
-  deps: { store: DocumentStore; queue: PhotoQueue; marks: SendingMarks; now: () => Date },
-  staff: Staff,
-  job: CrewJob,
-  input: RecordInput,
-  onRefused: (error: Error) => void,
-): Promise<'photo' | 'comment' | 'closed' | null> {
-  const recorded = { status: OUTCOME_STATUS_OF[job.outcome] ?? null, ...job };
-  if (!job.actualEndTime || !canCorrect(recorded, staff, deps.now())) return 'closed';
-  return recordOutcome(deps, staff, job, input, onRefused, job.actualEndTime);
 }

@@ -11,12 +11,11 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useState } from 'react';
 import { showSnackBar } from '#app/feedback';
 import { snackColors } from '#app/theme';
-import type { DocumentStore } from '#ports/store';
 import type { CollectedMode } from '#models/order_decisions';
-import type { Staff } from '#models/staff';
 import { collectedAmountError, rupeesOf } from './amount_fields';
 import { approve, awaitsCollection, cancel, collect, paymentText, type OrderRow } from './orders_logic';
 import { errorText, log } from '#ports/log';
+import { notSavedText } from '#staff/staff_logic';
 
 const dateText = (date: Date | null) =>
   date
@@ -53,19 +52,10 @@ export function OrderFacts({ row }: { row: OrderRow }) {
 type Asking = { kind: 'cancel'; row: OrderRow } | { kind: 'collect'; row: OrderRow } | null;
 
 /** The orders waiting for approval in the supervisor's townships, newest first. */
-export function Approvals({
-  staff,
-  store,
-  rows,
-  onSaved,
-}: {
-  staff: Staff;
-  store: DocumentStore;
-  rows: OrderRow[] | null;
-  onSaved: () => void;
-}) {
+export function Approvals({ rows, onSaved }: { rows: OrderRow[] | null; onSaved: () => void }) {
   const [asking, setAsking] = useState<Asking>(null);
   const [busy, setBusy] = useState<string | null>(null);
+  const { commands } = services();
 
   const act = (row: OrderRow, what: () => Promise<void>, done: string) => {
     setBusy(row.id);
@@ -77,7 +67,7 @@ export function Approvals({
         },
         (error: Error) => {
           log.event('order decision not saved', { error: errorText(error) });
-          showSnackBar('Could not save. Please try again.', snackColors.failure);
+          showSnackBar(notSavedText(error), snackColors.failure);
         },
       )
       .finally(() => setBusy(null));
@@ -100,9 +90,7 @@ export function Approvals({
                 <Button
                   variant="contained"
                   disabled={busy === row.id}
-                  onClick={() =>
-                    act(row, () => approve(store, staff, row, services().clock.now()), 'Order approved')
-                  }
+                  onClick={() => act(row, () => approve(commands, row), 'Order approved')}
                 >
                   Approve
                 </Button>
@@ -134,7 +122,7 @@ export function Approvals({
           onConfirm={(reason) => {
             const { row } = asking;
             setAsking(null);
-            act(row, () => cancel(store, staff, row, reason, services().clock.now()), 'Order cancelled');
+            act(row, () => cancel(commands, row, reason), 'Order cancelled');
           }}
         />
       ) : null}
@@ -145,11 +133,7 @@ export function Approvals({
           onConfirm={(amount, mode) => {
             const { row } = asking;
             setAsking(null);
-            act(
-              row,
-              () => collect(store, staff, row, amount, mode, services().clock.now()),
-              'Payment recorded',
-            );
+            act(row, () => collect(commands, row, amount, mode), 'Payment recorded');
           }}
         />
       ) : null}

@@ -1,13 +1,6 @@
 import { Timestamp, type DocumentData, type DocumentStore, type Unsubscribe } from '#ports/store';
-import {
-  activatesCar,
-  approval,
-  CAR_PACKAGE_ACTIVE,
-  cancellation,
-  paymentCollected,
-  type CollectedMode,
-} from '#models/order_decisions';
-import { CAR_PACKAGE_EXPIRED, ORDER_COMPLETED } from '#models/job_planning';
+import type { Commands } from '#ports/commands';
+import type { CollectedMode } from '#models/order_decisions';
 import { dateOfTimestamp } from '#models/skipped';
 import type { Staff } from '#models/staff';
 import { isValidId, storePaths } from '#models/store_paths';
@@ -191,25 +184,13 @@ export function watchOrders(
 
 export const isWaiting = (row: OrderRow) => row.status === 0;
 
-/** Approves an order: "Scheduled", and a daily-wash package's car active, in one commit. */
-export async function approve(store: DocumentStore, staff: Staff, row: OrderRow, now: Date): Promise<void> {
-  const userId = text(row.data.userId);
-  const carId = text(row.data.vehicleId);
-  await store.runTransaction(async (transaction) => {
-    transaction.update(store.doc(storePaths.subscription(row.id)), approval(staff.id, now));
-    if (activatesCar(row.serviceId) && isValidId(userId) && isValidId(carId))
-      transaction.update(store.doc(storePaths.car(userId, carId)), { status: CAR_PACKAGE_ACTIVE });
-  });
+/** Approves an order: "Scheduled", and a daily-wash package's car active, by the trusted command. */
+export async function approve(commands: Commands, row: OrderRow): Promise<void> {
+  await commands.run('approveOrder', { orderId: row.id });
 }
 
-export async function cancel(
-  store: DocumentStore,
-  staff: Staff,
-  row: OrderRow,
-  reason: string,
-  now: Date,
-): Promise<void> {
-  await store.doc(storePaths.subscription(row.id)).update(cancellation(staff.id, reason, now));
+export async function cancel(commands: Commands, row: OrderRow, reason: string): Promise<void> {
+  await commands.run('cancelOrder', { orderId: row.id, reason });
 }
 
 /** Whether the order is paid at the residence and the money is not recorded yet. */
@@ -218,35 +199,18 @@ export function awaitsCollection(row: OrderRow): boolean {
 }
 
 export async function collect(
-  store: DocumentStore,
-  staff: Staff,
+  commands: Commands,
   row: OrderRow,
   amount: number,
   mode: CollectedMode,
-  now: Date,
 ): Promise<void> {
   if (!row.payment) throw new Error('The order has no payment to record');
-  await store.doc(storePaths.payment(row.payment.id)).update(paymentCollected(staff.id, amount, mode, now));
+  await commands.run('recordPaymentCollected', { orderId: row.id, amount, mode });
 }
 
-/** Closes a finished package: the order "Completed" and the car's package expired, in one commit. */
-export async function completePackage(
-  store: DocumentStore,
-  staff: Staff,
-  row: OrderRow,
-  now: Date,
-): Promise<void> {
-  const userId = text(row.data.userId);
-  const carId = text(row.data.vehicleId);
-  await store.runTransaction(async (transaction) => {
-    transaction.update(store.doc(storePaths.subscription(row.id)), {
-      status: ORDER_COMPLETED,
-      decidedBy: staff.id,
-      decidedAt: now,
-    });
-    if (activatesCar(row.serviceId) && isValidId(userId) && isValidId(carId))
-      transaction.update(store.doc(storePaths.car(userId, carId)), { status: CAR_PACKAGE_EXPIRED });
-  });
+/** Closes a finished package: the order "Completed" and the car's package expired, by the trusted command. */
+export async function completePackage(commands: Commands, row: OrderRow): Promise<void> {
+  await commands.run('completePackage', { orderId: row.id });
 }
 
 const MODE_NAMES: Record<number, string> = {

@@ -6,27 +6,26 @@ import { useEffect, useState } from 'react';
 import { showSnackBar } from '#app/feedback';
 import { snackColors } from '#app/theme';
 import type { DocumentStore } from '#ports/store';
-import type { Staff } from '#models/staff';
 import { OrderFacts } from './approvals';
 import { shortDay } from './week';
 import { completePackage, type OrderRow } from './orders_logic';
 import { packageRows, progressText, type PackageRow } from './packages_logic';
 import { errorText, log } from '#ports/log';
+import { notSavedText } from '#staff/staff_logic';
 
 /** The running packages of the supervisor's townships, with washes used and left. */
 export function Packages({
-  staff,
   store,
   rows,
   onSaved,
 }: {
-  staff: Staff;
   store: DocumentStore;
   rows: OrderRow[] | null;
   onSaved: () => void;
 }) {
   const [packages, setPackages] = useState<PackageRow[] | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
+  const { commands } = services();
 
   useEffect(() => {
     if (rows === null) return;
@@ -45,7 +44,7 @@ export function Packages({
 
   const complete = (row: OrderRow) => {
     setBusy(row.id);
-    completePackage(store, staff, row, services().clock.now())
+    completePackage(commands, row)
       .then(
         () => {
           showSnackBar('Package completed', snackColors.success);
@@ -53,7 +52,7 @@ export function Packages({
         },
         (error: Error) => {
           log.event('package not completed', { error: errorText(error) });
-          showSnackBar('Could not save. Please try again.', snackColors.failure);
+          showSnackBar(notSavedText(error), snackColors.failure);
         },
       )
       .finally(() => setBusy(null));

@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
 import { showToast } from '#app/feedback';
+import { CommandError } from '#ports/commands';
 import { services } from '#app/compose/services';
 import type { DocumentData } from '#ports/store';
 import { storePaths } from '#models/store_paths';
@@ -59,7 +60,7 @@ export function Reports({ rows }: { rows: (ReportRow | Unreadable)[] | null }) {
 }
 
 function ReportCard({ report }: { report: ReportRow }) {
-  const { store, storage, reports } = services();
+  const { store, storage, commands } = services();
   const { userId, carId, problemPhoto, resolution } = report;
   const [car, setCar] = useState<{ number: string; flat: string } | null>(null);
   const [photo, setPhoto] = useState<string | null>(null);
@@ -97,11 +98,21 @@ function ReportCard({ report }: { report: ReportRow }) {
     if (action === 'credit' && amountError) return;
     setBusy(true);
     try {
-      await reports.resolve(report.id, action, action === 'credit' ? rupees : undefined);
+      await commands.run(
+        'resolveReport',
+        action === 'credit'
+          ? { reportId: report.id, action, amount: rupees }
+          : { reportId: report.id, action },
+      );
       showToast(action === 'credit' ? `₹${rupees} credited` : 'Re-wash planned for the next slot', 'green');
     } catch (error) {
       log.event('The report was not resolved', { error: errorText(error) });
-      showToast('The report could not be resolved', 'red');
+      showToast(
+        error instanceof CommandError && error.code === 'refused'
+          ? error.message
+          : 'The report could not be resolved',
+        'red',
+      );
     } finally {
       setBusy(false);
     }
