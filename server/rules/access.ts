@@ -203,5 +203,5 @@ function rulesAllow(request: AccessRequest, uid: string): boolean {
 export function isAllowed(request: AccessRequest): boolean {
   const uid = request.uid;
   if (!uid) return false;
-  return rulesAllow(request, uid) || staffAllows(request) || washDayGrant(request, uid, request.now);
+  return rulesAllow(request, uid) || staffAllows(request) || washDayGrant(request, uid);
 }

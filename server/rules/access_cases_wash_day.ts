@@ -77,9 +77,11 @@ const report = (fields: Fields = {}) => ({
 const withJob = (job: Fields) => ({ ...world, [JOB]: job });
 const byTownship = (township: string) => [{ field: 'townshipId', op: '==', value: township }];
 
+// Jobs and reports are written by the trusted commands alone (record and correct an outcome, rate, report,
+// resolve): every direct write below is refused, however well it is formed.
 const rows: Row[] = [
-  ['crew record a wash of today in their township', 'crew1', 'update', JOB, true, crewWrites(planned())],
-  ["crew record yesterday's job", 'crew1', 'update', JOB, true, crewWrites(planned(addDays(today, -1)))],
+  ['crew record a wash of today in their township', 'crew1', 'update', JOB, false, crewWrites(planned())],
+  ["crew record yesterday's job", 'crew1', 'update', JOB, false, crewWrites(planned(addDays(today, -1)))],
   ['crew record a job two days old', 'crew1', 'update', JOB, false, crewWrites(planned(addDays(today, -2)))],
   ["crew record tomorrow's job", 'crew1', 'update', JOB, false, crewWrites(planned(addDays(today, 1)))],
   [
@@ -127,7 +129,7 @@ const rows: Row[] = [
     'crew1',
     'update',
     JOB,
-    true,
+    false,
     corrects(done(), { status: 2, comment: 'Car moved out', photoPath: null }),
   ],
   [
@@ -165,7 +167,7 @@ const rows: Row[] = [
     'crew1',
     'update',
     JOB,
-    true,
+    false,
     corrects(done({ actualEndTime: hoursAgo(3) }), {}),
   ],
   ['a supervisor records an outcome', 'sup1', 'update', JOB, false, { ...crewWrites(planned()), world }],
@@ -179,13 +181,13 @@ const rows: Row[] = [
     false,
     { existing: planned(today, { townshipId: 'hill_view' }), world },
   ],
-  ['the resident rates a finished wash', 'u1', 'update', JOB, true, rates(done(), { rating: 4 })],
+  ['the resident rates a finished wash', 'u1', 'update', JOB, false, rates(done(), { rating: 4 })],
   [
     'the resident rates and reports a problem with a photo',
     'u1',
     'update',
     JOB,
-    true,
+    false,
     rates(done(), { rating: 2, problem: 'Dirty windscreen', problemPhoto: `${JOB}/green_acres/problem.jpg` }),
   ],
   [
@@ -211,6 +213,46 @@ const rows: Row[] = [
   ],
   ['the resident marks their own job done', 'u1', 'update', JOB, false, rates(planned(), { status: 1 })],
   ['crew read their own staff record', 'crew1', 'get', 'staff/crew1', true, { world }],
+  [
+    'crew set the end of a wash in 2031',
+    'crew1',
+    'update',
+    JOB,
+    false,
+    crewWrites(planned(), { actualEndTime: Timestamp.fromDate(new Date('2031-01-01T00:00:00Z')) }),
+  ],
+  [
+    'a supervisor corrects an outcome directly',
+    'sup1',
+    'update',
+    JOB,
+    false,
+    corrects(done(), { status: 3, comment: 'Rain' }),
+  ],
+  [
+    'crew plan a re-wash job',
+    'crew1',
+    'create',
+    'users/u1/cars/c1/jobs/o1_day_rewash',
+    false,
+    { incoming: planned(), world },
+  ],
+  [
+    'a supervisor adds a staff member',
+    'sup1',
+    'create',
+    'staff/new1',
+    false,
+    { incoming: { role: 'supervisor', townships: ['green_acres'] }, world },
+  ],
+  [
+    'a supervisor removes a staff member',
+    'sup1',
+    'delete',
+    'staff/crew1',
+    false,
+    { existing: world['staff/crew1'], world },
+  ],
   ["crew read another's staff record", 'crew1', 'get', 'staff/sup1', false, { world }],
   ['crew write their own staff record', 'crew1', 'update', 'staff/crew1', false, { world }],
   [
@@ -274,7 +316,7 @@ const rows: Row[] = [
     'u1',
     'create',
     'reports/u1_c1_o1_day',
-    true,
+    false,
     { incoming: report(), world: withJob(done()) },
   ],
   [

@@ -2,7 +2,9 @@ import { Timestamp } from '#ports/store';
 import type { AccessCase } from './access_cases';
 
 // The staff's part of the access table: a supervisor and a crew member of Green Acres, a supervisor of
-// another township, and a resident of Green Acres with an order waiting for approval.
+// another township, and a resident of Green Acres with an order waiting for approval. Their decisions
+// (approve, cancel, complete, collect, a car's package) are trusted commands, so every direct write below is
+// refused, however well it is formed.
 
 type Fields = Record<string, unknown>;
 
@@ -96,19 +98,19 @@ const rows: Row[] = [
   ['an order of the township is read', 'sup1', 'get', 'subscriptions/o1', true, { existing: order }],
   ['an order of another township is read', 'sup2', 'get', 'subscriptions/o1', false, { existing: order }],
   [
-    'an order is approved',
+    'an order is approved by a direct write',
     'sup1',
     'update',
     'subscriptions/o1',
-    true,
+    false,
     { existing: order, incoming: decided({ status: 1 }) },
   ],
   [
-    'an order is cancelled with a reason',
+    'an order is cancelled with a reason by a direct write',
     'sup1',
     'update',
     'subscriptions/o1',
-    true,
+    false,
     { existing: order, incoming: decided({ status: 4, cancelReason: 'No washer on that day' }) },
   ],
   [
@@ -152,11 +154,11 @@ const rows: Row[] = [
     { existing: order, incoming: decided({ status: 1, vehicleId: 'c2' }) },
   ],
   [
-    'a running package is completed',
+    'a running package is completed by a direct write',
     'sup1',
     'update',
     'subscriptions/o1',
-    true,
+    false,
     { existing: { ...order, status: 1 }, incoming: decided({ status: 3 }) },
   ],
   [
@@ -193,19 +195,19 @@ const rows: Row[] = [
   ],
   ['a payment is read by the crew', 'crew1', 'get', 'payments/p1', false, { existing: payment }],
   [
-    'a payment collected by UPI is recorded',
+    'a payment collected by UPI is recorded by a direct write',
     'sup1',
     'update',
     'payments/p1',
-    true,
+    false,
     { existing: payment, incoming: collected() },
   ],
   [
-    'a payment collected in cash is recorded',
+    'a payment collected in cash is recorded by a direct write',
     'sup1',
     'update',
     'payments/p1',
-    true,
+    false,
     { existing: payment, incoming: collected({ paymentMode: 0 }) },
   ],
   [
@@ -289,19 +291,19 @@ const rows: Row[] = [
     { existing: car },
   ],
   [
-    "a customer's car's package is activated",
+    "a customer's car's package is activated by a direct write",
     'sup1',
     'update',
     'users/u1/cars/c1',
-    true,
+    false,
     { existing: car, incoming: { ...car, status: 1 } },
   ],
   [
-    "a customer's car's package is expired",
+    "a customer's car's package is expired by a direct write",
     'sup1',
     'update',
     'users/u1/cars/c1',
-    true,
+    false,
     { existing: { ...car, status: 1 }, incoming: { ...car, status: 2 } },
   ],
   [
