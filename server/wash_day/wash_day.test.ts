@@ -143,41 +143,35 @@ describe('the wash day on the local server', () => {
   it("tells the resident when the crew record the wash, with the car's number and the time", async () => {
     const pushes: string[] = [];
     resident().onPush((message) => pushes.push(message.notification?.body ?? ''));
-    await crew().request({
-      op: 'update',
-      path: jobPath(),
-      data: encodeDocument({
-        status: 1,
-        actualEndTime: Timestamp.fromMillis(now),
-        comment: '',
-        crewId: crewUid,
-        crewName: 'Ravi',
-        photoPath: proof(),
-      }),
-    });
+    await upload(crew(), proof());
+    const outcome = {
+      userId: residentUid,
+      carId: 'car1',
+      jobId: JOB_ID,
+      outcome: 'done',
+      photoPath: proof(),
+    };
+    await crew().request({ op: 'command', name: 'recordOutcome', args: outcome });
+    // The time is the server's own: nothing the crew's phone says.
+    expect((stored(jobPath())?.actualEndTime as Timestamp).toMillis()).toBe(now);
     await expect.poll(() => pushes).toEqual(['TS-09-AB-1234 was washed at 7:05']);
   });
 
   it('resolves a report with a credit once, for a supervisor of the township only', async () => {
     put(jobPath(), { ...stored(jobPath()), status: 1, actualEndTime: Timestamp.fromMillis(now) });
     const reportId = `${residentUid}_car1_${JOB_ID}`;
-    await resident().request({
-      op: 'set',
-      path: `reports/${reportId}`,
-      data: encodeDocument({
-        userId: residentUid,
-        carId: 'car1',
-        jobId: JOB_ID,
-        townshipId: 'green_acres',
-        problem: 'Dirty windscreen',
-      }),
+    const report = { carId: 'car1', jobId: JOB_ID, problem: 'Dirty windscreen' };
+    await resident().request({ op: 'command', name: 'reportProblem', args: report });
+    const credit = (amount: number) => ({
+      op: 'command',
+      name: 'resolveReport',
+      args: { reportId, action: 'credit', amount },
     });
-    const credit = { op: 'resolveReport', reportId, action: 'credit', amount: 50 } as const;
-    await expect(resident().request(credit)).rejects.toThrow(/supervisor/);
-    await expect(crew().request(credit)).rejects.toThrow(/supervisor/);
-    await expect(supervisor().request({ ...credit, amount: 50.5 })).rejects.toThrow(/whole number/);
-    await supervisor().request(credit);
-    await expect(supervisor().request(credit)).rejects.toThrow(/already resolved/);
+    await expect(resident().request(credit(50))).rejects.toThrow(/supervisor/);
+    await expect(crew().request(credit(50))).rejects.toThrow(/supervisor/);
+    await expect(supervisor().request(credit(50.5))).rejects.toThrow(/whole number/);
+    await supervisor().request(credit(50));
+    await expect(supervisor().request(credit(50))).rejects.toThrow(/already resolved/);
 
     expect((stored(`users/${residentUid}`)?.referrals as DocumentData).credits).toBe(70);
     expect(stored(jobPath())?.resolution).toMatchObject({ action: 'credit', amount: 50, by: supervisorUid });
@@ -192,9 +186,11 @@ describe('the wash day on the local server', () => {
       jobId: JOB_ID,
       townshipId: 'green_acres',
     });
-    const { jobId } = (await supervisor().request({ op: 'resolveReport', reportId, action: 'rewash' })) as {
-      jobId: string;
-    };
+    const { jobId } = (await supervisor().request({
+      op: 'command',
+      name: 'resolveReport',
+      args: { reportId, action: 'rewash' },
+    })) as { jobId: string };
     expect(jobId).toBe(`${JOB_ID}_rewash`);
     const rewash = stored(`users/${residentUid}/cars/car1/jobs/${jobId}`);
     expect((rewash?.jobDate as Timestamp).toDate().toISOString()).toBe('2026-03-11T00:30:00.000Z');

@@ -66,7 +66,7 @@ export async function createMemoryServices(
     store,
     commands: new MemoryCommands(
       overrides.store ?? store,
-      async () => (await auth.currentUser())?.uid ?? null,
+      async () => (await (overrides.auth ?? auth).currentUser())?.uid ?? null,
       ledger,
       () => clock.now(),
       () => gateway.answer,

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { ToastHost } from '#app/feedback';
 import { installServices } from '#app/compose/services';
 import { createMemoryServices } from '#app/compose/memory';
+import { MemoryAuth } from '#backend/memory/memory_auth';
 import { defaultSettings } from '#config/settings';
 import { MemoryStore } from '#backend/memory/memory_store';
 import { Timestamp } from '#ports/store';
@@ -26,7 +27,16 @@ async function setup(fields: Record<string, unknown>, now: Date) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const store = new MemoryStore();
   await store.doc(JOB).set(fields);
-  installServices(await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { store }));
+  // The resident is signed in: the rating and the report go through the trusted commands, at this moment.
+  const auth = new MemoryAuth({
+    currentUser: { uid: 'u1', phoneNumber: null, displayName: null, email: null, photoUrl: null },
+  });
+  installServices(
+    await createMemoryServices(
+      { ...defaultSettings, backend: 'memory' },
+      { store, auth, clock: { now: () => now } },
+    ),
+  );
   const job = await store.doc(JOB).get();
   const view = render(
     <>

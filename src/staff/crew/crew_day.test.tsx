@@ -4,6 +4,7 @@ import { ToastHost } from '#app/feedback';
 import { installServices } from '#app/compose/services';
 import { createMemoryServices } from '#app/compose/memory';
 import { defaultSettings } from '#config/settings';
+import { MemoryAuth } from '#backend/memory/memory_auth';
 import { MemoryStore } from '#backend/memory/memory_store';
 import { Timestamp } from '#ports/store';
 import type { Staff } from '#models/staff';
@@ -46,7 +47,14 @@ async function setup(jobFields: Record<string, Record<string, unknown>> = {}, no
       ...jobFields[order],
     });
   }
-  installServices(await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { store }));
+  // The crew member is signed in and on the staff: the outcome goes through the trusted command.
+  await store.doc('staff/crew1').set({ name: 'Ravi', role: 'crew', townships: ['green_acres'] });
+  const auth = new MemoryAuth({
+    currentUser: { uid: 'crew1', phoneNumber: null, displayName: null, email: null, photoUrl: null },
+  });
+  installServices(
+    await createMemoryServices({ ...defaultSettings, backend: 'memory' }, { store, auth, clock: { now } }),
+  );
   render(
     <>
       <CrewDay staff={crew} clock={now} />
