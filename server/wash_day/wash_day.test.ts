@@ -162,11 +162,8 @@ describe('the wash day on the local server', () => {
     const reportId = `${residentUid}_car1_${JOB_ID}`;
     const report = { carId: 'car1', jobId: JOB_ID, problem: 'Dirty windscreen' };
     await resident().request({ op: 'command', name: 'reportProblem', args: report });
-    const credit = (amount: number) => ({
-      op: 'command',
-      name: 'resolveReport',
-      args: { reportId, action: 'credit', amount },
-    });
+    const credit = (amount: number) =>
+      ({ op: 'command', name: 'resolveReport', args: { reportId, action: 'credit', amount } }) as const;
     await expect(resident().request(credit(50))).rejects.toThrow(/supervisor/);
     await expect(crew().request(credit(50))).rejects.toThrow(/supervisor/);
     await expect(supervisor().request(credit(50.5))).rejects.toThrow(/whole number/);
