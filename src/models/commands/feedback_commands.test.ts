@@ -38,6 +38,19 @@ describe('rating and reporting', () => {
     });
   });
 
+  it('rates only a wash that was done, and takes a problem after a rating or for a car not washed', async () => {
+    const store = world();
+    store.docs.set(JOB, { ...store.get(JOB), status: 2, comment: 'Car away' });
+    await expect(store.run(rateWash, 'u1', { ...job, rating: 1 }, hoursLater(1))).rejects.toMatchObject({
+      code: 'failed-precondition',
+    });
+    await store.run(reportProblem, 'u1', { ...job, problem: 'The car was there' }, hoursLater(1));
+    const rated = world();
+    await rated.run(rateWash, 'u1', { ...job, rating: 2 }, hoursLater(1));
+    await rated.run(reportProblem, 'u1', { ...job, problem: 'Dirty' }, hoursLater(2));
+    expect(rated.get(JOB)).toMatchObject({ rating: 2, problem: 'Dirty' });
+  });
+
   it('reports a problem on the job and in the township’s reports', async () => {
     const store = world();
     const photoPath = problemPhotoPath('u1', 'c1', 'o1_2026-12-22', 't1');

@@ -16,7 +16,7 @@ import {
   type Fields,
 } from './trusted_call';
 import { isValidId, storePaths } from '#models/store_paths';
-import { canRate, PROBLEM_TEXT_MAX, type WashJob } from '#models/wash_day';
+import { canRate, JobStatus, PROBLEM_TEXT_MAX, type WashJob } from '#models/wash_day';
 import {
   MAX_CREDIT,
   planResolution,
@@ -77,6 +77,8 @@ export async function rateWash({ tx, uid, args, now }: CommandCall<RateWashArgs>
   const rating = args.rating;
   if (!Number.isInteger(rating) || rating < 1 || rating > 5)
     throw new CommandRefused('invalid-argument', 'A rating is 1 to 5 stars');
+  if (job.status !== JobStatus.completed)
+    throw new CommandRefused('failed-precondition', 'Only a wash that was done can be rated');
   if (typeof job.rating === 'number')
     throw new CommandRefused('failed-precondition', 'This wash is rated already');
   tx.update(path, { rating, feedbackAt: now });
