@@ -26,6 +26,8 @@ export interface Tx {
 
 export interface Query {
   where(field: string, op: '==', value: unknown): Query;
+  orderBy(field: string): Query;
+  startAfter(snap: Snap): Query;
   limit(count: number): Query;
   get(): Promise<{ docs: Snap[] }>;
 }
@@ -47,6 +49,8 @@ export interface LedgerEntry {
   amountPaise: number;
   status: LedgerStatus;
   txnId?: string | null;
+  /** When the token was issued; the sweep asks about the oldest first. */
+  createdAt?: Date;
   checkedAt?: Date;
   settledBy?: 'app' | 'notification' | 'schedule';
 }

@@ -1,6 +1,7 @@
 // First, so that every function defined below (and in the modules it re-exports) takes the region.
 import './global_options';
 import { initializeApp } from 'firebase-admin/app';
+import { getAppCheck } from 'firebase-admin/app-check';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
@@ -15,7 +16,7 @@ import { confirmPayment as confirm } from './confirm_payment';
 import { handleNotification } from './notification';
 import { checkOrder } from './order_check';
 import { settlePendingPayments } from './pending_payments';
-import { allowedOrigins, gatewaySettings, merchantKey } from './settings';
+import { allowedOrigins, enforceTokenAppCheck, gatewaySettings, merchantKey } from './settings';
 import type { GatewayDeps } from './settle';
 import { issueToken } from './token';
 import { cloudLog } from './log';
@@ -42,10 +43,15 @@ export const generateTxnToken = onRequest(
         db,
         settings: gatewaySettings(),
         log,
-        verifyIdToken: async (token) => (await getAuth().verifyIdToken(token)).uid,
+        // Money moves on this token: a revoked session (signed out everywhere, disabled) is refused.
+        verifyIdToken: async (token) => (await getAuth().verifyIdToken(token, true)).uid,
+        verifyAppCheck: (token) => getAppCheck().verifyToken(token),
+        enforceAppCheck: enforceTokenAppCheck.value(),
+        now,
       },
       req.headers.authorization,
       query,
+      req.header('X-Firebase-AppCheck'),
     );
     res.status(answer.status).type('text/plain').send(answer.body);
   },
@@ -90,7 +96,7 @@ export const checkRecordedOrder = onDocumentCreated('subscriptions/{subscription
 
 /** Payments the app never confirmed, asked about again. */
 export const settlePending = onSchedule(
-  { schedule: 'every 15 minutes', secrets: [merchantKey] },
+  { schedule: 'every 15 minutes', secrets: [merchantKey], timeoutSeconds: 300, memory: '256MiB' },
   async () => {
     const { asked, settled } = await settlePendingPayments(gatewayDeps());
     if (asked > 0) log('payments.pending_asked', { asked, settled });

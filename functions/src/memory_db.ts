@@ -50,12 +50,29 @@ export class MemoryDb implements Db {
     };
   }
 
+  /** Like Firestore, an ordered query leaves out documents without the field, and ties go by id. */
   collection(path: string): Query {
     const filters: [string, unknown][] = [];
     let max = Infinity;
+    let order: string | null = null;
+    let after: Snap | null = null;
+    const sortKey = (key: string): [number, string] => {
+      const value = order === null ? 0 : this.docs.get(key)?.[order];
+      return [value instanceof Date ? value.getTime() : Number(value), key];
+    };
+    const before = (a: [number, string], b: [number, string]) =>
+      a[0] < b[0] || (a[0] === b[0] && a[1] < b[1]);
     const query: Query = {
       where: (field, _op, value) => {
         filters.push([field, value]);
+        return query;
+      },
+      orderBy: (field) => {
+        order = field;
+        return query;
+      },
+      startAfter: (snap) => {
+        after = snap;
         return query;
       },
       limit: (count) => {
@@ -63,9 +80,13 @@ export class MemoryDb implements Db {
         return query;
       },
       get: () => {
+        const cursor = after && sortKey(`${path}/${after.id}`);
         const docs = [...this.docs.keys()]
           .filter((key) => key.startsWith(`${path}/`) && !key.slice(path.length + 1).includes('/'))
           .filter((key) => filters.every(([field, value]) => this.docs.get(key)?.[field] === value))
+          .filter((key) => order === null || this.docs.get(key)?.[order] !== undefined)
+          .sort((a, b) => (before(sortKey(a), sortKey(b)) ? -1 : 1))
+          .filter((key) => !cursor || before(cursor, sortKey(key)))
           .slice(0, max)
           .map((key) => this.snap(key));
         return Promise.resolve({ docs });
@@ -74,7 +95,16 @@ export class MemoryDb implements Db {
     return query;
   }
 
-  async runTransaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** One at a time, as Firestore's retries on contention make them appear. */
+  runTransaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    const run = this.queue.then(() => this.transact(work));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async transact<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     const pending: (() => void)[] = [];
     const tx: Tx = {
       get: (ref) => Promise.resolve(this.snap((ref as Ref & { path: string }).path)),

@@ -1,4 +1,4 @@
-import { defineList, defineSecret, defineString } from 'firebase-functions/params';
+import { defineBoolean, defineList, defineSecret, defineString } from 'firebase-functions/params';
 import type { PaytmServerSettings } from '#shared/paytm/gateway_client';
 
 /**
@@ -31,3 +31,9 @@ export function gatewaySettings(): PaytmServerSettings {
     website: website.value(),
   };
 }
+
+/**
+ * Whether the token server refuses a request without an App Check token. An invalid token is always
+ * refused and every verdict is logged; turn this on once the logs show the app's requests carry tokens.
+ */
+export const enforceTokenAppCheck = defineBoolean('TOKEN_APP_CHECK_ENFORCED', { default: false });

@@ -31,10 +31,20 @@ export async function settle(
   outcome: Settlement,
   by: NonNullable<LedgerEntry['settledBy']>,
 ): Promise<LedgerEntry | null> {
+  return (await settleOnce(deps, paymentId, outcome, by)).entry;
+}
+
+/** `settle`, also telling whether this very call settled the entry (two sweeps may ask at once). */
+export async function settleOnce(
+  deps: GatewayDeps,
+  paymentId: string,
+  outcome: Settlement,
+  by: NonNullable<LedgerEntry['settledBy']>,
+): Promise<{ entry: LedgerEntry | null; changed: boolean }> {
   const ref = deps.db.doc(`${LEDGER}/${paymentId}`);
-  const entry = await deps.db.runTransaction(async (tx) => {
+  const result = await deps.db.runTransaction(async (tx) => {
     const entry = ledgerEntryOf((await tx.get(ref)).data());
-    if (!entry || !isOpen(entry, outcome.status)) return entry;
+    if (!entry || !isOpen(entry, outcome.status)) return { entry, changed: false };
     const settled: LedgerEntry = {
       ...entry,
       status: outcome.status,
@@ -43,14 +53,15 @@ export async function settle(
       settledBy: by,
     };
     tx.set(ref, { ...settled });
-    return settled;
+    return { entry: settled, changed: true };
   });
+  const { entry } = result;
   // Whichever word came first, the draft of the payment follows it (once: a settled draft stays as it is).
   if (entry && entry.status !== 'PENDING')
     await settleDraftOf(deps, paymentId, entry).catch((error: unknown) =>
       deps.log('payments.draft_not_settled', { payment: paymentId, reason: reasonOf(error) }),
     );
-  return entry;
+  return result;
 }
 
 /**

@@ -9,13 +9,14 @@ import { MAX_PENDING_AGE_MS, settlePendingPayments } from './pending_payments';
 import { eventLine } from '#shared/event_lines';
 import type { LogFields } from '#ports/log';
 
-const pending = (customerId = 'u1') => ({
+const NOW = new Date('2026-12-24T10:00:00Z');
+const pending = (customerId = 'u1', createdAt = new Date(NOW.getTime() - 60_000)) => ({
   customerId,
   subscriptionIds: ['sub1'],
   amountPaise: 42000,
   status: 'PENDING',
+  createdAt,
 });
-const NOW = new Date('2026-12-24T10:00:00Z');
 
 function setup(initial: ConstructorParameters<typeof MemoryDb>[0] = { 'paymentLedger/pay1': pending() }) {
   const db = new MemoryDb(initial);
@@ -197,5 +198,33 @@ describe('the scheduled check of pending payments', () => {
     // Should the gateway report the payment after all, the success still stands.
     gateway.transactions.set('pay1', { status: 'TXN_SUCCESS', amount: '420.00' });
     expect(await confirmPayment(deps, 'u1', 'pay1')).toBe('paid');
+  });
+
+  it('asks about the oldest tokens first, a page at a time, and leaves the rest for the next run', async () => {
+    const minutes = (m: number) => new Date(NOW.getTime() - m * 60_000);
+    const { gateway, deps } = setup({
+      'paymentLedger/a': pending('u1', minutes(5)),
+      'paymentLedger/b': pending('u1', minutes(50)),
+      'paymentLedger/c': pending('u1', minutes(30)),
+      'paymentLedger/d': pending('u1', minutes(40)),
+    });
+    for (const id of 'abcd') gateway.transactions.set(id, { status: 'TXN_FAILURE', amount: '420.00' });
+    expect(await settlePendingPayments(deps, { page: 1, pages: 3 })).toEqual({ asked: 3, settled: 3 });
+    expect(deps.db.docs.get('paymentLedger/a')).toMatchObject({ status: 'PENDING' });
+    expect(await settlePendingPayments(deps, { page: 1, pages: 3 })).toEqual({ asked: 1, settled: 1 });
+  });
+
+  it('settles each entry once when two sweeps run over the same oldest entries', async () => {
+    const ids = ['p1', 'p2', 'p3', 'p4', 'p5'];
+    const { gateway, deps, lines } = setup(
+      Object.fromEntries(ids.map((id, i) => [`paymentLedger/${id}`, pending('u1', new Date(i))])),
+    );
+    for (const id of ids) gateway.transactions.set(id, { status: 'TXN_SUCCESS', amount: '420.00' });
+    const runs = await Promise.all([settlePendingPayments(deps), settlePendingPayments(deps)]);
+    expect(runs.reduce((sum, run) => sum + run.settled, 0)).toBe(ids.length);
+    const settledWrites = deps.db.writes.filter((w) => w.data.status === 'TXN_SUCCESS');
+    expect(settledWrites.map((w) => w.path).sort()).toEqual(ids.map((id) => `paymentLedger/${id}`));
+    // Each paid entry without its orders is reported to the operator once, not once per sweep.
+    expect(lines.filter((line) => line.includes('orders_not_recorded'))).toHaveLength(ids.length);
   });
 });

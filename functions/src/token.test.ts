@@ -18,6 +18,7 @@ const draft = {
 };
 
 function setup(initial: ConstructorParameters<typeof MemoryDb>[0] = {}) {
+  const clock = { now: new Date('2026-12-24T10:00:00Z') };
   const db = new MemoryDb({ 'paymentDrafts/pay1': draft, ...initial });
   const gateway = gatewayStandIn();
   const lines: string[] = [];
@@ -26,13 +27,18 @@ function setup(initial: ConstructorParameters<typeof MemoryDb>[0] = {}) {
     settings,
     fetch: gateway.fetch,
     log: (name: string, fields?: LogFields) => lines.push(eventLine(0, name, fields)),
+    now: () => clock.now,
+    enforceAppCheck: false,
+    verifyAppCheck: async (token: string) => {
+      if (token !== 'app-check-ok') throw new Error('app-check/invalid-token');
+    },
     verifyIdToken: async (token: string) => {
       const uid = users[token];
       if (!uid) throw new Error('auth/argument-error');
       return uid;
     },
   };
-  return { db, gateway, lines, deps };
+  return { db, gateway, lines, deps, clock };
 }
 
 const params = (changes: Record<string, string | null> = {}) => {
@@ -55,7 +61,7 @@ const params = (changes: Record<string, string | null> = {}) => {
 
 describe('the token function', () => {
   it("issues a token for the caller's own payment and keeps a pending ledger entry of its amount", async () => {
-    const { db, gateway, deps } = setup();
+    const { db, gateway, deps, clock } = setup();
     const answer = await issueToken(deps, 'Bearer id-token-u1', params());
     expect(answer).toEqual({ status: 200, body: 'token-for-pay1' });
     expect(db.docs.get('paymentLedger/pay1')).toEqual({
@@ -63,6 +69,7 @@ describe('the token function', () => {
       subscriptionIds: ['sub1', 'sub2'],
       amountPaise: 42000,
       status: 'PENDING',
+      createdAt: clock.now,
     });
     // Signed with the function's key and its own callback address; nothing of the query's key or callback.
     const sent = JSON.parse(gateway.calls[0].body) as {
@@ -117,7 +124,45 @@ describe('the token function', () => {
       status: 502,
       body: 'The payment gateway did not issue a token',
     });
-    expect(db.writes).toEqual([]);
-    expect(lines[0]).toContain('System Error');
+    expect(db.writes.filter((w) => w.path.startsWith('paymentLedger/'))).toEqual([]);
+    expect(lines.find((line) => line.includes('payments.no_token'))).toContain('System Error');
+  });
+
+  it.each([
+    ['a valid App Check token', 'app-check-ok', true, 200, 'valid'],
+    ['an invalid App Check token, even when only logging', 'forged', false, 401, 'invalid'],
+    ['no App Check token while enforcing', undefined, true, 401, 'missing'],
+    ['no App Check token while only logging', undefined, false, 200, 'missing'],
+  ])('%s', async (_, appCheck, enforce, status, verdict) => {
+    const { deps, lines } = setup();
+    const answer = await issueToken(
+      { ...deps, enforceAppCheck: enforce },
+      'Bearer id-token-u1',
+      params(),
+      appCheck,
+    );
+    expect(answer.status).toBe(status);
+    expect(lines.map((line) => JSON.parse(line) as unknown)).toContainEqual(
+      expect.objectContaining({ event: 'payments.app_check', verdict }),
+    );
+  });
+
+  it('issues ten tokens to a customer in ten minutes and refuses the eleventh, saying when to try again', async () => {
+    const drafts = Object.fromEntries(
+      ['u1', 'u2'].flatMap((uid) =>
+        Array.from({ length: 12 }, (_, i) => [`paymentDrafts/pay${uid}${i}`, { ...draft, userId: uid }]),
+      ),
+    );
+    const { deps, clock } = setup(drafts);
+    const ask = (i: number, uid = 'u1') =>
+      issueToken(deps, `Bearer id-token-${uid}`, params({ orderId: `pay${uid}${i}`, custId: uid }));
+    for (let i = 0; i < 10; i++) {
+      expect((await ask(i)).status).toBe(200);
+      clock.now = new Date(clock.now.getTime() + 30_000);
+    }
+    expect(await ask(10)).toEqual({ status: 429, body: 'Too many payment attempts: try again in 5 minutes' });
+    expect((await ask(0, 'u2')).status).toBe(200);
+    clock.now = new Date(clock.now.getTime() + 5 * 60_000 + 1);
+    expect((await ask(11)).status).toBe(200);
   });
 });

@@ -7,11 +7,21 @@ import type { FunctionsLog } from './log';
 export interface TokenDeps {
   db: Db;
   settings: PaytmServerSettings;
-  /** The uid of a valid Firebase ID token; throws on any other. */
+  /** The uid of a valid, unrevoked Firebase ID token; throws on any other. */
   verifyIdToken: (token: string) => Promise<string>;
+  /** Throws unless the App Check token came from a genuine copy of the app. */
+  verifyAppCheck: (token: string) => Promise<unknown>;
+  /** Whether a request without a valid App Check token is refused, or only logged. */
+  enforceAppCheck: boolean;
+  now: () => Date;
   fetch?: GatewayFetch;
   log: FunctionsLog;
 }
+
+/** Tokens issued to one customer within a window; past that, a checkout is refused until the window moves. */
+export const TOKEN_LIMIT = 10;
+export const TOKEN_WINDOW_MS = 10 * 60_000;
+const THROTTLE = 'tokenThrottle';
 
 export interface TokenAnswer {
   status: number;
@@ -46,7 +56,12 @@ export async function issueToken(
   deps: TokenDeps,
   authorization: string | undefined,
   query: URLSearchParams,
+  appCheckToken?: string,
 ): Promise<TokenAnswer> {
+  const verdict = await appCheckVerdict(deps, appCheckToken);
+  deps.log('payments.app_check', { verdict, enforced: deps.enforceAppCheck });
+  if (verdict === 'invalid' || (verdict === 'missing' && deps.enforceAppCheck))
+    return { status: 401, body: 'This copy of the app could not be verified: update it and try again' };
   const bearer = authorization?.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : '';
   let uid: string;
   try {
@@ -85,6 +100,14 @@ export async function issueToken(
     subscriptionIds,
   );
   if (draftRefusal) return draftRefusal;
+  const wait = await throttle(deps, uid);
+  if (wait !== null) {
+    deps.log('payments.token_throttled', { customer: uid });
+    return {
+      status: 429,
+      body: `Too many payment attempts: try again in ${wait} minute${wait === 1 ? '' : 's'}`,
+    };
+  }
 
   let token: string;
   try {
@@ -97,7 +120,13 @@ export async function issueToken(
     deps.log('payments.no_token', { payment: paymentId, reason: reasonOf(error) });
     return { status: 502, body: 'The payment gateway did not issue a token' };
   }
-  const entry: LedgerEntry = { customerId: uid, subscriptionIds, amountPaise: paise, status: 'PENDING' };
+  const entry: LedgerEntry = {
+    customerId: uid,
+    subscriptionIds,
+    amountPaise: paise,
+    status: 'PENDING',
+    createdAt: deps.now(),
+  };
   const raced = await deps.db.runTransaction(async (tx) => {
     const refused = refusal(ledgerEntryOf((await tx.get(ref)).data()));
     if (!refused) tx.set(ref, { ...entry });
@@ -122,4 +151,36 @@ function checkDraft(
   if (named.length !== ids.length || named.some((id) => !ids.includes(id)))
     return { status: 400, body: 'The orders are not those of the payment' };
   return null;
+}
+
+async function appCheckVerdict(
+  deps: TokenDeps,
+  token: string | undefined,
+): Promise<'valid' | 'invalid' | 'missing'> {
+  if (!token) return 'missing';
+  try {
+    await deps.verifyAppCheck(token);
+    return 'valid';
+  } catch {
+    return 'invalid';
+  }
+}
+
+/**
+ * Counts this request against the customer's last `TOKEN_LIMIT` issues within the window, in one
+ * transaction; answers null when it may go on, or the minutes until it may.
+ */
+async function throttle(deps: TokenDeps, uid: string): Promise<number | null> {
+  const ref = deps.db.doc(`${THROTTLE}/${uid}`);
+  const now = deps.now().getTime();
+  return deps.db.runTransaction(async (tx) => {
+    const stored = (await tx.get(ref)).data()?.issuedAt;
+    const recent = (Array.isArray(stored) ? stored : [])
+      .filter((at): at is number => typeof at === 'number' && at > now - TOKEN_WINDOW_MS && at <= now)
+      .sort((a, b) => a - b);
+    if (recent.length >= TOKEN_LIMIT)
+      return Math.max(1, Math.ceil((recent[0] + TOKEN_WINDOW_MS - now) / 60_000));
+    tx.set(ref, { issuedAt: [...recent, now] });
+    return null;
+  });
 }
