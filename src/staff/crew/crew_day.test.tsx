@@ -93,6 +93,8 @@ describe('CrewDay', () => {
         photoPath: null,
       }),
     );
+    // The command can land before the sheet has closed; the list is behind the sheet until then.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const row = screen.getByRole('button', { name: /KA-01-A-1/ });
     await waitFor(() => expect(within(row).getByText('Car not available')).toBeInTheDocument());
     await waitFor(() => expect(screen.queryByText('Waiting to send')).toBeNull());
