@@ -9,6 +9,8 @@ export interface SecuritySettings {
   gatewayHosts: string[];
   /** Other origins the app's settings send it to (a backend or token server elsewhere). */
   connectOrigins: string[];
+  /** Further sources per directive, such as Firebase's services where the app is hosted there. */
+  more?: Partial<Record<'script-src' | 'img-src' | 'connect-src' | 'frame-src', string[]>>;
 }
 
 /** The origins (and, for a backend, its socket's) of the addresses in the app's settings. */
@@ -57,14 +59,16 @@ function inlineScriptHashes(distDir: string): string[] {
 export function contentSecurityPolicy(settings: SecuritySettings): string {
   const gateway = settings.gatewayHosts.join(' ');
   const withGateway = (sources: string) => (gateway ? `${sources} ${gateway}` : sources);
+  const more = (directive: keyof NonNullable<SecuritySettings['more']>, sources: string[]) =>
+    `${directive} ${withGateway([...sources, ...(settings.more?.[directive] ?? [])].join(' '))}`;
   return [
     "default-src 'self'",
-    `script-src ${withGateway(["'self'", ...inlineScriptHashes(settings.distDir)].join(' '))}`,
+    more('script-src', ["'self'", ...inlineScriptHashes(settings.distDir)]),
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${withGateway("'self' data: blob:")}`,
+    more('img-src', ["'self'", 'data:', 'blob:']),
     "font-src 'self' data:",
-    `connect-src ${withGateway(["'self'", ...settings.connectOrigins].join(' '))}`,
-    `frame-src ${withGateway("'self'")}`,
+    more('connect-src', ["'self'", ...settings.connectOrigins]),
+    more('frame-src', ["'self'"]),
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
