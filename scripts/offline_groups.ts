@@ -38,6 +38,8 @@ const file = (...parts: string[]) => new RegExp(sep + parts.join(sep) + String.r
 const STARTS: [RegExp, OfflineGroup][] = [
   // The supervisors' week chart is read online; residents and crew never need it offline.
   [file('src', 'staff', 'supervisor', 'week_chart'), 'online'],
+  // The order's picture is drawn only to be shared, which needs the network; offline the text is copied.
+  [under('node_modules', 'html-to-image'), 'online'],
   [under('src', 'staff'), 'staff'],
   // A resident's problem photo is compressed just before it is sent, online; the crew's copy has it.
   [file('src', 'services', 'photo_compress'), 'online'],
