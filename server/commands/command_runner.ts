@@ -83,14 +83,17 @@ export class CommandRunner {
           return rows.map((row) => decodeStored(row.fields));
         },
       };
+      const before = documents.writes;
       const outcome = await decide(db, new Date(this.deps.clock()));
+      // Only another write can change what was read; without one in between there is nothing to compare.
       const changed =
-        [...seen].some(([path, raw]) => documents.read(path) !== raw) ||
-        [...found.values()].some(
-          (f) =>
-            fingerprint(documents.run(f.collection, [{ field: f.field, op: '==', value: f.value }])) !==
-            f.rows,
-        );
+        documents.writes !== before &&
+        ([...seen].some(([path, raw]) => documents.read(path) !== raw) ||
+          [...found.values()].some(
+            (f) =>
+              fingerprint(documents.run(f.collection, [{ field: f.field, op: '==', value: f.value }])) !==
+              f.rows,
+          ));
       if (changed) continue;
       if (outcome.writes.length > 0)
         documents.commit(

@@ -33,6 +33,8 @@ const CACHED_MAX = 10_000;
 export class Documents {
   /** Children selected in SQL by one top-level text field, per field name. */
   private readonly selectByField = new Map<string, Statement<[string, string], StoredDoc>>();
+  /** How many writes this store has taken, so a reader can tell that nothing changed since it read. */
+  writes = 0;
   /** Final stored JSON (or null when deleted) of every document written since the last commit. */
   readonly touched = new Map<string, string | null>();
   /** The decoded form of what `touched` holds, for the documents whose write had it at hand. */
@@ -163,6 +165,7 @@ export class Documents {
     this.check(caller, 'delete', path, { existing: existing === null ? null : decodeStored(existing) });
     if (existing === null) return;
     this.commits.begin();
+    this.writes++;
     this.remove.run(parentOf(path), idOf(path));
     this.touched.set(path, null);
     this.touchedData.delete(path);
@@ -201,6 +204,7 @@ export class Documents {
     this.guard(caller, [...guarded.values()]);
     const watched = [...merged.keys()].filter((path) => this.watch?.wants(path));
     this.commits.begin();
+    this.writes++;
     this.db.transaction(() => {
       for (const [path, fields] of merged) this.upsert.run(parentOf(path), idOf(path), fields);
     })();
@@ -217,6 +221,7 @@ export class Documents {
   /** Writes prepared documents without access checks: the operator's import. All or nothing. */
   importAll(documents: { path: string; fields: string }[]): void {
     this.commits.begin();
+    this.writes++;
     this.db.transaction(() => {
       for (const { path, fields } of documents) this.upsert.run(parentOf(path), idOf(path), fields);
     })();
@@ -285,6 +290,7 @@ export class Documents {
    */
   private write(path: string, fields: string, before: string | null, data: DocumentData): void {
     this.commits.begin();
+    this.writes++;
     this.upsert.run(parentOf(path), idOf(path), fields);
     this.touched.set(path, fields);
     this.touchedData.set(path, data);
