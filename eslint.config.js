@@ -41,6 +41,18 @@ export default tseslint.config(
         { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
       ],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // A callable reached without its region goes to us-central1, where no function of the app runs.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='getFunctions'][arguments.length<2]",
+          message: 'Name the region: getFunctions(app, FUNCTIONS_REGION) from #shared/functions_region.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='getFunctions'][arguments.length<2]",
+          message: 'Name the region: getFunctions(app, FUNCTIONS_REGION) from #shared/functions_region.',
+        },
+      ],
     },
   },
   ...boundaries,

@@ -77,7 +77,7 @@ export const paytmNotification = onRequest(
 );
 
 /** The app's question after the checkout reported success: `{ paymentId }` → `{ status: LedgerWord }`. */
-export const confirmPayment = onCall({ secrets: [merchantKey] }, async (request) => {
+export const confirmPayment = onCall({ enforceAppCheck: true, secrets: [merchantKey] }, async (request) => {
   const uid = request.auth?.uid;
   if (!uid) throw new HttpsError('unauthenticated', 'Sign in again');
   const data: unknown = request.data;

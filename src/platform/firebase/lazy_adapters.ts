@@ -1,5 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { CloudStorage, Messaging, RemoteConfig, ReportDesk } from '#ports/platform';
+import { FUNCTIONS_REGION } from '#shared/functions_region';
 import { platformName, type Handlers } from './push_routing';
 
 /**
@@ -76,7 +77,7 @@ export function lazyReportDesk(app: FirebaseApp): ReportDesk {
   return {
     async resolve(reportId, action, amount) {
       const { getFunctions, httpsCallable } = await import('firebase/functions');
-      await httpsCallable(getFunctions(app), 'resolveReport')({ reportId, action, amount });
+      await httpsCallable(getFunctions(app, FUNCTIONS_REGION), 'resolveReport')({ reportId, action, amount });
     },
   };
 }
