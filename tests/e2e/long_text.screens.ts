@@ -37,3 +37,16 @@ for (const width of [320, 390]) {
     await shot('addcar');
   });
 }
+
+for (const width of [320, 390]) {
+  test(`the number sheet telling a number that cannot be a mobile, ${width} px wide`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 720 });
+    await openOnMemory(page, { currentUser: null });
+    await page.getByRole('button', { name: 'Sign up' }).click({ timeout: 15_000 });
+    await page.getByLabel('10 digit mobile number').pressSequentially('0000a');
+    await expect(page.getByText('Mobile numbers start with 6, 7, 8 or 9')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    await settle(page);
+    await page.screenshot({ path: `docs/screens/signin-sheet-refused-${width}.png`, animations: 'disabled' });
+  });
+}

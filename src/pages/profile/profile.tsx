@@ -13,6 +13,7 @@ import { subscriptionStateOf, type Subscription } from '#models/subscription';
 import { Auth } from '#services/authentication';
 import { readableTextOn } from '#utils/contrast';
 import { PNetworkImage } from '#utils/network_image';
+
 import { BackBar } from '#widgets/back_bar';
 import { openAddCar as showAddCarDialog } from '#pages/add_car/add_car';
 import { ContactSupport } from '#pages/home/tabs';
@@ -31,6 +32,9 @@ import {
 import { signout } from './sign_out';
 import './profile.css';
 import { errorText, log } from '#ports/log';
+
+/** A car without a picture of its own, as the home screen's card draws it. */
+const CAR_PICTURE_PLACEHOLDER = '/assets/png/car_temp.gif';
 
 const UNKNOWN_STATE = { name: 'Unknown', colour: '#9E9E9E' };
 
@@ -150,7 +154,11 @@ export function Profile({
               {cars.map((car, index) => (
                 <Card key={car.id || index} className="profile-car" role="listitem" elevation={2}>
                   <div className="profile-car-picture">
-                    <PNetworkImage url={car.photo} alt={vehicleLabel(car.vehicleId)} />
+                    <PNetworkImage
+                      url={car.photo}
+                      alt={vehicleLabel(car.vehicleId)}
+                      placeholder={CAR_PICTURE_PLACEHOLDER}
+                    />
                   </div>
                   <span className="profile-car-name">{vehicleLabel(car.vehicleId)}</span>
                 </Card>
