@@ -1,7 +1,7 @@
 import type { Row } from './access_cases';
 
-// Money on the Firebase policy: orders and payments against the ledger that only the Cloud Functions
-// write. These run on firestore.rules only (the local server's own rows are in access_cases.ts); a row here
+// Money on the Firebase policy: orders and payments, once written by the app and checked against the
+// ledger, are now written only by the callable commands; every client write of them is refused. These run on firestore.rules only (the local server's own rows are in access_cases.ts); a row here
 // with the `what` of a shared row stands in for it on firestore.rules.
 
 import {
@@ -22,7 +22,7 @@ export const firebaseMoneyRows: Row[] = [
     'u1',
     'create',
     'subscriptions/s1',
-    true,
+    false,
     { incoming: order(), commit: { 'payments/p1': payment() }, world: moneyWorld },
   ],
   [
@@ -30,7 +30,7 @@ export const firebaseMoneyRows: Row[] = [
     'u1',
     'create',
     'subscriptions/s1',
-    true,
+    false,
     {
       incoming: order({ status: 0 }),
       commit: { 'payments/p1': payment({ ...atResidence }) },
@@ -42,7 +42,7 @@ export const firebaseMoneyRows: Row[] = [
     'u1',
     'create',
     'payments/p1',
-    true,
+    false,
     { incoming: payment(), commit: { 'subscriptions/s1': order() }, world: moneyWorld },
   ],
   [
@@ -50,7 +50,7 @@ export const firebaseMoneyRows: Row[] = [
     'u1',
     'create',
     'payments/p1',
-    true,
+    false,
     {
       incoming: payment({ ...atResidence }),
       commit: { 'subscriptions/s1': order({ status: 0 }) },
@@ -78,7 +78,7 @@ export const firebaseMoneyRows: Row[] = [
     'u1',
     'create',
     'subscriptions/s1',
-    true,
+    false,
     {
       incoming: order({ paymentId: 'cart' }),
       commit: { ...cartOrders, 'payments/cart': cartPayment },
@@ -90,7 +90,7 @@ export const firebaseMoneyRows: Row[] = [
     'u1',
     'create',
     'subscriptions/s1',
-    true,
+    false,
     {
       incoming: order({ status: 0 }),
       commit: { 'payments/p1': codeAndCredits, ...balance(80) },
@@ -110,7 +110,7 @@ export const firebaseMoneyRows: Row[] = [
     'u1',
     'create',
     'payments/p1',
-    true,
+    false,
     { incoming: payment(), world: moneyWorld },
   ],
   [
@@ -338,7 +338,7 @@ export const firebaseMoneyRows: Row[] = [
     'staff1',
     'update',
     'subscriptions/s1',
-    true,
+    false,
     { existing: order(), incoming: order({ status: 2 }), claims: staff(['green_acres']) },
   ],
   [
