@@ -49,11 +49,19 @@ export const QUERIES = {
     range: { field: 'jobDate', direction: ASC },
     sites: ['src/staff/crew/crew_day_logic.ts', 'src/pages/home/calendar_view_logic.ts'],
   },
-  /** Planning's running orders. */
+  /** Planning's page of running orders, by id, so a later run resumes after the last page. */
   planningOrders: {
     collection: 'subscriptions',
     scope: 'COLLECTION',
     equals: ['status'],
+    range: { field: '__name__', direction: ASC },
+    sites: ['src/models/job_run.ts'],
+  },
+  /** A car's running orders, read before a page marks the car's packages over. */
+  carRunningOrders: {
+    collection: 'subscriptions',
+    scope: 'COLLECTION',
+    equals: ['status', 'userId', 'vehicleId'],
     sites: ['src/models/job_run.ts'],
   },
   /** Make-good's page of planned jobs whose day is over, oldest first. */

@@ -3,20 +3,41 @@ import { describe, expect, it } from 'vitest';
 import { sendOrderNotice } from './order_notices';
 import { planJobsHandler, type FirestoreLike } from './plan_jobs';
 
-/** A stand-in for the Admin SDK's Firestore over plain documents; `create` refuses an existing one. */
-function standIn(docs: Record<string, Record<string, unknown>>): FirestoreLike {
+/**
+ * A stand-in for the Admin SDK's Firestore over plain documents; `create` refuses an existing one, and a
+ * query filters, orders by id and pages as Firestore does.
+ */
+function standIn(docs: Record<string, Record<string, unknown>>, reads: string[] = []): FirestoreLike {
   const children = (collection: string) =>
     Object.entries(docs)
       .filter(
         ([path]) => path.startsWith(`${collection}/`) && !path.slice(collection.length + 1).includes('/'),
       )
-      .map(([path, data]) => ({ id: path.slice(collection.length + 1), data: () => data }));
+      .map(([path, data]) => ({ id: path.slice(collection.length + 1), data: () => data }))
+      .sort((a, b) => (a.id < b.id ? -1 : 1));
+  type Doc = ReturnType<typeof children>[number];
+  const query = (path: string, keep: (d: Doc) => boolean, after: string | null, max: number) => {
+    const q = {
+      orderBy: () => q,
+      startAfter: (id: string) => query(path, keep, id, max),
+      limit: (n: number) => query(path, keep, after, n),
+      where: (field: string, _op: '==', value: string) =>
+        query(path, (d) => keep(d) && d.data()[field] === value, after, max),
+      get: () => {
+        const found = children(path)
+          .filter(keep)
+          .filter((d) => after === null || d.id > after)
+          .slice(0, max);
+        reads.push(...found.map((d) => d.id));
+        return Promise.resolve({ docs: found });
+      },
+    };
+    return q;
+  };
   return {
     collection: (path) => ({
-      where: (field, _op, values) => ({
-        get: () =>
-          Promise.resolve({ docs: children(path).filter((d) => values.includes(d.data()[field] as number)) }),
-      }),
+      where: (field, _op, values) =>
+        query(path, (d) => values.includes(d.data()[field] as number), null, Infinity),
       get: () => Promise.resolve({ docs: children(path) }),
     }),
     doc: (path) => ({
@@ -36,6 +57,15 @@ function standIn(docs: Record<string, Record<string, unknown>>): FirestoreLike {
 
 const ist = (text: string) => new Date(`${text}+05:30`);
 const millis = (date: Date) => ({ toMillis: () => date.getTime() });
+
+const dailyOrder = {
+  townshipId: 'green_acres',
+  serviceId: 'daily_car_wash',
+  status: 1,
+  fromDate: { toMillis: () => new Date('2026-12-01T00:00+05:30').getTime() },
+  slotPreference: ['6 AM - 8 AM'],
+  serviceDetails: { type: 3, numberOfSessions: 30 },
+};
 
 describe('the scheduled planning on Firebase', () => {
   it("plans tomorrow's job once, at the order's first slot", async () => {
@@ -62,6 +92,49 @@ describe('the scheduled planning on Firebase', () => {
       orderId: 'o1',
     });
     expect(Object.keys(docs).filter((path) => path.includes('/jobs/'))).toHaveLength(1);
+  });
+
+  it('carries on after a run cut by its timeout, planning each order once', async () => {
+    const docs: Record<string, Record<string, unknown>> = {};
+    for (let i = 0; i < 7; i++) {
+      docs[`subscriptions/o${i}`] = { ...dailyOrder, userId: `u${i}`, vehicleId: 'c' };
+      docs[`users/u${i}/cars/c`] = { status: 1 };
+    }
+    const now = ist('2026-12-01T20:00');
+    const reads: string[] = [];
+    let pages = 0;
+    const cut = await planJobsHandler(standIn(docs, reads), now, { page: 3, stop: () => pages++ >= 2 });
+    expect(cut).toMatchObject({ created: 6, pages: 2, more: true });
+    const rest = await planJobsHandler(standIn(docs, reads), now, { page: 3 });
+    expect(rest).toMatchObject({ created: 1, pages: 1, more: false });
+    const jobs = Object.keys(docs).filter((path) => path.includes('/jobs/'));
+    expect(jobs.sort()).toEqual([0, 1, 2, 3, 4, 5, 6].map((i) => `users/u${i}/cars/c/jobs/o${i}_2026-12-02`));
+    // Each order was read once; a finished day reads nothing more.
+    const orderReads = reads.filter((id) => id.startsWith('o'));
+    expect(orderReads.sort()).toEqual([0, 1, 2, 3, 4, 5, 6].map((i) => `o${i}`));
+    expect(await planJobsHandler(standIn(docs, reads), now)).toMatchObject({ created: 0, pages: 0 });
+  });
+
+  it('keeps a car running whose other package is on a later page', async () => {
+    const docs: Record<string, Record<string, unknown>> = {
+      'subscriptions/a_done': {
+        ...dailyOrder,
+        userId: 'u1',
+        vehicleId: 'c1',
+        serviceDetails: { type: 3, numberOfSessions: 1 },
+        fromDate: millis(ist('2026-11-01T00:00')),
+      },
+      'subscriptions/b_running': { ...dailyOrder, userId: 'u1', vehicleId: 'c1' },
+      'users/u1/cars/c1': { status: 1 },
+      'users/u1/cars/c1/jobs/a_done_2026-11-01': {
+        status: 1,
+        orderId: 'a_done',
+        jobDate: ist('2026-11-01T06:00'),
+      },
+    };
+    const result = await planJobsHandler(standIn(docs), ist('2026-12-01T20:00'), { page: 1 });
+    expect(result).toMatchObject({ completed: 1, expiredCars: 0, created: 1 });
+    expect(docs['users/u1/cars/c1']).toEqual({ status: 1 });
   });
 
   it("sends the resident's devices the notice of an approval, and nothing for other changes", async () => {

@@ -4,32 +4,67 @@
  */
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { nextPlanDay } from '#models/job_planning';
-import { firestorePlanningStore, runPlanning, type FirestoreLike, type RunResult } from '#models/job_run';
+import {
+  firestorePlanningStore,
+  runPlanningPaged,
+  type FirestoreLike,
+  type PagedRunResult,
+} from '#models/job_run';
 import { clock } from './clock';
 import { cloudLog } from './log';
 
 export type { FirestoreLike };
 
-/** Plans tomorrow (in India) as of `now`. */
-export function planJobsHandler(db: FirestoreLike, now: Date): Promise<RunResult> {
-  return runPlanning(firestorePlanningStore(db), nextPlanDay(now), now);
+/** Orders planned per page, and how long a run starts new pages: well inside its timeout. */
+export const PLANNING_PAGE = 200;
+const PLANNING_BUDGET_MS = 420_000;
+
+/**
+ * Plans tomorrow (in India) as of `now`, page by page from where an earlier run of the evening stopped,
+ * until `stop()` says the run's time is up.
+ */
+export function planJobsHandler(
+  db: FirestoreLike,
+  now: Date,
+  options: { page?: number; stop?: () => boolean } = {},
+): Promise<PagedRunResult> {
+  return runPlanningPaged(firestorePlanningStore(db), nextPlanDay(now), now, {
+    page: PLANNING_PAGE,
+    ...options,
+  });
 }
 
+/**
+ * From 20:00 in India every quarter of an hour until midnight: the first run plans, and a later one carries
+ * on where a run cut by its timeout stopped, or finds the day done and returns.
+ */
 export const planJobs = onSchedule(
-  { schedule: '0 20 * * *', timeZone: 'Asia/Kolkata', retryCount: 2 },
+  {
+    schedule: '*/15 20-23 * * *',
+    timeZone: 'Asia/Kolkata',
+    retryCount: 2,
+    timeoutSeconds: 540,
+    memory: '512MiB',
+  },
   async () => {
+    const started = clock.now().getTime();
     const [{ getApps, initializeApp }, { getFirestore }] = await Promise.all([
       import('firebase-admin/app'),
       import('firebase-admin/firestore'),
     ]);
     if (getApps().length === 0) initializeApp();
-    const result = await planJobsHandler(getFirestore() as unknown as FirestoreLike, clock.now());
+    const result = await planJobsHandler(getFirestore() as unknown as FirestoreLike, clock.now(), {
+      stop: () => clock.now().getTime() - started > PLANNING_BUDGET_MS,
+    });
+    if (result.pages === 0) return;
     cloudLog(() => clock.now())('wash_day.planned', {
       day: result.day,
       jobs: result.created,
       missed: result.missed,
       completed: result.completed,
       skipped: result.skipped.length,
+      pages: result.pages,
+      more: result.more,
     });
   },
 );

@@ -35,7 +35,20 @@ const integer = (value: unknown): number | null => (Number.isInteger(value) ? (v
 
 /** Plans `day` at `now`. Running it again for the same day creates nothing new. */
 export async function runPlanning(store: PlanningStore, day: IstDay, now: Date): Promise<RunResult> {
-  const orders = await store.ordersIn(ACTIVE_ORDER_STATES);
+  return planOrders(store, await store.ordersIn(ACTIVE_ORDER_STATES), day, now);
+}
+
+/**
+ * Plans `orders` (all of them, or one page). `keepsRunning` tells whether a car has a running order
+ * outside them, so a page never marks a car expired whose other package is on another page.
+ */
+async function planOrders(
+  store: PlanningStore,
+  orders: StoredDocument[],
+  day: IstDay,
+  now: Date,
+  keepsRunning: (userId: string, carId: string) => Promise<boolean> = () => Promise.resolve(false),
+): Promise<RunResult> {
   const cars = new Map<string, { userId: string; carId: string; status: number | null }>();
   for (const order of orders) {
     const userId = order.data.userId;
@@ -68,21 +81,99 @@ export async function runPlanning(store: PlanningStore, day: IstDay, now: Date):
   for (const job of plan.missed)
     await store.update(`users/${job.userId}/cars/${job.carId}/jobs/${job.jobId}`, { ...job.update });
   for (const order of plan.finished) await store.update(`subscriptions/${order.orderId}`, order.update);
-  for (const car of plan.cars) await store.update(`users/${car.userId}/cars/${car.carId}`, car.update);
+  let expiredCars = 0;
+  for (const car of plan.cars) {
+    if (await keepsRunning(car.userId, car.carId)) continue;
+    await store.update(`users/${car.userId}/cars/${car.carId}`, car.update);
+    expiredCars++;
+  }
   return {
     day,
     created,
     missed: plan.missed.length,
     completed: plan.finished.length,
-    expiredCars: plan.cars.length,
+    expiredCars,
     skipped: plan.skipped,
   };
+}
+
+/** A store that hands the running orders a page at a time, ordered by id, and keeps a run's place. */
+export interface PagedPlanningStore extends PlanningStore {
+  /** Up to `limit` orders in `states` whose id comes after `after`, by id. */
+  ordersPage(states: readonly number[], after: string | null, limit: number): Promise<StoredDocument[]>;
+  /** The car's orders in `states`. */
+  ordersOfCar(userId: string, carId: string, states: readonly number[]): Promise<StoredDocument[]>;
+}
+
+export interface PagedRunResult extends RunResult {
+  pages: number;
+  /** Whether orders are left for a later run of the same day. */
+  more: boolean;
+}
+
+/** Where a day's run stands: the last order id planned, or done. */
+const cursorPath = (day: IstDay) => `planningRuns/${day}`;
+
+/**
+ * Plans `day` page by page, resuming after the last page a cut-off run of the same day finished, until
+ * `stop()` says the time is up or the orders run out. A page cut short is planned again whole, which
+ * creates nothing twice (job ids are the order's and the day's, created only when missing).
+ */
+export async function runPlanningPaged(
+  store: PagedPlanningStore,
+  day: IstDay,
+  now: Date,
+  { page = 200, stop = () => false }: { page?: number; stop?: () => boolean } = {},
+): Promise<PagedRunResult> {
+  const total: PagedRunResult = { ...emptyResult(day), pages: 0, more: false };
+  const cursor = await store.read(cursorPath(day));
+  if (cursor?.done === true) return total;
+  let after = typeof cursor?.after === 'string' ? cursor.after : null;
+  await store.createIfMissing(cursorPath(day), { after: null, done: false });
+  for (;;) {
+    if (stop()) return { ...total, more: true };
+    const orders = await store.ordersPage(ACTIVE_ORDER_STATES, after, page);
+    const ids = new Set(orders.map((order) => order.id));
+    const keepsRunning = async (userId: string, carId: string) =>
+      (await store.ordersOfCar(userId, carId, ACTIVE_ORDER_STATES)).some((order) => !ids.has(order.id));
+    add(total, await planOrders(store, orders, day, now, keepsRunning));
+    total.pages++;
+    after = orders.at(-1)?.id ?? after;
+    const done = orders.length < page;
+    await store.update(cursorPath(day), { after, done });
+    if (done) return total;
+  }
+}
+
+const emptyResult = (day: IstDay): RunResult => ({
+  day,
+  created: 0,
+  missed: 0,
+  completed: 0,
+  expiredCars: 0,
+  skipped: [],
+});
+
+function add(total: RunResult, page: RunResult): void {
+  total.created += page.created;
+  total.missed += page.missed;
+  total.completed += page.completed;
+  total.expiredCars += page.expiredCars;
+  total.skipped.push(...page.skipped);
+}
+
+interface OrdersQuery {
+  orderBy(field: '__name__'): OrdersQuery;
+  startAfter(id: string): OrdersQuery;
+  limit(count: number): OrdersQuery;
+  where(field: string, op: '==', value: string): OrdersQuery;
+  get(): Promise<QueryLike>;
 }
 
 /** The part of the Admin SDK's Firestore a run uses (the Cloud Function's, the operator tool's). */
 export interface FirestoreLike {
   collection(path: string): {
-    where(field: string, op: 'in', value: readonly number[]): { get(): Promise<QueryLike> };
+    where(field: string, op: 'in', value: readonly number[]): OrdersQuery;
     get(): Promise<QueryLike>;
   };
   doc(path: string): {
@@ -99,9 +190,16 @@ interface QueryLike {
 /** gRPC's ALREADY_EXISTS, which `create` fails with when the job is there already. */
 const ALREADY_EXISTS = 6;
 
-export function firestorePlanningStore(db: FirestoreLike): PlanningStore {
+export function firestorePlanningStore(db: FirestoreLike): PagedPlanningStore {
   const rows = (query: QueryLike) => query.docs.map((doc) => ({ id: doc.id, data: doc.data() }));
+  const running = (states: readonly number[]) => db.collection('subscriptions').where('status', 'in', states);
   return {
+    ordersPage: async (states, after, limit) => {
+      const ordered = running(states).orderBy('__name__');
+      return rows(await (after === null ? ordered : ordered.startAfter(after)).limit(limit).get());
+    },
+    ordersOfCar: async (userId, carId, states) =>
+      rows(await running(states).where('userId', '==', userId).where('vehicleId', '==', carId).get()),
     ordersIn: async (states) =>
       rows(await db.collection('subscriptions').where('status', 'in', states).get()),
     read: async (path) => {
