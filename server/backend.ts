@@ -33,6 +33,7 @@ import { photoHeader } from '#models/photo_bytes';
 import { WashDayDesk } from '#server_wash_day/wash_day_desk';
 import { CommandRunner } from '#server_commands/command_runner';
 import { DraftPayments } from '#server_commands/draft_payments';
+import { eraseAccount } from '#server/account_erasure';
 
 export interface BackendOptions {
   /** Folder of the SQLite file, the stored objects and the operator token. */
@@ -124,7 +125,10 @@ export class Backend {
       documents: this.documents,
       clock: millis,
       gateway: { word: (paymentId) => this.drafts.word(paymentId) },
-      effect: (effect) => this.drafts.refund(effect),
+      effect: async (effect) => {
+        if (effect.kind === 'refund') return this.drafts.refund(effect);
+        eraseAccount(this, effect.uid);
+      },
       log: this.log,
     });
     this.documents.onOrderWritten = (_path, before, after) => {

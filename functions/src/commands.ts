@@ -28,6 +28,8 @@ export async function runCommand(deps: CommandDeps, uid: string | null, name: un
       },
       find: async (collection, field, value) =>
         (await db.collection(collection).where(field, '==', value).get()).docs.map((d) => d.data() ?? {}),
+      list: async (collection) =>
+        (await db.collection(collection).get()).docs.map((d) => ({ id: d.id, data: d.data() ?? {} })),
     };
     const decided = await decideCommand(
       { caller: { uid }, now: deps.now(), db: reads, gateway: deps.gateway },
@@ -38,8 +40,14 @@ export async function runCommand(deps: CommandDeps, uid: string | null, name: un
       tx.set(db.doc(write.path), write.data, write.merge ? { merge: true } : undefined);
     return decided;
   });
-  for (const effect of outcome.effects ?? [])
-    await deps.effect?.(effect).catch((error: Error) => deps.log(`After ${String(name)}: ${error.message}`));
+  for (const effect of outcome.effects ?? []) {
+    // An erasure that failed fails the command, which the app may then ask for again.
+    if (effect.kind === 'eraseAccount') await deps.effect?.(effect);
+    else
+      await deps
+        .effect?.(effect)
+        .catch((error: Error) => deps.log(`After ${String(name)}: ${error.message}`));
+  }
   return outcome.result;
 }
 

@@ -4,6 +4,7 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAppCheck } from 'firebase-admin/app-check';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
@@ -12,6 +13,7 @@ import type { CommandName } from '#shared/commands';
 import type { GatewayWord } from '#models/commands/payment_draft';
 import { LEDGER, ledgerEntryOf, type Db } from './db';
 import { callableError, runCommand } from './commands';
+import { eraseAccount, type ErasureDeps } from './account_erasure';
 import { confirmPayment as confirm } from './confirm_payment';
 import { handleNotification } from './notification';
 import { checkOrder } from './order_check';
@@ -28,6 +30,23 @@ const db: Db = getFirestore();
 const now = () => clock.now();
 const log = cloudLog(now);
 const gatewayDeps = (): GatewayDeps => ({ db, settings: gatewaySettings(), now, log });
+
+const erasure: ErasureDeps = {
+  deleteBelow: async (path) => {
+    const firestore = getFirestore();
+    for (const collection of await firestore.doc(path).listCollections())
+      await firestore.recursiveDelete(collection);
+  },
+  deleteWhere: async (collection, field, value) => {
+    const found = await getFirestore().collection(collection).where(field, '==', value).get();
+    await Promise.all(found.docs.map((doc) => doc.ref.delete()));
+  },
+  deleteObjects: (prefix) => getStorage().bucket().deleteFiles({ prefix }),
+  endSignIn: async (uid) => {
+    await getAuth().revokeRefreshTokens(uid);
+    await getAuth().deleteUser(uid);
+  },
+};
 
 /** `GET …/generateTxnToken?…` with the caller's ID token; the token is the whole body of the answer. */
 export const generateTxnToken = onRequest(
@@ -133,6 +152,9 @@ function commandCallable(name: CommandName, asksGateway = false) {
           db,
           now: () => clock.now(),
           gateway: { word: (paymentId) => ledgerWord(uid ?? '', paymentId) },
+          effect: async (effect) => {
+            if (effect.kind === 'eraseAccount') await eraseAccount(erasure, effect.uid);
+          },
           log,
         },
         uid,
@@ -151,6 +173,8 @@ export const placeOrder = commandCallable('placeOrder');
 export const settlePayment = commandCallable('settlePayment', true);
 export const onboardingBonus = commandCallable('onboardingBonus');
 export const referralCredit = commandCallable('referralCredit');
+export const deleteAccount = commandCallable('deleteAccount');
+export const myData = commandCallable('myData');
 
 export { planJobs } from './plan_jobs';
 export { orderNotices } from './order_notices';

@@ -43,6 +43,8 @@ export async function runStaffCommand(
           (await db.collection(collection).where(field, '==', value).get()).docs.map(
             (doc) => doc.data() ?? {},
           ),
+        list: async (collection) =>
+          (await db.collection(collection).get()).docs.map((d) => ({ id: d.id, data: d.data() ?? {} })),
       };
       const { writes, result } = await decideCommand(
         {

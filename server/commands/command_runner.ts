@@ -17,7 +17,7 @@ export interface CommandRunnerDeps {
   documents: Documents;
   clock: () => number;
   gateway: GatewayWords;
-  /** Work after the commit (a refund); it never fails the command. */
+  /** Work after the commit: a refund never fails the command; an erasure that failed does. */
   effect(effect: CommandEffect): Promise<void>;
   log: ServerLog;
 }
@@ -66,6 +66,7 @@ export class CommandRunner {
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
       const seen = new Map<string, string | null>();
       const found = new Map<string, { collection: string; field: string; value: string; rows: string }>();
+      const listed = new Map<string, string>();
       const db: CommandReads = {
         get: async (path) => {
           const raw = documents.read(path);
@@ -82,6 +83,11 @@ export class CommandRunner {
           });
           return rows.map((row) => decodeStored(row.fields));
         },
+        list: async (collection) => {
+          const rows = documents.run(collection, []);
+          listed.set(collection, fingerprint(rows));
+          return rows.map((row) => ({ id: row.id, data: decodeStored(row.fields) }));
+        },
       };
       const before = documents.writes;
       const outcome = await decide(db, new Date(this.deps.clock()));
@@ -93,7 +99,8 @@ export class CommandRunner {
             (f) =>
               fingerprint(documents.run(f.collection, [{ field: f.field, op: '==', value: f.value }])) !==
               f.rows,
-          ));
+          ) ||
+          [...listed].some(([collection, rows]) => fingerprint(documents.run(collection, [])) !== rows));
       if (changed) continue;
       if (outcome.writes.length > 0)
         documents.commit(
@@ -101,11 +108,13 @@ export class CommandRunner {
           outcome.writes.map((w) => ({ path: w.path, data: encodeDocument(w.data), set: w.merge !== true })),
         );
       for (const effect of outcome.effects ?? [])
-        void this.deps
-          .effect(effect)
-          .catch((error: unknown) =>
-            this.deps.log.event('commands.after_commit_failed', { command: what, reason: reasonOf(error) }),
-          );
+        if (effect.kind === 'eraseAccount') await this.deps.effect(effect);
+        else
+          void this.deps
+            .effect(effect)
+            .catch((error: unknown) =>
+              this.deps.log.event('commands.after_commit_failed', { command: what, reason: reasonOf(error) }),
+            );
       return outcome.result;
     }
     throw new CommandError('unavailable', 'The server is busy; please try again');

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { DocumentData } from '#ports/store';
 import { paymentModeCode } from '#models/commands/order_records';
-import type { CommandEffect } from '#models/commands/command_context';
+import type { Refund } from '#models/commands/command_context';
 import { draftPath, PAYMENT_DRAFTS, type GatewayWord } from '#models/commands/payment_draft';
 import { encodeDocument } from '#shared/protocol';
 import type { Documents } from '#server_store/documents';
@@ -129,7 +129,7 @@ export class DraftPayments {
   }
 
   /** Refunds a paid draft that could not become orders; a refused or unreachable gateway leaves it listed. */
-  async refund(effect: Omit<CommandEffect, 'kind'>): Promise<void> {
+  async refund(effect: Refund): Promise<void> {
     const { db, settings } = this.deps;
     const done = db
       .prepare<[string], { status: string }>('SELECT status FROM payment_refunds WHERE payment_id = ?')

@@ -214,6 +214,16 @@ export class SignIn {
     return this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid).changes;
   }
 
+  /**
+   * Forgets an erased account's sign-in: its sessions and the link from its number, so the same number
+   * signing in again gets a new account.
+   */
+  forget(uid: string): void {
+    this.commits.begin();
+    this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+    this.db.prepare('DELETE FROM users WHERE uid = ?').run(uid);
+  }
+
   user(uid: string): WireUser | null {
     const row = this.db.prepare<[string], UserRow>('SELECT * FROM users WHERE uid = ?').get(uid);
     return row ? toWire(row) : null;

@@ -12,6 +12,8 @@ export interface CommandReads {
   get(path: string): Promise<DocumentData | null>;
   /** The documents of a collection whose field equals the text. */
   find(collection: string, field: string, value: string): Promise<DocumentData[]>;
+  /** Every document of a collection, with its id. */
+  list(collection: string): Promise<{ id: string; data: DocumentData }[]>;
 }
 
 /** One write of a command: a whole document, or (`merge`) only the top-level fields given. */
@@ -38,14 +40,19 @@ export interface CommandContext {
   gateway: GatewayWords;
 }
 
-/** Work the runner does once the writes are committed: a paid draft that could not become orders is refunded. */
-export type CommandEffect = {
-  kind: 'refund';
+/**
+ * Work the runner does once the writes are committed: a paid draft that could not become orders is
+ * refunded; an erased account loses what lies beyond the command's writes (its cars and their jobs, its
+ * photos, its reports, its sign-in and every session).
+ */
+export type CommandEffect = ({ kind: 'refund' } & Refund) | { kind: 'eraseAccount'; uid: string };
+
+export interface Refund {
   paymentId: string;
   amountPaise: number;
   txnId: string | null;
   reason: string;
-};
+}
 
 export interface CommandOutcome<R> {
   writes: CommandWrite[];

@@ -1,7 +1,7 @@
 import type { DocumentData } from '#ports/store';
 import type { SettlePaymentResult } from '#shared/commands';
 import { CommandError } from '#ports/commands';
-import type { CommandEffect, CommandReads, CommandWrite } from './command_context';
+import type { CommandReads, CommandWrite, Refund } from './command_context';
 import { parsePlaceOrder, priceIntent } from './place_order';
 import { recordingWrites } from './order_records';
 
@@ -49,7 +49,7 @@ export interface Settlement {
   writes: CommandWrite[];
   result: SettlePaymentResult;
   /** A paid draft that could not become orders: the runner asks the gateway for this refund once committed. */
-  refund: Omit<CommandEffect, 'kind'> | null;
+  refund: Refund | null;
 }
 
 const idsOf = (draft: DocumentData): string[] => {

@@ -1,4 +1,5 @@
 import type { CommandName } from '#shared/commands';
+import { accountCommands } from './account_commands';
 import type { CommandDefinition } from './command_context';
 import { onboardingBonus, referralCredit } from './credits';
 import { placeOrder } from './place_order';
@@ -15,6 +16,7 @@ const COMMANDS: CommandDefinition[] = [
   onboardingBonus,
   referralCredit,
   ...staffCommands,
+  ...accountCommands,
 ] as unknown as CommandDefinition[];
 
 const byName = new Map<string, CommandDefinition>(COMMANDS.map((c) => [c.name, c]));

@@ -30,6 +30,11 @@ export async function runOnStore(deps: StoreRunnerDeps, name: unknown, args: unk
         (await store.collection(collection).where(field, '==', value).get()).docs.map(
           (d) => d.data() as DocumentData,
         ),
+      list: async (collection) =>
+        (await store.collection(collection).get()).docs.map((d) => ({
+          id: d.id,
+          data: (d.data() ?? {}) as DocumentData,
+        })),
     };
     const outcome = await decideCommand(
       { caller: { uid }, now: deps.now(), db, gateway: deps.gateway },
