@@ -28,8 +28,10 @@ describe('the deployed bundle', () => {
       [
         'checkRecordedOrder',
         'confirmPayment',
+        'deleteAccount',
         'generateTxnToken',
         'makeGoodsSchedule',
+        'myData',
         'onboardingBonus',
         'placeOrder',
         'referralCredit',
@@ -55,7 +57,14 @@ describe('the deployed bundle', () => {
       'settlePending',
     ]);
     expect(endpoints.generateTxnToken.httpsTrigger).toBeDefined();
-    for (const command of ['placeOrder', 'settlePayment', 'onboardingBonus', 'referralCredit'])
+    for (const command of [
+      'placeOrder',
+      'settlePayment',
+      'onboardingBonus',
+      'referralCredit',
+      'deleteAccount',
+      'myData',
+    ])
       expect(endpoints[command].callableTrigger).toBeDefined();
     expect(endpoints.confirmPayment.callableTrigger).toBeDefined();
     expect(endpoints.checkRecordedOrder.eventTrigger?.eventType).toBe(

@@ -87,6 +87,8 @@ describe('Profile', () => {
     await user.click(screen.getByRole('button', { name: 'Settings' }));
     expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual([
       'Contact support',
+      'Download my data',
+      'Delete account',
       'Logout',
     ]);
     await user.click(screen.getByRole('menuitem', { name: 'Contact support' }));

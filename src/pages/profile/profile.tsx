@@ -30,6 +30,7 @@ import {
   vehicleLabel,
 } from './profile_logic';
 import { signout } from './sign_out';
+import { confirmDeleteAccount, deleteAccount, downloadMyData } from './account_actions';
 import './profile.css';
 import { errorText, log } from '#ports/log';
 
@@ -47,7 +48,7 @@ export function Profile({
 }) {
   const navigator = useNavigator();
   const [subscriptions, setSubscriptions] = useState<Subscription[]>([]);
-  const [signingOut, setSigningOut] = useState(false);
+  const [busy, setBusy] = useState<string | null>(null);
   const started = useRef(false);
   const customer = useDetails((state) => state.customer);
   const cars = useDetails((state) => state.car_list);
@@ -73,6 +74,12 @@ export function Profile({
             <button type="button" role="menuitem" onClick={() => route.pop(ProfileSetting.support)}>
               Contact support
             </button>
+            <button type="button" role="menuitem" onClick={() => route.pop(ProfileSetting.myData)}>
+              Download my data
+            </button>
+            <button type="button" role="menuitem" onClick={() => route.pop(ProfileSetting.deleteAccount)}>
+              Delete account
+            </button>
             <button type="button" role="menuitem" onClick={() => route.pop(ProfileSetting.logout)}>
               Logout
             </button>
@@ -82,6 +89,9 @@ export function Profile({
       )
       .then((choice) => {
         if (choice === ProfileSetting.logout) startSignOut();
+        if (choice === ProfileSetting.myData) startDownload();
+        if (choice === ProfileSetting.deleteAccount)
+          void confirmDeleteAccount(navigator).then((sure) => sure && startDelete());
         // Reachable here with any number of cars: the home header trades it for the cart with two.
         if (choice === ProfileSetting.support)
           void navigator.showOverlay((route) => <ContactSupport onClose={() => route.pop()} />, {
@@ -90,11 +100,38 @@ export function Profile({
       });
   };
 
+  const startDownload = () => {
+    showSnackBar('Collecting your data…', snackColors.info);
+    downloadMyData().then(
+      () => showSnackBar('Your data was saved as a JSON file.', snackColors.success),
+      (error: Error) => {
+        log.event('my-data download failed', { error: errorText(error) });
+        showSnackBar('Could not collect your data. Please try again.', snackColors.failure);
+      },
+    );
+  };
+
+  const startDelete = () => {
+    setBusy('Deleting account');
+    deleteAccount().then(
+      // The session has ended on the server: only this phone's copy is left to forget.
+      () =>
+        signout(auth, Details.instance()).catch(() =>
+          signout({ signOut: async () => {} }, Details.instance()),
+        ),
+      (error: Error) => {
+        log.event('account deletion failed', { error: errorText(error) });
+        setBusy(null);
+        showSnackBar('Could not delete your account. Please try again.', snackColors.failure);
+      },
+    );
+  };
+
   const startSignOut = () => {
-    setSigningOut(true);
+    setBusy('Signing out');
     signout(auth, Details.instance()).catch((error: Error) => {
       log.event('sign-out failed', { error: errorText(error) });
-      setSigningOut(false);
+      setBusy(null);
       showSnackBar('Could not sign out. Please try again.', snackColors.failure);
     });
   };
@@ -105,9 +142,9 @@ export function Profile({
   return (
     <div className="profile-page">
       <BackBar onBack={() => navigator.pop()} title="Profile">
-        <IconButton aria-label="Settings" onClick={openMenu} disabled={signingOut}>
-          {signingOut ? (
-            <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Signing out" />
+        <IconButton aria-label="Settings" onClick={openMenu} disabled={busy !== null}>
+          {busy !== null ? (
+            <CircularProgress size={22} sx={{ color: '#fff' }} aria-label={busy} />
           ) : (
             <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden>
               <path

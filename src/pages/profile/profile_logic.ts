@@ -11,6 +11,9 @@ const MAX_SHOWN_CREDITS = 10_000_000;
 
 export enum ProfileSetting {
   support = 'support',
+  privacy = 'privacy',
+  myData = 'myData',
+  deleteAccount = 'deleteAccount',
   logout = 'logout',
 }
 

@@ -1,0 +1,84 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { journeyClock } from './instants';
+import { startLocalServer } from './local_server';
+import { signInWithOutbox } from './onboard_steps';
+import { admin, customerAtHome, MOBILE, type LocalServer } from './payment_local';
+
+/** The journey's clock, which the test can move on (a second code to one number waits half a minute). */
+function movableClock() {
+  const base = journeyClock();
+  let shift = 0;
+  return {
+    clock: { now: () => new Date(base.now().getTime() + shift) },
+    later: (ms: number) => void (shift += ms),
+  };
+}
+
+async function residentWithOrder(page: Page, server: LocalServer) {
+  const uid = await customerAtHome(page, server, {
+    c1: { uid: 'aravali#spark', vehicleNumber: 'TS09AB1234' },
+  });
+  await admin(
+    server,
+    'set',
+    'subscriptions/o1',
+    JSON.stringify({ subscriptionId: 'o1', userId: uid, vehicleId: 'c1', serviceId: 'daily', status: 1 }),
+  );
+  await admin(
+    server,
+    'set',
+    'payments/p1',
+    JSON.stringify({ paymentId: 'p1', userId: uid, subscriptionId: 'o1', paymentAmount: 499 }),
+  );
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  return uid;
+}
+
+test('"Download my data" saves one JSON file with the cars and the orders', async ({ page }) => {
+  const server = await startLocalServer();
+  try {
+    await residentWithOrder(page, server);
+    const download = page.waitForEvent('download');
+    await page.getByRole('menuitem', { name: 'Download my data' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^glossbay-my-data-\d{4}-\d{2}-\d{2}\.json$/);
+    const data = JSON.parse(readFileSync((await file.path())!, 'utf8')) as Record<string, unknown>;
+    expect(data).toMatchObject({
+      customer: { name: 'Asha Rao' },
+      cars: [{ id: 'c1', car: { vehicleNumber: 'TS09AB1234' }, jobs: [] }],
+      orders: [{ subscriptionId: 'o1', serviceId: 'daily' }],
+      payments: [{ paymentId: 'p1', paymentAmount: 499 }],
+    });
+    await expect(page.getByText('Your data was saved as a JSON file.')).toBeVisible();
+  } finally {
+    await server.close();
+  }
+});
+
+test('"Delete account" erases the resident, and the same number starts afresh at onboarding', async ({
+  page,
+}) => {
+  const { clock, later } = movableClock();
+  const server = await startLocalServer({ clock });
+  try {
+    const uid = await residentWithOrder(page, server);
+    await page.getByRole('menuitem', { name: 'Delete account' }).click();
+    const confirm = page.getByRole('alertdialog', { name: 'Delete account?' });
+    await expect(confirm).toContainText('Payments and invoices are kept');
+    await confirm.getByRole('button', { name: 'Delete account' }).click();
+    await expect(page.getByRole('button', { name: 'Sign up' })).toBeVisible({ timeout: 15_000 });
+
+    // What `npm run admin -- get users/UID` prints of the old account: the tombstone only.
+    const stored = (await admin(server, 'get', `users/${uid}`)) as { fields: object };
+    expect(Object.keys(stored.fields).sort()).toEqual(['deleted', 'deletedAt']);
+    expect(await admin(server, 'get', `users/${uid}/cars/c1`)).toMatchObject({ fields: null });
+
+    later(60_000);
+    await signInWithOutbox(page, server, MOBILE);
+    await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible({ timeout: 15_000 });
+  } finally {
+    await server.close();
+  }
+});
