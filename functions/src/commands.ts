@@ -1,7 +1,7 @@
 import { CommandError } from '#ports/commands';
 import type { CommandEffect, CommandReads, GatewayWords } from '#models/commands/command_context';
 import { decideCommand } from '#models/commands/run_command';
-import type { Db, Fields } from './db';
+import type { Db, Fields, Tx } from './db';
 
 export interface CommandDeps {
   db: Db;
@@ -10,6 +10,20 @@ export interface CommandDeps {
   /** Work after the commit: a paid draft that could not become orders is refunded. */
   effect?: (effect: CommandEffect) => Promise<void>;
   log: (line: string) => void;
+}
+
+/** A command's reads inside a Firestore transaction; queries run beside it. */
+export function transactionReads(db: Db, tx: Tx): CommandReads {
+  return {
+    get: async (path) => {
+      const snap = await tx.get(db.doc(path));
+      return snap.exists ? ((snap.data() ?? {}) as Fields) : null;
+    },
+    find: async (collection, field, value) =>
+      (await db.collection(collection).where(field, '==', value).get()).docs.map((d) => d.data() ?? {}),
+    list: async (collection) =>
+      (await db.collection(collection).get()).docs.map((d) => ({ id: d.id, data: d.data() ?? {} })),
+  };
 }
 
 /**
@@ -21,16 +35,7 @@ export async function runCommand(deps: CommandDeps, uid: string | null, name: un
   if (!uid) throw new CommandError('unauthenticated', 'Sign in again');
   const { db } = deps;
   const outcome = await db.runTransaction(async (tx) => {
-    const reads: CommandReads = {
-      get: async (path) => {
-        const snap = await tx.get(db.doc(path));
-        return snap.exists ? ((snap.data() ?? {}) as Fields) : null;
-      },
-      find: async (collection, field, value) =>
-        (await db.collection(collection).where(field, '==', value).get()).docs.map((d) => d.data() ?? {}),
-      list: async (collection) =>
-        (await db.collection(collection).get()).docs.map((d) => ({ id: d.id, data: d.data() ?? {} })),
-    };
+    const reads = transactionReads(db, tx);
     const decided = await decideCommand(
       { caller: { uid }, now: deps.now(), db: reads, gateway: deps.gateway },
       name,

@@ -1,8 +1,8 @@
-import type { CommandReads } from '#models/commands/command_context';
 import { draftPath, settleDraft, type GatewayWord } from '#models/commands/payment_draft';
 import { requestRefund } from '#shared/paytm/gateway_client';
 import { reasonOf } from '#shared/event_lines';
-import type { Fields, LedgerEntry } from './db';
+import type { LedgerEntry } from './db';
+import { transactionReads } from './commands';
 import type { GatewayDeps } from './settle';
 
 /** The ledger's settled word as the draft's settlement reads it. */
@@ -29,15 +29,7 @@ export async function settleDraftOf(deps: GatewayDeps, paymentId: string, entry:
   const { db } = deps;
   if (!(await db.doc(draftPath(paymentId)).get()).exists) return;
   const settled = await db.runTransaction(async (tx) => {
-    const reads: CommandReads = {
-      get: async (path) => {
-        const snap = await tx.get(db.doc(path));
-        return snap.exists ? ((snap.data() ?? {}) as Fields) : null;
-      },
-      find: async (collection, field, value) =>
-        (await db.collection(collection).where(field, '==', value).get()).docs.map((d) => d.data() ?? {}),
-    };
-    const outcome = await settleDraft(reads, paymentId, wordOf(entry), deps.now());
+    const outcome = await settleDraft(transactionReads(db, tx), paymentId, wordOf(entry), deps.now());
     for (const write of outcome.writes)
       tx.set(db.doc(write.path), write.data, write.merge ? { merge: true } : undefined);
     return outcome;

@@ -88,10 +88,27 @@ export const QUERIES = {
     sites: [
       'src/models/commands/store_runner.ts',
       'functions/src/commands.ts',
-      'functions/src/draft_settlement.ts',
-      'functions/src/staff_commands.ts',
       'functions/src/order_check.ts',
     ],
+  },
+  // A copy of the resident's data, and the reports an erasure removes.
+  ordersOfCustomer: {
+    collection: 'subscriptions',
+    scope: 'COLLECTION',
+    equals: ['userId'],
+    sites: ['src/models/commands/store_runner.ts', 'functions/src/commands.ts'],
+  },
+  paymentsOfCustomer: {
+    collection: 'payments',
+    scope: 'COLLECTION',
+    equals: ['userId'],
+    sites: ['src/models/commands/store_runner.ts', 'functions/src/commands.ts'],
+  },
+  reportsOfCustomer: {
+    collection: 'reports',
+    scope: 'COLLECTION',
+    equals: ['userId'],
+    sites: ['src/models/commands/store_runner.ts', 'functions/src/commands.ts', 'functions/src/index.ts'],
   },
 } as const satisfies Record<string, RegisteredQuery>;
 

@@ -1,10 +1,10 @@
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { CommandError } from '#ports/commands';
-import type { CommandReads } from '#models/commands/command_context';
 import { decideCommand } from '#models/commands/run_command';
 import { staffCommands } from '#models/commands/staff_definitions';
 import { clock } from './clock';
 import type { Db } from './db';
+import { transactionReads } from './commands';
 
 /** The names the staff's and the wash-feedback callables carry, one function each. */
 export const STAFF_COMMAND_NAMES = staffCommands.map((command) => command.name);
@@ -34,18 +34,7 @@ export async function runStaffCommand(
     throw new HttpsError('invalid-argument', `Unknown command ${JSON.stringify(name)}`);
   try {
     return await db.runTransaction(async (tx) => {
-      const reads: CommandReads = {
-        get: async (path) => {
-          const snap = await tx.get(db.doc(path));
-          return snap.exists ? (snap.data() ?? {}) : null;
-        },
-        find: async (collection, field, value) =>
-          (await db.collection(collection).where(field, '==', value).get()).docs.map(
-            (doc) => doc.data() ?? {},
-          ),
-        list: async (collection) =>
-          (await db.collection(collection).get()).docs.map((d) => ({ id: d.id, data: d.data() ?? {} })),
-      };
+      const reads = transactionReads(db, tx);
       const { writes, result } = await decideCommand(
         {
           caller: { uid },
