@@ -101,10 +101,10 @@ describe('the edge of an app’s frames', () => {
       'A device token must be text',
     ],
     [
-      'a resolution of an unknown kind',
-      '{"t":"req","id":3,"op":"resolveReport","reportId":"r","action":"refund"}',
+      'a resolution sent as the old operation instead of its command',
+      '{"t":"req","id":3,"op":"resolveReport","reportId":"r","action":"credit"}',
       'res',
-      'A resolution is "rewash" or "credit"',
+      'Unknown operation "resolveReport"',
     ],
     [
       'a listener with a text id',

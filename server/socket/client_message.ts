@@ -68,7 +68,6 @@ const OPS: ReadonlySet<string> = new Set<RequestBody['op']>([
   'registerToken',
   'putObject',
   'objectUrl',
-  'resolveReport',
   'command',
 ]);
 
@@ -180,17 +179,6 @@ function body(m: Fields): RequestBody {
       if (typeof name !== 'string' || typeof contentType !== 'string' || typeof data !== 'string')
         return refuse('An upload needs a path, a content type and its data');
       return { op: kind, path: name, contentType, data };
-    }
-    case 'resolveReport': {
-      const { action, amount } = m;
-      if (action !== 'rewash' && action !== 'credit') return refuse('A resolution is "rewash" or "credit"');
-      if (amount !== undefined && typeof amount !== 'number') return refuse('An amount must be a number');
-      return {
-        op: kind,
-        reportId: text(m.reportId, 'A report id is needed'),
-        action,
-        ...(amount === undefined ? {} : { amount }),
-      };
     }
     case 'command':
       return { op: kind, name: text(m.name, 'A command needs its name'), args: m.args };

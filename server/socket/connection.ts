@@ -341,8 +341,6 @@ export class Connection {
         if (!outcome.ok) throw outcome.error;
         return outcome.result;
       }
-      case 'resolveReport':
-        return this.backend.washDay.resolveReport(this.uid, m.reportId, m.action, m.amount);
       case 'registerToken':
         return null;
       // The local server carries out no trusted command yet; the app's own adapter runs them.

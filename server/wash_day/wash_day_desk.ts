@@ -1,7 +1,6 @@
-import { StoreError, Timestamp, type DocumentData } from '#ports/store';
-import { staffFromMap } from '#models/staff';
+import { Timestamp, type DocumentData } from '#ports/store';
 import { missedUpdate } from '#models/wash_day';
-import { outcomeMessage, planResolution, type ResolutionError } from '#models/wash_record';
+import { outcomeMessage } from '#models/wash_record';
 import type { PushMessage } from '#ports/platform';
 import { encodeDocument } from '#shared/protocol';
 import { decodeStored } from '#server_store/document_values';
@@ -9,20 +8,11 @@ import type { Documents } from '#server_store/documents';
 
 const JOB_PATH = /^users\/([^/]+)\/cars\/([^/]+)\/jobs\/([^/]+)$/;
 
-const RESOLUTION_ERRORS: Record<ResolutionError, [StoreError['code'], string]> = {
-  'not-supervisor': ['permission-denied', 'Only a supervisor of the township resolves its reports'],
-  resolved: ['aborted', 'The report is already resolved'],
-  action: ['invalid-argument', 'A resolution is "rewash" or "credit"'],
-  amount: ['invalid-argument', 'A credit is a whole number of rupees, 1 to 2000'],
-  job: ['not-found', 'The job of the report is gone'],
-  'rewash-of-rewash': ['aborted', 'A re-wash is not washed again: give a credit instead'],
-};
-
 const dateOf = (value: unknown): Date | null => (value instanceof Timestamp ? value.toDate() : null);
 
 /**
- * The wash day's server side: the resident's push when the crew record a job, the supervisor's resolution
- * of a report (a re-wash or a credit, which only this trusted path may give), and the missed-day sweep.
+ * The wash day's server side: the resident's push when the crew record a job, and the missed-day sweep. A
+ * report's resolution is the `resolveReport` command.
  */
 export class WashDayDesk {
   constructor(
@@ -54,38 +44,6 @@ export class WashDayDesk {
       comment: typeof now.comment === 'string' ? now.comment : '',
     });
     this.notify(match[1], { notification: text, data: { kind: 'wash', path } });
-  }
-
-  /**
-   * A supervisor of the report's township resolves it: a re-wash plans a new job at the order's slot on the
-   * next day, a credit adds rupees to the customer's balance. Both land with the resolution in one commit,
-   * and a report already resolved is refused, so a repeated tap gives nothing twice.
-   */
-  resolveReport(uid: string | null, reportId: unknown, action: unknown, amount: unknown): { jobId?: string } {
-    if (!uid) throw new StoreError('permission-denied', 'Sign in first');
-    if (typeof reportId !== 'string' || !/^[^/]+$/.test(reportId))
-      throw new StoreError('invalid-argument', 'A report id is needed');
-    const report = this.read(`reports/${reportId}`);
-    if (!report) throw new StoreError('not-found', `No report "${reportId}"`);
-    const { userId, carId, jobId } = report;
-    const plan = planResolution({
-      reportId,
-      report,
-      job: this.read(`users/${String(userId)}/cars/${String(carId)}/jobs/${String(jobId)}`),
-      customer: this.read(`users/${String(userId)}`),
-      staff: staffFromMap(uid, this.read(`staff/${uid}`) ?? undefined),
-      action,
-      amount,
-      now: new Date(this.clock()),
-      timestamp: (moment) => Timestamp.fromDate(moment),
-    });
-    if (typeof plan === 'string') throw new StoreError(...RESOLUTION_ERRORS[plan]);
-    for (const { path, data } of plan.creates) this.documents.set('operator', path, encodeDocument(data));
-    this.documents.commit(
-      'operator',
-      plan.updates.map(({ path, data }) => ({ path, data: encodeDocument(data) })),
-    );
-    return plan.jobId ? { jobId: plan.jobId } : {};
   }
 
   /** Turns every job whose day ended without an outcome missed; answers how many it turned. */

@@ -45,16 +45,6 @@ export interface Camera {
   takePhoto(): Promise<Blob | null>;
 }
 
-export type ReportAction = 'rewash' | 'credit';
-
-/**
- * The supervisor's resolution of a resident's report, made on the server: a credit adds to the customer's
- * balance, which the app itself may never raise.
- */
-export interface ReportDesk {
-  resolve(reportId: string, action: ReportAction, amount?: number): Promise<void>;
-}
-
 export interface PushMessage {
   notification?: { title?: string; body?: string };
   data?: Record<string, string>;

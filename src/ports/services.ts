@@ -15,7 +15,6 @@ import type {
   PaymentGateway,
   PaymentLedger,
   RemoteConfig,
-  ReportDesk,
   Screenshot,
   Share,
 } from './platform';
@@ -40,7 +39,6 @@ export interface Services {
   ledger: PaymentLedger;
   appControl: AppControl;
   camera: Camera;
-  reports: ReportDesk;
   /** The current moment for every rule and screen; real unless a test set it. */
   clock: Clock;
   /** Only backends reached over a socket of their own have one. */

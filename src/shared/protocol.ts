@@ -46,10 +46,9 @@ export type RequestBody =
   | { op: 'signOut'; session: string }
   | { op: 'remoteConfig' }
   | { op: 'registerToken'; token: string }
-  // The wash day: a job's photo, its download address, and a supervisor's resolution of a report.
+  // The wash day: a job's photo and its download address (resolutions are commands).
   | { op: 'putObject'; path: string; contentType: string; data: string }
   | { op: 'objectUrl'; path: string }
-  | { op: 'resolveReport'; reportId: string; action: 'rewash' | 'credit'; amount?: number }
   /** An intent for the trusted side: the command's name and its arguments (see `#shared/commands`). */
   | { op: 'command'; name: string; args: unknown };
 

@@ -1,12 +1,7 @@
 import type { Services } from '#ports/services';
 import { systemClock } from '#shared/clock';
 import type { Settings } from '#config/settings';
-import {
-  LazyRemoteConfig,
-  lazyMessaging,
-  lazyReportDesk,
-  lazyStorage,
-} from '#platform/firebase/lazy_adapters';
+import { LazyRemoteConfig, lazyMessaging, lazyStorage } from '#platform/firebase/lazy_adapters';
 import { lazyPaymentLedger } from '#platform/firebase/payment_ledger';
 import { PaytmWebCheckout } from '#platform/paytm/paytm_checkout';
 import { startAppCheck } from '#platform/firebase/app_check';
@@ -59,7 +54,6 @@ export async function createFirebaseServices(settings: Settings): Promise<Servic
     appControl: webAppControl,
     clock: systemClock,
     camera: webCamera,
-    reports: lazyReportDesk(app),
   };
   await appCheck.catch((error: Error) => log.event(`App Check could not start: ${error?.message}`));
   // Inside a phone shell, sign-in and push go through the native plug-ins; the emulator is reached from the web only.

@@ -3,12 +3,7 @@ import { systemClock } from '#shared/clock';
 import type { Settings } from '#config/settings';
 import type { PaymentGateway } from '#ports/platform';
 import { HttpPaymentLedger } from '#platform/local/local_ledger';
-import {
-  LocalCloudStorage,
-  LocalMessaging,
-  LocalRemoteConfig,
-  LocalReportDesk,
-} from '#platform/local/local_platform';
+import { LocalCloudStorage, LocalMessaging, LocalRemoteConfig } from '#platform/local/local_platform';
 import { withNativePlatform } from './native';
 import { buildPackageInfo } from '#platform/web/package_info';
 import { createWebLinks } from '#platform/web/web_links';
@@ -74,7 +69,6 @@ export async function createLocalServices(settings: Settings): Promise<Services>
     appControl: webAppControl,
     clock: systemClock,
     camera: webCamera,
-    reports: new LocalReportDesk(connection),
     backendLink: {
       get connected() {
         return connection.connected;

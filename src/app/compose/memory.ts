@@ -16,7 +16,6 @@ import { fromTaggedJson } from '#shared/json_values';
 import type { DocumentData } from '#ports/store';
 import { MemoryAuth } from '#backend/memory/memory_auth';
 import { MemoryCommands } from '#backend/memory/memory_commands';
-import { MemoryReportDesk } from '#backend/memory/memory_reports';
 import { MemoryStore } from '#backend/memory/memory_store';
 import { log } from '#ports/log';
 
@@ -88,7 +87,6 @@ export async function createMemoryServices(
     appControl: webAppControl,
     clock,
     camera: webCamera,
-    reports: new MemoryReportDesk(store, millis),
     ...overrides,
   };
 }

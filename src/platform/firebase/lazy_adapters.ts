@@ -1,6 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import type { CloudStorage, Messaging, RemoteConfig, ReportDesk } from '#ports/platform';
-import { FUNCTIONS_REGION } from '#shared/functions_region';
+import type { CloudStorage, Messaging, RemoteConfig } from '#ports/platform';
 import { platformName, type Handlers } from './push_routing';
 
 /**
@@ -69,15 +68,5 @@ export function lazyMessaging(app: FirebaseApp, vapidKey?: string): Messaging {
       };
     },
     platform: () => platformName(typeof navigator !== 'undefined' ? navigator.userAgent : ''),
-  };
-}
-
-/** Reports resolved by the `resolveReport` Cloud Function, which alone may raise a customer's credits. */
-export function lazyReportDesk(app: FirebaseApp): ReportDesk {
-  return {
-    async resolve(reportId, action, amount) {
-      const { getFunctions, httpsCallable } = await import('firebase/functions');
-      await httpsCallable(getFunctions(app, FUNCTIONS_REGION), 'resolveReport')({ reportId, action, amount });
-    },
   };
 }

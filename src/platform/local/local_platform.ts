@@ -1,14 +1,6 @@
 import type { LocalConnection } from '#backend/local/connection';
 import { generateDocumentId } from '#shared/values';
-import type {
-  CloudStorage,
-  Messaging,
-  PushMessage,
-  RemoteConfig,
-  ReportAction,
-  ReportDesk,
-  Unsubscribe,
-} from '#ports/platform';
+import type { CloudStorage, Messaging, PushMessage, RemoteConfig, Unsubscribe } from '#ports/platform';
 
 /** Remote configuration from the embedded backend; values set there with the operator tools. */
 export class LocalRemoteConfig implements RemoteConfig {
@@ -71,15 +63,6 @@ export class LocalCloudStorage implements CloudStorage {
       contentType: data.type || 'image/jpeg',
       data: btoa(binary),
     });
-  }
-}
-
-/** Reports resolved by the local server, which alone may raise a customer's credits. */
-export class LocalReportDesk implements ReportDesk {
-  constructor(private readonly connection: Pick<LocalConnection, 'request'>) {}
-
-  async resolve(reportId: string, action: ReportAction, amount?: number): Promise<void> {
-    await this.connection.request({ op: 'resolveReport', reportId, action, amount });
   }
 }
 
