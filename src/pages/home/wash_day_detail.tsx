@@ -87,7 +87,8 @@ export function WashDayDetail({
         },
       );
     if (attempt === 0) void look();
-    else timer = setTimeout(() => void look(), PHOTO_RETRY_MS);
+    // Soon at first (the photo is often seconds behind its record), then every PHOTO_RETRY_MS.
+    else timer = setTimeout(() => void look(), Math.min(PHOTO_RETRY_MS, 1000 * 2 ** attempt));
     return () => {
       live = false;
       clearTimeout(timer);
