@@ -36,6 +36,8 @@ describe('the deployed bundle', () => {
         'placeOrder',
         'referralCredit',
         'settlePayment',
+        'skipDay',
+        'undoSkip',
         'orderNotices',
         'paytmNotification',
         'planJobs',
@@ -64,6 +66,8 @@ describe('the deployed bundle', () => {
       'referralCredit',
       'deleteAccount',
       'myData',
+      'skipDay',
+      'undoSkip',
     ])
       expect(endpoints[command].callableTrigger).toBeDefined();
     expect(endpoints.confirmPayment.callableTrigger).toBeDefined();

@@ -175,6 +175,8 @@ export const onboardingBonus = commandCallable('onboardingBonus');
 export const referralCredit = commandCallable('referralCredit');
 export const deleteAccount = commandCallable('deleteAccount');
 export const myData = commandCallable('myData');
+export const skipDay = commandCallable('skipDay');
+export const undoSkip = commandCallable('undoSkip');
 
 export { planJobs } from './plan_jobs';
 export { orderNotices } from './order_notices';

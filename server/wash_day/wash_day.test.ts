@@ -208,6 +208,7 @@ describe('the wash day on the local server', () => {
       type: 2,
       numberOfSessions: 30,
       carStatus: 1,
+      skippedDays: [],
     };
     const progress = () =>
       packageProgress(order, [jobOf(residentUid, 'car1', JOB_ID, stored(jobPath())!)!], new Date(now));

@@ -33,6 +33,7 @@ function daily(overrides: Partial<PlanningPackage> = {}): PlanningPackage {
     type: 3,
     numberOfSessions: 30,
     carStatus: 1,
+    skippedDays: [],
     ...overrides,
   };
 }
@@ -313,6 +314,19 @@ describe('a month of planning', () => {
     const { days, completedEvening } = month(fourWash(), { 7: null, 15: 2 });
     expect(days).toEqual([0, 7, 9, 15, 16, 22]);
     expect(completedEvening).toBe(22);
+  });
+
+  it('plans nothing on a skipped day: a daily package ends a day later, a multi-wash one keeps its wash', () => {
+    const skipped = daily({ skippedDays: [day(3), day(29)] });
+    const { days } = month(skipped, {});
+    expect(days).toEqual([...range(0, 2), ...range(4, 28), 30, 31]);
+    expect(packageProgress(skipped, [], ist(`${day(-1)}T12:00`))?.endDay).toBe(day(31));
+
+    expect(month(fourWash({ skippedDays: [day(7)] }), {}).days).toEqual([0, 8, 15, 22]);
+    // A wash skipped on the period's last day is still given on the day the skip adds.
+    const late = month(fourWash({ numberOfSessions: 30, skippedDays: [day(29)] }), {});
+    expect(late.days.length).toBe(30);
+    expect(late.days.slice(-2)).toEqual([28, 30]);
   });
 });
 

@@ -94,6 +94,22 @@ interface Terms {
   /** Last day of a multi-wash package's regular period; make-good days may follow it. */
   periodEnd: IstDay;
   slot: { label: string; start: number };
+  skipped: ReadonlySet<IstDay>;
+}
+
+/** The `count`-th day after `after` that is not skipped. */
+export function nthOpenDay(after: IstDay, count: number, skipped: ReadonlySet<IstDay>): IstDay {
+  let day = after;
+  for (let left = count; left > 0;) {
+    day = addDays(day, 1);
+    if (!skipped.has(day)) left--;
+  }
+  return day;
+}
+
+/** What an order's record fixes about its package, or why it cannot be planned. */
+export function packageTerms(pkg: PlanningPackage): Terms | string {
+  return termsOf(pkg);
 }
 
 function termsOf(pkg: PlanningPackage): Terms | string {
@@ -112,8 +128,14 @@ function termsOf(pkg: PlanningPackage): Terms | string {
   if (sessions !== null && sessions > MAX_SESSIONS) return 'too many washes';
   const firstDay = istDayOf(pkg.fromDate);
   const total = sessions ?? DAILY_PACKAGE_DAYS;
-  const periodEnd = addDays(firstDay, (kind === 'daily' ? total : PACKAGE_PERIOD_DAYS) - 1);
-  return { kind, firstDay, total, periodEnd, slot };
+  const skipped = new Set(pkg.skippedDays);
+  // Each skipped day moves the end on by one: a daily package keeps its days, a multi-wash one its washes.
+  const periodEnd = nthOpenDay(
+    addDays(firstDay, -1),
+    kind === 'daily' ? total : PACKAGE_PERIOD_DAYS,
+    skipped,
+  );
+  return { kind, firstDay, total, periodEnd, slot, skipped };
 }
 
 /** The order's jobs counted by outcome as of `now`. */
@@ -165,7 +187,7 @@ interface Standing {
 
 function stand(terms: Terms, count: Tally, openDay: IstDay): Standing {
   const started = openDay >= terms.firstDay;
-  const free = !count.days.has(openDay);
+  const free = !count.days.has(openDay) && !terms.skipped.has(openDay);
   const latest = (...days: (IstDay | null)[]) =>
     days.reduce<IstDay>((a, b) => (b !== null && b > a ? b : a), '');
   if (terms.kind === 'daily') {
@@ -179,7 +201,11 @@ function stand(terms: Terms, count: Tally, openDay: IstDay): Standing {
       finished: count.pending === 0 && toPlan <= 0 ? 'period ended' : null,
       endDay:
         toPlan > 0
-          ? addDays(latest(addDays(terms.firstDay, -1), count.lastDay, addDays(openDay, -1)), toPlan)
+          ? nthOpenDay(
+              latest(addDays(terms.firstDay, -1), count.lastDay, addDays(openDay, -1)),
+              toPlan,
+              terms.skipped,
+            )
           : (count.lastDay ?? terms.periodEnd),
     };
   }
@@ -201,7 +227,7 @@ function stand(terms: Terms, count: Tally, openDay: IstDay): Standing {
       count.pending > 0 ? null : used >= terms.total ? 'washes used up' : over ? 'period ended' : null,
     endDay:
       owedDays > 0
-        ? addDays(latest(terms.periodEnd, count.lastDay, addDays(openDay, -1)), owedDays)
+        ? nthOpenDay(latest(terms.periodEnd, count.lastDay, addDays(openDay, -1)), owedDays, terms.skipped)
         : latest(terms.periodEnd, count.lastDay),
   };
 }

@@ -18,6 +18,8 @@ export interface PlanningPackage {
   type: number | null;
   numberOfSessions: number | null;
   carStatus: number | null;
+  /** Days the resident skipped: nothing is planned on them and the package runs on a day longer. */
+  skippedDays: readonly IstDay[];
 }
 
 /** A job already in a car's "jobs" collection. */

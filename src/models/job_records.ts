@@ -1,4 +1,5 @@
 // Stored orders and jobs read into the planning's own shapes.
+import { isIstDay } from '#shared/india_day';
 import type { ExistingJob, PlanningPackage } from './job_planning_types';
 
 /** A stored date-time: the store's timestamps (here and in the admin SDK) and plain dates. */
@@ -42,6 +43,7 @@ export function packageOf(
     type: integer(details.type),
     numberOfSessions: integer(details.numberOfSessions),
     carStatus,
+    skippedDays: Array.isArray(data.skippedDays) ? data.skippedDays.filter(isIstDay) : [],
   };
 }
 

@@ -199,6 +199,7 @@ for (const [name, instant] of Object.entries(INSTANTS)) {
             type: 2,
             numberOfSessions: 30,
             carStatus: 1,
+            skippedDays: [],
           };
           return packageProgress(
             pkg,

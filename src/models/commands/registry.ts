@@ -4,6 +4,7 @@ import type { CommandDefinition } from './command_context';
 import { onboardingBonus, referralCredit } from './credits';
 import { placeOrder } from './place_order';
 import { settlePayment } from './settle_payment';
+import { skipDay, undoSkip } from './skip_day';
 import { staffCommands } from './staff_definitions';
 
 /**
@@ -15,6 +16,8 @@ const COMMANDS: CommandDefinition[] = [
   settlePayment,
   onboardingBonus,
   referralCredit,
+  skipDay,
+  undoSkip,
   ...staffCommands,
   ...accountCommands,
 ] as unknown as CommandDefinition[];

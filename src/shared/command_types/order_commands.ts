@@ -70,9 +70,22 @@ export interface CreditsResult {
   credits: number;
 }
 
+/** A day of the caller's own running package, as YYYY-MM-DD in India. */
+export interface SkipDayArgs {
+  orderId: string;
+  day: string;
+}
+
+export interface SkipDayResult {
+  /** The package's skipped days after the change, in order. */
+  skippedDays: string[];
+}
+
 export interface OrderCommands {
   placeOrder: { args: PlaceOrderArgs; result: PlaceOrderResult };
   settlePayment: { args: SettlePaymentArgs; result: SettlePaymentResult };
   onboardingBonus: { args: OnboardingBonusArgs; result: CreditsResult };
   referralCredit: { args: ReferralCreditArgs; result: CreditsResult };
+  skipDay: { args: SkipDayArgs; result: SkipDayResult };
+  undoSkip: { args: SkipDayArgs; result: SkipDayResult };
 }
