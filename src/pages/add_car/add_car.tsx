@@ -14,7 +14,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import SvgIcon from '@mui/material/SvgIcon';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { showToast } from '#app/feedback';
 import type { Navigator, RouteContext } from '#app/navigator';
 import { services } from '#app/compose/services';
@@ -105,6 +105,7 @@ export function PopUpAddCar({
   const [vehicleNumberErrorText, setVehicleNumberErrorText] = useState<string | null>(null);
   const [models, setModels] = useState(() => [...MakesService.getModels()]);
   const [saving, setSaving] = useState(false);
+  const [fuelOpen, setFuelOpen] = useState(false);
   const [closing, setClosing] = useState(false);
   const numberField = useRef<MaskedTextFieldHandle>(null);
 
@@ -241,6 +242,10 @@ export function PopUpAddCar({
             <Select
               value={fuelType ?? ''}
               displayEmpty
+              // The menu renders in slices, so the taps that open and close it paint at once on a slow phone.
+              open={fuelOpen}
+              onOpen={() => startTransition(() => setFuelOpen(true))}
+              onClose={() => startTransition(() => setFuelOpen(false))}
               inputProps={{ 'aria-label': 'Fuel Type' }}
               onChange={(e) => {
                 setFuelType(e.target.value || null);
