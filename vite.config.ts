@@ -45,5 +45,7 @@ export default defineConfig({
     setupFiles: ['./tests/setup.ts'],
     restoreMocks: true,
     testTimeout: 20_000,
+    // A poll waits for what a user would wait for; on a busy machine that can take longer than a second.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
