@@ -34,6 +34,7 @@ describe('the deployed bundle', () => {
         'myData',
         'onboardingBonus',
         'placeOrder',
+        'recordConsent',
         'referralCredit',
         'settlePayment',
         'skipDay',
@@ -68,6 +69,7 @@ describe('the deployed bundle', () => {
       'myData',
       'skipDay',
       'undoSkip',
+      'recordConsent',
     ])
       expect(endpoints[command].callableTrigger).toBeDefined();
     expect(endpoints.confirmPayment.callableTrigger).toBeDefined();

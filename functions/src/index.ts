@@ -177,6 +177,7 @@ export const deleteAccount = commandCallable('deleteAccount');
 export const myData = commandCallable('myData');
 export const skipDay = commandCallable('skipDay');
 export const undoSkip = commandCallable('undoSkip');
+export const recordConsent = commandCallable('recordConsent');
 
 export { planJobs } from './plan_jobs';
 export { orderNotices } from './order_notices';

@@ -74,7 +74,15 @@ const townshipOf = (data: DocumentData): unknown =>
  * What only the trusted commands write on a customer: the balance and who referred them, the order list,
  * the joining bonus and the demonstration-wash flag.
  */
-const TRUSTED_CUSTOMER_FIELDS = ['referrals', 'subscriptions', 'demoRedeemed', 'joiningBonusFor'];
+const TRUSTED_CUSTOMER_FIELDS = [
+  'referrals',
+  'subscriptions',
+  'demoRedeemed',
+  'joiningBonusFor',
+  'consent',
+  'deleted',
+  'deletedAt',
+];
 
 const unchanged =
   (...fields: string[]): Condition =>
@@ -92,7 +100,9 @@ const customerCreate: Condition = ({ request }) => {
     Array.isArray(orders) &&
     orders.length === 0 &&
     (incoming.demoRedeemed ?? false) === false &&
-    incoming.joiningBonusFor === undefined
+    incoming.joiningBonusFor === undefined &&
+    incoming.consent === undefined &&
+    incoming.deleted === undefined
   );
 };
 const flatOf = (data: DocumentData): unknown =>

@@ -54,6 +54,8 @@ export interface Settings {
   glassCleanerIcon: string;
   /** Support number as ten digits, without the country code. */
   supportPhoneNumber: string;
+  /** Whom residents ask about their personal data, named in the privacy notice. */
+  grievanceOfficer: { name: string; email: string };
   merchantId: string;
   /** Only for a token server that still asks for the key in the request; empty by default. */
   merchantKey: string;
@@ -93,6 +95,7 @@ export const defaultSettings: Settings = {
   offerCardIcon: '/assets/png/Logo.png',
   glassCleanerIcon: '/assets/png/glass_cleaner.png',
   supportPhoneNumber: '9000000000',
+  grievanceOfficer: { name: 'Grievance Officer, Glossbay', email: 'privacy@glossbay.in' },
   merchantId: 'GLOSSBAYLOCAL',
   merchantKey: '',
   tokenServerUrl: '',

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { journeyClock } from './instants';
 import { startLocalServer } from './local_server';
-import { signInWithOutbox } from './onboard_steps';
+import { signInWithOutbox, signUpAndOnboard } from './onboard_steps';
 import { admin, customerAtHome, MOBILE, type LocalServer } from './payment_local';
 
 /** The journey's clock, which the test can move on (a second code to one number waits half a minute). */
@@ -78,6 +78,31 @@ test('"Delete account" erases the resident, and the same number starts afresh at
     later(60_000);
     await signInWithOutbox(page, server, MOBILE);
     await expect(page.getByRole('heading', { name: 'Schedule' })).toBeVisible({ timeout: 15_000 });
+  } finally {
+    await server.close();
+  }
+});
+
+test('onboarding shows the notice and records the agreement, which "Privacy" shows with the way to withdraw', async ({
+  page,
+}) => {
+  const server = await startLocalServer();
+  try {
+    await signUpAndOnboard(page, server, {
+      mobile: '9800000002',
+      name: 'Asha Rao',
+      township: 'RIVERVIEW HEIGHTS',
+      flatNumber: 'B-204',
+    });
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('menuitem', { name: 'Privacy' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Privacy' });
+    await expect(sheet).toContainText('Photos of your washes');
+    await expect(sheet).toContainText('privacy@glossbay.in');
+    await expect(sheet).toContainText(/You agreed to notice version 1 on /);
+    await sheet.getByRole('button', { name: 'Withdraw and delete account' }).click();
+    await expect(page.getByRole('alertdialog', { name: 'Delete account?' })).toBeVisible();
   } finally {
     await server.close();
   }

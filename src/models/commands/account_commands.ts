@@ -2,7 +2,8 @@ import type { MyDataResult } from '#shared/commands';
 import type { DocumentData } from '#ports/store';
 import { storePaths } from '#models/store_paths';
 import { argsMap, idArg } from './command_args';
-import type { CommandDefinition } from './command_context';
+import { NOTICE_VERSION } from '#models/privacy_notice';
+import { refuse, type CommandDefinition } from './command_context';
 
 /** What stays of an erased customer: the payments and orders the law keeps still point at it. */
 export function tombstone(customer: DocumentData | null, now: Date): DocumentData {
@@ -82,4 +83,23 @@ export const myData: CommandDefinition<'myData'> = {
   },
 };
 
-export const accountCommands = [deleteAccount, myData];
+/** The resident's agreement to the current notice, at the runner's moment; an older or unknown version is refused. */
+export const recordConsent: CommandDefinition<'recordConsent'> = {
+  name: 'recordConsent',
+  parse(args) {
+    const version = argsMap(args).version;
+    if (version !== NOTICE_VERSION) refuse('The privacy notice has changed; please read it again');
+    return { version };
+  },
+  async run({ caller, db, now }, { version }) {
+    const path = storePaths.user(caller.uid);
+    const customer = await db.get(path);
+    if (customer === null || isErased(customer)) refuse('Sign in again to agree to the notice');
+    return {
+      writes: [{ path, data: { consent: { version, at: now } }, merge: true }],
+      result: { version, at: now.toISOString() },
+    };
+  },
+};
+
+export const accountCommands = [deleteAccount, myData, recordConsent];

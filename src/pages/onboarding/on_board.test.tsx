@@ -2,6 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SnackBarHost } from '#app/feedback';
+import { NavigatorHost } from '#app/navigator';
 import { installServices } from '#app/compose/services';
 import { defaultSettings } from '#config/settings';
 import { appTheme } from '#app/theme';
@@ -10,6 +11,7 @@ import { MemoryStore } from '#backend/memory/memory_store';
 import { commandsFor } from '#fixtures/order_catalogue';
 import { Details } from '#models/personal_details';
 import type { Auth } from '#services/authentication';
+import { NOTICE_VERSION } from '#models/privacy_notice';
 import { OnBoard } from './on_board';
 
 async function setup() {
@@ -30,7 +32,7 @@ async function setup() {
   const user = userEvent.setup({ delay: null });
   render(
     <ThemeProvider theme={appTheme}>
-      <OnBoard auth={{} as Auth} onSignedIn={onSignedIn} />
+      <NavigatorHost initial={() => <OnBoard auth={{} as Auth} onSignedIn={onSignedIn} />} />
       <SnackBarHost />
     </ThemeProvider>,
   );
@@ -90,6 +92,8 @@ describe('OnBoard', { timeout: 20_000 }, () => {
       name: 'Asha',
       referrals: { credits: 100 },
       address: { flatNumber: 'A-101', townshipId: 'green_park' },
+      // Continue agrees to the notice shown above it, at the commands' moment.
+      consent: { version: NOTICE_VERSION, at: expect.any(Object) },
     });
   });
 });

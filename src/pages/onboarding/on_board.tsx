@@ -14,6 +14,9 @@ import {
   type ReactNode,
 } from 'react';
 import { showSnackBar } from '#app/feedback';
+import { useNavigator } from '#app/navigator';
+import { NOTICE_VERSION } from '#models/privacy_notice';
+import { openPrivacy } from '#pages/privacy/privacy_notice';
 import { services } from '#app/compose/services';
 import { colors, fonts } from '#app/theme';
 import { Details } from '#models/personal_details';
@@ -80,6 +83,7 @@ export function OnBoard({
   const [otherTownship, setOtherTownship] = useState(initial?.township === OTHERS);
   const [townships, setTownships] = useState<readonly string[]>(() => [...TownshipService.townships_names]);
   const [saving, setSaving] = useState(false);
+  const navigator = useNavigator();
   const drag = useRef<Drag | null>(null);
   const mounted = useRef(false);
 
@@ -176,6 +180,8 @@ export function OnBoard({
       const customerId = Details.instance().customer?.id;
       if (!customerId) throw new Error('Please sign in again');
       setSaving(true);
+      // Continue is the agreement the line above it asks for; the server records when it was given.
+      await services().commands.run('recordConsent', { version: NOTICE_VERSION });
       // Routing waits for the save: the home screen then finds the township, and a failure keeps the form.
       await saveOnboarding(services().commands, customerId, form, checked.townshipId);
       onSignedIn();
@@ -245,6 +251,13 @@ export function OnBoard({
             htmlInput: { maxLength: flatMax },
           }}
         />
+        <p className="onboard-consent">
+          By tapping Continue you agree that Glossbay keeps your phone number, name, flat, cars and photos of
+          washes as the privacy notice says.{' '}
+          <button type="button" onClick={() => void openPrivacy(navigator)}>
+            Read the privacy notice
+          </button>
+        </p>
       </div>
     </ThemeProvider>
   );

@@ -4,6 +4,8 @@ import { services } from '#app/compose/services';
 import type { MyDataResult } from '#shared/commands';
 import { istDayOf } from '#shared/india_day';
 import { downloadFile } from '#utils/download';
+import { storePaths } from '#models/store_paths';
+import { consentOf, type Consent } from '#models/privacy_notice';
 
 /** What the erasure takes and what it keeps, in the resident's words. */
 export const DELETE_ACCOUNT_TEXT =
@@ -35,6 +37,13 @@ export async function deleteAccount(): Promise<void> {
   if (user === null) throw new Error('Sign in again to delete your account');
   const { deleted } = await services().commands.run('deleteAccount', { uid: user.uid });
   if (!deleted) throw new Error('This account could not be deleted; sign in again and retry');
+}
+
+/** The consent stored on the signed-in resident's record. */
+export async function recordedConsent(): Promise<Consent | null> {
+  const user = await services().auth.currentUser();
+  if (user === null) return null;
+  return consentOf((await services().store.doc(storePaths.user(user.uid)).get()).data());
 }
 
 /** The file name of a copy made on an India day. */

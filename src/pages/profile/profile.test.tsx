@@ -87,6 +87,7 @@ describe('Profile', () => {
     await user.click(screen.getByRole('button', { name: 'Settings' }));
     expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual([
       'Contact support',
+      'Privacy',
       'Download my data',
       'Delete account',
       'Logout',

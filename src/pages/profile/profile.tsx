@@ -30,7 +30,8 @@ import {
   vehicleLabel,
 } from './profile_logic';
 import { signout } from './sign_out';
-import { confirmDeleteAccount, deleteAccount, downloadMyData } from './account_actions';
+import { confirmDeleteAccount, deleteAccount, downloadMyData, recordedConsent } from './account_actions';
+import { openPrivacy } from '#pages/privacy/privacy_notice';
 import './profile.css';
 import { errorText, log } from '#ports/log';
 
@@ -74,6 +75,9 @@ export function Profile({
             <button type="button" role="menuitem" onClick={() => route.pop(ProfileSetting.support)}>
               Contact support
             </button>
+            <button type="button" role="menuitem" onClick={() => route.pop(ProfileSetting.privacy)}>
+              Privacy
+            </button>
             <button type="button" role="menuitem" onClick={() => route.pop(ProfileSetting.myData)}>
               Download my data
             </button>
@@ -90,14 +94,22 @@ export function Profile({
       .then((choice) => {
         if (choice === ProfileSetting.logout) startSignOut();
         if (choice === ProfileSetting.myData) startDownload();
-        if (choice === ProfileSetting.deleteAccount)
-          void confirmDeleteAccount(navigator).then((sure) => sure && startDelete());
+        if (choice === ProfileSetting.privacy) void showPrivacy();
+        if (choice === ProfileSetting.deleteAccount) askToDelete();
         // Reachable here with any number of cars: the home header trades it for the cart with two.
         if (choice === ProfileSetting.support)
           void navigator.showOverlay((route) => <ContactSupport onClose={() => route.pop()} />, {
             name: 'ContactSupport',
           });
       });
+  };
+
+  const askToDelete = () => void confirmDeleteAccount(navigator).then((sure) => sure && startDelete());
+
+  const showPrivacy = async () => {
+    // The consent is read as stored: the session's customer keeps only what the screens show.
+    const consent = await recordedConsent().catch(() => null);
+    await openPrivacy(navigator, { consent, onWithdraw: askToDelete });
   };
 
   const startDownload = () => {

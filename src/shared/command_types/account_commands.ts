@@ -25,4 +25,15 @@ export interface MyDataResult {
 export interface AccountCommands {
   deleteAccount: { args: DeleteAccountArgs; result: DeleteAccountResult };
   myData: { args: Record<string, never>; result: MyDataResult };
+  recordConsent: { args: RecordConsentArgs; result: RecordConsentResult };
+}
+
+/** The resident agrees to the privacy notice of this version; the trusted side records when. */
+export interface RecordConsentArgs {
+  version: number;
+}
+
+export interface RecordConsentResult {
+  version: number;
+  at: string;
 }
