@@ -16,6 +16,8 @@ import {
 } from './calendar_view_logic';
 import { WeekStrip, dayNumber, type DayFlags } from './calendar_view_strip';
 import { WashDayDetail } from './wash_day_detail';
+import { SkipDayControl, useCarPackages } from './skip_day_control';
+import { isSkippedDay } from './skip_day_logic';
 import { Timestamp, type DocumentSnapshot } from '#ports/store';
 import { addDays, istDayOf, istDayStart, sameIstDay } from '#shared/india_day';
 import { errorText, log } from '#ports/log';
@@ -43,6 +45,7 @@ export function CalendarView({
   const [jobs, setJobs] = useState<readonly DocumentSnapshot[]>([]);
   const [, refresh] = useState(0);
   const customerId = useDetails((state) => state.customer?.id ?? null);
+  const packages = useCarPackages(carId);
 
   useEffect(() => {
     const timer = setTimeout(() => setFading(false), FADE_MS);
@@ -101,6 +104,12 @@ export function CalendarView({
     );
   };
 
+  const _buildSkippedMarker = (day: Date, flags: DayFlags) => (
+    <span className={['day-cell', 'day-skipped', flags.isSelected ? 'day-selected' : ''].join(' ')}>
+      {dayNumber(day)}
+    </span>
+  );
+
   const _buildEventList = () => {
     if (!calendarStatics.eventsFlag || selectedEntry.length === 0) return null;
     return (
@@ -140,9 +149,11 @@ export function CalendarView({
         }}
         dayCell={(day, flags) => {
           const entry = entryForDay(dayMap, day);
-          return entry.length === 0 ? null : _buildEventsMarker(day, entry, flags);
+          if (entry.length > 0) return _buildEventsMarker(day, entry as DayEntry, flags);
+          return isSkippedDay(packages, istDayOf(day)) ? _buildSkippedMarker(day, flags) : null;
         }}
       />
+      {selectedDay && <SkipDayControl packages={packages} day={istDayOf(selectedDay)} clock={clock} />}
       {_buildEventList()}
       {_buildWashDetail()}
     </div>

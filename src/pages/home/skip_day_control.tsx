@@ -1,0 +1,91 @@
+import { useEffect, useState } from 'react';
+import { showToast } from '#app/feedback';
+import { services } from '#app/compose/services';
+import { packageOf, type PlanningPackage } from '#models/job_planning';
+import { SKIP_CLOSED_TEXT } from '#models/skip_day';
+import { isValidId } from '#models/store_paths';
+import { useDetails } from '#models/use_details';
+import { CommandError } from '#ports/commands';
+import { errorText, log } from '#ports/log';
+import type { IstDay } from '#shared/india_day';
+import { followOrder } from './order_follow';
+import { skipOfferFor } from './skip_day_logic';
+
+/** The customer's orders of the car as planning reads them, followed live. */
+export function useCarPackages(carId: string): PlanningPackage[] {
+  const key = useDetails((state) =>
+    (state.customer?.subscriptions ?? []).filter((id) => isValidId(id)).join(','),
+  );
+  const [orders, setOrders] = useState<ReadonlyMap<string, PlanningPackage>>(new Map());
+  useEffect(() => {
+    if (key === '') return;
+    const store = services().store;
+    const stops = key.split(',').map((id) =>
+      followOrder(
+        store,
+        id,
+        (snapshot) =>
+          setOrders((known) => {
+            const next = new Map(known);
+            if (snapshot.exists) next.set(id, packageOf(id, snapshot.data() ?? {}, null));
+            else next.delete(id);
+            return next;
+          }),
+        (error) => log.event('order not followed', { id, error: errorText(error) }),
+      ),
+    );
+    return () => stops.forEach((stop) => stop());
+  }, [key]);
+  return [...orders.values()].filter((pkg) => pkg.carId === carId);
+}
+
+/** "Skip this day", "Skipped" and "Undo skip" for the selected day of the car's running package. */
+export function SkipDayControl({
+  packages,
+  day,
+  clock,
+}: {
+  packages: readonly PlanningPackage[];
+  day: IstDay;
+  clock: () => Date;
+}) {
+  const [busy, setBusy] = useState(false);
+  const found = skipOfferFor(packages, day, clock());
+  if (found === null) return null;
+  const { orderId, offer } = found;
+
+  const send = async (undo: boolean) => {
+    setBusy(true);
+    try {
+      await services().commands.run(undo ? 'undoSkip' : 'skipDay', { orderId, day });
+      showToast(undo ? 'The wash is back on' : 'Skipped: your package runs a day longer', 'green');
+    } catch (error) {
+      log.event('The skip was not saved', { error: errorText(error) });
+      showToast(
+        error instanceof CommandError && error.code === 'refused'
+          ? error.message
+          : 'The skip could not be saved',
+        'red',
+      );
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className="skip-day" data-offer={offer}>
+      {(offer === 'undo' || offer === 'skipped') && <p className="skip-day-state">Skipped</p>}
+      {offer === 'closed' && <p className="skip-day-note">{SKIP_CLOSED_TEXT}</p>}
+      {(offer === 'skip' || offer === 'undo') && (
+        <button
+          type="button"
+          className="skip-day-button"
+          disabled={busy}
+          onClick={() => void send(offer === 'undo')}
+        >
+          {offer === 'skip' ? 'Skip this day' : 'Undo skip'}
+        </button>
+      )}
+    </div>
+  );
+}
