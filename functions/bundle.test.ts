@@ -29,6 +29,7 @@ describe('the deployed bundle', () => {
         'checkRecordedOrder',
         'confirmPayment',
         'deleteAccount',
+        'deletePhotos',
         'generateTxnToken',
         'makeGoodsSchedule',
         'myData',

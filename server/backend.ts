@@ -34,6 +34,8 @@ import { WashDayDesk } from '#server_wash_day/wash_day_desk';
 import { CommandRunner } from '#server_commands/command_runner';
 import { DraftPayments } from '#server_commands/draft_payments';
 import { eraseAccount } from '#server/account_erasure';
+import { deleteOldPhotos } from '#server/photo_retention';
+import { retentionDays } from '#models/photo_retention';
 
 export interface BackendOptions {
   /** Folder of the SQLite file, the stored objects and the operator token. */
@@ -48,6 +50,8 @@ export interface BackendOptions {
   payments?: PaymentSettings;
   /** How the real gateway is reached (tests answer from recorded fixtures). */
   gatewayFetch?: GatewayFetch;
+  /** Days a wash's photo is kept; `PHOTO_RETENTION_DAYS` of the environment, or 90. */
+  photoRetentionDays?: number;
   /** Different numbers one client address may have codes sent to in an hour (10 unless raised). */
   codeNumbersPerAddress?: number;
 }
@@ -78,6 +82,7 @@ export class Backend {
   /** Whether codes are shown to the developer (console and `/dev/sms-outbox`) instead of being sent. */
   readonly smsOutbox: boolean;
   readonly storageDir: string;
+  readonly photoRetentionDays: number;
   readonly washDay: WashDayDesk;
   /** The trusted commands: orders, payments, credits and the staff's decisions. */
   readonly commands: CommandRunner;
@@ -94,6 +99,7 @@ export class Backend {
     this.smsOutbox = options.smsOutbox ?? true;
     mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
     this.storageDir = join(options.dataDir, 'storage');
+    this.photoRetentionDays = retentionDays(options.photoRetentionDays ?? process.env.PHOTO_RETENTION_DAYS);
     mkdirSync(this.storageDir, { recursive: true });
     const file = join(options.dataDir, 'glossbay.sqlite');
     this.db = openDatabase(file);
@@ -260,6 +266,11 @@ export class Backend {
   }
 
   /** Turns every job whose day ended without an outcome missed; answers how many. */
+  /** Deletes the washes' photos past their retention; answers how many went. */
+  deleteOldPhotos(): number {
+    return deleteOldPhotos(this, this.photoRetentionDays);
+  }
+
   sweepMissedJobs(): number {
     const rows = this.statement<[], { path: string; fields: string }>(
       "SELECT path, fields FROM documents WHERE parent GLOB 'users/*/cars/*/jobs'",

@@ -14,6 +14,8 @@ import type { GatewayWord } from '#models/commands/payment_draft';
 import { LEDGER, ledgerEntryOf, type Db } from './db';
 import { callableError, runCommand } from './commands';
 import { eraseAccount, type ErasureDeps } from './account_erasure';
+import { deleteOldPhotos } from './photo_retention';
+import { retentionDays } from '#models/photo_retention';
 import { confirmPayment as confirm } from './confirm_payment';
 import { handleNotification } from './notification';
 import { checkOrder } from './order_check';
@@ -92,6 +94,16 @@ export const paytmNotification = onRequest(
     );
     const answer = await handleNotification(gatewayDeps(), fields);
     res.status(answer.status).type('text/plain').send(answer.body);
+  },
+);
+
+/** The washes' photos past their keeping (`PHOTO_RETENTION_DAYS`, 90 unless set), once a night in India. */
+export const deletePhotos = onSchedule(
+  { schedule: 'every day 03:00', timeZone: 'Asia/Kolkata' },
+  async () => {
+    const [files] = await getStorage().bucket().getFiles({ prefix: 'users/' });
+    const deleted = await deleteOldPhotos(db, files, now(), retentionDays(process.env.PHOTO_RETENTION_DAYS));
+    if (deleted > 0) log('photos.old_deleted', { photos: deleted });
   },
 );
 

@@ -5,7 +5,7 @@ import { reasonOf } from '#server/log';
 export const SWEEP_EVERY_MS = 5 * 60_000;
 
 /**
- * Turns jobs missed once their day is over, at start and every few minutes after: a server that was off at
+ * Deletes the washes' photos past their retention, and turns jobs missed once their day is over, at start and every few minutes after: a server that was off at
  * midnight catches up when it starts again. The timer does not hold the process open, and stops with the
  * database.
  */
@@ -18,6 +18,8 @@ export function startWashDayTimer(backend: Backend, every = SWEEP_EVERY_MS): () 
     try {
       const turned = backend.sweepMissedJobs();
       if (turned > 0) backend.log.event('wash_day.missed', { jobs: turned });
+      const photos = backend.deleteOldPhotos();
+      if (photos > 0) backend.log.event('wash_day.old_photos_deleted', { photos });
     } catch (error) {
       backend.log.event('wash_day.sweep_failed', { reason: reasonOf(error) });
     }
