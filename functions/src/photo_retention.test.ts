@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { expect, it } from 'vitest';
 import { MemoryDb } from './memory_db';
 import { deleteOldPhotos, type StoredPhoto } from './photo_retention';
 
