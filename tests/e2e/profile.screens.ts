@@ -164,3 +164,46 @@ test('update prompts', async ({ page }) => {
     await shot(page, name);
   }
 });
+
+/** `name.png` at 390 px and `name-320.png` at 320 px, with nothing of the front sheet past the right edge. */
+async function twoWidths(page: Page, name: string, front: string) {
+  await shot(page, name);
+  await page.setViewportSize({ width: 320, height: 844 });
+  const past = () =>
+    page.evaluate(
+      (selector) =>
+        Array.from(document.querySelectorAll(`${selector}, ${selector} *`))
+          .filter((el) => el.getBoundingClientRect().right > innerWidth + 1)
+          .map((el) => el.tagName),
+      front,
+    );
+  await expect.poll(past, { message: `${name} at 320 px` }).toEqual([]);
+  await shot(page, `${name}-320`);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+test('privacy notice, consent and delete account', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2026-12-22T10:00:00+05:30'));
+  const customer = seed.documents['users/u1'];
+  await openOnMemory(page, {
+    ...seed,
+    documents: {
+      ...seed.documents,
+      'users/u1': { ...customer, consent: { version: 1, at: at('2026-12-01T09:15:00+05:30') } },
+    },
+  });
+  await page.getByRole('button', { name: 'Profile' }).click({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('menuitem', { name: 'Privacy' }).click();
+  await expect(page.getByText(/You agreed to notice version 1/)).toBeVisible();
+  await settle(page);
+  await twoWidths(page, 'privacy-notice', '.privacy-sheet');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await settle(page);
+  await twoWidths(page, 'profile-menu-privacy', '.profile-menu');
+  await page.getByRole('menuitem', { name: 'Delete account' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Delete account?' })).toBeVisible();
+  await settle(page);
+  await twoWidths(page, 'delete-account', '.alert-dialog');
+});

@@ -41,7 +41,6 @@ export function openPrivacy(
       (route) => (
         <div className="privacy-sheet" role="dialog" aria-label="Privacy">
           <h2>Privacy</h2>
-          <NoticeText />
           {options.consent !== undefined ? (
             <p className="privacy-consent">
               {options.consent
@@ -50,6 +49,7 @@ export function openPrivacy(
               To withdraw your consent, delete your account: your personal data is erased at once.
             </p>
           ) : null}
+          <NoticeText />
           <div className="privacy-actions">
             {options.onWithdraw ? (
               <button type="button" className="privacy-withdraw" onClick={() => route.pop('withdraw')}>
