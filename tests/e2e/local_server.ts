@@ -15,6 +15,8 @@ export async function startLocalServer(options: Partial<ServerOptions> = {}) {
   const clock = options.clock ?? journeyClock();
   const start = (port: number) => startServer({ port, log: () => {}, ...options, clock, latencyMs, dataDir });
   let server: RunningServer = await start(0);
+  const outbox = async () =>
+    (await (await fetch(`${server.url}/dev/sms-outbox`)).json()) as { to: string; code: string }[];
   return {
     /** The server's data folder (the operator token lives there). */
     dataDir,
@@ -24,16 +26,20 @@ export async function startLocalServer(options: Partial<ServerOptions> = {}) {
     get backend() {
       return server.backend;
     },
-    /** The code of the latest SMS to a number, read from the server's outbox as a tester would. */
-    async smsCode(phoneNumber: string): Promise<string> {
+    /** How many SMS the server has sent to a number so far. */
+    async smsSent(phoneNumber: string): Promise<number> {
+      return (await outbox()).filter((m) => m.to === phoneNumber).length;
+    },
+    /**
+     * The code of the latest SMS to a number, read from the server's outbox as a tester would; with `after`,
+     * the code of an SMS past the first `after` ones, so an earlier sign-in's code is never taken for it.
+     */
+    async smsCode(phoneNumber: string, after = 0): Promise<string> {
       let code: string | undefined;
       await expect
         .poll(async () => {
-          const outbox = (await (await fetch(`${server.url}/dev/sms-outbox`)).json()) as {
-            to: string;
-            code: string;
-          }[];
-          code = outbox.filter((m) => m.to === phoneNumber).at(-1)?.code;
+          const sent = (await outbox()).filter((m) => m.to === phoneNumber);
+          code = sent.length > after ? sent.at(-1)?.code : undefined;
           return code;
         })
         .toBeTruthy();

@@ -12,15 +12,21 @@ export async function swipeToForm(page: Page) {
   await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
 }
 
-type OutboxServer = { url: string; smsCode(phoneNumber: string): Promise<string> };
+type OutboxServer = {
+  url: string;
+  smsSent?(phoneNumber: string): Promise<number>;
+  smsCode(phoneNumber: string, after?: number): Promise<string>;
+};
 
 /** Opens the app and signs in with a mobile number and the code the local backend's SMS outbox holds. */
 export async function signInWithOutbox(page: Page, server: OutboxServer, mobile: string) {
   await page.goto(server.url);
   await page.getByRole('button', { name: 'Sign up' }).click({ timeout: 15_000 });
   await page.getByLabel('10 digit mobile number').fill(mobile);
+  // A number signed in before has older codes in the outbox: wait for the one this press sends.
+  const sent = (await server.smsSent?.('+91' + mobile)) ?? 0;
   await page.getByRole('button', { name: 'Generate OTP' }).click();
-  await page.getByLabel('OTP').fill(await server.smsCode('+91' + mobile));
+  await page.getByLabel('OTP').fill(await server.smsCode('+91' + mobile, sent));
   await page.getByRole('button', { name: 'SUBMIT' }).click();
 }
 
