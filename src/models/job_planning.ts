@@ -243,6 +243,13 @@ function scheduledBy(terms: Terms, day: IstDay): number {
   return Math.min(terms.total, Math.ceil(((offset + 1) * terms.total) / PACKAGE_PERIOD_DAYS));
 }
 
+/** Whether the package's terms put a wash on the day: every day of a daily package, a spread day of a multi-wash one. */
+export function washDayOf(pkg: PlanningPackage, day: IstDay): boolean {
+  const terms = termsOf(pkg);
+  if (typeof terms === 'string' || day < terms.firstDay || day > terms.periodEnd) return false;
+  return terms.kind === 'daily' || scheduledBy(terms, day) > scheduledBy(terms, addDays(day, -1));
+}
+
 function jobsOf(orderId: string, jobs: readonly ExistingJob[]): ExistingJob[] {
   return jobs.filter((job) => job.orderId === orderId);
 }

@@ -71,6 +71,20 @@ describe('skipProblem', () => {
       'This package is not running',
     ],
     [
+      'a wash day of a 4-wash package',
+      pkg({ serviceId: 'weekly_wash', numberOfSessions: 4 }),
+      '2026-12-27',
+      '2026-12-22T10:00',
+      null,
+    ],
+    [
+      'a day between a 4-wash package’s washes',
+      pkg({ serviceId: 'weekly_wash', numberOfSessions: 4 }),
+      '2026-12-26',
+      '2026-12-22T10:00',
+      'No wash is planned on this day',
+    ],
+    [
       'the fifth week of a 4-wash package',
       pkg({ serviceId: 'weekly_wash', numberOfSessions: 4 }),
       '2027-01-19',

@@ -3,7 +3,7 @@
  * evening run plans tomorrow at that hour; an undo closes at the same moment.
  */
 import { addDays, istDayOf, istMinuteOfDay, type IstDay } from '#shared/india_day';
-import { isActivePackage, packageTerms, type PlanningPackage } from './job_planning';
+import { isActivePackage, packageTerms, washDayOf, type PlanningPackage } from './job_planning';
 
 export const SKIP_CLOSED_TEXT = 'Skips close at 8 PM the evening before';
 export const SKIP_CUTOFF_MINUTE = 20 * 60;
@@ -32,6 +32,8 @@ export function skipProblem(pkg: PlanningPackage, day: IstDay, now: Date, undo =
   if (undo && !skipped) return 'This day is not skipped';
   if (!undo && skipped) return 'This day is already skipped';
   if (day < span.firstDay || day > span.lastDay) return 'This day is not part of the package';
+  // A skip moves a multi-wash package's end on a day, so only a day its spread washes on takes one.
+  if (!undo && !washDayOf(pkg, day)) return 'No wash is planned on this day';
   if (!skipOpen(day, now)) return SKIP_CLOSED_TEXT;
   if (!undo && pkg.skippedDays.length >= MAX_SKIPS) return 'This package cannot take more skips';
   return null;
