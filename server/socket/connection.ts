@@ -7,9 +7,10 @@ import { sessionHash } from '#server_sign_in/sign_in';
 import { HeldWrites } from '#server_store/held_writes';
 import type { Change } from '#server_store/listeners';
 import { plainOutlet, SocketOutput, type Outlet } from './socket_output';
+import { isDocumentRequest, runDocumentRequest } from './document_ops';
 import { rawDoc, Subscriptions } from './subscriptions';
 import * as edge from './client_message';
-import { answerKey, checkResultSize, encodeResult, Raw, toWireError } from './wire';
+import { answerKey, encodeResult, Raw, toWireError } from './wire';
 
 export interface ConnectionOptions {
   /** The client's network address, for the limits on sign-in codes. */
@@ -285,32 +286,8 @@ export class Connection {
   }
 
   private run(m: RequestBody): unknown {
-    const docs = this.backend.documents;
-    const caller = { uid: this.uid };
+    if (isDocumentRequest(m)) return runDocumentRequest(this.backend.documents, { uid: this.uid }, m);
     switch (m.op) {
-      case 'get': {
-        const fields = docs.get(caller, m.path);
-        return new Raw(fields ?? 'null');
-      }
-      case 'query': {
-        const rows = docs.query(caller, m.path, m.filters);
-        checkResultSize(rows);
-        return new Raw(`[${rows.map((r) => rawDoc([r.path, r.fields])).join(',')}]`);
-      }
-      case 'set':
-        docs.set(caller, m.path, m.data);
-        return null;
-      case 'update':
-        docs.update(caller, m.path, m.data);
-        return null;
-      case 'add':
-        return { id: docs.add(caller, m.path, m.data) };
-      case 'delete':
-        docs.delete(caller, m.path);
-        return null;
-      case 'commit':
-        docs.commit(caller, m.updates);
-        return null;
       case 'verify':
         return this.verify(m.phoneNumber);
       case 'signIn': {
@@ -343,7 +320,6 @@ export class Connection {
       }
       case 'registerToken':
         return null;
-      // The local server carries out no trusted command yet; the app's own adapter runs them.
       default:
         return edge.unreachable(m);
     }
