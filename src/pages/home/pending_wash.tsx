@@ -1,45 +1,20 @@
-import { useEffect, useState } from 'react';
 import { AlertDialog } from '#app/alert_dialog';
 import type { Navigator } from '#app/navigator';
-import { services } from '#app/compose/services';
 import type { Car } from '#models/car';
-import { useDetails } from '#models/use_details';
-import { isValidId } from '#models/store_paths';
 import { Subscription, subscriptionStateOf } from '#models/subscription';
 import { readableTextOn } from '#utils/contrast';
-import { followOrder } from './order_follow';
+import { useCustomerOrders } from './use_customer_orders';
 import { pendingDailyWash } from './sliding_cards_logic';
-import { errorText, log } from '#ports/log';
+import type { DocumentData } from '#ports/store';
+
+const subscriptionOf = (id: string, data: DocumentData) => Subscription.fromMap(data, id);
 
 /**
  * The car's daily-wash order that waits for approval, followed live so that the card changes as soon as an
  * operator acts; null when there is none.
  */
 export function usePendingDailyWash(car: Car): Subscription | null {
-  const key = useDetails((state) =>
-    (state.customer?.subscriptions ?? []).filter((id) => isValidId(id)).join(','),
-  );
-  const [orders, setOrders] = useState<ReadonlyMap<string, Subscription>>(new Map());
-  useEffect(() => {
-    if (key === '') return;
-    const store = services().store;
-    const stops = key.split(',').map((id) =>
-      followOrder(
-        store,
-        id,
-        (snapshot) =>
-          setOrders((known) => {
-            const next = new Map(known);
-            if (snapshot.exists) next.set(id, Subscription.fromMap(snapshot.data() ?? {}, id));
-            else next.delete(id);
-            return next;
-          }),
-        (error) => log.event('order not followed', { id, error: errorText(error) }),
-      ),
-    );
-    return () => stops.forEach((stop) => stop());
-  }, [key]);
-  return pendingDailyWash([...orders.values()], car.id);
+  return pendingDailyWash(useCustomerOrders(subscriptionOf), car.id);
 }
 
 /** The card's line for a booked daily wash, in the colour of the order's state. */

@@ -1,42 +1,20 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { showToast } from '#app/feedback';
 import { services } from '#app/compose/services';
 import { packageOf, type PlanningPackage } from '#models/job_planning';
 import { SKIP_CLOSED_TEXT } from '#models/skip_day';
-import { isValidId } from '#models/store_paths';
-import { useDetails } from '#models/use_details';
 import { CommandError } from '#ports/commands';
 import { errorText, log } from '#ports/log';
+import type { DocumentData } from '#ports/store';
 import type { IstDay } from '#shared/india_day';
-import { followOrder } from './order_follow';
+import { useCustomerOrders } from './use_customer_orders';
 import { skipOfferFor } from './skip_day_logic';
+
+const planningPackageOf = (id: string, data: DocumentData) => packageOf(id, data, null);
 
 /** The customer's orders of the car as planning reads them, followed live. */
 export function useCarPackages(carId: string): PlanningPackage[] {
-  const key = useDetails((state) =>
-    (state.customer?.subscriptions ?? []).filter((id) => isValidId(id)).join(','),
-  );
-  const [orders, setOrders] = useState<ReadonlyMap<string, PlanningPackage>>(new Map());
-  useEffect(() => {
-    if (key === '') return;
-    const store = services().store;
-    const stops = key.split(',').map((id) =>
-      followOrder(
-        store,
-        id,
-        (snapshot) =>
-          setOrders((known) => {
-            const next = new Map(known);
-            if (snapshot.exists) next.set(id, packageOf(id, snapshot.data() ?? {}, null));
-            else next.delete(id);
-            return next;
-          }),
-        (error) => log.event('order not followed', { id, error: errorText(error) }),
-      ),
-    );
-    return () => stops.forEach((stop) => stop());
-  }, [key]);
-  return [...orders.values()].filter((pkg) => pkg.carId === carId);
+  return useCustomerOrders(planningPackageOf).filter((pkg) => pkg.carId === carId);
 }
 
 /** "Skip this day", "Skipped" and "Undo skip" for the selected day of the car's running package. */
