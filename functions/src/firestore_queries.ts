@@ -49,11 +49,19 @@ export const QUERIES = {
     range: { field: 'jobDate', direction: ASC },
     sites: ['src/staff/crew/crew_day_logic.ts', 'src/pages/home/calendar_view_logic.ts'],
   },
-  /** Planning's page of running orders, by id, so a later run resumes after the last page. */
-  planningOrders: {
+  /** Planning's next township with a running order, so a run goes township by township. */
+  planningTownships: {
     collection: 'subscriptions',
     scope: 'COLLECTION',
     equals: ['status'],
+    range: { field: 'townshipId', direction: ASC },
+    sites: ['src/models/job_run.ts'],
+  },
+  /** Planning's page of a township's running orders, by id, so a later run resumes after the last page. */
+  planningOrders: {
+    collection: 'subscriptions',
+    scope: 'COLLECTION',
+    equals: ['townshipId', 'status'],
     range: { field: '__name__', direction: ASC },
     sites: ['src/models/job_run.ts'],
   },
@@ -64,11 +72,19 @@ export const QUERIES = {
     equals: ['status', 'userId', 'vehicleId'],
     sites: ['src/models/job_run.ts'],
   },
-  /** Make-good's page of planned jobs whose day is over, oldest first. */
-  plannedJobsBefore: {
+  /** Make-good's next township with a planned job. */
+  plannedJobTownships: {
     collection: 'jobs',
     scope: 'COLLECTION_GROUP',
     equals: ['status'],
+    range: { field: 'townshipId', direction: ASC },
+    sites: ['functions/src/make_goods.ts'],
+  },
+  /** Make-good's page of a township's planned jobs whose day is over, oldest first. */
+  plannedJobsBefore: {
+    collection: 'jobs',
+    scope: 'COLLECTION_GROUP',
+    equals: ['townshipId', 'status'],
     range: { field: 'jobDate', direction: ASC },
     sites: ['functions/src/make_goods.ts'],
   },

@@ -5,7 +5,8 @@ import { planJobsHandler, type FirestoreLike } from './plan_jobs';
 
 /**
  * A stand-in for the Admin SDK's Firestore over plain documents; `create` refuses an existing one, and a
- * query filters, orders by id and pages as Firestore does.
+ * query filters, orders (by id, or by a field and then id) and pages as Firestore does. `reads` gets each
+ * document a query answered, as `order:id`.
  */
 function standIn(docs: Record<string, Record<string, unknown>>, reads: string[] = []): FirestoreLike {
   const children = (collection: string) =>
@@ -13,22 +14,36 @@ function standIn(docs: Record<string, Record<string, unknown>>, reads: string[] 
       .filter(
         ([path]) => path.startsWith(`${collection}/`) && !path.slice(collection.length + 1).includes('/'),
       )
-      .map(([path, data]) => ({ id: path.slice(collection.length + 1), data: () => data }))
-      .sort((a, b) => (a.id < b.id ? -1 : 1));
+      .map(([path, data]) => ({ id: path.slice(collection.length + 1), data: () => data }));
   type Doc = ReturnType<typeof children>[number];
-  const query = (path: string, keep: (d: Doc) => boolean, after: string | null, max: number) => {
+  interface State {
+    keep: (d: Doc) => boolean;
+    order: string;
+    after: string | null;
+    max: number;
+  }
+  const keyOf = (d: Doc, order: string) => (order === '__name__' ? d.id : String(d.data()[order]));
+  const query = (path: string, state: State) => {
     const q = {
-      orderBy: () => q,
-      startAfter: (id: string) => query(path, keep, id, max),
-      limit: (n: number) => query(path, keep, after, n),
-      where: (field: string, _op: '==', value: string) =>
-        query(path, (d) => keep(d) && d.data()[field] === value, after, max),
+      orderBy: (field: string) => query(path, { ...state, order: field }),
+      startAfter: (value: string) => query(path, { ...state, after: value }),
+      limit: (n: number) => query(path, { ...state, max: n }),
+      where: (field: string, op: '==' | '>', value: string) =>
+        query(path, {
+          ...state,
+          keep: (d) => {
+            const held = d.data()[field];
+            return state.keep(d) && (op === '==' ? held === value : typeof held === 'string' && held > value);
+          },
+        }),
       get: () => {
+        const key = (d: Doc) => `${keyOf(d, state.order)}\u0000${d.id}`;
         const found = children(path)
-          .filter(keep)
-          .filter((d) => after === null || d.id > after)
-          .slice(0, max);
-        reads.push(...found.map((d) => d.id));
+          .filter(state.keep)
+          .sort((a, b) => (key(a) < key(b) ? -1 : 1))
+          .filter((d) => state.after === null || keyOf(d, state.order) > state.after)
+          .slice(0, state.max);
+        reads.push(...found.map((d) => `${state.order}:${d.id}`));
         return Promise.resolve({ docs: found });
       },
     };
@@ -37,7 +52,12 @@ function standIn(docs: Record<string, Record<string, unknown>>, reads: string[] 
   return {
     collection: (path) => ({
       where: (field, _op, values) =>
-        query(path, (d) => values.includes(d.data()[field] as number), null, Infinity),
+        query(path, {
+          keep: (d) => values.includes(d.data()[field] as number),
+          order: '__name__',
+          after: null,
+          max: Infinity,
+        }),
       get: () => Promise.resolve({ docs: children(path) }),
     }),
     doc: (path) => ({
@@ -110,9 +130,37 @@ describe('the scheduled planning on Firebase', () => {
     const jobs = Object.keys(docs).filter((path) => path.includes('/jobs/'));
     expect(jobs.sort()).toEqual([0, 1, 2, 3, 4, 5, 6].map((i) => `users/u${i}/cars/c/jobs/o${i}_2026-12-02`));
     // Each order was read once; a finished day reads nothing more.
-    const orderReads = reads.filter((id) => id.startsWith('o'));
-    expect(orderReads.sort()).toEqual([0, 1, 2, 3, 4, 5, 6].map((i) => `o${i}`));
+    const orderReads = reads.filter((read) => read.startsWith('__name__:o'));
+    expect(orderReads.sort()).toEqual([0, 1, 2, 3, 4, 5, 6].map((i) => `__name__:o${i}`));
     expect(await planJobsHandler(standIn(docs, reads), now)).toMatchObject({ created: 0, pages: 0 });
+  });
+
+  it('goes township by township and resumes a run cut inside one where it stopped', async () => {
+    const docs: Record<string, Record<string, unknown>> = {};
+    // Ids interleave across the townships, so only a run that keeps to one township at a time reads alpha's
+    // five orders before beta's three.
+    const townshipOf = { o1: 'alpha', o2: 'beta', o3: 'alpha', o4: 'beta', o5: 'alpha', o6: 'beta' };
+    for (const id of ['o1', 'o2', 'o3', 'o4', 'o5', 'o6', 'o7', 'o9']) {
+      const townshipId = townshipOf[id as keyof typeof townshipOf] ?? 'alpha';
+      docs[`subscriptions/${id}`] = { ...dailyOrder, townshipId, userId: `u_${id}`, vehicleId: 'c' };
+      docs[`users/u_${id}/cars/c`] = { status: 1 };
+    }
+    const now = ist('2026-12-01T20:00');
+    const reads: string[] = [];
+    const first = await planJobsHandler(standIn(docs, reads), now, { page: 2, maxPages: 2 });
+    expect(first).toMatchObject({ created: 4, pages: 2, townships: 0, more: true });
+    expect(docs['planningRuns/2026-12-02']).toEqual({ township: 'alpha', after: 'o7', done: false });
+    // A second run is cut in beta, a third finishes it.
+    const second = await planJobsHandler(standIn(docs, reads), now, { page: 2, maxPages: 2 });
+    expect(second).toMatchObject({ created: 3, pages: 2, townships: 1, more: true });
+    expect(docs['planningRuns/2026-12-02']).toMatchObject({ township: 'beta', after: 'o4' });
+    const third = await planJobsHandler(standIn(docs, reads), now, { page: 2 });
+    expect(third).toMatchObject({ created: 1, townships: 1, more: false });
+    expect(docs['planningRuns/2026-12-02']).toMatchObject({ done: true });
+
+    const pageReads = reads.filter((read) => read.startsWith('__name__:')).map((read) => read.slice(9));
+    expect(pageReads).toEqual(['o1', 'o3', 'o5', 'o7', 'o9', 'o2', 'o4', 'o6']);
+    expect(Object.keys(docs).filter((path) => path.includes('/jobs/'))).toHaveLength(8);
   });
 
   it('keeps a car running whose other package is on a later page', async () => {

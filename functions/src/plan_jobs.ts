@@ -8,6 +8,7 @@ import {
   firestorePlanningStore,
   runPlanningPaged,
   type FirestoreLike,
+  type PagedRunOptions,
   type PagedRunResult,
 } from '#models/job_run';
 import { clock } from './clock';
@@ -15,21 +16,26 @@ import { cloudLog } from './log';
 
 export type { FirestoreLike };
 
-/** Orders planned per page, and how long a run starts new pages: well inside its timeout. */
+/**
+ * Orders planned per page, pages a run plans at most, and how long it starts new pages: well inside its
+ * timeout. What is left waits for the next quarter-hour run.
+ */
 export const PLANNING_PAGE = 200;
+export const PLANNING_PAGES = 1_000;
 const PLANNING_BUDGET_MS = 420_000;
 
 /**
- * Plans tomorrow (in India) as of `now`, page by page from where an earlier run of the evening stopped,
- * until `stop()` says the run's time is up.
+ * Plans tomorrow (in India) as of `now`, township by township and page by page from where an earlier run of
+ * the evening stopped, until `stop()` says the run's time is up or it has planned its pages.
  */
 export function planJobsHandler(
   db: FirestoreLike,
   now: Date,
-  options: { page?: number; stop?: () => boolean } = {},
+  options: PagedRunOptions = {},
 ): Promise<PagedRunResult> {
   return runPlanningPaged(firestorePlanningStore(db), nextPlanDay(now), now, {
     page: PLANNING_PAGE,
+    maxPages: PLANNING_PAGES,
     ...options,
   });
 }
@@ -64,6 +70,7 @@ export const planJobs = onSchedule(
       completed: result.completed,
       skipped: result.skipped.length,
       pages: result.pages,
+      townships: result.townships,
       more: result.more,
     });
   },

@@ -97,52 +97,84 @@ async function planOrders(
   };
 }
 
-/** A store that hands the running orders a page at a time, ordered by id, and keeps a run's place. */
+/**
+ * A store that hands the running orders township by township, a page at a time ordered by id, and keeps a
+ * run's place.
+ */
 export interface PagedPlanningStore extends PlanningStore {
-  /** Up to `limit` orders in `states` whose id comes after `after`, by id. */
-  ordersPage(states: readonly number[], after: string | null, limit: number): Promise<StoredDocument[]>;
+  /** The first township id after `after` (or the first of all) that has an order in `states`, or null. */
+  nextTownship(states: readonly number[], after: string | null): Promise<string | null>;
+  /** Up to `limit` of the township's orders in `states` whose id comes after `after`, by id. */
+  ordersPage(
+    townshipId: string,
+    states: readonly number[],
+    after: string | null,
+    limit: number,
+  ): Promise<StoredDocument[]>;
   /** The car's orders in `states`. */
   ordersOfCar(userId: string, carId: string, states: readonly number[]): Promise<StoredDocument[]>;
 }
 
 export interface PagedRunResult extends RunResult {
   pages: number;
+  /** Townships this run finished. */
+  townships: number;
   /** Whether orders are left for a later run of the same day. */
   more: boolean;
 }
 
-/** Where a day's run stands: the last order id planned, or done. */
+/** Where a day's run stands: the township in hand and the last of its orders planned, or done. */
 const cursorPath = (day: IstDay) => `planningRuns/${day}`;
 
+export interface PagedRunOptions {
+  /** Orders per page. */
+  page?: number;
+  /** Pages a run plans at most; the rest wait for the next run of the evening. */
+  maxPages?: number;
+  /** Asked before each page: whether the run's time is up. */
+  stop?: () => boolean;
+}
+
 /**
- * Plans `day` page by page, resuming after the last page a cut-off run of the same day finished, until
- * `stop()` says the time is up or the orders run out. A page cut short is planned again whole, which
- * creates nothing twice (job ids are the order's and the day's, created only when missing).
+ * Plans `day` township by township (by id) and page by page within each, resuming where a cut-off run of
+ * the same day left its cursor, until `stop()` or `maxPages` ends the run or the orders run out. A page cut
+ * short is planned again whole, which creates nothing twice (job ids are the order's and the day's, created
+ * only when missing).
  */
 export async function runPlanningPaged(
   store: PagedPlanningStore,
   day: IstDay,
   now: Date,
-  { page = 200, stop = () => false }: { page?: number; stop?: () => boolean } = {},
+  { page = 200, maxPages = Infinity, stop = () => false }: PagedRunOptions = {},
 ): Promise<PagedRunResult> {
-  const total: PagedRunResult = { ...emptyResult(day), pages: 0, more: false };
+  const total: PagedRunResult = { ...emptyResult(day), pages: 0, townships: 0, more: false };
   const cursor = await store.read(cursorPath(day));
   if (cursor?.done === true) return total;
-  let after = typeof cursor?.after === 'string' ? cursor.after : null;
-  await store.createIfMissing(cursorPath(day), { after: null, done: false });
-  for (;;) {
-    if (stop()) return { ...total, more: true };
-    const orders = await store.ordersPage(ACTIVE_ORDER_STATES, after, page);
+  // A cursor without a township (or one from before townships were kept) starts the day over, harmlessly.
+  let township = typeof cursor?.township === 'string' ? cursor.township : null;
+  let after = township !== null && typeof cursor?.after === 'string' ? cursor.after : null;
+  await store.createIfMissing(cursorPath(day), { township: null, after: null, done: false });
+  township ??= await store.nextTownship(ACTIVE_ORDER_STATES, null);
+  while (township !== null) {
+    if (stop() || total.pages >= maxPages) return { ...total, more: true };
+    const orders = await store.ordersPage(township, ACTIVE_ORDER_STATES, after, page);
     const ids = new Set(orders.map((order) => order.id));
     const keepsRunning = async (userId: string, carId: string) =>
       (await store.ordersOfCar(userId, carId, ACTIVE_ORDER_STATES)).some((order) => !ids.has(order.id));
     add(total, await planOrders(store, orders, day, now, keepsRunning));
     total.pages++;
-    after = orders.at(-1)?.id ?? after;
-    const done = orders.length < page;
-    await store.update(cursorPath(day), { after, done });
-    if (done) return total;
+    if (orders.length === page) {
+      after = orders.at(-1)?.id ?? after;
+      await store.update(cursorPath(day), { township, after, done: false });
+      continue;
+    }
+    total.townships++;
+    township = await store.nextTownship(ACTIVE_ORDER_STATES, township);
+    after = null;
+    if (township !== null) await store.update(cursorPath(day), { township, after, done: false });
   }
+  await store.update(cursorPath(day), { done: true });
+  return total;
 }
 
 const emptyResult = (day: IstDay): RunResult => ({
@@ -163,10 +195,10 @@ function add(total: RunResult, page: RunResult): void {
 }
 
 interface OrdersQuery {
-  orderBy(field: '__name__'): OrdersQuery;
-  startAfter(id: string): OrdersQuery;
+  orderBy(field: string): OrdersQuery;
+  startAfter(value: string): OrdersQuery;
   limit(count: number): OrdersQuery;
-  where(field: string, op: '==', value: string): OrdersQuery;
+  where(field: string, op: '==' | '>', value: string): OrdersQuery;
   get(): Promise<QueryLike>;
 }
 
@@ -194,8 +226,18 @@ export function firestorePlanningStore(db: FirestoreLike): PagedPlanningStore {
   const rows = (query: QueryLike) => query.docs.map((doc) => ({ id: doc.id, data: doc.data() }));
   const running = (states: readonly number[]) => db.collection('subscriptions').where('status', 'in', states);
   return {
-    ordersPage: async (states, after, limit) => {
-      const ordered = running(states).orderBy('__name__');
+    // `> ''` keeps to string ids (a range matches one type only) and skips an order with none.
+    nextTownship: async (states, after) => {
+      const { docs } = await running(states)
+        .where('townshipId', '>', after ?? '')
+        .orderBy('townshipId')
+        .limit(1)
+        .get();
+      const id = docs[0]?.data().townshipId;
+      return typeof id === 'string' ? id : null;
+    },
+    ordersPage: async (townshipId, states, after, limit) => {
+      const ordered = running(states).where('townshipId', '==', townshipId).orderBy('__name__');
       return rows(await (after === null ? ordered : ordered.startAfter(after)).limit(limit).get());
     },
     ordersOfCar: async (userId, carId, states) =>
