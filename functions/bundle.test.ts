@@ -40,6 +40,8 @@ describe('the deployed bundle', () => {
         'settlePayment',
         'skipDay',
         'undoSkip',
+        'pausePackage',
+        'resumePackage',
         'orderNotices',
         'paytmNotification',
         'planJobs',
@@ -70,6 +72,8 @@ describe('the deployed bundle', () => {
       'myData',
       'skipDay',
       'undoSkip',
+      'pausePackage',
+      'resumePackage',
       'recordConsent',
     ])
       expect(endpoints[command].callableTrigger).toBeDefined();

@@ -189,6 +189,8 @@ export const deleteAccount = commandCallable('deleteAccount');
 export const myData = commandCallable('myData');
 export const skipDay = commandCallable('skipDay');
 export const undoSkip = commandCallable('undoSkip');
+export const pausePackage = commandCallable('pausePackage');
+export const resumePackage = commandCallable('resumePackage');
 export const recordConsent = commandCallable('recordConsent');
 
 export { planJobs } from './plan_jobs';

@@ -34,6 +34,7 @@ function daily(overrides: Partial<PlanningPackage> = {}): PlanningPackage {
     numberOfSessions: 30,
     carStatus: 1,
     skippedDays: [],
+    pauses: [],
     ...overrides,
   };
 }
@@ -416,10 +417,22 @@ describe('reading stored documents', () => {
         fromDate: Timestamp.fromDate(fromDate),
         slotPreference: ['6 AM - 8 AM', 7],
         serviceDetails: { id: 'daily_car_wash', type: 3, numberOfSessions: 30 },
+        // A range given backwards or with a day that is none is dropped.
+        pauses: [
+          { from: '2026-12-05', to: '2026-12-07' },
+          { from: '2026-12-09', to: '2026-12-08' },
+          { from: '2026-12-10', to: 'soon' },
+        ],
       },
       1,
     );
-    expect(pkg).toEqual(daily({ status: 0, slotPreference: ['6 AM - 8 AM'] }));
+    expect(pkg).toEqual(
+      daily({
+        status: 0,
+        slotPreference: ['6 AM - 8 AM'],
+        pauses: [{ from: '2026-12-05', to: '2026-12-07' }],
+      }),
+    );
 
     const job = jobOf('u1', 'c1', 'j1', { jobDate: Timestamp.fromDate(fromDate), status: 1, comment: '' });
     expect(job).toEqual({

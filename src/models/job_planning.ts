@@ -31,7 +31,14 @@ export const ACTIVE_ORDER_STATES: readonly number[] = [1, 2];
 export const ORDER_COMPLETED = 3;
 export const CAR_PACKAGE_EXPIRED = 2;
 
-import type { ExistingJob, FinishReason, Plan, PlanInput, PlanningPackage } from './job_planning_types';
+import type {
+  DayRange,
+  ExistingJob,
+  FinishReason,
+  Plan,
+  PlanInput,
+  PlanningPackage,
+} from './job_planning_types';
 
 export type * from './job_planning_types';
 
@@ -94,7 +101,21 @@ interface Terms {
   /** Last day of a multi-wash package's regular period; make-good days may follow it. */
   periodEnd: IstDay;
   slot: { label: string; start: number };
+  /** Skipped and paused days: nothing is planned on them. */
   skipped: ReadonlySet<IstDay>;
+  /** The paused days alone, which also hold back a multi-wash package's spread. */
+  paused: readonly IstDay[];
+}
+
+/** Every day of the ranges, in order; a range given backwards or longer than a year holds none. */
+export function pausedDaysOf(ranges: readonly DayRange[]): IstDay[] {
+  const days = new Set<IstDay>();
+  for (const { from, to } of ranges) {
+    const length = daysBetween(from, to) + 1;
+    if (!(length > 0 && length <= MAX_SESSIONS)) continue;
+    for (let i = 0; i < length; i++) days.add(addDays(from, i));
+  }
+  return [...days].sort();
 }
 
 /** The `count`-th day after `after` that is not skipped. */
@@ -128,14 +149,15 @@ function termsOf(pkg: PlanningPackage): Terms | string {
   if (sessions !== null && sessions > MAX_SESSIONS) return 'too many washes';
   const firstDay = istDayOf(pkg.fromDate);
   const total = sessions ?? DAILY_PACKAGE_DAYS;
-  const skipped = new Set(pkg.skippedDays);
+  const paused = pausedDaysOf(pkg.pauses ?? []);
+  const skipped = new Set([...pkg.skippedDays, ...paused]);
   // Each skipped day moves the end on by one: a daily package keeps its days, a multi-wash one its washes.
   const periodEnd = nthOpenDay(
     addDays(firstDay, -1),
     kind === 'daily' ? total : PACKAGE_PERIOD_DAYS,
     skipped,
   );
-  return { kind, firstDay, total, periodEnd, slot, skipped };
+  return { kind, firstDay, total, periodEnd, slot, skipped, paused };
 }
 
 /** The order's jobs counted by outcome as of `now`. */
@@ -238,7 +260,9 @@ function stand(terms: Terms, count: Tally, openDay: IstDay): Standing {
  * not used is planned on the next day the count falls behind it.
  */
 function scheduledBy(terms: Terms, day: IstDay): number {
-  const offset = daysBetween(terms.firstDay, day);
+  // A pause moves the rest of the spread on, so the washes after it are not crowded into the first days back.
+  const pausedBefore = terms.paused.filter((d) => d >= terms.firstDay && d < day).length;
+  const offset = daysBetween(terms.firstDay, day) - pausedBefore;
   if (offset < 0) return 0;
   return Math.min(terms.total, Math.ceil(((offset + 1) * terms.total) / PACKAGE_PERIOD_DAYS));
 }
@@ -247,6 +271,7 @@ function scheduledBy(terms: Terms, day: IstDay): number {
 export function washDayOf(pkg: PlanningPackage, day: IstDay): boolean {
   const terms = termsOf(pkg);
   if (typeof terms === 'string' || day < terms.firstDay || day > terms.periodEnd) return false;
+  if (terms.paused.includes(day)) return false;
   return terms.kind === 'daily' || scheduledBy(terms, day) > scheduledBy(terms, addDays(day, -1));
 }
 

@@ -20,6 +20,14 @@ export interface PlanningPackage {
   carStatus: number | null;
   /** Days the resident skipped: nothing is planned on them and the package runs on a day longer. */
   skippedDays: readonly IstDay[];
+  /** Ranges of days the package is paused, both ends included: planned like skipped days. */
+  pauses?: readonly DayRange[];
+}
+
+/** India days from `from` to `to`, both included. */
+export interface DayRange {
+  from: IstDay;
+  to: IstDay;
 }
 
 /** A job already in a car's "jobs" collection. */

@@ -1,6 +1,6 @@
 // Stored orders and jobs read into the planning's own shapes.
 import { isIstDay } from '#shared/india_day';
-import type { ExistingJob, PlanningPackage } from './job_planning_types';
+import type { DayRange, ExistingJob, PlanningPackage } from './job_planning_types';
 
 /** A stored date-time: the store's timestamps (here and in the admin SDK) and plain dates. */
 function instantOf(value: unknown): Date | null {
@@ -44,7 +44,14 @@ export function packageOf(
     numberOfSessions: integer(details.numberOfSessions),
     carStatus,
     skippedDays: Array.isArray(data.skippedDays) ? data.skippedDays.filter(isIstDay) : [],
+    pauses: Array.isArray(data.pauses) ? data.pauses.filter(isDayRange) : [],
   };
+}
+
+function isDayRange(value: unknown): value is DayRange {
+  if (typeof value !== 'object' || value === null) return false;
+  const { from, to } = value as Record<string, unknown>;
+  return isIstDay(from) && isIstDay(to) && from <= to;
 }
 
 /** A job read from a car's "jobs"; null without a "jobDate", which places it on no day. */

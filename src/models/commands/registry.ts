@@ -2,6 +2,7 @@ import type { CommandName } from '#shared/commands';
 import { accountCommands } from './account_commands';
 import type { CommandDefinition } from './command_context';
 import { onboardingBonus, referralCredit } from './credits';
+import { pausePackage, resumePackage } from './pause_package';
 import { placeOrder } from './place_order';
 import { settlePayment } from './settle_payment';
 import { skipDay, undoSkip } from './skip_day';
@@ -18,6 +19,8 @@ const COMMANDS: CommandDefinition[] = [
   referralCredit,
   skipDay,
   undoSkip,
+  pausePackage,
+  resumePackage,
   ...staffCommands,
   ...accountCommands,
 ] as unknown as CommandDefinition[];
