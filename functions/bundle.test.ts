@@ -26,7 +26,6 @@ describe('the deployed bundle', () => {
     const endpoints = Object.fromEntries(Object.entries(exported).map(([name, fn]) => [name, fn.__endpoint]));
     expect(Object.keys(endpoints).sort()).toEqual(
       [
-        'checkRecordedOrder',
         'confirmPayment',
         'deleteAccount',
         'deletePhotos',
@@ -78,9 +77,6 @@ describe('the deployed bundle', () => {
     ])
       expect(endpoints[command].callableTrigger).toBeDefined();
     expect(endpoints.confirmPayment.callableTrigger).toBeDefined();
-    expect(endpoints.checkRecordedOrder.eventTrigger?.eventType).toBe(
-      'google.cloud.firestore.document.v1.created',
-    );
     expect(endpoints.settlePending.scheduleTrigger).toBeDefined();
   });
 });

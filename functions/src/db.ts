@@ -27,7 +27,8 @@ export interface Tx {
 export interface Query {
   where(field: string, op: '==', value: unknown): Query;
   orderBy(field: string): Query;
-  startAfter(snap: Snap): Query;
+  /** After a snapshot read, or after a document id when ordered by `__name__`. */
+  startAfter(cursor: Snap | string): Query;
   limit(count: number): Query;
   get(): Promise<{ docs: Snap[] }>;
 }

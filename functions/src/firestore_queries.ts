@@ -96,16 +96,20 @@ export const QUERIES = {
     range: { field: 'createdAt', direction: ASC },
     sites: ['functions/src/pending_payments.ts'],
   },
+  /** The one-off pass that stamps `createdAt` on pending entries written without it, by id. */
+  ledgerBackfill: {
+    collection: 'paymentLedger',
+    scope: 'COLLECTION',
+    equals: ['status'],
+    range: { field: '__name__', direction: ASC },
+    sites: ['functions/src/pending_payments.ts'],
+  },
   /** A township's service by its id, read by the order commands (the server's and the functions'). */
   serviceById: {
     collection: 'services',
     scope: 'COLLECTION',
     equals: ['id'],
-    sites: [
-      'src/models/commands/store_runner.ts',
-      'functions/src/commands.ts',
-      'functions/src/order_check.ts',
-    ],
+    sites: ['src/models/commands/store_runner.ts', 'functions/src/commands.ts'],
   },
   // A copy of the resident's data, and the reports an erasure removes.
   ordersOfCustomer: {

@@ -5,7 +5,6 @@ import { getAppCheck } from 'firebase-admin/app-check';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
-import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { clock } from './clock';
@@ -18,7 +17,6 @@ import { deleteOldPhotos } from './photo_retention';
 import { retentionDays } from '#models/photo_retention';
 import { confirmPayment as confirm } from './confirm_payment';
 import { handleNotification } from './notification';
-import { checkOrder } from './order_check';
 import { settlePendingPayments } from './pending_payments';
 import { allowedOrigins, enforceTokenAppCheck, gatewaySettings, merchantKey } from './settings';
 import type { GatewayDeps } from './settle';
@@ -115,14 +113,6 @@ export const confirmPayment = onCall({ enforceAppCheck: true, secrets: [merchant
   const paymentId =
     data !== null && typeof data === 'object' ? (data as { paymentId?: unknown }).paymentId : null;
   return { status: await confirm(gatewayDeps(), uid, paymentId) };
-});
-
-/** Every recorded order is recomputed and marked. */
-export const checkRecordedOrder = onDocumentCreated('subscriptions/{subscriptionId}', async (event) => {
-  // The start day is held to the moment the order was written, not the moment this check runs.
-  const problems = await checkOrder(db, event.params.subscriptionId, now, new Date(event.time));
-  if (problems.length > 0)
-    log('orders.check_failed', { order: event.params.subscriptionId, problems: problems.join('; ') });
 });
 
 /** Payments the app never confirmed, asked about again. */

@@ -55,9 +55,10 @@ export class MemoryDb implements Db {
     const filters: [string, unknown][] = [];
     let max = Infinity;
     let order: string | null = null;
-    let after: Snap | null = null;
+    let after: Snap | string | null = null;
+    const byName = () => order === null || order === '__name__';
     const sortKey = (key: string): [number, string] => {
-      const value = order === null ? 0 : this.docs.get(key)?.[order];
+      const value = byName() ? 0 : this.docs.get(key)?.[order as string];
       return [value instanceof Date ? value.getTime() : Number(value), key];
     };
     const before = (a: [number, string], b: [number, string]) =>
@@ -71,8 +72,8 @@ export class MemoryDb implements Db {
         order = field;
         return query;
       },
-      startAfter: (snap) => {
-        after = snap;
+      startAfter: (cursor) => {
+        after = cursor;
         return query;
       },
       limit: (count) => {
@@ -80,11 +81,11 @@ export class MemoryDb implements Db {
         return query;
       },
       get: () => {
-        const cursor = after && sortKey(`${path}/${after.id}`);
+        const cursor = after !== null && sortKey(`${path}/${typeof after === 'string' ? after : after.id}`);
         const docs = [...this.docs.keys()]
           .filter((key) => key.startsWith(`${path}/`) && !key.slice(path.length + 1).includes('/'))
           .filter((key) => filters.every(([field, value]) => this.docs.get(key)?.[field] === value))
-          .filter((key) => order === null || this.docs.get(key)?.[order] !== undefined)
+          .filter((key) => byName() || this.docs.get(key)?.[order as string] !== undefined)
           .sort((a, b) => (before(sortKey(a), sortKey(b)) ? -1 : 1))
           .filter((key) => !cursor || before(cursor, sortKey(key)))
           .slice(0, max)

@@ -5,6 +5,8 @@ import { reasonOf } from '#shared/event_lines';
 /** Entries read per page, and pages per run; the rest wait for the next run, the oldest first. */
 export const SWEEP_PAGE = 100;
 export const SWEEP_PAGES = 5;
+/** Entries the one-off backfill of `createdAt` looks at per run: a write each, no gateway call. */
+export const BACKFILL_PAGE = 500;
 /** The sweep stops starting pages this long into a run, well inside the function's timeout. */
 export const SWEEP_BUDGET_MS = 240_000;
 /**
@@ -21,9 +23,10 @@ export const MAX_PENDING_AGE_MS = 3 * 24 * 60 * 60 * 1000;
  */
 export async function settlePendingPayments(
   deps: GatewayDeps,
-  { page = SWEEP_PAGE, pages = SWEEP_PAGES, budgetMs = SWEEP_BUDGET_MS } = {},
+  { page = SWEEP_PAGE, pages = SWEEP_PAGES, budgetMs = SWEEP_BUDGET_MS, backfill = BACKFILL_PAGE } = {},
 ): Promise<{ asked: number; settled: number }> {
   const started = deps.now().getTime();
+  await backfillCreatedAt(deps, backfill);
   const query = deps.db.collection(LEDGER).where('status', '==', 'PENDING').orderBy('createdAt');
   const tally = { asked: 0, settled: 0 };
   let last: Snap | undefined;
@@ -34,6 +37,37 @@ export async function settlePendingPayments(
     last = docs.at(-1);
   }
   return tally;
+}
+
+/** Where the one-off backfill stands: the last entry id it looked at, or done. */
+const BACKFILL = 'sweepRuns/createdAt';
+
+/**
+ * Entries written before the token server stamped `createdAt` are left out of the sweep's ordered query, so
+ * they were never asked about. Until it has passed every pending entry once, each run stamps up to `limit`
+ * more of them with the time the store created them, by id from where the last run stopped; entries written
+ * since carry the field already, so the pass ends for good.
+ */
+export async function backfillCreatedAt(deps: GatewayDeps, limit: number): Promise<number> {
+  const cursor = deps.db.doc(BACKFILL);
+  const held = (await cursor.get()).data();
+  if (held?.done === true) return 0;
+  const query = deps.db.collection(LEDGER).where('status', '==', 'PENDING').orderBy('__name__');
+  const after = typeof held?.after === 'string' ? held.after : null;
+  const { docs } = await (after === null ? query : query.startAfter(after)).limit(limit).get();
+  let stamped = 0;
+  for (const doc of docs) {
+    if (doc.data()?.createdAt !== undefined) continue;
+    const created = doc.createTime?.toMillis();
+    // Merged alone, so a settlement running beside it keeps its status.
+    await deps.db
+      .doc(`${LEDGER}/${doc.id}`)
+      .set({ createdAt: created === undefined ? deps.now() : new Date(created) }, { merge: true });
+    stamped++;
+  }
+  await cursor.set({ after: docs.at(-1)?.id ?? after, done: docs.length < limit }, { merge: true });
+  if (stamped > 0) deps.log('payments.created_at_backfilled', { entries: stamped });
+  return stamped;
 }
 
 async function sweepOne(deps: GatewayDeps, doc: Snap, tally: { asked: number; settled: number }) {

@@ -5,7 +5,7 @@ import { confirmPayment } from './confirm_payment';
 import { gatewayStandIn, settings } from './gateway_stand_in';
 import { MemoryDb } from './memory_db';
 import { checksumText, handleNotification } from './notification';
-import { MAX_PENDING_AGE_MS, settlePendingPayments } from './pending_payments';
+import { MAX_PENDING_AGE_MS, backfillCreatedAt, settlePendingPayments } from './pending_payments';
 import { eventLine } from '#shared/event_lines';
 import type { LogFields } from '#ports/log';
 
@@ -212,6 +212,51 @@ describe('the scheduled check of pending payments', () => {
     expect(await settlePendingPayments(deps, { page: 1, pages: 3 })).toEqual({ asked: 3, settled: 3 });
     expect(deps.db.docs.get('paymentLedger/a')).toMatchObject({ status: 'PENDING' });
     expect(await settlePendingPayments(deps, { page: 1, pages: 3 })).toEqual({ asked: 1, settled: 1 });
+  });
+
+  it('stamps entries written without createdAt once, so the oldest of them is asked about first', async () => {
+    const minutes = (m: number) => NOW.getTime() - m * 60_000;
+    const { customerId, subscriptionIds, amountPaise, status } = pending();
+    const unstamped = { customerId, subscriptionIds, amountPaise, status };
+    const { db, gateway, deps } = setup({
+      'paymentLedger/old_a': unstamped,
+      'paymentLedger/old_b': unstamped,
+      'paymentLedger/new': pending('u1', new Date(minutes(20))),
+      'paymentLedger/paid': { ...unstamped, status: 'TXN_SUCCESS' },
+    });
+    db.created.set('paymentLedger/old_a', minutes(30));
+    db.created.set('paymentLedger/old_b', minutes(90));
+    for (const id of ['old_a', 'old_b', 'new'])
+      gateway.transactions.set(id, { status: 'TXN_FAILURE', amount: '420.00' });
+
+    expect(await settlePendingPayments(deps, { page: 1, pages: 2 })).toEqual({ asked: 2, settled: 2 });
+    expect(db.docs.get('paymentLedger/old_b')).toMatchObject({ status: 'TXN_FAILURE' });
+    expect(db.docs.get('paymentLedger/old_a')).toMatchObject({
+      status: 'TXN_FAILURE',
+      createdAt: new Date(minutes(30)),
+    });
+    expect(db.docs.get('paymentLedger/new')).toMatchObject({ status: 'PENDING' });
+    expect(db.docs.get('paymentLedger/paid')).not.toHaveProperty('createdAt');
+    // The pass is over: later runs leave the ledger's other entries alone and only sweep.
+    expect(db.docs.get('sweepRuns/createdAt')).toMatchObject({ done: true });
+    const writes = db.writes.length;
+    expect(await settlePendingPayments(deps, { page: 1, pages: 2 })).toEqual({ asked: 1, settled: 1 });
+    expect(db.writes.slice(writes).map((w) => w.path)).toEqual(['paymentLedger/new']);
+  });
+
+  it('carries the backfill on from the last entry an earlier run stamped', async () => {
+    const { customerId, subscriptionIds, amountPaise, status } = pending();
+    const ids = ['e1', 'e2', 'e3'];
+    const { db, deps } = setup(
+      Object.fromEntries(
+        ids.map((id) => [`paymentLedger/${id}`, { customerId, subscriptionIds, amountPaise, status }]),
+      ),
+    );
+    const stamped = [];
+    for (let run = 0; run < 4; run++) stamped.push(await backfillCreatedAt(deps, 1));
+    expect(stamped).toEqual([1, 1, 1, 0]);
+    expect(ids.every((id) => db.docs.get(`paymentLedger/${id}`)?.createdAt instanceof Date)).toBe(true);
+    expect(db.docs.get('sweepRuns/createdAt')).toEqual({ after: 'e3', done: true });
   });
 
   it('settles each entry once when two sweeps run over the same oldest entries', async () => {

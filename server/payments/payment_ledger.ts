@@ -1,4 +1,3 @@
-import type { ClientMessage } from '#shared/protocol';
 import { jsonLines, reasonOf, type ServerLog } from '#server/log';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
@@ -9,7 +8,6 @@ import {
   digits,
   hashToken,
   isOrderId,
-  orderBehind,
   parseAmount,
   parseOrderIds,
   sameSecret,
@@ -36,9 +34,6 @@ import {
  */
 
 export type { Answer, CommitHooks, GatewayLink, TransactionRecord };
-
-const isFields = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export class PaymentLedger {
   /** Status questions to the gateway under way, one per order. */
@@ -237,27 +232,6 @@ export class PaymentLedger {
     update.run('CANCELLED', null, null, null, null, now, orderId);
     await this.written();
     return { status: 200, body: { error: true } };
-  }
-
-  /**
-   * Orders that a store request would record as paid online while this server, using the real gateway,
-   * has not yet heard how their payment ended. The request waits for `confirm` of each.
-   */
-  ordersToConfirm(message: ClientMessage): string[] {
-    if (!this.settings.gateway || message.t !== 'req') return [];
-    const writes =
-      message.op === 'set' || message.op === 'update'
-        ? [message]
-        : message.op === 'commit'
-          ? message.updates
-          : [];
-    const orders: string[] = [];
-    for (const { path, data } of writes) {
-      if (!isFields(data)) continue;
-      const order = orderBehind(path.split('/').filter(Boolean), data);
-      if (order !== null && this.row(order)?.status === 'PENDING') orders.push(order);
-    }
-    return orders;
   }
 
   /**

@@ -89,15 +89,6 @@ export interface Answer {
   body: string | Record<string, unknown>;
 }
 
-/** The order whose payment a write of a payment or an order record relies on, when it records one as paid. */
-export function orderBehind(path: string[], data: Record<string, unknown>): string | null {
-  if (path.length !== 2) return null;
-  if (path[0] === 'payments' && data.status === 2) return path[1];
-  if (path[0] === 'subscriptions' && data.status === 1 && typeof data.paymentId === 'string')
-    return data.paymentId;
-  return null;
-}
-
 /** Hooks into the backend's group commit, so a token is on disk before it is handed out. */
 export interface CommitHooks {
   begin(): void;

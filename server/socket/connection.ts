@@ -114,8 +114,8 @@ export class Connection {
   }
 
   /**
-   * A write that records an order as paid may have to wait for the payment gateway's word on it. Until
-   * then, this socket's later messages wait behind it, so requests are still handled in arrival order.
+   * A command may wait (for the gateway's word on a payment, or a commit). Until it is done, this socket's
+   * later messages wait behind it, so requests are still handled in arrival order.
    */
   private handleAfter(message: ClientMessage, gateway: Promise<void> | null): void {
     this.waiting++;
@@ -131,10 +131,7 @@ export class Connection {
   }
 
   private gatewayAnswer(message: ClientMessage): Promise<void> | null {
-    if (message.t === 'req' && message.op === 'command') return this.runCommand(message);
-    const orders = this.backend.payments.ordersToConfirm(message);
-    if (orders.length === 0) return null;
-    return Promise.all(orders.map((order) => this.backend.payments.confirm(order))).then(() => {});
+    return message.t === 'req' && message.op === 'command' ? this.runCommand(message) : null;
   }
 
   /** Outcomes of commands run ahead of their request's turn, taken when it is answered. */
