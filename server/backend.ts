@@ -16,6 +16,8 @@ import { Documents } from '#server_store/documents';
 import { Listeners } from '#server_store/listeners';
 import { PaymentLedger } from '#server_payments/payment_ledger';
 import { paymentSettingsFromEnv, type PaymentSettings } from '#server_payments/payment_settings';
+import { supplierFromEnv } from '#server_payments/invoice_settings';
+import type { Supplier } from '#models/invoice/supplier';
 import type { GatewayFetch } from '#shared/paytm/gateway_client';
 import { SignIn, sessionHash, type SmsMessage } from '#server_sign_in/sign_in';
 import type { Connection } from '#server_socket/connection';
@@ -48,6 +50,8 @@ export interface BackendOptions {
   smsOutbox?: boolean;
   /** The token server's settings; read from the environment when not given. */
   payments?: PaymentSettings;
+  /** The supplier on the invoices; read from the environment when not given. */
+  supplier?: Supplier;
   /** How the real gateway is reached (tests answer from recorded fixtures). */
   gatewayFetch?: GatewayFetch;
   /** Days a wash's photo is kept; `PHOTO_RETENTION_DAYS` of the environment, or 90. */
@@ -130,6 +134,7 @@ export class Backend {
     this.commands = new CommandRunner({
       documents: this.documents,
       clock: millis,
+      supplier: options.supplier ?? supplierFromEnv(),
       gateway: { word: (paymentId) => this.drafts.word(paymentId) },
       effect: async (effect) => {
         if (effect.kind === 'refund') return this.drafts.refund(effect);

@@ -1,12 +1,14 @@
 import { CommandError } from '#ports/commands';
 import type { CommandEffect, CommandReads, GatewayWords } from '#models/commands/command_context';
 import { decideCommand } from '#models/commands/run_command';
+import type { Supplier } from '#models/invoice/supplier';
 import type { Db, Fields, Tx } from './db';
 
 export interface CommandDeps {
   db: Db;
   now: () => Date;
   gateway: GatewayWords;
+  supplier?: Supplier;
   /** Work after the commit: a paid draft that could not become orders is refunded. */
   effect?: (effect: CommandEffect) => Promise<void>;
   log: (line: string) => void;
@@ -37,7 +39,7 @@ export async function runCommand(deps: CommandDeps, uid: string | null, name: un
   const outcome = await db.runTransaction(async (tx) => {
     const reads = transactionReads(db, tx);
     const decided = await decideCommand(
-      { caller: { uid }, now: deps.now(), db: reads, gateway: deps.gateway },
+      { caller: { uid }, now: deps.now(), db: reads, gateway: deps.gateway, supplier: deps.supplier },
       name,
       args,
     );

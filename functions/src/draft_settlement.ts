@@ -29,7 +29,13 @@ export async function settleDraftOf(deps: GatewayDeps, paymentId: string, entry:
   const { db } = deps;
   if (!(await db.doc(draftPath(paymentId)).get()).exists) return;
   const settled = await db.runTransaction(async (tx) => {
-    const outcome = await settleDraft(transactionReads(db, tx), paymentId, wordOf(entry), deps.now());
+    const outcome = await settleDraft(
+      transactionReads(db, tx),
+      paymentId,
+      wordOf(entry),
+      deps.now(),
+      deps.supplier,
+    );
     for (const write of outcome.writes)
       tx.set(db.doc(write.path), write.data, write.merge ? { merge: true } : undefined);
     return outcome;

@@ -18,7 +18,13 @@ import { retentionDays } from '#models/photo_retention';
 import { confirmPayment as confirm } from './confirm_payment';
 import { handleNotification } from './notification';
 import { settlePendingPayments } from './pending_payments';
-import { allowedOrigins, enforceTokenAppCheck, gatewaySettings, merchantKey } from './settings';
+import {
+  allowedOrigins,
+  enforceTokenAppCheck,
+  gatewaySettings,
+  merchantKey,
+  supplierSettings,
+} from './settings';
 import type { GatewayDeps } from './settle';
 import { issueToken } from './token';
 import { cloudLog } from './log';
@@ -29,7 +35,13 @@ initializeApp();
 const db: Db = getFirestore();
 const now = () => clock.now();
 const log = cloudLog(now);
-const gatewayDeps = (): GatewayDeps => ({ db, settings: gatewaySettings(), now, log });
+const gatewayDeps = (): GatewayDeps => ({
+  db,
+  settings: gatewaySettings(),
+  now,
+  log,
+  supplier: supplierSettings(),
+});
 
 const erasure: ErasureDeps = {
   deleteBelow: async (path) => {
@@ -154,6 +166,7 @@ function commandCallable(name: CommandName, asksGateway = false) {
           db,
           now: () => clock.now(),
           gateway: { word: (paymentId) => ledgerWord(uid ?? '', paymentId) },
+          supplier: supplierSettings(),
           effect: async (effect) => {
             if (effect.kind === 'eraseAccount') await eraseAccount(erasure, effect.uid);
           },

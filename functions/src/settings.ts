@@ -1,5 +1,6 @@
 import { defineBoolean, defineList, defineSecret, defineString } from 'firebase-functions/params';
 import type { PaytmServerSettings } from '#shared/paytm/gateway_client';
+import { supplierFrom, type Supplier } from '#models/invoice/supplier';
 
 /**
  * The gateway settings of the deployed functions. The merchant key is a Secret Manager secret, bound
@@ -37,3 +38,24 @@ export function gatewaySettings(): PaytmServerSettings {
  * refused and every verdict is logged; turn this on once the logs show the app's requests carry tokens.
  */
 export const enforceTokenAppCheck = defineBoolean('TOKEN_APP_CHECK_ENFORCED', { default: false });
+
+/** The supplier on the invoices: the operator's GST registration. None has a default, so a deployment asks. */
+const supplierName = defineString('SUPPLIER_NAME', { description: 'The legal name on the invoices' });
+const supplierAddress = defineString('SUPPLIER_ADDRESS', {
+  description: 'The registered address, on one line',
+});
+const supplierGstin = defineString('SUPPLIER_GSTIN', { description: 'The 15-character GSTIN' });
+const supplierState = defineString('SUPPLIER_STATE', {
+  description: 'The state of registration, e.g. Telangana',
+});
+const supplierSac = defineString('SUPPLIER_SAC', { description: 'The SAC of the washes, e.g. 998714' });
+
+export function supplierSettings(): Supplier {
+  return supplierFrom({
+    name: supplierName.value(),
+    address: supplierAddress.value(),
+    gstin: supplierGstin.value(),
+    state: supplierState.value(),
+    sac: supplierSac.value(),
+  });
+}

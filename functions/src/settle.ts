@@ -1,3 +1,4 @@
+import type { Supplier } from '#models/invoice/supplier';
 import { reasonOf } from '#shared/event_lines';
 import { settleDraftOf } from './draft_settlement';
 import { verifyTransaction, type GatewayFetch, type PaytmServerSettings } from '#shared/paytm/gateway_client';
@@ -10,6 +11,8 @@ export interface GatewayDeps {
   fetch?: GatewayFetch;
   now: () => Date;
   log: FunctionsLog;
+  /** Who issues the invoices of the payments settled. */
+  supplier?: Supplier;
 }
 
 export type Settlement = { status: Exclude<LedgerStatus, 'PENDING'>; txnId: string | null };

@@ -5,6 +5,8 @@ import { staffCommands } from '#models/commands/staff_definitions';
 import { clock } from './clock';
 import type { Db } from './db';
 import { transactionReads } from './commands';
+import { supplierSettings } from './settings';
+import type { Supplier } from '#models/invoice/supplier';
 
 /** The names the staff's and the wash-feedback callables carry, one function each. */
 export const STAFF_COMMAND_NAMES = staffCommands.map((command) => command.name);
@@ -28,6 +30,7 @@ export async function runStaffCommand(
   name: string,
   args: unknown,
   now: Date,
+  supplier?: Supplier,
 ): Promise<unknown> {
   if (!uid) throw new HttpsError('unauthenticated', 'Sign in first');
   if (!STAFF_COMMAND_NAMES.includes(name as never))
@@ -40,6 +43,7 @@ export async function runStaffCommand(
           caller: { uid },
           now,
           db: reads,
+          supplier,
           gateway: { word: () => Promise.reject(new Error('No gateway here')) },
         },
         name,
@@ -68,7 +72,14 @@ async function firestore(): Promise<Db> {
 /** A callable of the command's own name; only apps that pass App Check reach it. */
 function callable(name: string) {
   return onCall({ enforceAppCheck: true }, async (request) =>
-    runStaffCommand(await firestore(), request.auth?.uid ?? null, name, request.data ?? {}, clock.now()),
+    runStaffCommand(
+      await firestore(),
+      request.auth?.uid ?? null,
+      name,
+      request.data ?? {},
+      clock.now(),
+      supplierSettings(),
+    ),
   );
 }
 

@@ -9,6 +9,7 @@ import type {
 } from '#models/commands/command_context';
 import { settleDraft, type GatewayWord } from '#models/commands/payment_draft';
 import { decideCommand } from '#models/commands/run_command';
+import type { Supplier } from '#models/invoice/supplier';
 import { decodeStored } from '#server_store/document_values';
 import type { Documents } from '#server_store/documents';
 import { reasonOf, type ServerLog } from '#server/log';
@@ -17,6 +18,7 @@ export interface CommandRunnerDeps {
   documents: Documents;
   clock: () => number;
   gateway: GatewayWords;
+  supplier: Supplier;
   /** Work after the commit: a refund never fails the command; an erasure that failed does. */
   effect(effect: CommandEffect): Promise<void>;
   log: ServerLog;
@@ -37,7 +39,8 @@ export class CommandRunner {
     if (uid === null) throw new CommandError('unauthenticated', 'Sign in first');
     const gateway = this.deps.gateway;
     return this.transact(
-      (db, now) => decideCommand({ caller: { uid }, now, db, gateway }, name, args),
+      (db, now) =>
+        decideCommand({ caller: { uid }, now, db, gateway, supplier: this.deps.supplier }, name, args),
       String(name),
     );
   }
@@ -48,7 +51,7 @@ export class CommandRunner {
    */
   async settle(paymentId: string, word: GatewayWord): Promise<SettlePaymentResult> {
     return this.transact(async (db, now) => {
-      const settled = await settleDraft(db, paymentId, word, now);
+      const settled = await settleDraft(db, paymentId, word, now, this.deps.supplier);
       return {
         writes: settled.writes,
         result: settled.result,

@@ -58,6 +58,8 @@ const owner: Condition = ({ uid, params }) => params.userId === uid;
 const anyone: Condition = () => true;
 const existingIsOwn: Condition = ({ uid, request }) =>
   request.existing !== null && request.existing !== undefined && request.existing.userId === uid;
+const missingOrOwn: Condition = (context) =>
+  context.request.existing === null || context.request.existing === undefined || existingIsOwn(context);
 // A list is allowed only when its filter guarantees that every result is the caller's own.
 const filteredToOwn: Condition = ({ uid, request }) =>
   (request.filters ?? []).some((f) => f.field === 'userId' && f.op === '==' && valuesEqual(f.value, uid));
@@ -176,6 +178,9 @@ export const rules: Rule[] = [
   { pattern: 'promotionalCodes/{code}', get: anyone },
   // Orders, payments and the drafts of online payments are written only by the trusted commands.
   { pattern: 'subscriptions/{subscriptionId}', get: existingIsOwn, list: filteredToOwn },
+  // Invoices and credit notes are the commands' too; one not issued yet may be looked for by its id.
+  { pattern: 'invoices/{paymentId}', get: missingOrOwn },
+  { pattern: 'creditNotes/{orderId}', get: missingOrOwn },
 ];
 
 const patterns = new Map(rules.map((rule) => [rule, rule.pattern.split('/')]));

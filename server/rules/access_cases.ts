@@ -4,6 +4,7 @@ import { washDayCases } from './access_cases_wash_day';
 import { fieldCases } from './access_cases_fields';
 import { credits } from './access_cases_credits';
 import { carStatus, forgedOrders } from './access_cases_commands';
+import { invoiceCases } from './access_cases_invoices';
 import { customer, onboarded, referrals, world } from './access_case_docs';
 
 export { customer, onboarded, referrals, world };
@@ -208,7 +209,7 @@ const rows: Row[] = [
 // Every rule of the policy, allowed and denied. The local server's policy and the production rules are
 // both held to this one table.
 export const accessCases: AccessCase[] = [
-  ...[...rows, ...credits].map(([what, uid, access, path, allowed, extra]) => ({
+  ...[...rows, ...credits, ...invoiceCases()].map(([what, uid, access, path, allowed, extra]) => ({
     what,
     uid,
     access,

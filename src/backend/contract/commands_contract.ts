@@ -183,6 +183,20 @@ export function describeOrderCommands(label: string, open: () => Promise<Command
     );
 
     it(
+      'numbers the receipt vouchers of orders paid by credits one after another, in the orders’ commit',
+      withBackend(async (backend) => {
+        const byCredits = (paymentId: string, orderId: string) =>
+          placing({ paymentId, orders: [intent(orderId, { serviceId: 'interior' })], useCredits: true });
+        await backend.commands('u1').run('placeOrder', byCredits('p1', 's1'));
+        await backend.put('users/u1', { ...(await backend.read('users/u1')), referrals: { credits: 600 } });
+        await backend.commands('u1').run('placeOrder', byCredits('p2', 's2'));
+        const [first, second] = await Promise.all([backend.read('invoices/p1'), backend.read('invoices/p2')]);
+        expect([first?.number, second?.number]).toEqual(['RV/2627/000001', 'RV/2627/000002']);
+        expect(second).toMatchObject({ kind: 'receiptVoucher', valuePaise: 49_900, creditsPaise: 49_900 });
+      }),
+    );
+
+    it(
       "refuses an unknown vehicle model and another customer's car",
       withBackend(async (backend) => {
         await backend.put('users/u1/cars/car3', { uid: 'Nowhere#Model', vehicleNumber: 'X', status: 0 });

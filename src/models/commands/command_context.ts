@@ -1,6 +1,7 @@
 import { CommandError } from '#ports/commands';
 import type { CommandArgs, CommandName, CommandResult } from '#shared/commands';
 import type { DocumentData } from '#ports/store';
+import type { Supplier } from '#models/invoice/supplier';
 import type { GatewayWord } from './payment_draft';
 
 /**
@@ -38,6 +39,8 @@ export interface CommandContext {
   now: Date;
   db: CommandReads;
   gateway: GatewayWords;
+  /** Who issues the invoices, from the runner's settings; the demo registration when not given. */
+  supplier?: Supplier;
 }
 
 /**

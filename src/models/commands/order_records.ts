@@ -82,3 +82,11 @@ export function recordingWrites(priced: PricedIntent, how: Recording, now: Date)
 
 /** The payment-mode code of the gateway's mode text ("UPI" → 2), null for any other text. */
 export const paymentModeCode = (text: unknown): number | null => ModeOfPaymnet.getCode(text);
+
+/** The orders among a recording's writes, by id. */
+export function recordedOrders(writes: readonly CommandWrite[]): Map<string, DocumentData> {
+  const orders = new Map<string, DocumentData>();
+  for (const w of writes)
+    if (w.path.startsWith('subscriptions/')) orders.set(w.path.slice('subscriptions/'.length), w.data);
+  return orders;
+}

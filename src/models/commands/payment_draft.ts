@@ -3,7 +3,9 @@ import type { SettlePaymentResult } from '#shared/commands';
 import { CommandError } from '#ports/commands';
 import type { CommandReads, CommandWrite, Refund } from './command_context';
 import { parsePlaceOrder, priceIntent } from './place_order';
-import { recordingWrites } from './order_records';
+import { invoiceWrites } from './invoice_writes';
+import { recordedOrders, recordingWrites } from './order_records';
+import type { Supplier } from '#models/invoice/supplier';
 
 /** The server's own record of an online payment before its orders exist; no app reads or writes it. */
 export const PAYMENT_DRAFTS = 'paymentDrafts';
@@ -68,6 +70,7 @@ export async function settleDraft(
   paymentId: string,
   word: GatewayWord,
   now: Date,
+  supplier?: Supplier,
 ): Promise<Settlement> {
   const draft = await db.get(draftPath(paymentId));
   if (draft === null) throw new CommandError('refused', 'No such payment');
@@ -122,6 +125,16 @@ export async function settleDraft(
     ]);
     if (taken.some((doc) => doc !== null)) return refund('This order is already placed');
     const writes = recordingWrites(priced, { ...word, kind: 'online' }, now);
+    const payment = writes.find((w) => w.path === `payments/${paymentId}`)?.data ?? priced.payment;
+    writes.push(
+      ...(await invoiceWrites(db, {
+        payment,
+        orders: recordedOrders(writes),
+        paidBy: 'Online',
+        now,
+        supplier,
+      })),
+    );
     writes.push({ path, data: { state: 'recorded', txnId: word.txnId, settledAt: now }, merge: true });
     return { writes, result: answer('recorded', { transactionAmount: word.amount }), refund: null };
   } catch (error) {

@@ -11,7 +11,8 @@ import {
 } from './command_context';
 import { draftPath, type PaymentDraft } from './payment_draft';
 import { balanceOf, orderTerms, type OrderTerms } from './order_terms';
-import { recordingWrites } from './order_records';
+import { invoiceWrites } from './invoice_writes';
+import { recordingWrites, recordedOrders } from './order_records';
 
 /** Most orders one cart may hold. */
 export const MAX_CART_ORDERS = 10;
@@ -143,12 +144,23 @@ function resultOf(args: PlaceOrderArgs, payment: DocumentData, draft: boolean): 
 export const placeOrder: CommandDefinition<'placeOrder'> = {
   name: 'placeOrder',
   parse: parsePlaceOrder,
-  async run({ caller, now, db }, args) {
+  async run({ caller, now, db, supplier }, args) {
     await checkNew(db, args);
     const priced = await priceIntent(db, caller.uid, args, now);
     const paid = priced.terms.some((t) => t.entry.type === 2 || t.entry.type === 3);
     if (args.pay === 'residence') {
       const writes = recordingWrites(priced, { kind: 'residence' }, now);
+      // Credits that pay it all leave nothing to collect, so the order is paid now and invoiced now.
+      if (priced.totalPaise === 0 && (priced.payment.credits as number) > 0)
+        writes.push(
+          ...(await invoiceWrites(db, {
+            payment: { ...priced.payment, transactionAmount: 0 },
+            orders: recordedOrders(writes),
+            paidBy: 'Credits',
+            now,
+            supplier,
+          })),
+        );
       return { writes, result: resultOf(args, priced.payment, false) };
     }
     if (!paid) refuse('This service is not paid online');

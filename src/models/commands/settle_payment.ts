@@ -9,11 +9,11 @@ import { draftPath, settleDraft } from './payment_draft';
 export const settlePayment: CommandDefinition<'settlePayment'> = {
   name: 'settlePayment',
   parse: (args) => ({ paymentId: idArg(argsMap(args).paymentId, 'The payment id') }),
-  async run({ caller, now, db, gateway }, { paymentId }) {
+  async run({ caller, now, db, gateway, supplier }, { paymentId }) {
     const draft = await db.get(draftPath(paymentId));
     if (draft === null || draft.userId !== caller.uid) refuse('No such payment');
     const word = draft.state === 'open' ? await gateway.word(paymentId) : { kind: 'pending' as const };
-    const settled = await settleDraft(db, paymentId, word, now);
+    const settled = await settleDraft(db, paymentId, word, now, supplier);
     return {
       writes: settled.writes,
       result: settled.result,

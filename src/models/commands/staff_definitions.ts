@@ -6,7 +6,8 @@
 import { CommandError } from '#ports/commands';
 import type { CommandArgs, CommandName, CommandResult } from '#shared/commands';
 import { argsMap } from './command_args';
-import type { CommandDefinition, CommandWrite } from './command_context';
+import type { CommandContext, CommandDefinition, CommandWrite } from './command_context';
+import { invoiceWrites } from './invoice_writes';
 import { rateWash, reportProblem, resolveReport } from './feedback_commands';
 import { approveOrder, cancelOrder, completePackage, recordPaymentCollected } from './order_commands';
 import { correctOutcome, recordOutcome } from './outcome_commands';
@@ -21,7 +22,14 @@ function asCommandError(error: CommandRefused): CommandError {
   return new CommandError('refused', error.message);
 }
 
-function defined<N extends CommandName>(name: N, decide: Decide<N>): CommandDefinition<N> {
+/** Writes that follow from a decision in the same commit, such as the invoice of money collected. */
+type After<N extends CommandName> = (
+  context: CommandContext,
+  args: CommandArgs<N>,
+  writes: CommandWrite[],
+) => Promise<CommandWrite[]>;
+
+function defined<N extends CommandName>(name: N, decide: Decide<N>, after?: After<N>): CommandDefinition<N> {
   return {
     name,
     // Each decision reads and checks its own arguments, refusing a wrong shape with a message of its own.
@@ -35,6 +43,7 @@ function defined<N extends CommandName>(name: N, decide: Decide<N>): CommandDefi
       };
       try {
         const result = await decide({ tx, uid: context.caller.uid, args, now: context.now });
+        if (after) writes.push(...(await after(context, args, writes)));
         return { writes, result: (result ?? null) as CommandResult<N> };
       } catch (error) {
         throw error instanceof CommandRefused ? asCommandError(error) : error;
@@ -43,10 +52,23 @@ function defined<N extends CommandName>(name: N, decide: Decide<N>): CommandDefi
   };
 }
 
+/** Money collected at the residence is invoiced at once, for what was taken and the credits spent. */
+const invoiceCollected: After<'recordPaymentCollected'> = async ({ db, now, supplier }, args, writes) => {
+  const update = writes.find((w) => w.path.startsWith('payments/'));
+  const stored = update ? await db.get(update.path) : null;
+  if (!update || !stored) return [];
+  return invoiceWrites(db, {
+    payment: { ...stored, ...update.data },
+    paidBy: String(args.mode),
+    now,
+    supplier,
+  });
+};
+
 export const staffCommands = [
   defined('approveOrder', approveOrder),
   defined('cancelOrder', cancelOrder),
-  defined('recordPaymentCollected', recordPaymentCollected),
+  defined('recordPaymentCollected', recordPaymentCollected, invoiceCollected),
   defined('completePackage', completePackage),
   defined('recordOutcome', recordOutcome),
   defined('correctOutcome', correctOutcome),
