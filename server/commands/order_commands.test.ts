@@ -3,7 +3,8 @@ import { fixedClock } from '#shared/clock';
 import type { DocumentData } from '#ports/store';
 import { decodeDocument, encodeDocument } from '#shared/protocol';
 import { LocalCommands } from '#backend/local/local_commands';
-import { describeOrderCommands } from '#backend/contract/commands_contract';
+import { describeOrderCommands, type CommandBackend } from '#backend/contract/commands_contract';
+import { describeAccountErasure } from '#backend/contract/account_contract';
 import { commandWorld, NOW } from '#fixtures/command_world';
 import { openBackend } from '#fixtures/local_backend';
 import { runOperator } from '#server_operator/operator';
@@ -11,7 +12,7 @@ import { runOperator } from '#server_operator/operator';
 /** The world's customers u1 and u2 are whoever signs in with these numbers. */
 const NUMBERS = { u1: '+919876500001', u2: '+919876500002' } as const;
 
-describeOrderCommands('the local backend, over its socket', async () => {
+async function openLocal(): Promise<CommandBackend> {
   const backend = await openBackend({ clock: fixedClock(NOW) });
   const operator = (request: Record<string, unknown>) => runOperator(backend.server.backend, request);
   const connections = { u1: backend.connect(), u2: backend.connect() };
@@ -38,4 +39,7 @@ describeOrderCommands('the local backend, over its socket', async () => {
     uid: (name) => (name === 'u1' || name === 'u2' ? uids[name] : name),
     close: () => backend.close(),
   };
-});
+}
+
+describeOrderCommands('the local backend, over its socket', openLocal);
+describeAccountErasure('the local backend, over its socket', openLocal);

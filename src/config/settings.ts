@@ -131,12 +131,25 @@ export function parseSettings(raw: unknown): Settings {
       (out as unknown as Record<string, unknown>)[key] = value;
   }
   if (!['local', 'memory', 'firebase'].includes(out.backend)) out.backend = defaultSettings.backend;
+  // The notice names this contact to every resident: a half-filled entry keeps the default whole.
+  if (!isContact(out.grievanceOfficer)) out.grievanceOfficer = defaultSettings.grievanceOfficer;
   if (typeof source.memorySeed === 'string' || (source.memorySeed && typeof source.memorySeed === 'object')) {
     out.memorySeed = source.memorySeed as Settings['memorySeed'];
   }
   if (source.firebase && typeof source.firebase === 'object')
     out.firebase = source.firebase as FirebaseSettings;
   return out;
+}
+
+function isContact(value: unknown): value is Settings['grievanceOfficer'] {
+  if (typeof value !== 'object' || value === null) return false;
+  const { name, email } = value as Record<string, unknown>;
+  return (
+    typeof name === 'string' &&
+    name.trim() !== '' &&
+    typeof email === 'string' &&
+    /^[^\s@]+@[^\s@]+$/.test(email)
+  );
 }
 
 /** Reads `/config.json`; a missing or broken file leaves the defaults, with a console line. */

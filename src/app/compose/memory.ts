@@ -17,6 +17,7 @@ import type { DocumentData } from '#ports/store';
 import { MemoryAuth } from '#backend/memory/memory_auth';
 import { MemoryCommands } from '#backend/memory/memory_commands';
 import { MemoryStore } from '#backend/memory/memory_store';
+import { eraseInMemory } from '#backend/memory/memory_erasure';
 import { log } from '#ports/log';
 
 /** Loads seed documents into a memory store. */
@@ -61,6 +62,11 @@ export async function createMemoryServices(
   }
   const ledger = new FakeLedger();
   const gateway = new FakeGateway();
+  const storage = new FakeStorage();
+  // A store handed in by a test is its own; only the backend's own parts are erased here.
+  const erase = overrides.store
+    ? undefined
+    : (uid: string) => eraseInMemory(uid, { store, storage, auth: overrides.auth ? undefined : auth });
   return {
     store,
     commands: new MemoryCommands(
@@ -69,12 +75,13 @@ export async function createMemoryServices(
       ledger,
       () => clock.now(),
       () => gateway.answer,
+      erase,
     ),
     auth,
     remoteConfig: new FakeRemoteConfig(seed?.remoteConfig ?? {}),
     packageInfo: buildPackageInfo,
     links: createWebLinks(),
-    storage: new FakeStorage(),
+    storage,
     messaging,
     // The browser's own online state, so a demo (and a journey) can go offline.
     connectivity: webConnectivity,

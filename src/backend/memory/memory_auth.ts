@@ -21,6 +21,8 @@ export class MemoryAuth implements PhoneAuth {
   private readonly users = new Map<string, AuthUser>();
   private readonly verifications = new Map<string, Verification>();
   private counter = 0;
+  /** Accounts erased so far: a number signing up again gets an id no earlier account had. */
+  private erased = 0;
   readonly failures = new Map<string, AuthError>();
   /** When set, verification signs in by itself with this code, as a phone reading the SMS would. */
   autoRetrieve = false;
@@ -64,7 +66,7 @@ export class MemoryAuth implements PhoneAuth {
     let user = this.users.get(verification.phoneNumber);
     if (!user) {
       user = {
-        uid: `uid-${verification.phoneNumber.replace(/\D/g, '')}`,
+        uid: `uid-${verification.phoneNumber.replace(/\D/g, '')}${this.erased ? `-${this.erased}` : ''}`,
         phoneNumber: verification.phoneNumber,
         displayName: null,
         email: null,
@@ -89,6 +91,13 @@ export class MemoryAuth implements PhoneAuth {
 
   async signOut(): Promise<void> {
     this.user = null;
+  }
+
+  /** Ends an erased account: its number is free to sign up as a new account, and its session ends. */
+  forget(uid: string): void {
+    for (const [key, user] of this.users) if (user.uid === uid) this.users.delete(key);
+    if (this.user?.uid === uid) this.user = null;
+    this.erased++;
   }
 
   /** The code sent by the latest verification of a number, as the SMS would carry it. */

@@ -14,7 +14,7 @@ const queues = new WeakMap<DocumentStore, Promise<unknown>>();
  */
 export class MemoryCommands implements Commands {
   /** Refunds asked for, newest last. */
-  readonly refunds: CommandEffect[] = [];
+  readonly refunds: Extract<CommandEffect, { kind: 'refund' }>[] = [];
 
   constructor(
     private readonly store: DocumentStore,
@@ -23,6 +23,8 @@ export class MemoryCommands implements Commands {
     private readonly now: () => Date,
     /** What the in-memory gateway answered the app, standing in for the gateway's own record. */
     private readonly paidWith: () => GatewayOutcome | null = () => null,
+    /** Erases a deleted account's data, as the local server does; awaited, so a failure fails the command. */
+    private readonly erase: (uid: string) => Promise<void> | void = () => {},
   ) {}
 
   run<N extends CommandName>(name: N, args: CommandArgs<N>): Promise<CommandResult<N>> {
@@ -42,7 +44,10 @@ export class MemoryCommands implements Commands {
         uid: this.uid,
         now: this.now,
         gateway: { word: (paymentId) => this.word(paymentId) },
-        effect: (effect) => void this.refunds.push(effect),
+        effect: async (effect) => {
+          if (effect.kind === 'eraseAccount') await this.erase(effect.uid);
+          else this.refunds.push(effect);
+        },
       },
       name,
       args,

@@ -81,6 +81,13 @@ export class FakeStorage implements CloudStorage {
     this.addresses.delete(path);
     this.uploads.set(path, data);
   }
+
+  remove(path: string): void {
+    const address = this.addresses.get(path);
+    if (address) URL.revokeObjectURL(address);
+    this.addresses.delete(path);
+    this.uploads.delete(path);
+  }
 }
 
 export class FakeMessaging implements Messaging {
