@@ -18,6 +18,8 @@ import { WeekStrip, dayNumber, type DayFlags } from './calendar_view_strip';
 import { WashDayDetail } from './wash_day_detail';
 import { SkipDayControl, useCarPackages } from './skip_day_control';
 import { isSkippedDay } from './skip_day_logic';
+import { PauseControl } from './pause_control';
+import { isPausedOn } from './pause_logic';
 import { Timestamp, type DocumentSnapshot } from '#ports/store';
 import { addDays, istDayOf, istDayStart, sameIstDay } from '#shared/india_day';
 import { errorText, log } from '#ports/log';
@@ -104,8 +106,8 @@ export function CalendarView({
     );
   };
 
-  const _buildSkippedMarker = (day: Date, flags: DayFlags) => (
-    <span className={['day-cell', 'day-skipped', flags.isSelected ? 'day-selected' : ''].join(' ')}>
+  const _buildSkippedMarker = (day: Date, flags: DayFlags, kind: 'skipped' | 'paused') => (
+    <span className={['day-cell', `day-${kind}`, flags.isSelected ? 'day-selected' : ''].join(' ')}>
       {dayNumber(day)}
     </span>
   );
@@ -150,10 +152,12 @@ export function CalendarView({
         dayCell={(day, flags) => {
           const entry = entryForDay(dayMap, day);
           if (entry.length > 0) return _buildEventsMarker(day, entry as DayEntry, flags);
-          return isSkippedDay(packages, istDayOf(day)) ? _buildSkippedMarker(day, flags) : null;
+          if (isPausedOn(packages, istDayOf(day))) return _buildSkippedMarker(day, flags, 'paused');
+          return isSkippedDay(packages, istDayOf(day)) ? _buildSkippedMarker(day, flags, 'skipped') : null;
         }}
       />
       {selectedDay && <SkipDayControl packages={packages} day={istDayOf(selectedDay)} clock={clock} />}
+      {selectedDay && <PauseControl packages={packages} day={istDayOf(selectedDay)} clock={clock} />}
       {_buildEventList()}
       {_buildWashDetail()}
     </div>

@@ -1,0 +1,162 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import { showToast } from '#app/feedback';
+import { services } from '#app/compose/services';
+import type { DayRange, PlanningPackage } from '#models/job_planning';
+import { firstPausableDay, isPausedDay } from '#models/pause_package';
+import { CommandError } from '#ports/commands';
+import { errorText, log } from '#ports/log';
+import { addDays, formatIst, isIstDay, istDayStart, type IstDay } from '#shared/india_day';
+import { pauseDefaults, pauseHint, pauseOfferFor, pauseText } from './pause_logic';
+import './pause_control.css';
+
+// The phone draws a date field in its own order (01/05/2027 can be either day), so the day is also written out.
+const dayInWords = (day: string) =>
+  isIstDay(day) ? formatIst(istDayStart(day), { weekday: 'short', day: 'numeric', month: 'short' }) : ' ';
+
+const refusalOf = (error: unknown, otherwise: string) =>
+  error instanceof CommandError && error.code === 'refused' ? error.message : otherwise;
+
+/** "Pause" for the car's running package, or the pause and "Resume" while one is on or ahead. */
+export function PauseControl({
+  packages,
+  day,
+  clock,
+}: {
+  packages: readonly PlanningPackage[];
+  day: IstDay;
+  clock: () => Date;
+}) {
+  const [open, setOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const offer = pauseOfferFor(packages, clock());
+  if (offer === null) return null;
+  const dayPaused = isPausedDay(offer.pkg, day);
+
+  const resume = async () => {
+    setBusy(true);
+    try {
+      await services().commands.run('resumePackage', { orderId: offer.pkg.orderId });
+      showToast('Resumed: the washes are back on', 'green');
+    } catch (error) {
+      log.event('The package was not resumed', { error: errorText(error) });
+      showToast(refusalOf(error, 'The package could not be resumed'), 'red');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      {dayPaused && (
+        <div className="skip-day" data-offer="paused">
+          <p className="skip-day-state">Paused</p>
+        </div>
+      )}
+      <div className="package-pause" data-offer={offer.kind}>
+        {offer.kind === 'resume' ? (
+          <>
+            <p className="package-pause-text">{pauseText(offer.pause)}</p>
+            <button type="button" className="skip-day-button" disabled={busy} onClick={() => void resume()}>
+              Resume
+            </button>
+          </>
+        ) : (
+          <>
+            <p className="package-pause-text">Away for a few days?</p>
+            <button type="button" className="skip-day-button" onClick={() => setOpen(true)}>
+              Pause
+            </button>
+          </>
+        )}
+      </div>
+      {open && <PauseSheet pkg={offer.pkg} clock={clock} onClose={() => setOpen(false)} />}
+    </>
+  );
+}
+
+/** The pause's first and last day, checked as they are chosen, and the command that stores it. */
+function PauseSheet({
+  pkg,
+  clock,
+  onClose,
+}: {
+  pkg: PlanningPackage;
+  clock: () => Date;
+  onClose: () => void;
+}) {
+  const [range, setRange] = useState<DayRange>(() => pauseDefaults(clock()));
+  const [busy, setBusy] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const hint = pauseHint(pkg, range, clock());
+  const min = firstPausableDay(clock());
+  const choose = (part: Partial<DayRange>) => {
+    setRefusal(null);
+    setRange((r) => ({ ...r, ...part }));
+  };
+
+  const send = async () => {
+    setBusy(true);
+    try {
+      await services().commands.run('pausePackage', { orderId: pkg.orderId, ...range });
+      showToast(`${pauseText(range)}: ${hint.text.toLowerCase()}`, 'green');
+      onClose();
+    } catch (error) {
+      log.event('The pause was not saved', { error: errorText(error) });
+      setRefusal(refusalOf(error, 'The pause could not be saved. Please try again.'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const message = refusal ?? hint.text;
+  const failing = refusal !== null || !hint.ok;
+  return (
+    <Dialog open onClose={onClose} fullWidth className="pause-sheet" aria-labelledby="pause-title">
+      <DialogTitle id="pause-title">Pause your package</DialogTitle>
+      <DialogContent>
+        <p className="pause-sheet-intro">
+          No wash comes on the days you pause, and your package ends later by as many days.
+        </p>
+        <div className="pause-sheet-days">
+          <TextField
+            type="date"
+            label="First day"
+            value={range.from}
+            helperText={dayInWords(range.from)}
+            onChange={(event) => choose({ from: event.target.value })}
+            slotProps={{ inputLabel: { shrink: true }, htmlInput: { min } }}
+          />
+          <TextField
+            type="date"
+            label="Last day"
+            value={range.to}
+            helperText={dayInWords(range.to)}
+            onChange={(event) => choose({ to: event.target.value })}
+            slotProps={{
+              inputLabel: { shrink: true },
+              htmlInput: { min: range.from || min, max: addDays(range.from || min, 29) },
+            }}
+          />
+        </div>
+        <p
+          className={failing ? 'pause-sheet-hint pause-sheet-problem' : 'pause-sheet-hint'}
+          role={failing ? 'alert' : undefined}
+        >
+          {message}
+        </p>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancel</Button>
+        <Button variant="contained" disabled={busy || failing} onClick={() => void send()}>
+          Pause
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
