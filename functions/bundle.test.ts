@@ -41,6 +41,8 @@ describe('the deployed bundle', () => {
         'undoSkip',
         'pausePackage',
         'resumePackage',
+        'cancelPackageQuote',
+        'cancelPackage',
         'orderNotices',
         'paytmNotification',
         'planJobs',
@@ -73,6 +75,8 @@ describe('the deployed bundle', () => {
       'undoSkip',
       'pausePackage',
       'resumePackage',
+      'cancelPackageQuote',
+      'cancelPackage',
       'recordConsent',
     ])
       expect(endpoints[command].callableTrigger).toBeDefined();

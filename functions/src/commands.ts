@@ -44,7 +44,8 @@ export async function runCommand(deps: CommandDeps, uid: string | null, name: un
       args,
     );
     for (const write of decided.writes)
-      tx.set(db.doc(write.path), write.data, write.merge ? { merge: true } : undefined);
+      if (write.delete) tx.delete(db.doc(write.path));
+      else tx.set(db.doc(write.path), write.data, write.merge ? { merge: true } : undefined);
     return decided;
   });
   for (const effect of outcome.effects ?? []) {

@@ -22,6 +22,7 @@ export interface Ref {
 export interface Tx {
   get(ref: Ref): Promise<Snap>;
   set(ref: Ref, data: Fields, options?: { merge: boolean }): unknown;
+  delete(ref: Ref): unknown;
 }
 
 export interface Query {

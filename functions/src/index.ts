@@ -194,6 +194,8 @@ export const skipDay = commandCallable('skipDay');
 export const undoSkip = commandCallable('undoSkip');
 export const pausePackage = commandCallable('pausePackage');
 export const resumePackage = commandCallable('resumePackage');
+export const cancelPackageQuote = commandCallable('cancelPackageQuote');
+export const cancelPackage = commandCallable('cancelPackage');
 export const recordConsent = commandCallable('recordConsent');
 
 export { planJobs } from './plan_jobs';

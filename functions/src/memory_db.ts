@@ -113,6 +113,10 @@ export class MemoryDb implements Db {
         pending.push(() => this.write((ref as Ref & { path: string }).path, data, options));
         return tx;
       },
+      delete: (ref) => {
+        pending.push(() => this.docs.delete((ref as Ref & { path: string }).path));
+        return tx;
+      },
     };
     const result = await work(tx);
     for (const apply of pending) apply();

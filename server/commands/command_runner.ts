@@ -108,7 +108,11 @@ export class CommandRunner {
       if (outcome.writes.length > 0)
         documents.commit(
           'operator',
-          outcome.writes.map((w) => ({ path: w.path, data: encodeDocument(w.data), set: w.merge !== true })),
+          outcome.writes.map((w) =>
+            w.delete
+              ? { path: w.path, remove: true }
+              : { path: w.path, data: encodeDocument(w.data), set: w.merge !== true },
+          ),
         );
       for (const effect of outcome.effects ?? [])
         if (effect.kind === 'eraseAccount') await this.deps.effect(effect);

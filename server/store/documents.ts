@@ -2,8 +2,8 @@ import type { Statement } from 'better-sqlite3';
 import { StoreError, Timestamp, type DocumentData } from '#ports/store';
 import { compareValues, generateDocumentId } from '#shared/values';
 import { MAX_DOCUMENT_BYTES, decodeWrite, encodeStored } from '#shared/protocol';
-import { isAllowed, type Access } from '#server_rules/access';
-import { staffAllows } from '#server_rules/access_staff';
+import type { Access } from '#server_rules/access';
+import { checkAccess, guardWrites } from './document_checks';
 import type { Commits } from './commits';
 import { isOwnerListed, type Db } from './database';
 import {
@@ -180,11 +180,20 @@ export class Documents {
     /** Each document as stored before the transaction. */
     const before = new Map<string, string | null>();
     const guarded = new Map<string, GuardedWrite>();
+    const removed = new Set<string>();
     for (const entry of rawUpdates) {
-      const { path: rawPath, data, set } = (entry ?? {}) as Record<string, unknown>;
+      const { path: rawPath, data, set, remove } = (entry ?? {}) as Record<string, unknown>;
       const path = documentPath(rawPath);
       // Later writes of the same document build on the earlier ones, as they would one after another.
       if (!before.has(path)) before.set(path, this.read(path));
+      // Only the trusted commands remove documents inside a commit.
+      if (remove === true && caller === 'operator') {
+        merged.delete(path);
+        guarded.delete(path);
+        removed.add(path);
+        continue;
+      }
+      removed.delete(path);
       const current = merged.get(path) ?? before.get(path) ?? null;
       let write: GuardedWrite;
       if (set === true) {
@@ -207,7 +216,13 @@ export class Documents {
     this.writes++;
     this.db.transaction(() => {
       for (const [path, fields] of merged) this.upsert.run(parentOf(path), idOf(path), fields);
+      for (const path of removed) this.remove.run(parentOf(path), idOf(path));
     })();
+    for (const path of removed) {
+      this.touched.set(path, null);
+      this.touchedData.delete(path);
+      this.forget(path);
+    }
     for (const [path, fields] of merged) {
       const data = guarded.get(path)!.incoming;
       this.touched.set(path, fields);
@@ -355,24 +370,7 @@ export class Documents {
   }
 
   private guard(caller: Caller, writes: GuardedWrite[]): void {
-    if (caller === 'operator' || !this.writeGuard) return;
-    // A supervisor's decision on an order or a payment collected at the residence is a trusted word of its
-    // own; the guard is for what the residents' apps record.
-    const now = new Date(this.clock());
-    const recorded = writes.filter(
-      (w) =>
-        w.existing === null ||
-        !staffAllows({
-          uid: caller.uid,
-          access: 'update',
-          path: w.path,
-          existing: w.existing,
-          incoming: w.incoming,
-          lookup: this.lookup,
-          now,
-        }),
-    );
-    this.writeGuard(caller.uid, recorded);
+    guardWrites(caller, writes, this.writeGuard, this.lookup, new Date(this.clock()));
   }
 
   private check(
@@ -381,15 +379,6 @@ export class Documents {
     path: string,
     extra: { existing?: DocumentData | null; incoming?: DocumentData; filters?: Filter[] },
   ): void {
-    if (caller === 'operator') return;
-    const segments = path.split('/');
-    const lookup = this.lookup;
-    const now = new Date(this.clock());
-    if (!isAllowed({ uid: caller.uid, access, path: segments, ...extra, lookup, now })) {
-      throw new StoreError(
-        'permission-denied',
-        caller.uid ? `Missing or insufficient permissions for "${path}"` : 'Sign in first',
-      );
-    }
+    checkAccess(caller, access, path, extra, this.lookup, new Date(this.clock()));
   }
 }

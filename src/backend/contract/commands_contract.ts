@@ -170,6 +170,37 @@ export function describeOrderCommands(label: string, open: () => Promise<Command
     );
 
     it(
+      'cancels a running package: the quoted credits once, its planned job removed, the car ended',
+      withBackend(async (backend) => {
+        const u1 = backend.commands('u1');
+        await u1.run('placeOrder', placing({ useCredits: true }));
+        // The supervisor took it up and collected the ₹399 left after ₹500 of credits.
+        await backend.put('subscriptions/s1', { ...(await backend.read('subscriptions/s1')), status: 1 });
+        await backend.put('payments/p1', { ...(await backend.read('payments/p1')), status: 2 });
+        await backend.put('users/u1/cars/car1', { ...(await backend.read('users/u1/cars/car1')), status: 1 });
+        const job = 'users/u1/cars/car1/jobs/s1_2027-01-06';
+        await backend.put(job, { orderId: 's1', jobDate: new Date('2027-01-06T06:00:00+05:30'), status: 0 });
+
+        const quote = await u1.run('cancelPackageQuote', { orderId: 's1' });
+        expect(quote).toEqual({ amountReturned: 899, paid: 899, washesTotal: 30, washesUnused: 30 });
+        const changed = await refusal(u1.run('cancelPackage', { orderId: 's1', amount: 900 }));
+        expect(changed.message).toBe('The amount has changed. Please check it again.');
+        for (let i = 0; i < 2; i++)
+          expect(await u1.run('cancelPackage', { orderId: 's1', amount: 899 })).toEqual({
+            amountReturned: 899,
+            credits: 999,
+          });
+        expect((await backend.read('users/u1'))?.referrals).toMatchObject({ credits: 999 });
+        expect(await backend.read('subscriptions/s1')).toMatchObject({
+          status: 4,
+          cancellation: { amountReturned: 899, washesUnused: 30, washesTotal: 30 },
+        });
+        expect(await backend.read(job)).toBeNull();
+        expect(await backend.read('users/u1/cars/car1')).toMatchObject({ status: 2 });
+      }),
+    );
+
+    it(
       'refuses a second order under an id already taken, and a caller who is not signed in',
       withBackend(async (backend) => {
         await backend.commands('u1').run('placeOrder', placing());

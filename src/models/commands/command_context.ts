@@ -17,11 +17,12 @@ export interface CommandReads {
   list(collection: string): Promise<{ id: string; data: DocumentData }[]>;
 }
 
-/** One write of a command: a whole document, or (`merge`) only the top-level fields given. */
+/** One write of a command: a whole document, (`merge`) only the top-level fields given, or its removal. */
 export interface CommandWrite {
   path: string;
   data: DocumentData;
   merge?: boolean;
+  delete?: boolean;
 }
 
 export interface CommandCaller {

@@ -1,5 +1,6 @@
 import type { CommandName } from '#shared/commands';
 import { accountCommands } from './account_commands';
+import { cancelPackage, cancelPackageQuote } from './cancel_package';
 import type { CommandDefinition } from './command_context';
 import { onboardingBonus, referralCredit } from './credits';
 import { pausePackage, resumePackage } from './pause_package';
@@ -21,6 +22,8 @@ const COMMANDS: CommandDefinition[] = [
   undoSkip,
   pausePackage,
   resumePackage,
+  cancelPackageQuote,
+  cancelPackage,
   ...staffCommands,
   ...accountCommands,
 ] as unknown as CommandDefinition[];

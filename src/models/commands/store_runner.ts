@@ -20,7 +20,7 @@ export async function runOnStore(deps: StoreRunnerDeps, name: unknown, args: unk
   const uid = await deps.uid();
   if (uid === null) throw new CommandError('unauthenticated', 'Sign in first');
   const { store } = deps;
-  const { result, effects } = await store.runTransaction(async (transaction) => {
+  const outcome = await store.runTransaction(async (transaction) => {
     const db: CommandReads = {
       get: async (path) => {
         const snapshot = await transaction.get(store.doc(path));
@@ -43,11 +43,14 @@ export async function runOnStore(deps: StoreRunnerDeps, name: unknown, args: unk
     );
     for (const write of outcome.writes) {
       const ref = store.doc(write.path);
+      if (write.delete) continue;
       if (write.merge) transaction.update(ref, write.data);
       else transaction.set(ref, write.data);
     }
     return outcome;
   });
-  for (const effect of effects ?? []) await deps.effect?.(effect);
-  return result;
+  // The port's transactions cannot remove a document; in memory nothing can land in between.
+  for (const write of outcome.writes) if (write.delete) await store.doc(write.path).delete();
+  for (const effect of outcome.effects ?? []) await deps.effect?.(effect);
+  return outcome.result;
 }
