@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CommandError } from '#ports/commands';
 import type { DocumentData } from '#ports/store';
-import type { CommandContext } from './command_context';
+import type { CommandContext, CommandReads, CommandWrite } from './command_context';
+import { invoiceWrites } from './invoice_writes';
 import { commandNamed } from './registry';
 
 const ist = (text: string) => new Date(`${text}+05:30`);
@@ -36,30 +37,38 @@ function world(): Map<string, DocumentData> {
   return docs;
 }
 
+function reads(docs: Map<string, DocumentData>): CommandReads {
+  return {
+    get: async (path) => docs.get(path) ?? null,
+    find: async (collection, field, value) =>
+      [...docs]
+        .filter(([path, data]) => path.startsWith(`${collection}/`) && data[field] === value)
+        .map(([, data]) => data),
+    list: async (collection) =>
+      [...docs]
+        .filter(
+          ([path]) => path.startsWith(`${collection}/`) && !path.slice(collection.length + 1).includes('/'),
+        )
+        .map(([path, data]) => ({ id: path.split('/').pop()!, data })),
+  };
+}
+
+function apply(docs: Map<string, DocumentData>, writes: CommandWrite[]) {
+  for (const write of writes)
+    if (write.delete) docs.delete(write.path);
+    else docs.set(write.path, write.merge ? { ...docs.get(write.path), ...write.data } : write.data);
+}
+
 async function run(docs: Map<string, DocumentData>, name: string, args: unknown, uid = 'u1') {
   const command = commandNamed(name)!;
   const context: CommandContext = {
     caller: { uid },
     now: ist('2026-12-10T18:00'),
-    db: {
-      get: async (path) => docs.get(path) ?? null,
-      find: async (collection, field, value) =>
-        [...docs]
-          .filter(([path, data]) => path.startsWith(`${collection}/`) && data[field] === value)
-          .map(([, data]) => data),
-      list: async (collection) =>
-        [...docs]
-          .filter(
-            ([path]) => path.startsWith(`${collection}/`) && !path.slice(collection.length + 1).includes('/'),
-          )
-          .map(([path, data]) => ({ id: path.split('/').pop()!, data })),
-    },
+    db: reads(docs),
     gateway: { word: () => Promise.reject(new Error('no gateway')) },
   };
   const { writes, result } = await command.run(context, command.parse(args));
-  for (const write of writes)
-    if (write.delete) docs.delete(write.path);
-    else docs.set(write.path, write.merge ? { ...docs.get(write.path), ...write.data } : write.data);
+  apply(docs, writes);
   return result;
 }
 
@@ -72,6 +81,8 @@ const refusal = (promise: Promise<unknown>) =>
 describe('cancelPackage', () => {
   it('credits exactly the quoted amount once, records it, removes the jobs to come and ends the car', async () => {
     const docs = world();
+    const payment = { ...docs.get('payments/p1'), paymentId: 'p1', userId: 'u1', townshipId: 't1' };
+    apply(docs, await invoiceWrites(reads(docs), { payment, paidBy: 'UPI', now: ist('2026-12-01T08:00') }));
     const quote = await run(docs, 'cancelPackageQuote', { orderId: 'o1' });
     // ₹900 paid (₹800 money, ₹100 credits); ten of thirty days used, tomorrow still open to change.
     expect(quote).toEqual({ amountReturned: 600, paid: 900, washesTotal: 30, washesUnused: 20 });
@@ -87,6 +98,12 @@ describe('cancelPackage', () => {
     expect(docs.has(`${JOBS}/o1_2026-12-11`)).toBe(false);
     expect(docs.has(`${JOBS}/o1_2026-12-10`)).toBe(true);
     expect(docs.get('users/u1/cars/c1')).toEqual({ status: 2 });
+    expect(docs.get('creditNotes/o1')).toMatchObject({
+      orderId: 'o1',
+      kind: 'creditNote',
+      valuePaise: 60_000,
+    });
+    const notes = [...docs.keys()].filter((path) => path.startsWith('creditNotes/'));
 
     // The outbox sends it again: nothing more is credited.
     expect(await run(docs, 'cancelPackage', { orderId: 'o1', amount: 600 })).toEqual({
@@ -94,6 +111,7 @@ describe('cancelPackage', () => {
       credits: 640,
     });
     expect(docs.get('users/u1')).toMatchObject({ referrals: { credits: 640 } });
+    expect([...docs.keys()].filter((path) => path.startsWith('creditNotes/'))).toEqual(notes);
   });
 
   it('refuses an amount that is no longer the one shown, and changes nothing', async () => {

@@ -19,6 +19,7 @@ import {
   type CommandDefinition,
   type CommandWrite,
 } from './command_context';
+import { creditNoteWrites } from './invoice_writes';
 import { balanceOf, isMap } from './order_terms';
 
 const numberOf = (value: unknown): number | null =>
@@ -158,6 +159,15 @@ export const cancelPackage: CommandDefinition<'cancelPackage'> = {
       })),
       ...(await carWrites(context, orderId, order)),
     ];
+    if (isValidId(order.paymentId))
+      writes.push(
+        ...(await creditNoteWrites(db, {
+          orderId,
+          paymentId: order.paymentId,
+          returnedPaise: quote.amountReturned * 100,
+          now,
+        })),
+      );
     if (quote.amountReturned > 0)
       writes.push({
         path: userPath,
