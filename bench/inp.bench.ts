@@ -88,6 +88,8 @@ class Recorder {
       throw e;
     });
     await page.waitForTimeout(600);
+    // What comes between parts (another page signing in, say) belongs to no step.
+    this.step = '';
   }
 
   byStep(): Map<string, Interaction[]> {

@@ -21,6 +21,7 @@ import { services } from '#app/compose/services';
 import { Details } from '#models/personal_details';
 import { MakesService } from '#models/typeahead_data';
 import { counterText, PARKING_MAX } from '#models/field_limits';
+import { FieldList } from '#widgets/field_list';
 import { MaskedTextField, type MaskedTextFieldHandle } from '#widgets/masked_text';
 import { unmaskedText } from '#widgets/masked_text_logic';
 import {
@@ -203,6 +204,7 @@ export function PopUpAddCar({
 
         <Autocomplete
           freeSolo
+          slots={{ popper: FieldList }}
           options={suggestions}
           filterOptions={(options) => options}
           inputValue={make}

@@ -5,11 +5,13 @@ import InputAdornment from '@mui/material/InputAdornment';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import {
+  memo,
   useCallback,
   useEffect,
   useRef,
   useState,
   type KeyboardEvent as ReactKeyboardEvent,
+  type ComponentType,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
@@ -21,6 +23,7 @@ import { services } from '#app/compose/services';
 import { colors, fonts } from '#app/theme';
 import { Details } from '#models/personal_details';
 import { TownshipService } from '#models/typeahead_data';
+import { FieldList } from '#widgets/field_list';
 import type { Auth } from '#services/authentication';
 import { pageList, type PageModel } from './data';
 import { ArrowForwardIcon, BuildingIcon, PersonIcon, SearchIcon } from './icons';
@@ -201,21 +204,18 @@ export function OnBoard({
             {notice}
           </p>
         ) : null}
-        <TextField
-          fullWidth
+        <ProfileField
           label="Name"
           value={name}
-          onChange={(e) => setName(e.target.value)}
-          error={!fitsLength(name, NAME_MAX)}
-          helperText={counterText(name, NAME_MAX)}
-          slotProps={{
-            input: { startAdornment: adornment(<PersonIcon />) },
-            htmlInput: { autoComplete: 'name', maxLength: NAME_MAX },
-          }}
+          onChange={setName}
+          max={NAME_MAX}
+          icon={PersonIcon}
+          autoComplete="name"
         />
         <Autocomplete
           freeSolo
           openOnFocus
+          slots={{ popper: FieldList }}
           options={townships.length ? TownshipService.getTownshipSuggestions(township) : []}
           filterOptions={(options) => options}
           inputValue={township}
@@ -238,18 +238,13 @@ export function OnBoard({
             />
           )}
         />
-        <TextField
-          fullWidth
+        <ProfileField
           label={otherTownship ? 'Full Address' : 'Flat Number'}
           placeholder={otherTownship ? 'H.no, area, city' : 'XXLH1234'}
           value={flatNumber}
-          onChange={(e) => setFlatNumber(e.target.value)}
-          error={!fitsLength(flatNumber, flatMax)}
-          helperText={counterText(flatNumber, flatMax)}
-          slotProps={{
-            input: { startAdornment: adornment(<SearchIcon />) },
-            htmlInput: { maxLength: flatMax },
-          }}
+          onChange={setFlatNumber}
+          max={flatMax}
+          icon={SearchIcon}
         />
         <p className="onboard-consent">
           By tapping Continue you agree that Glossbay keeps your phone number, name, flat, cars and photos of
@@ -315,7 +310,42 @@ function adornment(icon: ReactNode) {
   return <InputAdornment position="start">{icon}</InputAdornment>;
 }
 
-function OnboardPage({
+// Memoised, so a key pressed in one field renders that field alone on a slow phone.
+const ProfileField = memo(function ProfileField({
+  label,
+  placeholder,
+  value,
+  onChange,
+  max,
+  icon: Icon,
+  autoComplete,
+}: {
+  label: string;
+  placeholder?: string;
+  value: string;
+  onChange: (value: string) => void;
+  max: number;
+  icon: ComponentType;
+  autoComplete?: string;
+}) {
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      placeholder={placeholder}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      error={!fitsLength(value, max)}
+      helperText={counterText(value, max)}
+      slotProps={{
+        input: { startAdornment: adornment(<Icon />) },
+        htmlInput: { autoComplete, maxLength: max },
+      }}
+    />
+  );
+});
+
+const OnboardPage = memo(function OnboardPage({
   page,
   shift,
   isLastPage,
@@ -356,4 +386,4 @@ function OnboardPage({
       {children}
     </section>
   );
-}
+});
