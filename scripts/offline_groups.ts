@@ -14,6 +14,8 @@ export type OfflineGroup =
   | 'native'
   | 'test_gateway'
   | 'paytm'
+  | 'lang_hi'
+  | 'lang_te'
   | 'online';
 
 export interface GraphItem {
@@ -41,6 +43,9 @@ const STARTS: [RegExp, OfflineGroup][] = [
   // The order's picture is drawn only to be shared, which needs the network; offline the text is copied.
   [under('node_modules', 'html-to-image'), 'online'],
   [under('src', 'staff'), 'staff'],
+  // A translation is kept once its language is chosen (src/services/language_choice.ts asks for it).
+  [file('src', 'shared', 'i18n', 'catalogues', 'hi'), 'lang_hi'],
+  [file('src', 'shared', 'i18n', 'catalogues', 'te'), 'lang_te'],
   // A resident's problem photo is compressed just before it is sent, online; the crew's copy has it.
   [file('src', 'services', 'photo_compress'), 'online'],
   [file('src', 'app', 'compose', 'memory'), 'memory'],

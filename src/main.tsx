@@ -12,6 +12,7 @@ import { StartupError } from './app/startup_error';
 import { registerAppWorker } from './pwa/register_worker';
 import { applyPreloadedStyles } from './app/app_styles';
 import { errorText, log } from '#ports/log';
+import { restoreLanguage } from '#services/language_choice';
 
 /** `/config.json` as public/boot.js asked for it during the splash; fetched afresh where it did not. */
 function settingsFetcher(): typeof fetch {
@@ -31,12 +32,14 @@ async function main() {
   installAppLog();
   const root = createRoot(document.getElementById('root')!);
   const styles = applyPreloadedStyles();
+  // A chosen language's texts are fetched beside the settings, so the first screen is already in it.
+  const language = restoreLanguage();
   try {
     const settings = await loadSettings(settingsFetcher());
     const services = await createServices(settings);
     installServices(services);
     await services.appControl.lockPortrait().catch(() => {});
-    await styles;
+    await Promise.all([styles, language]);
     root.render(<App />);
   } catch (error) {
     log.event('The app could not start', { error: errorText(error) });

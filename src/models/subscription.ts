@@ -1,14 +1,15 @@
+import { msg } from '#shared/i18n/message';
 import type { DocumentData, DocumentReference } from '#ports/store';
 import { AddServices, integerOrNull, isMap, textOrNull } from './add_services';
 import { dateOfTimestamp } from './skipped';
 
 /** Order states: the stored value indexes this table. The app writes 0 and 1; operators set the rest. */
 export const subscriptionStates = [
-  { name: 'Waiting For Approval', colour: '#FF9800' },
-  { name: 'Scheduled', colour: '#FFEB3B' },
-  { name: 'In Progress', colour: '#2196F3' },
-  { name: 'Completed', colour: '#4CAF50' },
-  { name: 'Cancelled', colour: '#F44336' },
+  { name: msg('Waiting For Approval'), colour: '#FF9800' },
+  { name: msg('Scheduled'), colour: '#FFEB3B' },
+  { name: msg('In Progress'), colour: '#2196F3' },
+  { name: msg('Completed'), colour: '#4CAF50' },
+  { name: msg('Cancelled'), colour: '#F44336' },
 ] as const;
 
 export type SubscriptionState = (typeof subscriptionStates)[number];

@@ -66,6 +66,18 @@ describe('the offline copy of the build', () => {
     expect(modulesIn(new Set(manifest.files)).some((id) => /week_chart\.tsx$/.test(id))).toBe(false);
   });
 
+  test('keeps a translation out of the copy until its language is chosen', () => {
+    const catalogue = /i18n[\\/]catalogues[\\/](hi|te)\.ts$/;
+    const resident = modulesIn(copyOf('core', 'resident', 'local', 'test_gateway', 'firebase', 'paytm'));
+    expect(resident.filter((id) => catalogue.test(id))).toEqual([]);
+    expect(modulesIn(copyOf('lang_hi')).filter((id) => catalogue.test(id))).toEqual([
+      expect.stringMatching(/hi\.ts$/),
+    ]);
+    expect(modulesIn(copyOf('lang_te')).filter((id) => catalogue.test(id))).toEqual([
+      expect.stringMatching(/te\.ts$/),
+    ]);
+  });
+
   test('gives every file a hash of its content', () => {
     expect(Object.keys(manifest.hashes).sort()).toEqual(manifest.files);
     expect(Object.values(manifest.hashes).every((hash) => /^[0-9a-f]{16}$/.test(hash))).toBe(true);

@@ -12,6 +12,7 @@ import { MemoryStore } from '#backend/memory/memory_store';
 import { Car } from '#models/car';
 import { Customer } from '#models/customer';
 import { Details } from '#models/personal_details';
+import { activateLanguage } from '#services/i18n';
 import { Profile } from './profile';
 
 const order = (status: number, type: number, optedOn: Date) => ({
@@ -52,6 +53,8 @@ async function setup(signOut: () => Promise<void> = async () => {}) {
   return { auth, restart, user: userEvent.setup() };
 }
 
+afterEach(() => activateLanguage('en'));
+
 describe('Profile', () => {
   it('shows the customer, the counters, the car and each order that exists with its state', async () => {
     await setup();
@@ -73,6 +76,24 @@ describe('Profile', () => {
     expect(counter('COMPLETED ORDERS')).toHaveTextContent('0');
   });
 
+  it('switches to Hindi from the menu and back to exactly the English it showed', async () => {
+    const { user } = await setup();
+    const english = document.body.textContent;
+    await user.click(screen.getByRole('button', { name: 'Settings' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Language' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Language' })).getByText('हिन्दी'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const [first] = within(screen.getByLabelText('आपके सब्सक्रिप्शन')).getAllByRole('listitem');
+    expect(first).toHaveTextContent('तय है');
+    expect(first).toHaveTextContent('शुरू होने की तारीख: 2-12-2026');
+    expect(screen.getByText('क्रेडिट').previousSibling).toHaveTextContent('150');
+    await user.click(screen.getByRole('button', { name: 'सेटिंग्स' }));
+    await user.click(screen.getByRole('menuitem', { name: 'भाषा' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'भाषा' })).getByText('English'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(document.body.textContent).toBe(english);
+  });
+
   it('signs out through the menu, then forgets the customer and restarts', async () => {
     const { auth, restart, user } = await setup();
     await user.click(screen.getByRole('button', { name: 'Settings' }));
@@ -87,6 +108,7 @@ describe('Profile', () => {
     await user.click(screen.getByRole('button', { name: 'Settings' }));
     expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual([
       'Contact support',
+      'Language',
       'Privacy',
       'Download my data',
       'Delete account',

@@ -13,6 +13,11 @@ import { subscriptionStateOf, type Subscription } from '#models/subscription';
 import { Auth } from '#services/authentication';
 import { readableTextOn } from '#utils/contrast';
 import { PNetworkImage } from '#utils/network_image';
+import { t, useT } from '#services/i18n';
+import { rememberLanguageOnRecord } from '#services/language_choice';
+import { LanguagePicker } from '#widgets/language_picker';
+import type { Language } from '#shared/i18n/languages';
+import { msg } from '#shared/i18n/message';
 
 import { BackBar } from '#widgets/back_bar';
 import { openAddCar as showAddCarDialog } from '#pages/add_car/add_car';
@@ -38,7 +43,7 @@ import { errorText, log } from '#ports/log';
 /** A car without a picture of its own, as the home screen's card draws it. */
 const CAR_PICTURE_PLACEHOLDER = '/assets/png/car_temp.gif';
 
-const UNKNOWN_STATE = { name: 'Unknown', colour: '#9E9E9E' };
+const UNKNOWN_STATE = { name: msg('Unknown'), colour: '#9E9E9E' };
 
 /** The signed-in customer with credits and order counts, their cars and every order they placed. */
 export function Profile({
@@ -47,6 +52,7 @@ export function Profile({
   auth?: Pick<Auth, 'signOut'>;
   onSignedOut?: () => void;
 }) {
+  const t = useT();
   const navigator = useNavigator();
   const [subscriptions, setSubscriptions] = useState<Subscription[]>([]);
   const [busy, setBusy] = useState<string | null>(null);
@@ -73,19 +79,22 @@ export function Profile({
         (route) => (
           <div className="profile-menu" role="menu">
             <button type="button" role="menuitem" onClick={() => route.pop(ProfileSetting.support)}>
-              Contact support
+              {t('Contact support')}
+            </button>
+            <button type="button" role="menuitem" onClick={() => route.pop(ProfileSetting.language)}>
+              {t('Language')}
             </button>
             <button type="button" role="menuitem" onClick={() => route.pop(ProfileSetting.privacy)}>
-              Privacy
+              {t('Privacy')}
             </button>
             <button type="button" role="menuitem" onClick={() => route.pop(ProfileSetting.myData)}>
-              Download my data
+              {t('Download my data')}
             </button>
             <button type="button" role="menuitem" onClick={() => route.pop(ProfileSetting.deleteAccount)}>
-              Delete account
+              {t('Delete account')}
             </button>
             <button type="button" role="menuitem" onClick={() => route.pop(ProfileSetting.logout)}>
-              Logout
+              {t('Logout')}
             </button>
           </div>
         ),
@@ -96,6 +105,7 @@ export function Profile({
         if (choice === ProfileSetting.myData) startDownload();
         if (choice === ProfileSetting.privacy) void showPrivacy();
         if (choice === ProfileSetting.deleteAccount) askToDelete();
+        if (choice === ProfileSetting.language) showLanguages();
         // Reachable here with any number of cars: the home header trades it for the cart with two.
         if (choice === ProfileSetting.support)
           void navigator.showOverlay((route) => <ContactSupport onClose={() => route.pop()} />, {
@@ -103,6 +113,20 @@ export function Profile({
           });
       });
   };
+
+  const showLanguages = () =>
+    void navigator.showOverlay(
+      (route) => (
+        <LanguageDialog
+          onChosen={(language) => {
+            route.pop();
+            rememberLanguage(language);
+          }}
+          onClose={() => route.pop()}
+        />
+      ),
+      { name: 'language' },
+    );
 
   const askToDelete = () => void confirmDeleteAccount(navigator).then((sure) => sure && startDelete());
 
@@ -113,18 +137,18 @@ export function Profile({
   };
 
   const startDownload = () => {
-    showSnackBar('Collecting your data…', snackColors.info);
+    showSnackBar(t('Collecting your data…'), snackColors.info);
     downloadMyData().then(
-      () => showSnackBar('Your data was saved as a JSON file.', snackColors.success),
+      () => showSnackBar(t('Your data was saved as a JSON file.'), snackColors.success),
       (error: Error) => {
         log.event('my-data download failed', { error: errorText(error) });
-        showSnackBar('Could not collect your data. Please try again.', snackColors.failure);
+        showSnackBar(t('Could not collect your data. Please try again.'), snackColors.failure);
       },
     );
   };
 
   const startDelete = () => {
-    setBusy('Deleting account');
+    setBusy(t('Deleting account'));
     deleteAccount().then(
       // The session has ended on the server: only this phone's copy is left to forget.
       () =>
@@ -134,17 +158,17 @@ export function Profile({
       (error: Error) => {
         log.event('account deletion failed', { error: errorText(error) });
         setBusy(null);
-        showSnackBar('Could not delete your account. Please try again.', snackColors.failure);
+        showSnackBar(t('Could not delete your account. Please try again.'), snackColors.failure);
       },
     );
   };
 
   const startSignOut = () => {
-    setBusy('Signing out');
+    setBusy(t('Signing out'));
     signout(auth, Details.instance()).catch((error: Error) => {
       log.event('sign-out failed', { error: errorText(error) });
       setBusy(null);
-      showSnackBar('Could not sign out. Please try again.', snackColors.failure);
+      showSnackBar(t('Could not sign out. Please try again.'), snackColors.failure);
     });
   };
 
@@ -153,8 +177,8 @@ export function Profile({
 
   return (
     <div className="profile-page">
-      <BackBar onBack={() => navigator.pop()} title="Profile">
-        <IconButton aria-label="Settings" onClick={openMenu} disabled={busy !== null}>
+      <BackBar onBack={() => navigator.pop()} title={t('Profile')}>
+        <IconButton aria-label={t('Settings')} onClick={openMenu} disabled={busy !== null}>
           {busy !== null ? (
             <CircularProgress size={22} sx={{ color: '#fff' }} aria-label={busy} />
           ) : (
@@ -170,7 +194,7 @@ export function Profile({
 
       <ul className="profile-list">
         <li className="profile-header-item">
-          <div className="profile-avatar" aria-label="Profile picture">
+          <div className="profile-avatar" aria-label={t('Profile picture')}>
             {customer?.photoUrl ? (
               <PNetworkImage url={customer.photoUrl} alt={customer.name ?? ''} />
             ) : (
@@ -181,25 +205,25 @@ export function Profile({
             <h2 className="profile-name">{customer?.name ?? ''}</h2>
             <p className="profile-location">{locationLine(customer)}</p>
             <div className="profile-counters">
-              <Counter value={count.credits} label="CREDITS" />
-              <Counter value={String(count.active)} label="ACTIVE ORDERS" />
-              <Counter value={String(count.completed)} label="COMPLETED ORDERS" />
+              <Counter value={count.credits} label={t('CREDITS')} />
+              <Counter value={String(count.active)} label={t('ACTIVE ORDERS')} />
+              <Counter value={String(count.completed)} label={t('COMPLETED ORDERS')} />
             </div>
           </Card>
         </li>
 
         <li className="profile-section">
-          <h2>Your Cars</h2>
+          <h2>{t('Your Cars')}</h2>
           <button type="button" className="profile-text-button" onClick={openAddCar}>
-            Create new
+            {t('Create new')}
           </button>
         </li>
 
         <li>
           {cars.length === 0 ? (
-            <EmptyCard title="No Vehicles Added" text="Please click on the Create new button." />
+            <EmptyCard title={t('No Vehicles Added')} text={t('Please click on the Create new button.')} />
           ) : (
-            <div className="profile-cars" role="list" aria-label="Your cars">
+            <div className="profile-cars" role="list" aria-label={t('Your cars')}>
               {cars.map((car, index) => (
                 <Card key={car.id || index} className="profile-car" role="listitem" elevation={2}>
                   <div className="profile-car-picture">
@@ -217,17 +241,17 @@ export function Profile({
         </li>
 
         <li className="profile-section">
-          <h2>Your Subscriptions</h2>
+          <h2>{t('Your Subscriptions')}</h2>
         </li>
 
         <li>
           {subscriptions.length === 0 ? (
             <EmptyCard
-              title="No Active Subscriptions"
-              text="Please goto home page and schedule your first service."
+              title={t('No Active Subscriptions')}
+              text={t('Please goto home page and schedule your first service.')}
             />
           ) : (
-            <div className="profile-orders" role="list" aria-label="Your subscriptions">
+            <div className="profile-orders" role="list" aria-label={t('Your subscriptions')}>
               {subscriptions.map((subscription, index) => (
                 <OrderCard
                   key={`${subscription.subscriptionId}-${index}`}
@@ -273,40 +297,73 @@ function OrderCard({ subscription, cars }: { subscription: Subscription; cars: r
     >
       <div className="profile-order-row">
         <span>
-          <b>Subscription Id:</b> {subscription.subscriptionId}
+          <b>{t('Subscription Id:')}</b> {subscription.subscriptionId}
         </span>
         <span
           className="profile-chip"
           style={{ background: state.colour, color: readableTextOn(state.colour) }}
         >
-          {state.name}
+          {t(state.name)}
         </span>
       </div>
       <div className="profile-order-row">
         <span>
-          <b>Service Name:</b> {subscription.serviceDetails.name ?? ''}
+          <b>{t('Service Name:')}</b> {subscription.serviceDetails.name ?? ''}
         </span>
         <span>
-          <b>{dateLabel(subscription)}</b> {shownDate(subscription)}
+          <b>{t(dateLabel(subscription))}</b> {shownDate(subscription)}
         </span>
       </div>
       <div className="profile-order-row">
         <span>
-          <b>Car:</b> {car ?? '—'}
+          <b>{t('Car:')}</b> {car ?? '—'}
         </span>
         <span>
-          <b>Selected Slots</b> {slotsText(subscription.slotPreference)}
+          <b>{t('Selected Slots')}</b> {slotsText(subscription.slotPreference)}
         </span>
       </div>
       {subscription.status === 4 && subscription.cancelReason ? (
         <div className="profile-order-row">
           <span>
-            <b>Reason:</b> {subscription.cancelReason}
+            <b>{t('Reason:')}</b> {subscription.cancelReason}
           </span>
         </div>
       ) : null}
     </Card>
   );
+}
+
+/** The language choice, opened from the menu; the record learns the choice so notifications follow it. */
+function LanguageDialog({
+  onChosen,
+  onClose,
+}: {
+  onChosen: (language: Language) => void;
+  onClose: () => void;
+}) {
+  const t = useT();
+  return (
+    <div className="alert-dialog alert-material" role="dialog" aria-modal="true" aria-label={t('Language')}>
+      <h2 className="alert-title">{t('Language')}</h2>
+      <div className="alert-content">
+        <LanguagePicker onChosen={onChosen} />
+      </div>
+      <div className="alert-actions">
+        <button type="button" onClick={onClose}>
+          {t('Close')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function rememberLanguage(language: Language): void {
+  void services()
+    .auth.currentUser()
+    .then((user) => user && rememberLanguageOnRecord(services().store, user.uid, language))
+    .catch((error: Error) =>
+      log.event('The language was not saved on the record', { error: errorText(error) }),
+    );
 }
 
 // White on yellow is unreadable, so the yellow chip gets dark text.

@@ -1,3 +1,4 @@
+import { msg } from '#shared/i18n/message';
 import type { DocumentStore } from '#ports/store';
 import { istDayOf } from '#shared/india_day';
 import type { Car } from '#models/car';
@@ -14,6 +15,7 @@ export enum ProfileSetting {
   privacy = 'privacy',
   myData = 'myData',
   deleteAccount = 'deleteAccount',
+  language = 'language',
   logout = 'logout',
 }
 
@@ -81,7 +83,7 @@ export function shownDate(subscription: Pick<Subscription, 'fromDate' | 'optedOn
 
 /** "Start Date:" for a package of washes, "Date" for a single service. */
 export function dateLabel(subscription: Subscription): string {
-  return subscription.serviceDetails.type === 3 ? 'Start Date:' : 'Date';
+  return subscription.serviceDetails.type === 3 ? msg('Start Date:') : msg('Date');
 }
 
 export function slotsText(slots: readonly string[]): string {

@@ -1,6 +1,7 @@
 import { Suspense, useCallback, useEffect, useState } from 'react';
 import { services } from '#app/compose/services';
-import type { DocumentSnapshot } from '#ports/store';
+import type { DocumentSnapshot, DocumentStore } from '#ports/store';
+import { syncRecordLanguage } from '#services/language_choice';
 import { Details } from '#models/personal_details';
 import type { Staff } from '#models/staff';
 import { storePaths } from '#models/store_paths';
@@ -33,6 +34,13 @@ const StaffHome = lazyRetry(() => import('#staff/staff_home').then((m) => m.Staf
 const StaffProblemScreen = lazyRetry(() => import('#staff/staff_problem').then((m) => m.StaffProblemScreen));
 const StaffSwitch = lazyRetry(() => import('#staff/staff_switch').then((m) => m.StaffSwitch));
 const OfflineView = lazyRetry(() => import('#pages/home/home_page').then((m) => m.OfflineView));
+
+/** The phone and the customer's record agree on the language once the record is read. */
+function followRecordLanguage(store: DocumentStore, uid: string, snapshot: DocumentSnapshot): void {
+  syncRecordLanguage(store, uid, snapshot.data()?.language).catch((error) =>
+    log.event('The language was not kept on the record', { error: errorText(error) }),
+  );
+}
 
 /** Starts downloading the screen the router will most likely show while the splash is still up. */
 export function prefetchFirstScreen(auth: Auth): void {
@@ -134,6 +142,7 @@ export function RootPage({ auth }: { auth: Auth }) {
           return;
         }
         if (first.exists) {
+          followRecordLanguage(store, userId, first);
           setView({
             kind: takeCustomerDocument(store, Details.instance(), first, true, services().commands),
             snapshot: first,
@@ -147,6 +156,7 @@ export function RootPage({ auth }: { auth: Auth }) {
           setView({ kind: 'auth' });
           return;
         }
+        followRecordLanguage(store, userId, second);
         setView({
           kind: takeCustomerDocument(store, Details.instance(), second, false, services().commands),
           snapshot: second,

@@ -7,6 +7,8 @@ import { websiteHost } from '#config/settings';
 import type { Auth } from '#services/authentication';
 import { ReactiveRefreshIndicator } from '#widgets/reactive_refresh_indicator';
 import { pictureShown } from '#utils/picture_shown';
+import { useT } from '#services/i18n';
+import { LanguagePicker } from '#widgets/language_picker';
 import { AuthScreenState, termsUrl } from './auth_state';
 import './auth.css';
 // A third of the PNG's bytes; boot.js fetches it during the splash (see scripts/index_html.ts).
@@ -32,6 +34,7 @@ async function _launchURL(): Promise<void> {
 
 /** The welcome page; "Sign up" opens the number sheet, which leads on to the OTP screen. */
 export function AuthScreen(_props: AuthScreenProps) {
+  const t = useT();
   const [state] = useState(() => new AuthScreenState());
   useSyncExternalStore(state.subscribe, state.getVersion);
   const navigator = useNavigator();
@@ -96,8 +99,8 @@ export function AuthScreen(_props: AuthScreenProps) {
       <div className="auth-scroll">
         <div className="auth-page">
           <div className="auth-heading">
-            <h1 className="auth-title">Welcome to Glossbay!</h1>
-            <p className="auth-subtitle">Your complete Car care solution</p>
+            <h1 className="auth-title">{t('Welcome to Glossbay!')}</h1>
+            <p className="auth-subtitle">{t('Your complete Car care solution')}</p>
           </div>
           <div className="auth-picture-box">
             <picture className="auth-picture-frame">
@@ -115,10 +118,10 @@ export function AuthScreen(_props: AuthScreenProps) {
           </div>
           <div className="auth-actions">
             <Button variant="contained" size="large" className="auth-sign-up" onClick={openSheet}>
-              Sign up
+              {t('Sign up')}
             </Button>
             <p className="auth-terms">
-              By signing up, you agree all our{' '}
+              {t('By signing up, you agree all our')}{' '}
               <a
                 href={terms}
                 target="_blank"
@@ -130,9 +133,10 @@ export function AuthScreen(_props: AuthScreenProps) {
                   );
                 }}
               >
-                Terms &amp; Conditions
+                {t('Terms & Conditions')}
               </a>
             </p>
+            <LanguagePicker className="auth-languages" />
           </div>
         </div>
       </div>
