@@ -62,6 +62,16 @@ test('the supervisor’s staff home, orders to approve, packages and week', asyn
     await admin(server, 'set', 'payments/pay_o_daily', payment('o_daily', asha, 999));
     await admin(server, 'update', 'payments/pay_o_daily', JSON.stringify({ status: 2, paymentMode: 2 }));
     await weekOfJobs(server, asha, 'o_daily');
+    // Tomorrow skipped and three days paused after it: the row and the week show them.
+    await admin(
+      server,
+      'update',
+      'subscriptions/o_daily',
+      JSON.stringify({
+        skippedDays: [tomorrow],
+        pauses: [{ from: addDays(tomorrow, 1), to: addDays(tomorrow, 3) }],
+      }),
+    );
     await admin(server, 'jobs', 'generate', tomorrow);
     await residentPage.context().close();
 
@@ -119,6 +129,7 @@ test('the supervisor’s staff home, orders to approve, packages and week', asyn
 
     await page.getByRole('tab', { name: 'Packages' }).click();
     await expect(page.getByText(/days used/)).toBeVisible();
+    await expect(page.getByText(/1 day skipped · 3 days paused/)).toBeVisible();
     await shoot(page, 'staff-packages');
 
     await page.getByRole('tab', { name: 'Week' }).click();

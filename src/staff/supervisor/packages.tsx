@@ -62,7 +62,7 @@ export function Packages({
   if (packages.length === 0) return <p className="staff-empty">No packages are running.</p>;
   return (
     <ul className="staff-list" aria-label="Packages">
-      {packages.map(({ row, progress, unreadable }) => (
+      {packages.map(({ row, progress, unreadable, breaks }) => (
         <li key={row.id}>
           <Card className="staff-card" elevation={2}>
             <div className="staff-card-head">
@@ -85,6 +85,7 @@ export function Packages({
                 {progress.makeGoods ? `, ${progress.makeGoods} missed days added` : ''}
               </p>
             ) : null}
+            {breaks ? <p className="staff-note">{breaks}</p> : null}
             <OrderFacts row={row} />
             {progress?.finished ? (
               <div className="staff-actions">

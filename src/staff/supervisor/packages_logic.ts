@@ -12,6 +12,7 @@ import {
 import { addDays, istDayOf, outcomeOf, type IstDay, type JobOutcome } from '#models/wash_day';
 import { isValidId, storePaths } from '#models/store_paths';
 import type { OrderRow } from './orders_logic';
+import { breaksText, dayBreaks, packageBreaks } from './package_breaks';
 import { errorText, log } from '#ports/log';
 
 export const isActive = (row: OrderRow) => ACTIVE_ORDER_STATES.includes(row.status);
@@ -32,6 +33,8 @@ export interface PackageRow {
   progress: PackageProgress | null;
   /** A package whose stored terms (start, slots, number of washes) cannot be counted. */
   unreadable?: boolean;
+  /** Its skipped and paused days, and the end they moved it from. */
+  breaks?: string | null;
 }
 
 const isPackage = (row: OrderRow) =>
@@ -43,8 +46,10 @@ export async function packageRows(store: DocumentStore, rows: OrderRow[], now: D
     rows.map(async (row) => {
       const jobs = await jobsOfOrder(store, row).catch(() => []);
       try {
-        const progress = packageProgress(packageOf(row.id, row.data, row.car?.status ?? null), jobs, now);
-        return { row, progress, unreadable: progress === null && isPackage(row) };
+        const pkg = packageOf(row.id, row.data, row.car?.status ?? null);
+        const progress = packageProgress(pkg, jobs, now);
+        const breaks = breaksText(packageBreaks(pkg, jobs, now, progress));
+        return { row, progress, unreadable: progress === null && isPackage(row), breaks };
       } catch (error) {
         // One order whose dates no calendar holds must not keep the whole list from showing.
         log.event(`order ${row.id}: washes not counted`, { error: errorText(error) });
@@ -73,7 +78,11 @@ export const OUTCOME_LABELS: Record<WeekOutcome, string> = {
   missed: 'Missed',
 };
 
-export type WeekDay = { day: IstDay } & Record<WeekOutcome, number>;
+/** Days a package took off, counted beside the jobs: no job is planned on them. */
+export const BREAK_LABELS = { skipped: 'Skipped', paused: 'Paused' } as const;
+
+/** A day's jobs by outcome, and how many running packages skipped or paused it. */
+export type WeekDay = { day: IstDay; skipped: number; paused: number } & Record<WeekOutcome, number>;
 
 const countedAs = (outcome: JobOutcome): WeekOutcome | null =>
   outcome === 'pending' ? 'scheduled' : outcome === 'unknown' ? null : outcome;
@@ -82,7 +91,10 @@ const countedAs = (outcome: JobOutcome): WeekOutcome | null =>
 export function weekCounts(jobs: readonly ExistingJob[], lastDay: IstDay, now: Date): WeekDay[] {
   const days = Array.from({ length: 7 }, (_, i) => addDays(lastDay, i - 6));
   const byDay = new Map<IstDay, WeekDay>(
-    days.map((day) => [day, { day, scheduled: 0, done: 0, unavailable: 0, notDone: 0, missed: 0 }]),
+    days.map((day) => [
+      day,
+      { day, scheduled: 0, done: 0, unavailable: 0, notDone: 0, missed: 0, skipped: 0, paused: 0 },
+    ]),
   );
   for (const job of jobs) {
     const entry = byDay.get(istDayOf(job.jobDate));
@@ -102,12 +114,17 @@ export async function townshipWeeks(
   const running = rows.filter((row) => row.status >= 1 && row.status <= 3);
   const jobs = await Promise.all(running.map((row) => jobsOfOrder(store, row).catch(() => [])));
   const lastDay = addDays(istDayOf(now), 1);
-  return townships.map((townshipId) => ({
-    townshipId,
-    days: weekCounts(
+  return townships.map((townshipId) => {
+    const days = weekCounts(
       running.flatMap((row, i) => (row.townshipId === townshipId ? jobs[i] : [])),
       lastDay,
       now,
-    ),
-  }));
+    );
+    const breaks = dayBreaks(
+      running,
+      townshipId,
+      days.map((d) => d.day),
+    );
+    return { townshipId, days: days.map((d, i) => ({ ...d, ...breaks[i] })) };
+  });
 }

@@ -4,7 +4,14 @@ import type { DocumentStore } from '#ports/store';
 import type { Staff } from '#models/staff';
 import type { OrderRow } from './orders_logic';
 import { townshipLabel } from './township_label';
-import { OUTCOME_LABELS, WEEK_OUTCOMES, townshipWeeks, type WeekDay } from './packages_logic';
+import {
+  BREAK_LABELS,
+  OUTCOME_LABELS,
+  WEEK_OUTCOMES,
+  townshipWeeks,
+  type WeekDay,
+  type WeekOutcome,
+} from './packages_logic';
 import { errorText, log } from '#ports/log';
 
 /** "2026-12-20" as "20 Dec". */
@@ -50,7 +57,7 @@ export function Week({
   return (
     <div className="staff-list">
       {weeks.map(({ townshipId, days }) => {
-        const totals = WEEK_OUTCOMES.map((o) => [o, days.reduce((sum, d) => sum + d[o], 0)] as const);
+        const sum = (key: WeekOutcome | 'skipped' | 'paused') => days.reduce((total, d) => total + d[key], 0);
         return (
           <section key={townshipId} className="staff-card staff-week" aria-label={`Week in ${townshipId}`}>
             <div className="staff-card-head">
@@ -63,11 +70,17 @@ export function Week({
               <WeekChart days={days} />
             </Suspense>
             <ul className="staff-totals">
-              {totals.map(([outcome, total]) => (
+              {WEEK_OUTCOMES.map((outcome) => (
                 <li key={outcome}>
-                  <b>{total}</b> {OUTCOME_LABELS[outcome]}
+                  <b>{sum(outcome)}</b> {OUTCOME_LABELS[outcome]}
                 </li>
               ))}
+              <li>
+                <b>{sum('skipped')}</b> {BREAK_LABELS.skipped}
+              </li>
+              <li>
+                <b>{sum('paused')}</b> {BREAK_LABELS.paused}
+              </li>
             </ul>
           </section>
         );

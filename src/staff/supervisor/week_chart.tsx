@@ -1,6 +1,6 @@
 // Loaded only with the week screen: the chart library stays out of every other screen's download.
 import { Bar, BarChart, CartesianGrid, Legend, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
-import { OUTCOME_LABELS, WEEK_OUTCOMES, type WeekDay } from './packages_logic';
+import { BREAK_LABELS, OUTCOME_LABELS, WEEK_OUTCOMES, type WeekDay } from './packages_logic';
 
 const COLOURS = {
   scheduled: '#90CAF9',
@@ -8,6 +8,8 @@ const COLOURS = {
   unavailable: '#AB47BC',
   notDone: '#F44336',
   missed: '#9E9E9E',
+  skipped: '#CFD8DC',
+  paused: '#78909C',
 } as const;
 
 const weekday = (day: string) =>
@@ -38,6 +40,17 @@ export function WeekChart({ days }: { days: WeekDay[] }) {
               name={OUTCOME_LABELS[outcome]}
               stackId="jobs"
               fill={COLOURS[outcome]}
+              isAnimationActive={false}
+            />
+          ))}
+          {/* Days taken off stand beside the day's jobs, as a second bar. */}
+          {(['skipped', 'paused'] as const).map((kind) => (
+            <Bar
+              key={kind}
+              dataKey={kind}
+              name={BREAK_LABELS[kind]}
+              stackId="breaks"
+              fill={COLOURS[kind]}
               isAnimationActive={false}
             />
           ))}
