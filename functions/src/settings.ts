@@ -34,10 +34,11 @@ export function gatewaySettings(): PaytmServerSettings {
 }
 
 /**
- * Whether the token server refuses a request without an App Check token. An invalid token is always
- * refused and every verdict is logged; turn this on once the logs show the app's requests carry tokens.
+ * Whether the token server refuses a request without an App Check token; the app sends one. An invalid
+ * token is always refused and every verdict is logged. `false` only for a local emulator, whose app gets
+ * no tokens (`functions/.env.local`).
  */
-export const enforceTokenAppCheck = defineBoolean('TOKEN_APP_CHECK_ENFORCED', { default: false });
+export const enforceTokenAppCheck = defineBoolean('TOKEN_APP_CHECK_ENFORCED', { default: true });
 
 /** The supplier on the invoices: the operator's GST registration. None has a default, so a deployment asks. */
 const supplierName = defineString('SUPPLIER_NAME', { description: 'The legal name on the invoices' });

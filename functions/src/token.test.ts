@@ -134,7 +134,7 @@ describe('the token function', () => {
     ['no App Check token while enforcing', undefined, true, 401, 'missing'],
     ['no App Check token while only logging', undefined, false, 200, 'missing'],
   ])('%s', async (_, appCheck, enforce, status, verdict) => {
-    const { deps, lines } = setup();
+    const { db, deps, lines } = setup();
     const answer = await issueToken(
       { ...deps, enforceAppCheck: enforce },
       'Bearer id-token-u1',
@@ -145,6 +145,8 @@ describe('the token function', () => {
     expect(lines.map((line) => JSON.parse(line) as unknown)).toContainEqual(
       expect.objectContaining({ event: 'payments.app_check', verdict }),
     );
+    // A refused request leaves nothing behind: no ledger entry, no place in the customer's throttle.
+    if (status === 401) expect(db.writes).toEqual([]);
   });
 
   it('issues ten tokens to a customer in ten minutes and refuses the eleventh, saying when to try again', async () => {

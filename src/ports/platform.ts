@@ -151,6 +151,15 @@ export type LedgerWord = 'paid' | 'failed' | 'pending';
  * The trusted word on an online payment: the server that keeps the ledger asks the gateway's status API and
  * records the answer, and only then may the app record the payment's orders as paid.
  */
+/**
+ * Proof that a request comes from a genuine copy of the app (App Check), for the requests no Firebase SDK
+ * carries itself, such as the token server's.
+ */
+export interface AppCheckTokens {
+  /** The current token (cached and refreshed by the SDK), or null where the deployment has none. */
+  token(): Promise<string | null>;
+}
+
 export interface PaymentLedger {
   confirm(paymentId: string): Promise<LedgerWord>;
 }

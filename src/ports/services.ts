@@ -3,6 +3,7 @@ import type { PhoneAuth } from './auth';
 import type { Commands } from './commands';
 import type { DocumentStore } from './store';
 import type {
+  AppCheckTokens,
   AppControl,
   BackendLink,
   Camera,
@@ -41,6 +42,8 @@ export interface Services {
   camera: Camera;
   /** The current moment for every rule and screen; real unless a test set it. */
   clock: Clock;
+  /** App Check tokens for requests the SDKs do not send; only the Firebase deployment has them. */
+  appCheck?: AppCheckTokens;
   /** Only backends reached over a socket of their own have one. */
   backendLink?: BackendLink;
 }

@@ -236,7 +236,14 @@ describe('recording an order', () => {
   });
 });
 
-it("sends the app's session with the token request", async () => {
+it.each([
+  [
+    'the session and App Check token',
+    'APP-CHECK-1',
+    { Authorization: 'Bearer SESSION-1', 'X-Firebase-AppCheck': 'APP-CHECK-1' },
+  ],
+  ['only the session where the deployment has no App Check', null, { Authorization: 'Bearer SESSION-1' }],
+])('sends the token request %s', async (_what, appCheck, headers) => {
   const fetch = vi.fn(async () => new Response('TOKEN-123', { status: 200 }));
   const ts = new TransactionSuccess({
     commands: commandsFor(new MemoryStore()),
@@ -246,8 +253,9 @@ it("sends the app's session with the token request", async () => {
     settings,
     fetch,
     session: async () => 'SESSION-1',
+    appCheck: async () => appCheck,
   });
   await ts.makePayment(payment('P1', 420));
   const init = (fetch.mock.calls[0] as unknown[])[1] as RequestInit;
-  expect(init.headers).toEqual({ Authorization: 'Bearer SESSION-1' });
+  expect(init.headers).toEqual(headers);
 });

@@ -32,6 +32,8 @@ export interface TransactionDeps {
   ledger: PaymentLedger;
   /** The app's session for the token server: the bearer token of the signed-in customer, or null. */
   session: () => Promise<string | null>;
+  /** The App Check token the token server holds the request to, or null where there is none. */
+  appCheck: () => Promise<string | null>;
   fetch: typeof fetch;
   now: () => Date;
   pushId: () => string;
@@ -136,6 +138,7 @@ export class TransactionSuccess {
       settings: deps.settings,
       ledger: deps.ledger,
       session: deps.session ?? (async () => null),
+      appCheck: deps.appCheck ?? (async () => null),
       fetch: deps.fetch ?? ((...args) => fetch(...args)),
       now: deps.now ?? (() => new Date()),
       pushId: deps.pushId ?? generatePushId,
@@ -171,10 +174,13 @@ export class TransactionSuccess {
     log.event(
       mode === undefined || mode === null ? 'Token request without a mode' : 'Token request with a mode',
     );
-    const session = await this.deps().session();
+    const [session, appCheck] = await Promise.all([this.deps().session(), this.deps().appCheck()]);
+    const headers: Record<string, string> = {};
+    if (session) headers.Authorization = `Bearer ${session}`;
+    if (appCheck) headers['X-Firebase-AppCheck'] = appCheck;
     const response = await fetcher(url, {
       signal: AbortSignal.timeout(TOKEN_TIMEOUT_MS),
-      ...(session ? { headers: { Authorization: `Bearer ${session}` } } : {}),
+      ...(Object.keys(headers).length > 0 ? { headers } : {}),
     });
     log.event('Token response received');
     if (!response.ok) throw new Error(`The token server answered ${response.status}`);

@@ -4,7 +4,7 @@ import type { Settings } from '#config/settings';
 import { LazyRemoteConfig, lazyMessaging, lazyStorage } from '#platform/firebase/lazy_adapters';
 import { lazyPaymentLedger } from '#platform/firebase/payment_ledger';
 import { PaytmWebCheckout } from '#platform/paytm/paytm_checkout';
-import { startAppCheck } from '#platform/firebase/app_check';
+import { appCheckTokens, startAppCheck } from '#platform/firebase/app_check';
 import { isNativeShell } from './native';
 import { withNativeFirebase } from './native_firebase';
 import { buildPackageInfo } from '#platform/web/package_info';
@@ -25,7 +25,7 @@ export async function createFirebaseServices(settings: Settings): Promise<Servic
   // Loaded beside the rest; awaited before the services are handed out, so no request leaves without it.
   // The emulators check no App Check token.
   const appCheck = emulators.firestore
-    ? Promise.resolve(false)
+    ? Promise.resolve(null)
     : startAppCheck(app, config.appCheck, isNativeShell());
   const auth = new FirebaseAuth(authSdk(openAuth(app, { emulatorHost: emulators.auth })));
   const web: Services = {
@@ -51,6 +51,7 @@ export async function createFirebaseServices(settings: Settings): Promise<Servic
     },
     gateway: new PaytmWebCheckout({ gatewayHost: settings.gatewayHost }),
     ledger: lazyPaymentLedger(app),
+    appCheck: appCheckTokens(appCheck),
     appControl: webAppControl,
     clock: systemClock,
     camera: webCamera,

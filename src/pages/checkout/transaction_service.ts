@@ -5,7 +5,7 @@ import { TransactionSuccess } from '#services/transaction_success';
 
 /** The payment service on the adapters and settings in force. */
 export function newTransactionSuccess(): TransactionSuccess {
-  const { commands, gateway, ledger, auth, clock } = services();
+  const { commands, gateway, ledger, auth, clock, appCheck } = services();
   return new TransactionSuccess({
     commands,
     details: Details.instance(),
@@ -14,5 +14,6 @@ export function newTransactionSuccess(): TransactionSuccess {
     settings: settings(),
     now: () => clock.now(),
     session: async () => (await auth.idToken?.()) ?? null,
+    appCheck: async () => (await appCheck?.token()) ?? null,
   });
 }
