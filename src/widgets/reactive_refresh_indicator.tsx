@@ -145,6 +145,7 @@ interface Drag {
   lastX: number;
   lastY: number;
   axis: AxisDirection | null;
+  target: EventTarget | null;
   depth: number;
   moved: boolean;
 }
@@ -177,7 +178,9 @@ function attachDragTranslator(root: HTMLElement, machine: ReactiveRefreshState):
       lastX: x,
       lastY: y,
       axis: null,
-      depth: depthOf(target, scroller()),
+      target,
+      // Measured once the finger moves: a tap then reads no layout.
+      depth: 0,
       moved: false,
     };
   };
@@ -190,6 +193,7 @@ function attachDragTranslator(root: HTMLElement, machine: ReactiveRefreshState):
       const dy = y - drag.startY;
       if (Math.max(Math.abs(dx), Math.abs(dy)) < TOUCH_SLOP) return false;
       drag.axis = Math.abs(dx) > Math.abs(dy) ? 'right' : 'down';
+      drag.depth = depthOf(drag.target, scroller());
       drag.moved = true;
       drag.lastX = x;
       drag.lastY = y;

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ToastHost } from '#app/feedback';
 import { installServices } from '#app/compose/services';
@@ -129,6 +129,19 @@ describe('PopUpAddCar', { timeout: 20_000 }, () => {
       uid: 'city-hatch#lx',
       status: 0,
     });
+  });
+
+  it('adds the car once when Add is pressed again before the dialog shows it is saving', async () => {
+    const { user, cars, pop } = await setup();
+    await fillValid(user);
+    const add = screen.getByRole('button', { name: 'Add' });
+    // Both presses land before React renders anything in between.
+    act(() => {
+      add.click();
+      add.click();
+    });
+    await waitFor(() => expect(pop).toHaveBeenCalled());
+    expect(await cars()).toHaveLength(1);
   });
 
   it('keeps the dialog and what was typed when the store refuses the car', async () => {

@@ -109,6 +109,7 @@ export function PopUpAddCar({
   const [fuelOpen, setFuelOpen] = useState(false);
   const [closing, setClosing] = useState(false);
   const numberField = useRef<MaskedTextFieldHandle>(null);
+  const adding = useRef(false);
 
   useEffect(() => {
     // Opened before the models were in (or after their load failed): load them here. They may also have come
@@ -137,12 +138,13 @@ export function PopUpAddCar({
     if (field) PopUpAddCarState.remember(field.unmaskedText().trim());
     else log.event('vehicle number field not reachable');
     const error = vehicleNumberError(PopUpAddCarState._vehicleNumber, knownPlates());
-    setVehicleNumberErrorText(error);
+    startTransition(() => setVehicleNumberErrorText(error));
     return error === null;
   };
 
   const onAdd = async () => {
-    if (saving || closing) return;
+    // A ref, not the state: the state below changes in a transition, after the press has painted.
+    if (adding.current || closing) return;
     try {
       const checked: FieldErrors = {
         make: validateMake(make),
@@ -150,8 +152,8 @@ export function PopUpAddCar({
         parking: validateParkingLocation(parking),
         fuel: fuelType === null ? messages.noFuelType : null,
       };
-      setErrors(checked);
       // Every check runs, so all errors show after one press, each beside its field.
+      startTransition(() => setErrors(checked));
       const numberValid = vehicleNumberValidator();
       if (checked.make || checked.year || checked.parking || checked.fuel || !numberValid) return;
       const chosenMake = make;
@@ -159,13 +161,15 @@ export function PopUpAddCar({
       const customerId = Details.instance().customer?.id;
       if (!customerId) throw new Error('Please sign in again to add a car');
       const car = buildCar({ make: chosenMake, year, fuelType, vehicleNumber, parkingLocation: parking });
-      setSaving(true);
+      adding.current = true;
+      startTransition(() => setSaving(true));
       // Waited for, so that a failed write keeps the dialog and what was typed, and a second press cannot
       // add the car twice.
       await addCar(services().store, customerId, car);
       showToast(chosenMake + messages.added, 'green');
       setClosing(true);
     } catch (error) {
+      adding.current = false;
       setSaving(false);
       log.event('car not added', { error: errorText(error) });
       showToast(error instanceof Error ? error.message : String(error), 'red');
@@ -250,8 +254,11 @@ export function PopUpAddCar({
               onClose={() => startTransition(() => setFuelOpen(false))}
               inputProps={{ 'aria-label': 'Fuel Type' }}
               onChange={(e) => {
-                setFuelType(e.target.value || null);
-                if (e.target.value) setErrors((x) => ({ ...x, fuel: null }));
+                const chosen = e.target.value || null;
+                startTransition(() => {
+                  setFuelType(chosen);
+                  if (chosen) setErrors((x) => ({ ...x, fuel: null }));
+                });
               }}
               renderValue={(value) => (value ? value : <span className="add-car-fuel-hint">Fuel Type</span>)}
             >

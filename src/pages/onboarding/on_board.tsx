@@ -6,6 +6,7 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useRef,
@@ -89,6 +90,7 @@ export function OnBoard({
   const navigator = useNavigator();
   const drag = useRef<Drag | null>(null);
   const mounted = useRef(false);
+  const sending = useRef(false);
 
   const loadTownships = useCallback(() => {
     TownshipService.init1(services().store)
@@ -172,7 +174,8 @@ export function OnBoard({
   };
 
   const onForward = async () => {
-    if (saving) return;
+    // A ref, not the state: the spinner comes in a transition, after the press has painted.
+    if (sending.current) return;
     try {
       const form = { name, township, flatNumber };
       const checked = checkOnboardForm(form);
@@ -182,7 +185,8 @@ export function OnBoard({
       }
       const customerId = Details.instance().customer?.id;
       if (!customerId) throw new Error('Please sign in again');
-      setSaving(true);
+      sending.current = true;
+      startTransition(() => setSaving(true));
       // Continue is the agreement the line above it asks for; the server records when it was given.
       await services().commands.run('recordConsent', { version: NOTICE_VERSION });
       // Routing waits for the save: the home screen then finds the township, and a failure keeps the form.
@@ -190,6 +194,7 @@ export function OnBoard({
       onSignedIn();
     } catch (error) {
       log.event('onboarding not saved', { error: errorText(error) });
+      sending.current = false;
       setSaving(false);
       showInSnackBar(error instanceof Error ? error.message : String(error));
     }

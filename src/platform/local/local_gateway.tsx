@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { startTransition, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -157,7 +157,8 @@ export class LocalGateway implements PaymentGateway {
               onChoose={(choice) => {
                 if (done) return;
                 if (choice === null) return finish({ kind: 'cancelled' });
-                render(true);
+                // The sheet greys out after the press has painted.
+                startTransition(() => render(true));
                 this.settle(args, choice).then(finish, (error: Error) => finish(error));
               }}
             />
