@@ -42,6 +42,10 @@ const STARTS: [RegExp, OfflineGroup][] = [
   [file('src', 'staff', 'supervisor', 'week_chart'), 'online'],
   // The order's picture is drawn only to be shared, which needs the network; offline the text is copied.
   [under('node_modules', 'html-to-image'), 'online'],
+  // An invoice's PDF is made from the document the server keeps, so it needs the network anyway.
+  [file('src', 'models', 'invoice', 'invoice_pdf'), 'online'],
+  [under('node_modules', 'pdf-lib'), 'online'],
+  [under('node_modules', '@pdf-lib'), 'online'],
   [under('src', 'staff'), 'staff'],
   // A translation is kept once its language is chosen (src/services/language_choice.ts asks for it).
   [file('src', 'shared', 'i18n', 'catalogues', 'hi'), 'lang_hi'],

@@ -11,6 +11,7 @@ import { collectionPath, documentPath } from '#server_store/document_values';
 import { readImportFile } from './catalogue';
 import { OPERATOR_TOKEN_FILE } from './operator';
 import { staffRequestFor } from './staff_admin';
+import { writeInvoice } from './admin_invoice';
 import { TargetError, type AdminTarget } from './admin_target';
 import { consoleSink, errorSink } from '#server/log';
 
@@ -27,6 +28,8 @@ export const USAGE = `Usage: npm run admin -- COMMAND
   payment ORDER_ID         print the order's payment as the token server (or the gateway) saw it
   payments stranded        list payments made online whose orders could not be made, and their refunds
   refund PAYMENT_ID        refund such a payment again, when the gateway refused the first refund
+  invoice PAYMENT_ID [FILE]
+                           write the payment's invoice or receipt voucher as a PDF (default NUMBER.pdf)
   sign-out UID             end every session of the user on every open app (local backend)
   staff add PHONE ROLE TOWNSHIP_ID[,TOWNSHIP_ID…] NAME
                            make a phone number (+91 and ten digits) crew or supervisor of townships
@@ -112,6 +115,10 @@ export function requestFor(args: string[], projectDir: string): Record<string, u
     case 'refund':
       if (!rest[0]) throw new UsageError('Missing the payment id');
       return { op: 'refund', paymentId: rest[0] };
+    case 'invoice':
+      if (!rest[0] || rest[0].includes('/')) throw new UsageError('Missing the payment id');
+      checked(documentPath, `invoices/${rest[0]}`, 'payment id');
+      return { op: 'invoice', paymentId: rest[0], file: rest[1] };
     case 'staff':
     case 'jobs':
       try {
@@ -191,7 +198,16 @@ export async function runAdmin(args: string[], options: AdminOptions): Promise<n
         2,
       );
     target = onFirebase ? await options.firebase!() : httpTarget(options);
-    options.print(JSON.stringify(await target.send(request), null, 2));
+    if (request.op === 'invoice')
+      options.print(
+        await writeInvoice(
+          target,
+          String(request.paymentId),
+          request.file as string | undefined,
+          options.projectDir,
+        ),
+      );
+    else options.print(JSON.stringify(await target.send(request), null, 2));
     return 0;
   } catch (error) {
     const status = error instanceof TargetError && error.status !== undefined ? ` (${error.status})` : '';

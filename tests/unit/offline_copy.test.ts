@@ -62,8 +62,11 @@ describe('the offline copy of the build', () => {
     const staff = modulesIn(copyOf('staff'));
     expect(staff.some((id) => /staff[\\/]staff_home\.tsx$/.test(id))).toBe(true);
     expect(staff.filter((id) => /platform[\\/](fake|native)|backend[\\/]memory/.test(id))).toEqual([]);
-    // Read online only: the supervisors' chart library.
-    expect(modulesIn(new Set(manifest.files)).some((id) => /week_chart\.tsx$/.test(id))).toBe(false);
+    // Read online only: the supervisors' chart library, and the PDF library behind "Download invoice".
+    const kept = modulesIn(new Set(manifest.files));
+    expect(kept.some((id) => /week_chart\.tsx$/.test(id))).toBe(false);
+    expect(kept.filter((id) => /node_modules[\\/]@?pdf-lib|invoice_pdf\.ts$/.test(id))).toEqual([]);
+    expect([...modulesOf.values()].flat().some((id) => /invoice_pdf\.ts$/.test(id))).toBe(true);
   });
 
   test('keeps a translation out of the copy until its language is chosen', () => {

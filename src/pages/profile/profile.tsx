@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -37,6 +38,7 @@ import {
 import { signout } from './sign_out';
 import { confirmDeleteAccount, deleteAccount, downloadMyData, recordedConsent } from './account_actions';
 import { openPrivacy } from '#pages/privacy/privacy_notice';
+import { downloadInvoice, INVOICE_FAILED_TEXT, NO_INVOICE_TEXT } from './invoice_download';
 import './profile.css';
 import { errorText, log } from '#ports/log';
 
@@ -329,6 +331,7 @@ function OrderCard({ subscription, cars }: { subscription: Subscription; cars: r
           </span>
         </div>
       ) : null}
+      <InvoiceButton paymentId={subscription.paymentId} />
     </Card>
   );
 }
@@ -353,6 +356,33 @@ function LanguageDialog({
           {t('Close')}
         </button>
       </div>
+    </div>
+  );
+}
+
+function InvoiceButton({ paymentId }: { paymentId: string }) {
+  const t = useT();
+  const [preparing, setPreparing] = useState(false);
+  const download = () => {
+    setPreparing(true);
+    downloadInvoice(paymentId)
+      .then(
+        (saved) => {
+          if (saved) showSnackBar(t('Your invoice was saved as a PDF.'), snackColors.success);
+          else showSnackBar(t(NO_INVOICE_TEXT), snackColors.missing);
+        },
+        (error: unknown) => {
+          log.event('invoice download failed', { error: errorText(error) });
+          showSnackBar(t(INVOICE_FAILED_TEXT), snackColors.failure);
+        },
+      )
+      .finally(() => setPreparing(false));
+  };
+  return (
+    <div className="profile-order-actions">
+      <Button size="small" variant="outlined" onClick={download} disabled={preparing}>
+        {preparing ? t('Preparing invoice…') : t('Download invoice')}
+      </Button>
     </div>
   );
 }

@@ -51,4 +51,9 @@ export const hi: Catalogue = {
   'Your cars': 'आपकी कारें',
   'Your data was saved as a JSON file.': 'आपका डेटा JSON फ़ाइल में सेव हो गया।',
   'Your subscriptions': 'आपके सब्सक्रिप्शन',
+  'Download invoice': 'इनवॉइस डाउनलोड करें',
+  'No invoice yet: it is made once this order is paid.': 'अभी इनवॉइस नहीं है: ऑर्डर का भुगतान होते ही बनेगा।',
+  'Preparing invoice…': 'इनवॉइस बन रहा है…',
+  'The invoice could not be downloaded. Please try again.': 'इनवॉइस डाउनलोड नहीं हुआ। फिर कोशिश करें।',
+  'Your invoice was saved as a PDF.': 'आपका इनवॉइस PDF में सेव हो गया।',
 };

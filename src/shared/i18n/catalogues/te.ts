@@ -51,4 +51,9 @@ export const te: Catalogue = {
   'Your cars': 'మీ కార్లు',
   'Your data was saved as a JSON file.': 'మీ డేటా JSON ఫైల్‌గా సేవ్ అయింది.',
   'Your subscriptions': 'మీ సబ్‌స్క్రిప్షన్లు',
+  'Download invoice': 'ఇన్‌వాయిస్ డౌన్‌లోడ్ చేయండి',
+  'No invoice yet: it is made once this order is paid.': 'ఇంకా ఇన్‌వాయిస్ లేదు: ఈ ఆర్డర్ చెల్లించగానే వస్తుంది.',
+  'Preparing invoice…': 'ఇన్‌వాయిస్ సిద్ధమవుతోంది…',
+  'The invoice could not be downloaded. Please try again.': 'ఇన్‌వాయిస్ డౌన్‌లోడ్ కాలేదు. మళ్లీ ప్రయత్నించండి.',
+  'Your invoice was saved as a PDF.': 'మీ ఇన్‌వాయిస్ PDFగా సేవ్ అయింది.',
 };
