@@ -95,7 +95,7 @@ if (host) {
       expect(await attempt(emulator, c)).toBe(c.allowed);
     });
 
-    // No Storage emulator runs here, so only the compiler sees the Storage rules.
+    // The Storage rules' cases need a Storage emulator (storage_rules_emulator.test.ts); this compiles them.
     it('compiles storage.rules', async () => {
       const storage = new EmulatorProject(host, newProjectId('storage'));
       await storage.loadRules(new URL('../../storage.rules', import.meta.url));
