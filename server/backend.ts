@@ -9,7 +9,7 @@ import { CodeLimits } from '#server_sign_in/code_limits';
 import { StoreError } from '#ports/store';
 import { startCheckpoints, type Checkpoints } from '#server_store/checkpoints';
 import { Commits } from '#server_store/commits';
-import { openDatabase, type Db } from '#server_store/database';
+import { JOB_DATE, JOBS_OPEN, openDatabase, type Db } from '#server_store/database';
 import { orderNotice } from '#models/order_decisions';
 import { decodeStored } from '#server_store/document_values';
 import { Documents } from '#server_store/documents';
@@ -270,16 +270,19 @@ export class Backend {
     return uid !== null && mayReadObject(uid, name, this.documents.lookup);
   }
 
-  /** Turns every job whose day ended without an outcome missed; answers how many. */
   /** Deletes the washes' photos past their retention; answers how many went. */
   deleteOldPhotos(): number {
     return deleteOldPhotos(this, this.photoRetentionDays);
   }
 
+  /**
+   * Turns every job whose day ended without an outcome missed; answers how many. Only the jobs still
+   * waiting for an outcome and planned before now are read, through their own index.
+   */
   sweepMissedJobs(): number {
-    const rows = this.statement<[], { path: string; fields: string }>(
-      "SELECT path, fields FROM documents WHERE parent GLOB 'users/*/cars/*/jobs'",
-    ).all();
+    const rows = this.statement<[string], { path: string; fields: string }>(
+      `SELECT path, fields FROM documents INDEXED BY jobs_open WHERE ${JOBS_OPEN} AND ${JOB_DATE} < ?`,
+    ).all(this.clock.now().toISOString());
     return this.washDay.sweepMissed(rows);
   }
 

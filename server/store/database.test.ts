@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { Backend } from '#server/backend';
+import { fixedClock } from '#shared/clock';
+import { byFieldSql, JOBS_BETWEEN_SQL } from './document_values';
 
 let dataDir = '';
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -63,6 +65,58 @@ it.each([
     ]);
     const table = backend.db.prepare("SELECT sql FROM sqlite_master WHERE name = 'documents'").get();
     expect((table as { sql: string }).sql).not.toMatch(/WITHOUT ROWID/);
+  } finally {
+    await backend.close();
+  }
+});
+
+it('adds the indexes of the staff screens, the planning and the missed-day run to a file from before, once', async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'glossbay-db-'));
+  const old = new Database(join(dataDir, 'glossbay.sqlite'));
+  old.exec(`CREATE TABLE documents (parent TEXT NOT NULL, id TEXT NOT NULL, fields TEXT NOT NULL,
+    path TEXT GENERATED ALWAYS AS (parent || '/' || id) VIRTUAL, UNIQUE (parent, id))`);
+  const insert = old.prepare('INSERT INTO documents (parent, id, fields) VALUES (?, ?, ?)');
+  insert.run('subscriptions', 'o1', '{"townshipId":"green_acres","status":1}');
+  insert.run(
+    'users/u1/cars/c1/jobs',
+    'j1',
+    '{"jobDate":{"$timestamp":"2027-03-10T00:30:00.000Z"},"status":0}',
+  );
+  old.close();
+
+  const indexes = (backend: Backend) =>
+    backend.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents' ORDER BY name")
+      .all();
+  const plan = (backend: Backend, sql: string, ...args: unknown[]) =>
+    (backend.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[])
+      .map((step) => step.detail)
+      .join(' ');
+  // Just after the job's day ended in India.
+  const clock = fixedClock(new Date('2027-03-11T00:05:00+05:30'));
+  let backend = new Backend({ dataDir, clock, log: () => {} });
+  const added = indexes(backend);
+  expect(added).toEqual(
+    expect.arrayContaining(
+      ['jobs_by_date', 'jobs_open', 'orders_by_status', 'orders_by_township'].map((name) => ({ name })),
+    ),
+  );
+  expect(plan(backend, byFieldSql('townshipId', true), 'subscriptions', 'green_acres')).toContain(
+    'orders_by_township',
+  );
+  expect(plan(backend, JOBS_BETWEEN_SQL, { parent: 'users/u1/cars/c1/jobs', from: '', to: 'z' })).toContain(
+    'jobs_by_date',
+  );
+  expect(backend.sweepMissedJobs()).toBe(1);
+  await backend.close();
+
+  backend = new Backend({ dataDir, clock, log: () => {} });
+  try {
+    expect(indexes(backend)).toEqual(added);
+    expect(backend.documents.readDecoded('users/u1/cars/c1/jobs/j1')).toMatchObject({
+      status: 3,
+      missed: true,
+    });
   } finally {
     await backend.close();
   }

@@ -11,6 +11,18 @@ export const OWNER_LISTED = "parent IN ('subscriptions', 'payments')";
 export const isOwnerListed = (collection: string) =>
   collection === 'subscriptions' || collection === 'payments';
 
+/** Every car's "jobs" collection, as the condition of the job indexes; repeated word for word like `OWNER_LISTED`. */
+export const JOBS_LISTED = "parent GLOB 'users/*/cars/*/jobs'";
+/** Whether a collection is a car's jobs: `JOBS_LISTED` in JavaScript (GLOB's `*` crosses slashes too). */
+export const isJobsCollection = (collection: string) => /^users\/[^]*\/cars\/[^]*\/jobs$/.test(collection);
+/**
+ * A job's "jobDate" as the job indexes order it: the stored timestamp's ISO text, which sorts as the instant
+ * does for years 0 to 9999; a year outside them starts with "+" or "-", below every digit.
+ */
+export const JOB_DATE = `json_extract(fields, '$.jobDate."$timestamp"')`;
+/** The condition of the index of jobs still waiting for an outcome. */
+export const JOBS_OPEN = `${JOBS_LISTED} AND json_extract(fields, '$.status') = 0`;
+
 /**
  * Documents are found by (collection, id) through one index, which serves both a document's reads and its
  * collection's listing; the path is computed from the two when read, so it costs a write nothing. The rows themselves are in a rowid table, where a document of up to about 4 KB (a
@@ -40,6 +52,16 @@ export function openDatabase(file: string): Db {
     DROP INDEX IF EXISTS documents_by_owner;
     CREATE INDEX IF NOT EXISTS orders_by_owner ON documents (parent, json_extract(fields, '$.userId'))
       WHERE ${OWNER_LISTED};
+    -- A township's orders for its staff's screens, and the running ones for the evening planning.
+    CREATE INDEX IF NOT EXISTS orders_by_township
+      ON documents (parent, json_extract(fields, '$.townshipId'), json_extract(fields, '$.status'))
+      WHERE ${OWNER_LISTED};
+    CREATE INDEX IF NOT EXISTS orders_by_status ON documents (parent, json_extract(fields, '$.status'))
+      WHERE ${OWNER_LISTED};
+    -- A car's jobs by day (a crew's day, the calendar, the planning's window), and the few jobs still
+    -- waiting for an outcome, which the missed-day run looks through instead of every job ever done.
+    CREATE INDEX IF NOT EXISTS jobs_by_date ON documents (parent, ${JOB_DATE}) WHERE ${JOBS_LISTED};
+    CREATE INDEX IF NOT EXISTS jobs_open ON documents (${JOB_DATE}) WHERE ${JOBS_OPEN};
 
     CREATE TABLE IF NOT EXISTS users (
       uid TEXT PRIMARY KEY,

@@ -1,8 +1,8 @@
 /** What the document store's parts share: paths, filters and the stored JSON of documents. */
-import { StoreError, isCollectionPath, splitPath, type DocumentData } from '#ports/store';
+import { StoreError, Timestamp, isCollectionPath, splitPath, type DocumentData } from '#ports/store';
 import { matchesWhere } from '#shared/values';
 import { decodeDocument, decodeValue, type WireFilter } from '#shared/protocol';
-import { OWNER_LISTED } from './database';
+import { isJobsCollection, JOB_DATE, JOBS_LISTED, OWNER_LISTED } from './database';
 
 /** A stored document: its path, its id and its fields as stored JSON (tagged timestamps). */
 export interface StoredDoc {
@@ -88,4 +88,34 @@ export function byFieldSql(field: string, ownerListed: boolean): string {
 
 export function decodeStored(fields: string): DocumentData {
   return decodeDocument(JSON.parse(fields));
+}
+
+/**
+ * A car's jobs in a span of `jobDateRange`, through the index of jobs by day. Timestamps outside the years 0
+ * to 9999 do not sort as text; they are few, and always candidates.
+ */
+export const JOBS_BETWEEN_SQL = `SELECT path, id, fields FROM documents WHERE parent = @parent AND ${JOBS_LISTED}
+    AND ${JOB_DATE} BETWEEN @from AND @to
+  UNION ALL SELECT path, id, fields FROM documents WHERE parent = @parent AND ${JOBS_LISTED} AND ${JOB_DATE} < '0'`;
+
+/**
+ * The span of a car's jobs whose "jobDate" may pass the filters' timestamp bounds, as index keys; null for
+ * another collection, or when the filters bound no "jobDate" by a timestamp. The filters are still applied
+ * to what the span holds.
+ */
+export function jobDateRange(collection: string, filters: Filter[]): { from: string; to: string } | null {
+  if (!isJobsCollection(collection)) return null;
+  let from = '';
+  let to = '\uffff';
+  let bounded = false;
+  for (const f of filters) {
+    if (f.field !== 'jobDate' || !(f.value instanceof Timestamp)) continue;
+    const key = new Date(f.value.toMillis()).toISOString();
+    // A bound outside the years 0 to 9999 would not compare as text: it narrows nothing.
+    if (!/^\d/.test(key)) continue;
+    if (f.op === '==' || f.op === '>' || f.op === '>=') from = key > from ? key : from;
+    if (f.op === '==' || f.op === '<' || f.op === '<=') to = key < to ? key : to;
+    bounded = true;
+  }
+  return bounded ? { from, to } : null;
 }

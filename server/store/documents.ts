@@ -13,6 +13,8 @@ import {
   documentPath,
   idOf,
   orderFieldOf,
+  JOBS_BETWEEN_SQL,
+  jobDateRange,
   parentOf,
   parseFilters,
   passes,
@@ -66,6 +68,7 @@ export class Documents {
   private readonly listed = new Map<string, Map<string, DocumentData[]>>();
   private readonly selectOne: Statement<[string, string], { fields: string }>;
   private readonly selectChildren: Statement<[string], StoredDoc>;
+  private readonly selectJobsBetween: Statement<[{ parent: string; from: string; to: string }], StoredDoc>;
   private readonly upsert: Statement<[string, string, string]>;
   private readonly remove: Statement<[string, string]>;
 
@@ -76,6 +79,7 @@ export class Documents {
   ) {
     this.selectOne = db.prepare('SELECT fields FROM documents WHERE parent = ? AND id = ?');
     this.selectChildren = db.prepare('SELECT path, id, fields FROM documents WHERE parent = ?');
+    this.selectJobsBetween = db.prepare(JOBS_BETWEEN_SQL);
     this.upsert = db.prepare(
       'INSERT INTO documents (parent, id, fields) VALUES (?, ?, ?) ' +
         'ON CONFLICT (parent, id) DO UPDATE SET fields = excluded.fields',
@@ -253,6 +257,8 @@ export class Documents {
    * the filters are still applied to what comes back.
    */
   private candidates(path: string, filters: Filter[]): StoredDoc[] {
+    const days = jobDateRange(path, filters);
+    if (days) return this.selectJobsBetween.all({ parent: path, ...days });
     const exact = filters.find(
       (f) => f.op === '==' && typeof f.value === 'string' && /^[A-Za-z_][A-Za-z0-9_]*$/.test(f.field),
     );

@@ -57,3 +57,49 @@ it('finds by a text field in SQL the same documents as checking each one', async
   expect(plan(false, 'users/u1/notes')).not.toContain('orders_by_owner');
   await backend.close();
 });
+
+it("finds a car's jobs by day through the index the same as checking each one", async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'glossbay-query-'));
+  const backend = new Backend({ dataDir, log: () => {} });
+  const docs = backend.documents;
+  const jobs = 'users/u1/cars/c1/jobs';
+  const stamp = (iso: string) => ({ $timestamp: iso });
+  const dates: Record<string, unknown> = {
+    early: stamp('2027-03-09T00:30:00.000Z'),
+    start: stamp('2027-03-09T18:30:00.000Z'),
+    morning: stamp('2027-03-10T00:30:00.000Z'),
+    last: stamp('2027-03-10T18:29:59.999Z'),
+    next: stamp('2027-03-10T18:30:00.000Z'),
+    far: stamp('+010000-01-01T00:00:00.000Z'),
+    number: 1_773_100_000_000,
+    text: '2027-03-10T00:30:00.000Z',
+  };
+  for (const [id, jobDate] of Object.entries(dates))
+    docs.set('operator', `${jobs}/${id}`, { jobDate, status: 0 });
+  docs.set('operator', `${jobs}/none`, { status: 0 });
+  backend.commits.flush();
+  const ids = (...filters: [string, string][]) =>
+    docs
+      .query(
+        'operator',
+        jobs,
+        filters.map(([op, iso]) => ({ field: 'jobDate', op, value: stamp(iso) })),
+      )
+      .map((row) => row.id);
+  // One day in India, as a crew's screen asks for it.
+  expect(ids(['>=', '2027-03-09T18:30:00.000Z'], ['<', '2027-03-10T18:30:00.000Z'])).toEqual([
+    'start',
+    'morning',
+    'last',
+  ]);
+  expect(ids(['>', '2027-03-10T00:30:00.000Z'])).toEqual(['last', 'next', 'far']);
+  expect(ids(['<=', '2027-03-09T18:30:00.000Z'])).toEqual(['early', 'start']);
+  expect(ids(['==', '2027-03-10T00:30:00.000Z'])).toEqual(['morning']);
+  // Bounds and dates past the year 9999 do not compare as text, and are still found.
+  expect(ids(['>=', '2027-03-10T18:30:00.000Z'], ['<', '+020000-01-01T00:00:00.000Z'])).toEqual([
+    'next',
+    'far',
+  ]);
+  expect(ids(['>', '9999-12-31T00:00:00.000Z'])).toEqual(['far']);
+  await backend.close();
+});
