@@ -1,52 +1,40 @@
-import { runPlanning, type PlanningStore, type RunResult } from '#models/job_run';
-import { nextPlanDay } from '#models/job_planning';
+import { runPlanning, type RunResult } from '#models/job_run';
+import { ACTIVE_ORDER_STATES, nextPlanDay } from '#models/job_planning';
 import { IST_OFFSET_MS, type IstDay } from '#models/wash_day';
-import { Timestamp } from '#ports/store';
-import { encodeStored } from '#shared/protocol';
-import { prepareWrite } from '#shared/values';
 import { noteSkipped } from './skipped_orders';
+import { localPlanningStore, runningOrderPages } from './planning_store';
 import type { Backend } from '#server/backend';
-import { decodeStored } from '#server_store/document_values';
 
 /** The evening run starts at this hour in India, once the day's outcomes are in. */
 export const PLANNING_HOUR_IST = 20;
 /** How often the timer looks whether the evening run is due; the run itself happens once a day. */
 const CHECK_EVERY_MS = 10 * 60_000;
 
-/** The operator's writes take stored JSON, with dates tagged; the planning module hands plain dates. */
-const tagged = (data: Record<string, unknown>) => encodeStored(prepareWrite(data, Timestamp.fromMillis(0)));
+/** Cars planned in one page: a page's reads and writes are held in memory at once. */
+const PAGE_CARS = 5_000;
 
-/** The local store as the planning run reads and writes it, as the operator. */
-export function localPlanningStore(backend: Backend): PlanningStore {
-  const docs = backend.documents;
-  const listOf = (collection: string) =>
-    docs.run(collection, []).map((row) => ({ id: row.id, data: decodeStored(row.fields) }));
-  return {
-    ordersIn: (states) =>
-      Promise.resolve(listOf('subscriptions').filter((o) => states.includes(o.data.status as number))),
-    read: (path) => {
-      const fields = docs.read(path);
-      return Promise.resolve(fields === null ? null : decodeStored(fields));
-    },
-    list: (collection) => Promise.resolve(listOf(collection)),
-    createIfMissing: (path, data) => {
-      if (docs.read(path) !== null) return Promise.resolve(false);
-      docs.set('operator', path, tagged(data));
-      return Promise.resolve(true);
-    },
-    update: (path, patch) => {
-      docs.update('operator', path, tagged(patch));
-      return Promise.resolve();
-    },
-  };
-}
-
-/** Plans one day on the local store and waits until what it wrote is on disk. */
-export async function planDay(backend: Backend, day: IstDay): Promise<RunResult> {
-  const result = await runPlanning(localPlanningStore(backend), day, backend.clock.now());
-  noteSkipped(backend, day, result.skipped);
+/**
+ * Plans one day on the local store and waits until what it wrote is on disk. The running orders are
+ * planned a page of cars at a time, each page committed before the next is read, so memory stays bounded
+ * and other requests are served between pages.
+ */
+export async function planDay(backend: Backend, day: IstDay, pageCars = PAGE_CARS): Promise<RunResult> {
+  const now = backend.clock.now();
+  const total: RunResult = { day, created: 0, missed: 0, completed: 0, expiredCars: 0, skipped: [] };
+  const pages = runningOrderPages(backend, ACTIVE_ORDER_STATES, pageCars);
+  // With nothing to plan the day is still checked, so a day already over is refused either way.
+  for (const page of pages.length > 0 ? pages : [[]]) {
+    const result = await runPlanning(localPlanningStore(backend, page), day, now);
+    total.created += result.created;
+    total.missed += result.missed;
+    total.completed += result.completed;
+    total.expiredCars += result.expiredCars;
+    total.skipped.push(...result.skipped);
+    await backend.commits.committed();
+  }
+  noteSkipped(backend, day, total.skipped);
   await backend.commits.committed();
-  return result;
+  return total;
 }
 
 /** Whether the evening run for tomorrow is due at `now`: past the planning hour in India. */

@@ -279,6 +279,18 @@ function jobsOf(orderId: string, jobs: readonly ExistingJob[]): ExistingJob[] {
   return jobs.filter((job) => job.orderId === orderId);
 }
 
+/** The jobs of each order, in the order given: one pass, where filtering per package would take one each. */
+function jobsByOrder(jobs: readonly ExistingJob[]): Map<string, ExistingJob[]> {
+  const byOrder = new Map<string, ExistingJob[]>();
+  for (const job of jobs) {
+    if (job.orderId === null) continue;
+    const list = byOrder.get(job.orderId);
+    if (list) list.push(job);
+    else byOrder.set(job.orderId, [job]);
+  }
+  return byOrder;
+}
+
 /**
  * The evening run for one day. Jobs are planned at the order's earliest slot on that day, only while its
  * package runs; jobs whose day ended without an outcome turn missed; a package with nothing left to plan
@@ -291,6 +303,7 @@ export function planJobs({ day, now, packages, jobs }: PlanInput): Plan {
   const takenIds = new Set(jobs.map((job) => `${job.userId}/${job.carId}/${job.id}`));
   const carsRunningOn = new Set<string>();
   const carsFinishing = new Map<string, PlanningPackage>();
+  const byOrder = jobsByOrder(jobs);
 
   for (const job of jobs) {
     const update = missedUpdate(job, now);
@@ -306,7 +319,7 @@ export function planJobs({ day, now, packages, jobs }: PlanInput): Plan {
       carsRunningOn.add(car);
       continue;
     }
-    const standing = stand(terms, tally(terms, jobsOf(pkg.orderId, jobs), now), day);
+    const standing = stand(terms, tally(terms, byOrder.get(pkg.orderId) ?? [], now), day);
     if (standing.finished) {
       plan.finished.push({
         orderId: pkg.orderId,
