@@ -8,7 +8,7 @@ import { SignOutButton } from './sign_out_button';
 import { Approvals } from './supervisor/approvals';
 import { townshipLabel } from './supervisor/township_label';
 import { isWaiting, watchOrders, type OrderRow } from './supervisor/orders_logic';
-import { isActive } from './supervisor/packages_logic';
+import { isListedPackage } from './supervisor/packages_logic';
 import { isOpen, watchReports, type ReportRow, type Unreadable } from './supervisor/reports_logic';
 import type { Auth } from '#services/authentication';
 import { shortText } from '#utils/shown';
@@ -130,7 +130,7 @@ function SupervisorDay({ staff }: { staff: Staff }) {
   );
   const openReports = reports?.filter(isOpen).length ?? 0;
   const waiting = useMemo(() => rows && rows.filter(isWaiting), [rows]);
-  const active = useMemo(() => rows && rows.filter(isActive), [rows]);
+  const active = useMemo(() => rows && rows.filter(isListedPackage), [rows]);
 
   return (
     <>

@@ -23,6 +23,7 @@ import {
 } from './sliding_cards_logic';
 import { lazyRetry } from '#app/lazy_part';
 import { PendingWash, confirmSecondOrder, usePendingDailyWash } from './pending_wash';
+import { CancelledNote, useCarCancellation } from './cancelled_note';
 import { FitText } from '#widgets/fit_text';
 import './sliding_cards.css';
 import { errorText, log } from '#ports/log';
@@ -192,6 +193,8 @@ function Inactive({ car, g, headline }: { car: Car; g: number; headline: string 
   const { price } = dailyWashFor(session, car);
   const discountText = session.discountText;
   const pending = usePendingDailyWash(car);
+  const cancelled = useCarCancellation(car.id);
+  const ended = cancelled !== null && car.status === 2 ? cancelled : null;
   const checkout = () => {
     if (!pending) return checkoutCarWash(navigator, DAILY_CAR_WASH, car);
     void confirmSecondOrder(navigator).then((again) => {
@@ -203,12 +206,18 @@ function Inactive({ car, g, headline }: { car: Car; g: number; headline: string 
       <div className="offer-top">
         <img className="offer-icon" src={settings().glassCleanerIcon} alt="" />
         <div className="offer-texts">
-          <FitText text={headline} size={16} lines={2} className="offer-title" />
+          <FitText
+            text={ended ? 'Your package is cancelled' : headline}
+            size={16}
+            lines={2}
+            className="offer-title"
+          />
           <FitText
             text="25 exterior + 2 complimentary interior washes"
             size={13}
             className="offer-subtitle"
           />
+          {ended && <CancelledNote cancellation={ended} />}
         </div>
       </div>
       <div className="offer-bottom">

@@ -9,7 +9,13 @@ import type { DocumentStore } from '#ports/store';
 import { OrderFacts } from './approvals';
 import { shortDay } from './week';
 import { completePackage, type OrderRow } from './orders_logic';
-import { packageRows, progressText, type PackageRow } from './packages_logic';
+import {
+  cancellationOfRow,
+  cancelledText,
+  packageRows,
+  progressText,
+  type PackageRow,
+} from './packages_logic';
 import { errorText, log } from '#ports/log';
 import { notSavedText } from '#staff/staff_logic';
 
@@ -62,41 +68,59 @@ export function Packages({
   if (packages.length === 0) return <p className="staff-empty">No packages are running.</p>;
   return (
     <ul className="staff-list" aria-label="Packages">
-      {packages.map(({ row, progress, unreadable, breaks }) => (
-        <li key={row.id}>
-          <Card className="staff-card" elevation={2}>
-            <div className="staff-card-head">
-              <strong>{row.serviceName}</strong>
-              <span className={`staff-chip ${progress?.finished ? 'staff-chip-done' : 'staff-chip-active'}`}>
-                {progress?.finished ? 'Finished' : 'Active'}
-              </span>
-            </div>
-            <p className="staff-progress-text">{progressText(progress, unreadable)}</p>
-            {progress ? (
-              <LinearProgress
-                variant="determinate"
-                value={progress.total ? (100 * progress.used) / progress.total : 0}
-                aria-label="Washes used"
-              />
-            ) : null}
-            {progress ? (
-              <p className="staff-note">
-                Runs {shortDay(progress.firstDay)} to {shortDay(progress.endDay)}
-                {progress.makeGoods ? `, ${progress.makeGoods} missed days added` : ''}
-              </p>
-            ) : null}
-            {breaks ? <p className="staff-note">{breaks}</p> : null}
-            <OrderFacts row={row} />
-            {progress?.finished ? (
-              <div className="staff-actions">
-                <Button variant="contained" disabled={busy === row.id} onClick={() => complete(row)}>
-                  Mark completed
-                </Button>
+      {packages.map(({ row, progress, unreadable, breaks }) => {
+        const cancelled = cancellationOfRow(row);
+        if (cancelled)
+          return (
+            <li key={row.id}>
+              <Card className="staff-card" elevation={2}>
+                <div className="staff-card-head">
+                  <strong>{row.serviceName}</strong>
+                  <span className="staff-chip staff-chip-cancelled">Cancelled</span>
+                </div>
+                <p className="staff-progress-text">{cancelledText(cancelled)}</p>
+                <OrderFacts row={row} />
+              </Card>
+            </li>
+          );
+        return (
+          <li key={row.id}>
+            <Card className="staff-card" elevation={2}>
+              <div className="staff-card-head">
+                <strong>{row.serviceName}</strong>
+                <span
+                  className={`staff-chip ${progress?.finished ? 'staff-chip-done' : 'staff-chip-active'}`}
+                >
+                  {progress?.finished ? 'Finished' : 'Active'}
+                </span>
               </div>
-            ) : null}
-          </Card>
-        </li>
-      ))}
+              <p className="staff-progress-text">{progressText(progress, unreadable)}</p>
+              {progress ? (
+                <LinearProgress
+                  variant="determinate"
+                  value={progress.total ? (100 * progress.used) / progress.total : 0}
+                  aria-label="Washes used"
+                />
+              ) : null}
+              {progress ? (
+                <p className="staff-note">
+                  Runs {shortDay(progress.firstDay)} to {shortDay(progress.endDay)}
+                  {progress.makeGoods ? `, ${progress.makeGoods} missed days added` : ''}
+                </p>
+              ) : null}
+              {breaks ? <p className="staff-note">{breaks}</p> : null}
+              <OrderFacts row={row} />
+              {progress?.finished ? (
+                <div className="staff-actions">
+                  <Button variant="contained" disabled={busy === row.id} onClick={() => complete(row)}>
+                    Mark completed
+                  </Button>
+                </div>
+              ) : null}
+            </Card>
+          </li>
+        );
+      })}
     </ul>
   );
 }

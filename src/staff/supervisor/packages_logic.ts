@@ -1,4 +1,5 @@
-import type { DocumentStore } from '#ports/store';
+import { Timestamp, type DocumentStore } from '#ports/store';
+import { formatIst } from '#shared/india_day';
 import {
   ACTIVE_ORDER_STATES,
   DAILY_CAR_WASH,
@@ -16,6 +17,36 @@ import { breaksText, dayBreaks, packageBreaks } from './package_breaks';
 import { errorText, log } from '#ports/log';
 
 export const isActive = (row: OrderRow) => ACTIVE_ORDER_STATES.includes(row.status);
+
+interface RowCancellation {
+  at: Date;
+  amountReturned: number;
+  washesUnused: number;
+  washesTotal: number;
+}
+
+/** A package its resident cancelled, with what went back to the credits; null for any other order. */
+export function cancellationOfRow(row: OrderRow): RowCancellation | null {
+  const c = row.data.cancellation as Record<string, unknown> | null | undefined;
+  if (row.status !== 4 || typeof c !== 'object' || c === null) return null;
+  const at = c.at instanceof Date ? c.at : c.at instanceof Timestamp ? c.at.toDate() : null;
+  if (at === null) return null;
+  const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+  return {
+    at,
+    amountReturned: count(c.amountReturned),
+    washesUnused: count(c.washesUnused),
+    washesTotal: count(c.washesTotal),
+  };
+}
+
+/** Running packages, and the ones residents cancelled among the recent orders. */
+export const isListedPackage = (row: OrderRow) => isActive(row) || cancellationOfRow(row) !== null;
+
+export function cancelledText(c: RowCancellation): string {
+  const day = formatIst(c.at, { day: 'numeric', month: 'short' });
+  return `Cancelled by the resident on ${day}: ${c.washesUnused} of ${c.washesTotal} washes unused, ₹${c.amountReturned} to their credits`;
+}
 
 /** The wash jobs of an order's car that were planned for the order. */
 export async function jobsOfOrder(store: DocumentStore, row: OrderRow): Promise<ExistingJob[]> {
@@ -44,6 +75,8 @@ const isPackage = (row: OrderRow) =>
 export async function packageRows(store: DocumentStore, rows: OrderRow[], now: Date): Promise<PackageRow[]> {
   return Promise.all(
     rows.map(async (row) => {
+      // A cancelled package's card says what was returned; its jobs need not be read.
+      if (cancellationOfRow(row) !== null) return { row, progress: null };
       const jobs = await jobsOfOrder(store, row).catch(() => []);
       try {
         const pkg = packageOf(row.id, row.data, row.car?.status ?? null);
