@@ -12,6 +12,8 @@ import type { PlanningPackage } from '#models/job_planning';
 import { Details } from '#models/personal_details';
 import { CommandError } from '#ports/commands';
 import { errorText, log } from '#ports/log';
+import { number } from '#services/formatting';
+import { t, useT } from '#services/i18n';
 import type { CancelQuoteResult } from '#shared/commands';
 import { cancelDialogLines, cancelOfferFor } from './cancel_package_logic';
 import './cancel_package_control.css';
@@ -22,13 +24,15 @@ const refusalOf = (error: unknown, otherwise: string) =>
 /** "Cancel package" for the car's running package, under its calendar. */
 export function CancelPackageControl({ packages }: { packages: readonly PlanningPackage[] }) {
   const [open, setOpen] = useState(false);
+  // Renders again in the language chosen.
+  useT();
   const pkg = cancelOfferFor(packages);
   if (pkg === null) return null;
   return (
     <>
       <div className="package-cancel">
         <button type="button" className="package-cancel-button" onClick={() => setOpen(true)}>
-          Cancel package
+          {t('Cancel package')}
         </button>
       </div>
       {open && <CancelPackageDialog orderId={pkg.orderId} onClose={() => setOpen(false)} />}
@@ -44,6 +48,7 @@ function CancelPackageDialog({ orderId, onClose }: { orderId: string; onClose: (
   const [quote, setQuote] = useState<Quote>({ kind: 'loading' });
   const [notice, setNotice] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  useT();
 
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
@@ -54,7 +59,7 @@ function CancelPackageDialog({ orderId, onClose }: { orderId: string; onClose: (
         (result) => live && setQuote({ kind: 'ready', quote: result }),
         (error: unknown) => {
           log.event('The cancellation amount was not read', { error: errorText(error) });
-          const text = refusalOf(error, 'The amount could not be worked out. Please try again.');
+          const text = refusalOf(error, t('The amount could not be worked out. Please try again.'));
           if (live) setQuote({ kind: 'failed', text });
         },
       );
@@ -74,14 +79,14 @@ function CancelPackageDialog({ orderId, onClose }: { orderId: string; onClose: (
       Details.instance().changeCustomer((customer) => customer.setCredits(credits));
       showToast(
         amountReturned > 0
-          ? `Package cancelled: ₹${amountReturned} added to your credits`
-          : 'Package cancelled',
+          ? t('Package cancelled: ₹{amount} added to your credits', { amount: number(amountReturned) })
+          : t('Package cancelled'),
         'green',
       );
       onClose();
     } catch (error) {
       log.event('The package was not cancelled', { error: errorText(error) });
-      const text = refusalOf(error, 'The package could not be cancelled. Please try again.');
+      const text = refusalOf(error, t('The package could not be cancelled. Please try again.'));
       setNotice(text);
       // The amount moved on (a wash was recorded meanwhile): show the new one before asking again.
       if (text === AMOUNT_CHANGED_TEXT) ask();
@@ -92,11 +97,11 @@ function CancelPackageDialog({ orderId, onClose }: { orderId: string; onClose: (
 
   return (
     <Dialog open onClose={onClose} fullWidth className="cancel-sheet" aria-labelledby="cancel-title">
-      <DialogTitle id="cancel-title">Cancel this package?</DialogTitle>
+      <DialogTitle id="cancel-title">{t('Cancel this package?')}</DialogTitle>
       <DialogContent>
         {quote.kind === 'loading' && (
           <p className="cancel-sheet-wait" role="status">
-            <CircularProgress size={18} /> Working out what comes back to you…
+            <CircularProgress size={18} /> {t('Working out what comes back to you…')}
           </p>
         )}
         {quote.kind === 'failed' && (
@@ -112,10 +117,10 @@ function CancelPackageDialog({ orderId, onClose }: { orderId: string; onClose: (
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Keep package</Button>
+        <Button onClick={onClose}>{t('Keep package')}</Button>
         {quote.kind === 'failed' ? (
           <Button variant="contained" onClick={ask}>
-            Try again
+            {t('Try again')}
           </Button>
         ) : (
           <Button
@@ -124,7 +129,7 @@ function CancelPackageDialog({ orderId, onClose }: { orderId: string; onClose: (
             disabled={busy || quote.kind !== 'ready'}
             onClick={() => quote.kind === 'ready' && void confirm(quote.quote.amountReturned)}
           >
-            Cancel package
+            {t('Cancel package')}
           </Button>
         )}
       </DialogActions>

@@ -1,7 +1,8 @@
 import { isActivePackage, type PlanningPackage } from '#models/job_planning';
 import type { DocumentData } from '#ports/store';
 import type { CancelQuoteResult } from '#shared/commands';
-import { formatIst } from '#shared/india_day';
+import { istDate, number } from '#services/formatting';
+import { t } from '#services/i18n';
 
 /** The car's running package that "Cancel package" ends: the earliest started, as the calendar shows it. */
 export function cancelOfferFor(packages: readonly PlanningPackage[]): PlanningPackage | null {
@@ -10,21 +11,25 @@ export function cancelOfferFor(packages: readonly PlanningPackage[]): PlanningPa
   return running[0] ?? null;
 }
 
-const rupees = (value: number) => `₹${Number.isInteger(value) ? value : value.toFixed(2)}`;
-
 /** What the confirmation says before the resident decides. */
 export function cancelDialogLines(quote: CancelQuoteResult): { amount: string; lines: string[] } {
   const { amountReturned, paid, washesTotal, washesUnused } = quote;
   const lines = [
     paid > 0
-      ? `You paid ${rupees(paid)} for ${washesTotal} washes; ${washesUnused} of them are unused.`
-      : 'Nothing has been paid for this package yet.',
+      ? t('You paid ₹{paid} for {total} washes; {unused} of them are unused.', {
+          paid: number(paid),
+          total: washesTotal,
+          unused: washesUnused,
+        })
+      : t('Nothing has been paid for this package yet.'),
   ];
-  if (amountReturned === 0 && paid > 0) lines.push('Every wash of this package is used or on its way.');
+  if (amountReturned === 0 && paid > 0) lines.push(t('Every wash of this package is used or on its way.'));
   lines.push(
-    'The washes still to come are removed and the package ends now. A wash already on its way still comes. This cannot be undone.',
+    t(
+      'The washes still to come are removed and the package ends now. A wash already on its way still comes. This cannot be undone.',
+    ),
   );
-  return { amount: `${rupees(amountReturned)} back to your credits`, lines };
+  return { amount: t('₹{amount} back to your credits', { amount: number(amountReturned) }), lines };
 }
 
 /** One of the customer's orders as the card needs it: its car, its start, and its cancellation if any. */
@@ -68,8 +73,8 @@ export function latestCancellation(orders: readonly CardOrder[], carId: string):
 }
 
 export function cancelledText(c: CarCancellation): string {
-  const day = formatIst(c.at, { day: 'numeric', month: 'short' });
+  const day = istDate(c.at, { day: 'numeric', month: 'short' });
   return c.amountReturned > 0
-    ? `Cancelled on ${day}: ₹${c.amountReturned} went to your credits`
-    : `Cancelled on ${day}`;
+    ? t('Cancelled on {day}: ₹{amount} went to your credits', { day, amount: number(c.amountReturned) })
+    : t('Cancelled on {day}', { day });
 }

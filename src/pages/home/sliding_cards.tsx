@@ -24,6 +24,7 @@ import {
 import { lazyRetry } from '#app/lazy_part';
 import { PendingWash, confirmSecondOrder, usePendingDailyWash } from './pending_wash';
 import { CancelledNote, useCarCancellation } from './cancelled_note';
+import { useT } from '#services/i18n';
 import { FitText } from '#widgets/fit_text';
 import './sliding_cards.css';
 import { errorText, log } from '#ports/log';
@@ -194,6 +195,7 @@ function Inactive({ car, g, headline }: { car: Car; g: number; headline: string 
   const discountText = session.discountText;
   const pending = usePendingDailyWash(car);
   const cancelled = useCarCancellation(car.id);
+  const t = useT();
   const ended = cancelled !== null && car.status === 2 ? cancelled : null;
   const checkout = () => {
     if (!pending) return checkoutCarWash(navigator, DAILY_CAR_WASH, car);
@@ -207,7 +209,7 @@ function Inactive({ car, g, headline }: { car: Car; g: number; headline: string 
         <img className="offer-icon" src={settings().glassCleanerIcon} alt="" />
         <div className="offer-texts">
           <FitText
-            text={ended ? 'Your package is cancelled' : headline}
+            text={ended ? t('Your package is cancelled') : headline}
             size={16}
             lines={2}
             className="offer-title"
