@@ -15,6 +15,13 @@ import { generatePushId } from '#utils/push_id';
 import { orderIdsOf } from '#models/recorded_order';
 import { errorText, log } from '#ports/log';
 
+/** A paid payment the trusted side could not turn into its orders: the money goes back to the customer. */
+export class PaymentRefunded extends Error {
+  constructor(readonly reason: string) {
+    super(`The payment is refunded: ${reason}`);
+  }
+}
+
 /** Marks a payment that no gateway transaction stands behind: paid at the residence, or only scheduled. */
 export const TEMP_ID = 'temp_id';
 
@@ -226,6 +233,7 @@ export class TransactionSuccess {
         payment.paymentMode = ModeOfPaymnet.Cash;
       } else {
         const settled = await commands.run('settlePayment', { paymentId: payment.paymentId ?? '' });
+        if (settled.state === 'refunded') throw new PaymentRefunded(settled.reason ?? '');
         if (settled.state !== 'recorded') throw new Error(`The payment is ${settled.state}`);
         payment.transactionId = result?.txnId ?? null;
         payment.status = 2;

@@ -55,3 +55,27 @@ test('the app closed between the gateway\'s "Pay" and the recording still ends w
   expect(orders).toMatchObject([{ status: 1, paymentId: payment.paymentId }]);
   expect(await admin(server, 'payments', 'stranded')).toEqual([]);
 });
+
+test('a payment whose order can no longer be made at its price says it was refunded', async ({ page }) => {
+  await customerAtHome(page, server, hatchback);
+  await page.getByRole('button', { name: 'Checkout' }).first().click();
+  await pickDateAndSlot(page);
+  await page.getByRole('button', { name: 'Proceed to Payment' }).click();
+  await page.getByRole('button', { name: 'Pay with Paytm' }).click();
+  // The operator changes the price while the customer is on the gateway's sheet.
+  const entry = 'townships/riverview_heights/services/daily_car_wash';
+  const { prices } = (await documents(server, 'townships/riverview_heights/services')).daily_car_wash as {
+    prices: Record<string, number>;
+  };
+  await admin(server, 'update', entry, JSON.stringify({ prices: { ...prices, hatchback: 949 } }));
+  await page.getByRole('dialog', { name: 'Test payment' }).getByRole('button', { name: 'Pay' }).click();
+
+  await expect(
+    page.getByText('Your payment was refunded: the price changed while you were paying.'),
+  ).toBeVisible();
+  await expect(page.locator('[data-route="ServiceCheckout"]')).toHaveCount(0);
+  expect(await documents(server, 'subscriptions')).toEqual({});
+  expect(await admin(server, 'payments', 'stranded')).toMatchObject([
+    { reason: 'The price of the order changed before it was paid' },
+  ]);
+});

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { customerAtHome, pickDateAndSlot } from './payment_local';
+import { admin, customerAtHome, documents, pickDateAndSlot } from './payment_local';
 import { startLocalServer } from './local_server';
 
 const shot = (page: Page, name: string) =>
@@ -68,3 +68,29 @@ test('payment screens', async ({ page }) => {
     await server.close();
   }
 });
+
+for (const width of [390, 320])
+  test(`a refunded payment at ${width} px`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 844 });
+    const server = await startLocalServer();
+    try {
+      await customerAtHome(page, server, { c1: { uid: 'Aravali#Spark', vehicleNumber: 'KA01AB1234' } });
+      await page.getByRole('button', { name: 'Checkout' }).first().click();
+      await pickDateAndSlot(page);
+      await page.getByRole('button', { name: 'Proceed to Payment' }).click();
+      await page.getByRole('button', { name: 'Pay with Paytm' }).click();
+      const services = await documents(server, 'townships/riverview_heights/services');
+      const { prices } = services.daily_car_wash as { prices: Record<string, number> };
+      await admin(
+        server,
+        'update',
+        'townships/riverview_heights/services/daily_car_wash',
+        JSON.stringify({ prices: { ...prices, hatchback: 949 } }),
+      );
+      await page.getByRole('dialog', { name: 'Test payment' }).getByRole('button', { name: 'Pay' }).click();
+      await expect(page.getByText(/Your payment was refunded/)).toBeVisible();
+      await shot(page, width === 390 ? 'payment-refunded' : 'payment-refunded-320');
+    } finally {
+      await server.close();
+    }
+  });

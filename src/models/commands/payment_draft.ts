@@ -59,6 +59,9 @@ const idsOf = (draft: DocumentData): string[] => {
   return orders.map((o) => String(o.subscriptionId));
 };
 
+/** Why a paid draft was refunded, when its price was no longer the one paid. */
+export const PRICE_CHANGED = 'The price of the order changed before it was paid';
+
 /**
  * Turns a draft into its orders on the gateway's word, exactly once: a draft already settled answers how it
  * ended and writes nothing. A paid draft is priced again from the catalogue and the stored balance; when
@@ -118,7 +121,7 @@ export async function settleDraft(
   try {
     const args = parsePlaceOrder(draft.intent);
     const priced = await priceIntent(db, String(draft.userId), args, now, { checkStart: false });
-    if (priced.totalPaise !== amountPaise) return refund('The price of the order changed before it was paid');
+    if (priced.totalPaise !== amountPaise) return refund(PRICE_CHANGED);
     const taken = await Promise.all([
       db.get(`payments/${paymentId}`),
       ...ids.map((id) => db.get(`subscriptions/${id}`)),

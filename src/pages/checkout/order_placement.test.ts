@@ -186,6 +186,34 @@ describe('order placement', () => {
     expect(Details.instance().customer?.subscriptions ?? []).toEqual([]);
   });
 
+  it.each([
+    [
+      'its price changed while the customer paid',
+      (store: MemoryStore) =>
+        store.doc('townships/green_park/services/wash').update({ prices: { hatchback: 599 } }),
+      'Your payment was refunded: the price changed while you were paying. The money will be back in your account in a few working days.',
+    ],
+    [
+      'its car was removed meanwhile',
+      (store: MemoryStore) => store.doc('users/u1/cars/car1').delete(),
+      'Your payment was refunded: the order could not be placed. The money will be back in your account in a few working days.',
+    ],
+  ])(
+    'says the payment was refunded when the paid order cannot be made because %s',
+    async (_, change, text) => {
+      const { page, ui, store, gateway, choice } = await setUp(paid);
+      gateway.pay = async () => {
+        await change(store);
+        return paid;
+      };
+      const payment = await choice();
+      await payment.payOnline(ui, 2);
+      expect(page.events).toEqual([`snack ${text} #F44336`, `wait ${FAILURE_PAUSE_MS}`, 'close']);
+      expect((await store.doc(storePaths.subscription('ID1')).get()).exists).toBe(false);
+      expect(Details.instance().customer?.subscriptions ?? []).toEqual([]);
+    },
+  );
+
   it('stays on the payment step when the gateway was closed without an outcome', async () => {
     const { page, ui, choice } = await setUp({ kind: 'cancelled' });
     const payment = await choice();

@@ -3,7 +3,9 @@ import { START_DAY_PAST_TEXT } from '#shared/india_day';
 import type { Car } from '#models/car';
 import { Payment, Subscription } from '#models/subscription';
 import type { GatewayOutcome, PaidOutcome } from '#ports/platform';
-import { TEMP_ID, TransactionSuccess } from '#services/transaction_success';
+import { PaymentRefunded, TEMP_ID, TransactionSuccess } from '#services/transaction_success';
+import { PRICE_CHANGED } from '#models/commands/payment_draft';
+import { t } from '#services/i18n';
 import { newTransactionSuccess } from './transaction_service';
 import { errorText, log } from '#ports/log';
 
@@ -69,6 +71,21 @@ export function refusalText(error: unknown): string {
     : PAYMENT_FAILED;
 }
 
+/**
+ * What the resident is told when the gateway took the money but the order could not be recorded: a refund
+ * says so, and why where the reason is one they can act on (the price changed: look and order again).
+ */
+export function paidFailureText(error: unknown): string {
+  if (!(error instanceof PaymentRefunded)) return PAYMENT_FAILED;
+  return error.reason === PRICE_CHANGED
+    ? t(
+        'Your payment was refunded: the price changed while you were paying. The money will be back in your account in a few working days.',
+      )
+    : t(
+        'Your payment was refunded: the order could not be placed. The money will be back in your account in a few working days.',
+      );
+}
+
 /** The red message, the pause with the buttons disabled, then the page closes. */
 export async function failPayment(
   ui: OrderUi,
@@ -107,7 +124,7 @@ export async function triggerPayment(args: GatewayPayment): Promise<GatewayOutco
         await args.record(outcome);
       } catch (error) {
         log.event('The paid order could not be recorded', { error: errorText(error) });
-        await failPayment(ui, args.setPhase);
+        await failPayment(ui, args.setPhase, paidFailureText(error));
         return 'failure';
       }
       args.setPhase('idle');

@@ -76,4 +76,8 @@ export const hi: Catalogue = {
   'Cancelled on {day}': '{day} को रद्द हुआ',
   'Your credits: ₹{amount}': 'आपके क्रेडिट: ₹{amount}',
   'Your package is cancelled': 'आपका पैकेज रद्द हो गया है',
+  'Your payment was refunded: the price changed while you were paying. The money will be back in your account in a few working days.':
+    'आपका भुगतान वापस कर दिया गया: भुगतान के दौरान कीमत बदल गई। पैसा कुछ कामकाजी दिनों में आपके खाते में लौट आएगा।',
+  'Your payment was refunded: the order could not be placed. The money will be back in your account in a few working days.':
+    'आपका भुगतान वापस कर दिया गया: ऑर्डर नहीं हो सका। पैसा कुछ कामकाजी दिनों में आपके खाते में लौट आएगा।',
 };

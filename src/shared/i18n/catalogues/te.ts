@@ -76,4 +76,8 @@ export const te: Catalogue = {
   'Cancelled on {day}': '{day}న రద్దయింది',
   'Your credits: ₹{amount}': 'మీ క్రెడిట్‌లు: ₹{amount}',
   'Your package is cancelled': 'మీ ప్యాకేజీ రద్దయింది',
+  'Your payment was refunded: the price changed while you were paying. The money will be back in your account in a few working days.':
+    'మీ చెల్లింపు తిరిగి ఇవ్వబడింది: మీరు చెల్లిస్తుండగా ధర మారింది. డబ్బు కొన్ని పని దినాల్లో మీ ఖాతాకు తిరిగి వస్తుంది.',
+  'Your payment was refunded: the order could not be placed. The money will be back in your account in a few working days.':
+    'మీ చెల్లింపు తిరిగి ఇవ్వబడింది: ఆర్డర్ చేయడం కుదరలేదు. డబ్బు కొన్ని పని దినాల్లో మీ ఖాతాకు తిరిగి వస్తుంది.',
 };
