@@ -46,14 +46,21 @@ export async function phoneContext(browser: Browser, options: Parameters<Browser
  * `test.use({ instant })` runs the journeys of a block at that instant: the page's clock through
  * Playwright's, and the clock of every server the journey starts.
  */
-export const test = base.extend<{ instant: Date | null }>({
+export const test = base.extend<{ instant: Date | null; journeyTime: void }>({
   instant: [null, { option: true }],
-  context: async ({ context, instant }, provide) => {
-    skipped = 0;
-    current = instant ? journeyAt(instant) : systemClock;
+  // Automatic, so the clock is the instant's before any hook runs: a server started in `beforeEach` takes it too.
+  journeyTime: [
+    async ({ instant }, provide) => {
+      skipped = 0;
+      current = instant ? journeyAt(instant) : systemClock;
+      await provide();
+      current = systemClock;
+    },
+    { auto: true },
+  ],
+  context: async ({ context, journeyTime: _ }, provide) => {
     await atJourneyTime(context);
     await provide(context);
-    current = systemClock;
   },
 });
 
