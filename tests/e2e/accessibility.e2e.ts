@@ -3,7 +3,7 @@ import { expectAccessible, expectNamedButtons, smallTargets, type Waiver } from 
 import { car, homeSeed } from './home_fixture';
 import { openOnMemory } from './memory_app';
 import { openCarCard } from './checkout_seed';
-import { swipeToForm } from './onboard_steps';
+import { agreeToNotice, swipeToForm } from './onboard_steps';
 
 test.beforeEach(async ({ page }) => {
   await page.route('**/storage/src/vehicleImages/**', (route) =>
@@ -123,6 +123,7 @@ test('the first and the last onboarding page pass the checker', async ({ page })
   await swipeToForm(page);
   await check(page, 'onboarding form');
   // The form's message bar, above the round button.
+  await agreeToNotice(page);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByRole('status')).toHaveText('Please select your Township');
   await check(page, 'onboarding message bar');

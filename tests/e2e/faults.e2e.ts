@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { startLocalServer } from './local_server';
-import { fillSedan, swipeToForm } from './onboard_steps';
+import { agreeToNotice, fillSedan, swipeToForm } from './onboard_steps';
 import { customerAtHome, documents, pickDateAndSlot, type LocalServer } from './payment_local';
 
 const hatchback = { c1: { uid: 'Aravali#Spark', vehicleNumber: 'KA 01 AB 1234' } };
@@ -84,6 +84,7 @@ async function toOnboardingForm(page: Page, server: LocalServer) {
   await page.getByRole('combobox', { name: 'Township Name' }).fill('palm');
   await page.getByRole('option', { name: 'PALM MEADOWS' }).click();
   await page.getByLabel('Flat Number').fill('C-12');
+  await agreeToNotice(page);
 }
 
 const atHome = (page: Page) => expect(page.getByText('Your Cars').first()).toBeVisible({ timeout: 15_000 });
@@ -247,6 +248,7 @@ test('with 300 ms per answer, slow steps show progress and double taps add no se
   await page.getByRole('combobox', { name: 'Township Name' }).fill('palm');
   await page.getByRole('option', { name: 'PALM MEADOWS' }).click();
   await page.getByLabel('Flat Number').fill('C-12');
+  await agreeToNotice(page);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByRole('button', { name: 'Continue' }).getByRole('progressbar')).toBeVisible();
   await atHome(page);

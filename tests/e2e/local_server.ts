@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
@@ -7,10 +7,16 @@ import { journeyClock } from './instants';
 
 /**
  * The real local backend for a journey: a free port, a fresh data folder (with the demo catalogue unless
- * told otherwise), the built app from `dist/`, and the journey's clock unless given another.
+ * told otherwise, and `appConfig` as its `app-config.json`), the built app from `dist/`, and the journey's
+ * clock unless given another.
  */
-export async function startLocalServer(options: Partial<ServerOptions> = {}) {
+export async function startLocalServer({
+  appConfig,
+  ...options
+}: Partial<ServerOptions> & { appConfig?: Record<string, unknown> } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'glossbay-e2e-'));
+  // The app's settings beyond the backend, as an operator writes them into the data folder.
+  if (appConfig) writeFileSync(join(dataDir, 'app-config.json'), JSON.stringify(appConfig));
   let latencyMs = options.latencyMs ?? 0;
   const clock = options.clock ?? journeyClock();
   const start = (port: number) => startServer({ port, log: () => {}, ...options, clock, latencyMs, dataDir });

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { demoSeed, type DemoSeed } from '../fixtures/demo_seed';
 import { openOnMemory } from './memory_app';
+import { agreeToNotice } from './onboard_steps';
 
 // Operators fill the catalogue by hand, so every screen must survive what a typo or a script leaves in it.
 // Each row breaks the demo catalogue in one way; the customer then walks every screen they can reach.
@@ -390,6 +391,7 @@ async function walkOnboarding(page: Page) {
   await page.getByRole('option', { name: 'Riverview Heights' }).click();
   await page.getByLabel('Flat Number').fill('B-402');
   await healthy(page, 'onboarding form');
+  await agreeToNotice(page);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(home(page)).toBeVisible({ timeout: 15_000 });
   await healthy(page, 'home after onboarding');
@@ -445,6 +447,7 @@ test('a customer whose saved address cannot be read is told so and asked for it 
   await page.getByRole('combobox', { name: 'Township Name' }).fill('rive');
   await page.getByRole('option', { name: 'Riverview Heights' }).click();
   await page.getByLabel('Flat Number').fill('B-402');
+  await agreeToNotice(page);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(home(page)).toBeVisible({ timeout: 15_000 });
   expect(errors).toEqual([]);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startLocalServer } from './local_server';
 import { openOnMemory, type Seed } from './memory_app';
-import { signUpAndOnboard } from './onboard_steps';
+import { agreeToNotice, signUpAndOnboard } from './onboard_steps';
 
 const seed: Seed = {
   currentUser: { uid: 'u1', phoneNumber: '+919876543210' },
@@ -60,6 +60,12 @@ test('a new user swipes through the pages, fills the form and lands on the home 
   await expect(page.getByLabel('Name', { exact: true })).toHaveCount(0);
   await swipe(page, 'left', 'touch');
 
+  // Continue waits for the resident's own tick of the agreement, and says so.
+  const agreement = page.getByRole('checkbox', { name: /^I agree/ });
+  await expect(agreement).not.toBeChecked();
+  await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
+  await expect(page.getByText('Tick the box above to agree before you continue.')).toBeVisible();
+  await agreement.check();
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByText('Please select your Township')).toBeVisible();
 
@@ -84,6 +90,7 @@ test('choosing OTHERS asks for the full address and still leads home', async ({ 
   await page.getByRole('option', { name: 'OTHERS' }).click();
   await expect(page.getByLabel('Flat Number')).toHaveCount(0);
   await page.getByLabel('Full Address').fill('12, MG Road, Pune');
+  await agreeToNotice(page);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(
     page.getByText('We are just a few steps away from serving you. Feel free to contact us.'),

@@ -18,6 +18,11 @@ type OutboxServer = {
   smsCode(phoneNumber: string, after?: number): Promise<string>;
 };
 
+/** Ticks the form's agreement to the privacy notice, which Continue waits for. */
+export async function agreeToNotice(page: Page) {
+  await page.getByRole('checkbox', { name: /^I agree/ }).check();
+}
+
 /** Opens the app and signs in with a mobile number and the code the local backend's SMS outbox holds. */
 export async function signInWithOutbox(page: Page, server: OutboxServer, mobile: string) {
   await page.goto(server.url);
@@ -38,10 +43,19 @@ export async function signUpAndOnboard(
 ) {
   await signInWithOutbox(page, server, user.mobile);
   await swipeToForm(page);
+  await completeOnboardForm(page, user);
+}
+
+/** On the onboarding form: fills it in, agrees to the notice and continues to the home. */
+export async function completeOnboardForm(
+  page: Page,
+  user: { name: string; township: string; flatNumber: string },
+) {
   await page.getByLabel('Name', { exact: true }).fill(user.name);
   await page.getByRole('combobox', { name: 'Township Name' }).fill(user.township.slice(0, 4).toLowerCase());
   await page.getByRole('option', { name: user.township }).click();
   await page.getByLabel('Flat Number').fill(user.flatNumber);
+  await agreeToNotice(page);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByText('Your Cars').first()).toBeVisible({ timeout: 15_000 });
 }

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { journeyClock } from './instants';
 import { startLocalServer } from './local_server';
-import { signInWithOutbox, signUpAndOnboard } from './onboard_steps';
+import { completeOnboardForm, signInWithOutbox, swipeToForm } from './onboard_steps';
 import { admin, customerAtHome, MOBILE, type LocalServer } from './payment_local';
 
 /** The journey's clock, which the test can move on (a second code to one number waits half a minute). */
@@ -86,10 +86,17 @@ test('"Delete account" erases the resident, and the same number starts afresh at
 test('onboarding shows the notice and records the agreement, which "Privacy" shows with the way to withdraw', async ({
   page,
 }) => {
-  const server = await startLocalServer();
+  // The operator's own contact, from the local backend's settings.
+  const server = await startLocalServer({
+    appConfig: { grievanceOfficer: { name: 'Data Desk, Riverview', email: 'dpo@riverview.example' } },
+  });
   try {
-    await signUpAndOnboard(page, server, {
-      mobile: '9800000002',
+    await signInWithOutbox(page, server, '9800000002');
+    await swipeToForm(page);
+    await page.getByRole('button', { name: 'Read the privacy notice' }).click();
+    await expect(page.getByRole('dialog', { name: 'Privacy' })).toContainText('dpo@riverview.example');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await completeOnboardForm(page, {
       name: 'Asha Rao',
       township: 'RIVERVIEW HEIGHTS',
       flatNumber: 'B-204',
@@ -99,10 +106,48 @@ test('onboarding shows the notice and records the agreement, which "Privacy" sho
     await page.getByRole('menuitem', { name: 'Privacy' }).click();
     const sheet = page.getByRole('dialog', { name: 'Privacy' });
     await expect(sheet).toContainText('Photos of your washes');
-    await expect(sheet).toContainText('privacy@glossbay.in');
+    await expect(sheet).toContainText('Data Desk, Riverview, dpo@riverview.example');
     await expect(sheet).toContainText(/You agreed to notice version 1 on /);
     await sheet.getByRole('button', { name: 'Withdraw and delete account' }).click();
     await expect(page.getByRole('alertdialog', { name: 'Delete account?' })).toBeVisible();
+  } finally {
+    await server.close();
+  }
+});
+
+test('a resident who agreed to an older notice is asked again before the home, and agreeing leads home', async ({
+  page,
+}) => {
+  const server = await startLocalServer();
+  try {
+    const uid = await customerAtHome(page, server, {});
+    // The notice has changed since this resident agreed.
+    await admin(
+      server,
+      'update',
+      `users/${uid}`,
+      JSON.stringify({ consent: { version: 0, at: { $timestamp: '2026-06-01T10:00:00+05:30' } } }),
+    );
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Our privacy notice has changed' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(page.getByText('Your Cars')).toHaveCount(0);
+    await expect(page.getByText('Photos of your washes')).toBeVisible();
+    const go = page.getByRole('button', { name: 'Continue' });
+    await expect(go).toBeDisabled();
+    await expect(go).toHaveAccessibleDescription('Tick the box above to agree before you continue.');
+    await page.getByRole('checkbox', { name: /^I agree/ }).check();
+    await go.click();
+    await expect(page.getByText('Your Cars')).toBeVisible({ timeout: 15_000 });
+    const stored = (await admin(server, 'get', `users/${uid}`)) as {
+      fields: { consent: { version: number } };
+    };
+    expect(stored.fields.consent.version).toBe(1);
+    // Agreed once, the next start goes straight home.
+    await page.reload();
+    await expect(page.getByText('Your Cars')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('heading', { name: 'Our privacy notice has changed' })).toHaveCount(0);
   } finally {
     await server.close();
   }

@@ -207,3 +207,24 @@ test('privacy notice, consent and delete account', async ({ page }) => {
   await settle(page);
   await twoWidths(page, 'delete-account', '.alert-dialog');
 });
+
+test('the notice asked again, before and after the tick', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2026-12-22T10:00:00+05:30'));
+  const customer = seed.documents['users/u1'];
+  await openOnMemory(page, {
+    ...seed,
+    documents: {
+      ...seed.documents,
+      'users/u1': { ...customer, consent: { version: 0, at: at('2026-06-01T09:15:00+05:30') } },
+    },
+  });
+  await expect(page.getByRole('heading', { name: 'Our privacy notice has changed' })).toBeVisible({
+    timeout: 10_000,
+  });
+  await page.evaluate(() => document.fonts.ready);
+  await settle(page);
+  await twoWidths(page, 'notice-again', '.notice-again');
+  await page.getByRole('checkbox', { name: /^I agree/ }).check();
+  await settle(page);
+  await twoWidths(page, 'notice-again-agreed', '.notice-again');
+});

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { car, homeSeed } from './home_fixture';
 import { openOnMemory } from './memory_app';
+import { agreeToNotice } from './onboard_steps';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `docs/screens/${name}.png`, animations: 'disabled' });
@@ -48,6 +49,7 @@ test('the form to change the township, and its message bar', async ({ page }) =>
   await shot(page, 'onboard-change-township');
   // A check that fails shows its bar above the round button.
   await page.getByLabel('Name', { exact: true }).fill('');
+  await agreeToNotice(page);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByRole('status')).toBeVisible();
   await still(page);

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { startLocalServer } from './local_server';
-import { signInWithOutbox, swipeToForm } from './onboard_steps';
+import { agreeToNotice, signInWithOutbox, swipeToForm } from './onboard_steps';
 import { admin, customerAtHome, documents, pickDateAndSlot, MOBILE } from './payment_local';
 
 // Every journey here runs on the local backend, whose clock the test may move on as the page's is moved.
@@ -72,6 +72,7 @@ test('a resident of a township not served yet changes the township and reaches i
   await page.getByRole('combobox', { name: 'Township Name' }).click();
   await page.getByRole('option', { name: 'OTHERS' }).click();
   await page.getByLabel('Full Address').fill('12, MG Road, Pune');
+  await agreeToNotice(page);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByText(NOT_SERVED)).toBeVisible({ timeout: 15_000 });
 
@@ -83,6 +84,7 @@ test('a resident of a township not served yet changes the township and reaches i
   await page.getByRole('combobox', { name: 'Township Name' }).fill('palm');
   await page.getByRole('option', { name: 'PALM MEADOWS' }).click();
   await page.getByLabel('Flat Number').fill('C-12');
+  await agreeToNotice(page);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByText('Your Cars').first()).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText(NOT_SERVED)).toHaveCount(0);
@@ -112,6 +114,7 @@ test('the not-served screen signs out', async ({ page }) => {
   await page.getByRole('combobox', { name: 'Township Name' }).click();
   await page.getByRole('option', { name: 'OTHERS' }).click();
   await page.getByLabel('Full Address').fill('12, MG Road, Pune');
+  await agreeToNotice(page);
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByText(NOT_SERVED)).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Sign out' }).click();

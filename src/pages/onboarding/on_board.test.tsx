@@ -12,6 +12,7 @@ import { commandsFor } from '#fixtures/order_catalogue';
 import { Details } from '#models/personal_details';
 import type { Auth } from '#services/authentication';
 import { NOTICE_VERSION } from '#models/privacy_notice';
+import { CONSENT_AGREEMENT, CONSENT_NEEDED } from '#pages/privacy/consent_check';
 import { OnBoard } from './on_board';
 
 async function setup() {
@@ -70,9 +71,16 @@ describe('OnBoard', { timeout: 20_000 }, () => {
     expect(screen.getByLabelText('Flat Number')).toHaveAttribute('placeholder', 'XXLH1234');
   });
 
-  it('refuses a township typed in another case, then saves name, bonus and address and routes on', async () => {
+  it('waits for the unticked agreement, refuses a township typed in another case, then saves and routes on', async () => {
     const { user, store, onSignedIn } = await setup();
     await toLastPage(user);
+    const agreement = screen.getByRole('checkbox', { name: CONSENT_AGREEMENT });
+    expect(agreement).not.toBeChecked();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Continue' })).toHaveAccessibleDescription(CONSENT_NEEDED);
+    await user.click(agreement);
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
+    expect(screen.queryByText(CONSENT_NEEDED)).toBeNull();
     await user.click(screen.getByLabelText('Name'));
     await user.paste('Asha');
     await user.click(screen.getByRole('combobox', { name: 'Township Name' }));
@@ -92,7 +100,7 @@ describe('OnBoard', { timeout: 20_000 }, () => {
       name: 'Asha',
       referrals: { credits: 100 },
       address: { flatNumber: 'A-101', townshipId: 'green_park' },
-      // Continue agrees to the notice shown above it, at the commands' moment.
+      // The ticked agreement, at the commands' moment.
       consent: { version: NOTICE_VERSION, at: expect.any(Object) },
     });
   });

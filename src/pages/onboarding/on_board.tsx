@@ -9,6 +9,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useId,
   useRef,
   useState,
   type KeyboardEvent as ReactKeyboardEvent,
@@ -20,6 +21,7 @@ import { showSnackBar } from '#app/feedback';
 import { useNavigator } from '#app/navigator';
 import { NOTICE_VERSION } from '#models/privacy_notice';
 import { openPrivacy } from '#pages/privacy/privacy_notice';
+import { ConsentCheck } from '#pages/privacy/consent_check';
 import { services } from '#app/compose/services';
 import { colors, fonts } from '#app/theme';
 import { Details } from '#models/personal_details';
@@ -87,6 +89,9 @@ export function OnBoard({
   const [otherTownship, setOtherTownship] = useState(initial?.township === OTHERS);
   const [townships, setTownships] = useState<readonly string[]>(() => [...TownshipService.townships_names]);
   const [saving, setSaving] = useState(false);
+  // Consent is the resident's own tick, never given for them: Continue waits for it.
+  const [agreed, setAgreed] = useState(false);
+  const reasonId = useId();
   const navigator = useNavigator();
   const drag = useRef<Drag | null>(null);
   const mounted = useRef(false);
@@ -175,7 +180,7 @@ export function OnBoard({
 
   const onForward = async () => {
     // A ref, not the state: the spinner comes in a transition, after the press has painted.
-    if (sending.current) return;
+    if (sending.current || !agreed) return;
     try {
       const form = { name, township, flatNumber };
       const checked = checkOnboardForm(form);
@@ -187,7 +192,7 @@ export function OnBoard({
       if (!customerId) throw new Error('Please sign in again');
       sending.current = true;
       startTransition(() => setSaving(true));
-      // Continue is the agreement the line above it asks for; the server records when it was given.
+      // The server records when the ticked agreement was given, with the notice's version.
       await services().commands.run('recordConsent', { version: NOTICE_VERSION });
       // Routing waits for the save: the home screen then finds the township, and a failure keeps the form.
       await saveOnboarding(services().commands, customerId, form, checked.townshipId);
@@ -251,13 +256,14 @@ export function OnBoard({
           max={flatMax}
           icon={SearchIcon}
         />
-        <p className="onboard-consent">
-          By tapping Continue you agree that Glossbay keeps your phone number, name, flat, cars and photos of
-          washes as the privacy notice says.{' '}
-          <button type="button" onClick={() => void openPrivacy(navigator)}>
-            Read the privacy notice
-          </button>
-        </p>
+        <div className="onboard-consent">
+          <ConsentCheck
+            agreed={agreed}
+            onChange={setAgreed}
+            onRead={() => void openPrivacy(navigator)}
+            reasonId={reasonId}
+          />
+        </div>
       </div>
     </ThemeProvider>
   );
@@ -301,7 +307,8 @@ export function OnBoard({
             className="onboard-forward-button"
             aria-label="Continue"
             onClick={() => void onForward()}
-            disabled={saving}
+            disabled={saving || !agreed}
+            aria-describedby={agreed ? undefined : reasonId}
           >
             {saving ? <CircularProgress size={24} /> : <ArrowForwardIcon />}
           </Fab>

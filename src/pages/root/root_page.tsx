@@ -5,6 +5,7 @@ import { syncRecordLanguage } from '#services/language_choice';
 import { Details } from '#models/personal_details';
 import type { Staff } from '#models/staff';
 import { storePaths } from '#models/store_paths';
+import { asksAgain } from '#models/privacy_notice';
 import { isStaffProblem, readStaff, type StaffProblem } from '#staff/staff_logic';
 import { keepOffline } from '#pwa/register_worker';
 import type { Auth } from '#services/authentication';
@@ -33,6 +34,7 @@ const HomePage = lazyRetry(() => import('#pages/home/home_page').then((m) => m.H
 const StaffHome = lazyRetry(() => import('#staff/staff_home').then((m) => m.StaffHome));
 const StaffProblemScreen = lazyRetry(() => import('#staff/staff_problem').then((m) => m.StaffProblemScreen));
 const StaffSwitch = lazyRetry(() => import('#staff/staff_switch').then((m) => m.StaffSwitch));
+const NoticeAgain = lazyRetry(() => import('#pages/privacy/notice_again').then((m) => m.NoticeAgain));
 const OfflineView = lazyRetry(() => import('#pages/home/home_page').then((m) => m.OfflineView));
 
 /** The phone and the customer's record agree on the language once the record is read. */
@@ -60,6 +62,8 @@ type View =
   | { kind: 'waiting' }
   | { kind: 'auth' }
   | { kind: Destination; snapshot: DocumentSnapshot; staff?: Staff }
+  // An onboarded resident who agreed to an older privacy notice: asked again before the home.
+  | { kind: 'notice'; snapshot: DocumentSnapshot }
   // A staff member; `snapshot` is set when the number is an onboarded resident too.
   | { kind: 'staff'; staff: Staff; snapshot: DocumentSnapshot | null }
   // A staff record the app cannot read: never taken for a resident to sign up.
@@ -143,10 +147,8 @@ export function RootPage({ auth }: { auth: Auth }) {
         }
         if (first.exists) {
           followRecordLanguage(store, userId, first);
-          setView({
-            kind: takeCustomerDocument(store, Details.instance(), first, true, services().commands),
-            snapshot: first,
-          });
+          const kind = takeCustomerDocument(store, Details.instance(), first, true, services().commands);
+          setView({ kind: residentScreen(kind, first), snapshot: first });
           return;
         }
         const second = await ref.get();
@@ -157,10 +159,8 @@ export function RootPage({ auth }: { auth: Auth }) {
           return;
         }
         followRecordLanguage(store, userId, second);
-        setView({
-          kind: takeCustomerDocument(store, Details.instance(), second, false, services().commands),
-          snapshot: second,
-        });
+        const kind = takeCustomerDocument(store, Details.instance(), second, false, services().commands);
+        setView({ kind: residentScreen(kind, second), snapshot: second });
       })
       .catch((error) => log.event('customer document not read', { error: errorText(error) }));
     return () => {
@@ -192,6 +192,8 @@ export function RootPage({ auth }: { auth: Auth }) {
     );
   } else if (view.kind === 'staff-problem') {
     content = <StaffProblemScreen problem={view.problem} auth={auth} />;
+  } else if (view.kind === 'notice') {
+    content = <NoticeAgain auth={auth} onAgreed={_onLoggedIn} />;
   } else if (view.kind === 'home') {
     const { staff, snapshot } = view;
     content = (
@@ -213,7 +215,11 @@ export function RootPage({ auth }: { auth: Auth }) {
     );
   }
 
-  const screen = status === AuthStatus.NOT_LOGGED_IN || view.kind === 'home' || view.kind === 'onboard';
+  const screen =
+    status === AuthStatus.NOT_LOGGED_IN ||
+    view.kind === 'home' ||
+    view.kind === 'onboard' ||
+    view.kind === 'notice';
   return (
     <Suspense fallback={<WaitingScreen />}>
       {content}
@@ -221,6 +227,11 @@ export function RootPage({ auth }: { auth: Auth }) {
       {screen && <FirstScreenShown />}
     </Suspense>
   );
+}
+
+/** The home waits for a resident whose recorded agreement is to an older notice. */
+function residentScreen(kind: Destination, snapshot: DocumentSnapshot): Destination | 'notice' {
+  return kind === 'home' && asksAgain(snapshot.data()) ? 'notice' : kind;
 }
 
 function FirstScreenShown() {
