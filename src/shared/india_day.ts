@@ -17,14 +17,24 @@ export function istDayOf(moment: Date): IstDay {
   return new Date(moment.getTime() + IST_OFFSET_MS).toISOString().slice(0, 10);
 }
 
+/** Days found real, so that the same few hundred days asked about over and over are checked once each. */
+const realDays = new Set<string>();
+const REAL_DAYS_KEPT = 10_000;
+
 /** Whether a text names a real calendar day (so "2026-02-30" does not). */
 export function isIstDay(text: unknown): text is IstDay {
   if (typeof text !== 'string') return false;
+  if (realDays.has(text)) return true;
   const match = DAY_TEXT.exec(text);
   if (!match) return false;
   const utc = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
   // Date.UTC rolls the 30th of February over into March, and reads years below 100 as 19xx.
-  return !Number.isNaN(utc.getTime()) && utc.toISOString().slice(0, 10) === text;
+  const real = !Number.isNaN(utc.getTime()) && utc.toISOString().slice(0, 10) === text;
+  if (real) {
+    if (realDays.size >= REAL_DAYS_KEPT) realDays.clear();
+    realDays.add(text);
+  }
+  return real;
 }
 
 /** Midnight in India at the start of the day. */
@@ -38,8 +48,17 @@ export function istDayEnd(day: IstDay): Date {
   return new Date(istDayStart(day).getTime() + DAY_MS);
 }
 
+/** Sums of `addDays` already worked out: the planning steps through the same days for every package. */
+const sums = new Map<string, IstDay>();
+
 export function addDays(day: IstDay, days: number): IstDay {
-  return istDayOf(new Date(istDayStart(day).getTime() + days * DAY_MS));
+  const key = `${day}+${days}`;
+  const known = sums.get(key);
+  if (known !== undefined) return known;
+  const sum = istDayOf(new Date(istDayStart(day).getTime() + days * DAY_MS));
+  if (sums.size >= REAL_DAYS_KEPT) sums.clear();
+  sums.set(key, sum);
+  return sum;
 }
 
 /** Whole days from one day to another; negative when `to` comes first. */
