@@ -21,6 +21,7 @@ import { openDatabase } from '#server_store/database';
 import { compared } from './compare';
 import { percentile } from './local_server';
 import { directCrewDay, directOpenOrders } from './scale_direct';
+import { emulatorPlanning } from './scale_emulator';
 import {
   CAR_ID,
   crewId,
@@ -58,12 +59,24 @@ function worker(kind: string, dataDir: string, instant: string): WorkerResult {
 
 const seconds = (ms: number) => ms / 1000;
 
-function emulatorFound(): string | null {
-  if (process.env.FIRESTORE_EMULATOR_HOST) return process.env.FIRESTORE_EMULATOR_HOST;
-  const onPath = (process.env.PATH ?? '')
-    .split(delimiter)
-    .some((dir) => dir && existsSync(join(dir, 'firebase')));
-  return onPath || existsSync('node_modules/.bin/firebase') ? 'firebase-tools' : null;
+const EMULATOR_PACKAGES = 10_000;
+
+/** The same planning on the Firestore emulator when one is named; whether firebase-tools is here otherwise. */
+async function onEmulator(shape: ScaleShape): Promise<string[]> {
+  const label = `planning on the Firestore emulator (${EMULATOR_PACKAGES.toLocaleString('en-US')} packages)`;
+  if (!process.env.FIRESTORE_EMULATOR_HOST) {
+    const onPath = (process.env.PATH ?? '')
+      .split(delimiter)
+      .some((dir) => dir !== '' && existsSync(join(dir, 'firebase')));
+    return onPath || existsSync('node_modules/.bin/firebase')
+      ? [`${label}: firebase-tools found, but no FIRESTORE_EMULATOR_HOST names a running emulator; skipped`]
+      : [`${label}: no emulator found, skipped`];
+  }
+  const figures = await emulatorPlanning(EMULATOR_PACKAGES, Math.min(300, shape.townships), shape.today);
+  return [
+    `${label}, wall time\t${figures.seconds.toFixed(1)} s (${figures.runs} runs, ${figures.created} jobs)`,
+    `${label}, documents read per package\t${figures.readsPerPackage.toFixed(2)}`,
+  ];
 }
 
 export default async function scale(): Promise<string[]> {
@@ -210,12 +223,7 @@ export default async function scale(): Promise<string[]> {
       await backend.close();
     }
 
-    const emulator = emulatorFound();
-    lines.push(
-      emulator === null
-        ? 'planning on the Firestore emulator (10,000 packages): no emulator found, skipped'
-        : `planning on the Firestore emulator (10,000 packages): found ${emulator}, but this run does not start or seed it; not measured`,
-    );
+    lines.push(...(await onEmulator(shape)));
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
