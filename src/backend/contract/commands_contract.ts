@@ -182,7 +182,13 @@ export function describeOrderCommands(label: string, open: () => Promise<Command
         await backend.put(job, { orderId: 's1', jobDate: new Date('2027-01-06T06:00:00+05:30'), status: 0 });
 
         const quote = await u1.run('cancelPackageQuote', { orderId: 's1' });
-        expect(quote).toEqual({ amountReturned: 899, paid: 899, washesTotal: 30, washesUnused: 30 });
+        expect(quote).toEqual({
+          serviceName: 'Daily Car Wash',
+          amountReturned: 899,
+          paid: 899,
+          washesTotal: 30,
+          washesUnused: 30,
+        });
         const changed = await refusal(u1.run('cancelPackage', { orderId: 's1', amount: 900 }));
         expect(changed.message).toBe('The amount has changed. Please check it again.');
         for (let i = 0; i < 2; i++)

@@ -85,7 +85,13 @@ describe('cancelPackage', () => {
     apply(docs, await invoiceWrites(reads(docs), { payment, paidBy: 'UPI', now: ist('2026-12-01T08:00') }));
     const quote = await run(docs, 'cancelPackageQuote', { orderId: 'o1' });
     // ₹900 paid (₹800 money, ₹100 credits); ten of thirty days used, tomorrow still open to change.
-    expect(quote).toEqual({ amountReturned: 600, paid: 900, washesTotal: 30, washesUnused: 20 });
+    expect(quote).toEqual({
+      serviceName: '',
+      amountReturned: 600,
+      paid: 900,
+      washesTotal: 30,
+      washesUnused: 20,
+    });
     expect(await run(docs, 'cancelPackage', { orderId: 'o1', amount: 600 })).toEqual({
       amountReturned: 600,
       credits: 640,

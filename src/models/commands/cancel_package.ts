@@ -109,10 +109,12 @@ export const cancelPackageQuote: CommandDefinition<'cancelPackageQuote'> = {
     return { orderId: idArg(argsMap(args).orderId, 'The order id') };
   },
   async run(context, { orderId }) {
-    const { quote } = await standingOf(context, orderId);
+    const { order, quote } = await standingOf(context, orderId);
     if (quote === null) refuse('This package is already cancelled');
     const { amountReturned, paid, washesTotal, washesUnused } = quote;
-    return { writes: [], result: { amountReturned, paid, washesTotal, washesUnused } };
+    const details = isMap(order.serviceDetails) ? order.serviceDetails : {};
+    const serviceName = typeof details.name === 'string' ? details.name : '';
+    return { writes: [], result: { serviceName, amountReturned, paid, washesTotal, washesUnused } };
   },
 };
 

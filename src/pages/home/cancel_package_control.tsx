@@ -141,6 +141,7 @@ function QuoteLines({ quote }: { quote: CancelQuoteResult }) {
   const { amount, lines } = cancelDialogLines(quote);
   return (
     <>
+      {quote.serviceName && <p className="cancel-sheet-service">{quote.serviceName}</p>}
       <p className="cancel-sheet-amount">{amount}</p>
       {lines.map((line) => (
         <p key={line} className="cancel-sheet-line">

@@ -5,6 +5,8 @@ export interface CancelQuoteArgs {
 }
 
 export interface CancelQuoteResult {
+  /** The service's name as the order keeps it, so the resident knows which package this is. */
+  serviceName: string;
   /** Whole rupees the cancellation would add to the credits now. */
   amountReturned: number;
   /** Rupees paid for the package, money in hand and credits spent. */
