@@ -36,6 +36,7 @@ async function world() {
   await put(`users/${uid}/tokens/fcm:abc`, { token: 'abc' });
   await put('subscriptions/o1', { userId: uid, vehicleId: 'c1', serviceId: 's1', status: 1 });
   await put('payments/p1', { userId: uid, paymentAmount: 499, subscriptionId: 'o1' });
+  await put('invoices/p1', { userId: uid, number: 'GB/2627/000001', valuePaise: 49_900 });
   await put(`reports/${uid}_c1_j1`, { userId: uid, carId: 'c1', jobId: 'j1', problem: 'Dusty' });
   const photo = `users/${uid}/cars/c1/jobs/j1/2027-01-04/proof.jpg`;
   writeObject(server.storageDir, photo, Buffer.from('jpeg'));
@@ -81,7 +82,7 @@ describe('an account erased on the local backend', () => {
     expect(await read(`users/${fresh}`)).toBeNull();
   });
 
-  it('answers a copy of the customer, the cars with their jobs, orders, payments and reports', async () => {
+  it('answers a copy of the customer, the cars with their jobs, orders, payments, reports and invoices', async () => {
     const { app, uid } = await world();
     const data = await new LocalCommands(app).run('myData', {});
     expect(data.customer).toMatchObject({ name: 'Asha Rao' });
@@ -95,5 +96,7 @@ describe('an account erased on the local backend', () => {
     expect(data.orders).toEqual([expect.objectContaining({ userId: uid, serviceId: 's1' })]);
     expect(data.payments).toEqual([expect.objectContaining({ paymentAmount: 499 })]);
     expect(data.reports).toEqual([expect.objectContaining({ problem: 'Dusty' })]);
+    expect(data.invoices).toEqual([expect.objectContaining({ number: 'GB/2627/000001' })]);
+    expect(data.creditNotes).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { paiseAfter, pdfText } from '../fixtures/pdf_text';
 import { runAdmin } from '../../server/operator/admin';
 import { OPERATOR_TOKEN_FILE } from '../../server/operator/operator';
 import { INSTANTS, expect, test } from './instants';
-import { paidOrderInProfile } from './invoice_steps';
+import { creditNoteFor, paidOrderInProfile } from './invoice_steps';
 import { admin, customerAtHome, documents, type LocalServer } from './payment_local';
 import { startLocalServer } from './local_server';
 
@@ -59,20 +59,41 @@ test('"Download invoice" saves a PDF with the number, GSTIN, SAC and taxes that 
   expect(new Uint8Array(readFileSync(out))).toEqual(bytes);
 });
 
-test('an order not paid yet says it has no invoice', async ({ page }) => {
-  // An order placed at the residence and not collected yet has nothing to invoice.
+test('an order not paid yet has no invoice, and a cancelled one downloads its credit note', async ({
+  page,
+}) => {
   const uid = await customerAtHome(page, server, {
     c1: { uid: 'Aravali#Spark', vehicleNumber: 'KA01AB1234' },
   });
-  await admin(
-    server,
-    'set',
-    'subscriptions/o2',
-    JSON.stringify({ subscriptionId: 'o2', paymentId: 'p2', userId: uid, vehicleId: 'c1', status: 0 }),
-  );
-  await admin(server, 'update', `users/${uid}`, JSON.stringify({ subscriptions: ['o2'] }));
+  const order = (id: string, status: number) =>
+    JSON.stringify({ subscriptionId: id, paymentId: `p-${id}`, userId: uid, vehicleId: 'c1', status });
+  // One placed at the residence and not collected yet; one cancelled with ₹450 returned to credits.
+  await admin(server, 'set', 'subscriptions/o2', order('o2', 0));
+  await admin(server, 'set', 'subscriptions/o3', order('o3', 4));
+  await creditNoteFor(server, uid, 'o3');
+  await admin(server, 'update', `users/${uid}`, JSON.stringify({ subscriptions: ['o2', 'o3'] }));
   await page.reload();
   await page.getByRole('button', { name: 'Profile' }).click();
-  await page.getByRole('listitem').getByRole('button', { name: 'Download invoice' }).click();
+
+  const unpaid = page.locator('.profile-order').filter({ hasText: 'Subscription Id: o2' });
+  await unpaid.getByRole('button', { name: 'Download invoice' }).click();
   await expect(page.getByText('No invoice yet: it is made once this order is paid.')).toBeVisible();
+  await expect(unpaid.getByRole('button', { name: 'Download credit note' })).toHaveCount(0);
+
+  const saved = page.waitForEvent('download');
+  await page
+    .getByRole('listitem')
+    .filter({ hasText: 'o3' })
+    .getByRole('button', { name: 'Download credit note' })
+    .click();
+  const download = await saved;
+  expect(download.suggestedFilename()).toBe('CN-2627-000001.pdf');
+  const [text] = await pdfText(new Uint8Array(readFileSync(await download.path())));
+  expect(text).toContain('CREDIT NOTE');
+  expect(text).toContain('Against: GB/2627/000001');
+  const [taxable, cgst, sgst, total] = ['Taxable value', 'CGST 9%', 'SGST 9%', 'Total returned'].map(
+    (label) => paiseAfter(text, label),
+  );
+  expect(total).toBe(45_000);
+  expect(taxable! + cgst! + sgst!).toBe(total);
 });

@@ -54,7 +54,7 @@ export const deleteAccount: CommandDefinition<'deleteAccount'> = {
   },
 };
 
-/** A copy of everything stored about the caller: the customer record, cars with their jobs and ratings, orders, payments and reports. */
+/** A copy of everything stored about the caller: the customer record, cars with their jobs and ratings, orders, payments, reports, invoices and credit notes. */
 export const myData: CommandDefinition<'myData'> = {
   name: 'myData',
   parse: (args) => (argsMap(args), {}),
@@ -78,6 +78,8 @@ export const myData: CommandDefinition<'myData'> = {
       orders: await mine('subscriptions'),
       payments: await mine('payments'),
       reports: await mine('reports'),
+      invoices: await mine('invoices'),
+      creditNotes: await mine('creditNotes'),
     };
     return { writes: [], result };
   },

@@ -38,7 +38,7 @@ import {
 import { signout } from './sign_out';
 import { confirmDeleteAccount, deleteAccount, downloadMyData, recordedConsent } from './account_actions';
 import { openPrivacy } from '#pages/privacy/privacy_notice';
-import { downloadInvoice, INVOICE_FAILED_TEXT, NO_INVOICE_TEXT } from './invoice_download';
+import { downloadCreditNote, downloadInvoice, PDF_TEXTS } from './invoice_download';
 import './profile.css';
 import { errorText, log } from '#ports/log';
 
@@ -331,7 +331,12 @@ function OrderCard({ subscription, cars }: { subscription: Subscription; cars: r
           </span>
         </div>
       ) : null}
-      <InvoiceButton paymentId={subscription.paymentId} />
+      <div className="profile-order-actions">
+        {subscription.status === 4 ? (
+          <PdfButton kind="creditNote" load={() => downloadCreditNote(subscription.subscriptionId)} />
+        ) : null}
+        <PdfButton kind="invoice" load={() => downloadInvoice(subscription.paymentId)} />
+      </div>
     </Card>
   );
 }
@@ -360,30 +365,31 @@ function LanguageDialog({
   );
 }
 
-function InvoiceButton({ paymentId }: { paymentId: string }) {
+/** A button that saves one of the order's PDFs, saying so, or why not. */
+function PdfButton({ kind, load }: { kind: keyof typeof PDF_TEXTS; load: () => Promise<boolean> }) {
   const t = useT();
+  const texts = PDF_TEXTS[kind];
   const [preparing, setPreparing] = useState(false);
   const download = () => {
     setPreparing(true);
-    downloadInvoice(paymentId)
+    load()
       .then(
-        (saved) => {
-          if (saved) showSnackBar(t('Your invoice was saved as a PDF.'), snackColors.success);
-          else showSnackBar(t(NO_INVOICE_TEXT), snackColors.missing);
-        },
+        (saved) =>
+          showSnackBar(
+            t(saved ? texts.saved : texts.none),
+            saved ? snackColors.success : snackColors.missing,
+          ),
         (error: unknown) => {
-          log.event('invoice download failed', { error: errorText(error) });
-          showSnackBar(t(INVOICE_FAILED_TEXT), snackColors.failure);
+          log.event('PDF download failed', { kind, error: errorText(error) });
+          showSnackBar(t(texts.failed), snackColors.failure);
         },
       )
       .finally(() => setPreparing(false));
   };
   return (
-    <div className="profile-order-actions">
-      <Button size="small" variant="outlined" onClick={download} disabled={preparing}>
-        {preparing ? t('Preparing invoice…') : t('Download invoice')}
-      </Button>
-    </div>
+    <Button size="small" variant="outlined" onClick={download} disabled={preparing}>
+      {preparing ? t('Preparing PDF…') : t(texts.button)}
+    </Button>
   );
 }
 

@@ -20,6 +20,8 @@ export interface MyDataResult {
   orders: Record<string, unknown>[];
   payments: Record<string, unknown>[];
   reports: Record<string, unknown>[];
+  invoices: Record<string, unknown>[];
+  creditNotes: Record<string, unknown>[];
 }
 
 export interface AccountCommands {
