@@ -32,8 +32,8 @@ const noServer = rule(
   '^#server(_[a-z_]+)?/|^#shared/paytm/',
 );
 const fromSrc = rule(
-  'The server and the functions take from src/ only #shared, #ports and the plain rule modules (pricing, job planning and its run, wash day, wash records, staff, order decisions, recorded orders, photo bytes, photo retention, field limits, the commands, the invoices).',
-  `${alias('app', 'pages', 'staff', 'backend', 'platform', 'services', 'widgets', 'config', 'pwa', 'utils')}|^#models/(?!(pricing|job_planning|job_run|wash_day|wash_record|staff|order_decisions|recorded_order|photo_bytes|photo_retention|field_limits)$|commands/|invoice/)|(^|/)src/`,
+  'The server and the functions take from src/ only #shared, #ports and the plain rule modules (pricing, job planning and its run, wash day, wash records, staff, order decisions, recorded orders, photo bytes, photo retention, field limits, renewal notices, the commands, the invoices).',
+  `${alias('app', 'pages', 'staff', 'backend', 'platform', 'services', 'widgets', 'config', 'pwa', 'utils')}|^#models/(?!(pricing|job_planning|job_run|wash_day|wash_record|staff|order_decisions|recorded_order|photo_bytes|photo_retention|field_limits|renewal_run)$|commands/|invoice/)|(^|/)src/`,
 );
 
 const functionsAlone = rule(

@@ -74,6 +74,7 @@ describe('the deployed bundle', () => {
         'orderNotices',
         'paytmNotification',
         'planJobs',
+        'renewalNoticesSchedule',
         'settlePending',
         'washOutcomePush',
         ...STAFF_COMMAND_NAMES,

@@ -201,6 +201,7 @@ export const recordConsent = commandCallable('recordConsent');
 export { planJobs } from './plan_jobs';
 export { orderNotices } from './order_notices';
 export { makeGoodsSchedule } from './make_goods';
+export { renewalNoticesSchedule } from './renewal_notices';
 export { washOutcomePush } from './wash_reports';
 export {
   approveOrder,

@@ -1,11 +1,12 @@
 import type { Backend } from '#server/backend';
 import { reasonOf } from '#server/log';
+import { checkRenewals, renewalsDue } from './renewal_notices';
 
 /** How often the server looks for jobs whose day ended without an outcome. */
 export const SWEEP_EVERY_MS = 5 * 60_000;
 
 /**
- * Deletes the washes' photos past their retention, and turns jobs missed once their day is over, at start and every few minutes after: a server that was off at
+ * Deletes the washes' photos past their retention, and turns jobs missed once their day is over, and tells residents whose package is about to end, at start and every few minutes after: a server that was off at
  * midnight catches up when it starts again. The timer does not hold the process open, and stops with the
  * database.
  */
@@ -20,6 +21,11 @@ export function startWashDayTimer(backend: Backend, every = SWEEP_EVERY_MS): () 
       if (turned > 0) backend.log.event('wash_day.missed', { jobs: turned });
       const photos = backend.deleteOldPhotos();
       if (photos > 0) backend.log.event('wash_day.old_photos_deleted', { photos });
+      if (renewalsDue(backend))
+        checkRenewals(backend).then(
+          (sent) => sent > 0 && backend.log.event('wash_day.renewal_notices', { sent }),
+          (error: unknown) => backend.log.event('wash_day.renewal_failed', { reason: reasonOf(error) }),
+        );
     } catch (error) {
       backend.log.event('wash_day.sweep_failed', { reason: reasonOf(error) });
     }

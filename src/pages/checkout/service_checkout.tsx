@@ -53,6 +53,8 @@ export interface ServiceCheckoutProps {
   car: Car;
   /** The clock the date picker starts from; injected by tests. */
   now?: () => Date;
+  /** A renewal opens with its first day and the slots of the package it follows already chosen. */
+  renewal?: { fromDate: Date; slots: string[] };
 }
 
 /** The page on which a customer books one service for one car: the details step, then the payment step. */
@@ -60,13 +62,14 @@ export function ServiceCheckout({
   service: opened,
   car,
   now = () => services().clock.now(),
+  renewal,
 }: ServiceCheckoutProps) {
   const navigator = useNavigator();
   const [service] = useState(() => snapshotService(opened));
   // The page's one payment service: push ids, the gateway and the recording of its order.
   const [transactionSuccess] = useState(() => newTransactionSuccess());
-  const [selectedSlots, setSelectedSlots] = useState<string[]>([]);
-  const [selectedDate, setSelectedDate] = useState<Date | null>(null);
+  const [selectedSlots, setSelectedSlots] = useState<string[]>(renewal?.slots ?? []);
+  const [selectedDate, setSelectedDate] = useState<Date | null>(renewal?.fromDate ?? null);
   const [step, setStep] = useState(0);
   const [records, setRecords] = useState<OrderRecords | null>(null);
   const [busy, setBusy] = useState(false);

@@ -21,6 +21,7 @@ import { isSkippedDay } from './skip_day_logic';
 import { PauseControl } from './pause_control';
 import { isPausedOn } from './pause_logic';
 import { CancelPackageControl } from './cancel_package_control';
+import { RenewControl } from './renew_control';
 import { Timestamp, type DocumentSnapshot } from '#ports/store';
 import { addDays, istDayOf, istDayStart, sameIstDay } from '#shared/india_day';
 import { errorText, log } from '#ports/log';
@@ -158,6 +159,7 @@ export function CalendarView({
         }}
       />
       {selectedDay && <SkipDayControl packages={packages} day={istDayOf(selectedDay)} clock={clock} />}
+      <RenewControl packages={packages} carId={carId} clock={clock} />
       {selectedDay && <PauseControl packages={packages} day={istDayOf(selectedDay)} clock={clock} />}
       <CancelPackageControl packages={packages} />
       {_buildEventList()}

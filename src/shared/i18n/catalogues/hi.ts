@@ -84,4 +84,11 @@ export const hi: Catalogue = {
     'आपका भुगतान वापस कर दिया गया: भुगतान के दौरान कीमत बदल गई। पैसा कुछ कामकाजी दिनों में आपके खाते में लौट आएगा।',
   'Your payment was refunded: the order could not be placed. The money will be back in your account in a few working days.':
     'आपका भुगतान वापस कर दिया गया: ऑर्डर नहीं हो सका। पैसा कुछ कामकाजी दिनों में आपके खाते में लौट आएगा।',
+  'Your package ends soon': 'आपका पैकेज जल्द खत्म हो रहा है',
+  'Your package': 'आपका पैकेज',
+  '{service} for {car} ends on {day}. Tap Renew on the car to keep the washes coming.':
+    '{car} का {service} {day} को खत्म होगा। धुलाई जारी रखने के लिए कार पर "रिन्यू करें" दबाएँ।',
+  'This service is not offered for your car any more': 'यह सेवा अब आपकी कार के लिए नहीं मिलती',
+  'Your package ends on {day}': 'आपका पैकेज {day} को खत्म होगा',
+  Renew: 'रिन्यू करें',
 };

@@ -84,4 +84,11 @@ export const te: Catalogue = {
     'మీ చెల్లింపు తిరిగి ఇవ్వబడింది: మీరు చెల్లిస్తుండగా ధర మారింది. డబ్బు కొన్ని పని దినాల్లో మీ ఖాతాకు తిరిగి వస్తుంది.',
   'Your payment was refunded: the order could not be placed. The money will be back in your account in a few working days.':
     'మీ చెల్లింపు తిరిగి ఇవ్వబడింది: ఆర్డర్ చేయడం కుదరలేదు. డబ్బు కొన్ని పని దినాల్లో మీ ఖాతాకు తిరిగి వస్తుంది.',
+  'Your package ends soon': 'మీ ప్యాకేజీ త్వరలో ముగుస్తుంది',
+  'Your package': 'మీ ప్యాకేజీ',
+  '{service} for {car} ends on {day}. Tap Renew on the car to keep the washes coming.':
+    '{car} కోసం {service} {day}న ముగుస్తుంది. వాష్‌లు కొనసాగాలంటే కారుపై "రిన్యూ చేయండి" నొక్కండి.',
+  'This service is not offered for your car any more': 'ఈ సేవ ఇకపై మీ కారుకు అందుబాటులో లేదు',
+  'Your package ends on {day}': 'మీ ప్యాకేజీ {day}న ముగుస్తుంది',
+  Renew: 'రిన్యూ చేయండి',
 };
