@@ -47,7 +47,7 @@ test.describe('before the evening cut-off', () => {
       await expect(page.getByRole('alert').filter({ hasText: 'Skipped:' })).toHaveCount(0, {
         timeout: 15_000,
       });
-      await page.screenshot({ path: 'docs/screens/home_skipped_day.png', animations: 'disabled' });
+      await page.screenshot({ path: 'docs/screens/home-skipped-day.png', animations: 'disabled' });
     } finally {
       await server.close();
     }

@@ -4,30 +4,24 @@
  * car to the customer's cars collection and fades out. The car reaches the home screen through that
  * screen's listener on the collection, not through the dialog.
  */
-import Autocomplete from '@mui/material/Autocomplete';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import FormControl from '@mui/material/FormControl';
-import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import SvgIcon from '@mui/material/SvgIcon';
 import TextField from '@mui/material/TextField';
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { FuelField, MakeField } from './add_car_fields';
 import { showToast } from '#app/feedback';
 import type { Navigator, RouteContext } from '#app/navigator';
 import { services } from '#app/compose/services';
 import { Details } from '#models/personal_details';
 import { MakesService } from '#models/typeahead_data';
 import { counterText, PARKING_MAX } from '#models/field_limits';
-import { FieldList } from '#widgets/field_list';
 import { MaskedTextField, type MaskedTextFieldHandle } from '#widgets/masked_text';
 import { unmaskedText } from '#widgets/masked_text_logic';
 import {
   addCar,
   buildCar,
-  FUEL_TYPES,
   messages,
   validateMake,
   validateParkingLocation,
@@ -106,7 +100,6 @@ export function PopUpAddCar({
   const [vehicleNumberErrorText, setVehicleNumberErrorText] = useState<string | null>(null);
   const [models, setModels] = useState(() => [...MakesService.getModels()]);
   const [saving, setSaving] = useState(false);
-  const [fuelOpen, setFuelOpen] = useState(false);
   const [closing, setClosing] = useState(false);
   const numberField = useRef<MaskedTextFieldHandle>(null);
   const adding = useRef(false);
@@ -176,8 +169,16 @@ export function PopUpAddCar({
     }
   };
 
-  // The list opens once something is typed; `models` is read so a late load of the catalogue shows up.
-  const suggestions = make === '' || models.length === 0 ? [] : MakesService.getMakeSuggestions(make);
+  // Stable, so the memoised fields render only when their own values change.
+  const onMakeInput = useCallback((value: string) => {
+    setMake(value);
+    // A message already shown follows what is typed, so it goes once a make is chosen.
+    setErrors((e) => (e.make ? { ...e, make: validateMake(value) } : e));
+  }, []);
+  const onFuelChosen = useCallback((chosen: string | null) => {
+    setFuelType(chosen);
+    if (chosen) setErrors((x) => ({ ...x, fuel: null }));
+  }, []);
 
   return (
     <div
@@ -206,27 +207,7 @@ export function PopUpAddCar({
           </IconButton>
         </div>
 
-        <Autocomplete
-          freeSolo
-          slots={{ popper: FieldList }}
-          options={suggestions}
-          filterOptions={(options) => options}
-          inputValue={make}
-          onInputChange={(_event, value) => {
-            setMake(value);
-            // A message already shown follows what is typed, so it goes once a make is chosen.
-            if (errors.make) setErrors((e) => ({ ...e, make: validateMake(value) }));
-          }}
-          renderInput={(params) => (
-            <TextField
-              {...params}
-              variant="standard"
-              label="Make"
-              error={!!errors.make}
-              helperText={errors.make ?? ' '}
-            />
-          )}
-        />
+        <MakeField make={make} modelCount={models.length} error={errors.make} onInput={onMakeInput} />
 
         <div className="add-car-row">
           <TextField
@@ -244,32 +225,7 @@ export function PopUpAddCar({
             }}
             slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off', maxLength: 4 } }}
           />
-          <FormControl variant="standard" className="add-car-fuel" error={!!errors.fuel}>
-            <Select
-              value={fuelType ?? ''}
-              displayEmpty
-              // The menu renders in slices, so the taps that open and close it paint at once on a slow phone.
-              open={fuelOpen}
-              onOpen={() => startTransition(() => setFuelOpen(true))}
-              onClose={() => startTransition(() => setFuelOpen(false))}
-              inputProps={{ 'aria-label': 'Fuel Type' }}
-              onChange={(e) => {
-                const chosen = e.target.value || null;
-                startTransition(() => {
-                  setFuelType(chosen);
-                  if (chosen) setErrors((x) => ({ ...x, fuel: null }));
-                });
-              }}
-              renderValue={(value) => (value ? value : <span className="add-car-fuel-hint">Fuel Type</span>)}
-            >
-              {FUEL_TYPES.map((type) => (
-                <MenuItem key={type} value={type}>
-                  {type}
-                </MenuItem>
-              ))}
-            </Select>
-            <FormHelperText>{errors.fuel ?? ' '}</FormHelperText>
-          </FormControl>
+          <FuelField fuelType={fuelType} error={errors.fuel} onChoose={onFuelChosen} />
         </div>
 
         <p className="add-car-note">

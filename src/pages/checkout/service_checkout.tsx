@@ -73,6 +73,7 @@ export function ServiceCheckout({
   const [step, setStep] = useState(0);
   const [records, setRecords] = useState<OrderRecords | null>(null);
   const [busy, setBusy] = useState(false);
+  const running = useRef(false);
   const focusSink = useRef<HTMLSpanElement>(null);
   const credits = useDetails((state) => state.customer?.credits ?? null);
   const carCount = useDetails((state) => state.car_list.length);
@@ -103,14 +104,17 @@ export function ServiceCheckout({
 
   /** Runs an order button's work once, showing progress while it waits. */
   const run = async (work: () => Promise<void>) => {
-    if (busy || !passes()) return;
-    setBusy(true);
+    // A ref, not the state: the progress shows in a transition, after the press has painted.
+    if (running.current || !passes()) return;
+    running.current = true;
+    startTransition(() => setBusy(true));
     try {
       await work();
     } catch (error) {
       log.event('The order could not be prepared', { error: errorText(error) });
       showInSnackBar('Something went wrong, please try again', ui.colors.failure);
     } finally {
+      running.current = false;
       setBusy(false);
     }
   };
@@ -138,7 +142,8 @@ export function ServiceCheckout({
     );
     if (confirmed instanceof Date) {
       log.event('Date confirmed', { date: confirmed.toISOString() });
-      setSelectedDate(confirmed);
+      // Still inside OK's press: the page shows the date in slices, after the press has painted.
+      startTransition(() => setSelectedDate(confirmed));
     }
   };
 

@@ -46,19 +46,24 @@ function useScreen(sheet: RefObject<HTMLDivElement | null>) {
   const read = () => ({ width: Math.min(window.innerWidth, 480), height: window.innerHeight });
   const [screen, setScreen] = useState(read);
   const [cardSpace, setCardSpace] = useState(Infinity);
+  const [sheetWidth, setSheetWidth] = useState<number | null>(null);
   useEffect(() => {
     const onResize = () => setScreen(read());
     window.addEventListener('resize', onResize);
     let card = sheet.current?.parentElement ?? null;
     while (card && card.clientHeight === 0) card = card.parentElement;
-    const observer = new ResizeObserver(() => card && setCardSpace(card.clientHeight));
+    const observer = new ResizeObserver(() => {
+      if (card) setCardSpace(card.clientHeight);
+      if (sheet.current) setSheetWidth(sheet.current.clientWidth);
+    });
     if (card) observer.observe(card);
+    if (sheet.current) observer.observe(sheet.current);
     return () => {
       window.removeEventListener('resize', onResize);
       observer.disconnect();
     };
   }, [sheet]);
-  return { ...screen, cardSpace };
+  return { ...screen, cardSpace, sheetWidth };
 }
 
 /** The card's sheet of additional services: a strip of pictures that drags or taps up into a list. */
@@ -77,8 +82,9 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
   const [animating, setAnimating] = useState(false);
   const [flying, setFlying] = useState<AddServices | null>(null);
   const root = useRef<HTMLDivElement>(null);
-  const screen = useScreen(root);
-  const g = sheetGeometry(t, screen);
+  const { sheetWidth, ...screen } = useScreen(root);
+  const strip = sheetWidth === null ? undefined : { width: sheetWidth, count: serviceList.length };
+  const g = sheetGeometry(t, { ...screen, strip });
   const expanded = !animating && t === 1;
   // The list starts below the heading, so that the heading stays tappable over an expanded list.
   const listTop = g.headerTopMargin / 1.5 + HEADER_HEIGHT;

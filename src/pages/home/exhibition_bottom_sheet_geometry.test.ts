@@ -20,6 +20,19 @@ describe('sheetGeometry on a 400 × 800 screen with a 24-pixel status area', () 
     expect(g.iconLeftMargin(0)).toBe(0);
   });
 
+  it.each([
+    // sheet width, pictures: where the last collapsed one starts; it always ends inside the sheet
+    [346, 5, 208],
+    [276, 3, 104],
+    [276, 5, 200],
+    [276, 9, 200],
+  ])('spaces the collapsed strip of a %s px sheet with %s pictures to fit', (width, count, lastLeft) => {
+    const g = sheetGeometry(0, { ...screen, strip: { width, count } });
+    expect(g.iconLeftMargin(count - 1)).toBeCloseTo(lastLeft);
+    expect(16 + g.iconLeftMargin(count - 1) + g.iconSize).toBeLessThanOrEqual(width - 16);
+    expect(sheetGeometry(1, { ...screen, strip: { width, count } }).iconLeftMargin(count - 1)).toBe(0);
+  });
+
   it('never grows past the room the card leaves', () => {
     expect(sheetGeometry(1, { ...screen, cardSpace: 500 }).height).toBe(500);
     expect(sheetGeometry(0, { ...screen, cardSpace: 500 }).height).toBe(125);

@@ -10,6 +10,18 @@ export interface Screen {
   statusBar?: number;
   /** Room the card leaves for the sheet; the sheet never grows past it. */
   cardSpace?: number;
+  /** The sheet's own width and how many pictures its collapsed strip shows. */
+  strip?: { width: number; count: number };
+}
+
+const ICON_STEP = 52;
+const COLLAPSED_ICON = 44;
+const SIDE = 16;
+
+/** How far apart the collapsed strip's pictures stand: closer, overlapping, once they would not fit. */
+export function iconStep(count: number, width: number): number {
+  if (count <= 1) return ICON_STEP;
+  return Math.max(0, Math.min(ICON_STEP, (width - 2 * SIDE - COLLAPSED_ICON) / (count - 1)));
 }
 
 export interface SheetGeometry {
@@ -26,16 +38,17 @@ export const COLLAPSED_HEIGHT = 125;
 
 export function sheetGeometry(t: number, screen: Screen): SheetGeometry {
   const lerp = (a: number, b: number) => a + (b - a) * t;
-  const { width: W, height: H, statusBar = 0, cardSpace = Infinity } = screen;
+  const { width: W, height: H, statusBar = 0, cardSpace = Infinity, strip } = screen;
+  const step = strip ? iconStep(strip.count, strip.width) : ICON_STEP;
   const headerTopMargin = lerp(20, 20 + statusBar);
   return {
     maxHeight: H,
     height: Math.min(lerp(COLLAPSED_HEIGHT, H), cardSpace),
     headerFontSize: lerp(18, 24),
     headerTopMargin,
-    iconSize: lerp(44, 0.3 * W),
+    iconSize: lerp(COLLAPSED_ICON, 0.3 * W),
     iconTopMargin: (i) => lerp(36, 80 + i * (24 + 0.3 * W)) + headerTopMargin,
-    iconLeftMargin: (i) => lerp(52 * i, 0),
+    iconLeftMargin: (i) => lerp(step * i, 0),
   };
 }
 

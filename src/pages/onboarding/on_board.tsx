@@ -1,9 +1,6 @@
-import Autocomplete from '@mui/material/Autocomplete';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import InputAdornment from '@mui/material/InputAdornment';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import {
   memo,
   startTransition,
@@ -13,7 +10,6 @@ import {
   useRef,
   useState,
   type KeyboardEvent as ReactKeyboardEvent,
-  type ComponentType,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
@@ -26,11 +22,11 @@ import { services } from '#app/compose/services';
 import { colors, fonts } from '#app/theme';
 import { Details } from '#models/personal_details';
 import { TownshipService } from '#models/typeahead_data';
-import { FieldList } from '#widgets/field_list';
 import type { Auth } from '#services/authentication';
 import { pageList, type PageModel } from './data';
-import { ArrowForwardIcon, BuildingIcon, PersonIcon, SearchIcon } from './icons';
-import { counterText, fitsLength, NAME_MAX } from '#models/field_limits';
+import { ArrowForwardIcon, PersonIcon, SearchIcon } from './icons';
+import { ProfileField, TownshipField } from './profile_fields';
+import { NAME_MAX } from '#models/field_limits';
 import {
   bodyShift,
   checkOnboardForm,
@@ -112,6 +108,8 @@ export function OnBoard({
       mounted.current = false;
     };
   }, [loadTownships]);
+
+  const chooseTownship = useCallback((value: string) => setOtherTownship(value === OTHERS), []);
 
   const showInSnackBar = useCallback((message: string) => {
     if (mounted.current) showSnackBar(message);
@@ -222,31 +220,12 @@ export function OnBoard({
           icon={PersonIcon}
           autoComplete="name"
         />
-        <Autocomplete
-          freeSolo
-          openOnFocus
-          slots={{ popper: FieldList }}
-          options={townships.length ? TownshipService.getTownshipSuggestions(township) : []}
-          filterOptions={(options) => options}
-          inputValue={township}
-          // A first load that failed (no network at the start) is tried again when the field is used.
-          onOpen={() => {
-            if (townships.length === 0) loadTownships();
-          }}
-          onInputChange={(_event, value) => setTownship(value)}
-          onChange={(_event, value) => {
-            if (typeof value === 'string') setOtherTownship(value === OTHERS);
-          }}
-          renderInput={(params) => (
-            <TextField
-              {...params}
-              label="Township Name"
-              slotProps={{
-                ...params.slotProps,
-                input: { ...params.slotProps.input, startAdornment: adornment(<BuildingIcon />) },
-              }}
-            />
-          )}
+        <TownshipField
+          township={township}
+          townships={townships}
+          onInput={setTownship}
+          onChosen={chooseTownship}
+          onRetry={loadTownships}
         />
         <ProfileField
           label={otherTownship ? 'Full Address' : 'Flat Number'}
@@ -317,45 +296,6 @@ export function OnBoard({
     </div>
   );
 }
-
-function adornment(icon: ReactNode) {
-  return <InputAdornment position="start">{icon}</InputAdornment>;
-}
-
-// Memoised, so a key pressed in one field renders that field alone on a slow phone.
-const ProfileField = memo(function ProfileField({
-  label,
-  placeholder,
-  value,
-  onChange,
-  max,
-  icon: Icon,
-  autoComplete,
-}: {
-  label: string;
-  placeholder?: string;
-  value: string;
-  onChange: (value: string) => void;
-  max: number;
-  icon: ComponentType;
-  autoComplete?: string;
-}) {
-  return (
-    <TextField
-      fullWidth
-      label={label}
-      placeholder={placeholder}
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      error={!fitsLength(value, max)}
-      helperText={counterText(value, max)}
-      slotProps={{
-        input: { startAdornment: adornment(<Icon />) },
-        htmlInput: { autoComplete, maxLength: max },
-      }}
-    />
-  );
-});
 
 const OnboardPage = memo(function OnboardPage({
   page,

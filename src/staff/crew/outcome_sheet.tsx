@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import type { Camera } from '#ports/platform';
 import { COMMENT_MAX, type CrewOutcome } from '#models/wash_record';
 import type { CrewJob } from './crew_day_logic';
@@ -42,6 +42,7 @@ export function OutcomeSheet({ job, camera, compress, onSave, onClose, correctin
   const preview = taken?.preview ?? null;
   const [busy, setBusy] = useState<'photo' | 'save' | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const saving = useRef(false);
 
   // Each preview address is let go when the photo is taken again or the sheet closes.
   useEffect(() => () => void (preview && URL.revokeObjectURL(preview)), [preview]);
@@ -63,10 +64,14 @@ export function OutcomeSheet({ job, camera, compress, onSave, onClose, correctin
   };
 
   const save = async () => {
-    setBusy('save');
+    // A ref, not the state: the sheet greys out in a transition, after the press has painted.
+    if (saving.current) return;
+    saving.current = true;
+    startTransition(() => setBusy('save'));
     try {
       await onSave({ outcome, comment, photo: outcome === 'done' ? photo : null });
     } finally {
+      saving.current = false;
       setBusy(null);
     }
   };
