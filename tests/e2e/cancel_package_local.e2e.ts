@@ -82,6 +82,15 @@ test.describe('in the morning', () => {
       const shown = Number(/₹(\d+)/.exec((await amount.textContent()) ?? '')![1]);
       await page.evaluate(() => document.fonts.ready);
       await page.screenshot({ path: 'docs/screens/home-cancel-package-dialog.png', animations: 'disabled' });
+      // The actions stay whole and on screen on the narrowest phones.
+      const wide = page.viewportSize()!;
+      await page.setViewportSize({ width: 320, height: wide.height });
+      await expect(dialog.getByRole('button', { name: 'Cancel package' })).toBeInViewport({ ratio: 1 });
+      await page.screenshot({
+        path: 'docs/screens/home-cancel-package-dialog-320.png',
+        animations: 'disabled',
+      });
+      await page.setViewportSize(wide);
       await dialog.getByRole('button', { name: 'Cancel package' }).click();
 
       await expect(card.getByText('Your package is cancelled')).toBeVisible({ timeout: 15_000 });
