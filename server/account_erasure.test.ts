@@ -36,7 +36,13 @@ async function world() {
   await put(`users/${uid}/tokens/fcm:abc`, { token: 'abc' });
   await put('subscriptions/o1', { userId: uid, vehicleId: 'c1', serviceId: 's1', status: 1 });
   await put('payments/p1', { userId: uid, paymentAmount: 499, subscriptionId: 'o1' });
-  await put('invoices/p1', { userId: uid, number: 'GB/2627/000001', valuePaise: 49_900 });
+  await put('invoices/p1', {
+    userId: uid,
+    paymentId: 'p1',
+    number: 'GB/2627/000001',
+    valuePaise: 49_900,
+    customer: { name: 'Asha Rao', flat: 'B-402', township: 'T1', state: 'Telangana' },
+  });
   await put(`reports/${uid}_c1_j1`, { userId: uid, carId: 'c1', jobId: 'j1', problem: 'Dusty' });
   const photo = `users/${uid}/cars/c1/jobs/j1/2027-01-04/proof.jpg`;
   writeObject(server.storageDir, photo, Buffer.from('jpeg'));
@@ -62,6 +68,11 @@ describe('an account erased on the local backend', () => {
     expect(await read(`reports/${uid}_c1_j1`)).toBeNull();
     expect(await read('payments/p1')).toMatchObject({ userId: uid, paymentAmount: 499 });
     expect(await read('subscriptions/o1')).toMatchObject({ userId: uid, status: 1 });
+    // The invoice stays, without the name and flat.
+    expect(await read('invoices/p1')).toMatchObject({
+      number: 'GB/2627/000001',
+      customer: { name: '', flat: '', township: 'T1', state: 'Telangana' },
+    });
     expect(existsSync(objectFile(server.storageDir, photo)!)).toBe(false);
     expect(server.signIn.user(uid)).toBeNull();
   });

@@ -1,9 +1,10 @@
 import type { MyDataResult } from '#shared/commands';
 import type { DocumentData } from '#ports/store';
-import { storePaths } from '#models/store_paths';
+import { isValidId, storePaths } from '#models/store_paths';
 import { argsMap, idArg } from './command_args';
 import { NOTICE_VERSION } from '#models/privacy_notice';
-import { refuse, type CommandDefinition } from './command_context';
+import { refuse, type CommandDefinition, type CommandReads, type CommandWrite } from './command_context';
+import { isMap } from './order_terms';
 
 /** What stays of an erased customer: the payments and orders the law keeps still point at it. */
 export function tombstone(customer: DocumentData | null, now: Date): DocumentData {
@@ -35,8 +36,8 @@ export function plainJson(value: unknown): unknown {
 const plain = (data: DocumentData) => plainJson(data) as Record<string, unknown>;
 
 /**
- * Erases the caller's account: the customer record becomes a tombstone at once, in the same commit as
- * nothing else, and the runner's erasure removes the rest. Payments and orders stay for the accounts the
+ * Erases the caller's account: the customer record becomes a tombstone at once, its invoices lose the name in
+ * the same commit, and the runner's erasure removes the rest. Payments and orders stay for the accounts the
  * law asks to keep; they name the customer by the tombstone's id only.
  */
 export const deleteAccount: CommandDefinition<'deleteAccount'> = {
@@ -47,12 +48,35 @@ export const deleteAccount: CommandDefinition<'deleteAccount'> = {
     const path = storePaths.user(uid);
     const customer = await db.get(path);
     return {
-      writes: [{ path, data: tombstone(customer, now) }],
+      writes: [{ path, data: tombstone(customer, now) }, ...(await unnamedInvoices(db, uid))],
       result: { deleted: true },
       effects: [{ kind: 'eraseAccount', uid }],
     };
   },
 };
+
+/**
+ * The account's invoices and credit notes stay (the law keeps them), but without the resident's name and
+ * flat: a bill to a consumer needs neither, and the township and its state still give the place of supply.
+ */
+async function unnamedInvoices(db: CommandReads, uid: string): Promise<CommandWrite[]> {
+  const writes: CommandWrite[] = [];
+  for (const [collection, key] of [
+    ['invoices', 'paymentId'],
+    ['creditNotes', 'orderId'],
+  ] as const)
+    for (const doc of await db.find(collection, 'userId', uid)) {
+      const id = doc[key];
+      const customer = isMap(doc.customer) ? doc.customer : {};
+      if (typeof id === 'string' && isValidId(id))
+        writes.push({
+          path: `${collection}/${id}`,
+          data: { customer: { ...customer, name: '', flat: '' } },
+          merge: true,
+        });
+    }
+  return writes;
+}
 
 /** A copy of everything stored about the caller: the customer record, cars with their jobs and ratings, orders, payments, reports, invoices and credit notes. */
 export const myData: CommandDefinition<'myData'> = {

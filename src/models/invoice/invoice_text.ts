@@ -47,7 +47,7 @@ export function partyLines(
       doc.customer.name,
       [doc.customer.flat && `Flat ${doc.customer.flat}`, doc.customer.township].filter(Boolean).join(', '),
       stateLine(doc.customer.state),
-    ],
+    ].filter(Boolean),
     facts,
   };
 }
