@@ -9,7 +9,7 @@ import { chromium, expect, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../tests/e2e/chromium';
 import { admin, order, payment, resident, signIn } from '../tests/e2e/backoffice_steps';
 import { startLocalServer } from '../tests/e2e/local_server';
-import { fillSedan, signInWithOutbox, swipeToForm } from '../tests/e2e/onboard_steps';
+import { agreeToNotice, fillSedan, signInWithOutbox, swipeToForm } from '../tests/e2e/onboard_steps';
 import { pickDateAndSlot } from '../tests/e2e/payment_local';
 import { markDone, openDay, residentWithPackage, staffPage } from '../tests/e2e/wash_day_steps';
 import { addDays, istDayOf } from '../src/models/wash_day';
@@ -120,6 +120,7 @@ async function orderJourney(browser: Browser, recorder: Recorder): Promise<void>
       await page.getByRole('combobox', { name: 'Township Name' }).pressSequentially('rive');
       await page.getByRole('option', { name: 'RIVERVIEW HEIGHTS' }).click();
       await page.getByLabel('Flat Number').fill('A-101');
+      await agreeToNotice(page);
       await page.getByRole('button', { name: 'Continue' }).click();
       await expect(page.getByText('Your Cars').first()).toBeVisible({ timeout: 30_000 });
     });

@@ -4,10 +4,9 @@
  * its whole positioning engine on every key press, which a slow phone feels.
  */
 import type { PopperProps } from '@mui/material/Popper';
-import { useLayoutEffect, useState, type CSSProperties } from 'react';
+import { cloneElement, isValidElement, useLayoutEffect, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { placeList, type ListPlace } from './field_list_logic';
-import './field_list.css';
 
 interface FieldListProps {
   open: boolean;
@@ -58,13 +57,20 @@ export function FieldList({ open, anchorEl, children, className, style, role }: 
   });
 
   if (!open || !place) return null;
+  const { maxHeight, ...position } = place;
+  // The list's paper scrolls inside the room it has.
+  const list = isValidElement<{ style?: CSSProperties }>(children)
+    ? cloneElement(children, { style: { ...children.props.style, maxHeight } })
+    : typeof children === 'function'
+      ? null
+      : children;
   return createPortal(
     <div
       role={role}
-      className={className ? `field-list ${className}` : 'field-list'}
-      style={{ ...style, ...place, width: style?.width ?? place.width }}
+      className={className}
+      style={{ ...style, position: 'fixed', ...position, width: style?.width ?? place.width }}
     >
-      {typeof children === 'function' ? null : children}
+      {list}
     </div>,
     document.body,
   );
