@@ -8,8 +8,22 @@ export interface MessageUse {
   at: string;
 }
 
-/** The calls that take a message: `t(english, values)`, `msg(english)`, `translate(language, english, …)`. */
-const MESSAGE_ARGUMENT: Readonly<Record<string, number>> = { t: 0, msg: 0, translate: 1 };
+/**
+ * The calls that take a message: `t(english, values)`, `msg(english)`, `translate(language, english, …)`,
+ * and `phrase(english, values)` of a rule module that words texts for whoever calls it.
+ */
+const MESSAGE_ARGUMENT: Readonly<Record<string, number>> = { t: 0, msg: 0, translate: 1, phrase: 0 };
+
+const calleeName = (callee: ts.Expression): string | null =>
+  ts.isIdentifier(callee) ? callee.text : ts.isPropertyAccessExpression(callee) ? callee.name.text : null;
+
+/** The texts an argument can be: a literal, or either branch of `cond ? 'a' : 'b'`. */
+function literalsOf(node: ts.Expression): (ts.StringLiteral | ts.NoSubstitutionTemplateLiteral)[] {
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return [node];
+  if (ts.isParenthesizedExpression(node)) return literalsOf(node.expression);
+  if (ts.isConditionalExpression(node)) return [...literalsOf(node.whenTrue), ...literalsOf(node.whenFalse)];
+  return [];
+}
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true, recursive: true })
@@ -22,15 +36,16 @@ export function messageUses(root: string, folders: readonly string[]): MessageUs
   const uses: MessageUse[] = [];
   for (const file of folders.flatMap((folder) => sourceFiles(join(root, folder)))) {
     const text = readFileSync(file, 'utf8');
-    if (!/\b(t|msg|translate)\(/.test(text)) continue;
+    if (!/\b(t|msg|translate|phrase)\(/.test(text)) continue;
     const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
     const visit = (node: ts.Node) => {
-      if (ts.isCallExpression(node) && ts.isIdentifier(node.expression)) {
-        const index = MESSAGE_ARGUMENT[node.expression.text];
+      const name = ts.isCallExpression(node) ? calleeName(node.expression) : null;
+      if (name !== null && ts.isCallExpression(node) && Object.hasOwn(MESSAGE_ARGUMENT, name)) {
+        const index = MESSAGE_ARGUMENT[name];
         const argument = index === undefined ? undefined : node.arguments[index];
-        if (argument && (ts.isStringLiteral(argument) || ts.isNoSubstitutionTemplateLiteral(argument))) {
-          const { line } = source.getLineAndCharacterOfPosition(argument.getStart());
-          uses.push({ id: argument.text, at: `${relative(root, file)}:${line + 1}` });
+        for (const literal of argument ? literalsOf(argument) : []) {
+          const { line } = source.getLineAndCharacterOfPosition(literal.getStart());
+          uses.push({ id: literal.text, at: `${relative(root, file)}:${line + 1}` });
         }
       }
       ts.forEachChild(node, visit);

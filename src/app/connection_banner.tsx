@@ -1,3 +1,4 @@
+import { useT } from '#services/i18n';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 import type { BackendLink } from '#ports/platform';
@@ -25,11 +26,12 @@ export function ConnectionBanner({ link }: { link: BackendLink | undefined }) {
       if (timer) clearTimeout(timer);
     };
   }, [link]);
+  const t = useT();
   if (!down) return null;
   return (
     <div className="connection-banner" role="status" aria-live="polite">
       <CircularProgress size={14} thickness={5} color="inherit" aria-hidden />
-      <span>Reconnecting…</span>
+      <span>{t('Reconnecting…')}</span>
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { t } from '#services/i18n';
 import { useEffect, useState } from 'react';
 import { readableTextOn } from '#utils/contrast';
 import { fonts, snackColors } from './theme';
@@ -23,14 +24,15 @@ let nextId = 1;
 
 /** Queues a message; with `replace`, drops whatever is showing or waiting so this one shows at once. */
 export function showSnackBar(text: string, color: string = snackColors.grey, replace = false): void {
-  const message = { id: nextId++, text, color };
+  // A message the catalogue knows (a marked text, a server's refusal) is shown in the language on show.
+  const message = { id: nextId++, text: t(text), color };
   for (const listener of snackListeners) listener(message, replace);
 }
 
 /** A centred toast on red, green, or any other colour given as CSS (the checkout's use the primary colour). */
 export function showToast(text: string, color: 'red' | 'green' | (string & {})): void {
   const background = color === 'red' ? snackColors.failure : color === 'green' ? snackColors.success : color;
-  const message = { id: nextId++, text, color: background };
+  const message = { id: nextId++, text: t(text), color: background };
   for (const listener of toastListeners) listener(message);
 }
 

@@ -1,3 +1,4 @@
+import { t } from '#services/i18n';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { errorText, log } from '#ports/log';
 
@@ -27,15 +28,15 @@ export class PageErrorBoundary extends Component<Props, { error: Error | null }>
     if (!this.state.error) return this.props.children;
     return (
       <div className="page-error" role="alert">
-        <h2>Something went wrong</h2>
-        <p>This page could not be shown. Your data is safe.</p>
+        <h2>{t('Something went wrong')}</h2>
+        <p>{t('This page could not be shown. Your data is safe.')}</p>
         {this.props.onBack ? (
           <button type="button" onClick={this.props.onBack}>
-            Go back
+            {t('Go back')}
           </button>
         ) : (
           <button type="button" onClick={this.props.onRestart}>
-            Start again
+            {t('Start again')}
           </button>
         )}
       </div>

@@ -1,4 +1,5 @@
 import { formatReal, formatTwoDecimals } from '#utils/numbers';
+import { fillPlaceholders, type MessageValues } from '#shared/i18n/message';
 
 /**
  * The one place where a booking's money is worked out: the checkout, the cart, the token request and the
@@ -138,35 +139,65 @@ export function transactionAmountText(lines: PriceLines): string {
 }
 
 /**
+ * How the texts are worded and the figures written: plain English by default (the server, the tests); the
+ * screens pass the translator and the language's number formats.
+ */
+export interface Words {
+  phrase(english: string, values?: MessageValues): string;
+  /** A whole or paise amount as it stands. */
+  whole(n: number): string;
+  /** An amount with at least one decimal (420.0). */
+  real(n: number): string;
+  /** An amount with exactly two decimals. */
+  two(n: number): string;
+}
+
+const PLAIN_WORDS: Words = {
+  phrase: fillPlaceholders,
+  whole: String,
+  real: formatReal,
+  two: formatTwoDecimals,
+};
+
+/**
  * The price lines, first to last; the first and the last are the emphasised ones. The cart writes its
  * reductions with two decimals, the checkout its promo line plainly.
  */
-export function priceLineTexts(lines: PriceLines): string[] {
-  const texts = [`Price : ₹${lines.price / PAISE}`];
+export function priceLineTexts(lines: PriceLines, words: Words = PLAIN_WORDS): string[] {
+  const { phrase, whole, real, two } = words;
+  const texts = [phrase('Price : ₹{price}', { price: whole(lines.price / PAISE) })];
   if (lines.kind === 'cart') {
-    if (lines.combo > 0) texts.push(`-${formatTwoDecimals(lines.combo / PAISE)}( Combo )`);
-    if (lines.discount > 0) texts.push(`-${formatTwoDecimals(lines.discount / PAISE)}( Promo )`);
-  } else if (lines.discount > 0) texts.push(`-${formatReal(lines.discount / PAISE)}( Promo )`);
-  if (lines.credits !== 0) texts.push(`-${lines.credits / PAISE}( Credits )`);
-  texts.push(`Total : ₹${formatReal(lines.total / PAISE)}`);
+    if (lines.combo > 0) texts.push(phrase('-{amount}( Combo )', { amount: two(lines.combo / PAISE) }));
+    if (lines.discount > 0) texts.push(phrase('-{amount}( Promo )', { amount: two(lines.discount / PAISE) }));
+  } else if (lines.discount > 0)
+    texts.push(phrase('-{amount}( Promo )', { amount: real(lines.discount / PAISE) }));
+  if (lines.credits !== 0)
+    texts.push(phrase('-{amount}( Credits )', { amount: whole(lines.credits / PAISE) }));
+  texts.push(phrase('Total : ₹{amount}', { amount: real(lines.total / PAISE) }));
   return texts;
 }
 
 /** The credits tile's title: what is left of the balance and what is applied, with a trailing blank. */
-export function creditsTitle(state: PricingState, lines: PriceLines): string {
+export function creditsTitle(state: PricingState, lines: PriceLines, words: Words = PLAIN_WORDS): string {
   const credits = lines.credits / PAISE;
-  return `Use Credits (₹ ${wholeBalance(state.balance) - credits}) using ${credits} `;
+  return words.phrase('Use Credits (₹ {left}) using {credits} ', {
+    left: words.whole(wholeBalance(state.balance) - credits),
+    credits: words.whole(credits),
+  });
 }
 
 /** The cart's summary beside "Pay Now": the plain price, or the total with the price struck through. */
 export function priceSummary(
   lines: PriceLines,
+  words: Words = PLAIN_WORDS,
 ): { combo: false; amount: string } | { combo: true; amount: string; struck: string } {
-  if (lines.combo === 0) return { combo: false, amount: `₹${formatReal(lines.price / PAISE)}` };
+  const { phrase, whole, real } = words;
+  if (lines.combo === 0)
+    return { combo: false, amount: phrase('₹{amount}', { amount: real(lines.price / PAISE) }) };
   return {
     combo: true,
-    amount: `₹ ${formatReal(lines.total / PAISE)} `,
-    struck: String(lines.price / PAISE),
+    amount: phrase('₹ {amount} ', { amount: real(lines.total / PAISE) }),
+    struck: whole(lines.price / PAISE),
   };
 }
 

@@ -1,3 +1,4 @@
+import { msg } from '#shared/i18n/message';
 /**
  * Skipping a planned day of a running package: open until 8 PM in India the evening before, since the
  * evening run plans tomorrow at that hour; an undo closes at the same moment.
@@ -5,7 +6,7 @@
 import { addDays, istDayOf, istMinuteOfDay, type IstDay } from '#shared/india_day';
 import { isActivePackage, packageTerms, washDayOf, type PlanningPackage } from './job_planning';
 
-export const SKIP_CLOSED_TEXT = 'Skips close at 8 PM the evening before';
+export const SKIP_CLOSED_TEXT = msg('Skips close at 8 PM the evening before');
 export const SKIP_CUTOFF_MINUTE = 20 * 60;
 /** Skips a package may hold; more than the longest package has days. */
 export const MAX_SKIPS = 60;

@@ -1,3 +1,5 @@
+import { msg } from '#shared/i18n/message';
+
 /**
  * The service's day is India's: every township is there, and India keeps UTC+05:30 all year. These helpers
  * turn moments into days in India and back, whatever the zone of the phone or the machine.
@@ -97,7 +99,7 @@ export function formatIst(moment: Date, options: Intl.DateTimeFormatOptions, loc
   return format.format(moment);
 }
 
-export const START_DAY_PAST_TEXT = 'The start date has passed; please choose another';
+export const START_DAY_PAST_TEXT = msg('The start date has passed; please choose another');
 
 /**
  * Why an order may not start on the day it names, or null when it may: a package starts today in India or
@@ -106,6 +108,6 @@ export const START_DAY_PAST_TEXT = 'The start date has passed; please choose ano
 export function startDayProblem(startDay: Date | IstDay | null | undefined, now: Date): string | null {
   if (startDay === null || startDay === undefined) return null;
   const day = typeof startDay === 'string' ? startDay : istDayOf(startDay);
-  if (!isIstDay(day)) return 'The start date is not a calendar day';
+  if (!isIstDay(day)) return msg('The start date is not a calendar day');
   return day < istDayOf(now) ? START_DAY_PAST_TEXT : null;
 }

@@ -1,3 +1,4 @@
+import { useT } from '#services/i18n';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import './back_bar.css';
@@ -20,9 +21,10 @@ export interface BackBarProps {
 export function BackBar({ onBack, variant = 'bar', title, className, children }: BackBarProps) {
   const classes = ['back-bar', `back-bar-${variant}`, className].filter(Boolean).join(' ');
   const Tag = variant === 'bar' ? 'header' : 'div';
+  const t = useT();
   return (
     <Tag className={classes}>
-      <IconButton aria-label="Back" onClick={onBack} sx={{ color: 'inherit' }}>
+      <IconButton aria-label={t('Back')} onClick={onBack} sx={{ color: 'inherit' }}>
         <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden>
           <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2Z" />
         </svg>

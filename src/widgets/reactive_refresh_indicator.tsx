@@ -1,3 +1,4 @@
+import { t } from '#services/i18n';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
@@ -106,7 +107,7 @@ export function ReactiveRefreshIndicator(props: ReactiveRefreshIndicatorProps) {
           <div style={atTop ? { paddingTop: displacement } : { paddingBottom: displacement }}>
             <div
               role="progressbar"
-              aria-label="Refreshing"
+              aria-label={t('Refreshing')}
               style={{
                 width: DISC,
                 height: DISC,

@@ -1,3 +1,5 @@
+import { useT } from '#services/i18n';
+import { number, screenWords } from '#services/formatting';
 import { useEffect, useReducer, useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,6 +21,7 @@ import { carOf } from './success_page_logic';
 import { FallbackImage } from '#utils/network_image';
 
 function EntryCard({ entry, onRemove }: { entry: Subscription; onRemove: () => void }) {
+  const t = useT();
   const item = entry.serviceDetails;
   const cars = useDetails((state) => state.car_list);
   const car = carOf(entry, cars);
@@ -54,9 +57,11 @@ function EntryCard({ entry, onRemove }: { entry: Subscription; onRemove: () => v
           {item.name}
         </div>
         <div style={{ fontSize: 13, color: colors.grey600 }}>{entryCarLine(car)}</div>
-        <div style={{ fontWeight: 700, marginTop: 2 }}>₹{item.price}</div>
+        <div style={{ fontWeight: 700, marginTop: 2 }}>
+          {t('₹{price}', { price: item.price === null ? '' : number(item.price) })}
+        </div>
       </div>
-      <IconButton aria-label={`Remove ${item.name}`} onClick={onRemove}>
+      <IconButton aria-label={t('Remove {name}', { name: item.name ?? '' })} onClick={onRemove}>
         <DeleteIcon />
       </IconButton>
     </li>
@@ -64,6 +69,7 @@ function EntryCard({ entry, onRemove }: { entry: Subscription; onRemove: () => v
 }
 
 function EmptyCart({ onHome }: { onHome: () => void }) {
+  const t = useT();
   return (
     <div
       style={{
@@ -75,12 +81,14 @@ function EmptyCart({ onHome }: { onHome: () => void }) {
       }}
     >
       <img src="/assets/png/empty_boot.png" alt="" style={{ width: '70%', maxWidth: 240 }} />
-      <h3 style={{ color: colors.primary, margin: '16px 0 4px' }}>Hey Looks like your cart is empty!</h3>
+      <h3 style={{ color: colors.primary, margin: '16px 0 4px' }}>
+        {t('Hey Looks like your cart is empty!')}
+      </h3>
       <p style={{ color: colors.grey600, margin: '0 0 16px' }}>
-        Lets go find some awesome services for our car!
+        {t('Lets go find some awesome services for our car!')}
       </p>
       <Button variant="contained" onClick={onHome}>
-        Take me to the home screen
+        {t('Take me to the home screen')}
       </Button>
     </div>
   );
@@ -88,6 +96,7 @@ function EmptyCart({ onHome }: { onHome: () => void }) {
 
 /** The orders collected with "Add to Cart", paid together in one gateway payment. */
 export function Cart() {
+  const t = useT();
   const navigator = useNavigator();
   const details = Details.instance();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -98,12 +107,12 @@ export function Cart() {
 
   const cart = useDetails((state) => state.cart);
   const pricing = model.state();
-  const summary = priceSummary(computeLines(pricing));
+  const summary = priceSummary(computeLines(pricing), screenWords());
   return (
     <div style={{ minHeight: '100dvh', background: '#F2F2F2', display: 'flex', flexDirection: 'column' }}>
       <div style={{ background: colors.primary, padding: '8px 8px 48px', color: '#fff' }}>
         <BackBar variant="inline" onBack={() => navigator.pop()} />
-        <h1 style={{ margin: '4px 16px 0', fontSize: 26 }}>Your Cart</h1>
+        <h1 style={{ margin: '4px 16px 0', fontSize: 26 }}>{t('Your Cart')}</h1>
       </div>
       <div style={{ flex: 1, overflowY: 'auto', marginTop: -32, paddingBottom: 16 }}>
         {cart.length > 0 ? (
@@ -129,7 +138,7 @@ export function Cart() {
         >
           {model.isProcessing ? (
             <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
-              <CircularProgress aria-label="Processing the payment" />
+              <CircularProgress aria-label={t('Processing the payment')} />
             </div>
           ) : (
             <>
@@ -142,7 +151,7 @@ export function Cart() {
                   marginTop: 12,
                 }}
               >
-                <div aria-label="Price summary">
+                <div aria-label={t('Price summary')}>
                   {summary.combo ? (
                     <>
                       <div
@@ -155,7 +164,7 @@ export function Cart() {
                           display: 'inline-block',
                         }}
                       >
-                        Combo offer applied
+                        {t('Combo offer applied')}
                       </div>
                       <div style={{ fontWeight: 700, fontSize: 20, color: colors.primary }}>
                         {summary.amount}
@@ -176,7 +185,7 @@ export function Cart() {
                   onClick={() => void model.payNow(ui, () => details.clearCart())}
                   sx={{ px: 4, py: 1.2, fontWeight: 700, borderRadius: 2 }}
                 >
-                  Pay Now
+                  {t('Pay Now')}
                 </Button>
               </div>
             </>

@@ -1,3 +1,4 @@
+import { t } from '#services/i18n';
 import type { Car } from '#models/car';
 import type { Details } from '#models/personal_details';
 import type { PricingState } from '#models/pricing';
@@ -33,7 +34,9 @@ export async function initializeParameters(
 
 /** "Car: " and the model id with "#" and "_" as blanks; a car gone from the list shows as such. */
 export function entryCarLine(car: Car | null): string {
-  return car ? `Car: ${car.vehicleId.replace(/[#_]/g, ' ')}` : 'Car: no longer in your list';
+  return car
+    ? t('Car: {car}', { car: car.vehicleId.replace(/[#_]/g, ' ') })
+    : t('Car: no longer in your list');
 }
 
 /**

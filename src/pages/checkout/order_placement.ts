@@ -1,3 +1,4 @@
+import { msg } from '#shared/i18n/message';
 import { AddServices } from '#models/add_services';
 import { START_DAY_PAST_TEXT } from '#shared/india_day';
 import type { Car } from '#models/car';
@@ -17,7 +18,7 @@ export interface SuccessProps {
   isSingle: boolean;
 }
 
-export const PAYMENT_FAILED = 'We are unable to process the payment';
+export const PAYMENT_FAILED = msg('We are unable to process the payment');
 /** How long the failure message shows before the page closes. */
 export const FAILURE_PAUSE_MS = 3000;
 /** The UPI button's payment-mode code. */
@@ -213,7 +214,7 @@ export async function addToCart(page: OrderPage, ui: OrderUi): Promise<void> {
   transactionSuccess.details.addToCart(subscription);
   ui.rebuild();
   log.event('order added to the cart', { service: subscription.serviceId });
-  ui.toast('Added to cart');
+  ui.toast(msg('Added to cart'));
   ui.close();
 }
 
@@ -229,7 +230,7 @@ export async function schedule(page: OrderPage, ui: OrderUi): Promise<void> {
     ui.showInSnackBar(refusalText(error), ui.colors.failure);
     return;
   }
-  ui.toast('Scheduled succesfully');
+  ui.toast(msg('Scheduled succesfully'));
   ui.showSuccess({ subscription, payment, isSingle: true });
 }
 

@@ -1,3 +1,4 @@
+import { useT } from '#services/i18n';
 import { useReducer, useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -22,6 +23,7 @@ export function PaymentModes({
   pricing: PagePricing;
   showInSnackBar: OrderUi['showInSnackBar'];
 }) {
+  const t = useT();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const ui = usePageUi(rebuild, showInSnackBar);
   const [choice] = useState(() => new PaymentChoice(records, page.transactionSuccess));
@@ -31,7 +33,7 @@ export function PaymentModes({
   if (choice.isProcessing) {
     return (
       <div className="payment-modes" style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
-        <CircularProgress aria-label="Processing the payment" />
+        <CircularProgress aria-label={t('Processing the payment')} />
       </div>
     );
   }
@@ -40,7 +42,7 @@ export function PaymentModes({
   return (
     <section className="payment-modes" style={{ padding: '16px 0' }}>
       <h3 style={{ margin: '0 0 12px', color: colors.primary, fontSize: 18 }}>
-        Please select the Payment mode
+        {t('Please select the Payment mode')}
       </h3>
       <div style={{ display: 'flex', gap: 12, alignItems: 'stretch' }}>
         <Button
@@ -49,7 +51,7 @@ export function PaymentModes({
           sx={{ ...button, flex: 1, borderColor: colors.primary, color: colors.primary }}
           onClick={() => void choice.payAtResidence(ui, amounts)}
         >
-          Pay at residence
+          {t('Pay at residence')}
         </Button>
         <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 8 }}>
           <Button
@@ -58,7 +60,7 @@ export function PaymentModes({
             sx={button}
             onClick={() => void choice.payOnline(ui, UPI_MODE, amounts)}
           >
-            Pay with UPI
+            {t('Pay with UPI')}
           </Button>
           <Button
             variant="contained"
@@ -67,7 +69,7 @@ export function PaymentModes({
             sx={{ ...button, bgcolor: '#00729E', '&:hover': { bgcolor: '#005F85' } }}
             onClick={() => void choice.payOnline(ui, undefined, amounts)}
           >
-            Pay with Paytm
+            {t('Pay with Paytm')}
           </Button>
         </div>
       </div>

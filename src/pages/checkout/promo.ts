@@ -1,3 +1,4 @@
+import { msg } from '#shared/i18n/message';
 import type { DocumentStore } from '#ports/store';
 import { isValidId, storePaths } from '#models/store_paths';
 import { promoTerms, type PromoTerms } from '#models/pricing';
@@ -39,10 +40,10 @@ export async function getPromo(
     }
   }
   if (terms === null) {
-    ui.showInSnackBar('Invalid Promo', ui.colors.failure);
+    ui.showInSnackBar(msg('Invalid Promo'), ui.colors.failure);
     return null;
   }
-  ui.showInSnackBar('Promocode applied sucessfully', ui.colors.success);
+  ui.showInSnackBar(msg('Promocode applied sucessfully'), ui.colors.success);
   return terms;
 }
 

@@ -1,3 +1,6 @@
+import { useT } from '#services/i18n';
+import { screenWords } from '#services/formatting';
+import { msg } from '#shared/i18n/message';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -23,10 +26,12 @@ export interface PromoBlockProps {
   store?: DocumentStore;
 }
 
-export const EMPTY_PROMO = 'Type a promo code first';
+export const EMPTY_PROMO = msg('Type a promo code first');
 
 /** The credits tile, the promo field with its button, and the price lines. */
 export function PromoBlock({ pricing, dispatch, ui, store }: PromoBlockProps) {
+  const t = useT();
+  const words = screenWords();
   const [code, setCode] = useState('');
   // The code is looked up in the store, which can take a while on a slow network.
   const [checking, setChecking] = useState(false);
@@ -53,7 +58,7 @@ export function PromoBlock({ pricing, dispatch, ui, store }: PromoBlockProps) {
 
   const lineBlock = (
     <div className={`price-lines price-lines-${pricing.kind}`}>
-      {priceLineTexts(lines).map((line, index, all) => (
+      {priceLineTexts(lines, words).map((line, index, all) => (
         <div
           key={index}
           className={index === 0 || index === all.length - 1 ? 'price-line-strong' : undefined}
@@ -82,21 +87,21 @@ export function PromoBlock({ pricing, dispatch, ui, store }: PromoBlockProps) {
                 dispatch({ type: ticked ? 'tickCredits' : 'untickCredits' });
               }}
             />
-            <span>{creditsTitle(pricing, lines)}</span>
+            <span>{creditsTitle(pricing, lines, words)}</span>
           </label>
         )}
         <form className="promo-row" onSubmit={submit} noValidate>
           <TextField
             className="promo-field"
-            label="Add Promo"
-            placeholder="Eg., GLO20"
+            label={t('Add Promo')}
+            placeholder={t('Eg., GLO20')}
             size="small"
             value={code}
             // An edit while the lookup runs would get the discount of the code it replaced.
             disabled={checking}
             autoComplete="off"
             error={askedEmpty}
-            helperText={askedEmpty ? EMPTY_PROMO : undefined}
+            helperText={askedEmpty ? t(EMPTY_PROMO) : undefined}
             onChange={(event) => {
               setAskedEmpty(false);
               setCode(event.target.value);
@@ -105,11 +110,11 @@ export function PromoBlock({ pricing, dispatch, ui, store }: PromoBlockProps) {
           />
           <IconButton
             type="submit"
-            aria-label={applied ? 'Promo applied' : 'Apply promo'}
+            aria-label={applied ? t('Promo applied') : t('Apply promo')}
             disabled={checking}
           >
             {checking ? (
-              <CircularProgress size={20} aria-label="Checking the promo" />
+              <CircularProgress size={20} aria-label={t('Checking the promo')} />
             ) : applied ? (
               <SvgIcon sx={{ color: snackColors.success }}>
                 <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4L9 16.2Z" />

@@ -43,6 +43,8 @@ import {
 import './service_checkout.css';
 import { FallbackImage } from '#utils/network_image';
 import { errorText, log } from '#ports/log';
+import { useT } from '#services/i18n';
+import { number } from '#services/formatting';
 
 // The calendar is loaded only when the customer first opens it.
 const ServiceDatePicker = lazy(() => import('./service_checkout_date_picker'));
@@ -64,6 +66,7 @@ export function ServiceCheckout({
   now = () => services().clock.now(),
   renewal,
 }: ServiceCheckoutProps) {
+  const t = useT();
   const navigator = useNavigator();
   const [service] = useState(() => snapshotService(opened));
   // The page's one payment service: push ids, the gateway and the recording of its order.
@@ -112,7 +115,7 @@ export function ServiceCheckout({
       await work();
     } catch (error) {
       log.event('The order could not be prepared', { error: errorText(error) });
-      showInSnackBar('Something went wrong, please try again', ui.colors.failure);
+      showInSnackBar(t('Something went wrong, please try again'), ui.colors.failure);
     } finally {
       running.current = false;
       setBusy(false);
@@ -134,7 +137,7 @@ export function ServiceCheckout({
     const { start, end } = pickerRange(service.availableFrom, now());
     const confirmed = await navigator.showOverlay(
       (route) => (
-        <Suspense fallback={<CircularProgress className="date-picker-loading" aria-label="Loading" />}>
+        <Suspense fallback={<CircularProgress className="date-picker-loading" aria-label={t('Loading')} />}>
           <ServiceDatePicker start={start} end={end} today={now()} onClose={(date) => route.pop(date)} />
         </Suspense>
       ),
@@ -165,21 +168,21 @@ export function ServiceCheckout({
               lines={5}
             />
           )}
-          <h3 className="checkout-heading">List Of Services</h3>
+          <h3 className="checkout-heading">{t('List Of Services')}</h3>
           <p className="checkout-list">{listOfServices(service.details)}</p>
         </div>
         {/* The whole row opens the picker; only the date itself is the button, named by what it shows. */}
         <div className="checkout-date-row" onClick={() => void openDatePicker()}>
-          <span className="checkout-label">Scheduled Date : </span>
+          <span className="checkout-label">{t('Scheduled Date : ')}</span>
           <button type="button" className="checkout-date">
-            {selectedDate ? formatScheduledDate(selectedDate) : 'Select date'}
+            {selectedDate ? formatScheduledDate(selectedDate) : t('Select date')}
           </button>
         </div>
         {slots && (
           <div className="checkout-slots">
-            <div className="checkout-label">Slot Preference : </div>
-            <div className="checkout-hint">**Please select minimum two </div>
-            <div role="group" aria-label="Slot Preference">
+            <div className="checkout-label">{t('Slot Preference : ')}</div>
+            <div className="checkout-hint">{t('**Please select minimum two ')}</div>
+            <div role="group" aria-label={t('Slot Preference')}>
               {slots.map((slot) => (
                 <FormControlLabel
                   key={slot}
@@ -203,13 +206,15 @@ export function ServiceCheckout({
         )}
         <div className="checkout-buttons">
           {buttons.unpriced && (
-            <p className="checkout-unpriced">This service is not available for this car yet</p>
+            <p className="checkout-unpriced">{t('This service is not available for this car yet')}</p>
           )}
           {buttons.proceed && (
             <div className="checkout-cost-row">
-              <span className="checkout-cost">{`Cost : ${service.price}₹`}</span>
+              <span className="checkout-cost">
+                {t('Cost : {price}₹', { price: number(service.price ?? 0) })}
+              </span>
               <Button variant="contained" disabled={busy} onClick={() => void proceedToPayment()}>
-                Proceed to Payment
+                {t('Proceed to Payment')}
               </Button>
             </div>
           )}
@@ -219,7 +224,7 @@ export function ServiceCheckout({
               disabled={busy}
               onClick={() => void run(() => orders.addToCart(page, ui))}
             >
-              Add to Cart
+              {t('Add to Cart')}
             </Button>
           )}
           {buttons.schedule && (
@@ -228,7 +233,7 @@ export function ServiceCheckout({
               disabled={busy}
               onClick={() => void run(() => orders.schedule(page, ui))}
             >
-              Schedule
+              {t('Schedule')}
             </Button>
           )}
         </div>
@@ -256,11 +261,13 @@ export function ServiceCheckout({
           <div {...tag('_ticket')}>
             {service.type === 3 ? (
               <>
-                <div className="checkout-line">{`Number of washes:${service.numberOfSessions ?? ''}`}</div>
-                <div className="checkout-line">{`Selected Car: ${carName(car)}`}</div>
+                <div className="checkout-line">
+                  {t('Number of washes:{count}', { count: service.numberOfSessions ?? '' })}
+                </div>
+                <div className="checkout-line">{t('Selected Car: {car}', { car: carName(car) })}</div>
               </>
             ) : (
-              <div className="checkout-line">{`Car Name : ${carName(car)}`}</div>
+              <div className="checkout-line">{t('Car Name : {car}', { car: carName(car) })}</div>
             )}
           </div>
           <span {...tag('_type')} />

@@ -5,6 +5,8 @@ import { formatIst } from '#shared/india_day';
 import { istMidnightOf, pickerDayOf } from './service_checkout_logic';
 import 'react-day-picker/style.css';
 import { log } from '#ports/log';
+import { useLanguage, useT } from '#services/i18n';
+import { DATE_LOCALE } from '#shared/i18n/languages';
 
 export interface DatePickerProps {
   start: Date;
@@ -24,15 +26,17 @@ export default function ServiceDatePicker({ start, end, today, onClose }: DatePi
   const first = pickerDayOf(start);
   const last = pickerDayOf(end);
   const [picked, setPicked] = useState<Date | undefined>(() => first);
+  const t = useT();
+  const language = useLanguage();
   return (
-    <div className="date-picker" role="dialog" aria-label="Select date">
+    <div className="date-picker" role="dialog" aria-label={t('Select date')}>
       <div className="date-picker-title">
-        <div className="date-picker-overline">SELECT DATE</div>
+        <div className="date-picker-overline">{t('SELECT DATE')}</div>
         <div className="date-picker-headline">
           {formatIst(
             picked ? istMidnightOf(picked) : start,
             { weekday: 'short', month: 'short', day: 'numeric' },
-            'en-US',
+            language === 'en' ? 'en-US' : DATE_LOCALE[language],
           )}
         </div>
       </div>
@@ -51,9 +55,9 @@ export default function ServiceDatePicker({ start, end, today, onClose }: DatePi
         disabled={[{ before: first }, { after: last }]}
       />
       <div className="date-picker-actions">
-        <Button onClick={() => onClose(null)}>Cancel</Button>
+        <Button onClick={() => onClose(null)}>{t('Cancel')}</Button>
         <Button disabled={!picked} onClick={() => onClose(picked ? istMidnightOf(picked) : null)}>
-          OK
+          {t('OK')}
         </Button>
       </div>
     </div>

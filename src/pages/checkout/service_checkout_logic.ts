@@ -1,3 +1,4 @@
+import { msg } from '#shared/i18n/message';
 import { addDays, istDayOf, istDayStart, startDayProblem } from '#shared/india_day';
 import { AddServices } from '#models/add_services';
 import type { Car } from '#models/car';
@@ -22,12 +23,12 @@ export interface Choice {
  * slots needs none: its slot block is not shown, so asking for slots could never be answered.
  */
 export function validate(choice: Choice, service: AddServices, now: Date): string | null {
-  if (choice.selectedDate === null) return 'please select the subscription date';
+  if (choice.selectedDate === null) return msg('please select the subscription date');
   // A day picked before midnight in India has passed by the time the page is left open past it.
   const late = startDayProblem(choice.selectedDate, now);
   if (late !== null) return late;
   if (choice.selectedSlots.length === 0 && offeredSlots(service) !== null) {
-    return 'please select 1 or more slots';
+    return msg('please select 1 or more slots');
   }
   return null;
 }

@@ -1,3 +1,4 @@
+import { useT } from '#services/i18n';
 import { Fragment, useLayoutEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -41,6 +42,7 @@ function useSize<T extends HTMLElement>() {
 }
 
 function OrderRow({ subscription }: { subscription: Subscription }) {
+  const t = useT();
   const cars = useDetails((state) => state.car_list);
   const car = carOf(subscription, cars);
   return (
@@ -51,7 +53,7 @@ function OrderRow({ subscription }: { subscription: Subscription }) {
           {subscription.serviceDetails.name}
         </div>
         <div style={{ fontSize: 12, color: colors.grey600 }}>
-          <div>{car ? car.vehicleNumber : 'This car is no longer in your list'}</div>
+          <div>{car ? car.vehicleNumber : t('This car is no longer in your list')}</div>
           {car && <div>{modelLine(car)}</div>}
         </div>
       </div>
@@ -67,6 +69,7 @@ export function SuccessPage({
   isSingle,
   onDone,
 }: SuccessProps & { onDone: () => void }) {
+  const t = useT();
   const orders = isSingle && subscription ? [subscription] : subscriptionList;
   if (isSingle) log.event('Confirmation of one order');
   const [page, pageSize] = useSize<HTMLDivElement>();
@@ -96,7 +99,7 @@ export function SuccessPage({
       .catch((error: unknown) => {
         if (isCancelled(error)) return;
         log.event('Sharing the confirmation failed', { error: errorText(error) });
-        showSnackBar('Could not share the confirmation. Please try again.', snackColors.failure);
+        showSnackBar(t('Could not share the confirmation. Please try again.'), snackColors.failure);
       });
   };
 
@@ -152,13 +155,13 @@ export function SuccessPage({
           </span>
         </div>
         <p style={{ margin: '16px 0 2px', fontWeight: 700, fontSize: 18, color: colors.primary }}>
-          Your subscription is recieved.
+          {t('Your subscription is recieved.')}
         </p>
         <p style={{ margin: 0, fontSize: 14, color: colors.grey600 }}>
-          Our team will get in touch with you at the earliest
+          {t('Our team will get in touch with you at the earliest')}
         </p>
         <ul
-          aria-label="Orders"
+          aria-label={t('Orders')}
           style={{
             listStyle: 'none',
             margin: '16px 0',
@@ -199,7 +202,7 @@ export function SuccessPage({
         }}
       >
         <IconButton
-          aria-label="Share"
+          aria-label={t('Share')}
           onClick={sendScreenShot}
           sx={{
             bgcolor: '#fff',
@@ -212,7 +215,7 @@ export function SuccessPage({
           <ShareIcon />
         </IconButton>
         <span aria-hidden style={{ color: '#fff', marginTop: 4 }}>
-          Share
+          {t('Share')}
         </span>
       </div>
       <Button
@@ -227,7 +230,7 @@ export function SuccessPage({
           '&:hover': { bgcolor: '#eee' },
         }}
       >
-        Done
+        {t('Done')}
       </Button>
     </div>
   );

@@ -2,7 +2,8 @@ import type { Car } from '#models/car';
 import type { ShareOutcome } from '#ports/platform';
 import type { Payment, Subscription } from '#models/subscription';
 import { TEMP_ID } from '#services/transaction_success';
-import { formatReal } from '#utils/numbers';
+import { amount as shownAmount } from '#services/formatting';
+import { t } from '#services/i18n';
 
 /** The text shared with the picture of the confirmation. */
 export function shareText(subscription: Subscription | null | undefined, list: Subscription[] = []): string {
@@ -12,7 +13,7 @@ export function shareText(subscription: Subscription | null | undefined, list: S
         .map((s) => `${s.serviceDetails.name ?? ''}, `)
         .join('')
         .slice(0, -2);
-  return `Hey, I have scheduled ${names} from GLOSSBAY.`;
+  return t('Hey, I have scheduled {names} from GLOSSBAY.', { names });
 }
 
 /**
@@ -29,15 +30,15 @@ export function amountLine(payment: Payment): string | null {
   if (payment.transactionId === TEMP_ID) return null;
   const amount =
     payment.transactionAmount !== null
-      ? `₹ ${formatReal(payment.transactionAmount)}`
-      : `₹${payment.paymentAmount ?? ''}`;
-  return `Total Amount: ${amount}`;
+      ? t('₹ {amount}', { amount: shownAmount(payment.transactionAmount) })
+      : t('₹{amount}', { amount: payment.paymentAmount ?? '' });
+  return t('Total Amount: {amount}', { amount });
 }
 
 /** The transaction line with the id's last 7 characters (all of a shorter one); empty for "temp_id". */
 export function transactionLine(payment: Payment): string {
   if (payment.transactionId === TEMP_ID) return '';
-  return `Transaction Id: ${(payment.transactionId ?? '').slice(-7)}`;
+  return t('Transaction Id: {id}', { id: (payment.transactionId ?? '').slice(-7) });
 }
 
 /** The car of an order, from the session's car list; null once the car is gone from it. */
@@ -78,8 +79,8 @@ export function zigZagClipper(w: number, h: number): string {
 
 /** What the customer is told once Share is done; nothing when a share sheet took it (or was closed). */
 export function shareOutcomeText(outcome: ShareOutcome | null, fileName: string): string | null {
-  if (outcome === 'saved') return `The picture was saved as ${fileName}`;
-  if (outcome === 'copied') return 'The order details were copied. Paste them in a message.';
+  if (outcome === 'saved') return t('The picture was saved as {fileName}', { fileName });
+  if (outcome === 'copied') return t('The order details were copied. Paste them in a message.');
   return null;
 }
 

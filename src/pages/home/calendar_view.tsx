@@ -25,8 +25,10 @@ import { RenewControl } from './renew_control';
 import { Timestamp, type DocumentSnapshot } from '#ports/store';
 import { addDays, istDayOf, istDayStart, sameIstDay } from '#shared/india_day';
 import { errorText, log } from '#ports/log';
+import { msg } from '#shared/i18n/message';
+import { t, useT } from '#services/i18n';
 
-export const NO_JOBS_TEXT = 'Your subscription details are not found';
+export const NO_JOBS_TEXT = msg('Your subscription details are not found');
 const FADE_MS = 400;
 
 /** Shared by every calendar of the app: whether the event line of the selected day may show. */
@@ -50,6 +52,7 @@ export function CalendarView({
   const [, refresh] = useState(0);
   const customerId = useDetails((state) => state.customer?.id ?? null);
   const packages = useCarPackages(carId);
+  useT();
 
   useEffect(() => {
     const timer = setTimeout(() => setFading(false), FADE_MS);
@@ -64,7 +67,7 @@ export function CalendarView({
       unsubscribe = jobsQuery(services().store, customerId, carId, createdAt).onSnapshot(
         (result) => {
           if (result.empty) {
-            showToast(NO_JOBS_TEXT, 'red');
+            showToast(t(NO_JOBS_TEXT), 'red');
             setDayMap(new Map());
             setJobs([]);
             setSelectedEntry([]);

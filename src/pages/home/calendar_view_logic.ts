@@ -1,3 +1,4 @@
+import { t } from '#services/i18n';
 import { addDays } from 'date-fns';
 import { istMinuteOfDay, sameIstDay } from '#shared/india_day';
 import { Timestamp, type DocumentSnapshot, type DocumentStore, type Query } from '#ports/store';
@@ -89,15 +90,15 @@ export function eventText(entry: DayEntry | []): string {
   if (comment !== '') return comment;
   switch (status) {
     case 0:
-      return 'Scheduled';
+      return t('Scheduled');
     case 1: {
       const minute = istMinuteOfDay(time);
-      return `Completed at ${Math.floor(minute / 60)}:${minute % 60}`;
+      return t('Completed at {hour}:{minute}', { hour: Math.floor(minute / 60), minute: minute % 60 });
     }
     case 2:
-      return 'Car was un-available';
+      return t('Car was un-available');
     case 3:
-      return 'Unknown Reason';
+      return t('Unknown Reason');
     default:
       return '';
   }

@@ -1,12 +1,18 @@
 import { useState, type ReactNode } from 'react';
 import { colors } from '#app/theme';
-import { addDays, formatIst, istDayOf, istDayStart, istWeekStart, sameIstDay } from '#shared/india_day';
+import { addDays, istDayOf, istDayStart, istWeekStart, sameIstDay } from '#shared/india_day';
+import { msg } from '#shared/i18n/message';
+import { istDate } from '#services/formatting';
+import { useT } from '#services/i18n';
 import './calendar_view.css';
 
 export type StripFormat = 'week' | 'twoWeeks';
 
 /** What the format button reads in each format: the format it switches to. */
-export const FORMAT_LABELS: Record<StripFormat, string> = { week: 'Two Weeks', twoWeeks: 'Week' };
+export const FORMAT_LABELS: Record<StripFormat, string> = {
+  week: msg('Two Weeks'),
+  twoWeeks: msg('Week'),
+};
 
 export interface DayFlags {
   isToday: boolean;
@@ -17,7 +23,7 @@ export interface DayFlags {
 export function dayLabel(day: Date): string {
   const date = Number(istDayOf(day).slice(8));
   const [weekday, month, year] = [{ weekday: 'long' }, { month: 'long' }, { year: 'numeric' }].map((part) =>
-    formatIst(day, part as Intl.DateTimeFormatOptions),
+    istDate(day, part as Intl.DateTimeFormatOptions),
   );
   return `${weekday} ${date} ${month} ${year}`;
 }
@@ -45,6 +51,7 @@ export function WeekStrip({
   fading: boolean;
   onPaged?: (days: number) => void;
 }) {
+  const t = useT();
   const [stripFormat, setStripFormat] = useState<StripFormat>('week');
   const [firstDay, setFirstDay] = useState(() => istWeekStart(istDayOf(today)));
   const weeks = stripFormat === 'week' ? 1 : 2;
@@ -60,27 +67,32 @@ export function WeekStrip({
         <button
           type="button"
           className="week-strip-arrow"
-          aria-label="Previous"
+          aria-label={t('Previous')}
           onClick={() => page(-7 * weeks)}
         >
           <Chevron direction="left" />
         </button>
-        <span className="week-strip-title">{formatIst(days[0], { month: 'long', year: 'numeric' })}</span>
+        <span className="week-strip-title">{istDate(days[0], { month: 'long', year: 'numeric' })}</span>
         <button
           type="button"
           className="week-strip-format"
           onClick={() => setStripFormat((f) => (f === 'week' ? 'twoWeeks' : 'week'))}
         >
-          {FORMAT_LABELS[stripFormat]}
+          {t(FORMAT_LABELS[stripFormat])}
         </button>
-        <button type="button" className="week-strip-arrow" aria-label="Next" onClick={() => page(7 * weeks)}>
+        <button
+          type="button"
+          className="week-strip-arrow"
+          aria-label={t('Next')}
+          onClick={() => page(7 * weeks)}
+        >
           <Chevron direction="right" />
         </button>
       </div>
-      <div className="week-strip-grid" role="grid" aria-label="Wash calendar">
+      <div className="week-strip-grid" role="grid" aria-label={t('Wash calendar')}>
         {days.slice(0, 7).map((day) => (
           <span key={`h${day.getTime()}`} className="week-strip-weekday" aria-hidden>
-            {formatIst(day, { weekday: 'short' })}
+            {istDate(day, { weekday: 'short' })}
           </span>
         ))}
         {/* Grid cells must sit in rows; the rows draw no box of their own. */}

@@ -14,7 +14,7 @@ import {
   sheetGeometry,
   toggleVelocity,
 } from './exhibition_bottom_sheet_geometry';
-import { ExpandedEventItem, SheetHeader } from './sheet_entries';
+import { ExpandedEventItem, SheetEmpty, SheetHeader } from './sheet_entries';
 import './exhibition_bottom_sheet.css';
 import { FallbackImage } from '#utils/network_image';
 import { log } from '#ports/log';
@@ -255,9 +255,7 @@ export function ExhibitionBottomSheet({ car }: ExhibitionBottomSheetProps) {
       <SheetHeader fontSize={g.headerFontSize} topMargin={g.headerTopMargin} />
       {serviceList.length === 0 && (
         // Every entry of the township may have been left out as unusable: say so rather than show a void.
-        <p className="sheet-empty" style={{ top: g.iconTopMargin(0) }}>
-          No other services here yet
-        </p>
+        <SheetEmpty top={g.iconTopMargin(0)} />
       )}
       {!expanded &&
         serviceList.map((service, i) => (

@@ -18,6 +18,8 @@ import { FitText } from '#widgets/fit_text';
 import { cardParts, showAddCarPopup, SlidingCardsView } from './sliding_cards';
 import { headerParts, NotServingContactSupport, Tabs } from './tabs';
 import { lazyRetry, preloadWhenIdle } from '#app/lazy_part';
+import { t, useT } from '#services/i18n';
+import { msg } from '#shared/i18n/message';
 import './home_page.css';
 // Bundled into the script: the offline view cannot fetch its own picture.
 import offlinePicture from './home_page_offline.svg?inline';
@@ -25,18 +27,22 @@ import offlinePicture from './home_page_offline.svg?inline';
 const Profile = lazyRetry(() => import('#pages/profile/profile').then((m) => m.Profile));
 const Offers = lazyRetry(() => import('#pages/offers/offers').then((m) => m.Offers));
 
-export const OFFLINE_TEXT = 'Oops, Looks like your internet is down. Please check your internet connection. ';
-export const CARS_FAILED_TEXT =
-  'Your cars could not be loaded. Please check your connection and try again later.';
+export const OFFLINE_TEXT = msg(
+  'Oops, Looks like your internet is down. Please check your internet connection. ',
+);
+export const CARS_FAILED_TEXT = msg(
+  'Your cars could not be loaded. Please check your connection and try again later.',
+);
 const PROFILE_TAG = '_profile';
 const _homePageScaffoldKey = 'home-page-scaffold';
 
 /** What replaces the whole home screen without a network. */
 export function OfflineView() {
+  const t = useT();
   return (
     <div className="offline-view">
       <img src={offlinePicture} alt="" width={240} height={200} />
-      <FitText text={OFFLINE_TEXT} size={20} lines={4} className="offline-text" />
+      <FitText text={t(OFFLINE_TEXT)} size={20} lines={4} className="offline-text" />
     </div>
   );
 }
@@ -47,7 +53,7 @@ function showForegroundMessage(navigator: Navigator, message: PushMessage) {
       <AlertDialog
         title={message.notification?.title ?? ''}
         content={message.notification?.body ?? ''}
-        actions={[{ label: 'Ok', onPress: () => route.pop() }]}
+        actions={[{ label: t('Ok'), onPress: () => route.pop() }]}
       />
     ),
     { name: 'Notification' },
@@ -63,6 +69,7 @@ export function HomePage({
   onSignedOut: () => void;
   snapshot: DocumentSnapshot;
 }) {
+  const t = useT();
   const navigator = useNavigator();
   const online = useOnline();
   const cars = useDetails((state) => state.car_list);
@@ -104,7 +111,7 @@ export function HomePage({
             </>
           ) : carsFailed ? (
             <p className="home-cars-failed" role="alert">
-              {CARS_FAILED_TEXT}
+              {t(CARS_FAILED_TEXT)}
             </p>
           ) : (
             <WaitingScreen />
@@ -113,7 +120,7 @@ export function HomePage({
         <BottomNavBar auth={auth} onSignedOut={onSignedOut} />
         <button type="button" className="add-car-fab" onClick={() => void showAddCarPopup(navigator)}>
           <CarIcon size={26} />
-          <span>AddCar</span>
+          <span>{t('AddCar')}</span>
         </button>
       </>
     );
@@ -125,6 +132,7 @@ export function HomePage({
 }
 
 function BottomNavBar({ auth, onSignedOut }: { auth: Auth; onSignedOut: () => void }) {
+  const t = useT();
   const navigator = useNavigator();
   const customer = useDetails((state) => state.customer);
   // The tag moves from the avatar to the profile page, so that the avatar grows into the page.
@@ -163,7 +171,11 @@ function BottomNavBar({ auth, onSignedOut }: { auth: Auth; onSignedOut: () => vo
         type="button"
         className="home-avatar"
         // The initials shown stay part of the name, so voice control can say what it sees.
-        aria-label={customer?.photoUrl ? 'Profile' : `Profile ${getName(customer).toUpperCase()}`}
+        aria-label={
+          customer?.photoUrl
+            ? t('Profile')
+            : t('Profile {initials}', { initials: getName(customer).toUpperCase() })
+        }
         style={avatarTagged ? { viewTransitionName: PROFILE_TAG } : undefined}
         onClick={openProfile}
       >
@@ -172,7 +184,7 @@ function BottomNavBar({ auth, onSignedOut }: { auth: Auth; onSignedOut: () => vo
       <button
         type="button"
         className="home-offers"
-        aria-label="Offers"
+        aria-label={t('Offers')}
         onClick={() =>
           void navigator.push(
             () => (

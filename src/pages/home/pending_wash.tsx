@@ -6,6 +6,7 @@ import { readableTextOn } from '#utils/contrast';
 import { useCustomerOrders } from './use_customer_orders';
 import { pendingDailyWash } from './sliding_cards_logic';
 import type { DocumentData } from '#ports/store';
+import { t, useT } from '#services/i18n';
 
 const subscriptionOf = (id: string, data: DocumentData) => Subscription.fromMap(data, id);
 
@@ -19,15 +20,16 @@ export function usePendingDailyWash(car: Car): Subscription | null {
 
 /** The card's line for a booked daily wash, in the colour of the order's state. */
 export function PendingWash({ order }: { order: Subscription }) {
+  const t = useT();
   const state = subscriptionStateOf(order.status);
   return (
     <p className="pending-wash">
-      Your daily car wash is booked:{' '}
+      {t('Your daily car wash is booked:')}{' '}
       <span
         className="pending-wash-state"
         style={{ background: state?.colour, color: readableTextOn(state?.colour ?? '#ffffff') }}
       >
-        {state?.name ?? ''}
+        {state ? t(state.name) : ''}
       </span>
     </p>
   );
@@ -39,11 +41,13 @@ export function confirmSecondOrder(navigator: Navigator): Promise<boolean> {
     .showOverlay(
       (route) => (
         <AlertDialog
-          title="Already booked"
-          content="A daily car wash for this car is waiting for approval. Do you want to book another one?"
+          title={t('Already booked')}
+          content={t(
+            'A daily car wash for this car is waiting for approval. Do you want to book another one?',
+          )}
           actions={[
-            { label: 'Cancel', onPress: () => route.pop(false) },
-            { label: 'Book another', onPress: () => route.pop(true) },
+            { label: t('Cancel'), onPress: () => route.pop(false) },
+            { label: t('Book another'), onPress: () => route.pop(true) },
           ]}
         />
       ),

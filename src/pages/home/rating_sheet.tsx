@@ -1,3 +1,4 @@
+import { useT } from '#services/i18n';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -23,6 +24,7 @@ interface Props {
 
 /** The resident's rating of a wash, and a problem with an optional photo, inside the 24 hours after it. */
 export function RatingSheet({ onSend, onClose, mode = 'rate' }: Props) {
+  const t = useT();
   const [rating, setRating] = useState<number | null>(null);
   const [problem, setProblem] = useState('');
   const [photo, setPhoto] = useState<File | null>(null);
@@ -37,7 +39,9 @@ export function RatingSheet({ onSend, onClose, mode = 'rate' }: Props) {
 
   return (
     <Dialog open onClose={onClose} fullWidth className="rating-sheet" aria-labelledby="rating-title">
-      <DialogTitle id="rating-title">{reporting ? 'Report a problem' : 'How was the wash?'}</DialogTitle>
+      <DialogTitle id="rating-title">
+        {reporting ? t('Report a problem') : t('How was the wash?')}
+      </DialogTitle>
       <DialogContent>
         <div className="rating-stars" hidden={reporting}>
           <Rating
@@ -45,12 +49,12 @@ export function RatingSheet({ onSend, onClose, mode = 'rate' }: Props) {
             size="large"
             value={rating}
             onChange={(_, value) => setRating(value !== null && Number.isInteger(value) ? value : null)}
-            getLabelText={(value) => `${value} of 5`}
+            getLabelText={(value) => t('{value} of 5', { value })}
           />
         </div>
         <TextField
-          label={reporting ? 'The problem' : 'Report a problem (optional)'}
-          placeholder="What was not right?"
+          label={reporting ? t('The problem') : t('Report a problem (optional)')}
+          placeholder={t('What was not right?')}
           value={problem}
           onChange={(event) => setProblem(event.target.value)}
           multiline
@@ -60,18 +64,18 @@ export function RatingSheet({ onSend, onClose, mode = 'rate' }: Props) {
           slotProps={{ htmlInput: { maxLength: PROBLEM_TEXT_MAX } }}
         />
         <Button variant="text" component="label" disabled={text === ''}>
-          {photo ? `Photo: ${photo.name}` : 'Add a photo of the problem'}
+          {photo ? t('Photo: {name}', { name: photo.name }) : t('Add a photo of the problem')}
           <input
             hidden
             type="file"
             accept="image/*"
-            aria-label="Photo of the problem"
+            aria-label={t('Photo of the problem')}
             onChange={(event) => setPhoto(event.target.files?.[0] ?? null)}
           />
         </Button>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
+        <Button onClick={onClose}>{t('Cancel')}</Button>
         <Button
           variant="contained"
           disabled={!canSend}
@@ -80,7 +84,7 @@ export function RatingSheet({ onSend, onClose, mode = 'rate' }: Props) {
             void onSend({ rating, problem: text === '' ? null : text, photo }).finally(() => setBusy(false));
           }}
         >
-          Send
+          {t('Send')}
         </Button>
       </DialogActions>
     </Dialog>

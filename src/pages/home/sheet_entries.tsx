@@ -9,19 +9,32 @@ import {
 } from '#pages/checkout/service_checkout_logic';
 import { FitText } from '#widgets/fit_text';
 import { FallbackImage } from '#utils/network_image';
+import { useT } from '#services/i18n';
+import { number } from '#services/formatting';
 
 // The sheet's heading and its entries.
 /** The sheet's heading with its upward arrow. */
 export function SheetHeader({ fontSize, topMargin }: { fontSize: number; topMargin: number }) {
+  const t = useT();
   return (
     <div className="sheet-header" style={{ top: topMargin / 1.5 }}>
       <span className="sheet-title" style={{ fontSize }}>
-        Additional Services
+        {t('Additional Services')}
       </span>
       <SvgIcon className="sheet-arrow" aria-hidden>
         <path d="M4 12l1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8-8 8Z" />
       </SvgIcon>
     </div>
+  );
+}
+
+/** Said where every entry of the township was left out as unusable, rather than an empty sheet. */
+export function SheetEmpty({ top }: { top: number }) {
+  const t = useT();
+  return (
+    <p className="sheet-empty" style={{ top }}>
+      {t('No other services here yet')}
+    </p>
   );
 }
 
@@ -46,6 +59,7 @@ export function ExpandedEventItem({
   flying = false,
   onTap,
 }: ExpandedEventItemProps) {
+  const t = useT();
   const tag = (suffix: TransitionSuffix) => {
     const name = transitionTag(car, service, suffix);
     return {
@@ -54,7 +68,9 @@ export function ExpandedEventItem({
     };
   };
   const priceLine = service.price !== null && (
-    <span className="sheet-item-price" {...tag('_address')}>{`₹${service.price}`}</span>
+    <span className="sheet-item-price" {...tag('_address')}>
+      {t('₹{price}', { price: number(service.price) })}
+    </span>
   );
   const ticket = (text: string) => (
     <span className="sheet-item-description" {...tag('_ticket')}>
@@ -73,7 +89,7 @@ export function ExpandedEventItem({
   } else if (service.type === 3) {
     body = (
       <>
-        {ticket(`Number of washes:${service.numberOfSessions ?? ''}`)}
+        {ticket(t('Number of washes:{count}', { count: service.numberOfSessions ?? '' }))}
         {priceLine}
       </>
     );

@@ -9,6 +9,7 @@ import type { DocumentData } from '#ports/store';
 import type { IstDay } from '#shared/india_day';
 import { useCustomerOrders } from './use_customer_orders';
 import { skipOfferFor } from './skip_day_logic';
+import { useT } from '#services/i18n';
 
 const planningPackageOf = (id: string, data: DocumentData) => packageOf(id, data, null);
 
@@ -27,6 +28,7 @@ export function SkipDayControl({
   day: IstDay;
   clock: () => Date;
 }) {
+  const t = useT();
   const [busy, setBusy] = useState(false);
   const found = skipOfferFor(packages, day, clock());
   if (found === null) return null;
@@ -36,13 +38,13 @@ export function SkipDayControl({
     setBusy(true);
     try {
       await services().commands.run(undo ? 'undoSkip' : 'skipDay', { orderId, day });
-      showToast(undo ? 'The wash is back on' : 'Skipped: your package runs a day longer', 'green');
+      showToast(undo ? t('The wash is back on') : t('Skipped: your package runs a day longer'), 'green');
     } catch (error) {
       log.event('The skip was not saved', { error: errorText(error) });
       showToast(
         error instanceof CommandError && error.code === 'refused'
-          ? error.message
-          : 'The skip could not be saved',
+          ? t(error.message)
+          : t('The skip could not be saved'),
         'red',
       );
     } finally {
@@ -52,8 +54,8 @@ export function SkipDayControl({
 
   return (
     <div className="skip-day" data-offer={offer}>
-      {(offer === 'undo' || offer === 'skipped') && <p className="skip-day-state">Skipped</p>}
-      {offer === 'closed' && <p className="skip-day-note">{SKIP_CLOSED_TEXT}</p>}
+      {(offer === 'undo' || offer === 'skipped') && <p className="skip-day-state">{t('Skipped')}</p>}
+      {offer === 'closed' && <p className="skip-day-note">{t(SKIP_CLOSED_TEXT)}</p>}
       {(offer === 'skip' || offer === 'undo') && (
         <button
           type="button"
@@ -61,7 +63,7 @@ export function SkipDayControl({
           disabled={busy}
           onClick={() => void send(offer === 'undo')}
         >
-          {offer === 'skip' ? 'Skip this day' : 'Undo skip'}
+          {offer === 'skip' ? t('Skip this day') : t('Undo skip')}
         </button>
       )}
     </div>

@@ -24,8 +24,10 @@ import {
 import { lazyRetry } from '#app/lazy_part';
 import { PendingWash, confirmSecondOrder, usePendingDailyWash } from './pending_wash';
 import { CancelledNote, useCarCancellation } from './cancelled_note';
-import { useT } from '#services/i18n';
 import { FitText } from '#widgets/fit_text';
+import { t, useT } from '#services/i18n';
+import { number } from '#services/formatting';
+import { msg } from '#shared/i18n/message';
 import './sliding_cards.css';
 import { errorText, log } from '#ports/log';
 
@@ -66,6 +68,7 @@ let rememberedPage = 0;
 
 /** The car area: a pager of car cards, or the invitation to add the first car. */
 export function SlidingCardsView({ cars }: { cars: readonly Car[] }) {
+  const t = useT();
   const pager = useRef<HTMLDivElement>(null);
   const [pageOffset, setPageOffset] = useState(0);
 
@@ -84,7 +87,7 @@ export function SlidingCardsView({ cars }: { cars: readonly Car[] }) {
     setPageOffset(offset);
   };
   return (
-    <div className="car-pager" ref={pager} onScroll={onScroll} aria-label="Your cars">
+    <div className="car-pager" ref={pager} onScroll={onScroll} aria-label={t('Your cars')}>
       {cars.map((car) => (
         <SlidingCard key={car.id || car.vehicleNumber} car={car} pageOffset={pageOffset} />
       ))}
@@ -93,15 +96,16 @@ export function SlidingCardsView({ cars }: { cars: readonly Car[] }) {
 }
 
 function NoCars() {
+  const t = useT();
   const navigator = useNavigator();
   return (
     <div className="car-pager-empty">
       <div className="car-card no-cars">
         <img className="car-picture" src={CAR_PLACEHOLDER} alt="" />
-        <p className="no-cars-title">Hey! We are done with all our Setup</p>
-        <p className="no-cars-text">Now lets get Started by adding your first Car.</p>
+        <p className="no-cars-title">{t('Hey! We are done with all our Setup')}</p>
+        <p className="no-cars-text">{t('Now lets get Started by adding your first Car.')}</p>
         <Button variant="contained" onClick={() => void showAddCarPopup(navigator)}>
-          Add Car
+          {t('Add Car')}
         </Button>
       </div>
     </div>
@@ -155,6 +159,7 @@ function CarPicture({ photo, model }: { photo: string | null; model: string }) {
 
 /** The text part of a card: number, model and the package body. */
 export function CardContent({ car, g }: { car: Car; g: number }) {
+  useT();
   return (
     <div className="card-content">
       <FitText
@@ -174,7 +179,9 @@ export function CardContent({ car, g }: { car: Car; g: number }) {
 export function buildPackageBody(car: Car, g: number) {
   switch (car.status) {
     case 0:
-      return <Inactive car={car} g={g} headline="Hey lets gets started by scheduling your daily car wash!" />;
+      return (
+        <Inactive car={car} g={g} headline={t('Hey lets gets started by scheduling your daily car wash!')} />
+      );
     case 1:
       return (
         <Suspense fallback={null}>
@@ -182,20 +189,20 @@ export function buildPackageBody(car: Car, g: number) {
         </Suspense>
       );
     case 2:
-      return <Inactive car={car} g={g} headline="Looks Like your package is expired" />;
+      return <Inactive car={car} g={g} headline={t('Looks Like your package is expired')} />;
     default:
       return null;
   }
 }
 
 function Inactive({ car, g, headline }: { car: Car; g: number; headline: string }) {
+  const t = useT();
   const navigator = useNavigator();
   const session = useDetails();
   const { price } = dailyWashFor(session, car);
   const discountText = session.discountText;
   const pending = usePendingDailyWash(car);
   const cancelled = useCarCancellation(car.id);
-  const t = useT();
   const ended = cancelled !== null && car.status === 2 ? cancelled : null;
   const checkout = () => {
     if (!pending) return checkoutCarWash(navigator, DAILY_CAR_WASH, car);
@@ -215,7 +222,7 @@ function Inactive({ car, g, headline }: { car: Car; g: number; headline: string 
             className="offer-title"
           />
           <FitText
-            text="25 exterior + 2 complimentary interior washes"
+            text={t('25 exterior + 2 complimentary interior washes')}
             size={13}
             className="offer-subtitle"
           />
@@ -229,7 +236,9 @@ function Inactive({ car, g, headline }: { car: Car; g: number; headline: string 
           ) : (
             <>
               {discountText && <span className="discount-box">{discountText}</span>}
-              {price !== null && <span className="price-line">{`₹ ${price} `}</span>}
+              {price !== null && (
+                <span className="price-line">{t('₹ {price} ', { price: number(price) })}</span>
+              )}
             </>
           )}
         </div>
@@ -239,21 +248,22 @@ function Inactive({ car, g, headline }: { car: Car; g: number; headline: string 
           style={{ transform: `translateX(${48 * g}px)` }}
           onClick={checkout}
         >
-          <span style={{ transform: `translateX(${24 * g}px)` }}>Checkout</span>
+          <span style={{ transform: `translateX(${24 * g}px)` }}>{t('Checkout')}</span>
         </Button>
       </div>
     </div>
   );
 }
 
-export const NOT_AVAILABLE_YET =
-  'The daily car wash is not available for this car yet. Please try again later.';
+export const NOT_AVAILABLE_YET = msg(
+  'The daily car wash is not available for this car yet. Please try again later.',
+);
 
 /** Opens the checkout of the daily wash priced for this car, or says why it cannot be bought yet. */
 export function checkoutCarWash(navigator: Navigator, serviceId: string, car: Car): void {
   const { service, price } = dailyWashFor(Details.instance().getSnapshot(), car);
   if (serviceId !== DAILY_CAR_WASH || !service || price === null) {
-    showSnackBar(NOT_AVAILABLE_YET, snackColors.missing);
+    showSnackBar(t(NOT_AVAILABLE_YET), snackColors.missing);
     return;
   }
   // The checkout gets its own copy priced for this car: the session's record is shared by every card.

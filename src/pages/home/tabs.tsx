@@ -14,6 +14,7 @@ import { signout } from '#pages/profile/sign_out';
 import { CartIcon, CloseIcon, ContactsIcon, MessageIcon, PhoneIcon } from './home_page_icons';
 import { headerLeadsToCart, supportForms, whatsAppChatUrl } from './tabs_logic';
 import { lazyRetry } from '#app/lazy_part';
+import { useT } from '#services/i18n';
 import './tabs.css';
 import { errorText, log } from '#ports/log';
 
@@ -36,6 +37,7 @@ export function MyTab({ text, isSelected }: { text: string; isSelected: boolean 
 
 /** The "Your Cars" header: the cart for more than one car, the support contacts otherwise. */
 export function Tabs() {
+  const t = useT();
   const navigator = useNavigator();
   const toCart = useDetails((state) => headerLeadsToCart(state.car_list.length));
   const press = () => {
@@ -52,12 +54,12 @@ export function Tabs() {
     <div className="cars-header">
       {/* Only the tab belongs to the tab list; the icon button beside it does not. */}
       <div role="tablist" style={{ display: 'contents' }}>
-        <MyTab text="Your Cars" isSelected />
+        <MyTab text={t('Your Cars')} isSelected />
       </div>
       <span className="cars-header-gap" />
       <IconButton
         onClick={press}
-        aria-label={toCart ? 'Cart' : 'Contact support'}
+        aria-label={toCart ? t('Cart') : t('Contact support')}
         sx={{ color: colors.primary }}
       >
         {toCart ? <CartIcon size={28} /> : <ContactsIcon size={28} />}
@@ -67,6 +69,7 @@ export function Tabs() {
 }
 
 function SupportButtons() {
+  const t = useT();
   const forms = supportForms(settings().supportPhoneNumber);
   const launch = (url: string) => {
     // The launchers' answers are not waited on; a refusal is only logged.
@@ -76,17 +79,17 @@ function SupportButtons() {
   };
   return (
     <div className="support-buttons">
-      <IconButton aria-label="Call us" onClick={() => launch(forms.call)} sx={{ color: colors.primary }}>
+      <IconButton aria-label={t('Call us')} onClick={() => launch(forms.call)} sx={{ color: colors.primary }}>
         <PhoneIcon size={30} />
       </IconButton>
       <IconButton
-        aria-label="Send us an SMS"
+        aria-label={t('Send us an SMS')}
         onClick={() => launch(forms.sms)}
         sx={{ color: colors.primary }}
       >
         <MessageIcon size={30} />
       </IconButton>
-      <IconButton aria-label="Chat on WhatsApp" onClick={() => launch(whatsAppChatUrl(forms.whatsapp))}>
+      <IconButton aria-label={t('Chat on WhatsApp')} onClick={() => launch(whatsAppChatUrl(forms.whatsapp))}>
         <img src="/assets/png/whatsapp.png" alt="" width={30} height={30} />
       </IconButton>
     </div>
@@ -94,6 +97,7 @@ function SupportButtons() {
 }
 
 function SupportCard({ lead, onClose, closeLabel }: { lead?: string; onClose(): void; closeLabel: string }) {
+  const t = useT();
   const forms = supportForms(settings().supportPhoneNumber);
   return (
     <div className="support-card">
@@ -104,7 +108,7 @@ function SupportCard({ lead, onClose, closeLabel }: { lead?: string; onClose(): 
       </div>
       <div className="support-tile" onClick={() => log.event('Not set yet')}>
         {lead && <p className="support-lead">{lead}</p>}
-        <p className="support-text">You can contact us at</p>
+        <p className="support-text">{t('You can contact us at')}</p>
         <p className="support-number">{forms.display}</p>
       </div>
       <SupportButtons />
@@ -114,9 +118,10 @@ function SupportCard({ lead, onClose, closeLabel }: { lead?: string; onClose(): 
 
 /** The support contacts as a dialog over the current screen. */
 export function ContactSupport({ onClose }: { onClose(): void }) {
+  const t = useT();
   return (
-    <div className="support-dialog" role="dialog" aria-label="Contact support">
-      <SupportCard onClose={onClose} closeLabel="Close" />
+    <div className="support-dialog" role="dialog" aria-label={t('Contact support')}>
+      <SupportCard onClose={onClose} closeLabel={t('Close')} />
     </div>
   );
 }
@@ -126,6 +131,7 @@ export function ContactSupport({ onClose }: { onClose(): void }) {
  * form again (filled in as saved) to pick another township, or signing out.
  */
 export function NotServingContactSupport() {
+  const t = useT();
   const navigator = useNavigator();
   const [signingOut, setSigningOut] = useState(false);
   const changeTownship = () => {
@@ -143,22 +149,22 @@ export function NotServingContactSupport() {
     signout(new Auth(services().auth), Details.instance()).catch((error: Error) => {
       log.event('sign-out failed', { error: errorText(error) });
       setSigningOut(false);
-      showSnackBar('Could not sign out. Please try again.', snackColors.failure);
+      showSnackBar(t('Could not sign out. Please try again.'), snackColors.failure);
     });
   };
   return (
     <div className="not-serving">
       <SupportCard
-        lead="We are just a few steps away from serving you. Feel free to contact us."
+        lead={t('We are just a few steps away from serving you. Feel free to contact us.')}
         onClose={() => services().appControl.exitApp()}
-        closeLabel="Close the app"
+        closeLabel={t('Close the app')}
       />
       <div className="not-serving-ways">
         <Button variant="contained" fullWidth onClick={changeTownship} disabled={signingOut}>
-          Change township
+          {t('Change township')}
         </Button>
         <Button variant="outlined" fullWidth onClick={signOut} disabled={signingOut}>
-          Sign out
+          {t('Sign out')}
         </Button>
       </div>
     </div>

@@ -13,6 +13,8 @@ import { storePaths } from '#models/store_paths';
 import { RatingSheet, type RatingInput } from './rating_sheet';
 import { feedbackChoices } from './wash_feedback_logic';
 import { errorText, log } from '#ports/log';
+import { t, useT } from '#services/i18n';
+import { number } from '#services/formatting';
 
 /** How often, and how many times, the calendar looks again for a proof photo still on its way. */
 const PHOTO_RETRY_MS = 15_000;
@@ -37,8 +39,9 @@ function washJobOf(job: DocumentSnapshot): WashJob | null {
 export function resolutionText(resolution: unknown): string | null {
   if (!resolution || typeof resolution !== 'object') return null;
   const { action, amount } = resolution as { action?: unknown; amount?: unknown };
-  if (action === 'credit' && typeof amount === 'number') return `₹${amount} added to your credits`;
-  if (action === 'rewash') return 'A re-wash is planned for the next slot';
+  if (action === 'credit' && typeof amount === 'number')
+    return t('₹{amount} added to your credits', { amount: number(amount) });
+  if (action === 'rewash') return t('A re-wash is planned for the next slot');
   return null;
 }
 
@@ -57,6 +60,7 @@ export function WashDayDetail({
   job: DocumentSnapshot;
   clock: () => Date;
 }) {
+  const t = useT();
   const { store, storage, commands } = services();
   const photoPath = text(job.get('photoPath'));
   const [photo, setPhoto] = useState<{ path: string; url: string | null; loaded?: boolean } | null>(null);
@@ -136,7 +140,7 @@ export function WashDayDetail({
       }
     } catch (error) {
       log.event('The problem photo was not sent', { error: errorText(error) });
-      showToast('The photo could not be sent; try again', 'red');
+      showToast(t('The photo could not be sent; try again'), 'red');
       return;
     }
     const fields = feedbackFields(
@@ -147,8 +151,8 @@ export function WashDayDetail({
     if (typeof fields === 'string' || fields === null) {
       showToast(
         fields === 'closed'
-          ? 'The 24 hours to rate this wash are over'
-          : 'Rate the wash or describe the problem',
+          ? t('The 24 hours to rate this wash are over')
+          : t('Rate the wash or describe the problem'),
         'red',
       );
       return;
@@ -166,15 +170,15 @@ export function WashDayDetail({
           photoPath: photoStored,
         });
       showToast(
-        fields.problem ? 'Thank you: the supervisor will look into it' : 'Thank you for rating',
+        fields.problem ? t('Thank you: the supervisor will look into it') : t('Thank you for rating'),
         'green',
       );
     } catch (error) {
       log.event('The rating was not saved', { error: errorText(error) });
       showToast(
         error instanceof CommandError && error.code === 'refused'
-          ? error.message
-          : 'The rating could not be saved',
+          ? t(error.message)
+          : t('The rating could not be saved'),
         'red',
       );
     }
@@ -184,12 +188,18 @@ export function WashDayDetail({
     <div className="wash-lines">
       {at && crewName && (
         <p className="wash-by">
-          {status === JobStatus.completed ? 'Washed' : 'Recorded'} at {istClock(at)} by {crewName}
+          {t(status === JobStatus.completed ? 'Washed at {time} by {crew}' : 'Recorded at {time} by {crew}', {
+            time: istClock(at),
+            crew: crewName,
+          })}
         </p>
       )}
       {(typeof rated === 'number' || problem) && (
         <p className="wash-rated" title={problem || undefined}>
-          {[typeof rated === 'number' && `Rated ${rated} of 5`, problem && 'problem reported']
+          {[
+            typeof rated === 'number' && t('Rated {rating} of 5', { rating: rated }),
+            problem && t('problem reported'),
+          ]
             .filter(Boolean)
             .join(' · ')}
         </p>
@@ -197,12 +207,12 @@ export function WashDayDetail({
       {resolved && <p className="wash-resolved">{resolved}</p>}
       {choices.rate && (
         <Button variant="text" size="small" className="wash-rate" onClick={() => setRating('rate')}>
-          Rate this wash
+          {t('Rate this wash')}
         </Button>
       )}
       {choices.report && (
         <Button variant="text" size="small" className="wash-rate" onClick={() => setRating('report')}>
-          Report a problem
+          {t('Report a problem')}
         </Button>
       )}
     </div>
@@ -215,13 +225,13 @@ export function WashDayDetail({
           type="button"
           className="wash-photo"
           onClick={() => shown?.loaded && setFull(true)}
-          aria-label="Proof photo"
+          aria-label={t('Proof photo')}
         >
           {shown?.url && (
             <img
               key={attempt}
               src={shown.url}
-              alt="Your car after the wash"
+              alt={t('Your car after the wash')}
               hidden={!shown.loaded}
               onLoad={() => setPhoto({ ...shown, loaded: true })}
               onError={() => {
@@ -231,19 +241,19 @@ export function WashDayDetail({
               }}
             />
           )}
-          {!shown?.loaded && <span>On its way</span>}
+          {!shown?.loaded && <span>{t('On its way')}</span>}
         </button>
       )}
       {lines}
       {full && shown?.url && (
-        <Dialog open fullScreen onClose={() => setFull(false)} aria-label="Proof photo, full size">
+        <Dialog open fullScreen onClose={() => setFull(false)} aria-label={t('Proof photo, full size')}>
           <button
             type="button"
             className="wash-photo-full"
             onClick={() => setFull(false)}
-            aria-label="Close the photo"
+            aria-label={t('Close the photo')}
           >
-            <img src={shown.url} alt="Your car after the wash, full size" />
+            <img src={shown.url} alt={t('Your car after the wash, full size')} />
           </button>
         </Dialog>
       )}

@@ -1,3 +1,5 @@
+import { t } from '#services/i18n';
+import { msg } from '#shared/i18n/message';
 import { AlertDialog, isIos } from '#app/alert_dialog';
 import type { Navigator } from '#app/navigator';
 import { services } from '#app/compose/services';
@@ -26,8 +28,8 @@ export async function initDynamicLinks(deps: Pick<Services, 'links'> = services(
   );
 }
 
-const UPDATE_TITLE = 'New Update Available';
-const UPDATE_TEXT = 'There is a newer version of app available please update it now.';
+const UPDATE_TITLE = msg('New Update Available');
+const UPDATE_TEXT = msg('There is a newer version of app available please update it now.');
 
 function storePage(): string {
   return isIos() ? settings().appStoreUrl : settings().playStoreUrl;
@@ -49,11 +51,11 @@ function _showForceVersionDialog(navigator: Navigator) {
   void navigator.showOverlay(
     () => (
       <AlertDialog
-        title={UPDATE_TITLE}
-        content={UPDATE_TEXT}
+        title={t(UPDATE_TITLE)}
+        content={t(UPDATE_TEXT)}
         actions={[
-          { label: 'Update Now', onPress: launchStorePage },
-          { label: 'Cancel', onPress: () => services().appControl.exitApp() },
+          { label: t('Update Now'), onPress: launchStorePage },
+          { label: t('Cancel'), onPress: () => services().appControl.exitApp() },
         ]}
       />
     ),
@@ -65,11 +67,11 @@ function _showVersionDialog(navigator: Navigator) {
   void navigator.showOverlay(
     (route) => (
       <AlertDialog
-        title={UPDATE_TITLE}
-        content={UPDATE_TEXT}
+        title={t(UPDATE_TITLE)}
+        content={t(UPDATE_TEXT)}
         actions={[
-          { label: 'Update Now', onPress: launchStorePage },
-          { label: 'Later', onPress: () => route.pop() },
+          { label: t('Update Now'), onPress: launchStorePage },
+          { label: t('Later'), onPress: () => route.pop() },
         ]}
       />
     ),

@@ -1,3 +1,4 @@
+import { msg } from '#shared/i18n/message';
 import { Logger } from './logger';
 import { log, maskPhone } from '#ports/log';
 
@@ -6,8 +7,8 @@ export function isValidPhoneNumber(text: string): boolean {
   return text.length === 10 && /^[6-9][0-9]{9}$/.test(text);
 }
 
-export const PHONE_ERROR = 'Please provide a valid 10 digit phone number';
-export const PHONE_START_ERROR = 'Mobile numbers start with 6, 7, 8 or 9';
+export const PHONE_ERROR = msg('Please provide a valid 10 digit phone number');
+export const PHONE_START_ERROR = msg('Mobile numbers start with 6, 7, 8 or 9');
 
 /**
  * What the number field keeps of what was typed or pasted: digits only, at most ten. A pasted number with

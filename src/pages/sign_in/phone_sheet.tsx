@@ -1,3 +1,4 @@
+import { useT } from '#services/i18n';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -19,6 +20,7 @@ export function PhoneSheet({
   route: RouteContext;
   onGenerate: () => void;
 }) {
+  const t = useT();
   useSyncExternalStore(state.subscribe, state.getVersion);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -49,7 +51,7 @@ export function PhoneSheet({
     <div
       className="phone-sheet"
       role="dialog"
-      aria-label="Enter Phone Number"
+      aria-label={t('Enter Phone Number')}
       style={{
         transform: offset ? `translateY(${offset}px)` : undefined,
         transition: dragging ? 'none' : undefined,
@@ -60,15 +62,15 @@ export function PhoneSheet({
       onPointerCancel={onPointerUp}
     >
       <div className="phone-sheet-handle" aria-hidden />
-      <h2 className="phone-sheet-title">Enter Phone Number</h2>
+      <h2 className="phone-sheet-title">{t('Enter Phone Number')}</h2>
       <TextField
         variant="standard"
         fullWidth
         autoFocus
-        label="10 digit mobile number"
+        label={t('10 digit mobile number')}
         value={state.phoneText}
         error={state.phoneError !== null}
-        helperText={state.phoneError ?? ' '}
+        helperText={state.phoneError === null ? ' ' : t(state.phoneError)}
         onChange={(e) => {
           const digits = phoneDigits(e.target.value);
           state.setPhoneText(digits);
@@ -96,7 +98,7 @@ export function PhoneSheet({
         className="phone-sheet-generate"
         onClick={onGenerate}
       >
-        Generate OTP
+        {t('Generate OTP')}
       </Button>
     </div>
   );

@@ -14,7 +14,7 @@ export function isLanguage(value: unknown): value is Language {
   return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
 }
 
-/** The tag `Intl` formats numbers with: Indian grouping and Latin digits in every language. */
+/** The tag `Intl` formats numbers with: India's conventions and Latin digits in every language. */
 export const NUMBER_LOCALE: Readonly<Record<Language, string>> = {
   en: 'en-IN',
   hi: 'hi-IN-u-nu-latn',

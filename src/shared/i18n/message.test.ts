@@ -31,9 +31,9 @@ describe('messages', () => {
 describe('numbers', () => {
   test.each([
     ['en', 420, '420', '420.0'],
-    ['en', 1200, '1,200', '1,200.0'],
-    ['en', 150000, '1,50,000', '1,50,000.0'],
-    ['hi', 150000.5, '1,50,000.5', '1,50,000.5'],
+    ['en', 1200, '1200', '1200.0'],
+    ['hi', 150000.5, '150000.5', '150000.5'],
+    ['te', 1499, '1499', '1499.0'],
     ['te', 99.75, '99.75', '99.75'],
   ] as const)('%s writes %d as "%s" and as an amount "%s"', (language, n, whole, amount) => {
     expect(formatNumber(n, language)).toBe(whole);

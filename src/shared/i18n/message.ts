@@ -14,7 +14,7 @@ export type CompiledMessage = (string | [string])[];
 const PLACEHOLDER = /\{([A-Za-z][A-Za-z0-9_]*)\}/g;
 
 /** Marks a text shown to a person that is built away from a screen, so the catalogue check finds it. */
-export function msg<T extends string>(english: T): T {
+export function msg(english: string): string {
   return english;
 }
 

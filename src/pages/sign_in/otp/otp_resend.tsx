@@ -1,3 +1,4 @@
+import { t, useT } from '#services/i18n';
 import Button from '@mui/material/Button';
 import { useEffect, useRef, useState } from 'react';
 
@@ -32,7 +33,7 @@ export function forgetSentCodes(): void {
 export const secondsLeft = (availableAt: number, now: number): number =>
   Math.max(0, Math.ceil((availableAt - now) / 1000));
 
-const countdownText = (seconds: number) => `Resend code in ${seconds} s`;
+const countdownText = (seconds: number) => t('Resend code in {seconds} s', { seconds });
 
 export interface ResendCodeProps {
   /** When a new code may be asked for; none while the first one is on its way. */
@@ -46,6 +47,7 @@ export interface ResendCodeProps {
  * straight into the label, so the screen does not re-render every second.
  */
 export function ResendCode({ availableAt, busy, onResend }: ResendCodeProps) {
+  useT();
   // The parent gives each new `availableAt` a fresh instance, so these hold for its whole life.
   const [firstSeconds] = useState(() =>
     availableAt === null ? RESEND_INTERVAL_MS / 1000 : secondsLeft(availableAt, Date.now()),
@@ -81,7 +83,7 @@ export function ResendCode({ availableAt, busy, onResend }: ResendCodeProps) {
           {countdownText(firstSeconds)}
         </span>
       ) : (
-        'Resend code'
+        t('Resend code')
       )}
     </Button>
   );

@@ -1,3 +1,4 @@
+import { useT } from '#services/i18n';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useRef, useState } from 'react';
@@ -45,6 +46,7 @@ export interface OTPScreenProps {
 
 /** Sends the SMS code to the number, signs the user in with it and makes sure they have a customer document. */
 export function OTPScreen({ mobile, onBack }: OTPScreenProps) {
+  const t = useT();
   const [pin, setPin] = useState('');
   const [busy, setBusy] = useState(true);
   // Read by a submit that may come before the rebuild that shows the id.
@@ -112,7 +114,7 @@ export function OTPScreen({ mobile, onBack }: OTPScreenProps) {
             (error) => {
               log.event('sign-in with the read code failed', { error: errorText(error) });
               if (mounted.current) setBusy(false);
-              showToast('Try again in sometime', 'red');
+              showToast(t('Try again in sometime'), 'red');
             },
           );
         },
@@ -163,17 +165,17 @@ export function OTPScreen({ mobile, onBack }: OTPScreenProps) {
 
   const submit = (text: string) => {
     if (Array.from(text).length === PIN_LENGTH) void _onFormSubmitted(text);
-    else showToast('Invalid OTP', 'red');
+    else showToast(t('Invalid OTP'), 'red');
   };
 
   return (
     <div className="otp-screen">
       <header className="otp-app-bar">
         <BackBar variant="inline" className="otp-back" onBack={onBack} />
-        <h1 className="otp-title">Verify Details</h1>
-        <p className="otp-subtitle">{'OTP sent to ' + mobile}</p>
+        <h1 className="otp-title">{t('Verify Details')}</h1>
+        <p className="otp-subtitle">{t('OTP sent to {mobile}', { mobile })}</p>
       </header>
-      <div className="otp-progress">{busy && <LinearProgress aria-label="Please wait" />}</div>
+      <div className="otp-progress">{busy && <LinearProgress aria-label={t('Please wait')} />}</div>
       <main className="otp-body">
         <PinInputTextField
           pinLength={PIN_LENGTH}
