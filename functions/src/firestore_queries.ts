@@ -72,6 +72,13 @@ export const QUERIES = {
     equals: ['status', 'userId', 'vehicleId'],
     sites: ['src/models/job_run.ts'],
   },
+  /** Planning's read of a car's jobs of the orders on its page, not the car's whole history. */
+  carJobsOfOrders: {
+    collection: 'jobs',
+    scope: 'COLLECTION',
+    equals: ['orderId'],
+    sites: ['src/models/job_run.ts'],
+  },
   /** Make-good's next township with a planned job. */
   plannedJobTownships: {
     collection: 'jobs',

@@ -58,7 +58,10 @@ function standIn(docs: Record<string, Record<string, unknown>>, reads: string[] 
           after: null,
           max: Infinity,
         }),
-      get: () => Promise.resolve({ docs: children(path) }),
+      get: () => {
+        reads.push(...children(path).map((d) => `list:${d.id}`));
+        return Promise.resolve({ docs: children(path) });
+      },
     }),
     doc: (path) => ({
       get: () => Promise.resolve({ exists: path in docs, data: () => docs[path] }),
@@ -161,6 +164,26 @@ describe('the scheduled planning on Firebase', () => {
     const pageReads = reads.filter((read) => read.startsWith('__name__:')).map((read) => read.slice(9));
     expect(pageReads).toEqual(['o1', 'o3', 'o5', 'o7', 'o9', 'o2', 'o4', 'o6']);
     expect(Object.keys(docs).filter((path) => path.includes('/jobs/'))).toHaveLength(8);
+  });
+
+  it("reads only the jobs of the car's orders on the page, not the car's whole history", async () => {
+    const docs: Record<string, Record<string, unknown>> = {
+      'subscriptions/o1': { ...dailyOrder, userId: 'u1', vehicleId: 'c1' },
+      'users/u1/cars/c1': { status: 1 },
+      'users/u1/cars/c1/jobs/o1_2026-12-01': { status: 1, orderId: 'o1', jobDate: ist('2026-12-01T06:00') },
+    };
+    // A year of an earlier package's washes.
+    for (let i = 0; i < 365; i++)
+      docs[`users/u1/cars/c1/jobs/old_${i}`] = {
+        status: 1,
+        orderId: 'old',
+        jobDate: ist('2025-12-01T06:00'),
+      };
+    const reads: string[] = [];
+    const result = await planJobsHandler(standIn(docs, reads), ist('2026-12-01T20:00'));
+    expect(result).toMatchObject({ created: 1, completed: 0 });
+    expect(reads).toContain('__name__:o1_2026-12-01');
+    expect(reads.filter((read) => read.includes(':old_'))).toEqual([]);
   });
 
   it('keeps a car running whose other package is on a later page', async () => {

@@ -17,6 +17,11 @@ export interface PlanningStore {
   ordersIn(states: readonly number[]): Promise<StoredDocument[]>;
   read(path: string): Promise<Record<string, unknown> | null>;
   list(collection: string): Promise<StoredDocument[]>;
+  /**
+   * The car's jobs of these orders, where the store can find them by order; without it a run lists all
+   * of the car's jobs, a year of them for a long-standing customer.
+   */
+  jobsOfOrders?(userId: string, carId: string, orderIds: readonly string[]): Promise<StoredDocument[]>;
   /** Creates the document only when none has the path yet; answers whether it did. */
   createIfMissing(path: string, data: Record<string, unknown>): Promise<boolean>;
   update(path: string, patch: Record<string, unknown>): Promise<void>;
@@ -49,24 +54,34 @@ async function planOrders(
   now: Date,
   keepsRunning: (userId: string, carId: string) => Promise<boolean> = () => Promise.resolve(false),
 ): Promise<RunResult> {
-  const cars = new Map<string, { userId: string; carId: string; status: number | null }>();
+  const cars = new Map<
+    string,
+    { userId: string; carId: string; status: number | null; orderIds: string[] }
+  >();
   for (const order of orders) {
     const userId = order.data.userId;
     const carId = order.data.vehicleId;
     if (typeof userId !== 'string' || typeof carId !== 'string') continue;
     if (userId.includes('/') || carId.includes('/') || !userId || !carId) continue;
     const key = `${userId}/${carId}`;
-    if (cars.has(key)) continue;
-    const car = await store.read(`users/${userId}/cars/${carId}`);
-    cars.set(key, { userId, carId, status: integer(car?.status) });
+    const known = cars.get(key);
+    if (known) known.orderIds.push(order.id);
+    else cars.set(key, { userId, carId, status: null, orderIds: [order.id] });
   }
-  const jobs: ExistingJob[] = [];
-  for (const { userId, carId } of cars.values()) {
-    for (const job of await store.list(`users/${userId}/cars/${carId}/jobs`)) {
-      const read = jobOf(userId, carId, job.id, job.data);
-      if (read) jobs.push(read);
-    }
-  }
+  // The cars' reads go out together (a page of them), and their jobs come back in the cars' order.
+  const jobLists = await Promise.all(
+    [...cars.values()].map(async (car) => {
+      const [stored, listed] = await Promise.all([
+        store.read(`users/${car.userId}/cars/${car.carId}`),
+        store.jobsOfOrders
+          ? store.jobsOfOrders(car.userId, car.carId, car.orderIds)
+          : store.list(`users/${car.userId}/cars/${car.carId}/jobs`),
+      ]);
+      car.status = integer(stored?.status);
+      return listed.flatMap((job) => jobOf(car.userId, car.carId, job.id, job.data) ?? []);
+    }),
+  );
+  const jobs: ExistingJob[] = jobLists.flat();
   const packages = orders.map((order) => {
     const car = cars.get(`${String(order.data.userId)}/${String(order.data.vehicleId)}`);
     return packageOf(order.id, order.data, car?.status ?? null);
@@ -205,7 +220,7 @@ interface OrdersQuery {
 /** The part of the Admin SDK's Firestore a run uses (the Cloud Function's, the operator tool's). */
 export interface FirestoreLike {
   collection(path: string): {
-    where(field: string, op: 'in', value: readonly number[]): OrdersQuery;
+    where(field: string, op: 'in', value: readonly (number | string)[]): OrdersQuery;
     get(): Promise<QueryLike>;
   };
   doc(path: string): {
@@ -249,6 +264,15 @@ export function firestorePlanningStore(db: FirestoreLike): PagedPlanningStore {
       return snapshot.exists ? (snapshot.data() ?? {}) : null;
     },
     list: async (collection) => rows(await db.collection(collection).get()),
+    // Firestore takes at most 30 values in one `in`; a car has a handful of running orders.
+    jobsOfOrders: async (userId, carId, orderIds) => {
+      const jobs = db.collection(`users/${userId}/cars/${carId}/jobs`);
+      const chunks = Array.from({ length: Math.ceil(orderIds.length / 30) }, (_, i) =>
+        orderIds.slice(i * 30, i * 30 + 30),
+      );
+      const answers = await Promise.all(chunks.map((ids) => jobs.where('orderId', 'in', ids).get()));
+      return answers.flatMap(rows);
+    },
     // `create` refuses an existing document in the store itself, so two overlapping runs cannot both write.
     createIfMissing: async (path, data) => {
       try {
