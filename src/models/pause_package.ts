@@ -11,8 +11,9 @@ import {
   type PlanningPackage,
 } from './job_planning';
 import { skipOpen } from './skip_day';
+import { fillPlaceholders, msg, type MessageValues } from '#shared/i18n/message';
 
-export const PAUSE_CLOSED_TEXT = 'A pause can start tomorrow only until 8 PM tonight';
+export const PAUSE_CLOSED_TEXT = msg('A pause can start tomorrow only until 8 PM tonight');
 /** Paused days a package may hold in all. */
 export const MAX_PAUSED_DAYS = 30;
 
@@ -24,29 +25,50 @@ export function firstPausableDay(now: Date): IstDay {
 
 export const pausedDayCount = (ranges: readonly DayRange[]) => pausedDaysOf(ranges).length;
 
+/** Why the package cannot be paused, as an English message and its values, for the app to translate. */
+export interface PauseRefusal {
+  text: string;
+  values?: MessageValues;
+}
+
 /** Why the package cannot be paused from `from` to `to` (both included) at `now`; null when it can. */
-export function pauseProblem(pkg: PlanningPackage, range: DayRange, now: Date): string | null {
+export function pauseRefusal(pkg: PlanningPackage, range: DayRange, now: Date): PauseRefusal | null {
   const { from, to } = range;
-  if (!isActivePackage(pkg)) return 'This package is not running';
+  const refuse = (text: string, values?: MessageValues) => ({ text, values });
+  if (!isActivePackage(pkg)) return refuse(msg('This package is not running'));
   const terms = packageTerms(pkg);
-  if (typeof terms === 'string') return 'This package cannot be planned';
-  if (!isIstDay(from) || !isIstDay(to)) return 'Choose the first and the last day of the pause';
-  if (to < from) return 'The last day of the pause cannot be before its first day';
+  if (typeof terms === 'string') return refuse(msg('This package cannot be planned'));
+  if (!isIstDay(from) || !isIstDay(to)) return refuse(msg('Choose the first and the last day of the pause'));
+  if (to < from) return refuse(msg('The last day of the pause cannot be before its first day'));
   if (from < firstPausableDay(now)) {
-    return from === addDays(istDayOf(now), 1) ? PAUSE_CLOSED_TEXT : 'A pause can start from tomorrow';
+    return refuse(
+      from === addDays(istDayOf(now), 1) ? PAUSE_CLOSED_TEXT : msg('A pause can start from tomorrow'),
+    );
   }
-  if (from < terms.firstDay || from > terms.periodEnd) return 'The pause must start on a day of the package';
+  if (from < terms.firstDay || from > terms.periodEnd)
+    return refuse(msg('The pause must start on a day of the package'));
   const pauses = pkg.pauses ?? [];
   if (pauses.some((p) => p.from <= to && from <= p.to))
-    return 'The package is already paused on some of these days';
+    return refuse(msg('The package is already paused on some of these days'));
   const total = pausedDayCount([...pauses, range]);
   if (daysBetween(from, to) + 1 > MAX_PAUSED_DAYS || total > MAX_PAUSED_DAYS) {
     const left = MAX_PAUSED_DAYS - pausedDayCount(pauses);
-    return left > 0
-      ? `A package can be paused for at most ${MAX_PAUSED_DAYS} days; ${left} ${left === 1 ? 'day is' : 'days are'} left`
-      : `A package can be paused for at most ${MAX_PAUSED_DAYS} days`;
+    if (left <= 0)
+      return refuse(msg('A package can be paused for at most {max} days'), { max: MAX_PAUSED_DAYS });
+    return refuse(
+      left === 1
+        ? msg('A package can be paused for at most {max} days; 1 day is left')
+        : msg('A package can be paused for at most {max} days; {left} days are left'),
+      { max: MAX_PAUSED_DAYS, left },
+    );
   }
   return null;
+}
+
+/** The refusal in English, as the trusted side answers it. */
+export function pauseProblem(pkg: PlanningPackage, range: DayRange, now: Date): string | null {
+  const refusal = pauseRefusal(pkg, range, now);
+  return refusal === null ? null : fillPlaceholders(refusal.text, refusal.values);
 }
 
 /** The package's pauses after adding one, in order. */
@@ -65,8 +87,8 @@ export function resumablePause(pkg: PlanningPackage, now: Date): DayRange | null
 
 /** Why the package cannot be resumed at `now`; null when it can. */
 export function resumeProblem(pkg: PlanningPackage, now: Date): string | null {
-  if (!isActivePackage(pkg)) return 'This package is not running';
-  if (resumablePause(pkg, now) === null) return 'This package is not paused';
+  if (!isActivePackage(pkg)) return msg('This package is not running');
+  if (resumablePause(pkg, now) === null) return msg('This package is not paused');
   return null;
 }
 

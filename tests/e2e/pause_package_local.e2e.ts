@@ -41,6 +41,11 @@ test.describe('before the evening cut-off', () => {
       await expect(sheet.getByText('Your package runs 3 days longer')).toBeVisible();
       await page.evaluate(() => document.fonts.ready);
       await page.screenshot({ path: 'docs/screens/home-pause-sheet.png', animations: 'disabled' });
+      // The two dates stack on the narrowest phones.
+      const size = page.viewportSize()!;
+      await page.setViewportSize({ width: 320, height: size.height });
+      await page.screenshot({ path: 'docs/screens/home-pause-sheet-320.png', animations: 'disabled' });
+      await page.setViewportSize(size);
       await sheet.getByRole('button', { name: 'Pause' }).click();
 
       await expect(card.getByText('Paused from 5 Jan to 7 Jan')).toBeVisible({ timeout: 15_000 });

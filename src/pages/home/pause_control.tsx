@@ -12,6 +12,7 @@ import { firstPausableDay, isPausedDay } from '#models/pause_package';
 import { CommandError } from '#ports/commands';
 import { errorText, log } from '#ports/log';
 import { addDays, formatIst, isIstDay, istDayStart, type IstDay } from '#shared/india_day';
+import { useT } from '#services/i18n';
 import { pauseDefaults, pauseHint, pauseOfferFor, pauseText } from './pause_logic';
 import './pause_control.css';
 
@@ -32,6 +33,7 @@ export function PauseControl({
   day: IstDay;
   clock: () => Date;
 }) {
+  const t = useT();
   const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const offer = pauseOfferFor(packages, clock());
@@ -42,10 +44,10 @@ export function PauseControl({
     setBusy(true);
     try {
       await services().commands.run('resumePackage', { orderId: offer.pkg.orderId });
-      showToast('Resumed: the washes are back on', 'green');
+      showToast(t('Resumed: the washes are back on'), 'green');
     } catch (error) {
       log.event('The package was not resumed', { error: errorText(error) });
-      showToast(refusalOf(error, 'The package could not be resumed'), 'red');
+      showToast(refusalOf(error, t('The package could not be resumed')), 'red');
     } finally {
       setBusy(false);
     }
@@ -55,7 +57,7 @@ export function PauseControl({
     <>
       {dayPaused && (
         <div className="skip-day" data-offer="paused">
-          <p className="skip-day-state">Paused</p>
+          <p className="skip-day-state">{t('Paused')}</p>
         </div>
       )}
       <div className="package-pause" data-offer={offer.kind}>
@@ -63,14 +65,14 @@ export function PauseControl({
           <>
             <p className="package-pause-text">{pauseText(offer.pause)}</p>
             <button type="button" className="skip-day-button" disabled={busy} onClick={() => void resume()}>
-              Resume
+              {t('Resume')}
             </button>
           </>
         ) : (
           <>
-            <p className="package-pause-text">Away for a few days?</p>
+            <p className="package-pause-text">{t('Away for a few days?')}</p>
             <button type="button" className="skip-day-button" onClick={() => setOpen(true)}>
-              Pause
+              {t('Pause')}
             </button>
           </>
         )}
@@ -90,6 +92,7 @@ function PauseSheet({
   clock: () => Date;
   onClose: () => void;
 }) {
+  const t = useT();
   const [range, setRange] = useState<DayRange>(() => pauseDefaults(clock()));
   const [busy, setBusy] = useState(false);
   const [refusal, setRefusal] = useState<string | null>(null);
@@ -104,11 +107,11 @@ function PauseSheet({
     setBusy(true);
     try {
       await services().commands.run('pausePackage', { orderId: pkg.orderId, ...range });
-      showToast(`${pauseText(range)}: ${hint.text.toLowerCase()}`, 'green');
+      showToast(`${pauseText(range)}. ${hint.text}`, 'green');
       onClose();
     } catch (error) {
       log.event('The pause was not saved', { error: errorText(error) });
-      setRefusal(refusalOf(error, 'The pause could not be saved. Please try again.'));
+      setRefusal(refusalOf(error, t('The pause could not be saved. Please try again.')));
     } finally {
       setBusy(false);
     }
@@ -118,15 +121,15 @@ function PauseSheet({
   const failing = refusal !== null || !hint.ok;
   return (
     <Dialog open onClose={onClose} fullWidth className="pause-sheet" aria-labelledby="pause-title">
-      <DialogTitle id="pause-title">Pause your package</DialogTitle>
+      <DialogTitle id="pause-title">{t('Pause your package')}</DialogTitle>
       <DialogContent>
         <p className="pause-sheet-intro">
-          No wash comes on the days you pause, and your package ends later by as many days.
+          {t('No wash comes on the days you pause, and your package ends later by as many days.')}
         </p>
         <div className="pause-sheet-days">
           <TextField
             type="date"
-            label="First day"
+            label={t('First day')}
             value={range.from}
             helperText={dayInWords(range.from)}
             onChange={(event) => choose({ from: event.target.value })}
@@ -134,7 +137,7 @@ function PauseSheet({
           />
           <TextField
             type="date"
-            label="Last day"
+            label={t('Last day')}
             value={range.to}
             helperText={dayInWords(range.to)}
             onChange={(event) => choose({ to: event.target.value })}
@@ -152,9 +155,9 @@ function PauseSheet({
         </p>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
+        <Button onClick={onClose}>{t('Cancel')}</Button>
         <Button variant="contained" disabled={busy || failing} onClick={() => void send()}>
-          Pause
+          {t('Pause')}
         </Button>
       </DialogActions>
     </Dialog>

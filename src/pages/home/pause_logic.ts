@@ -1,5 +1,6 @@
 import { isActivePackage, type DayRange, type PlanningPackage } from '#models/job_planning';
-import { firstPausableDay, isPausedDay, pauseProblem, resumablePause } from '#models/pause_package';
+import { firstPausableDay, isPausedDay, pauseRefusal, resumablePause } from '#models/pause_package';
+import { t } from '#services/i18n';
 import { addDays, daysBetween, formatIst, istDayStart, type IstDay } from '#shared/india_day';
 
 /** What the car's running package offers: "Pause", or "Resume" while a pause is on or ahead. */
@@ -19,7 +20,9 @@ export const shortDay = (day: IstDay) => formatIst(istDayStart(day), { day: 'num
 
 /** "Paused from 5 Jan to 7 Jan", or "Paused on 5 Jan" for a single day. */
 export function pauseText({ from, to }: DayRange): string {
-  return from === to ? `Paused on ${shortDay(from)}` : `Paused from ${shortDay(from)} to ${shortDay(to)}`;
+  return from === to
+    ? t('Paused on {day}', { day: shortDay(from) })
+    : t('Paused from {from} to {to}', { from: shortDay(from), to: shortDay(to) });
 }
 
 /** The sheet's first choice: three days from the first day a pause may start. */
@@ -30,10 +33,16 @@ export function pauseDefaults(now: Date): DayRange {
 
 /** What the sheet says under its dates: the problem in words, or how much longer the package runs. */
 export function pauseHint(pkg: PlanningPackage, range: DayRange, now: Date): { ok: boolean; text: string } {
-  const problem = pauseProblem(pkg, range, now);
-  if (problem !== null) return { ok: false, text: problem };
+  const refusal = pauseRefusal(pkg, range, now);
+  if (refusal !== null) return { ok: false, text: t(refusal.text, refusal.values) };
   const days = daysBetween(range.from, range.to) + 1;
-  return { ok: true, text: `Your package runs ${days} ${days === 1 ? 'day' : 'days'} longer` };
+  return {
+    ok: true,
+    text:
+      days === 1
+        ? t('Your package runs 1 day longer')
+        : t('Your package runs {count} days longer', { count: days }),
+  };
 }
 
 /** Whether a day shows as paused on the strip. */
