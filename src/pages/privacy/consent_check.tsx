@@ -1,9 +1,12 @@
 import { useId } from 'react';
+import { msg } from '#shared/i18n/message';
+import { useT } from '#services/i18n';
 import './privacy.css';
 
-export const CONSENT_AGREEMENT =
-  'I agree that Glossbay keeps my phone number, name, flat, cars and photos of my washes as the privacy notice says.';
-export const CONSENT_NEEDED = 'Tick the box above to agree before you continue.';
+export const CONSENT_AGREEMENT = msg(
+  'I agree that Glossbay keeps my phone number, name, flat, cars and photos of my washes as the privacy notice says.',
+);
+export const CONSENT_NEEDED = msg('Tick the box above to agree before you continue.');
 
 /**
  * The explicit agreement to the notice: a box the resident ticks themselves, never ticked for them. While it
@@ -22,20 +25,21 @@ export function ConsentCheck({
   reasonId: string;
 }) {
   const boxId = useId();
+  const t = useT();
   return (
     <div className="consent-check">
       <div className="consent-row">
         <input id={boxId} type="checkbox" checked={agreed} onChange={(e) => onChange(e.target.checked)} />
-        <label htmlFor={boxId}>{CONSENT_AGREEMENT}</label>
+        <label htmlFor={boxId}>{t(CONSENT_AGREEMENT)}</label>
       </div>
       {onRead ? (
         <button type="button" className="consent-read" onClick={onRead}>
-          Read the privacy notice
+          {t('Read the privacy notice')}
         </button>
       ) : null}
       {agreed ? null : (
         <p id={reasonId} className="consent-reason">
-          {CONSENT_NEEDED}
+          {t(CONSENT_NEEDED)}
         </p>
       )}
     </div>

@@ -11,6 +11,7 @@ import type { Auth } from '#services/authentication';
 import { errorText, log } from '#ports/log';
 import { ConsentCheck } from './consent_check';
 import { NoticeText } from './privacy_notice';
+import { useT } from '#services/i18n';
 
 /**
  * Shown instead of the home to a resident who agreed to an older notice: the new one, the same unticked
@@ -22,6 +23,7 @@ export function NoticeAgain({ auth, onAgreed }: { auth: Auth; onAgreed: () => vo
   const reasonId = useId();
   const navigator = useNavigator();
   const running = useRef(false);
+  const t = useT();
 
   const run = async (work: () => Promise<void>, failure: string) => {
     if (running.current) return;
@@ -41,10 +43,10 @@ export function NoticeAgain({ auth, onAgreed }: { auth: Auth; onAgreed: () => vo
     void run(async () => {
       await services().commands.run('recordConsent', { version: NOTICE_VERSION });
       onAgreed();
-    }, 'Your agreement could not be saved. Please try again.');
+    }, t('Your agreement could not be saved. Please try again.'));
 
   const signOut = () =>
-    void run(() => signout(auth, Details.instance()), 'Could not sign out. Please try again.');
+    void run(() => signout(auth, Details.instance()), t('Could not sign out. Please try again.'));
 
   const remove = () =>
     void confirmDeleteAccount(navigator).then(async (sure) => {
@@ -55,23 +57,23 @@ export function NoticeAgain({ auth, onAgreed }: { auth: Auth; onAgreed: () => vo
           await signout(auth, Details.instance()).catch(() =>
             signout({ signOut: async () => {} }, Details.instance()),
           );
-        }, 'Could not delete your account. Please try again.');
+        }, t('Could not delete your account. Please try again.'));
     });
 
   return (
     <main className="notice-again" aria-busy={busy || undefined}>
-      <h1>Our privacy notice has changed</h1>
-      <p className="notice-again-lead">Please read it and agree to carry on using Glossbay.</p>
+      <h1>{t('Our privacy notice has changed')}</h1>
+      <p className="notice-again-lead">{t('Please read it and agree to carry on using Glossbay.')}</p>
       <NoticeText />
       {/* The agreement and its buttons stay in view while the notice scrolls. */}
       <div className="notice-again-foot">
         <ConsentCheck agreed={agreed} onChange={setAgreed} reasonId={reasonId} />
         <div className="privacy-actions">
           <button type="button" className="privacy-withdraw" onClick={remove} disabled={busy}>
-            Delete account
+            {t('Delete account')}
           </button>
           <button type="button" onClick={signOut} disabled={busy}>
-            Sign out
+            {t('Sign out')}
           </button>
           <button
             type="button"
@@ -80,7 +82,7 @@ export function NoticeAgain({ auth, onAgreed }: { auth: Auth; onAgreed: () => vo
             disabled={busy || !agreed}
             aria-describedby={agreed ? undefined : reasonId}
           >
-            Continue
+            {t('Continue')}
           </button>
         </div>
       </div>

@@ -303,4 +303,12 @@ export const hi: Catalogue = {
   'Paused from {from} to {to}': '{from} से {to} तक रुका है',
   'Your package runs 1 day longer': 'आपका पैकेज 1 दिन ज़्यादा चलेगा',
   'Your package runs {count} days longer': 'आपका पैकेज {count} दिन ज़्यादा चलेगा',
+  Continue: 'आगे बढ़ें',
+  'Read the privacy notice': 'गोपनीयता सूचना पढ़ें',
+  'I agree that Glossbay keeps my phone number, name, flat, cars and photos of my washes as the privacy notice says.':
+    'मैं सहमत हूँ कि Glossbay गोपनीयता सूचना के अनुसार मेरा फ़ोन नंबर, नाम, फ़्लैट, कारें और धुलाई की फ़ोटो रखे।',
+  'Tick the box above to agree before you continue.': 'आगे बढ़ने से पहले ऊपर के बॉक्स पर सही का निशान लगाएँ।',
+  'Our privacy notice has changed': 'हमारी गोपनीयता सूचना बदल गई है',
+  'Please read it and agree to carry on using Glossbay.': 'Glossbay चलाते रहने के लिए इसे पढ़ें और सहमति दें।',
+  'Your agreement could not be saved. Please try again.': 'आपकी सहमति सहेजी नहीं गई। फिर कोशिश करें।',
 };

@@ -303,4 +303,12 @@ export const te: Catalogue = {
   'Paused from {from} to {to}': '{from} నుంచి {to} వరకు ఆగి ఉంది',
   'Your package runs 1 day longer': 'మీ ప్యాకేజీ 1 రోజు ఎక్కువ నడుస్తుంది',
   'Your package runs {count} days longer': 'మీ ప్యాకేజీ {count} రోజులు ఎక్కువ నడుస్తుంది',
+  Continue: 'కొనసాగించండి',
+  'Read the privacy notice': 'గోప్యతా నోటీసు చదవండి',
+  'I agree that Glossbay keeps my phone number, name, flat, cars and photos of my washes as the privacy notice says.':
+    'గోప్యతా నోటీసులో చెప్పినట్లు Glossbay నా ఫోన్ నంబర్, పేరు, ఫ్లాట్, కార్లు, వాష్ ఫోటోలు ఉంచుకోవడానికి నేను అంగీకరిస్తున్నాను.',
+  'Tick the box above to agree before you continue.': 'కొనసాగే ముందు పైన ఉన్న బాక్స్‌ను టిక్ చేయండి.',
+  'Our privacy notice has changed': 'మా గోప్యతా నోటీసు మారింది',
+  'Please read it and agree to carry on using Glossbay.': 'Glossbay వాడుతూ ఉండటానికి దీన్ని చదివి అంగీకరించండి.',
+  'Your agreement could not be saved. Please try again.': 'మీ అంగీకారం సేవ్ కాలేదు. మళ్ళీ ప్రయత్నించండి.',
 };
