@@ -6,6 +6,7 @@ import { Details } from '#models/personal_details';
 import { signout } from '#pages/profile/sign_out';
 import type { Auth } from '#services/authentication';
 import { errorText, log } from '#ports/log';
+import { useT } from '#services/i18n';
 
 /** The same way out as the resident's profile: the session ends and the app starts again at sign-in. */
 export function SignOutButton({
@@ -16,6 +17,7 @@ export function SignOutButton({
   variant?: 'text' | 'contained';
 }) {
   const [busy, setBusy] = useState(false);
+  const t = useT();
   return (
     <Button
       variant={variant}
@@ -27,11 +29,11 @@ export function SignOutButton({
         signout(auth, Details.instance()).catch((error: Error) => {
           log.event('sign-out failed', { error: errorText(error) });
           setBusy(false);
-          showSnackBar('Could not sign out. Please try again.', snackColors.failure);
+          showSnackBar(t('Could not sign out. Please try again.'), snackColors.failure);
         });
       }}
     >
-      {busy ? 'Signing out…' : 'Sign out'}
+      {busy ? t('Signing out…') : t('Sign out')}
     </Button>
   );
 }

@@ -7,7 +7,13 @@ import { defaultSettings } from '#config/settings';
 import { MemoryStore } from '#backend/memory/memory_store';
 import { Timestamp } from '#ports/store';
 import type { Staff } from '#models/staff';
+import { showLanguage } from '#services/language_choice';
 import { StaffHome } from './staff_home';
+
+afterEach(async () => {
+  await showLanguage('en');
+  localStorage.clear();
+});
 
 const supervisor: Staff = {
   id: 'sup1',
@@ -94,5 +100,22 @@ describe('StaffHome', () => {
   it('gives crew a way to sign out too', async () => {
     await setup({ ...supervisor, id: 'crew1', role: 'crew' });
     expect(screen.getByRole('button', { name: 'Sign out' })).toBeEnabled();
+  });
+
+  it('lets staff read their screens in Hindi and go back to the same English', async () => {
+    const user = userEvent.setup();
+    await setup({ ...supervisor, id: 'crew1', role: 'crew' });
+    await screen.findByText('No cars to wash today.');
+    const english = document.body.textContent;
+    await user.click(screen.getByRole('button', { name: 'Language' }));
+    await user.click(screen.getByRole('button', { name: 'हिन्दी' }));
+    expect(await screen.findByRole('heading', { name: 'आज की धुलाई' })).toBeVisible();
+    expect(screen.getByText('आज धोने के लिए कोई कार नहीं है।')).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'नमस्ते, Meena' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'लॉग आउट करें' })).toBeEnabled();
+    await user.click(screen.getByRole('button', { name: 'भाषा' }));
+    await user.click(screen.getByRole('button', { name: 'English' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(document.body.textContent).toBe(english));
   });
 });

@@ -14,6 +14,10 @@ import type { Auth } from '#services/authentication';
 import { shortText } from '#utils/shown';
 import './staff_home.css';
 import { errorText, log } from '#ports/log';
+import { msg } from '#shared/i18n/message';
+import { useT } from '#services/i18n';
+import { number } from '#services/formatting';
+import { StaffLanguageButton } from './staff_language';
 
 const Packages = lazy(() => import('./supervisor/packages').then((m) => ({ default: m.Packages })));
 const Week = lazy(() => import('./supervisor/week').then((m) => ({ default: m.Week })));
@@ -21,10 +25,10 @@ const Reports = lazy(() => import('./supervisor/reports').then((m) => ({ default
 
 type Tab = 'approve' | 'packages' | 'week' | 'reports';
 const TABS: { id: Tab; label: string }[] = [
-  { id: 'approve', label: 'Approve' },
-  { id: 'packages', label: 'Packages' },
-  { id: 'week', label: 'Week' },
-  { id: 'reports', label: 'Reports' },
+  { id: 'approve', label: msg('Approve') },
+  { id: 'packages', label: msg('Packages') },
+  { id: 'week', label: msg('Week') },
+  { id: 'reports', label: msg('Reports') },
 ];
 
 /** The names of the staff member's townships, for the header; the id stands in until it is read. */
@@ -61,22 +65,25 @@ export function StaffHome({
   onResidentHome?: () => void;
 }) {
   const names = useTownshipNames(staff.townships);
+  const t = useT();
+  const name = shortText(staff.name, 60);
   const places = staff.townships.map((id) => names[id] ?? townshipLabel(id)).join(', ');
   return (
     <div className="staff-home">
       <header className="staff-header">
         <div className="staff-header-who">
-          <h1>Hello, {shortText(staff.name, 60) || 'there'}</h1>
+          <h1>{name ? t('Hello, {name}', { name }) : t('Hello, there')}</h1>
           <p>
-            {staff.role === 'supervisor' ? 'Supervisor' : 'Crew'} · {places}
+            {staff.role === 'supervisor' ? t('Supervisor') : t('Crew')} · {places}
           </p>
         </div>
         <div className="staff-header-actions">
           {onResidentHome ? (
             <Button variant="outlined" size="small" className="staff-switch" onClick={onResidentHome}>
-              Resident home
+              {t('Resident home')}
             </Button>
           ) : null}
+          <StaffLanguageButton />
           <SignOutButton auth={auth} />
         </div>
       </header>
@@ -94,6 +101,7 @@ export function StaffHome({
 function SupervisorDay({ staff }: { staff: Staff }) {
   const store = services().store;
   const [tab, setTab] = useState<Tab>('approve');
+  const t = useT();
   const [rows, setRows] = useState<OrderRow[] | null>(null);
   const [failed, setFailed] = useState<'refused' | 'unreadable' | null>(null);
 
@@ -144,15 +152,18 @@ function SupervisorDay({ staff }: { staff: Staff }) {
             className={tab === id ? 'staff-tab staff-tab-on' : 'staff-tab'}
             onClick={() => setTab(id)}
           >
-            {label}
+            {t(label)}
             {id === 'approve' && waiting?.length ? (
-              <span className="staff-count" aria-label={`${waiting.length} waiting`}>
-                {waiting.length}
+              <span
+                className="staff-count"
+                aria-label={t('{count} waiting', { count: number(waiting.length) })}
+              >
+                {number(waiting.length)}
               </span>
             ) : null}
             {id === 'reports' && openReports ? (
-              <span className="staff-count" aria-label={`${openReports} open`}>
-                {openReports}
+              <span className="staff-count" aria-label={t('{count} open', { count: number(openReports) })}>
+                {number(openReports)}
               </span>
             ) : null}
           </button>
@@ -160,14 +171,14 @@ function SupervisorDay({ staff }: { staff: Staff }) {
       </nav>
       <main className="staff-body">
         {failed === 'unreadable' ? (
-          <p className="staff-empty">The orders could not be read. Check the connection.</p>
+          <p className="staff-empty">{t('The orders could not be read. Check the connection.')}</p>
         ) : null}
         {failed === 'refused' ? (
           <p className="staff-empty">
-            This account no longer works in these townships. Ask the operator, or sign out.
+            {t('This account no longer works in these townships. Ask the operator, or sign out.')}
           </p>
         ) : null}
-        <Suspense fallback={<p className="staff-empty">Loading…</p>}>
+        <Suspense fallback={<p className="staff-empty">{t('Loading…')}</p>}>
           {tab === 'approve' ? <Approvals rows={waiting} onSaved={() => refresh.current()} /> : null}
           {tab === 'packages' ? (
             <Packages store={store} rows={active} onSaved={() => refresh.current()} />

@@ -4,6 +4,7 @@ import { isStaffRole, staffPath, type Staff } from '#models/staff';
 import { isValidId } from '#models/store_paths';
 import { SHOWN_MAX, shortText } from '#utils/shown';
 import { errorText, log } from '#ports/log';
+import { msg } from '#shared/i18n/message';
 
 /** A staff record that exists but cannot be worked with: the operator has to mend it. */
 export interface StaffProblem {
@@ -25,13 +26,13 @@ export function readStaffRecord(
   data: Record<string, unknown> | undefined,
 ): Staff | StaffProblem {
   const problem = (why: string): StaffProblem => ({ kind: 'staff-problem', uid, why });
-  if (typeof data !== 'object' || data === null) return problem('the record is empty');
-  if (!isStaffRole(data.role)) return problem('the record names no role the app knows');
-  if (!Array.isArray(data.townships)) return problem('the record names no townships');
+  if (typeof data !== 'object' || data === null) return problem(msg('the record is empty'));
+  if (!isStaffRole(data.role)) return problem(msg('the record names no role the app knows'));
+  if (!Array.isArray(data.townships)) return problem(msg('the record names no townships'));
   const townships = data.townships.filter(isValidId);
-  if (townships.length === 0) return problem('the record names no townships');
+  if (townships.length === 0) return problem(msg('the record names no townships'));
   if (data.name !== undefined && data.name !== null && typeof data.name !== 'string')
-    return problem('the name in the record is not a text');
+    return problem(msg('the name in the record is not a text'));
   return {
     id: uid,
     name: shortText(data.name, SHOWN_MAX.name),
@@ -55,9 +56,9 @@ export async function readStaff(store: DocumentStore, uid: string): Promise<Staf
   }
 }
 
-/** What a staff screen says when a command was not carried out: the server's word on a refusal. */
+/** What a staff screen says when a command was not carried out: the server's word on a refusal (shown through the translator). */
 export function notSavedText(error: unknown): string {
   if (error instanceof CommandError && error.code !== 'internal' && error.code !== 'unavailable')
     return error.message;
-  return 'Could not save. Please try again.';
+  return msg('Could not save. Please try again.');
 }

@@ -3,6 +3,7 @@ import { addDays, istDayOf } from '../../src/models/wash_day';
 import { admin, order, payment, resident, signIn } from './backoffice_steps';
 import { startLocalServer } from './local_server';
 import { shootWidths } from './screens_widths';
+import { shootInLanguages } from './staff_languages';
 
 type LocalServer = Awaited<ReturnType<typeof startLocalServer>>;
 
@@ -111,6 +112,7 @@ test('the supervisor’s staff home, orders to approve, packages and week', asyn
     await expect(page.getByRole('heading', { name: 'Hello, Ravi Kumar' })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('Vikram Shah · +919811122244').first()).toBeVisible();
     await shoot(page, 'staff-home');
+    await shootInLanguages(page, 'staff-home');
 
     await page
       .getByRole('list', { name: 'Orders to approve' })

@@ -5,6 +5,7 @@ import { shootWidths } from './screens_widths';
 import { Timestamp } from '#ports/store';
 import { addDays, istDayOf, istDayStart } from '#models/wash_day';
 import { now } from './instants';
+import { shootInLanguages } from './staff_languages';
 import {
   CAR_NUMBER,
   PHOTO,
@@ -56,6 +57,7 @@ test('the wash day: crew list, camera step, done day, rating sheet, supervisor r
     const crew = await staffPage(browser, server, { mobile: '9800000001', name: 'Ravi Kumar', role: 'crew' });
     await expect(crew.page.getByText('6 AM - 8 AM')).toBeVisible({ timeout: 15_000 });
     await shootWidths(crew.page, 'wash-crew-list');
+    await shootInLanguages(crew.page, 'wash-crew-list');
 
     await crew.page.getByRole('button', { name: new RegExp(CAR_NUMBER) }).click();
     const sheet = crew.page.getByRole('dialog', { name: new RegExp(CAR_NUMBER) });

@@ -15,15 +15,17 @@ import { OUTCOME_LABELS, OutcomeSheet } from './outcome_sheet';
 import { STATE_COLOURS, STATE_TEXT } from './state_colours';
 import './crew_day.css';
 import { errorText, log } from '#ports/log';
+import { useT } from '#services/i18n';
+import { number } from '#services/formatting';
+import { staffDate } from '#staff/staff_dates';
 
 type Which = 'today' | 'tomorrow';
 
 const longDay = (day: IstDay) =>
-  new Date(istDayStart(day).getTime() + 12 * 3_600_000).toLocaleDateString('en-IN', {
+  staffDate(new Date(istDayStart(day).getTime() + 12 * 3_600_000), {
     weekday: 'long',
     day: 'numeric',
     month: 'long',
-    timeZone: 'Asia/Kolkata',
   });
 
 /** The crew member's list for today, every car of their townships by slot with its outcome, and tomorrow's to plan. */
@@ -35,10 +37,14 @@ export function CrewDay({
   clock?: () => Date;
 }) {
   const [which, setWhich] = useState<Which>('today');
+  const t = useT();
   const today = istDayOf(clock());
   const day = which === 'today' ? today : addDays(today, 1);
   return (
-    <section className="crew-day" aria-label={which === 'today' ? "Today's washes" : "Tomorrow's washes"}>
+    <section
+      className="crew-day"
+      aria-label={which === 'today' ? t("Today's washes") : t("Tomorrow's washes")}
+    >
       <header className="crew-day-header">
         <ToggleButtonGroup
           exclusive
@@ -46,12 +52,12 @@ export function CrewDay({
           color="primary"
           value={which}
           onChange={(_, next: Which | null) => next && setWhich(next)}
-          aria-label="Day"
+          aria-label={t('Day')}
         >
-          <ToggleButton value="today">Today</ToggleButton>
-          <ToggleButton value="tomorrow">Tomorrow</ToggleButton>
+          <ToggleButton value="today">{t('Today')}</ToggleButton>
+          <ToggleButton value="tomorrow">{t('Tomorrow')}</ToggleButton>
         </ToggleButtonGroup>
-        <h2>{which === 'today' ? "Today's washes" : "Tomorrow's washes"}</h2>
+        <h2>{which === 'today' ? t("Today's washes") : t("Tomorrow's washes")}</h2>
         <p>{longDay(day)}</p>
       </header>
       {which === 'today' ? (
@@ -93,23 +99,25 @@ function useDay(staff: Staff, clock: () => Date, day: IstDay) {
 }
 
 function Empty({ jobs, failed, none }: { jobs: CrewJob[] | null; failed: boolean; none: string }) {
+  const t = useT();
   if (failed && !jobs?.length)
-    return <p className="crew-empty">The day could not be read. Check the connection.</p>;
-  if (jobs === null) return <p className="crew-empty">Loading the day…</p>;
+    return <p className="crew-empty">{t('The day could not be read. Check the connection.')}</p>;
+  if (jobs === null) return <p className="crew-empty">{t('Loading the day…')}</p>;
   return jobs.length === 0 ? <p className="crew-empty">{none}</p> : null;
 }
 
 /** Tomorrow's planned cars, read only: outcomes are recorded on the day. */
 function TomorrowList({ staff, clock, day }: { staff: Staff; clock: () => Date; day: IstDay }) {
   const { jobs, failed } = useDay(staff, clock, day);
+  const t = useT();
   return (
     <>
       <p className="crew-note">
-        To plan ahead: the list is made in the evening, and washes are recorded on the day.
+        {t('To plan ahead: the list is made in the evening, and washes are recorded on the day.')}
       </p>
-      <Empty jobs={jobs} failed={failed} none="No cars planned for tomorrow yet." />
+      <Empty jobs={jobs} failed={failed} none={t('No cars planned for tomorrow yet.')} />
       {jobs?.length ? (
-        <ol className="crew-list" aria-label="Planned for tomorrow">
+        <ol className="crew-list" aria-label={t('Planned for tomorrow')}>
           {jobs.map((job) => (
             <li key={job.path}>
               <div className="crew-job crew-job-ahead">
@@ -118,7 +126,7 @@ function TomorrowList({ staff, clock, day }: { staff: Staff; clock: () => Date; 
                   <Chip
                     size="small"
                     sx={{ bgcolor: STATE_COLOURS.pending, color: STATE_TEXT }}
-                    label="Planned"
+                    label={t('Planned')}
                   />
                 </span>
               </div>
@@ -131,17 +139,18 @@ function TomorrowList({ staff, clock, day }: { staff: Staff; clock: () => Date; 
 }
 
 function JobFacts({ job }: { job: CrewJob }) {
+  const t = useT();
   return (
     <>
       <span className="crew-slot">{job.slot}</span>
       <span className="crew-car">
-        <strong>{job.vehicleNumber || 'Car'}</strong>
-        {job.rewash && <em> Re-wash</em>}
+        <strong>{job.vehicleNumber || t('Car')}</strong>
+        {job.rewash && <em> {t('Re-wash')}</em>}
         <span>{job.model}</span>
         <span>
-          {job.flat && `Flat ${job.flat}`}
+          {job.flat && t('Flat {flat}', { flat: job.flat })}
           {job.flat && job.parking && ' · '}
-          {job.parking && `Parking ${job.parking}`}
+          {job.parking && t('Parking {place}', { place: job.parking })}
         </span>
       </span>
     </>
@@ -159,6 +168,7 @@ function TodayList({ staff, clock, day }: { staff: Staff; clock: () => Date; day
   const [photosWaiting, setPhotosWaiting] = useState<string[]>([]);
   const [sending, setSending] = useState(() => marks.all());
   const [open, setOpen] = useState<{ job: CrewJob; correcting: boolean } | null>(null);
+  const t = useT();
 
   // The correction window closes with time, not with a change of the jobs: look again every minute.
   const [, setMinute] = useState(0);
@@ -179,11 +189,14 @@ function TodayList({ staff, clock, day }: { staff: Staff; clock: () => Date; day
     <>
       {waitingCount > 0 && (
         <p className="crew-waiting" role="status">
-          {waitingCount === 1 ? '1 item waiting to send' : `${waitingCount} items waiting to send`} — they go
-          when the network is back
+          {waitingCount === 1
+            ? t('1 item waiting to send — they go when the network is back')
+            : t('{count} items waiting to send — they go when the network is back', {
+                count: number(waitingCount),
+              })}
         </p>
       )}
-      <Empty jobs={jobs} failed={failed} none="No cars to wash today." />
+      <Empty jobs={jobs} failed={failed} none={t('No cars to wash today.')} />
       {jobs?.length ? (
         <ol className="crew-list">
           {jobs.map((job) => {
@@ -210,9 +223,9 @@ function TodayList({ staff, clock, day }: { staff: Staff; clock: () => Date; day
                         bgcolor: STATE_COLOURS[mark ? markOutcome(mark.status) : job.outcome],
                         color: STATE_TEXT,
                       }}
-                      label={mark ? OUTCOME_LABELS[markOutcome(mark.status)] : stateText(job)}
+                      label={t(mark ? OUTCOME_LABELS[markOutcome(mark.status)] : stateText(job))}
                     />
-                    {(mark || photoWaiting) && <span className="crew-sending">Waiting to send</span>}
+                    {(mark || photoWaiting) && <span className="crew-sending">{t('Waiting to send')}</span>}
                   </span>
                 </button>
                 {toCorrect && (
@@ -221,7 +234,7 @@ function TodayList({ staff, clock, day }: { staff: Staff; clock: () => Date; day
                     className="crew-correct"
                     onClick={() => startTransition(() => setOpen({ job, correcting: true }))}
                   >
-                    Correct
+                    {t('Correct')}
                   </Button>
                 )}
               </li>
@@ -241,8 +254,8 @@ function TodayList({ staff, clock, day }: { staff: Staff; clock: () => Date; day
               log.event('The outcome was refused', { error: errorText(error) });
               showToast(
                 open.correcting
-                  ? 'The correction could not be saved: ask your supervisor'
-                  : 'The outcome could not be saved: the job may be closed',
+                  ? t('The correction could not be saved: ask your supervisor')
+                  : t('The outcome could not be saved: the job may be closed'),
                 'red',
               );
             };
@@ -250,10 +263,10 @@ function TodayList({ staff, clock, day }: { staff: Staff; clock: () => Date; day
             const problem = open.correcting
               ? await correctOutcome(deps, staff, open.job, input, refused)
               : await recordOutcome(deps, staff, open.job, input, refused);
-            if (problem === 'photo') showToast('Take the photo first', 'red');
-            else if (problem === 'comment') showToast('Write a comment for the resident', 'red');
+            if (problem === 'photo') showToast(t('Take the photo first'), 'red');
+            else if (problem === 'comment') showToast(t('Write a comment for the resident'), 'red');
             else if (problem === 'closed') {
-              showToast('The 2 hours to correct this wash are over: ask your supervisor', 'red');
+              showToast(t('The 2 hours to correct this wash are over: ask your supervisor'), 'red');
               setOpen(null);
             } else startTransition(() => setOpen(null));
           }}

@@ -5,6 +5,7 @@ import { dateOfTimestamp } from '#models/skipped';
 import { isValidId, storePaths } from '#models/store_paths';
 import { istDayEnd, istDayOf, istDayStart, outcomeOf, type IstDay, type JobOutcome } from '#models/wash_day';
 import { SHOWN_MAX, shortText } from '#utils/shown';
+import { msg } from '#shared/i18n/message';
 
 /** One car to wash on a day, as the crew's list shows it. */
 export interface CrewJob {
@@ -211,20 +212,20 @@ export function watchCrewDay(
   };
 }
 
-/** The state column's words. */
+/** The state column's words, in English: the screen shows them through the translator. */
 export function stateText(job: Pick<CrewJob, 'outcome'>): string {
   switch (job.outcome) {
     case 'pending':
-      return 'To wash';
+      return msg('To wash');
     case 'done':
-      return 'Done';
+      return msg('Done');
     case 'unavailable':
-      return 'Car not available';
+      return msg('Car not available');
     case 'notDone':
-      return 'Not done';
+      return msg('Not done');
     case 'missed':
-      return 'Missed';
+      return msg('Missed');
     case 'unknown':
-      return 'Unknown';
+      return msg('Unknown');
   }
 }

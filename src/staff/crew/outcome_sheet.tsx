@@ -13,11 +13,15 @@ import { COMMENT_MAX, type CrewOutcome } from '#models/wash_record';
 import type { CrewJob } from './crew_day_logic';
 import type { RecordInput } from './crew_record';
 import { errorText, log } from '#ports/log';
+import { msg } from '#shared/i18n/message';
+import { useT } from '#services/i18n';
+import { number } from '#services/formatting';
 
+/** In English; shown through the translator. */
 export const OUTCOME_LABELS: Record<CrewOutcome, string> = {
-  done: 'Done',
-  unavailable: 'Car not available',
-  notDone: 'Not done',
+  done: msg('Done'),
+  unavailable: msg('Car not available'),
+  notDone: msg('Not done'),
 };
 
 interface Props {
@@ -43,6 +47,7 @@ export function OutcomeSheet({ job, camera, compress, onSave, onClose, correctin
   const [busy, setBusy] = useState<'photo' | 'save' | null>(null);
   const [error, setError] = useState<string | null>(null);
   const saving = useRef(false);
+  const t = useT();
 
   // Each preview address is let go when the photo is taken again or the sheet closes.
   useEffect(() => () => void (preview && URL.revokeObjectURL(preview)), [preview]);
@@ -57,7 +62,7 @@ export function OutcomeSheet({ job, camera, compress, onSave, onClose, correctin
       setTaken({ blob, preview: address });
     } catch (failure) {
       log.event('The photo could not be read', { error: errorText(failure) });
-      setError('The photo could not be read. Take it again.');
+      setError(t('The photo could not be read. Take it again.'));
     } finally {
       setBusy(null);
     }
@@ -83,9 +88,17 @@ export function OutcomeSheet({ job, camera, compress, onSave, onClose, correctin
   return (
     <Dialog open onClose={onClose} fullWidth className="outcome-sheet" aria-labelledby="outcome-title">
       <DialogTitle id="outcome-title">
-        {correcting ? `Correct ${job.vehicleNumber || 'the car'}` : job.vehicleNumber || 'Car'}
+        {correcting
+          ? job.vehicleNumber
+            ? t('Correct {car}', { car: job.vehicleNumber })
+            : t('Correct the car')
+          : job.vehicleNumber || t('Car')}
         <span className="outcome-sub">
-          {[job.model, job.flat && `Flat ${job.flat}`, job.parking && `Parking ${job.parking}`]
+          {[
+            job.model,
+            job.flat && t('Flat {flat}', { flat: job.flat }),
+            job.parking && t('Parking {place}', { place: job.parking }),
+          ]
             .filter(Boolean)
             .join(' · ')}
         </span>
@@ -98,39 +111,43 @@ export function OutcomeSheet({ job, camera, compress, onSave, onClose, correctin
           color="primary"
           value={outcome}
           onChange={(_, value: CrewOutcome | null) => value && setOutcome(value)}
-          aria-label="Outcome"
+          aria-label={t('Outcome')}
         >
           {(Object.keys(OUTCOME_LABELS) as CrewOutcome[]).map((key) => (
             <ToggleButton key={key} value={key}>
-              {OUTCOME_LABELS[key]}
+              {t(OUTCOME_LABELS[key])}
             </ToggleButton>
           ))}
         </ToggleButtonGroup>
         {outcome === 'done' ? (
           <div className="camera-step">
             {preview ? (
-              <img className="camera-preview" src={preview} alt="Proof photo" />
+              <img className="camera-preview" src={preview} alt={t('Proof photo')} />
             ) : (
-              <p className="camera-hint">Take a photo of the clean car, number plate in view.</p>
+              <p className="camera-hint">{t('Take a photo of the clean car, number plate in view.')}</p>
             )}
-            {photo && <p className="camera-size">{Math.round(photo.size / 1024)} KB, ready to send</p>}
+            {photo && (
+              <p className="camera-size">
+                {t('{size} KB, ready to send', { size: number(Math.round(photo.size / 1024)) })}
+              </p>
+            )}
             {camera.available ? (
               <Button
                 variant="outlined"
                 disabled={busy !== null}
                 onClick={() => void camera.takePhoto().then(takePicture)}
               >
-                {photo ? 'Take it again' : 'Take the photo'}
+                {photo ? t('Take it again') : t('Take the photo')}
               </Button>
             ) : (
               <Button variant="outlined" component="label" disabled={busy !== null}>
-                {photo ? 'Take it again' : 'Take the photo'}
+                {photo ? t('Take it again') : t('Take the photo')}
                 <input
                   hidden
                   type="file"
                   accept="image/*"
                   capture="environment"
-                  aria-label="Proof photo"
+                  aria-label={t('Proof photo')}
                   onChange={(event) => {
                     const file = event.target.files?.[0] ?? null;
                     event.target.value = '';
@@ -139,13 +156,13 @@ export function OutcomeSheet({ job, camera, compress, onSave, onClose, correctin
                 />
               </Button>
             )}
-            {busy === 'photo' && <CircularProgress size={20} aria-label="Compressing the photo" />}
+            {busy === 'photo' && <CircularProgress size={20} aria-label={t('Compressing the photo')} />}
             {error && <p className="camera-error">{error}</p>}
           </div>
         ) : (
           <TextField
             className="outcome-comment"
-            label="Comment for the resident"
+            label={t('Comment for the resident')}
             value={comment}
             onChange={(event) => setComment(event.target.value)}
             multiline
@@ -157,9 +174,9 @@ export function OutcomeSheet({ job, camera, compress, onSave, onClose, correctin
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
+        <Button onClick={onClose}>{t('Cancel')}</Button>
         <Button variant="contained" disabled={!canSave} onClick={() => void save()}>
-          Save
+          {t('Save')}
         </Button>
       </DialogActions>
     </Dialog>

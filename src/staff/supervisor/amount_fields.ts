@@ -1,4 +1,5 @@
 import { MAX_CREDIT } from '#models/wash_record';
+import { t } from '#services/i18n';
 
 /** Rupees as the supervisor types them: "1,500" or " 1500 " read 1500; anything but whole digits reads null. */
 export function rupeesOf(text: string): number | null {
@@ -7,15 +8,16 @@ export function rupeesOf(text: string): number | null {
   return Number(digits);
 }
 
-const rupees = (amount: number) => `₹${amount.toLocaleString('en-IN')}`;
+// Indian grouping in Latin digits, which every language of the app writes alike.
+const grouped = (amount: number) => amount.toLocaleString('en-IN');
 
-/** Why a credit cannot be given as typed, said beside the field; null when it can. */
+/** Why a credit cannot be given as typed, said beside the field in the language on show; null when it can. */
 export function creditAmountError(text: string): string | null {
-  if (text.trim() === '') return 'Enter the credit in rupees';
+  if (text.trim() === '') return t('Enter the credit in rupees');
   const amount = rupeesOf(text);
-  if (amount === null) return 'Whole rupees only, in digits';
-  if (amount < 1) return 'At least ₹1';
-  if (amount > MAX_CREDIT) return `At most ${rupees(MAX_CREDIT)}`;
+  if (amount === null) return t('Whole rupees only, in digits');
+  if (amount < 1) return t('At least ₹1');
+  if (amount > MAX_CREDIT) return t('At most ₹{amount}', { amount: grouped(MAX_CREDIT) });
   return null;
 }
 
@@ -24,11 +26,12 @@ export function creditAmountError(text: string): string | null {
  * the order's price at the door, and a payment of nothing is no payment.
  */
 export function collectedAmountError(text: string, due: number | null): string | null {
-  if (text.trim() === '') return 'Enter the amount collected';
+  if (text.trim() === '') return t('Enter the amount collected');
   const amount = rupeesOf(text);
-  if (amount === null) return 'Whole rupees only, in digits';
-  if (amount < 1) return 'At least ₹1';
+  if (amount === null) return t('Whole rupees only, in digits');
+  if (amount < 1) return t('At least ₹1');
   const most = due === null || !Number.isFinite(due) ? null : Math.floor(due);
-  if (most !== null && most >= 1 && amount > most) return `At most ${rupees(most)}, the order's price`;
+  if (most !== null && most >= 1 && amount > most)
+    return t("At most ₹{amount}, the order's price", { amount: grouped(most) });
   return null;
 }

@@ -16,34 +16,32 @@ import { collectedAmountError, rupeesOf } from './amount_fields';
 import { approve, awaitsCollection, cancel, collect, paymentText, type OrderRow } from './orders_logic';
 import { errorText, log } from '#ports/log';
 import { notSavedText } from '#staff/staff_logic';
+import { staffDate } from '#staff/staff_dates';
+import { useT } from '#services/i18n';
 
 const dateText = (date: Date | null) =>
-  date
-    ? date.toLocaleDateString('en-IN', {
-        day: 'numeric',
-        month: 'short',
-        year: 'numeric',
-        timeZone: 'Asia/Kolkata',
-      })
-    : '—';
+  date ? staffDate(date, { day: 'numeric', month: 'short', year: 'numeric' }) : '—';
 
 /** One order's customer, flat, car, service, start, slots and payment, as both lists show them. */
 export function OrderFacts({ row }: { row: OrderRow }) {
+  const t = useT();
   return (
     <dl className="staff-facts">
-      <dt>Customer</dt>
-      <dd>{row.customer ? `${row.customer.name || 'No name'} · ${row.customer.phone}` : 'Not readable'}</dd>
-      <dt>Flat</dt>
+      <dt>{t('Customer')}</dt>
+      <dd>
+        {row.customer ? `${row.customer.name || t('No name')} · ${row.customer.phone}` : t('Not readable')}
+      </dd>
+      <dt>{t('Flat')}</dt>
       <dd>{row.customer?.flat || '—'}</dd>
-      <dt>Car</dt>
+      <dt>{t('Car')}</dt>
       <dd>
         {row.car ? `${row.car.number}${row.car.model ? ` · ${row.car.model.replace(/#/g, ' ')}` : ''}` : '—'}
       </dd>
-      <dt>Starts</dt>
+      <dt>{t('Starts')}</dt>
       <dd>{dateText(row.fromDate)}</dd>
-      <dt>Slots</dt>
+      <dt>{t('Slots')}</dt>
       <dd>{row.slots.join(', ') || '—'}</dd>
-      <dt>Payment</dt>
+      <dt>{t('Payment')}</dt>
       <dd>{paymentText(row)}</dd>
     </dl>
   );
@@ -56,6 +54,7 @@ export function Approvals({ rows, onSaved }: { rows: OrderRow[] | null; onSaved:
   const [asking, setAsking] = useState<Asking>(null);
   const [busy, setBusy] = useState<string | null>(null);
   const { commands } = services();
+  const t = useT();
 
   const act = (row: OrderRow, what: () => Promise<void>, done: string) => {
     setBusy(row.id);
@@ -67,32 +66,32 @@ export function Approvals({ rows, onSaved }: { rows: OrderRow[] | null; onSaved:
         },
         (error: Error) => {
           log.event('order decision not saved', { error: errorText(error) });
-          showSnackBar(notSavedText(error), snackColors.failure);
+          showSnackBar(t(notSavedText(error)), snackColors.failure);
         },
       )
       .finally(() => setBusy(null));
   };
 
-  if (rows === null) return <p className="staff-empty">Loading orders…</p>;
-  if (rows.length === 0) return <p className="staff-empty">No orders are waiting for approval.</p>;
+  if (rows === null) return <p className="staff-empty">{t('Loading orders…')}</p>;
+  if (rows.length === 0) return <p className="staff-empty">{t('No orders are waiting for approval.')}</p>;
   return (
     <>
-      <ul className="staff-list" aria-label="Orders to approve">
+      <ul className="staff-list" aria-label={t('Orders to approve')}>
         {rows.map((row) => (
           <li key={row.id}>
             <Card className="staff-card" elevation={2}>
               <div className="staff-card-head">
                 <strong>{row.serviceName}</strong>
-                <span className="staff-chip staff-chip-waiting">Waiting For Approval</span>
+                <span className="staff-chip staff-chip-waiting">{t('Waiting For Approval')}</span>
               </div>
               <OrderFacts row={row} />
               <div className="staff-actions">
                 <Button
                   variant="contained"
                   disabled={busy === row.id}
-                  onClick={() => act(row, () => approve(commands, row), 'Order approved')}
+                  onClick={() => act(row, () => approve(commands, row), t('Order approved'))}
                 >
-                  Approve
+                  {t('Approve')}
                 </Button>
                 <Button
                   variant="outlined"
@@ -100,7 +99,7 @@ export function Approvals({ rows, onSaved }: { rows: OrderRow[] | null; onSaved:
                   disabled={busy === row.id}
                   onClick={() => setAsking({ kind: 'cancel', row })}
                 >
-                  Cancel
+                  {t('Cancel')}
                 </Button>
                 {awaitsCollection(row) ? (
                   <Button
@@ -108,7 +107,7 @@ export function Approvals({ rows, onSaved }: { rows: OrderRow[] | null; onSaved:
                     disabled={busy === row.id}
                     onClick={() => setAsking({ kind: 'collect', row })}
                   >
-                    Payment collected
+                    {t('Payment collected')}
                   </Button>
                 ) : null}
               </div>
@@ -122,7 +121,7 @@ export function Approvals({ rows, onSaved }: { rows: OrderRow[] | null; onSaved:
           onConfirm={(reason) => {
             const { row } = asking;
             setAsking(null);
-            act(row, () => cancel(commands, row, reason), 'Order cancelled');
+            act(row, () => cancel(commands, row, reason), t('Order cancelled'));
           }}
         />
       ) : null}
@@ -133,7 +132,7 @@ export function Approvals({ rows, onSaved }: { rows: OrderRow[] | null; onSaved:
           onConfirm={(amount, mode) => {
             const { row } = asking;
             setAsking(null);
-            act(row, () => collect(commands, row, amount, mode), 'Payment recorded');
+            act(row, () => collect(commands, row, amount, mode), t('Payment recorded'));
           }}
         />
       ) : null}
@@ -143,16 +142,17 @@ export function Approvals({ rows, onSaved }: { rows: OrderRow[] | null; onSaved:
 
 function CancelDialog({ onClose, onConfirm }: { onClose: () => void; onConfirm: (reason: string) => void }) {
   const [reason, setReason] = useState('');
+  const t = useT();
   return (
     <Dialog open onClose={onClose} fullWidth>
-      <DialogTitle>Cancel the order</DialogTitle>
+      <DialogTitle>{t('Cancel the order')}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
           fullWidth
           multiline
           minRows={2}
-          label="Reason the resident will see"
+          label={t('Reason the resident will see')}
           value={reason}
           slotProps={{ htmlInput: { maxLength: 300 } }}
           onChange={(event) => setReason(event.target.value)}
@@ -160,9 +160,9 @@ function CancelDialog({ onClose, onConfirm }: { onClose: () => void; onConfirm: 
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Keep</Button>
+        <Button onClick={onClose}>{t('Keep')}</Button>
         <Button color="error" disabled={reason.trim() === ''} onClick={() => onConfirm(reason)}>
-          Cancel order
+          {t('Cancel order')}
         </Button>
       </DialogActions>
     </Dialog>
@@ -180,18 +180,21 @@ function CollectDialog({
 }) {
   const [amount, setAmount] = useState(due === null ? '' : String(Math.floor(due)));
   const [mode, setMode] = useState<CollectedMode>('Cash');
+  const t = useT();
   const error = collectedAmountError(amount, due);
   const value = error === null ? rupeesOf(amount) : null;
   return (
     <Dialog open onClose={onClose} fullWidth>
-      <DialogTitle>Payment collected</DialogTitle>
+      <DialogTitle>{t('Payment collected')}</DialogTitle>
       <DialogContent>
         <TextField
           fullWidth
-          label="Amount (₹)"
+          label={t('Amount (₹)')}
           value={amount}
           error={error !== null}
-          helperText={error ?? (due === null ? ' ' : `The order's price is ₹${Math.floor(due)}`)}
+          helperText={
+            error ?? (due === null ? ' ' : t("The order's price is ₹{amount}", { amount: Math.floor(due) }))
+          }
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           onChange={(event) => setAmount(event.target.value.slice(0, 12))}
           sx={{ mt: 1, mb: 2 }}
@@ -201,16 +204,16 @@ function CollectDialog({
           fullWidth
           value={mode}
           onChange={(_, next: CollectedMode | null) => next && setMode(next)}
-          aria-label="Paid by"
+          aria-label={t('Paid by')}
         >
-          <ToggleButton value="Cash">Cash</ToggleButton>
+          <ToggleButton value="Cash">{t('Cash')}</ToggleButton>
           <ToggleButton value="UPI">UPI</ToggleButton>
         </ToggleButtonGroup>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Back</Button>
+        <Button onClick={onClose}>{t('Back')}</Button>
         <Button disabled={value === null} onClick={() => value !== null && onConfirm(value, mode)}>
-          Record payment
+          {t('Record payment')}
         </Button>
       </DialogActions>
     </Dialog>

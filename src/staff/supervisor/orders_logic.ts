@@ -6,6 +6,7 @@ import type { Staff } from '#models/staff';
 import { isValidId, storePaths } from '#models/store_paths';
 import { SHOWN_MAX, SHOWN_RUPEES_MAX, shortText } from '#utils/shown';
 import { errorText, log } from '#ports/log';
+import { t } from '#services/i18n';
 
 /** An order as the supervisor's lists show it: the order, and its customer, car and payment when readable. */
 export interface OrderRow {
@@ -222,12 +223,15 @@ const MODE_NAMES: Record<number, string> = {
   5: 'NetBanking',
 };
 
-/** How the order is paid, as the approval list says it. */
+/** How the order is paid, as the approval list says it, in the language on show. */
 export function paymentText(row: OrderRow): string {
   const payment = row.payment;
-  if (!payment) return 'Payment not found';
-  const amount = payment.amount === null ? '' : ` ₹${payment.amount}`;
-  if (payment.status === 1) return `Pay at residence${amount}`;
-  const mode = payment.mode === null ? 'Paid' : `Paid by ${MODE_NAMES[payment.mode] ?? 'other'}`;
-  return `${mode}${amount}`;
+  if (!payment) return t('Payment not found');
+  const amount = payment.amount === null ? null : String(payment.amount);
+  if (payment.status === 1)
+    return amount === null ? t('Pay at residence') : t('Pay at residence ₹{amount}', { amount });
+  if (payment.mode === null) return amount === null ? t('Paid') : t('Paid ₹{amount}', { amount });
+  const name = MODE_NAMES[payment.mode];
+  const mode = name === undefined ? t('other') : name === 'Cash' ? t('Cash') : name;
+  return amount === null ? t('Paid by {mode}', { mode }) : t('Paid by {mode} ₹{amount}', { mode, amount });
 }
