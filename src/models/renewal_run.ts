@@ -14,7 +14,7 @@ export type RenewalNotify = (
   orderId: string,
 ) => Promise<boolean>;
 
-export type RenewalStore = Pick<PlanningStore, 'read' | 'list' | 'update'>;
+export type RenewalStore = Pick<PlanningStore, 'read' | 'list' | 'update' | 'jobsOfOrders'>;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -30,7 +30,11 @@ export async function sendRenewalNotices(
     const pkg = packageOf(order.id, order.data, null);
     if (!isActivePackage(pkg) || [pkg.userId, pkg.carId].some((id) => !id || id.includes('/'))) continue;
     const jobs: ExistingJob[] = [];
-    for (const job of await store.list(`users/${pkg.userId}/cars/${pkg.carId}/jobs`)) {
+    // Where the store can, only the order's own jobs are read, not the car's whole history.
+    const stored = store.jobsOfOrders
+      ? await store.jobsOfOrders(pkg.userId, pkg.carId, [order.id])
+      : await store.list(`users/${pkg.userId}/cars/${pkg.carId}/jobs`);
+    for (const job of stored) {
       const read = jobOf(pkg.userId, pkg.carId, job.id, job.data);
       if (read) jobs.push(read);
     }
