@@ -101,6 +101,50 @@ export function describeStaffCommands(label: string, open: () => Promise<StaffCo
     );
 
     it(
+      'returns what was paid for an order cancelled before it started, and keeps running or cancelled ones from money',
+      withBackend(async (backend) => {
+        const u1 = backend.uid('u1');
+        const sup = backend.commands('sup1');
+        await backend.put('payments/p1', {
+          userId: u1,
+          townshipId: 'green_park',
+          subscriptionId: 'o1',
+          status: 2,
+          paymentAmount: 999,
+          transactionAmount: 989,
+          credits: 10,
+        });
+        await sup.run('cancelOrder', { orderId: 'o1', reason: 'No crew on that street' });
+        expect(await backend.read('subscriptions/o1')).toMatchObject({ status: 4, creditsReturned: 999 });
+        expect(await backend.read(`users/${u1}`)).toMatchObject({ referrals: { credits: 1009 } });
+        expect(
+          await refused(sup.run('recordPaymentCollected', { orderId: 'o1', amount: 1, mode: 'Cash' })),
+        ).toMatch(/not waiting to be collected/);
+
+        const order = { userId: u1, vehicleId: 'c1', townshipId: 'green_park', serviceId: 'daily_car_wash' };
+        const cash = { userId: u1, townshipId: 'green_park', status: 1, paymentAmount: 999 };
+        await backend.put('payments/p2', { ...cash, subscriptionId: 'o2' });
+        await backend.put('subscriptions/o2', {
+          ...order,
+          paymentId: 'p2',
+          status: 4,
+          cancelReason: 'Moved',
+        });
+        await backend.put('payments/p3', { ...cash, subscriptionId: 'o3' });
+        await backend.put('subscriptions/o3', { ...order, paymentId: 'p3', status: 1 });
+        expect(
+          await refused(sup.run('recordPaymentCollected', { orderId: 'o2', amount: 999, mode: 'UPI' })),
+        ).toMatch(/cancelled: there is no money to collect/);
+        expect(await refused(sup.run('cancelOrder', { orderId: 'o3', reason: 'Moved' }))).toMatch(
+          /resident cancels it in the app/,
+        );
+        expect(await backend.read('payments/p2')).toMatchObject({ status: 1 });
+        expect(await backend.read('subscriptions/o3')).toMatchObject({ status: 1 });
+        expect(await backend.read(`users/${u1}`)).toMatchObject({ referrals: { credits: 1009 } });
+      }),
+    );
+
+    it(
       'records an outcome at the server’s time, corrected by its crew member or a supervisor, every change kept',
       withBackend(async (backend) => {
         const u1 = backend.uid('u1');

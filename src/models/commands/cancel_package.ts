@@ -31,7 +31,7 @@ function entryOf(orderId: string, order: DocumentData | null): PaidEntry {
 }
 
 /** The paise paid for the order: its payment's money in hand and credits, its share when a cart paid. */
-async function paidFor({ db }: CommandContext, orderId: string, order: DocumentData): Promise<number> {
+export async function paidFor({ db }: CommandContext, orderId: string, order: DocumentData): Promise<number> {
   const paymentId = order.paymentId;
   const payment = isValidId(paymentId) ? await db.get(storePaths.payment(paymentId)) : null;
   if (payment === null) return 0;
@@ -102,6 +102,44 @@ async function carWrites(
   return running ? [] : [{ path: carPath, data: { status: 2 }, merge: true }];
 }
 
+/** The customer's credits raised by `rupees`, the referral's other fields kept. */
+export function creditWrite(
+  userId: string,
+  customer: DocumentData,
+  rupees: number,
+): { write: CommandWrite; credits: number } {
+  const credits = balanceOf(customer) + rupees;
+  const referrals = isMap(customer.referrals) ? customer.referrals : {};
+  return {
+    credits,
+    write: {
+      path: storePaths.user(userId),
+      data: { referrals: { credits, id: referrals.id ?? null, referredBy: referrals.referredBy ?? '' } },
+      merge: true,
+    },
+  };
+}
+
+/**
+ * A paid order cancelled by its supervisor before it started: everything paid for it goes back to the
+ * resident's credits, with a credit note against its invoice.
+ */
+export async function returnAllPaid(context: CommandContext, orderId: string): Promise<CommandWrite[]> {
+  const { db, now } = context;
+  const order = await db.get(storePaths.subscription(orderId));
+  if (order === null || !isValidId(order.userId)) return [];
+  const rupees = Math.floor((await paidFor(context, orderId, order)) / 100);
+  const customer = rupees > 0 ? await db.get(storePaths.user(order.userId)) : null;
+  if (customer === null) return [];
+  return [
+    { path: storePaths.subscription(orderId), data: { creditsReturned: rupees }, merge: true },
+    creditWrite(order.userId, customer, rupees).write,
+    ...(isValidId(order.paymentId)
+      ? await creditNoteWrites(db, { orderId, paymentId: order.paymentId, returnedPaise: rupees * 100, now })
+      : []),
+  ];
+}
+
 /** What cancelling the caller's running package would return now, for the dialog to show. */
 export const cancelPackageQuote: CommandDefinition<'cancelPackageQuote'> = {
   name: 'cancelPackageQuote',
@@ -149,8 +187,7 @@ export const cancelPackage: CommandDefinition<'cancelPackage'> = {
       washesUnused: quote.washesUnused,
       washesTotal: quote.washesTotal,
     };
-    const credits = balanceOf(customer) + quote.amountReturned;
-    const referrals = isMap(customer.referrals) ? customer.referrals : {};
+    const credited = creditWrite(caller.uid, customer, quote.amountReturned);
     const carId = String(order.vehicleId);
     const writes: CommandWrite[] = [
       { path, data: { status: ORDER_CANCELLED, cancellation: { ...cancellation } }, merge: true },
@@ -170,14 +207,7 @@ export const cancelPackage: CommandDefinition<'cancelPackage'> = {
           now,
         })),
       );
-    if (quote.amountReturned > 0)
-      writes.push({
-        path: userPath,
-        data: {
-          referrals: { credits, id: referrals.id ?? null, referredBy: referrals.referredBy ?? '' },
-        },
-        merge: true,
-      });
-    return { writes, result: { amountReturned: quote.amountReturned, credits } };
+    if (quote.amountReturned > 0) writes.push(credited.write);
+    return { writes, result: { amountReturned: quote.amountReturned, credits: credited.credits } };
   },
 };

@@ -19,6 +19,12 @@ function world() {
     },
     'subscriptions/done': { userId: 'u1', vehicleId: 'c1', townshipId: 't1', serviceId: 'x', status: 4 },
     'payments/p1': { status: 1, paymentAmount: 799, transactionAmount: 799, townshipId: 't1' },
+    // A cancelled package and a running one, each still to be paid at the residence, one of them by a cart.
+    'subscriptions/gone': { userId: 'u1', vehicleId: 'c1', townshipId: 't1', paymentId: 'p2', status: 4 },
+    'subscriptions/live': { userId: 'u1', vehicleId: 'c2', townshipId: 't1', paymentId: 'p3', status: 1 },
+    'subscriptions/kept': { userId: 'u1', vehicleId: 'c2', townshipId: 't1', paymentId: 'p2', status: 1 },
+    'payments/p2': { status: 1, paymentAmount: 1500, subscriptionId: ',gone,kept', townshipId: 't1' },
+    'payments/p3': { status: 1, paymentAmount: 699, subscriptionId: 'live', townshipId: 't1' },
     'users/u1/cars/c1': { status: 0 },
   });
 }
@@ -55,14 +61,35 @@ describe('order decisions', () => {
       { orderId: 'done', reason: 'x' },
       'failed-precondition',
     ],
+    [
+      'a running package cancelled by its supervisor',
+      'sup',
+      cancelOrder,
+      { orderId: 'live', reason: 'x' },
+      /resident cancels it in the app/,
+    ],
+    [
+      'money for a cancelled package',
+      'sup',
+      recordPaymentCollected,
+      { orderId: 'gone', amount: 700, mode: 'Cash' },
+      /cancelled: there is no money/,
+    ],
+    [
+      'money for a cart with a cancelled package',
+      'sup',
+      recordPaymentCollected,
+      { orderId: 'kept', amount: 700, mode: 'Cash' },
+      /covers a cancelled order/,
+    ],
     ['crew closing a package', 'crew', completePackage, { orderId: 'o1' }, 'permission-denied'],
     ['closing a package not running', 'sup', completePackage, { orderId: 'o1' }, 'failed-precondition'],
-  ] as const)('refuses %s', async (_case, uid, command, args, code) => {
+  ] as const)('refuses %s', async (_case, uid, command, args, expected) => {
     const store = world();
     const before = structuredClone([...store.docs]);
-    await expect(store.run(command as typeof cancelOrder, uid, args as never, NOW)).rejects.toMatchObject({
-      code,
-    });
+    await expect(store.run(command as typeof cancelOrder, uid, args as never, NOW)).rejects.toMatchObject(
+      typeof expected === 'string' ? { code: expected } : { message: expect.stringMatching(expected) },
+    );
     expect([...store.docs]).toEqual(before);
   });
 

@@ -16,7 +16,7 @@ import {
   type CommandTransaction,
   type Fields,
 } from './trusted_call';
-import { CAR_PACKAGE_EXPIRED, ORDER_COMPLETED } from '#models/job_planning';
+import { ACTIVE_ORDER_STATES, CAR_PACKAGE_EXPIRED, ORDER_COMPLETED } from '#models/job_planning';
 import {
   activatesCar,
   CANCEL_REASON_MAX,
@@ -27,13 +27,17 @@ import {
   ORDER_WAITING,
 } from '#models/order_decisions';
 import { isValidId, storePaths } from '#models/store_paths';
+import { orderIdsOf } from './invoice_writes';
 import type { CancelOrderArgs, OrderDecisionArgs, RecordPaymentCollectedArgs } from '#shared/commands';
+
+export const CANCELLED_COLLECTION_TEXT = 'This order is cancelled: there is no money to collect for it';
+export const CANCELLED_IN_CART_TEXT =
+  'This payment also covers a cancelled order: please settle it with the office';
+export const RUNNING_CANCEL_TEXT =
+  'This package is running: the resident cancels it in the app, which returns the unused washes to their credits';
 
 export type ApproveOrderArgs = OrderDecisionArgs;
 export type CompletePackageArgs = OrderDecisionArgs;
-
-/** Order states a cancellation may leave: waiting, scheduled, in progress. */
-const CANCELLABLE = [ORDER_WAITING, ORDER_SCHEDULED, 2];
 
 interface OrderInHand {
   orderId: string;
@@ -85,7 +89,9 @@ export async function approveOrder({ tx, uid, args, now }: CommandCall<ApproveOr
 export async function cancelOrder({ tx, uid, args, now }: CommandCall<CancelOrderArgs>): Promise<void> {
   const { orderId, status, staffId } = await supervisedOrder(tx, uid, args?.orderId);
   const reason = textArg(args.reason, 'A reason', CANCEL_REASON_MAX, true);
-  if (!CANCELLABLE.includes(status))
+  if (ACTIVE_ORDER_STATES.includes(status))
+    throw new CommandRefused('failed-precondition', RUNNING_CANCEL_TEXT);
+  if (status !== ORDER_WAITING)
     throw new CommandRefused('failed-precondition', 'The order is already completed or cancelled');
   tx.update(storePaths.subscription(orderId), {
     status: ORDER_CANCELLED,
@@ -102,12 +108,18 @@ export async function recordPaymentCollected({
   args,
   now,
 }: CommandCall<RecordPaymentCollectedArgs>): Promise<void> {
-  const { order, staffId } = await supervisedOrder(tx, uid, args?.orderId);
+  const { orderId, order, status, staffId } = await supervisedOrder(tx, uid, args?.orderId);
   const paymentId = textOf(order.paymentId);
   const payment = isValidId(paymentId) ? await tx.get(storePaths.payment(paymentId)) : null;
   if (!payment) throw new CommandRefused('not-found', 'The order has no payment to record');
   if (payment.status !== 1)
     throw new CommandRefused('failed-precondition', 'This payment is not waiting to be collected');
+  // A cart's payment covers its other orders too: none of them may have been cancelled meanwhile.
+  const others = orderIdsOf(payment).filter((id) => id !== orderId && isValidId(id));
+  const cartStates = await Promise.all(others.map((id) => tx.get(storePaths.subscription(id))));
+  if (status === ORDER_CANCELLED) throw new CommandRefused('failed-precondition', CANCELLED_COLLECTION_TEXT);
+  if (cartStates.some((other) => other?.status === ORDER_CANCELLED))
+    throw new CommandRefused('failed-precondition', CANCELLED_IN_CART_TEXT);
   const price = [payment.paymentAmount, payment.transactionAmount, mapOf(order.serviceDetails).price].find(
     (value): value is number => typeof value === 'number' && value > 0,
   );

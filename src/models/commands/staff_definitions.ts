@@ -7,6 +7,7 @@ import { CommandError } from '#ports/commands';
 import type { CommandArgs, CommandName, CommandResult } from '#shared/commands';
 import { argsMap } from './command_args';
 import type { CommandContext, CommandDefinition, CommandWrite } from './command_context';
+import { returnAllPaid } from './cancel_package';
 import { invoiceWrites } from './invoice_writes';
 import { rateWash, reportProblem, resolveReport } from './feedback_commands';
 import { approveOrder, cancelOrder, completePackage, recordPaymentCollected } from './order_commands';
@@ -65,9 +66,12 @@ const invoiceCollected: After<'recordPaymentCollected'> = async ({ db, now, supp
   });
 };
 
+/** Money paid for an order cancelled before it started goes back to the resident. */
+const returnPaid: After<'cancelOrder'> = (context, { orderId }) => returnAllPaid(context, String(orderId));
+
 export const staffCommands = [
   defined('approveOrder', approveOrder),
-  defined('cancelOrder', cancelOrder),
+  defined('cancelOrder', cancelOrder, returnPaid),
   defined('recordPaymentCollected', recordPaymentCollected, invoiceCollected),
   defined('completePackage', completePackage),
   defined('recordOutcome', recordOutcome),
