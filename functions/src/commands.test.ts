@@ -103,3 +103,39 @@ describe("a draft on Firebase, on the ledger's word", () => {
     expect(lines.join('\n')).toContain('payments.refund');
   });
 });
+
+describe('a session revoked since its ID token was issued', () => {
+  const setup = (stands: boolean) => {
+    const db = new MemoryDb(commandWorld(), () => NOW.getTime());
+    const asked: string[] = [];
+    const deps = {
+      db,
+      now: () => NOW,
+      gateway: { word: async () => ({ kind: 'pending' as const }) },
+      log: () => {},
+      sessionStands: async () => (asked.push('asked'), stands),
+    };
+    return { db, deps, asked };
+  };
+
+  it('is refused before a command that moves money, writing nothing', async () => {
+    const { db, deps } = setup(false);
+    await expect(runCommand(deps, 'u1', 'placeOrder', placing())).rejects.toMatchObject({
+      code: 'unauthenticated',
+      message: 'Sign in again',
+    });
+    expect(db.writes).toEqual([]);
+    // A standing session places the same order.
+    const standing = setup(true);
+    await runCommand(standing.deps, 'u1', 'placeOrder', placing());
+    expect(standing.db.docs.get('subscriptions/s1')).toBeDefined();
+  });
+
+  it('is not asked about for a command that moves none', async () => {
+    const { deps, asked } = setup(false);
+    await expect(runCommand(deps, 'u1', 'skipDay', {})).rejects.not.toMatchObject({
+      code: 'unauthenticated',
+    });
+    expect(asked).toEqual([]);
+  });
+});

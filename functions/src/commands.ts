@@ -9,6 +9,11 @@ export interface CommandDeps {
   now: () => Date;
   gateway: GatewayWords;
   supplier?: Supplier;
+  /**
+   * Whether the caller's session still stands (not revoked by the operator tool, a disabled account or a
+   * sign-out everywhere). Asked only before a command that moves money; without it none is asked.
+   */
+  sessionStands?: () => Promise<boolean>;
   /** Work after the commit: a paid draft that could not become orders is refunded. */
   effect?: (effect: CommandEffect) => Promise<void>;
   log: (line: string) => void;
@@ -28,6 +33,14 @@ export function transactionReads(db: Db, tx: Tx): CommandReads {
   };
 }
 
+/** Commands that spend or credit money: a revoked session is refused before them, as the token server does. */
+export const MONEY_COMMANDS: readonly string[] = [
+  'placeOrder',
+  'settlePayment',
+  'cancelPackage',
+  'referralCredit',
+];
+
 /**
  * Runs one of the shared commands for the signed-in caller in one Firestore transaction: its reads are
  * the transaction's (queries of the catalogue run beside it), its writes land together, and Firestore runs
@@ -35,6 +48,8 @@ export function transactionReads(db: Db, tx: Tx): CommandReads {
  */
 export async function runCommand(deps: CommandDeps, uid: string | null, name: unknown, args: unknown) {
   if (!uid) throw new CommandError('unauthenticated', 'Sign in again');
+  if (MONEY_COMMANDS.includes(String(name)) && deps.sessionStands && !(await deps.sessionStands()))
+    throw new CommandError('unauthenticated', 'Sign in again');
   const { db } = deps;
   const outcome = await db.runTransaction(async (tx) => {
     const reads = transactionReads(db, tx);

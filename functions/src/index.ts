@@ -151,6 +151,17 @@ async function ledgerWord(uid: string, paymentId: string): Promise<GatewayWord> 
   };
 }
 
+/** Whether the bearer ID token is valid and its session not revoked. */
+async function sessionStands(authorization: string | undefined): Promise<boolean> {
+  const token = authorization?.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : '';
+  try {
+    await getAuth().verifyIdToken(token, true);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * A shared command as the callable function of its name (2nd gen, the region of global_options, App Check
  * enforced). A refusal arrives as `failed-precondition` with the message the app shows.
@@ -165,6 +176,8 @@ function commandCallable(name: CommandName, asksGateway = false) {
         {
           db,
           now: () => clock.now(),
+          // The SDK checked the ID token's signature; where money moves, Auth is also asked about revocation.
+          sessionStands: () => sessionStands(request.rawRequest.headers.authorization),
           gateway: { word: (paymentId) => ledgerWord(uid ?? '', paymentId) },
           supplier: supplierSettings(),
           effect: async (effect) => {
