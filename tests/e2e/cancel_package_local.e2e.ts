@@ -134,4 +134,83 @@ test.describe('in the morning', () => {
       await server.close();
     }
   });
+
+  test('a multi-wash package on a car without a daily wash is cancelled from the profile’s order list', async ({
+    page,
+  }) => {
+    const server = await startLocalServer();
+    try {
+      const { uid } = await residentWithPackage(page, server);
+      const today = istDayOf(now());
+      const washed = addDays(today, -2);
+      const car = stored(server, `users/${uid}/cars/car1`)!;
+      await operatorWrites(server, {
+        // The car's status follows daily washes only, so this car has no calendar to cancel from.
+        [`users/${uid}/cars/car1`]: { ...car, status: 0 },
+        'subscriptions/order1': {
+          ...stored(server, 'subscriptions/order1')!,
+          subscriptionId: 'order1',
+          serviceId: 'four_washes',
+          paymentId: 'pay1',
+          optedOn: Timestamp.fromDate(istDayStart(addDays(today, -5))),
+          serviceDetails: {
+            id: 'four_washes',
+            name: 'Four Washes',
+            type: 3,
+            numberOfSessions: 4,
+            price: 1200,
+          },
+        },
+        'payments/pay1': {
+          paymentId: 'pay1',
+          subscriptionId: 'order1',
+          userId: uid,
+          townshipId: TOWNSHIP,
+          status: 2,
+          transactionAmount: 1200,
+          credits: 0,
+        },
+        [`users/${uid}/cars/car1/jobs/order1_${washed}`]: {
+          jobDate: Timestamp.fromMillis(istDayStart(washed).getTime() + 6 * 3_600_000),
+          status: 1,
+          orderId: 'order1',
+          townshipId: TOWNSHIP,
+          serviceId: 'four_washes',
+        },
+        [`users/${uid}`]: { ...stored(server, `users/${uid}`)!, subscriptions: ['order1'] },
+      });
+      await page.reload();
+      const before = creditsOf(server, uid);
+      await expect(page.getByRole('article', { name: CAR_NUMBER })).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByRole('button', { name: 'Cancel package' })).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'Profile' }).click();
+      const entry = page.locator('.profile-order').filter({ hasText: 'Subscription Id: order1' });
+      await entry.getByRole('button', { name: 'Cancel package' }).click({ timeout: 15_000 });
+      const dialog = page.getByRole('dialog', { name: 'Cancel this package?' });
+      // One wash done and today's on its way: two of four unused, of ₹1200.
+      await expect(dialog.getByText(/back to your credits$/)).toHaveText('₹600 back to your credits', {
+        timeout: 15_000,
+      });
+      await expect(dialog.getByText('You paid ₹1200 for 4 washes; 2 of them are unused.')).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({
+        path: 'docs/screens/profile-cancel-package-dialog.png',
+        animations: 'disabled',
+      });
+      await dialog.getByRole('button', { name: 'Cancel package' }).click();
+
+      await expect(entry.getByText('Cancelled', { exact: true })).toBeVisible({ timeout: 15_000 });
+      await expect(entry.getByRole('button', { name: 'Cancel package' })).toHaveCount(0);
+      expect(creditsOf(server, uid)).toBe(before + 600);
+      expect(stored(server, 'subscriptions/order1')).toMatchObject({
+        status: 4,
+        cancellation: { amountReturned: 600, washesUnused: 2, washesTotal: 4 },
+      });
+      await expect(page.getByText(/Package cancelled/)).toHaveCount(0, { timeout: 15_000 });
+      await page.screenshot({ path: 'docs/screens/profile-cancelled-package.png', animations: 'disabled' });
+    } finally {
+      await server.close();
+    }
+  });
 });

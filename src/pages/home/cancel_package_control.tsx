@@ -44,7 +44,16 @@ type Quote =
   { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'ready'; quote: CancelQuoteResult };
 
 /** Shows what comes back before anything is cancelled, and sends exactly that amount. */
-function CancelPackageDialog({ orderId, onClose }: { orderId: string; onClose: () => void }) {
+export function CancelPackageDialog({
+  orderId,
+  onClose,
+  onCancelled,
+}: {
+  orderId: string;
+  onClose: () => void;
+  /** Told once the package is cancelled, before the dialog closes. */
+  onCancelled?: () => void;
+}) {
   const [quote, setQuote] = useState<Quote>({ kind: 'loading' });
   const [notice, setNotice] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -83,6 +92,7 @@ function CancelPackageDialog({ orderId, onClose }: { orderId: string; onClose: (
           : t('Package cancelled'),
         'green',
       );
+      onCancelled?.();
       onClose();
     } catch (error) {
       log.event('The package was not cancelled', { error: errorText(error) });

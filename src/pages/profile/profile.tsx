@@ -1,4 +1,3 @@
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -7,45 +6,36 @@ import { showSnackBar } from '#app/feedback';
 import { useNavigator } from '#app/navigator';
 import { services } from '#app/compose/services';
 import { snackColors } from '#app/theme';
-import type { Car } from '#models/car';
 import { Details } from '#models/personal_details';
 import { useDetails } from '#models/use_details';
-import { subscriptionStateOf, type Subscription } from '#models/subscription';
+import type { Subscription } from '#models/subscription';
 import { Auth } from '#services/authentication';
-import { readableTextOn } from '#utils/contrast';
 import { PNetworkImage } from '#utils/network_image';
-import { t, useT } from '#services/i18n';
+import { useT } from '#services/i18n';
 import { rememberLanguageOnRecord } from '#services/language_choice';
 import { LanguagePicker } from '#widgets/language_picker';
 import type { Language } from '#shared/i18n/languages';
-import { msg } from '#shared/i18n/message';
 
 import { BackBar } from '#widgets/back_bar';
 import { openAddCar as showAddCarDialog } from '#pages/add_car/add_car';
 import { ContactSupport } from '#pages/home/tabs';
 import {
-  carLabelOf,
   counters,
-  dateLabel,
   getName,
   loadSubscriptions,
   locationLine,
-  shownDate,
   ProfileSetting,
-  slotsText,
   vehicleLabel,
 } from './profile_logic';
+import { OrderCard } from './order_card';
 import { signout } from './sign_out';
 import { confirmDeleteAccount, deleteAccount, downloadMyData, recordedConsent } from './account_actions';
 import { openPrivacy } from '#pages/privacy/privacy_notice';
-import { downloadCreditNote, downloadInvoice, PDF_TEXTS } from './invoice_download';
 import './profile.css';
 import { errorText, log } from '#ports/log';
 
 /** A car without a picture of its own, as the home screen's card draws it. */
 const CAR_PICTURE_PLACEHOLDER = '/assets/png/car_temp.gif';
-
-const UNKNOWN_STATE = { name: msg('Unknown'), colour: '#9E9E9E' };
 
 /** The signed-in customer with credits and order counts, their cars and every order they placed. */
 export function Profile({
@@ -259,6 +249,11 @@ export function Profile({
                   key={`${subscription.subscriptionId}-${index}`}
                   subscription={subscription}
                   cars={cars}
+                  onCancelled={(fresh) =>
+                    setSubscriptions((list) =>
+                      list.map((s) => (s.subscriptionId === fresh.subscriptionId ? fresh : s)),
+                    )
+                  }
                 />
               ))}
             </div>
@@ -287,60 +282,6 @@ function EmptyCard({ title, text }: { title: string; text: string }) {
   );
 }
 
-function OrderCard({ subscription, cars }: { subscription: Subscription; cars: readonly Car[] }) {
-  const state = subscriptionStateOf(subscription.status) ?? UNKNOWN_STATE;
-  const car = carLabelOf(subscription, cars);
-  return (
-    <Card
-      className="profile-order"
-      role="listitem"
-      variant="outlined"
-      sx={{ borderColor: state.colour, borderWidth: 2 }}
-    >
-      <div className="profile-order-row">
-        <span>
-          <b>{t('Subscription Id:')}</b> {subscription.subscriptionId}
-        </span>
-        <span
-          className="profile-chip"
-          style={{ background: state.colour, color: readableTextOn(state.colour) }}
-        >
-          {t(state.name)}
-        </span>
-      </div>
-      <div className="profile-order-row">
-        <span>
-          <b>{t('Service Name:')}</b> {subscription.serviceDetails.name ?? ''}
-        </span>
-        <span>
-          <b>{t(dateLabel(subscription))}</b> {shownDate(subscription)}
-        </span>
-      </div>
-      <div className="profile-order-row">
-        <span>
-          <b>{t('Car:')}</b> {car ?? '—'}
-        </span>
-        <span>
-          <b>{t('Selected Slots')}</b> {slotsText(subscription.slotPreference)}
-        </span>
-      </div>
-      {subscription.status === 4 && subscription.cancelReason ? (
-        <div className="profile-order-row">
-          <span>
-            <b>{t('Reason:')}</b> {subscription.cancelReason}
-          </span>
-        </div>
-      ) : null}
-      <div className="profile-order-actions">
-        {subscription.status === 4 ? (
-          <PdfButton kind="creditNote" load={() => downloadCreditNote(subscription.subscriptionId)} />
-        ) : null}
-        <PdfButton kind="invoice" load={() => downloadInvoice(subscription.paymentId)} />
-      </div>
-    </Card>
-  );
-}
-
 /** The language choice, opened from the menu; the record learns the choice so notifications follow it. */
 function LanguageDialog({
   onChosen,
@@ -362,34 +303,6 @@ function LanguageDialog({
         </button>
       </div>
     </div>
-  );
-}
-
-/** A button that saves one of the order's PDFs, saying so, or why not. */
-function PdfButton({ kind, load }: { kind: keyof typeof PDF_TEXTS; load: () => Promise<boolean> }) {
-  const t = useT();
-  const texts = PDF_TEXTS[kind];
-  const [preparing, setPreparing] = useState(false);
-  const download = () => {
-    setPreparing(true);
-    load()
-      .then(
-        (saved) =>
-          showSnackBar(
-            t(saved ? texts.saved : texts.none),
-            saved ? snackColors.success : snackColors.missing,
-          ),
-        (error: unknown) => {
-          log.event('PDF download failed', { kind, error: errorText(error) });
-          showSnackBar(t(texts.failed), snackColors.failure);
-        },
-      )
-      .finally(() => setPreparing(false));
-  };
-  return (
-    <Button size="small" variant="outlined" onClick={download} disabled={preparing}>
-      {preparing ? t('Preparing PDF…') : t(texts.button)}
-    </Button>
   );
 }
 
