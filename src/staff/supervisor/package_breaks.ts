@@ -8,8 +8,10 @@ import {
   type PackageProgress,
   type PlanningPackage,
 } from '#models/job_planning';
-import { formatIst, istDayStart, type IstDay } from '#shared/india_day';
+import { istDayStart, type IstDay } from '#shared/india_day';
 import type { OrderRow } from './orders_logic';
+import { t } from '#services/i18n';
+import { staffDate } from '#staff/staff_dates';
 
 export interface PackageBreaks {
   /** Skipped days outside any pause. */
@@ -20,7 +22,7 @@ export interface PackageBreaks {
   endWithout: IstDay | null;
 }
 
-const short = (day: IstDay) => formatIst(istDayStart(day), { day: 'numeric', month: 'short' });
+const short = (day: IstDay) => staffDate(istDayStart(day), { day: 'numeric', month: 'short' }, 'en-GB');
 
 /** The package's skips and pauses, and the end they moved it from. */
 export function packageBreaks(
@@ -40,20 +42,26 @@ export function packageBreaks(
   return { skipped, paused: pausedDays.size, pauses, endWithout };
 }
 
-const days = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
-
 /** "2 days skipped · 3 days paused (5 Jan – 7 Jan) · end moved from 18 Jan", or null with none. */
 export function breaksText(breaks: PackageBreaks): string | null {
   const parts: string[] = [];
-  if (breaks.skipped > 0) parts.push(`${days(breaks.skipped)} skipped`);
+  if (breaks.skipped > 0)
+    parts.push(
+      breaks.skipped === 1 ? t('1 day skipped') : t('{count} days skipped', { count: breaks.skipped }),
+    );
   if (breaks.paused > 0) {
     const ranges = breaks.pauses.map((p) =>
       p.from === p.to ? short(p.from) : `${short(p.from)} – ${short(p.to)}`,
     );
-    parts.push(`${days(breaks.paused)} paused (${ranges.join(', ')})`);
+    const days = ranges.join(', ');
+    parts.push(
+      breaks.paused === 1
+        ? t('1 day paused ({days})', { days })
+        : t('{count} days paused ({days})', { count: breaks.paused, days }),
+    );
   }
   if (parts.length === 0) return null;
-  if (breaks.endWithout !== null) parts.push(`end moved from ${short(breaks.endWithout)}`);
+  if (breaks.endWithout !== null) parts.push(t('end moved from {day}', { day: short(breaks.endWithout) }));
   return parts.join(' · ');
 }
 

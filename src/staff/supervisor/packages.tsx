@@ -18,6 +18,7 @@ import {
 } from './packages_logic';
 import { errorText, log } from '#ports/log';
 import { notSavedText } from '#staff/staff_logic';
+import { useT } from '#services/i18n';
 
 /** The running packages of the supervisor's townships, with washes used and left. */
 export function Packages({
@@ -32,6 +33,7 @@ export function Packages({
   const [packages, setPackages] = useState<PackageRow[] | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
   const { commands } = services();
+  const t = useT();
 
   useEffect(() => {
     if (rows === null) return;
@@ -53,21 +55,21 @@ export function Packages({
     completePackage(commands, row)
       .then(
         () => {
-          showSnackBar('Package completed', snackColors.success);
+          showSnackBar(t('Package completed'), snackColors.success);
           onSaved();
         },
         (error: Error) => {
           log.event('package not completed', { error: errorText(error) });
-          showSnackBar(notSavedText(error), snackColors.failure);
+          showSnackBar(t(notSavedText(error)), snackColors.failure);
         },
       )
       .finally(() => setBusy(null));
   };
 
-  if (packages === null) return <p className="staff-empty">Loading packages…</p>;
-  if (packages.length === 0) return <p className="staff-empty">No packages are running.</p>;
+  if (packages === null) return <p className="staff-empty">{t('Loading packages…')}</p>;
+  if (packages.length === 0) return <p className="staff-empty">{t('No packages are running.')}</p>;
   return (
-    <ul className="staff-list" aria-label="Packages">
+    <ul className="staff-list" aria-label={t('Packages')}>
       {packages.map(({ row, progress, unreadable, breaks }) => {
         const cancelled = cancellationOfRow(row);
         if (cancelled)
@@ -76,7 +78,7 @@ export function Packages({
               <Card className="staff-card" elevation={2}>
                 <div className="staff-card-head">
                   <strong>{row.serviceName}</strong>
-                  <span className="staff-chip staff-chip-cancelled">Cancelled</span>
+                  <span className="staff-chip staff-chip-cancelled">{t('Cancelled')}</span>
                 </div>
                 <p className="staff-progress-text">{cancelledText(cancelled)}</p>
                 <OrderFacts row={row} />
@@ -91,7 +93,7 @@ export function Packages({
                 <span
                   className={`staff-chip ${progress?.finished ? 'staff-chip-done' : 'staff-chip-active'}`}
                 >
-                  {progress?.finished ? 'Finished' : 'Active'}
+                  {progress?.finished ? t('Finished') : t('Active')}
                 </span>
               </div>
               <p className="staff-progress-text">{progressText(progress, unreadable)}</p>
@@ -99,13 +101,21 @@ export function Packages({
                 <LinearProgress
                   variant="determinate"
                   value={progress.total ? (100 * progress.used) / progress.total : 0}
-                  aria-label="Washes used"
+                  aria-label={t('Washes used')}
                 />
               ) : null}
               {progress ? (
                 <p className="staff-note">
-                  Runs {shortDay(progress.firstDay)} to {shortDay(progress.endDay)}
-                  {progress.makeGoods ? `, ${progress.makeGoods} missed days added` : ''}
+                  {progress.makeGoods
+                    ? t('Runs {from} to {to}, {count} missed days added', {
+                        from: shortDay(progress.firstDay),
+                        to: shortDay(progress.endDay),
+                        count: progress.makeGoods,
+                      })
+                    : t('Runs {from} to {to}', {
+                        from: shortDay(progress.firstDay),
+                        to: shortDay(progress.endDay),
+                      })}
                 </p>
               ) : null}
               {breaks ? <p className="staff-note">{breaks}</p> : null}
@@ -113,7 +123,7 @@ export function Packages({
               {progress?.finished ? (
                 <div className="staff-actions">
                   <Button variant="contained" disabled={busy === row.id} onClick={() => complete(row)}>
-                    Mark completed
+                    {t('Mark completed')}
                   </Button>
                 </div>
               ) : null}

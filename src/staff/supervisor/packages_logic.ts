@@ -1,5 +1,4 @@
 import { Timestamp, type DocumentStore } from '#ports/store';
-import { formatIst } from '#shared/india_day';
 import {
   ACTIVE_ORDER_STATES,
   DAILY_CAR_WASH,
@@ -15,6 +14,9 @@ import { isValidId, storePaths } from '#models/store_paths';
 import type { OrderRow } from './orders_logic';
 import { breaksText, dayBreaks, packageBreaks } from './package_breaks';
 import { errorText, log } from '#ports/log';
+import { msg } from '#shared/i18n/message';
+import { t } from '#services/i18n';
+import { staffDate } from '#staff/staff_dates';
 
 export const isActive = (row: OrderRow) => ACTIVE_ORDER_STATES.includes(row.status);
 
@@ -44,8 +46,16 @@ export function cancellationOfRow(row: OrderRow): RowCancellation | null {
 export const isListedPackage = (row: OrderRow) => isActive(row) || cancellationOfRow(row) !== null;
 
 export function cancelledText(c: RowCancellation): string {
-  const day = formatIst(c.at, { day: 'numeric', month: 'short' });
-  return `Cancelled by the resident on ${day}: ${c.washesUnused} of ${c.washesTotal} washes unused, ₹${c.amountReturned} to their credits`;
+  const day = staffDate(c.at, { day: 'numeric', month: 'short' }, 'en-GB');
+  return t(
+    'Cancelled by the resident on {day}: {unused} of {total} washes unused, ₹{amount} to their credits',
+    {
+      day,
+      unused: c.washesUnused,
+      total: c.washesTotal,
+      amount: c.amountReturned,
+    },
+  );
 }
 
 /** The wash jobs of an order's car that were planned for the order. */
@@ -94,25 +104,28 @@ export async function packageRows(store: DocumentStore, rows: OrderRow[], now: D
 
 /** What a package row says of its washes: used and left, and how far it runs. */
 export function progressText(progress: PackageProgress | null, unreadable = false): string {
-  if (unreadable) return "The washes cannot be counted: the order's package terms cannot be read";
-  if (!progress) return 'Not a package';
-  const unit = progress.kind === 'daily' ? 'days' : 'washes';
-  return `${progress.used} of ${progress.total} ${unit} used, ${progress.left} left`;
+  if (unreadable) return t("The washes cannot be counted: the order's package terms cannot be read");
+  if (!progress) return t('Not a package');
+  const counts = { used: progress.used, total: progress.total, left: progress.left };
+  return progress.kind === 'daily'
+    ? t('{used} of {total} days used, {left} left', counts)
+    : t('{used} of {total} washes used, {left} left', counts);
 }
 
 /** The outcomes the week chart counts, in the order of its bars. */
 export const WEEK_OUTCOMES = ['scheduled', 'done', 'unavailable', 'notDone', 'missed'] as const;
 export type WeekOutcome = (typeof WEEK_OUTCOMES)[number];
+/** In English; shown through the translator. */
 export const OUTCOME_LABELS: Record<WeekOutcome, string> = {
-  scheduled: 'Scheduled',
-  done: 'Done',
-  unavailable: 'Car not available',
-  notDone: 'Not done',
-  missed: 'Missed',
+  scheduled: msg('Scheduled'),
+  done: msg('Done'),
+  unavailable: msg('Car not available'),
+  notDone: msg('Not done'),
+  missed: msg('Missed'),
 };
 
-/** Days a package took off, counted beside the jobs: no job is planned on them. */
-export const BREAK_LABELS = { skipped: 'Skipped', paused: 'Paused' } as const;
+/** Days a package took off, counted beside the jobs: no job is planned on them. In English, like the above. */
+export const BREAK_LABELS = { skipped: msg('Skipped'), paused: msg('Paused') } as const;
 
 /** A day's jobs by outcome, and how many running packages skipped or paused it. */
 export type WeekDay = { day: IstDay; skipped: number; paused: number } & Record<WeekOutcome, number>;

@@ -12,19 +12,21 @@ import { creditAmountError, rupeesOf } from './amount_fields';
 import { reportLists, type ReportRow, type Unreadable } from './reports_logic';
 import './reports.css';
 import { errorText, log } from '#ports/log';
+import { useT } from '#services/i18n';
 
 const addressOf = (value: unknown): DocumentData =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as DocumentData) : {};
 
 /** The supervisor's reports of their townships: open ones first, each resolved by a re-wash or a credit. */
 export function Reports({ rows }: { rows: (ReportRow | Unreadable)[] | null }) {
-  if (rows === null) return <p className="staff-empty">Loading reports…</p>;
+  const t = useT();
+  if (rows === null) return <p className="staff-empty">{t('Loading reports…')}</p>;
   const { open, resolved, unreadable } = reportLists(rows);
   return (
-    <section className="reports" aria-label="Reports">
+    <section className="reports" aria-label={t('Reports')}>
       <header className="reports-header">
-        <h2>Reports</h2>
-        <p>{open.length === 0 ? 'No open reports' : `${open.length} open`}</p>
+        <h2>{t('Reports')}</h2>
+        <p>{open.length === 0 ? t('No open reports') : t('{count} open', { count: open.length })}</p>
       </header>
       <ul className="reports-list">
         {open.map((report) => (
@@ -33,7 +35,7 @@ export function Reports({ rows }: { rows: (ReportRow | Unreadable)[] | null }) {
       </ul>
       {resolved.length > 0 && (
         <>
-          <h3 className="reports-resolved-title">Resolved</h3>
+          <h3 className="reports-resolved-title">{t('Resolved')}</h3>
           <ul className="reports-list">
             {resolved.map((report) => (
               <ReportCard key={report.id} report={report} />
@@ -43,12 +45,15 @@ export function Reports({ rows }: { rows: (ReportRow | Unreadable)[] | null }) {
       )}
       {unreadable.length > 0 && (
         <>
-          <h3 className="reports-resolved-title">Not readable</h3>
+          <h3 className="reports-resolved-title">{t('Not readable')}</h3>
           <ul className="reports-list">
             {unreadable.map(({ id, why }) => (
               <li key={id} className="report-card report-unreadable">
                 <p className="report-problem">
-                  Report {shortText(id, 24)} cannot be read: {why}. Ask the operator to look at it.
+                  {t('Report {id} cannot be read: {why}. Ask the operator to look at it.', {
+                    id: shortText(id, 24),
+                    why: t(why),
+                  })}
                 </p>
               </li>
             ))}
@@ -67,6 +72,7 @@ function ReportCard({ report }: { report: ReportRow }) {
   const [crediting, setCrediting] = useState(false);
   const [amount, setAmount] = useState('50');
   const [busy, setBusy] = useState(false);
+  const t = useT();
 
   useEffect(() => {
     let live = true;
@@ -104,13 +110,18 @@ function ReportCard({ report }: { report: ReportRow }) {
           ? { reportId: report.id, action, amount: rupees }
           : { reportId: report.id, action },
       );
-      showToast(action === 'credit' ? `₹${rupees} credited` : 'Re-wash planned for the next slot', 'green');
+      showToast(
+        action === 'credit'
+          ? t('₹{amount} credited', { amount: rupees })
+          : t('Re-wash planned for the next slot'),
+        'green',
+      );
     } catch (error) {
       log.event('The report was not resolved', { error: errorText(error) });
       showToast(
         error instanceof CommandError && error.code === 'refused'
           ? error.message
-          : 'The report could not be resolved',
+          : t('The report could not be resolved'),
         'red',
       );
     } finally {
@@ -121,32 +132,34 @@ function ReportCard({ report }: { report: ReportRow }) {
   return (
     <li className="report-card">
       <div className="report-car">
-        <strong>{car?.number || 'Car'}</strong>
+        <strong>{car?.number || t('Car')}</strong>
         <span>
-          {car?.flat && `Flat ${car.flat} · `}
+          {car?.flat && `${t('Flat {flat}', { flat: car.flat })} · `}
           {report.day}
         </span>
       </div>
       <p className="report-problem">{report.problem}</p>
-      {photo && <img className="report-photo" src={photo} alt="The resident's photo of the problem" />}
+      {photo && <img className="report-photo" src={photo} alt={t("The resident's photo of the problem")} />}
       {resolution ? (
         <p className="report-resolution">
           {resolution.action === 'credit'
             ? resolution.amount === null
-              ? 'Credited'
-              : `Credited ₹${resolution.amount}`
+              ? t('Credited')
+              : t('Credited ₹{amount}', { amount: resolution.amount })
             : resolution.action === 'rewash'
-              ? 'Re-wash planned'
-              : 'Resolved'}
+              ? t('Re-wash planned')
+              : t('Resolved')}
         </p>
       ) : crediting ? (
         <div className="report-actions">
           <TextField
             size="small"
-            label="Credit (₹)"
+            label={t('Credit (₹)')}
             value={amount}
             error={amountError !== null}
-            helperText={amountError ?? `Whole rupees, 1 to ${MAX_CREDIT.toLocaleString('en-IN')}`}
+            helperText={
+              amountError ?? t('Whole rupees, 1 to {most}', { most: MAX_CREDIT.toLocaleString('en-IN') })
+            }
             onChange={(event) => setAmount(event.target.value.slice(0, 12))}
             slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           />
@@ -155,19 +168,19 @@ function ReportCard({ report }: { report: ReportRow }) {
             disabled={busy || amountError !== null}
             onClick={() => void resolve('credit')}
           >
-            Give credit
+            {t('Give credit')}
           </Button>
           <Button disabled={busy} onClick={() => setCrediting(false)}>
-            Cancel
+            {t('Cancel')}
           </Button>
         </div>
       ) : (
         <div className="report-actions">
           <Button variant="outlined" disabled={busy} onClick={() => void resolve('rewash')}>
-            Re-wash
+            {t('Re-wash')}
           </Button>
           <Button variant="contained" disabled={busy} onClick={() => setCrediting(true)}>
-            Credit
+            {t('Credit')}
           </Button>
         </div>
       )}

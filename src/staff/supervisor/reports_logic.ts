@@ -4,6 +4,7 @@ import { isValidId } from '#models/store_paths';
 import { PROBLEM_TEXT_MAX } from '#models/wash_day';
 import { MAX_CREDIT, RESOLUTION_FIELD } from '#models/wash_record';
 import { shortText, shownCount } from '#utils/shown';
+import { msg } from '#shared/i18n/message';
 
 /** A resident's report as the supervisor's list shows it. */
 export interface ReportRow {
@@ -33,11 +34,11 @@ const isMap = (value: unknown): value is DocumentData =>
 
 /** One `reports/{id}` document; a report that names no resident, car or job cannot be resolved, so it is labelled. */
 export function readReportRow(id: string, data: DocumentData | undefined): ReportRow | Unreadable {
-  if (!isMap(data)) return { kind: 'unreadable', id, why: 'it is empty' };
+  if (!isMap(data)) return { kind: 'unreadable', id, why: msg('it is empty') };
   const { userId, carId, jobId } = data;
-  if (!isValidId(userId)) return { kind: 'unreadable', id, why: 'it names no resident' };
-  if (!isValidId(carId)) return { kind: 'unreadable', id, why: 'it names no car' };
-  if (!isValidId(jobId)) return { kind: 'unreadable', id, why: 'it names no wash' };
+  if (!isValidId(userId)) return { kind: 'unreadable', id, why: msg('it names no resident') };
+  if (!isValidId(carId)) return { kind: 'unreadable', id, why: msg('it names no car') };
+  if (!isValidId(jobId)) return { kind: 'unreadable', id, why: msg('it names no wash') };
   const stored = data[RESOLUTION_FIELD] ?? null;
   const action = isMap(stored) ? stored.action : null;
   return {

@@ -13,14 +13,12 @@ import {
   type WeekOutcome,
 } from './packages_logic';
 import { errorText, log } from '#ports/log';
+import { useT } from '#services/i18n';
+import { staffDate } from '#staff/staff_dates';
 
 /** "2026-12-20" as "20 Dec". */
 export const shortDay = (day: string) =>
-  new Date(`${day}T12:00:00+05:30`).toLocaleDateString('en-IN', {
-    day: 'numeric',
-    month: 'short',
-    timeZone: 'Asia/Kolkata',
-  });
+  staffDate(new Date(`${day}T12:00:00+05:30`), { day: 'numeric', month: 'short' });
 
 const WeekChart = lazy(() => import('./week_chart'));
 
@@ -36,6 +34,7 @@ export function Week({
 }) {
   const [weeks, setWeeks] = useState<{ townshipId: string; days: WeekDay[] }[] | null>(null);
   const [failed, setFailed] = useState(false);
+  const t = useT();
 
   useEffect(() => {
     if (rows === null) return;
@@ -52,34 +51,38 @@ export function Week({
     };
   }, [store, rows, staff.townships]);
 
-  if (failed) return <p className="staff-empty">The week could not be counted. Try again later.</p>;
-  if (weeks === null) return <p className="staff-empty">Loading the week…</p>;
+  if (failed) return <p className="staff-empty">{t('The week could not be counted. Try again later.')}</p>;
+  if (weeks === null) return <p className="staff-empty">{t('Loading the week…')}</p>;
   return (
     <div className="staff-list">
       {weeks.map(({ townshipId, days }) => {
         const sum = (key: WeekOutcome | 'skipped' | 'paused') => days.reduce((total, d) => total + d[key], 0);
         return (
-          <section key={townshipId} className="staff-card staff-week" aria-label={`Week in ${townshipId}`}>
+          <section
+            key={townshipId}
+            className="staff-card staff-week"
+            aria-label={t('Week in {township}', { township: townshipId })}
+          >
             <div className="staff-card-head">
               <strong>{townshipLabel(townshipId)}</strong>
               <span className="staff-note">
                 {shortDay(days[0].day)} – {shortDay(days[days.length - 1].day)}
               </span>
             </div>
-            <Suspense fallback={<div className="staff-chart">Loading the chart…</div>}>
+            <Suspense fallback={<div className="staff-chart">{t('Loading the chart…')}</div>}>
               <WeekChart days={days} />
             </Suspense>
             <ul className="staff-totals">
               {WEEK_OUTCOMES.map((outcome) => (
                 <li key={outcome}>
-                  <b>{sum(outcome)}</b> {OUTCOME_LABELS[outcome]}
+                  <b>{sum(outcome)}</b> {t(OUTCOME_LABELS[outcome])}
                 </li>
               ))}
               <li>
-                <b>{sum('skipped')}</b> {BREAK_LABELS.skipped}
+                <b>{sum('skipped')}</b> {t(BREAK_LABELS.skipped)}
               </li>
               <li>
-                <b>{sum('paused')}</b> {BREAK_LABELS.paused}
+                <b>{sum('paused')}</b> {t(BREAK_LABELS.paused)}
               </li>
             </ul>
           </section>

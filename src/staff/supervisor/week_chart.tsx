@@ -1,6 +1,8 @@
 // Loaded only with the week screen: the chart library stays out of every other screen's download.
 import { Bar, BarChart, CartesianGrid, Legend, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { BREAK_LABELS, OUTCOME_LABELS, WEEK_OUTCOMES, type WeekDay } from './packages_logic';
+import { useT } from '#services/i18n';
+import { staffDate } from '#staff/staff_dates';
 
 const COLOURS = {
   scheduled: '#90CAF9',
@@ -12,14 +14,11 @@ const COLOURS = {
   paused: '#78909C',
 } as const;
 
-const weekday = (day: string) =>
-  new Date(`${day}T12:00:00+05:30`).toLocaleDateString('en-IN', {
-    weekday: 'short',
-    timeZone: 'Asia/Kolkata',
-  });
+const weekday = (day: string) => staffDate(new Date(`${day}T12:00:00+05:30`), { weekday: 'short' });
 
 /** One township's week: a stacked bar per day, one colour per outcome. */
 export function WeekChart({ days }: { days: WeekDay[] }) {
+  const t = useT();
   const data = days.map((d) => ({ ...d, label: weekday(d.day) }));
   return (
     <div className="staff-chart">
@@ -37,7 +36,7 @@ export function WeekChart({ days }: { days: WeekDay[] }) {
             <Bar
               key={outcome}
               dataKey={outcome}
-              name={OUTCOME_LABELS[outcome]}
+              name={t(OUTCOME_LABELS[outcome])}
               stackId="jobs"
               fill={COLOURS[outcome]}
               isAnimationActive={false}
@@ -48,7 +47,7 @@ export function WeekChart({ days }: { days: WeekDay[] }) {
             <Bar
               key={kind}
               dataKey={kind}
-              name={BREAK_LABELS[kind]}
+              name={t(BREAK_LABELS[kind])}
               stackId="breaks"
               fill={COLOURS[kind]}
               isAnimationActive={false}
