@@ -4,9 +4,9 @@ import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import {
-  lazy,
   startTransition,
   Suspense,
+  useEffect,
   useReducer,
   useRef,
   useState,
@@ -14,6 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { showSnackBar } from '#app/feedback';
+import { lazyRetry, preloadWhenIdle } from '#app/lazy_part';
 import { useNavigator } from '#app/navigator';
 import type { AddServices } from '#models/add_services';
 import type { Car } from '#models/car';
@@ -47,7 +48,8 @@ import { useT } from '#services/i18n';
 import { number } from '#services/formatting';
 
 // The calendar is loaded only when the customer first opens it.
-const ServiceDatePicker = lazy(() => import('./service_checkout_date_picker'));
+// Downloaded while the page is idle, so that "Select date" opens the picker without waiting for it.
+const ServiceDatePicker = lazyRetry(() => import('./service_checkout_date_picker').then((m) => m.default));
 
 export interface ServiceCheckoutProps {
   /** The service, with `price` set for this car. */
@@ -76,6 +78,7 @@ export function ServiceCheckout({
   const [step, setStep] = useState(0);
   const [records, setRecords] = useState<OrderRecords | null>(null);
   const [busy, setBusy] = useState(false);
+  useEffect(() => preloadWhenIdle([ServiceDatePicker]), []);
   const running = useRef(false);
   const focusSink = useRef<HTMLSpanElement>(null);
   const credits = useDetails((state) => state.customer?.credits ?? null);
