@@ -213,4 +213,68 @@ test.describe('in the morning', () => {
       await server.close();
     }
   });
+
+  test('with two running packages on a car, each has its own link and only the one chosen is cancelled', async ({
+    page,
+  }) => {
+    const server = await startLocalServer();
+    try {
+      const { uid } = await residentWithPackage(page, server);
+      const today = istDayOf(now());
+      const daily = {
+        id: 'daily_car_wash',
+        name: 'Daily Car Wash',
+        type: 3,
+        numberOfSessions: 30,
+        price: 900,
+      };
+      const first = stored(server, 'subscriptions/order1')!;
+      await operatorWrites(server, {
+        'subscriptions/order1': { ...first, subscriptionId: 'order1', serviceDetails: daily },
+        // The renewal, approved and paid, starts after the first package ends.
+        'subscriptions/order2': {
+          ...first,
+          subscriptionId: 'order2',
+          paymentId: 'pay2',
+          fromDate: Timestamp.fromDate(istDayStart(addDays(today, 27))),
+          serviceDetails: daily,
+        },
+        'payments/pay2': {
+          paymentId: 'pay2',
+          subscriptionId: 'order2',
+          userId: uid,
+          townshipId: TOWNSHIP,
+          status: 2,
+          transactionAmount: 900,
+          credits: 0,
+        },
+        [`users/${uid}`]: { ...stored(server, `users/${uid}`)!, subscriptions: ['order1', 'order2'] },
+      });
+      await page.reload();
+      const before = creditsOf(server, uid);
+      const card = page.getByRole('article', { name: CAR_NUMBER });
+      const later = card.getByRole('button', { name: 'Cancel the package from 31 Jan' });
+      await expect(later).toBeVisible({ timeout: 15_000 });
+      await expect(card.getByRole('button', { name: 'Cancel the package from 1 Jan' })).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      await card.getByRole('button', { name: 'Cancel the package from 1 Jan' }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: 'docs/screens/home-cancel-two-packages.png', animations: 'disabled' });
+
+      await later.click();
+      const dialog = page.getByRole('dialog', { name: 'Cancel this package?' });
+      // Not started yet: every wash is unused and all of it comes back.
+      await expect(dialog.getByText('₹900 back to your credits')).toBeVisible({ timeout: 15_000 });
+      await dialog.getByRole('button', { name: 'Cancel package' }).click();
+      await expect(card.getByRole('button', { name: 'Cancel package', exact: true })).toBeVisible({
+        timeout: 15_000,
+      });
+      // The first package runs on, so the car's card keeps its calendar.
+      await expect(card.getByText('Your package is cancelled')).toHaveCount(0);
+      expect(creditsOf(server, uid)).toBe(before + 900);
+      expect(stored(server, 'subscriptions/order2')).toMatchObject({ status: 4 });
+      expect(stored(server, 'subscriptions/order1')).toMatchObject({ status: 1 });
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -27,14 +27,17 @@ import {
   ORDER_WAITING,
 } from '#models/order_decisions';
 import { isValidId, storePaths } from '#models/store_paths';
+import { msg } from '#shared/i18n/message';
 import { orderIdsOf } from './invoice_writes';
 import type { CancelOrderArgs, OrderDecisionArgs, RecordPaymentCollectedArgs } from '#shared/commands';
 
-export const CANCELLED_COLLECTION_TEXT = 'This order is cancelled: there is no money to collect for it';
-export const CANCELLED_IN_CART_TEXT =
-  'This payment also covers a cancelled order: please settle it with the office';
-export const RUNNING_CANCEL_TEXT =
-  'This package is running: the resident cancels it in the app, which returns the unused washes to their credits';
+export const CANCELLED_COLLECTION_TEXT = msg('This order is cancelled: there is no money to collect for it');
+export const CANCELLED_IN_CART_TEXT = msg(
+  'This payment also covers a cancelled order: please settle it with the office',
+);
+export const RUNNING_CANCEL_TEXT = msg(
+  'This package is running: the resident cancels it in the app, which returns the unused washes to their credits',
+);
 
 export type ApproveOrderArgs = OrderDecisionArgs;
 export type CompletePackageArgs = OrderDecisionArgs;

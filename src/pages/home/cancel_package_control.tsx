@@ -15,27 +15,34 @@ import { errorText, log } from '#ports/log';
 import { number } from '#services/formatting';
 import { t, useT } from '#services/i18n';
 import type { CancelQuoteResult } from '#shared/commands';
-import { cancelDialogLines, cancelOfferFor } from './cancel_package_logic';
+import { cancelDialogLines, cancelOffersFor } from './cancel_package_logic';
 import './cancel_package_control.css';
 
 const refusalOf = (error: unknown, otherwise: string) =>
   error instanceof CommandError && error.code === 'refused' ? error.message : otherwise;
 
-/** "Cancel package" for the car's running package, under its calendar. */
+/** "Cancel package" for each of the car's running packages, under its calendar. */
 export function CancelPackageControl({ packages }: { packages: readonly PlanningPackage[] }) {
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState<string | null>(null);
   // Renders again in the language chosen.
   useT();
-  const pkg = cancelOfferFor(packages);
-  if (pkg === null) return null;
+  const offers = cancelOffersFor(packages);
+  if (offers.length === 0) return null;
   return (
     <>
       <div className="package-cancel">
-        <button type="button" className="package-cancel-button" onClick={() => setOpen(true)}>
-          {t('Cancel package')}
-        </button>
+        {offers.map(({ orderId, label }) => (
+          <button
+            key={orderId}
+            type="button"
+            className="package-cancel-button"
+            onClick={() => setOpen(orderId)}
+          >
+            {label}
+          </button>
+        ))}
       </div>
-      {open && <CancelPackageDialog orderId={pkg.orderId} onClose={() => setOpen(false)} />}
+      {open !== null && <CancelPackageDialog orderId={open} onClose={() => setOpen(null)} />}
     </>
   );
 }

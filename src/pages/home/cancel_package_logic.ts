@@ -4,11 +4,27 @@ import type { CancelQuoteResult } from '#shared/commands';
 import { istDate, number } from '#services/formatting';
 import { t } from '#services/i18n';
 
-/** The car's running package that "Cancel package" ends: the earliest started, as the calendar shows it. */
-export function cancelOfferFor(packages: readonly PlanningPackage[]): PlanningPackage | null {
+export interface CancelOffer {
+  orderId: string;
+  label: string;
+}
+
+/**
+ * One "Cancel package" link for each of the car's running packages, earliest first. With more than one,
+ * each link names its package by the day it started, so the resident cancels the one they mean.
+ */
+export function cancelOffersFor(packages: readonly PlanningPackage[]): CancelOffer[] {
   const running = packages.filter(isActivePackage);
   running.sort((a, b) => (a.fromDate?.getTime() ?? 0) - (b.fromDate?.getTime() ?? 0));
-  return running[0] ?? null;
+  return running.map((pkg) => ({
+    orderId: pkg.orderId,
+    label:
+      running.length > 1 && pkg.fromDate !== null
+        ? t('Cancel the package from {day}', {
+            day: istDate(pkg.fromDate, { day: 'numeric', month: 'short' }),
+          })
+        : t('Cancel package'),
+  }));
 }
 
 /** What the confirmation says before the resident decides. */

@@ -61,6 +61,13 @@ export const hi: Catalogue = {
   'No credit note: nothing was returned for this order.': 'क्रेडिट नोट नहीं है: इस ऑर्डर का कोई पैसा वापस नहीं हुआ।',
   'The credit note could not be downloaded. Please try again.': 'क्रेडिट नोट डाउनलोड नहीं हुआ। फिर कोशिश करें।',
   'Cancel package': 'पैकेज रद्द करें',
+  'Cancel the package from {day}': '{day} वाला पैकेज रद्द करें',
+  'This order is cancelled: there is no money to collect for it':
+    'यह ऑर्डर रद्द हो चुका है: इसके लिए कोई पैसा नहीं लेना है',
+  'This payment also covers a cancelled order: please settle it with the office':
+    'इस भुगतान में एक रद्द ऑर्डर भी है: कृपया ऑफ़िस से हिसाब करें',
+  'This package is running: the resident cancels it in the app, which returns the unused washes to their credits':
+    'यह पैकेज चल रहा है: इसे निवासी ऐप से रद्द करते हैं, जिससे बची धुलाइयों के पैसे उनके क्रेडिट में लौटते हैं',
   'Cancel this package?': 'यह पैकेज रद्द करें?',
   'Working out what comes back to you…': 'आपको कितना वापस मिलेगा, हिसाब लग रहा है…',
   'The amount could not be worked out. Please try again.': 'रकम का हिसाब नहीं लग पाया। फिर कोशिश करें।',

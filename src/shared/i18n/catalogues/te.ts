@@ -61,6 +61,13 @@ export const te: Catalogue = {
   'No credit note: nothing was returned for this order.': 'క్రెడిట్ నోట్ లేదు: ఈ ఆర్డర్‌కు ఏమీ తిరిగి ఇవ్వలేదు.',
   'The credit note could not be downloaded. Please try again.': 'క్రెడిట్ నోట్ డౌన్‌లోడ్ కాలేదు. మళ్లీ ప్రయత్నించండి.',
   'Cancel package': 'ప్యాకేజీ రద్దు చేయండి',
+  'Cancel the package from {day}': '{day} నాటి ప్యాకేజీ రద్దు చేయండి',
+  'This order is cancelled: there is no money to collect for it':
+    'ఈ ఆర్డర్ రద్దయింది: దీనికి డబ్బు వసూలు చేయాల్సిన పని లేదు',
+  'This payment also covers a cancelled order: please settle it with the office':
+    'ఈ చెల్లింపులో రద్దయిన ఆర్డర్ కూడా ఉంది: దయచేసి ఆఫీసుతో లెక్క తేల్చండి',
+  'This package is running: the resident cancels it in the app, which returns the unused washes to their credits':
+    'ఈ ప్యాకేజీ నడుస్తోంది: నివాసి దీన్ని యాప్‌లో రద్దు చేస్తారు, మిగిలిన వాష్‌ల డబ్బు వారి క్రెడిట్స్‌కు తిరిగి వస్తుంది',
   'Cancel this package?': 'ఈ ప్యాకేజీని రద్దు చేయాలా?',
   'Working out what comes back to you…': 'మీకు ఎంత తిరిగి వస్తుందో లెక్కిస్తున్నాం…',
   'The amount could not be worked out. Please try again.': 'మొత్తం లెక్కించలేకపోయాం. మళ్ళీ ప్రయత్నించండి.',
