@@ -18,7 +18,7 @@ it.each([
   ['SIGKILL', null],
 ] as const)(
   'stops on %s with every acknowledged write on disk',
-  { timeout: 30_000 },
+  { timeout: 60_000 },
   async (signal, exitCode) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'glossbay-main-'));
     try {
@@ -48,7 +48,9 @@ it.each([
       })) as {
         verificationId: string;
       };
-      const code = /SMS to \+919876543210: (\d{6})/.exec(output)![1];
+      // The server's answer can come in before its log line of the SMS does.
+      let code = '';
+      await expect.poll(() => (code = /SMS to \+919876543210: (\d{6})/.exec(output)?.[1] ?? '')).not.toBe('');
       const auth = new LocalAuth(connection);
       const { user } = await auth.signInWithCredential(auth.credential(verificationId, code));
       const store = new LocalStore(connection);

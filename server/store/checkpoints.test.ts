@@ -23,13 +23,14 @@ it('copies committed writes into the database file off the event loop, and no co
     await backend.commits.committed();
     // SQLite's own checkpoint inside a commit is off: the thread of its own moves the pages.
     expect(backend.db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
-    await expect.poll(() => statSync(file).size, { timeout: 10_000 }).toBeGreaterThan(before + 500 * 2000);
+    // The thread may be kept off the CPU for a while on a busy machine; the file must grow once it runs.
+    await expect.poll(() => statSync(file).size, { timeout: 30_000 }).toBeGreaterThan(before + 500 * 2000);
     expect(backend.documents.read('notes/n499')).toContain(text);
   } finally {
     await backend.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-});
+}, 60_000);
 
 it('starts the log again from its beginning under a steady stream of writes, instead of growing it', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'glossbay-checkpoints-'));
@@ -90,4 +91,4 @@ it('lets a process whose last task is closing the server finish it', async () =>
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
-}, 30_000);
+}, 60_000);

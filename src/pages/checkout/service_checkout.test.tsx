@@ -157,7 +157,8 @@ describe('ServiceCheckout', () => {
     await user.click(proceed);
     expect(await screen.findByRole('status')).toHaveTextContent('please select the subscription date');
     await pickDate('24');
-    expect(screen.getByText('24-12-2026')).toBeVisible();
+    // The chosen date shows once the press has painted.
+    expect(await screen.findByText('24-12-2026')).toBeVisible();
     await user.click(proceed);
     await waitFor(() =>
       expect(screen.getByRole('status')).toHaveTextContent('please select 1 or more slots'),
