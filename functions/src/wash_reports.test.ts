@@ -27,4 +27,12 @@ describe('the push when the crew record a wash', () => {
   ])('%s', (_what, before, after, body) => {
     expect(outcomeNotice(before, after, 'TS-09-AB-1234')?.body ?? null).toBe(body);
   });
+
+  it('is written in the language of the resident’s record, comment and number as they are', () => {
+    const after = { status: 2, crewId: 'c', comment: 'Car away', actualEndTime: at('2026-03-10T01:35:00Z') };
+    expect(outcomeNotice({ status: 0 }, after, 'TS-09-AB-1234', 'hi')).toEqual({
+      title: 'कार नहीं धुली',
+      body: 'TS-09-AB-1234 नहीं धुल पाई: कार नहीं मिली — Car away',
+    });
+  });
 });

@@ -1,5 +1,7 @@
 import { onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { outcomeMessage } from '#models/wash_record';
+import { languageOf } from '#shared/i18n/translate';
+import type { Language } from '#shared/i18n/languages';
 
 async function admin() {
   const [{ getApps, initializeApp }, firestore, messaging] = await Promise.all([
@@ -20,6 +22,7 @@ export function outcomeNotice(
   before: Record<string, unknown>,
   after: Record<string, unknown>,
   vehicleNumber: string,
+  language: Language = 'en',
 ): { title: string; body: string } | null {
   const at = after.actualEndTime as { toDate?: () => Date } | undefined;
   const status = after.status;
@@ -27,11 +30,15 @@ export function outcomeNotice(
   if (typeof status !== 'number' || status < 1 || status > 3) return null;
   const previous = before.actualEndTime as { toDate?: () => Date } | undefined;
   if (before.status === status && previous?.toDate?.().getTime() === at.toDate().getTime()) return null;
-  return outcomeMessage(vehicleNumber, {
-    status,
-    actualEndTime: at.toDate(),
-    comment: typeof after.comment === 'string' ? after.comment : '',
-  });
+  return outcomeMessage(
+    vehicleNumber,
+    {
+      status,
+      actualEndTime: at.toDate(),
+      comment: typeof after.comment === 'string' ? after.comment : '',
+    },
+    language,
+  );
 }
 
 /** Tells the resident on every device they signed in on when the crew record their car's wash. */
@@ -42,12 +49,17 @@ export const washOutcomePush = onDocumentUpdated(
     if (!change) return;
     const { db, messaging } = await admin();
     const { userId, carId } = event.params;
-    const car = await db.doc(`users/${userId}/cars/${carId}`).get();
+    const [car, customer] = await Promise.all([
+      db.doc(`users/${userId}/cars/${carId}`).get(),
+      db.doc(`users/${userId}`).get(),
+    ]);
     const number = car.get('vehicleNumber') as unknown;
+    // In the language the resident chose, which the app keeps on their record.
     const notice = outcomeNotice(
       change.before.data(),
       change.after.data(),
       typeof number === 'string' ? number : '',
+      languageOf(customer.data()),
     );
     if (!notice) return;
     const tokens = (await db.collection(`users/${userId}/tokens`).get()).docs

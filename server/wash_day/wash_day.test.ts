@@ -157,6 +157,19 @@ describe('the wash day on the local server', () => {
     await expect.poll(() => pushes).toEqual(['TS-09-AB-1234 was washed at 7:05']);
   });
 
+  it('sends that push in the language on the resident’s record', async () => {
+    put(`users/${residentUid}`, { ...stored(`users/${residentUid}`), language: 'te' });
+    const pushes: string[] = [];
+    resident().onPush((message) => pushes.push(message.notification?.title ?? ''));
+    await upload(crew(), proof());
+    await crew().request({
+      op: 'command',
+      name: 'recordOutcome',
+      args: { userId: residentUid, carId: 'car1', jobId: JOB_ID, outcome: 'done', photoPath: proof() },
+    });
+    await expect.poll(() => pushes).toEqual(['కారు కడిగాం']);
+  });
+
   it('resolves a report with a credit once, for a supervisor of the township only', async () => {
     put(jobPath(), { ...stored(jobPath()), status: 1, actualEndTime: Timestamp.fromMillis(now) });
     const reportId = `${residentUid}_car1_${JOB_ID}`;

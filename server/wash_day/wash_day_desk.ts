@@ -1,6 +1,7 @@
 import { Timestamp, type DocumentData } from '#ports/store';
 import { missedUpdate } from '#models/wash_day';
 import { outcomeMessage } from '#models/wash_record';
+import { languageOf } from '#shared/i18n/translate';
 import type { PushMessage } from '#ports/platform';
 import { encodeDocument } from '#shared/protocol';
 import { decodeStored } from '#server_store/document_values';
@@ -38,11 +39,15 @@ export class WashDayDesk {
     if (typeof now.status !== 'number' || now.status < 1 || now.status > 3) return;
     const car = this.read(`users/${match[1]}/cars/${match[2]}`);
     const number = typeof car?.vehicleNumber === 'string' ? car.vehicleNumber : '';
-    const text = outcomeMessage(number, {
-      status: now.status,
-      actualEndTime: at,
-      comment: typeof now.comment === 'string' ? now.comment : '',
-    });
+    const text = outcomeMessage(
+      number,
+      {
+        status: now.status,
+        actualEndTime: at,
+        comment: typeof now.comment === 'string' ? now.comment : '',
+      },
+      languageOf(this.read(`users/${match[1]}`)),
+    );
     this.notify(match[1], { notification: text, data: { kind: 'wash', path } });
   }
 

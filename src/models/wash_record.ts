@@ -13,6 +13,8 @@ import {
   type Feedback,
   type WashJob,
 } from './wash_day';
+import { translate } from '#shared/i18n/translate';
+import type { Language } from '#shared/i18n/languages';
 
 /** The fields a crew member writes when a job ends; nothing else of a job is theirs. */
 export const OUTCOME_FIELDS = [
@@ -215,18 +217,28 @@ export function istClock(moment: Date): string {
   return `${shifted.getUTCHours()}:${String(shifted.getUTCMinutes()).padStart(2, '0')}`;
 }
 
-/** The push the resident gets when the crew record a job. */
+/** The push the resident gets when the crew record a job, in the language of their customer record. */
 export function outcomeMessage(
   vehicleNumber: string,
   fields: Pick<OutcomeFields, 'status' | 'actualEndTime' | 'comment'>,
+  language: Language = 'en',
 ): { title: string; body: string } {
-  const car = vehicleNumber || 'Your car';
+  const car = vehicleNumber || translate(language, 'Your car');
   if (fields.status === JobStatus.completed)
-    return { title: 'Car washed', body: `${car} was washed at ${istClock(fields.actualEndTime)}` };
-  const label = fields.status === JobStatus.carUnavailable ? 'Car not available' : 'Not done';
+    return {
+      title: translate(language, 'Car washed'),
+      body: translate(language, '{car} was washed at {time}', { car, time: istClock(fields.actualEndTime) }),
+    };
+  const reason =
+    fields.status === JobStatus.carUnavailable
+      ? translate(language, 'Car not available')
+      : translate(language, 'Not done');
+  const { comment } = fields;
   return {
-    title: 'Car not washed',
-    body: `${car} could not be washed: ${label}${fields.comment ? ` — ${fields.comment}` : ''}`,
+    title: translate(language, 'Car not washed'),
+    body: comment
+      ? translate(language, '{car} could not be washed: {reason} — {comment}', { car, reason, comment })
+      : translate(language, '{car} could not be washed: {reason}', { car, reason }),
   };
 }
 

@@ -468,4 +468,11 @@ export const hi: Catalogue = {
   '{count} open': '{count} खुली',
   '{count} waiting': '{count} बाकी',
   '{size} KB, ready to send': '{size} KB, भेजने को तैयार',
+  // The push when the crew record a wash.
+  'Your car': 'आपकी कार',
+  'Car washed': 'कार धुल गई',
+  '{car} was washed at {time}': '{car} {time} बजे धुल गई',
+  'Car not washed': 'कार नहीं धुली',
+  '{car} could not be washed: {reason} — {comment}': '{car} नहीं धुल पाई: {reason} — {comment}',
+  '{car} could not be washed: {reason}': '{car} नहीं धुल पाई: {reason}',
 };

@@ -468,4 +468,11 @@ export const te: Catalogue = {
   '{count} open': '{count} తెరిచి ఉన్నాయి',
   '{count} waiting': '{count} వేచి ఉన్నాయి',
   '{size} KB, ready to send': '{size} KB, పంపడానికి సిద్ధం',
+  // The push when the crew record a wash.
+  'Your car': 'మీ కారు',
+  'Car washed': 'కారు కడిగాం',
+  '{car} was washed at {time}': '{car}ను {time}కి కడిగాం',
+  'Car not washed': 'కారు కడగలేదు',
+  '{car} could not be washed: {reason} — {comment}': '{car}ను కడగలేకపోయాం: {reason} — {comment}',
+  '{car} could not be washed: {reason}': '{car}ను కడగలేకపోయాం: {reason}',
 };
