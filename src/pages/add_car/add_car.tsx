@@ -4,6 +4,7 @@
  * car to the customer's cars collection and fades out. The car reaches the home screen through that
  * screen's listener on the collection, not through the dialog.
  */
+import { useT } from '#services/i18n';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -91,6 +92,7 @@ export function PopUpAddCar({
   controller?: AnimationController;
   now?: () => Date;
 }) {
+  const t = useT();
   const [make, setMake] = useState('');
   const [year, setYear] = useState('');
   const [fuelType, setFuelType] = useState<string | null>(null);
@@ -159,7 +161,7 @@ export function PopUpAddCar({
       // Waited for, so that a failed write keeps the dialog and what was typed, and a second press cannot
       // add the car twice.
       await addCar(services().store, customerId, car);
-      showToast(chosenMake + messages.added, 'green');
+      showToast(t('{make} was added succesfully', { make: chosenMake }), 'green');
       setClosing(true);
     } catch (error) {
       adding.current = false;
@@ -200,7 +202,7 @@ export function PopUpAddCar({
       >
         <div className="add-car-title-row">
           <h2 className="add-car-title">ADD CAR</h2>
-          <IconButton aria-label="Close" edge="end" onClick={() => route.pop()}>
+          <IconButton aria-label={t('Close')} edge="end" onClick={() => route.pop()}>
             <SvgIcon>
               <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
             </SvgIcon>
@@ -213,11 +215,11 @@ export function PopUpAddCar({
           <TextField
             variant="standard"
             className="add-car-year"
-            label="Year"
-            placeholder="Eg., 2019"
+            label={t('Year')}
+            placeholder={t('Eg., 2019')}
             value={year}
             error={!!errors.year}
-            helperText={errors.year ?? ' '}
+            helperText={errors.year ? t(errors.year) : ' '}
             onChange={(e) => {
               const digits = yearDigits(e.target.value);
               setYear(digits);
@@ -229,7 +231,7 @@ export function PopUpAddCar({
         </div>
 
         <p className="add-car-note">
-          **We use your vehicle number only to identify your vehicle at your location.
+          {t('**We use your vehicle number only to identify your vehicle at your location.')}
         </p>
 
         <MaskedTextField
@@ -251,19 +253,19 @@ export function PopUpAddCar({
           maxLength={VEHICLE_NUMBER_MASK.length}
           inputMode="text"
           allowed={PLATE_CHARACTERS}
-          label="Vehicle Number"
+          label={t('Vehicle Number')}
           hint="TS XX AB XXXX"
-          errorText={vehicleNumberErrorText}
+          errorText={vehicleNumberErrorText && t(vehicleNumberErrorText)}
         />
 
         <TextField
           variant="standard"
           fullWidth
-          label="Parking Location"
+          label={t('Parking Location')}
           placeholder="BS1 502"
           value={parking}
           error={!!errors.parking}
-          helperText={errors.parking ?? counterText(parking, PARKING_MAX) ?? ' '}
+          helperText={(errors.parking && t(errors.parking)) ?? counterText(parking, PARKING_MAX) ?? ' '}
           onChange={(e) => {
             const text = e.target.value.toUpperCase();
             setParking(text);
@@ -282,7 +284,7 @@ export function PopUpAddCar({
           disabled={saving || closing}
           startIcon={saving ? <CircularProgress size={18} color="inherit" /> : undefined}
         >
-          Add
+          {t('Add')}
         </Button>
       </form>
     </div>

@@ -2,6 +2,7 @@
  * The add-car dialog's make and fuel fields, memoised: a key pressed in another field (the vehicle number,
  * say) does not render them again, which a slow phone feels on every key.
  */
+import { t, useT } from '#services/i18n';
 import Autocomplete from '@mui/material/Autocomplete';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
@@ -25,6 +26,7 @@ export const MakeField = memo(function MakeField({
   error: string | null;
   onInput: (value: string) => void;
 }) {
+  useT();
   // The list opens once something is typed.
   const suggestions = make === '' || modelCount === 0 ? [] : MakesService.getMakeSuggestions(make);
   return (
@@ -36,7 +38,13 @@ export const MakeField = memo(function MakeField({
       inputValue={make}
       onInputChange={(_event, value) => onInput(value)}
       renderInput={(params) => (
-        <TextField {...params} variant="standard" label="Make" error={!!error} helperText={error ?? ' '} />
+        <TextField
+          {...params}
+          variant="standard"
+          label={t('Make')}
+          error={!!error}
+          helperText={error ? t(error) : ' '}
+        />
       )}
     />
   );
@@ -51,6 +59,7 @@ export const FuelField = memo(function FuelField({
   error: string | null;
   onChoose: (fuelType: string | null) => void;
 }) {
+  useT();
   const [open, setOpen] = useState(false);
   return (
     <FormControl variant="standard" className="add-car-fuel" error={!!error}>
@@ -61,20 +70,22 @@ export const FuelField = memo(function FuelField({
         open={open}
         onOpen={() => startTransition(() => setOpen(true))}
         onClose={() => startTransition(() => setOpen(false))}
-        inputProps={{ 'aria-label': 'Fuel Type' }}
+        inputProps={{ 'aria-label': t('Fuel Type') }}
         onChange={(e) => {
           const chosen = e.target.value || null;
           startTransition(() => onChoose(chosen));
         }}
-        renderValue={(value) => (value ? value : <span className="add-car-fuel-hint">Fuel Type</span>)}
+        renderValue={(value) =>
+          value ? t(value) : <span className="add-car-fuel-hint">{t('Fuel Type')}</span>
+        }
       >
         {FUEL_TYPES.map((type) => (
           <MenuItem key={type} value={type}>
-            {type}
+            {t(type)}
           </MenuItem>
         ))}
       </Select>
-      <FormHelperText>{error ?? ' '}</FormHelperText>
+      <FormHelperText>{error ? t(error) : ' '}</FormHelperText>
     </FormControl>
   );
 });

@@ -1,3 +1,4 @@
+import { msg } from '#shared/i18n/message';
 import type { DocumentReference, DocumentStore } from '#ports/store';
 import { Car } from '#models/car';
 import { storePaths } from '#models/store_paths';
@@ -8,22 +9,27 @@ import { errorText, log } from '#ports/log';
 /** The rules of the add-car dialog: its field checks and the car it writes. */
 
 export const FUEL_TYPES = ['Petrol', 'Diesel', 'Electric', 'Hybrid'] as const;
+// Stored in English; the menu shows each in the language on show.
+msg('Petrol');
+msg('Diesel');
+msg('Electric');
+msg('Hybrid');
 export const VEHICLE_NUMBER_MASK = 'xx-xx-xx-xxxx';
 export const VEHICLE_NUMBER_ESCAPE = 'x';
 
 export const messages = {
-  makeEmpty: 'Not Selected',
-  makeUnknown: 'Vehicle not found',
-  yearEmpty: 'Please select a year',
-  yearFormat: 'Please enter in YYYY format',
-  yearFuture: 'Purchase year should be less than current year',
+  makeEmpty: msg('Not Selected'),
+  makeUnknown: msg('Vehicle not found'),
+  yearEmpty: msg('Please select a year'),
+  yearFormat: msg('Please enter in YYYY format'),
+  yearFuture: msg('Purchase year should be less than current year'),
   yearPast: `Purchase year should be ${FIRST_CAR_YEAR} or later`,
-  parkingEmpty: 'parking location cant be empty',
+  parkingEmpty: msg('parking location cant be empty'),
   parkingLong: `Keep the parking location within ${PARKING_MAX} characters`,
-  numberTaken: 'This car is already in your list',
-  numberEmpty: "Vehicle number can't be empty",
-  numberShort: 'Enter valid vehicle number',
-  noFuelType: 'Please Select Fuel Type',
+  numberTaken: msg('This car is already in your list'),
+  numberEmpty: msg("Vehicle number can't be empty"),
+  numberShort: msg('Enter valid vehicle number'),
+  noFuelType: msg('Please Select Fuel Type'),
   added: ' was added succesfully',
 } as const;
 

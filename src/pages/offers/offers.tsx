@@ -1,3 +1,5 @@
+import { t, useT } from '#services/i18n';
+import { msg } from '#shared/i18n/message';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import { useEffect, useState } from 'react';
@@ -25,11 +27,13 @@ import { FitText } from '#widgets/fit_text';
 import './offers.css';
 import { errorText, log } from '#ports/log';
 
-const INVITE_TEXT =
-  'Invite your friends to Glossbay and once the user completes their first order you and your friend will earn ₹100 credits each';
+const INVITE_TEXT = msg(
+  'Invite your friends to Glossbay and once the user completes their first order you and your friend will earn ₹100 credits each',
+);
 
 /** Current offers under a refer-a-friend card whose button shares the customer's referral link. */
 export function Offers() {
+  const t = useT();
   const navigator = useNavigator();
   const customerId = useDetails((state) => state.customer?.id ?? null);
   const [_isCreatingLink, setCreatingLink] = useState(false);
@@ -45,7 +49,7 @@ export function Offers() {
     } catch (error) {
       log.event('referral link not built', { error: errorText(error) });
       setCreatingLink(false);
-      showSnackBar('Could not create your referral link. Please try again.', snackColors.failure);
+      showSnackBar(t('Could not create your referral link. Please try again.'), snackColors.failure);
       return;
     }
     setCreatingLink(false);
@@ -57,7 +61,7 @@ export function Offers() {
       // Closing the share sheet without choosing anything is not a failure.
       if ((error as Error).name === 'AbortError') return;
       log.event('share failed', { error: errorText(error) });
-      showSnackBar('Could not share your invitation. Please try again.', snackColors.failure);
+      showSnackBar(t('Could not share your invitation. Please try again.'), snackColors.failure);
     }
   };
 
@@ -67,15 +71,15 @@ export function Offers() {
       <Card className="refer-card" variant="outlined">
         <img className="refer-picture" src="/assets/png/refer.png" alt="" />
         <div className="refer-column">
-          <h2 className="refer-title">Invite a Friend</h2>
-          <FitText className="refer-text" text={INVITE_TEXT} size={16} minSize={10} />
+          <h2 className="refer-title">{t('Invite a Friend')}</h2>
+          <FitText className="refer-text" text={t(INVITE_TEXT)} size={16} minSize={10} />
           <div className="refer-action">
             <Button
               variant="contained"
               disabled={_isCreatingLink || !customerId}
               onClick={() => void _createDynamicLink(true, { id: customerId ?? '' })}
             >
-              Refer now!
+              {t('Refer now!')}
             </Button>
           </div>
         </div>
@@ -87,7 +91,7 @@ export function Offers() {
 
   return (
     <div className="offers-page">
-      <BackBar onBack={() => navigator.pop()} title="Offers" />
+      <BackBar onBack={() => navigator.pop()} title={t('Offers')} />
       <ul className="offers-list">
         {[0, 1].map((index) => (
           <li key={index}>{_mainListBuilder(index)}</li>
@@ -99,6 +103,7 @@ export function Offers() {
 
 /** `_buildOffers`: the whole "offers" collection, live, one card per document in the order delivered. */
 function OffersList() {
+  useT();
   const [offers, setOffers] = useState<Offer[] | null>(null);
 
   useEffect(() => {
@@ -120,9 +125,9 @@ function OffersList() {
   return (
     <div className="offers-box">
       {offers === null ? (
-        <p className="offers-loading">Loading...</p>
+        <p className="offers-loading">{t('Loading...')}</p>
       ) : current.length === 0 ? (
-        <p className="offers-loading">No offers right now</p>
+        <p className="offers-loading">{t('No offers right now')}</p>
       ) : (
         current.map((offer, index) => {
           log.event('offer shown', { index });

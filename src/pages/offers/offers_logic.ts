@@ -1,4 +1,7 @@
-import { formatIst, istDayOf } from '#shared/india_day';
+import { msg } from '#shared/i18n/message';
+import { t } from '#services/i18n';
+import { istDate } from '#services/formatting';
+import { istDayOf } from '#shared/india_day';
 import type { Services } from '#ports/services';
 import type { Settings } from '#config/settings';
 import type { DocumentSnapshot } from '#ports/store';
@@ -7,7 +10,7 @@ import { dateOfTimestamp, logSkipped } from '#models/skipped';
 export const REFER_PATH = '/refer';
 export const SHARE_SUBJECT = 'This is subject';
 /** Said where no share sheet exists and the invitation went to the clipboard instead. */
-export const INVITATION_COPIED = 'Your invitation was copied. Paste it in a message to a friend.';
+export const INVITATION_COPIED = msg('Your invitation was copied. Paste it in a message to a friend.');
 
 /** One offer card's content; `validTill` is null when the document has no usable timestamp. */
 export interface Offer {
@@ -44,7 +47,7 @@ export function isCurrentOffer(offer: Offer, now: Date): boolean {
 
 /** "Till: " with the month name and the year in India; the day is not shown. */
 export function tillText(validTill: Date): string {
-  return 'Till: ' + formatIst(validTill, { month: 'long', year: 'numeric' });
+  return t('Till: {month}', { month: istDate(validTill, { month: 'long', year: 'numeric' }) });
 }
 
 /** The offer's own picture, or the placeholder when it has none. */
@@ -60,7 +63,7 @@ export function referralLink(websiteHost: string, queryParameters: Record<string
 }
 
 export function referralShareText(link: string): string {
-  return 'Register through the below link \n ' + link;
+  return t('Register through the below link \n {link}', { link });
 }
 
 /**

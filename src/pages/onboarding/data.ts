@@ -1,3 +1,5 @@
+import { msg } from '#shared/i18n/message';
+
 /** The introduction pages of onboarding; the last one carries the profile form. */
 
 export interface PageModel {
@@ -18,26 +20,26 @@ export const gradients: readonly (readonly [string, string])[] = [
 export const pageList: readonly PageModel[] = [
   {
     imageUrl: 'assets/png/illustration.png',
-    title: 'Schedule',
-    body: 'Now schedule any of our assorted services at your finger tips',
+    title: msg('Schedule'),
+    body: msg('Now schedule any of our assorted services at your finger tips'),
     titleGradient: gradients[0],
   },
   {
     imageUrl: 'assets/png/illustration2.png',
-    title: 'Hassle Free',
-    body: 'We do all the minor repairs at your doorstep.',
+    title: msg('Hassle Free'),
+    body: msg('We do all the minor repairs at your doorstep.'),
     titleGradient: gradients[1],
   },
   {
     imageUrl: 'assets/png/illustration3.png',
-    title: 'Tracking',
-    body: 'You can track status of each service from your mobile app.',
+    title: msg('Tracking'),
+    body: msg('You can track status of each service from your mobile app.'),
     titleGradient: gradients[2],
   },
   {
     imageUrl: 'assets/png/illustration3.png',
-    title: 'Myself',
-    body: "Let's get started",
+    title: msg('Myself'),
+    body: msg("Let's get started"),
     titleGradient: gradients[2],
   },
 ];

@@ -1,3 +1,4 @@
+import { t, useT } from '#services/i18n';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
@@ -73,6 +74,7 @@ export function OnBoard({
   /** Why the customer is asked again, shown above the form. */
   notice?: string;
 }) {
+  useT();
   const firstPage = initial ? LAST : 0;
   const [currentIndex, setCurrentIndex] = useState(firstPage);
   const [isLastPage, setIsLastPage] = useState(firstPage === LAST);
@@ -213,7 +215,7 @@ export function OnBoard({
           </p>
         ) : null}
         <ProfileField
-          label="Name"
+          label={t('Name')}
           value={name}
           onChange={setName}
           max={NAME_MAX}
@@ -228,7 +230,7 @@ export function OnBoard({
           onRetry={loadTownships}
         />
         <ProfileField
-          label={otherTownship ? 'Full Address' : 'Flat Number'}
+          label={otherTownship ? t('Full Address') : t('Flat Number')}
           placeholder={otherTownship ? 'H.no, area, city' : 'XXLH1234'}
           value={flatNumber}
           onChange={setFlatNumber}
@@ -284,7 +286,7 @@ export function OnBoard({
         {isLastPage && (
           <Fab
             className="onboard-forward-button"
-            aria-label="Continue"
+            aria-label={t('Continue')}
             onClick={() => void onForward()}
             disabled={saving || !agreed}
             aria-describedby={agreed ? undefined : reasonId}
@@ -312,6 +314,7 @@ const OnboardPage = memo(function OnboardPage({
   current: boolean;
   children: ReactNode;
 }) {
+  const t = useT();
   const [from, to] = page.titleGradient;
   const gradient = { backgroundImage: `linear-gradient(90deg, ${from}, ${to})` };
   return (
@@ -323,17 +326,17 @@ const OnboardPage = memo(function OnboardPage({
       {!isLastPage && <img className="onboard-picture" src={'/' + page.imageUrl} alt="" draggable={false} />}
       <div className="onboard-title-box">
         <span className="onboard-title-backdrop" style={gradient} aria-hidden>
-          {page.title}
+          {t(page.title)}
         </span>
         <h1 className="onboard-title" style={gradient}>
-          {page.title}
+          {t(page.title)}
         </h1>
       </div>
       <p
         className={dragging ? 'onboard-body dragging' : 'onboard-body'}
         style={{ transform: `translateX(${shift}px)` }}
       >
-        {page.body}
+        {t(page.body)}
       </p>
       {children}
     </section>

@@ -1,3 +1,4 @@
+import { msg } from '#shared/i18n/message';
 import type { Commands } from '#ports/commands';
 import type { DocumentSnapshot } from '#ports/store';
 import { Customer } from '#models/customer';
@@ -6,9 +7,9 @@ import { ADDRESS_MAX, FLAT_MAX, fitsLength, NAME_MAX } from '#models/field_limit
 import { errorText, log } from '#ports/log';
 
 export const onboardMessages = {
-  township: 'Please select your Township',
-  name: 'Please enter your Name',
-  flatNumber: 'Please enter your Flat number',
+  township: msg('Please select your Township'),
+  name: msg('Please enter your Name'),
+  flatNumber: msg('Please enter your Flat number'),
   nameLong: `Keep your name within ${NAME_MAX} characters`,
   flatLong: `Keep the flat number within ${FLAT_MAX} characters`,
   addressLong: `Keep the address within ${ADDRESS_MAX} characters`,

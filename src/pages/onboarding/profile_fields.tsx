@@ -2,6 +2,7 @@
  * The onboarding form's fields, memoised: a key pressed in one field renders that field alone, which a slow
  * phone feels on every key (the township's type-ahead most of all).
  */
+import { t } from '#services/i18n';
 import Autocomplete from '@mui/material/Autocomplete';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -82,7 +83,7 @@ export const TownshipField = memo(function TownshipField({
       renderInput={(params) => (
         <TextField
           {...params}
-          label="Township Name"
+          label={t('Township Name')}
           slotProps={{
             ...params.slotProps,
             input: { ...params.slotProps.input, startAdornment: adornment(<BuildingIcon />) },
