@@ -1,4 +1,5 @@
 import { Timestamp, type DocumentData } from '#ports/store';
+import { isLanguage } from '#shared/i18n/languages';
 import { valuesEqual } from '#shared/values';
 import {
   ADDRESS_MAX,
@@ -113,14 +114,20 @@ const flatOf = (data: DocumentData): unknown =>
 const kept = (before: DocumentData, after: DocumentData, value: (data: DocumentData) => unknown) =>
   valuesEqual(value(before) ?? null, value(after) ?? null);
 
-/** The resident's own fields as the forms limit them: a name of 60 characters, a flat number of 20. */
+/**
+ * The resident's own fields as the forms limit them: a name of 60 characters, a flat number of 20, and a
+ * language the app speaks (notifications are written in it).
+ */
 const profileFits: Condition = ({ request }) => {
   const before = request.existing ?? {};
   const after = request.incoming ?? {};
   const flatMax = townshipOf(after) === 'others' ? ADDRESS_MAX : FLAT_MAX;
   return (
     (kept(before, after, (d) => d.name) || after.name === null || fitsLength(after.name, NAME_MAX)) &&
-    (kept(before, after, flatOf) || flatOf(after) === null || fitsLength(flatOf(after), flatMax))
+    (kept(before, after, flatOf) || flatOf(after) === null || fitsLength(flatOf(after), flatMax)) &&
+    (kept(before, after, (d) => d.language) ||
+      (after.language ?? null) === null ||
+      isLanguage(after.language))
   );
 };
 

@@ -69,6 +69,9 @@ export const fieldCases: AccessCase[] = [
     address('F'.repeat(100), 'others'),
     {},
   ),
+  profileCase('a profile set to Telugu', true, { language: 'te' }, {}),
+  profileCase('a profile set to a language the app does not speak', false, { language: 'fr' }, {}),
+  profileCase('a profile whose language is not text', false, { language: 1 }, {}),
   profileCase(
     'an old profile with a long name is written again as it is',
     true,
