@@ -1,42 +1,47 @@
+import { msg } from '#shared/i18n/message';
+
 /**
  * The privacy notice residents agree to at onboarding. A change of what is collected, why or for how long
  * raises the version, and a resident who agreed to an older one is asked again.
  */
 export const NOTICE_VERSION = 1;
 
+/** One line of the notice, in English; the screen shows it through the translator with `values`. */
 export interface NoticeItem {
   what: string;
   why: string;
   kept: string;
+  values?: { days: number };
 }
 
 /** What is collected, why, and for how long; the proof photos' days come from the retention setting. */
 export function noticeItems(photoDays: number): NoticeItem[] {
   return [
     {
-      what: 'Mobile number',
-      why: 'To sign you in with a code and to reach you about a wash',
-      kept: 'Until you delete your account',
+      what: msg('Mobile number'),
+      why: msg('To sign you in with a code and to reach you about a wash.'),
+      kept: msg('Until you delete your account.'),
     },
     {
-      what: 'Name and flat',
-      why: 'So the crew find your car and the supervisor knows whom an order is for',
-      kept: 'Until you delete your account',
+      what: msg('Name and flat'),
+      why: msg('So the crew find your car and the supervisor knows whom an order is for.'),
+      kept: msg('Until you delete your account.'),
     },
     {
-      what: 'Cars (number, model, parking place)',
-      why: 'To plan and record each wash',
-      kept: 'Until you remove the car or delete your account',
+      what: msg('Cars (number, model, parking place)'),
+      why: msg('To plan and record each wash.'),
+      kept: msg('Until you remove the car or delete your account.'),
     },
     {
-      what: 'Photos of your washes',
-      why: 'As proof that a wash was done, and of a problem you report',
-      kept: `${photoDays} days, or until you delete your account`,
+      what: msg('Photos of your washes'),
+      why: msg('As proof that a wash was done, and of a problem you report.'),
+      kept: msg('{days} days, or until you delete your account.'),
+      values: { days: photoDays },
     },
     {
-      what: 'Payments and invoices',
-      why: 'Tax and accounting law',
-      kept: 'As long as the law requires, without your name after you delete your account',
+      what: msg('Payments and invoices'),
+      why: msg('Tax and accounting law.'),
+      kept: msg('As long as the law requires, without your name after you delete your account.'),
     },
   ];
 }

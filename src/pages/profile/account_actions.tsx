@@ -6,11 +6,13 @@ import { istDayOf } from '#shared/india_day';
 import { downloadFile } from '#utils/download';
 import { storePaths } from '#models/store_paths';
 import { consentOf, type Consent } from '#models/privacy_notice';
+import { msg } from '#shared/i18n/message';
+import { t } from '#services/i18n';
 
 /** What the erasure takes and what it keeps, in the resident's words. */
-export const DELETE_ACCOUNT_TEXT =
-  'Your name, flat, phone number, cars and the photos of your washes are erased now, and you are signed out on every phone. ' +
-  'Payments and invoices are kept as the law requires, without your name. This cannot be undone.';
+export const DELETE_ACCOUNT_TEXT = msg(
+  'Your name, flat, phone number, cars and the photos of your washes are erased now, and you are signed out on every phone. Payments and invoices are kept as the law requires, without your name. This cannot be undone.',
+);
 
 /** Asks before erasing the account; answers whether the resident confirmed. */
 export function confirmDeleteAccount(navigator: Navigator): Promise<boolean> {
@@ -18,11 +20,11 @@ export function confirmDeleteAccount(navigator: Navigator): Promise<boolean> {
     .showOverlay(
       (route) => (
         <AlertDialog
-          title="Delete account?"
-          content={DELETE_ACCOUNT_TEXT}
+          title={t('Delete account?')}
+          content={t(DELETE_ACCOUNT_TEXT)}
           actions={[
-            { label: 'Cancel', onPress: () => route.pop(false) },
-            { label: 'Delete account', onPress: () => route.pop(true) },
+            { label: t('Cancel'), onPress: () => route.pop(false) },
+            { label: t('Delete account'), onPress: () => route.pop(true) },
           ]}
         />
       ),

@@ -527,4 +527,38 @@ export const hi: Catalogue = {
   'Please enter your Flat number': 'कृपया फ़्लैट नंबर डालें',
   'Page {page} of {count}': '{count} में से पेज {page}',
   'Township Name': 'टाउनशिप का नाम',
+  // The privacy notice and the account's deletion.
+  'As long as the law requires, without your name after you delete your account.':
+    'जब तक कानून कहे; खाता हटाने के बाद आपके नाम के बिना।',
+  'As proof that a wash was done, and of a problem you report.':
+    'धुलाई होने के सबूत के लिए, और आपकी बताई समस्या के लिए।',
+  'Cars (number, model, parking place)': 'कारें (नंबर, मॉडल, पार्किंग की जगह)',
+  'Delete account?': 'खाता हटाएँ?',
+  'Glossbay keeps only what it needs to wash your car:':
+    'Glossbay सिर्फ़ वही रखता है जो आपकी कार धोने के लिए ज़रूरी है:',
+  'Kept: {kept}': 'कब तक: {kept}',
+  'Mobile number': 'मोबाइल नंबर',
+  'Name and flat': 'नाम और फ़्लैट',
+  'No agreement to this notice is recorded for you yet.': 'इस सूचना पर आपकी सहमति अभी दर्ज नहीं है।',
+  'Nothing is sold or shared beyond the crew and supervisors of your township and the payment gateway. You can download your data or delete your account from the profile menu at any time.':
+    'आपकी टाउनशिप के क्रू, सुपरवाइज़र और पेमेंट गेटवे के सिवा कुछ भी बेचा या साझा नहीं होता। प्रोफ़ाइल मेन्यू से आप कभी भी अपना डेटा डाउनलोड कर सकते हैं या खाता हटा सकते हैं।',
+  'Notice version {version}': 'सूचना संस्करण {version}',
+  'Payments and invoices': 'भुगतान और बिल',
+  'Photos of your washes': 'आपकी धुलाई की फ़ोटो',
+  'Questions or complaints:': 'सवाल या शिकायत:',
+  'So the crew find your car and the supervisor knows whom an order is for.':
+    'ताकि क्रू आपकी कार ढूँढ सके और सुपरवाइज़र जाने कि ऑर्डर किसका है।',
+  'Tax and accounting law.': 'टैक्स और हिसाब-किताब का कानून।',
+  'To plan and record each wash.': 'हर धुलाई तय करने और दर्ज करने के लिए।',
+  'To sign you in with a code and to reach you about a wash.':
+    'कोड से लॉग इन कराने और धुलाई के बारे में आपसे संपर्क के लिए।',
+  'To withdraw your consent, delete your account: your personal data is erased at once.':
+    'सहमति वापस लेने के लिए खाता हटाएँ: आपका निजी डेटा तुरंत मिट जाएगा।',
+  'Until you delete your account.': 'जब तक आप खाता न हटाएँ।',
+  'Until you remove the car or delete your account.': 'जब तक आप कार या खाता न हटाएँ।',
+  'Withdraw and delete account': 'सहमति वापस लें और खाता हटाएँ',
+  'You agreed to notice version {version} on {when}.': 'आपने {when} को सूचना संस्करण {version} पर सहमति दी।',
+  'Your name, flat, phone number, cars and the photos of your washes are erased now, and you are signed out on every phone. Payments and invoices are kept as the law requires, without your name. This cannot be undone.':
+    'आपका नाम, फ़्लैट, फ़ोन नंबर, कारें और धुलाई की फ़ोटो अभी मिटा दी जाएँगी, और हर फ़ोन से आप लॉग आउट हो जाएँगे। भुगतान और बिल कानून के मुताबिक आपके नाम के बिना रखे जाएँगे। इसे वापस नहीं किया जा सकता।',
+  '{days} days, or until you delete your account.': '{days} दिन, या जब तक आप खाता न हटाएँ।',
 };

@@ -525,4 +525,36 @@ export const te: Catalogue = {
   'Please enter your Flat number': 'దయచేసి ఫ్లాట్ నంబర్ ఇవ్వండి',
   'Page {page} of {count}': '{count}లో పేజీ {page}',
   'Township Name': 'టౌన్‌షిప్ పేరు',
+  // The privacy notice and the account's deletion.
+  'As long as the law requires, without your name after you delete your account.':
+    'చట్టం కోరినంత కాలం; ఖాతా తొలగించాక మీ పేరు లేకుండా.',
+  'As proof that a wash was done, and of a problem you report.':
+    'వాష్ జరిగిందనే రుజువుగా, మీరు చెప్పిన సమస్యకు రుజువుగా.',
+  'Cars (number, model, parking place)': 'కార్లు (నంబర్, మోడల్, పార్కింగ్ స్థలం)',
+  'Delete account?': 'ఖాతా తొలగించాలా?',
+  'Glossbay keeps only what it needs to wash your car:': 'మీ కారు కడగడానికి అవసరమైనది మాత్రమే Glossbay ఉంచుకుంటుంది:',
+  'Kept: {kept}': 'ఎంతకాలం: {kept}',
+  'Mobile number': 'మొబైల్ నంబర్',
+  'Name and flat': 'పేరు, ఫ్లాట్',
+  'No agreement to this notice is recorded for you yet.': 'ఈ నోటీసుకు మీ అంగీకారం ఇంకా నమోదు కాలేదు.',
+  'Nothing is sold or shared beyond the crew and supervisors of your township and the payment gateway. You can download your data or delete your account from the profile menu at any time.':
+    'మీ టౌన్‌షిప్ క్రూ, సూపర్‌వైజర్లు, పేమెంట్ గేట్‌వే తప్ప ఎవరికీ ఏదీ అమ్మం, పంచుకోం. ప్రొఫైల్ మెనూ నుండి ఎప్పుడైనా మీ డేటా డౌన్‌లోడ్ చేయవచ్చు లేదా ఖాతా తొలగించవచ్చు.',
+  'Notice version {version}': 'నోటీసు వెర్షన్ {version}',
+  'Payments and invoices': 'చెల్లింపులు, ఇన్‌వాయిస్‌లు',
+  'Photos of your washes': 'మీ వాష్‌ల ఫోటోలు',
+  'Questions or complaints:': 'ప్రశ్నలు లేదా ఫిర్యాదులు:',
+  'So the crew find your car and the supervisor knows whom an order is for.':
+    'క్రూ మీ కారును కనుగొనడానికి, ఆర్డర్ ఎవరిదో సూపర్‌వైజర్‌కు తెలియడానికి.',
+  'Tax and accounting law.': 'పన్ను, లెక్కల చట్టం.',
+  'To plan and record each wash.': 'ప్రతి వాష్‌ను ప్లాన్ చేసి నమోదు చేయడానికి.',
+  'To sign you in with a code and to reach you about a wash.': 'కోడ్‌తో లాగిన్ చేయడానికి, వాష్ గురించి మిమ్మల్ని సంప్రదించడానికి.',
+  'To withdraw your consent, delete your account: your personal data is erased at once.':
+    'అంగీకారం వెనక్కి తీసుకోవడానికి ఖాతా తొలగించండి: మీ వ్యక్తిగత డేటా వెంటనే తొలగిపోతుంది.',
+  'Until you delete your account.': 'మీరు ఖాతా తొలగించే వరకు.',
+  'Until you remove the car or delete your account.': 'మీరు కారును లేదా ఖాతాను తొలగించే వరకు.',
+  'Withdraw and delete account': 'అంగీకారం వెనక్కి తీసుకుని ఖాతా తొలగించండి',
+  'You agreed to notice version {version} on {when}.': 'మీరు {when}న నోటీసు వెర్షన్ {version}కు అంగీకరించారు.',
+  'Your name, flat, phone number, cars and the photos of your washes are erased now, and you are signed out on every phone. Payments and invoices are kept as the law requires, without your name. This cannot be undone.':
+    'మీ పేరు, ఫ్లాట్, ఫోన్ నంబర్, కార్లు, వాష్ ఫోటోలు ఇప్పుడే తొలగిపోతాయి, ప్రతి ఫోన్‌లో మీరు లాగ్ అవుట్ అవుతారు. చెల్లింపులు, ఇన్‌వాయిస్‌లు చట్టం ప్రకారం మీ పేరు లేకుండా ఉంచుతాం. దీన్ని వెనక్కి తీసుకోలేరు.',
+  '{days} days, or until you delete your account.': '{days} రోజులు, లేదా మీరు ఖాతా తొలగించే వరకు.',
 };
