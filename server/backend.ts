@@ -36,7 +36,7 @@ import { WashDayDesk } from '#server_wash_day/wash_day_desk';
 import { CommandRunner } from '#server_commands/command_runner';
 import { DraftPayments } from '#server_commands/draft_payments';
 import { eraseAccount } from '#server/account_erasure';
-import { deleteOldPhotos } from '#server/photo_retention';
+import { deleteOldPhotos, runPhotoRetention } from '#server/photo_retention';
 import { retentionDays } from '#models/photo_retention';
 
 export interface BackendOptions {
@@ -270,9 +270,14 @@ export class Backend {
     return uid !== null && mayReadObject(uid, name, this.documents.lookup);
   }
 
-  /** Deletes the washes' photos past their retention; answers how many went. */
+  /** Deletes every stored photo past its retention or without its job, walking the photo folder; answers how many went. */
   deleteOldPhotos(): number {
     return deleteOldPhotos(this, this.photoRetentionDays);
+  }
+
+  /** The timer's bounded, resumable retention run through the jobs' index; answers how many photos went. */
+  runPhotoRetention(limit?: number): number {
+    return runPhotoRetention(this, this.photoRetentionDays, limit);
   }
 
   /**

@@ -54,3 +54,58 @@ describe('the photos of washes past their keeping', () => {
     expect(month()).toBe(false);
   });
 });
+
+describe('the timer’s retention run', () => {
+  it('takes the oldest jobs first, stops at its bound, resumes after a restart and then waits a day', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'glossbay-retention-'));
+    let now = NOW;
+    const open = () => {
+      const backend = new Backend({ dataDir: dir, clock: { now: () => now }, log: () => {} });
+      opened.push({ backend, dir });
+      return backend;
+    };
+    let backend = open();
+    const files: string[] = [];
+    const job = (id: string, daysAgo: number, fields: Record<string, unknown>, versions = ['proof']) => {
+      const path = `users/u1/cars/c1/jobs/${id}`;
+      backend.documents.commit('operator', [
+        {
+          path,
+          data: encodeDocument({ jobDate: new Date(NOW.getTime() - daysAgo * DAY), ...fields }),
+          set: true,
+        },
+      ]);
+      for (const version of versions) {
+        const name = `${path}/green_park/${version}.jpg`;
+        writeObject(backend.storageDir, name, Buffer.from('jpeg'));
+        files.push(name);
+      }
+    };
+    const left = () => files.filter((name) => existsSync(objectFile(backend.storageDir, name)!));
+    job('oldest', 200, { photoPath: 'p' }, ['proof', 'proof_2']);
+    job('older', 150, { problemPhoto: 'p' }, ['problem']);
+    job('old', 100, { photoPath: 'p' });
+    job('kept', 80, { photoPath: 'p' });
+
+    expect(backend.runPhotoRetention(2)).toBe(3);
+    expect(left()).toEqual([
+      'users/u1/cars/c1/jobs/old/green_park/proof.jpg',
+      'users/u1/cars/c1/jobs/kept/green_park/proof.jpg',
+    ]);
+    await backend.close();
+    backend = open();
+    expect(backend.runPhotoRetention(2)).toBe(1);
+    expect(left()).toEqual(['users/u1/cars/c1/jobs/kept/green_park/proof.jpg']);
+
+    // Done for the day, even an hour later; the next India day the jobs that have since passed their keeping go.
+    job('later', 85, { photoPath: 'p' });
+    now = new Date(NOW.getTime() + 60 * 60_000);
+    expect(backend.runPhotoRetention(2)).toBe(0);
+    now = new Date(NOW.getTime() + 6 * DAY);
+    expect(backend.runPhotoRetention(2)).toBe(1);
+    expect(left()).toEqual(['users/u1/cars/c1/jobs/kept/green_park/proof.jpg']);
+    now = new Date(NOW.getTime() + 11 * DAY);
+    expect(backend.runPhotoRetention(2)).toBe(1);
+    expect(left()).toEqual([]);
+  });
+});

@@ -20,6 +20,9 @@ export const isJobsCollection = (collection: string) => /^users\/[^]*\/cars\/[^]
  * does for years 0 to 9999; a year outside them starts with "+" or "-", below every digit.
  */
 export const JOB_DATE = `json_extract(fields, '$.jobDate."$timestamp"')`;
+/** The condition of the index of jobs with a proof or problem photo. */
+export const JOBS_WITH_PHOTO = `${JOBS_LISTED} AND (json_extract(fields, '$.photoPath') IS NOT NULL
+  OR json_extract(fields, '$.problemPhoto') IS NOT NULL)`;
 /** The condition of the index of jobs still waiting for an outcome. */
 export const JOBS_OPEN = `${JOBS_LISTED} AND json_extract(fields, '$.status') = 0`;
 
@@ -62,6 +65,8 @@ export function openDatabase(file: string): Db {
     -- waiting for an outcome, which the missed-day run looks through instead of every job ever done.
     CREATE INDEX IF NOT EXISTS jobs_by_date ON documents (parent, ${JOB_DATE}) WHERE ${JOBS_LISTED};
     CREATE INDEX IF NOT EXISTS jobs_open ON documents (${JOB_DATE}) WHERE ${JOBS_OPEN};
+    -- The jobs that have a photo, oldest first, for the photo retention.
+    CREATE INDEX IF NOT EXISTS jobs_with_photo ON documents (${JOB_DATE}, parent, id) WHERE ${JOBS_WITH_PHOTO};
 
     CREATE TABLE IF NOT EXISTS users (
       uid TEXT PRIMARY KEY,

@@ -6,8 +6,9 @@ import { checkRenewals, renewalsDue } from './renewal_notices';
 export const SWEEP_EVERY_MS = 5 * 60_000;
 
 /**
- * Deletes the washes' photos past their retention, and turns jobs missed once their day is over, and tells residents whose package is about to end, at start and every few minutes after: a server that was off at
- * midnight catches up when it starts again. The timer does not hold the process open, and stops with the
+ * Turns jobs missed once their day is over, deletes the washes' photos past their retention (once an India
+ * day, in bounded runs), and tells residents whose package is about to end, at start and every few minutes
+ * after: a server that was off at midnight catches up when it starts again. The timer does not hold the process open, and stops with the
  * database.
  */
 export function startWashDayTimer(backend: Backend, every = SWEEP_EVERY_MS): () => void {
@@ -19,7 +20,7 @@ export function startWashDayTimer(backend: Backend, every = SWEEP_EVERY_MS): () 
     try {
       const turned = backend.sweepMissedJobs();
       if (turned > 0) backend.log.event('wash_day.missed', { jobs: turned });
-      const photos = backend.deleteOldPhotos();
+      const photos = backend.runPhotoRetention();
       if (photos > 0) backend.log.event('wash_day.old_photos_deleted', { photos });
       if (renewalsDue(backend))
         checkRenewals(backend).then(
