@@ -10,9 +10,16 @@ export interface MessageUse {
 
 /**
  * The calls that take a message: `t(english, values)`, `msg(english)`, `translate(language, english, …)`,
- * and `phrase(english, values)` of a rule module that words texts for whoever calls it.
+ * `phrase(english, values)` of a rule module that words texts for whoever calls it, and a trusted command's
+ * `refuse(english)`, whose text the app shows translated.
  */
-const MESSAGE_ARGUMENT: Readonly<Record<string, number>> = { t: 0, msg: 0, translate: 1, phrase: 0 };
+const MESSAGE_ARGUMENT: Readonly<Record<string, number>> = {
+  t: 0,
+  msg: 0,
+  translate: 1,
+  phrase: 0,
+  refuse: 0,
+};
 
 const calleeName = (callee: ts.Expression): string | null =>
   ts.isIdentifier(callee) ? callee.text : ts.isPropertyAccessExpression(callee) ? callee.name.text : null;
@@ -36,11 +43,13 @@ export function messageUses(root: string, folders: readonly string[]): MessageUs
   const uses: MessageUse[] = [];
   for (const file of folders.flatMap((folder) => sourceFiles(join(root, folder)))) {
     const text = readFileSync(file, 'utf8');
-    if (!/\b(t|msg|translate|phrase)\(/.test(text)) continue;
+    if (!/\b(t|msg|translate|phrase|refuse)\(/.test(text)) continue;
     const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
     const visit = (node: ts.Node) => {
       const name = ts.isCallExpression(node) ? calleeName(node.expression) : null;
-      if (name !== null && ts.isCallExpression(node) && Object.hasOwn(MESSAGE_ARGUMENT, name)) {
+      // The server's own protocol refusals are for developers; only the commands' reach a resident.
+      const shown = name !== 'refuse' || /[\\/]src[\\/]models[\\/]commands[\\/]/.test(file);
+      if (name !== null && shown && ts.isCallExpression(node) && Object.hasOwn(MESSAGE_ARGUMENT, name)) {
         const index = MESSAGE_ARGUMENT[name];
         const argument = index === undefined ? undefined : node.arguments[index];
         for (const literal of argument ? literalsOf(argument) : []) {
