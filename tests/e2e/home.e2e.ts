@@ -100,6 +100,23 @@ test('Checkout opens the daily wash priced for the car pressed; a car without a 
   await expect(page.locator('[data-route="ServiceCheckout"]')).toHaveCount(0);
 });
 
+test.describe('on a short phone (360 × 640)', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the card scrolls its Checkout out from under the services sheet, and it opens the checkout', async ({
+    page,
+  }) => {
+    await openOnMemory(page, homeSeed({ c1: car('City#LX', 'KA01AB1234') }));
+    const checkout = card(page, 'KA01AB1234').getByRole('button', { name: 'Checkout' });
+    await expect(checkout).toBeAttached();
+    // A click lands only where nothing covers the button: Playwright scrolls it into view and checks that.
+    await checkout.click();
+    await expect(
+      page.locator('[data-route="ServiceCheckout"]').getByText('Car Name : City LX'),
+    ).toBeVisible();
+  });
+});
+
 test('a notification in front shows a dialog that Ok closes', async ({ page }) => {
   await openOnMemory(page, homeSeed({ c1: car('City#LX', 'KA01AB1234') }));
   await expect(card(page, 'KA01AB1234')).toBeVisible();

@@ -136,8 +136,11 @@ export function SlidingCard({ car, pageOffset }: { car: Car; pageOffset: number 
         aria-label={car.vehicleNumber}
         style={{ transform: `translateX(${-32 * g * Math.sign(pageOffset)}px)` }}
       >
-        <CarPicture photo={car.photo} model={car.vehicleId} />
-        <CardContent car={car} g={g} />
+        {/* Scrolls on a short screen, so nothing of the card stays under the collapsed services sheet. */}
+        <div className="car-card-body">
+          <CarPicture photo={car.photo} model={car.vehicleId} />
+          <CardContent car={car} g={g} />
+        </div>
         {servicesSnapshot && (
           <div className="car-card-sheet">
             <Suspense fallback={null}>
