@@ -75,15 +75,39 @@ export function orderFieldOf(filters: Filter[]): string | undefined {
 }
 
 /**
- * The children of a collection with one top-level field equal to a value. The field name must be checked
- * by the caller: it is spelled into the SQL. The orders and payments of one owner are found through the
- * owner index, named because the planner, lacking statistics, would rather walk the whole collection.
+ * The children of a collection with one top-level field equal to a value, and "status" within the bounds
+ * asked for (`statusBounds`). The field name must be checked by the caller: it is spelled into the SQL. The
+ * orders and payments of one owner are found through the owner index, named because the planner, lacking
+ * statistics, would rather walk the whole collection; a township's are found through the township index,
+ * by state too.
  */
-export function byFieldSql(field: string, ownerListed: boolean): string {
+export function byFieldSql(
+  field: string,
+  ownerListed: boolean,
+  bounds: { from: boolean; to: boolean } = { from: false, to: false },
+): string {
   const byOwner = ownerListed && field === 'userId';
   const from = byOwner ? 'documents INDEXED BY orders_by_owner' : 'documents';
   const inIndex = ownerListed ? ` AND ${OWNER_LISTED}` : '';
-  return `SELECT path, id, fields FROM ${from} WHERE parent = ?${inIndex} AND json_extract(fields, '$.${field}') = ?`;
+  const status = "json_extract(fields, '$.status')";
+  const states = `${bounds.from ? ` AND ${status} >= ?` : ''}${bounds.to ? ` AND ${status} <= ?` : ''}`;
+  return `SELECT path, id, fields FROM ${from} WHERE parent = ?${inIndex} AND json_extract(fields, '$.${field}') = ?${states}`;
+}
+
+/**
+ * The numeric bounds the filters put on "status", for SQL to narrow the candidates by; the filters are
+ * still applied. Only a number passes a number's bound, and in SQL text and missing values sort outside
+ * every number's range too.
+ */
+export function statusBounds(filters: Filter[]): { from?: number; to?: number } {
+  const bounds: { from?: number; to?: number } = {};
+  for (const f of filters) {
+    if (f.field !== 'status' || typeof f.value !== 'number' || !Number.isFinite(f.value)) continue;
+    if (f.op === '==' || f.op === '>' || f.op === '>=')
+      bounds.from = Math.max(bounds.from ?? -Infinity, f.value);
+    if (f.op === '==' || f.op === '<' || f.op === '<=') bounds.to = Math.min(bounds.to ?? Infinity, f.value);
+  }
+  return bounds;
 }
 
 export function decodeStored(fields: string): DocumentData {

@@ -18,6 +18,7 @@ import {
   parentOf,
   parseFilters,
   passes,
+  statusBounds,
   type Caller,
   type Filter,
   type GuardedWrite,
@@ -33,8 +34,8 @@ const CACHED_MAX = 10_000;
  * rules. Writes open the current group commit; `touched` collects what changed for the listeners.
  */
 export class Documents {
-  /** Children selected in SQL by one top-level text field, per field name. */
-  private readonly selectByField = new Map<string, Statement<[string, string], StoredDoc>>();
+  /** Children selected in SQL by one top-level text field, per field name and bounds on "status". */
+  private readonly selectByField = new Map<string, Statement<[string, string, ...number[]], StoredDoc>>();
   /** How many writes this store has taken, so a reader can tell that nothing changed since it read. */
   writes = 0;
   /** Final stored JSON (or null when deleted) of every document written since the last commit. */
@@ -264,13 +265,15 @@ export class Documents {
     );
     if (!exact) return this.selectChildren.all(path);
     const ownerListed = isOwnerListed(path);
-    const key = `${exact.field}/${ownerListed}`;
+    const { from, to } = statusBounds(filters);
+    const bounds = { from: from !== undefined, to: to !== undefined };
+    const key = `${exact.field}/${ownerListed}/${bounds.from}/${bounds.to}`;
     let select = this.selectByField.get(key);
     if (!select) {
-      select = this.db.prepare(byFieldSql(exact.field, ownerListed));
+      select = this.db.prepare(byFieldSql(exact.field, ownerListed, bounds));
       this.selectByField.set(key, select);
     }
-    return select.all(path, exact.value as string);
+    return select.all(path, exact.value as string, ...[from, to].filter((n) => n !== undefined));
   }
 
   /** Checks a document as a whole-document write would and gives its stored JSON. */

@@ -103,3 +103,36 @@ it("finds a car's jobs by day through the index the same as checking each one", 
   expect(ids(['>', '9999-12-31T00:00:00.000Z'])).toEqual(['far']);
   await backend.close();
 });
+
+it("finds a township's orders by state through the township index the same as checking each one", async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'glossbay-query-'));
+  const backend = new Backend({ dataDir, log: () => {} });
+  const docs = backend.documents;
+  const states: Record<string, unknown> = { s0: 0, s1: 1, s2: 2, s3: 3, half: 1.5, text: '1', yes: true };
+  for (const [id, status] of Object.entries(states))
+    docs.set('operator', `subscriptions/${id}`, { townshipId: 'green_acres', status });
+  docs.set('operator', 'subscriptions/none', { townshipId: 'green_acres' });
+  docs.set('operator', 'subscriptions/elsewhere', { townshipId: 'riverview', status: 1 });
+  backend.commits.flush();
+  const ids = (...bounds: [string, unknown][]) =>
+    docs
+      .query('operator', 'subscriptions', [
+        { field: 'townshipId', op: '==', value: 'green_acres' },
+        ...bounds.map(([op, value]) => ({ field: 'status', op, value })),
+      ])
+      .map((row) => row.id);
+  // The supervisor's open orders and the crew's running ones.
+  expect(ids(['<=', 2])).toEqual(['s0', 's1', 'half', 's2']);
+  expect(ids(['>=', 1], ['<=', 2])).toEqual(['s1', 'half', 's2']);
+  expect(ids(['>', 1], ['<', 3])).toEqual(['half', 's2']);
+  expect(ids(['==', 1])).toEqual(['s1']);
+  expect(ids(['>=', 2], ['<=', 1])).toEqual([]);
+  // A bound of another type is left to the filters.
+  expect(ids(['==', '1'])).toEqual(['text']);
+  const sql = byFieldSql('townshipId', true, { from: true, to: true });
+  const plan = backend.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('subscriptions', 'green_acres', 1, 2);
+  expect(JSON.stringify(plan)).toContain(
+    'orders_by_township (parent=? AND <expr>=? AND <expr>>? AND <expr><?)',
+  );
+  await backend.close();
+});
