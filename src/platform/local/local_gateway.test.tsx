@@ -56,6 +56,23 @@ describe('local test gateway', () => {
     expect(await answer).toEqual(expected);
   });
 
+  it('settles once when "Pay" is pressed twice before the sheet greys out', async () => {
+    const { gateway, fetcher } = gatewayAnswering(200, {
+      STATUS: 'TXN_SUCCESS',
+      TXNID: 'X1',
+      TXNAMOUNT: '420.00',
+    });
+    let answer: Promise<GatewayOutcome> | undefined;
+    act(() => void (answer = gateway.pay(args)));
+    const pay = await screen.findByRole('button', { name: 'Pay' });
+    act(() => {
+      pay.click();
+      pay.click();
+    });
+    expect(await answer).toMatchObject({ kind: 'success', txnId: 'X1' });
+    expect(fetcher).toHaveBeenCalledTimes(1);
+  });
+
   it('answers neither an outcome nor an error when the sheet is dismissed', async () => {
     const { gateway, fetcher } = gatewayAnswering(200, {});
     let answer: Promise<GatewayOutcome> | undefined;

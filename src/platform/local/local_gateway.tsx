@@ -120,6 +120,8 @@ export class LocalGateway implements PaymentGateway {
     const root = createRoot(host);
     return new Promise<GatewayOutcome>((resolve, reject) => {
       let done = false;
+      // Set at the press itself: the greyed-out sheet paints later, and a second tap before it must not pay twice.
+      let settling = false;
       // The page that opened the sheet is gone (Back, or the tab's page closing): nothing can be paid
       // from here any more, and the attempt is settled as cancelled.
       const abandon = () => {
@@ -155,8 +157,9 @@ export class LocalGateway implements PaymentGateway {
               amount={args.txnAmount}
               busy={busy}
               onChoose={(choice) => {
-                if (done) return;
+                if (done || settling) return;
                 if (choice === null) return finish({ kind: 'cancelled' });
+                settling = true;
                 // The sheet greys out after the press has painted.
                 startTransition(() => render(true));
                 this.settle(args, choice).then(finish, (error: Error) => finish(error));
