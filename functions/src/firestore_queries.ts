@@ -47,7 +47,11 @@ export const QUERIES = {
     scope: 'COLLECTION',
     equals: [],
     range: { field: 'jobDate', direction: ASC },
-    sites: ['src/staff/crew/crew_day_logic.ts', 'src/pages/home/calendar_view_logic.ts'],
+    sites: [
+      'src/staff/crew/crew_day_logic.ts',
+      'src/pages/home/calendar_view_logic.ts',
+      'src/staff/supervisor/packages_logic.ts',
+    ],
   },
   /** Planning's next township with a running order, so a run goes township by township. */
   planningTownships: {

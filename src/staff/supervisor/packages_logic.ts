@@ -1,4 +1,5 @@
-import { Timestamp, type DocumentStore } from '#ports/store';
+import { Timestamp, type DocumentStore, type Query } from '#ports/store';
+import { istDayStart } from '#shared/india_day';
 import {
   ACTIVE_ORDER_STATES,
   DAILY_CAR_WASH,
@@ -58,15 +59,35 @@ export function cancelledText(c: RowCancellation): string {
   );
 }
 
-/** The wash jobs of an order's car that were planned for the order. */
-export async function jobsOfOrder(store: DocumentStore, row: OrderRow): Promise<ExistingJob[]> {
+/**
+ * The wash jobs of an order's car that were planned for the order. Only the jobs dated from `from` on are
+ * read (by default the package's first day, before which none of its jobs is planned), so a car's years of
+ * earlier packages stay unread; without a readable start the whole collection is read, as before.
+ */
+export async function jobsOfOrder(
+  store: DocumentStore,
+  row: OrderRow,
+  window: { from?: Date; to?: Date } = {},
+): Promise<ExistingJob[]> {
   const userId = row.data.userId;
   const carId = row.data.vehicleId;
   if (!isValidId(userId) || !isValidId(carId)) return [];
-  const snapshot = await store.collection(storePaths.jobs(userId, carId)).get();
+  const start = window.from ?? packageStart(row.data.fromDate);
+  let query = store.collection(storePaths.jobs(userId, carId)) as Query;
+  if (start !== null) query = query.where('jobDate', '>=', Timestamp.fromDate(start));
+  if (window.to !== undefined) query = query.where('jobDate', '<', Timestamp.fromDate(window.to));
+  const snapshot = await query.get();
   return snapshot.docs
     .map((doc) => jobOf(userId, carId, doc.id, doc.data() ?? {}))
     .filter((job): job is ExistingJob => job !== null && job.orderId === row.id);
+}
+
+/** The start of the India day a package starts on; null when its start cannot be read. */
+function packageStart(fromDate: unknown): Date | null {
+  if (!(fromDate instanceof Timestamp)) return null;
+  const start = fromDate.toDate();
+  const year = start.getUTCFullYear();
+  return Number.isNaN(start.getTime()) || year < 1 || year > 9999 ? null : istDayStart(istDayOf(start));
 }
 
 export interface PackageRow {
@@ -158,8 +179,10 @@ export async function townshipWeeks(
   now: Date,
 ): Promise<{ townshipId: string; days: WeekDay[] }[]> {
   const running = rows.filter((row) => row.status >= 1 && row.status <= 3);
-  const jobs = await Promise.all(running.map((row) => jobsOfOrder(store, row).catch(() => [])));
   const lastDay = addDays(istDayOf(now), 1);
+  // The chart shows seven days: only their jobs are read.
+  const week = { from: istDayStart(addDays(lastDay, -6)), to: istDayStart(addDays(lastDay, 1)) };
+  const jobs = await Promise.all(running.map((row) => jobsOfOrder(store, row, week).catch(() => [])));
   return townships.map((townshipId) => {
     const days = weekCounts(
       running.flatMap((row, i) => (row.townshipId === townshipId ? jobs[i] : [])),
