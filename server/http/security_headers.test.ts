@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { contentSecurityPolicy, settingsOrigins } from './security_headers';
+import { contentSecurityPolicy, runsUnderOwnPolicy, settingsOrigins } from './security_headers';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -42,4 +42,18 @@ it('lets the app reach a backend or token server its settings name elsewhere', (
   ]);
   expect(settingsOrigins({ localBackendUrl: '', tokenServerUrl: 'not a url' })).toEqual([]);
   expect(policy('', { connectOrigins: origins })['connect-src']).toEqual(["'self'", ...origins]);
+});
+
+it.each([
+  ['/', true],
+  ['/index.html', true],
+  ['/sw.js', true],
+  ['/firebase-messaging-sw.js', true],
+  ['/boot.js', true],
+  ['/assets/index-abc123.js', false],
+  ['/assets/svg/logo.svg', false],
+  ['/config.json', false],
+  ['/storage/photos/a.jpg', false],
+])('serves %s under the page policy: %s', (path, page) => {
+  expect(runsUnderOwnPolicy(path)).toBe(page);
 });

@@ -90,14 +90,23 @@ export function applySecurityHeaders(
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
   res.setHeader('X-Frame-Options', 'DENY');
-  // JSON answers and stored pictures are never documents nor workers: they get the strictest policy. Scripts
-  // keep the page's, since a service worker runs under the policy its own script was served with.
-  const path = (req.url ?? '/').split('?')[0];
-  const isPage = !(path.endsWith('.json') || path.startsWith('/storage/') || path.startsWith('/admin'));
   res.setHeader(
     'Content-Security-Policy',
-    isPage ? contentSecurityPolicy(settings) : "default-src 'none'; frame-ancestors 'none'",
+    runsUnderOwnPolicy((req.url ?? '/').split('?')[0])
+      ? contentSecurityPolicy(settings)
+      : "default-src 'none'; frame-ancestors 'none'",
   );
+}
+
+/**
+ * Whether an answer is a page or a worker script, the only things a browser runs under the policy they were
+ * served with. JSON, stored pictures and the build's hashed files (scripts and styles the page loads, fonts,
+ * pictures) get the strict short policy: the page's own governs them, and it would cost a few hundred bytes
+ * on each of the hundred files of a first visit.
+ */
+export function runsUnderOwnPolicy(path: string): boolean {
+  if (path.endsWith('.json') || path.startsWith('/storage/') || path.startsWith('/admin')) return false;
+  return !path.startsWith('/assets/');
 }
 
 /** Origins of the phone shells: Capacitor serves the app from these on Android and iOS. */
