@@ -44,8 +44,12 @@ const STARTS: [RegExp, OfflineGroup][] = [
   [under('node_modules', 'html-to-image'), 'online'],
   // An invoice's PDF is made from the document the server keeps, so it needs the network anyway.
   [file('src', 'models', 'invoice', 'invoice_pdf'), 'online'],
+  [file('src', 'models', 'invoice', 'invoice_text'), 'online'],
   [under('node_modules', 'pdf-lib'), 'online'],
   [under('node_modules', '@pdf-lib'), 'online'],
+  // Pausing and cancelling a package are commands, so their sheets are of no use offline.
+  [file('src', 'pages', 'home', 'pause_sheet'), 'online'],
+  [file('src', 'pages', 'home', 'cancel_package_dialog'), 'online'],
   [under('src', 'staff'), 'staff'],
   // A translation is kept once its language is chosen (src/services/language_choice.ts asks for it).
   [file('src', 'shared', 'i18n', 'catalogues', 'hi'), 'lang_hi'],

@@ -62,10 +62,12 @@ describe('the offline copy of the build', () => {
     const staff = modulesIn(copyOf('staff'));
     expect(staff.some((id) => /staff[\\/]staff_home\.tsx$/.test(id))).toBe(true);
     expect(staff.filter((id) => /platform[\\/](fake|native)|backend[\\/]memory/.test(id))).toEqual([]);
-    // Read online only: the supervisors' chart library, and the PDF library behind "Download invoice".
+    // Read online only: the supervisors' chart library, the PDF library behind "Download invoice", and the
+    // sheets that pause or cancel a package.
     const kept = modulesIn(new Set(manifest.files));
     expect(kept.some((id) => /week_chart\.tsx$/.test(id))).toBe(false);
-    expect(kept.filter((id) => /node_modules[\\/]@?pdf-lib|invoice_pdf\.ts$/.test(id))).toEqual([]);
+    expect(kept.filter((id) => /node_modules[\\/]@?pdf-lib|invoice_(pdf|text)\.ts$/.test(id))).toEqual([]);
+    expect(kept.filter((id) => /(pause_sheet|cancel_package_dialog)\.tsx$/.test(id))).toEqual([]);
     expect([...modulesOf.values()].flat().some((id) => /invoice_pdf\.ts$/.test(id))).toBe(true);
   });
 

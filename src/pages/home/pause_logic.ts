@@ -1,3 +1,4 @@
+import { CommandError } from '#ports/commands';
 import { isActivePackage, type DayRange, type PlanningPackage } from '#models/job_planning';
 import { firstPausableDay, isPausedDay, pauseRefusal, resumablePause } from '#models/pause_package';
 import { t } from '#services/i18n';
@@ -48,3 +49,7 @@ export function pauseHint(pkg: PlanningPackage, range: DayRange, now: Date): { o
 /** Whether a day shows as paused on the strip. */
 export const isPausedOn = (packages: readonly PlanningPackage[], day: IstDay) =>
   packages.some((pkg) => isActivePackage(pkg) && isPausedDay(pkg, day));
+
+/** The server's own words when it refused, otherwise `otherwise`. */
+export const refusalOf = (error: unknown, otherwise: string) =>
+  error instanceof CommandError && error.code === 'refused' ? error.message : otherwise;

@@ -1,11 +1,12 @@
 import Button from '@mui/material/Button';
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { isActivePackage } from '#models/job_planning';
 import { packageOf } from '#models/job_records';
 import type { Subscription } from '#models/subscription';
 import { useT } from '#services/i18n';
 import { services } from '#app/compose/services';
 import { CancelPackageDialog } from '#pages/home/cancel_package_control';
+import { PartLoading } from '#widgets/part_loading';
 import { loadSubscriptions } from './profile_logic';
 
 /** Whether the order is a package still running, which its resident may cancel. */
@@ -34,13 +35,15 @@ export function OrderCancel({
         {t('Cancel package')}
       </Button>
       {open && (
-        <CancelPackageDialog
-          orderId={subscription.subscriptionId}
-          onClose={() => setOpen(false)}
-          onCancelled={() =>
-            void loadSubscriptions(services().store, [subscription.subscriptionId], onCancelled)
-          }
-        />
+        <Suspense fallback={<PartLoading />}>
+          <CancelPackageDialog
+            orderId={subscription.subscriptionId}
+            onClose={() => setOpen(false)}
+            onCancelled={() =>
+              void loadSubscriptions(services().store, [subscription.subscriptionId], onCancelled)
+            }
+          />
+        </Suspense>
       )}
     </>
   );
