@@ -1,8 +1,14 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { contentSecurityPolicy, runsUnderOwnPolicy, settingsOrigins } from './security_headers';
+import {
+  applySecurityHeaders,
+  contentSecurityPolicy,
+  runsUnderOwnPolicy,
+  settingsOrigins,
+} from './security_headers';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -56,4 +62,18 @@ it.each([
   ['/storage/photos/a.jpg', false],
 ])('serves %s under the page policy: %s', (path, page) => {
   expect(runsUnderOwnPolicy(path)).toBe(page);
+  const sent = new Map<string, string>();
+  const res = { setHeader: (name: string, value: string) => sent.set(name, value) };
+  const distDir = mkdtempSync(join(tmpdir(), 'glossbay-csp-'));
+  dirs.push(distDir);
+  writeFileSync(join(distDir, 'index.html'), '<p></p>');
+  applySecurityHeaders({ url: `${path}?v=1` } as IncomingMessage, res as unknown as ServerResponse, {
+    distDir,
+    gatewayHosts: [],
+    connectOrigins: [],
+  });
+  expect(sent.get('X-Content-Type-Options')).toBe('nosniff');
+  expect(sent.get('Content-Security-Policy')).toContain("frame-ancestors 'none'");
+  expect(sent.has('X-Frame-Options')).toBe(!path.startsWith('/assets/'));
+  expect(sent.has('Referrer-Policy')).toBe(!path.startsWith('/assets/'));
 });

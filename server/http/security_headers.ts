@@ -78,6 +78,9 @@ export function contentSecurityPolicy(settings: SecuritySettings): string {
   ].join('; ');
 }
 
+/** The build's hashed files: scripts, styles, fonts and pictures the page loads. */
+const isBuiltFile = (path: string) => path.startsWith('/assets/');
+
 /**
  * Headers every answer carries, set before any route runs (a route's own headers add to them): no type
  * sniffing on anything, and on pages the policy above, no framing and no address leaking to other sites.
@@ -87,14 +90,17 @@ export function applySecurityHeaders(
   res: ServerResponse,
   settings: SecuritySettings,
 ): void {
+  const path = (req.url ?? '/').split('?')[0];
   res.setHeader('X-Content-Type-Options', 'nosniff');
-  res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
-  res.setHeader('X-Frame-Options', 'DENY');
+  // A hashed file is loaded by the page, under the page's referrer policy, and its short policy below already
+  // forbids framing it: the two older headers would only add bytes to each of them.
+  if (!isBuiltFile(path)) {
+    res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
+    res.setHeader('X-Frame-Options', 'DENY');
+  }
   res.setHeader(
     'Content-Security-Policy',
-    runsUnderOwnPolicy((req.url ?? '/').split('?')[0])
-      ? contentSecurityPolicy(settings)
-      : "default-src 'none'; frame-ancestors 'none'",
+    runsUnderOwnPolicy(path) ? contentSecurityPolicy(settings) : "default-src 'none'; frame-ancestors 'none'",
   );
 }
 
@@ -106,7 +112,7 @@ export function applySecurityHeaders(
  */
 export function runsUnderOwnPolicy(path: string): boolean {
   if (path.endsWith('.json') || path.startsWith('/storage/') || path.startsWith('/admin')) return false;
-  return !path.startsWith('/assets/');
+  return !isBuiltFile(path);
 }
 
 /** Origins of the phone shells: Capacitor serves the app from these on Android and iOS. */

@@ -123,9 +123,11 @@ describe('the built files as served', () => {
     expect(br.headers.etag).not.toBe(plain.headers.etag);
     expect((await get(`${base}/index.html`, { 'if-none-match': String(br.headers.etag) })).status).toBe(200);
     expect(plain.headers['cache-control']).toBe('no-cache');
-    expect((await get(`${base}/assets/index-AbCdEf12.js`)).headers['cache-control']).toBe(
-      'public, max-age=31536000, immutable',
-    );
+    const hashed = await get(`${base}/assets/index-AbCdEf12.js`);
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // Only what may change keeps a date beside its ETag.
+    expect(hashed.headers['last-modified']).toBeUndefined();
+    expect(plain.headers['last-modified']).toMatch(/GMT$/);
   });
 
   it('compresses the settings and other JSON on the fly once they are large enough', async () => {

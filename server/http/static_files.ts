@@ -102,9 +102,10 @@ export function sendStaticFile(
     'content-type': contentType,
     'cache-control': cache,
     etag,
-    'last-modified': stat.mtime.toUTCString(),
     'x-content-type-options': 'nosniff',
   };
+  // A hashed file is never asked for again, and its ETag answers the rare check: no date on each of them.
+  if (!cache.includes('immutable')) headers['last-modified'] = stat.mtime.toUTCString();
   if (compressible) headers.vary = 'Accept-Encoding';
   if (matchesValidator(req.headers['if-none-match'], etag)) {
     res.writeHead(304, headers);
