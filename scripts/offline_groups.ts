@@ -50,6 +50,8 @@ const STARTS: [RegExp, OfflineGroup][] = [
   // Pausing and cancelling a package are commands, so their sheets are of no use offline.
   [file('src', 'pages', 'home', 'pause_sheet'), 'online'],
   [file('src', 'pages', 'home', 'cancel_package_dialog'), 'online'],
+  // So are deleting the account and downloading one's data.
+  [file('src', 'pages', 'profile', 'account_actions'), 'online'],
   [under('src', 'staff'), 'staff'],
   // A translation is kept once its language is chosen (src/services/language_choice.ts asks for it).
   [file('src', 'shared', 'i18n', 'catalogues', 'hi'), 'lang_hi'],

@@ -5,7 +5,6 @@ import { services } from '#app/compose/services';
 import { snackColors } from '#app/theme';
 import { Details } from '#models/personal_details';
 import { NOTICE_VERSION } from '#models/privacy_notice';
-import { confirmDeleteAccount, deleteAccount } from '#pages/profile/account_actions';
 import { signout } from '#pages/profile/sign_out';
 import type { Auth } from '#services/authentication';
 import { errorText, log } from '#ports/log';
@@ -48,17 +47,24 @@ export function NoticeAgain({ auth, onAgreed }: { auth: Auth; onAgreed: () => vo
   const signOut = () =>
     void run(() => signout(auth, Details.instance()), t('Could not sign out. Please try again.'));
 
+  // Deleting needs the network: its code is fetched on the tap.
   const remove = () =>
-    void confirmDeleteAccount(navigator).then(async (sure) => {
-      if (sure)
-        await run(async () => {
-          await deleteAccount();
-          // The server has ended the session; only this phone's copy is left to forget.
-          await signout(auth, Details.instance()).catch(() =>
-            signout({ signOut: async () => {} }, Details.instance()),
-          );
-        }, t('Could not delete your account. Please try again.'));
-    });
+    void import('#pages/profile/account_actions').then(
+      async ({ confirmDeleteAccount, deleteAccount }) => {
+        if (await confirmDeleteAccount(navigator))
+          await run(async () => {
+            await deleteAccount();
+            // The server has ended the session; only this phone's copy is left to forget.
+            await signout(auth, Details.instance()).catch(() =>
+              signout({ signOut: async () => {} }, Details.instance()),
+            );
+          }, t('Could not delete your account. Please try again.'));
+      },
+      (error: Error) => {
+        log.event('account deletion could not start', { error: errorText(error) });
+        showSnackBar(t('Could not delete your account. Please try again.'), snackColors.failure);
+      },
+    );
 
   return (
     <main className="notice-again" aria-busy={busy || undefined}>

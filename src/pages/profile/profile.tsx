@@ -29,10 +29,12 @@ import {
 } from './profile_logic';
 import { OrderCard } from './order_card';
 import { signout } from './sign_out';
-import { confirmDeleteAccount, deleteAccount, downloadMyData, recordedConsent } from './account_actions';
 import { openPrivacy } from '#pages/privacy/privacy_notice';
 import './profile.css';
 import { errorText, log } from '#ports/log';
+
+// Deleting the account and downloading the data both need the network: their code is fetched on the tap.
+const accountActions = () => import('./account_actions');
 
 /** A car without a picture of its own, as the home screen's card draws it. */
 const CAR_PICTURE_PLACEHOLDER = '/assets/png/car_temp.gif';
@@ -120,39 +122,54 @@ export function Profile({
       { name: 'language' },
     );
 
-  const askToDelete = () => void confirmDeleteAccount(navigator).then((sure) => sure && startDelete());
+  const askToDelete = () =>
+    void accountActions()
+      .then(({ confirmDeleteAccount }) => confirmDeleteAccount(navigator))
+      .then(
+        (sure) => sure && startDelete(),
+        (error: Error) => {
+          log.event('account deletion could not start', { error: errorText(error) });
+          showSnackBar(t('Could not delete your account. Please try again.'), snackColors.failure);
+        },
+      );
 
   const showPrivacy = async () => {
     // The consent is read as stored: the session's customer keeps only what the screens show.
-    const consent = await recordedConsent().catch(() => null);
+    const consent = await accountActions()
+      .then(({ recordedConsent }) => recordedConsent())
+      .catch(() => null);
     await openPrivacy(navigator, { consent, onWithdraw: askToDelete });
   };
 
   const startDownload = () => {
     showSnackBar(t('Collecting your data…'), snackColors.info);
-    downloadMyData().then(
-      () => showSnackBar(t('Your data was saved as a JSON file.'), snackColors.success),
-      (error: Error) => {
-        log.event('my-data download failed', { error: errorText(error) });
-        showSnackBar(t('Could not collect your data. Please try again.'), snackColors.failure);
-      },
-    );
+    accountActions()
+      .then(({ downloadMyData }) => downloadMyData())
+      .then(
+        () => showSnackBar(t('Your data was saved as a JSON file.'), snackColors.success),
+        (error: Error) => {
+          log.event('my-data download failed', { error: errorText(error) });
+          showSnackBar(t('Could not collect your data. Please try again.'), snackColors.failure);
+        },
+      );
   };
 
   const startDelete = () => {
     setBusy(t('Deleting account'));
-    deleteAccount().then(
-      // The session has ended on the server: only this phone's copy is left to forget.
-      () =>
-        signout(auth, Details.instance()).catch(() =>
-          signout({ signOut: async () => {} }, Details.instance()),
-        ),
-      (error: Error) => {
-        log.event('account deletion failed', { error: errorText(error) });
-        setBusy(null);
-        showSnackBar(t('Could not delete your account. Please try again.'), snackColors.failure);
-      },
-    );
+    accountActions()
+      .then(({ deleteAccount }) => deleteAccount())
+      .then(
+        // The session has ended on the server: only this phone's copy is left to forget.
+        () =>
+          signout(auth, Details.instance()).catch(() =>
+            signout({ signOut: async () => {} }, Details.instance()),
+          ),
+        (error: Error) => {
+          log.event('account deletion failed', { error: errorText(error) });
+          setBusy(null);
+          showSnackBar(t('Could not delete your account. Please try again.'), snackColors.failure);
+        },
+      );
   };
 
   const startSignOut = () => {
