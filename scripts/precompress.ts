@@ -3,7 +3,12 @@ import { extname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { COMPRESSIBLE, MIN_COMPRESS_BYTES } from '../server/http/static_files.ts';
+import { COMPRESSIBLE } from '../server/http/static_files.ts';
+
+// Compressing a small file ahead costs nothing at run time, unlike the server's on-the-fly compression, so the
+// stored copies start well below its threshold; `Content-Encoding` and `Vary` are what a copy adds to its answer.
+const MIN_STORED_BYTES = 256;
+const HEADER_BYTES = 48;
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -21,7 +26,7 @@ export async function precompress(dir: string): Promise<number> {
   const work: Promise<void>[] = [];
   for await (const file of filesUnder(dir)) {
     if (!COMPRESSIBLE.has(extname(file).toLowerCase())) continue;
-    if ((await stat(file)).size < MIN_COMPRESS_BYTES) continue;
+    if ((await stat(file)).size < MIN_STORED_BYTES) continue;
     work.push(
       readFile(file).then(async (plain) => {
         const [br, gz] = await Promise.all([
@@ -33,9 +38,9 @@ export async function precompress(dir: string): Promise<number> {
           }),
           gzipAsync(plain, { level: 9 }),
         ]);
-        // A copy that saves nothing is left out; the server then sends the plain file.
-        if (br.length < plain.length) await writeFile(`${file}.br`, br);
-        if (gz.length < plain.length) await writeFile(`${file}.gz`, gz);
+        // A copy that saves less than its two extra headers cost is left out; the server then sends the plain file.
+        if (br.length + HEADER_BYTES < plain.length) await writeFile(`${file}.br`, br);
+        if (gz.length + HEADER_BYTES < plain.length) await writeFile(`${file}.gz`, gz);
       }),
     );
   }

@@ -81,22 +81,25 @@ export function sendStaticFile(
 ): boolean {
   const stat = fileStat(file);
   if (!stat) return false;
-  const compressible = COMPRESSIBLE.has(extname(file).toLowerCase()) && stat.size >= MIN_COMPRESS_BYTES;
-  const encoding: Encoding = compressible ? pickEncoding(req.headers['accept-encoding']) : 'identity';
+  const textual = COMPRESSIBLE.has(extname(file).toLowerCase());
+  const large = textual && stat.size >= MIN_COMPRESS_BYTES;
+  let encoding: Encoding = textual ? pickEncoding(req.headers['accept-encoding']) : 'identity';
   let source = file;
   let size: number | undefined = stat.size;
   let onTheFly = false;
   if (encoding !== 'identity') {
     const stored = fileStat(`${file}.${encoding === 'br' ? 'br' : 'gz'}`);
-    // A stale copy (older than the file) is never sent: the plain file is compressed now instead.
+    // A stale copy (older than the file) is never sent: the plain file is compressed now instead, when it is
+    // large enough to gain from it; a small file goes as it is.
     if (stored && stored.mtimeMs >= stat.mtimeMs) {
       source = `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
       size = stored.size;
-    } else {
+    } else if (large) {
       onTheFly = true;
       size = undefined;
-    }
+    } else encoding = 'identity';
   }
+  const compressible = large || source !== file;
   const etag = etagOf(stat, encoding);
   const headers: OutgoingHttpHeaders = {
     'content-type': contentType,
