@@ -56,6 +56,8 @@ const STARTS: [RegExp, OfflineGroup][] = [
   // A translation is kept once its language is chosen (src/services/language_choice.ts asks for it).
   [file('src', 'shared', 'i18n', 'catalogues', 'hi'), 'lang_hi'],
   [file('src', 'shared', 'i18n', 'catalogues', 'te'), 'lang_te'],
+  [file('src', 'shared', 'i18n', 'catalogues', 'hi_staff'), 'lang_hi'],
+  [file('src', 'shared', 'i18n', 'catalogues', 'te_staff'), 'lang_te'],
   // A resident's problem photo is compressed just before it is sent, online; the crew's copy has it.
   [file('src', 'services', 'photo_compress'), 'online'],
   [file('src', 'app', 'compose', 'memory'), 'memory'],

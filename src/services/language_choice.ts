@@ -13,8 +13,14 @@ type PhoneStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
 // Each translation is a chunk of its own, fetched only when its language is chosen: English ships none.
 const CATALOGUES: Record<Exclude<Language, 'en'>, () => Promise<Catalogue>> = {
-  hi: () => import('#shared/i18n/catalogues/hi').then((m) => m.hi),
-  te: () => import('#shared/i18n/catalogues/te').then((m) => m.te),
+  hi: () =>
+    Promise.all([import('#shared/i18n/catalogues/hi'), import('#shared/i18n/catalogues/hi_staff')]).then(
+      ([m, staff]) => ({ ...m.hi, ...staff.hiStaff }),
+    ),
+  te: () =>
+    Promise.all([import('#shared/i18n/catalogues/te'), import('#shared/i18n/catalogues/te_staff')]).then(
+      ([m, staff]) => ({ ...m.te, ...staff.teStaff }),
+    ),
 };
 
 /** The offline group that holds a language's chunk (see scripts/offline_groups.ts). */

@@ -72,15 +72,19 @@ describe('the offline copy of the build', () => {
   });
 
   test('keeps a translation out of the copy until its language is chosen', () => {
-    const catalogue = /i18n[\\/]catalogues[\\/](hi|te)\.ts$/;
+    const catalogue = /i18n[\\/]catalogues[\\/](hi|te)(_staff)?\.ts$/;
     const resident = modulesIn(copyOf('core', 'resident', 'local', 'test_gateway', 'firebase', 'paytm'));
     expect(resident.filter((id) => catalogue.test(id))).toEqual([]);
-    expect(modulesIn(copyOf('lang_hi')).filter((id) => catalogue.test(id))).toEqual([
-      expect.stringMatching(/hi\.ts$/),
-    ]);
-    expect(modulesIn(copyOf('lang_te')).filter((id) => catalogue.test(id))).toEqual([
-      expect.stringMatching(/te\.ts$/),
-    ]);
+    expect(
+      modulesIn(copyOf('lang_hi'))
+        .filter((id) => catalogue.test(id))
+        .sort(),
+    ).toEqual([expect.stringMatching(/hi\.ts$/), expect.stringMatching(/hi_staff\.ts$/)]);
+    expect(
+      modulesIn(copyOf('lang_te'))
+        .filter((id) => catalogue.test(id))
+        .sort(),
+    ).toEqual([expect.stringMatching(/te\.ts$/), expect.stringMatching(/te_staff\.ts$/)]);
   });
 
   test('gives every file a hash of its content', () => {
